@@ -1,0 +1,117 @@
+// Connection points between the shell and the subsystems built on it. The
+// shell calls these at the documented moments of start-up, the frame and the
+// scene machine; each subsystem installs its own implementation when it is
+// loaded. Until one is installed the default does nothing (or answers the
+// neutral value), which is exactly the game without that subsystem.
+import type { Scene } from './scenes';
+
+export type Mood = 'play' | 'shop' | 'boss';
+
+export interface Seams {
+  // Background, particles and screen shake.
+  background(dt: number, t: number): void;
+  updateParts(dt: number): void;
+  drawParts(): void;
+  /** Current shake offset to apply to the whole scene, or null when still. */
+  shakeOffset(): [number, number] | null;
+
+  // Card art and the optional asset manifest.
+  clearCardCache(): void;
+  requestManifest(): void;
+
+  // Sound engine.
+  /** Starts (or resumes) the audio graph; called on every pointer or key press. */
+  audioInit(): void;
+  setMood(m: Mood): void;
+  /** Toggles mute and saves the player record. */
+  toggleMute(): void;
+
+  // The run: save, presentation and information panel.
+  saveRun(): void;
+  hasRunSave(): boolean;
+  /** A play's scoring presentation is running. */
+  scoringActive(): boolean;
+  /** A yokai (Moon-round or elite) is in force for the current round. */
+  bossActive(): boolean;
+  /** Per-frame run upkeep (the displayed score easing). */
+  tickRun(dt: number): void;
+  drawInfoPanel(alpha: number): void;
+  /** Start a run for the attract-mode bot at start-up. */
+  startDemoRun(): void;
+
+  // Overlays and guides.
+  drawSheet(): void;
+  openPause(): void;
+  closePause(): void;
+
+  // Teahouse sell confirmation.
+  disarmSell(): void;
+
+  // Autoplay bot.
+  botStep(): void;
+
+  // Screen-specific input, resolved by the screen that owns it.
+  playTap(x: number, y: number): void;
+  playKey(key: string): boolean;
+  playPress(x: number, y: number): void;
+  playSecondary(x: number, y: number): void;
+  playHover(x: number, y: number): boolean;
+  shopTap(x: number, y: number): void;
+  deckTap(x: number, y: number): void;
+  kkTap(x: number, y: number): void;
+  /** Back from scenes whose answer depends on where they were opened. */
+  backFrom: Partial<Record<Scene, () => void>>;
+  /** The leaderboard name field holds the keyboard focus. */
+  nameFieldFocused(): boolean;
+  submitEntry(): void;
+
+  // Network client.
+  netActive(): void;
+  netSceneChanged(s: Scene): void;
+}
+
+const noop = (): void => {};
+
+export const seams: Seams = {
+  background: noop,
+  updateParts: noop,
+  drawParts: noop,
+  shakeOffset: () => null,
+  clearCardCache: noop,
+  requestManifest: noop,
+  audioInit: noop,
+  setMood: noop,
+  toggleMute: noop,
+  saveRun: noop,
+  hasRunSave: () => false,
+  scoringActive: () => false,
+  bossActive: () => false,
+  tickRun: noop,
+  drawInfoPanel: noop,
+  startDemoRun: noop,
+  drawSheet: noop,
+  openPause: noop,
+  closePause: noop,
+  disarmSell: noop,
+  botStep: noop,
+  playTap: noop,
+  playKey: () => false,
+  playPress: noop,
+  playSecondary: noop,
+  playHover: () => false,
+  shopTap: noop,
+  deckTap: noop,
+  kkTap: noop,
+  backFrom: {},
+  nameFieldFocused: () => false,
+  submitEntry: noop,
+  netActive: noop,
+  netSceneChanged: noop,
+};
+
+/** Installs a subsystem's implementations of some seams. */
+export function installSeams(part: Partial<Seams>): void {
+  const { backFrom, ...rest } = part;
+  Object.assign(seams, rest);
+  if (backFrom) Object.assign(seams.backFrom, backFrom);
+}

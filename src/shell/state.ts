@@ -1,0 +1,88 @@
+// The one owner of program-wide state. Every subsystem reads and writes these
+// values through `G`; nothing else keeps hidden game state at module level,
+// apart from the caches the game names (card faces, scroll offsets, hints).
+import type { Scene } from './scenes';
+import type { Run } from '../rules/types';
+import { metaDef, type Meta } from '../records/meta-def';
+
+export const VERSION = 'v0.4.1';
+export const SAVE = 'sorabell.v1';
+export const RUNSAVE = 'sorabell.run.v2';
+
+export interface Toast { msg: string; t: number }
+
+/** A description sheet (charm or card) laid over the screen. */
+export interface Sheet { type: 'charm' | 'card'; [field: string]: unknown }
+
+export interface Insets { t: number; r: number; b: number; l: number }
+
+export interface ShellState {
+  DEMO: boolean;
+  W: number;
+  H: number;
+  DPR: number;
+  S: number;
+  PORTRAIT: boolean;
+  SAFE: Insets;
+  scene: Scene;
+  prevScene: Scene;
+  sceneT: number;
+  T: number;
+  speed: number;
+  fps: number;
+  bot: boolean;
+  ephemeral: boolean;
+  instant: boolean;
+  toasts: Toast[];
+  sheet: Sheet | null;
+  pauseFrom: Scene;
+  settingsFrom: Scene;
+  bookFrom: Scene;
+  /** The current roguelike run, or null. */
+  run: Run | null;
+  /** The open Classic match, or null. */
+  kk: unknown;
+  meta: Meta;
+  /** The system's reduced-motion preference, read once at start-up. */
+  sysReduceMotion: boolean;
+  /** Whether a run save exists (re-read on entering the title). */
+  hasSave: boolean;
+  /** Time of the previous frame (ms), countdown to the bot's next step (s). */
+  lastFrame: number;
+  botWait: number;
+  /** The scene last reported to the network client. */
+  netScene: Scene | '';
+}
+
+export const G: ShellState = {
+  DEMO: false,
+  W: 0,
+  H: 0,
+  DPR: 1,
+  S: 1,
+  PORTRAIT: false,
+  SAFE: { t: 0, r: 0, b: 0, l: 0 },
+  scene: 'title',
+  prevScene: 'title',
+  sceneT: 0,
+  T: 0,
+  speed: 1,
+  fps: 60,
+  bot: false,
+  ephemeral: false,
+  instant: false,
+  toasts: [],
+  sheet: null,
+  pauseFrom: 'play',
+  settingsFrom: 'title',
+  bookFrom: 'title',
+  run: null,
+  kk: null,
+  // Replaced by loadMeta() at start-up; a fresh record until then.
+  meta: metaDef(),
+  sysReduceMotion: false,
+  hasSave: false,
+  lastFrame: 0,
+  botWait: 0,
+  netScene: '',
+};
