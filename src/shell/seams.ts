@@ -8,6 +8,14 @@ import type { Scene } from './scenes';
 export type Mood = 'play' | 'shop' | 'boss';
 
 export interface Seams {
+  // Start-up steps owned by other subsystems.
+  /** Build the data tables that are not built when their modules load. */
+  bootTables(): void;
+  /** Create the sound engine without starting its audio graph. */
+  bootSound(): void;
+  /** Initialise the network client, when present (not in attract mode). */
+  bootNetwork(): void;
+
   // Background, particles and screen shake.
   background(dt: number, t: number): void;
   updateParts(dt: number): void;
@@ -53,7 +61,8 @@ export interface Seams {
   // Screen-specific input, resolved by the screen that owns it.
   playTap(x: number, y: number): void;
   playKey(key: string): boolean;
-  playPress(x: number, y: number): void;
+  /** A long press on a hand card: opens its sheet when allowed; reports whether it did. */
+  playLong(x: number, y: number): boolean;
   playSecondary(x: number, y: number): void;
   playHover(x: number, y: number): boolean;
   shopTap(x: number, y: number): void;
@@ -73,6 +82,9 @@ export interface Seams {
 const noop = (): void => {};
 
 export const seams: Seams = {
+  bootTables: noop,
+  bootSound: noop,
+  bootNetwork: noop,
   background: noop,
   updateParts: noop,
   drawParts: noop,
@@ -96,7 +108,7 @@ export const seams: Seams = {
   botStep: noop,
   playTap: noop,
   playKey: () => false,
-  playPress: noop,
+  playLong: () => false,
   playSecondary: noop,
   playHover: () => false,
   shopTap: noop,

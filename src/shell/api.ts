@@ -1,0 +1,64 @@
+// Automation members served by the shell itself.
+import { G, VERSION } from './state';
+import { isScene, type Scene } from './scenes';
+import { buttons, goBack, sliders } from './input';
+import { setScene } from './scene';
+import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
+import { TS } from '../records/meta';
+import { addGameMembers } from '../autoplay/api';
+
+export function installShellApi(): void {
+  addGameMembers({
+    version: VERSION,
+    get scene(): Scene {
+      return G.scene;
+    },
+    get fps(): number {
+      return Math.round(G.fps);
+    },
+    get buttons(): number {
+      return buttons.length;
+    },
+    buttonRects: () =>
+      buttons.map((b) => ({
+        x: b.x + b.w / 2, y: b.y + b.h / 2, w: b.w, h: b.h, top: b.y, bottom: b.y + b.h,
+        disabled: b.disabled, label: b.label, id: b.id,
+      })),
+    sliderRects: () => sliders.map((s) => ({ x: s.x, y: s.y + s.h / 2, w: s.w })),
+    scrollInfo: () => {
+      const out: Record<string, { y: number; max: number }> = {};
+      for (const k of new Set([...Object.keys(scrolls), ...Object.keys(scrollMax)])) out[k] = { y: scrolls[k] ?? 0, max: scrollMax[k] ?? 0 };
+      return out;
+    },
+    scrollTo: (key: string, y: number) => {
+      scrolls[key] = clamp(Number(y) || 0, 0, scrollMax[key] ?? 0);
+      return scrolls[key];
+    },
+    appBack: () => goBack(),
+    go: (s: string) => {
+      if (!isScene(s)) return false;
+      if (s === 'book') G.bookFrom = G.scene === 'play' ? 'play' : 'title';
+      setScene(s);
+      return true;
+    },
+    live: () => liveLog.join('. '),
+    safe: () => ({ ...G.SAFE }),
+    setSafe: (ins: Partial<{ t: number; r: number; b: number; l: number }> = {}) => {
+      const n = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);
+      G.SAFE = { t: n(ins.t), r: n(ins.r), b: n(ins.b), l: n(ins.l) };
+      return { ...G.SAFE };
+    },
+    textScale: () => TS(),
+    minFontSeen: () => fontSeen.min,
+    resetFontSeen: () => resetFontSeen(),
+    speed: (n: number) => {
+      if (typeof n === 'number' && isFinite(n) && n >= 0) G.speed = n;
+      return G.speed;
+    },
+    instant: (on: boolean) => {
+      G.instant = !!on;
+      return G.instant;
+    },
+    harness: () => ({ ephemeral: G.ephemeral }),
+  });
+}

@@ -1,0 +1,165 @@
+// The start-up sequence, in the order the game depends on:
+//  1 query → attract mode; 2 data tables, player record, reduced-motion
+//  preference, sound engine; 3 asset manifest; 4 resize; 5 frame clock;
+//  6 network client; 7 first frame; 8 input and the Back hook; 9 run save
+//  present?; 10 attract-mode run; 11 the automation interface.
+import { G } from './state';
+import { setCanvas } from './canvas';
+import { frame, resize, windowHost } from './loop';
+import { contextMenu, goBack, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
+import { closePauseDefault, openPauseDefault, toast } from './scene';
+import { installSeams, seams } from './seams';
+import { announce, liveOut } from './ui';
+import { installEffects } from '../platform/ports';
+import { loadMeta } from '../records/meta';
+import { gameApi } from '../autoplay/api';
+import { installShellApi } from './api';
+
+declare global {
+  interface Window {
+    __game?: unknown;
+    __appBack?: () => 'exit' | 'ok';
+  }
+}
+
+function readInsets(): { t: number; r: number; b: number; l: number } | null {
+  const cs = getComputedStyle(document.documentElement);
+  const px = (name: string): number => parseFloat(cs.getPropertyValue(name)) || 0;
+  return { t: px('--sat'), r: px('--sar'), b: px('--sab'), l: px('--sal') };
+}
+
+export function boot(): void {
+  const canvas = document.getElementById('game') as HTMLCanvasElement;
+  const live = document.getElementById('live');
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  setCanvas(canvas, context);
+  liveOut.set = (t: string) => {
+    if (live) live.textContent = t;
+  };
+  // Toasts and announcements belong to the shell; the other effects are
+  // installed by their own subsystems.
+  installEffects({ toast, announce });
+  installSeams({ openPause: openPauseDefault, closePause: closePauseDefault });
+  windowHost.measure = () => ({ w: window.innerWidth, h: window.innerHeight, dpr: window.devicePixelRatio || 1 });
+  windowHost.setBacking = (w, h, dpr) => {
+    canvas.width = Math.round(w * dpr);
+    canvas.height = Math.round(h * dpr);
+    canvas.style.width = w + 'px';
+    canvas.style.height = h + 'px';
+  };
+  windowHost.insets = readInsets;
+  windowHost.log = (e) => console.warn('[sorabell] frame error:', e);
+  pointerHost.capture = (id) => {
+    try {
+      canvas.setPointerCapture(id);
+    } catch {
+      /* capture is a nicety */
+    }
+  };
+  pointerHost.setCursor = (c) => {
+    canvas.style.cursor = c;
+  };
+
+  // 1. Attract mode.
+  let demo = false;
+  try {
+    demo = new URLSearchParams(location.search).get('demo') === '1';
+  } catch {
+    demo = false;
+  }
+  G.DEMO = demo;
+  G.ephemeral = demo;
+  G.bot = demo;
+
+  // 2. Data tables, the player record, the reduced-motion preference, sound.
+  seams.bootTables();
+  G.meta = loadMeta();
+  try {
+    G.sysReduceMotion = !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    G.sysReduceMotion = false;
+  }
+  seams.bootSound();
+
+  // 3. The optional asset manifest.
+  seams.requestManifest();
+
+  // 4. Size the drawing surface.
+  window.addEventListener('resize', () => resize());
+  resize();
+
+  // 5. Frame clock.
+  G.lastFrame = performance.now();
+  G.botWait = 0;
+  G.fps = 60;
+
+  // 6. The network client.
+  if (!G.DEMO) {
+    try {
+      seams.bootNetwork();
+    } catch {
+      /* the network client is optional */
+    }
+  }
+
+  // 7. First frame.
+  const loop = (now: number): void => {
+    frame(now);
+    requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+
+  // 8. Input and the Back hook.
+  const pos = (e: PointerEvent | MouseEvent | WheelEvent): [number, number] => {
+    const r = canvas.getBoundingClientRect();
+    return [e.clientX - r.left, e.clientY - r.top];
+  };
+  canvas.addEventListener('pointerdown', (e) => {
+    e.preventDefault();
+    canvas.focus({ preventScroll: true });
+    if (e.button !== 0 && e.pointerType === 'mouse') return;
+    const [x, y] = pos(e);
+    pointerDown(x, y, e.pointerId);
+  });
+  canvas.addEventListener('pointermove', (e) => {
+    const [x, y] = pos(e);
+    pointerMove(x, y, e.pointerType === 'mouse');
+  });
+  canvas.addEventListener('pointerup', (e) => {
+    const [x, y] = pos(e);
+    pointerUp(x, y);
+  });
+  canvas.addEventListener('pointercancel', (e) => {
+    const [x, y] = pos(e);
+    pointerUp(x, y, true);
+  });
+  canvas.addEventListener('contextmenu', (e) => {
+    e.preventDefault();
+    const [x, y] = pos(e);
+    contextMenu(x, y);
+  });
+  canvas.addEventListener(
+    'wheel',
+    (e) => {
+      e.preventDefault();
+      const [x, y] = pos(e);
+      wheel(x, y, e.deltaY);
+    },
+    { passive: false },
+  );
+  window.addEventListener('keydown', (e) => {
+    if (['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown'].includes(e.key)) e.preventDefault();
+    keyDown(e.key);
+  });
+  window.__appBack = goBack;
+
+  // 9. Whether a run save exists.
+  G.hasSave = seams.hasRunSave();
+
+  // 10. Attract mode plays at once.
+  if (G.DEMO) seams.startDemoRun();
+
+  // 11. The automation interface.
+  installShellApi();
+  window.__game = gameApi;
+}

@@ -1,0 +1,478 @@
+// One list of tappable controls and one focus for every screen. Screens call
+// `btn` and `slider` while drawing; the pointer and keyboard act on what the
+// last frame registered.
+//
+// Button behaviour, as a small table (replayed by a unit test):
+//   pointer down on a button, up within 9 px on it      -> tap: pressed once
+//   pointer down, moved more than 9 px, up anywhere      -> drag: never pressed
+//   pointer down on a slider                             -> value set at once, never a tap
+//   press of a disabled button (tap)                     -> "error" sound only
+//   Enter / space on the focused button                  -> pressed; disabled: nothing, silent
+//   mouse hover over a button                            -> it takes the focus (touch never)
+import { ctx } from './canvas';
+import { G } from './state';
+import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
+import { menu } from './focus';
+import { setScene } from './scene';
+import type { Scene } from './scenes';
+import { fx } from '../platform/ports';
+import { seams } from './seams';
+
+export interface Button {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  fn: () => void;
+  disabled: boolean;
+  label: string;
+  id: string | null;
+}
+
+export interface Band { y0: number; y1: number }
+
+export interface SliderBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  set: (v: number) => void;
+  band: Band | null;
+}
+
+export interface CardBox { x: number; y: number; w: number; h: number; uid: number; idx: number }
+export interface CharmBox { x: number; y: number; w: number; h: number; id: string }
+export interface DeckBox { x: number; y: number; w: number; h: number; uid: number; band: Band }
+
+/** Per-frame hit lists, emptied at the start of every frame. */
+export const buttons: Button[] = [];
+export const sliders: SliderBox[] = [];
+export const cardBoxes: CardBox[] = [];
+export const charmBoxes: CharmBox[] = [];
+export const deckBoxes: DeckBox[] = [];
+
+export { menu };
+
+export function beginFrameLists(): void {
+  buttons.length = 0;
+  sliders.length = 0;
+  cardBoxes.length = 0;
+  charmBoxes.length = 0;
+  deckBoxes.length = 0;
+  frameScroll.region = null;
+  frameScroll.band = null;
+  frameScroll.open = null;
+}
+
+export function endFrameFocus(): void {
+  if (menu.sel >= buttons.length) menu.sel = Math.max(0, buttons.length - 1);
+}
+
+export interface BtnOpts {
+  color?: string;
+  ink?: string;
+  fs?: number;
+  sub?: string;
+  disabled?: boolean;
+  noFocus?: boolean;
+  id?: string;
+}
+
+/** Draws a button and registers it. Returns its index, or −1 when scrolled out of view. */
+export function btn(x: number, y: number, w: number, h: number, label: string, fn: () => void, o: BtnOpts = {}): number {
+  const band = frameScroll.band;
+  const cy = y + h / 2;
+  if (band && (cy < band.y0 || cy > band.y1)) return -1;
+  const i = buttons.length;
+  const disabled = !!o.disabled;
+  buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null });
+  const focused = i === menu.sel && !o.noFocus;
+  const S = G.S;
+  const col = disabled ? '#6a5a6a' : o.color ?? THEME.gold;
+  const ink = disabled ? '#d8cfd8' : o.ink ?? '#2a1608';
+  ctx.save();
+  if (focused) {
+    const k = 1 + 0.02 * Math.sin(6 * G.sceneT);
+    ctx.translate(x + w / 2, y + h / 2);
+    ctx.scale(k, k);
+    ctx.translate(-(x + w / 2), -(y + h / 2));
+  }
+  ctx.shadowColor = 'rgba(0,0,0,.45)';
+  ctx.shadowBlur = 10 * S;
+  ctx.shadowOffsetY = 3 * S;
+  rr(x, y, w, h, 10 * S);
+  const g = ctx.createLinearGradient(0, y, 0, y + h);
+  g.addColorStop(0, shade(col, 0.25));
+  g.addColorStop(1, shade(col, -0.15));
+  ctx.fillStyle = g;
+  ctx.fill();
+  ctx.shadowColor = 'transparent';
+  ctx.shadowBlur = 0;
+  ctx.shadowOffsetY = 0;
+  ctx.lineWidth = focused ? 3 * S : 2 * S;
+  ctx.strokeStyle = focused ? '#fff6d0' : shade(col, -0.45);
+  ctx.stroke();
+  const fs = fitSize(label, w - 8, o.fs ?? 18 * S, 700);
+  if (o.sub) {
+    text(label, x + w / 2, y + h / 2 - 0.45 * fs, fs, ink, { w: 700 });
+    ctx.globalAlpha *= 0.85;
+    const ss = fitSize(o.sub, w - 8, 12 * S, 500);
+    text(o.sub, x + w / 2, y + h / 2 + 0.65 * fs, ss, ink, { w: 500 });
+  } else {
+    text(label, x + w / 2, y + h / 2, fs, ink, { w: 700 });
+  }
+  ctx.restore();
+  return i;
+}
+
+/** Draws a horizontal slider showing value and registers it. */
+export function slider(x: number, y: number, w: number, h: number, value: number, set: (v: number) => void): void {
+  const S = G.S;
+  const v = clamp(value, 0, 1);
+  const my = y + h / 2;
+  ctx.save();
+  rr(x, my - 4 * S, w, 8 * S, 4 * S);
+  ctx.fillStyle = 'rgba(255,255,255,.18)';
+  ctx.fill();
+  if (v > 0) {
+    rr(x, my - 4 * S, w * v, 8 * S, 4 * S);
+    ctx.fillStyle = THEME.gold;
+    ctx.fill();
+  }
+  ctx.beginPath();
+  ctx.arc(x + w * v, my, Math.max(10, 11 * S), 0, Math.PI * 2);
+  ctx.fillStyle = '#fff6d0';
+  ctx.fill();
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = THEME.gold2;
+  ctx.stroke();
+  ctx.restore();
+  const band = frameScroll.band ? { ...frameScroll.band } : null;
+  sliders.push({ x, y, w, h, set, band });
+}
+
+interface Rect { x: number; y: number; w: number; h: number }
+
+/** Index of the last-registered rectangle containing the point (edges included), or −1. */
+export function hit(list: readonly Rect[], x: number, y: number): number {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const r = list[i];
+    if (x >= r.x && x <= r.x + r.w && y >= r.y && y <= r.y + r.h) return i;
+  }
+  return -1;
+}
+
+function sliderAt(x: number, y: number): number {
+  for (let i = sliders.length - 1; i >= 0; i--) {
+    const s = sliders[i];
+    if (x < s.x - 12 || x > s.x + s.w + 12 || y < s.y || y > s.y + s.h) continue;
+    if (s.band && (y < s.band.y0 || y > s.band.y1)) continue;
+    return i;
+  }
+  return -1;
+}
+
+/** Presses button i: an enabled one clicks and acts, a disabled one only errs. */
+export function press(i: number): void {
+  const b = buttons[i];
+  if (!b) return;
+  if (b.disabled) {
+    fx().sfx('error');
+    return;
+  }
+  fx().sfx('click');
+  b.fn();
+}
+
+export function onTap(x: number, y: number): void {
+  const i = hit(buttons, x, y);
+  if (i >= 0) {
+    press(i);
+    return;
+  }
+  if (G.sheet) {
+    G.sheet = null;
+    return;
+  }
+  switch (G.scene) {
+    case 'play':
+      seams.playTap(x, y);
+      break;
+    case 'kk':
+      seams.kkTap(x, y);
+      break;
+    case 'shop':
+    case 'pack':
+      seams.shopTap(x, y);
+      break;
+    case 'deck':
+      seams.deckTap(x, y);
+      break;
+    default:
+      break;
+  }
+}
+
+// ---- pointer pipeline ----
+
+interface PressRec {
+  x0: number;
+  y0: number;
+  lx: number;
+  ly: number;
+  moved: boolean;
+  long: boolean;
+  slider: boolean;
+  scrollKey: string | null;
+  id: number;
+}
+
+export const pointer = {
+  press: null as PressRec | null,
+  slider: null as SliderBox | null,
+  longTimer: 0 as number,
+  hovered: null as number | null,
+  cursor: 'default',
+};
+
+const LONG_MS = 450;
+const TAP_SLOP = 9;
+
+/** Platform operations the pointer pipeline needs; the browser start-up provides them. */
+export const pointerHost = {
+  capture: (_id: number): void => {},
+  setCursor: (_c: string): void => {},
+  setTimeout: (fn: () => void, ms: number): number => (globalThis.setTimeout(fn, ms) as unknown as number),
+  clearTimeout: (id: number): void => globalThis.clearTimeout(id),
+};
+
+function cancelLong(): void {
+  if (pointer.longTimer) pointerHost.clearTimeout(pointer.longTimer);
+  pointer.longTimer = 0;
+}
+
+function setSliderFrom(s: SliderBox, x: number): void {
+  s.set(clamp((x - s.x) / s.w, 0, 1));
+}
+
+function inRegion(x: number, y: number): boolean {
+  const r = frameScroll.region;
+  return !!r && x >= r.x && x <= r.x + r.w && y >= r.y && y <= r.y + r.h;
+}
+
+export function pointerDown(x: number, y: number, id = 1): void {
+  seams.audioInit();
+  pointerHost.capture(id);
+  const rec: PressRec = { x0: x, y0: y, lx: x, ly: y, moved: false, long: false, slider: false, scrollKey: null, id };
+  if (inRegion(x, y)) rec.scrollKey = frameScroll.region!.key;
+  pointer.press = rec;
+  const si = sliderAt(x, y);
+  if (si >= 0) {
+    pointer.slider = sliders[si];
+    setSliderFrom(pointer.slider, x);
+    rec.slider = true;
+    return;
+  }
+  cancelLong();
+  if (G.scene === 'play' && G.run && !seams.scoringActive() && !G.sheet) {
+    if (hit(cardBoxes, x, y) >= 0) {
+      pointer.longTimer = pointerHost.setTimeout(() => {
+        pointer.longTimer = 0;
+        const p = pointer.press;
+        if (p !== rec || p.moved) return;
+        // The play screen decides whether the card can be described (still in
+        // hand, not face-down) and opens its sheet; it reports whether it did.
+        if (seams.playLong(x, y)) {
+          rec.long = true;
+          fx().sfx('click');
+        }
+      }, LONG_MS);
+    }
+  }
+}
+
+export function pointerMove(x: number, y: number, mouse: boolean): void {
+  const p = pointer.press;
+  if (p) {
+    if (pointer.slider) {
+      setSliderFrom(pointer.slider, x);
+      return;
+    }
+    if (!p.moved && Math.hypot(x - p.x0, y - p.y0) > TAP_SLOP) {
+      p.moved = true;
+      cancelLong();
+    }
+    if (p.moved && p.scrollKey) {
+      const k = p.scrollKey;
+      scrolls[k] = clamp((scrolls[k] ?? 0) - (y - p.ly), 0, scrollMax[k] ?? 0);
+    }
+    p.lx = x;
+    p.ly = y;
+  }
+  const bi = hit(buttons, x, y);
+  if (mouse && bi >= 0) menu.sel = bi;
+  let overCard = false;
+  if (G.scene === 'play' && G.run && !G.sheet) overCard = seams.playHover(x, y);
+  else pointer.hovered = null;
+  const cur = bi >= 0 || overCard ? 'pointer' : 'default';
+  if (cur !== pointer.cursor) {
+    pointer.cursor = cur;
+    pointerHost.setCursor(cur);
+  }
+}
+
+export function pointerUp(x: number, y: number, cancel = false): void {
+  cancelLong();
+  const p = pointer.press;
+  pointer.press = null;
+  pointer.slider = null;
+  if (cancel || !p || p.slider || p.long || p.moved) return;
+  onTap(x, y);
+}
+
+export function contextMenu(x: number, y: number): void {
+  if (G.scene === 'play' && G.run && !seams.scoringActive()) seams.playSecondary(x, y);
+}
+
+export function wheel(x: number, y: number, dy: number): void {
+  if (inRegion(x, y)) scrollBy(0.6 * dy);
+}
+
+// ---- keys ----
+
+export function keyDown(key: string): void {
+  seams.audioInit();
+  if (seams.nameFieldFocused()) {
+    if (key === 'Enter') seams.submitEntry();
+    else if (key === 'Escape') goBack();
+    return;
+  }
+  // 1. Play shortcuts.
+  if (G.scene === 'play' && G.run && !seams.scoringActive() && !G.sheet) {
+    if (seams.playKey(key)) return;
+  }
+  // 2. Back.
+  if (key === 'Escape') {
+    goBack();
+    return;
+  }
+  // 3. Paging and scrolling keys (do not end the handling).
+  const scrollScene = G.scene === 'book' || G.scene === 'deck';
+  if (key === 'PageDown') scrollBy(200);
+  else if (key === 'PageUp') scrollBy(-200);
+  else if (scrollScene && key === 'ArrowDown') scrollBy(40);
+  else if (scrollScene && key === 'ArrowUp') scrollBy(-40);
+  // 4. Menu keys.
+  const n = buttons.length;
+  if (n === 0 || G.sheet) return;
+  const c = Math.max(1, menu.cols);
+  const i = menu.sel;
+  switch (key) {
+    case 'ArrowRight':
+      menu.sel = (i + 1) % n;
+      break;
+    case 'ArrowLeft':
+      menu.sel = (i - 1 + n) % n;
+      break;
+    case 'ArrowDown':
+      if (scrollScene) break;
+      menu.sel = c === 1 ? (i + 1) % n : Math.min(n - 1, i + c);
+      break;
+    case 'ArrowUp':
+      if (scrollScene) break;
+      menu.sel = c === 1 ? (i - 1 + n) % n : Math.max(0, i - c);
+      break;
+    case 'Enter':
+    case ' ': {
+      const b = buttons[i];
+      if (b && !b.disabled) press(i);
+      break;
+    }
+    case 'm':
+    case 'M':
+      seams.toggleMute();
+      break;
+    default:
+      break;
+  }
+}
+
+// ---- Back ----
+
+/** Steps back out of the current screen. Answers "exit" on the title, "ok" elsewhere. */
+export function goBack(): 'exit' | 'ok' {
+  if (G.sheet) {
+    G.sheet = null;
+    return 'ok';
+  }
+  const s = G.scene;
+  const own = seams.backFrom[s];
+  if (own) {
+    own();
+    return 'ok';
+  }
+  switch (s) {
+    case 'title':
+      return 'exit';
+    case 'settings':
+      setScene(G.settingsFrom === 'pause' ? 'pause' : 'title');
+      break;
+    case 'howto':
+      setScene(G.run ? 'play' : 'title');
+      break;
+    case 'book':
+      if (G.run && G.bookFrom === 'play') setScene('play');
+      else if (G.run && G.bookFrom === 'pause') setScene('pause');
+      else setScene('title');
+      break;
+    case 'pause':
+      seams.closePause();
+      break;
+    case 'lost':
+    case 'victory':
+      G.run = null;
+      setScene('title');
+      break;
+    case 'deck':
+      // The deck screen installs its own rule (teahouse, pack or play by mode).
+      setScene(G.run ? 'play' : 'title');
+      break;
+    case 'setup':
+    case 'collection':
+    case 'kksetup':
+    case 'board':
+    case 'entry':
+    case 'kkhelp':
+      // The leaderboard, name entry and Classic help install where they were
+      // opened from; the others always lead to the title.
+      setScene('title');
+      break;
+    case 'backs':
+      setScene('settings');
+      break;
+    case 'kk':
+      openPause();
+      break;
+    case 'play':
+    case 'koikoi':
+    case 'roundwin':
+    case 'shop':
+    case 'pack':
+    case 'matsuri':
+      if (G.run) openPause();
+      else setScene('title');
+      break;
+    default:
+      setScene('title');
+  }
+  return 'ok';
+}
+
+/** Opens the pause menu over the current scene (nothing when already open). */
+export function openPause(): void {
+  if (G.scene === 'pause') return;
+  seams.openPause();
+}
+
+export type { Scene };
+

@@ -1,0 +1,189 @@
+// The frame loop, the whole-frame drawing and the window measurements.
+import { G } from './state';
+import { ctx } from './canvas';
+import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
+import { SCREENS } from './screens';
+import { seams } from './seams';
+import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFrameFocus, goBack } from './input';
+import { ageToasts, toastAlpha } from './scene';
+import { BTN, clamp, fitSize, panel, text, wrap } from './ui';
+import { RM } from '../records/meta';
+
+/** UI scale for a window: landscape fits 1280×760, portrait fits 420 wide. */
+export function scaleFor(w: number, h: number): { S: number; portrait: boolean } {
+  const portrait = h > 1.1 * w;
+  const S = portrait ? clamp(w / 420, 0.75, 1.3) : clamp(Math.min(w / 1280, h / 760), 0.62, 1.6);
+  return { S, portrait };
+}
+
+/** What resize needs from the platform; the browser start-up provides it. */
+export const windowHost = {
+  measure: (): { w: number; h: number; dpr: number } => ({ w: 1280, h: 760, dpr: 1 }),
+  /** Sets the backing store size in device pixels and the CSS size. */
+  setBacking: (_w: number, _h: number, _dpr: number): void => {},
+  /** The platform's safe-area insets, or null when they cannot be measured. */
+  insets: (): { t: number; r: number; b: number; l: number } | null => ({ t: 0, r: 0, b: 0, l: 0 }),
+  log: (e: unknown): void => {
+    console.warn('[sorabell] draw error', e);
+  },
+};
+
+export function readSafe(): void {
+  try {
+    const i = windowHost.insets();
+    if (!i) return;
+    const n = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);
+    G.SAFE = { t: n(i.t), r: n(i.r), b: n(i.b), l: n(i.l) };
+  } catch {
+    /* keep the previous insets */
+  }
+}
+
+export function resize(): void {
+  const m = windowHost.measure();
+  G.DPR = Math.min(2, m.dpr || 1);
+  G.W = m.w;
+  G.H = m.h;
+  const { S, portrait } = scaleFor(G.W, G.H);
+  G.PORTRAIT = portrait;
+  G.S = S;
+  windowHost.setBacking(G.W, G.H, G.DPR);
+  readSafe();
+  seams.clearCardCache();
+}
+
+/** The per-frame step of time: the raw gap capped at 0.1 s, times speed. */
+export function stepTime(now: number): { raw: number; dt: number } {
+  const raw = Math.min(0.1, Math.max(0, (now - G.lastFrame) / 1000));
+  G.lastFrame = now;
+  G.fps = 0.95 * G.fps + 0.05 * (1 / Math.max(raw, 0.001));
+  const dt = raw * G.speed;
+  G.T += dt;
+  G.sceneT += dt;
+  return { raw, dt };
+}
+
+export function frame(now: number): void {
+  const { dt } = stepTime(now);
+  if (G.bot) {
+    G.botWait -= dt;
+    if (G.botWait <= 0 && !seams.scoringActive()) {
+      G.botWait = G.DEMO ? 0.6 : 0.05;
+      try {
+        seams.botStep();
+      } catch (e) {
+        windowHost.log(e);
+      }
+    }
+  }
+  if (G.run) seams.tickRun(dt);
+  if (!G.ephemeral) {
+    if (G.scene === 'play' || G.scene === 'koikoi' || G.scene === 'kk') seams.netActive();
+    if (G.scene !== G.netScene) {
+      G.netScene = G.scene;
+      seams.netSceneChanged(G.scene);
+    }
+  }
+  seams.updateParts(dt);
+  try {
+    draw(dt, G.T);
+  } catch (e) {
+    windowHost.log(e);
+  }
+}
+
+/** Draws scene s (dispatch by scene; run scenes need a run). */
+export function drawScene(s: Scene, dt: number, t: number): void {
+  if (NO_RUN.has(s)) {
+    drawOwn(s, dt, t);
+    return;
+  }
+  if (s === 'kk') {
+    if (G.kk) drawOwn(s, dt, t);
+    return;
+  }
+  if (!G.run) return;
+  if (s === 'play' || s === 'koikoi') {
+    drawOwn('play', dt, t);
+    return;
+  }
+  ctx.save();
+  ctx.globalAlpha = 0.35;
+  seams.drawInfoPanel(0.35);
+  ctx.restore();
+  drawOwn(s, dt, t);
+}
+
+function drawOwn(s: Scene, dt: number, t: number): void {
+  const f = SCREENS[s];
+  if (f) f(dt, t);
+  else drawPlaceholder(s);
+}
+
+/** A scene whose screen is not in this build: a labelled panel with Back. */
+export function drawPlaceholder(s: Scene): void {
+  const S = G.S;
+  const w = Math.min(G.W - 24 * S, 520 * S);
+  const h = Math.min(G.H - 40 * S, 260 * S);
+  const x = (G.W - w) / 2;
+  const y = (G.H - h) / 2;
+  panel(x, y, w, h);
+  text(SCENE_TITLE[s], G.W / 2, y + 44 * S, 30 * S, '#f2c35a', { f: "'Shippori Mincho', 'Yu Mincho', Georgia, serif", w: 800 });
+  wrap('This screen is not available yet.', G.W / 2, y + 96 * S, w - 40 * S, 20 * S, 15 * S, '#e8dcc8', { a: 'center' });
+  const bh = Math.max(44, 48 * S);
+  btn(G.W / 2 - 90 * S, y + h - bh - 20 * S, 180 * S, bh, 'Back', () => goBack(), { color: BTN.nav, id: 'placeholder-back' });
+}
+
+function clearHitLists(): void {
+  buttons.length = 0;
+  cardBoxes.length = 0;
+  charmBoxes.length = 0;
+  deckBoxes.length = 0;
+}
+
+export function draw(dt: number, t: number): void {
+  beginFrameLists();
+  ctx.save();
+  ctx.setTransform(G.DPR, 0, 0, G.DPR, 0, 0);
+  ctx.save();
+  ctx.fillStyle = '#140d24';
+  ctx.fillRect(0, 0, G.W, G.H);
+  const off = RM() ? null : seams.shakeOffset();
+  if (off) ctx.translate(off[0], off[1]);
+  seams.background(dt, t);
+  if (G.scene === 'pause') {
+    drawScene(G.pauseFrom, 0, t);
+    clearHitLists();
+    drawOwn('pause', dt, t);
+  } else if (G.scene === 'koikoi') {
+    drawScene('play', 0, t);
+    buttons.length = 0;
+    cardBoxes.length = 0;
+    charmBoxes.length = 0;
+    if (G.run) drawOwn('koikoi', dt, t);
+  } else {
+    drawScene(G.scene, dt, t);
+  }
+  seams.drawParts();
+  if (G.sheet && (G.run || G.sheet.type === 'charm')) seams.drawSheet();
+  ctx.restore();
+  drawToasts(dt);
+  ctx.restore();
+  endFrameFocus();
+}
+
+export function drawToasts(dt: number): void {
+  ageToasts(dt);
+  const S = G.S;
+  const w = Math.min(G.W - 40 * S, 480 * S + 20);
+  G.toasts.forEach((toastRec, i) => {
+    const fs = fitSize(toastRec.msg, w - 16, 14 * S, 700);
+    const h = Math.max(38 * S, 2.1 * fs);
+    const cy = 0.16 * G.H + i * (h + 6);
+    ctx.save();
+    ctx.globalAlpha = toastAlpha(toastRec.t);
+    panel((G.W - w) / 2, cy - h / 2, w, h, { fill: 'rgba(60,20,30,.92)' });
+    text(toastRec.msg, G.W / 2, cy, fs, '#ffffff', { w: 700 });
+    ctx.restore();
+  });
+}

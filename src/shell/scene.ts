@@ -1,0 +1,75 @@
+// The scene machine: the one way the current scene changes, and the toasts.
+import { G } from './state';
+import { SCENE_SAY, SHOP_MOOD, type Scene } from './scenes';
+import { menu } from './focus';
+import { seams, type Mood } from './seams';
+import { announce, scrolls } from './ui';
+
+/** Scroll-window key of each scene that has one. */
+export const SCROLL_KEY: Partial<Record<Scene, string>> = {
+  book: 'book', settings: 'settings', setup: 'setup', backs: 'backs', collection: 'coll',
+  shop: 'shop', pack: 'pack', deck: 'deck',
+};
+
+/** Returning from these keeps the scroll position of the scene returned to. */
+const KEEPS_SCROLL: ReadonlySet<Scene> = new Set<Scene>(['pause', 'settings', 'book', 'deck', 'howto']);
+
+/** The mood a scene opens with. */
+export function moodFor(s: Scene): Mood {
+  if (SHOP_MOOD.has(s)) return 'shop';
+  if ((s === 'play' || s === 'koikoi') && G.run && seams.bossActive()) return 'boss';
+  return 'play';
+}
+
+export function setScene(s: Scene): void {
+  const prev = G.scene;
+  G.prevScene = prev;
+  G.scene = s;
+  G.sceneT = 0;
+  menu.sel = 0;
+  menu.cols = 1;
+  G.sheet = null;
+  seams.disarmSell();
+  const key = SCROLL_KEY[s];
+  if (key && !(KEEPS_SCROLL.has(prev) && s !== 'deck' && s !== 'book')) scrolls[key] = 0;
+  if (s === 'title') G.hasSave = seams.hasRunSave();
+  const say = SCENE_SAY[s];
+  if (say) announce(say);
+  seams.setMood(moodFor(s));
+  // The run save applies its own conditions (saveable scene, a run, no scoring
+  // animation, not ephemeral).
+  seams.saveRun();
+}
+
+export const TOAST_MAX = 3;
+export const TOAST_SOLID = 2.2;
+export const TOAST_LIFE = 2.6;
+
+export function toast(msg: string): void {
+  G.toasts.push({ msg, t: 0 });
+  while (G.toasts.length > TOAST_MAX) G.toasts.shift();
+}
+
+/** Opacity of a toast of the given age: 1 for 2.2 s, then down to 0 over 0.4 s. */
+export function toastAlpha(age: number): number {
+  if (age < TOAST_SOLID) return 1;
+  return Math.max(0, 1 - (age - TOAST_SOLID) / 0.4);
+}
+
+/** Ages every toast by dt and drops those at 2.6 s or more. */
+export function ageToasts(dt: number): void {
+  for (const t of G.toasts) t.t += dt;
+  for (let i = G.toasts.length - 1; i >= 0; i--) if (G.toasts[i].t >= TOAST_LIFE) G.toasts.splice(i, 1);
+}
+
+/** The pause menu: remembers the covered scene and opens over it. */
+export function openPauseDefault(): void {
+  if (G.scene === 'pause') return;
+  G.pauseFrom = G.scene;
+  setScene('pause');
+}
+
+export function closePauseDefault(): void {
+  if (G.scene !== 'pause') return;
+  setScene(G.pauseFrom);
+}

@@ -1,0 +1,126 @@
+// Browser-test harness: finds Debian's Chromium (or CHROMIUM_PATH), opens the
+// served production build at a given window size, collects console errors and
+// page errors (any of which fails the test), and writes screenshots into
+// test-results/.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { inject } from 'vitest';
+
+export function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p;
+  try {
+    const found = execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    if (found) return found;
+  } catch {
+    /* fall through */
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  if (browser && browser.isConnected()) return browser;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync', '--autoplay-policy=user-gesture-required',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await browser.close().catch(() => {});
+  browser = null;
+}
+
+export const DESKTOP = { width: 1280, height: 760 };
+export const PHONE = { width: 390, height: 844 };
+
+export interface OpenOpts {
+  width?: number;
+  height?: number;
+  /** Query string without '?', e.g. "demo=1". */
+  query?: string;
+  dpr?: number;
+  touch?: boolean;
+  reducedMotion?: boolean;
+  /** Run before any page script (e.g. to seed localStorage). */
+  init?: string;
+  /** Path under the served root; default index.html. */
+  path?: string;
+  /** Wait for `__game` to be published (default true). */
+  waitGame?: boolean;
+}
+
+export interface GamePage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  shot(name: string): Promise<string>;
+  /** Evaluates an expression against window.__game. */
+  game<T = unknown>(expr: string): Promise<T>;
+  /** Waits n animation frames. */
+  frames(n?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function baseURL(): string {
+  return inject('baseURL');
+}
+
+export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
+  const b = await getBrowser();
+  const context = await b.newContext({
+    viewport: { width: o.width ?? DESKTOP.width, height: o.height ?? DESKTOP.height },
+    deviceScaleFactor: o.dpr ?? 1,
+    hasTouch: !!o.touch,
+    isMobile: !!o.touch,
+    reducedMotion: o.reducedMotion ? 'reduce' : 'no-preference',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (o.init) await page.addInitScript(o.init);
+  const url = baseURL() + (o.path ?? '') + (o.query ? '?' + o.query : '');
+  await page.goto(url);
+  if (o.waitGame !== false) await page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
+  const gp: GamePage = {
+    page,
+    context,
+    errors,
+    async shot(name: string) {
+      mkdirSync('test-results', { recursive: true });
+      const path = `test-results/${name}.png`;
+      await page.screenshot({ path });
+      return path;
+    },
+    game<T>(expr: string) {
+      return page.evaluate(`(() => { const g = window.__game; return (${expr}); })()`) as Promise<T>;
+    },
+    async frames(n = 2) {
+      await page.evaluate(
+        (k) => new Promise<void>((res) => {
+          let i = 0;
+          const step = () => (++i >= k ? res() : requestAnimationFrame(step));
+          requestAnimationFrame(step);
+        }),
+        n,
+      );
+    },
+    async close() {
+      await context.close().catch(() => {});
+    },
+  };
+  return gp;
+}
