@@ -1,3 +1,4 @@
-// Wires this subsystem into the shell at start-up: installs its seams, effect
-// outlets, screens and automation members. Imported once by main.ts.
-export {};
+// Wires the player records and menus into the shell.
+import { installSettings } from './settings';
+
+installSettings();

@@ -8,10 +8,10 @@ import { setCanvas } from './canvas';
 import { frame, resize, windowHost } from './loop';
 import { contextMenu, goBack, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
 import { closePauseDefault, openPauseDefault, toast } from './scene';
-import { installSeams, seams } from './seams';
+import { installSeamDefaults, seams } from './seams';
 import { announce, liveOut } from './ui';
 import { installEffects } from '../platform/ports';
-import { loadMeta } from '../records/meta';
+import { loadMeta, saveMeta } from '../records/meta';
 import { gameApi } from '../autoplay/api';
 import { installShellApi } from './api';
 
@@ -39,7 +39,14 @@ export function boot(): void {
   // Toasts and announcements belong to the shell; the other effects are
   // installed by their own subsystems.
   installEffects({ toast, announce });
-  installSeams({ openPause: openPauseDefault, closePause: closePauseDefault });
+  installSeamDefaults({
+    openPause: openPauseDefault,
+    closePause: closePauseDefault,
+    toggleMute: () => {
+      G.meta.muted = !G.meta.muted;
+      saveMeta();
+    },
+  });
   windowHost.measure = () => ({ w: window.innerWidth, h: window.innerHeight, dpr: window.devicePixelRatio || 1 });
   windowHost.setBacking = (w, h, dpr) => {
     canvas.width = Math.round(w * dpr);

@@ -5,8 +5,9 @@ import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
 import { SCREENS } from './screens';
 import { seams } from './seams';
 import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFrameFocus, goBack } from './input';
-import { ageToasts, toastAlpha } from './scene';
-import { BTN, clamp, fitSize, panel, text, wrap } from './ui';
+import { ageToasts, setScene, toastAlpha } from './scene';
+import { menu } from './focus';
+import { BTN, clamp, fitSize, FONT_T, panel, text, wrap } from './ui';
 import { RM } from '../records/meta';
 
 /** UI scale for a window: landscape fits 1280×760, portrait fits 420 wide. */
@@ -120,15 +121,52 @@ function drawOwn(s: Scene, dt: number, t: number): void {
   else drawPlaceholder(s);
 }
 
+/** Where the title leads, until the full title menu is part of the build. */
+const TITLE_LINKS: [string, Scene, string][] = [
+  ['New run', 'setup', 'title-play'],
+  ['How to play', 'howto', 'title-howto'],
+  ['Classic Koi-Koi', 'kksetup', 'title-classic'],
+  ['Yaku book', 'book', 'title-book'],
+  ['Collection', 'collection', 'title-collection'],
+  ['Leaderboard', 'board', 'title-board'],
+  ['Settings', 'settings', 'title-settings'],
+];
+
+function drawTitleMenu(): void {
+  const S = G.S;
+  text('Sorabell', G.W / 2, G.H * 0.2, Math.max(30, 64 * S), '#f2c35a', { f: FONT_T, w: 800 });
+  const cols = G.PORTRAIT ? 1 : 2;
+  menu.cols = cols;
+  const bw = Math.min(260 * S, (G.W - 48 * S) / cols - 12 * S);
+  const bh = Math.max(44, 50 * S);
+  const gap = 12 * S;
+  const totalW = cols * bw + (cols - 1) * gap;
+  const x0 = (G.W - totalW) / 2;
+  const y0 = G.H * 0.34;
+  TITLE_LINKS.forEach(([label, scene, id], i) => {
+    const c = i % cols;
+    const r = Math.floor(i / cols);
+    btn(x0 + c * (bw + gap), y0 + r * (bh + gap), bw, bh, label, () => {
+      if (scene === 'settings') G.settingsFrom = 'title';
+      if (scene === 'book') G.bookFrom = 'title';
+      setScene(scene);
+    }, { id, color: i === 0 ? undefined : BTN.nav });
+  });
+}
+
 /** A scene whose screen is not in this build: a labelled panel with Back. */
 export function drawPlaceholder(s: Scene): void {
+  if (s === 'title') {
+    drawTitleMenu();
+    return;
+  }
   const S = G.S;
   const w = Math.min(G.W - 24 * S, 520 * S);
   const h = Math.min(G.H - 40 * S, 260 * S);
   const x = (G.W - w) / 2;
   const y = (G.H - h) / 2;
   panel(x, y, w, h);
-  text(SCENE_TITLE[s], G.W / 2, y + 44 * S, 30 * S, '#f2c35a', { f: "'Shippori Mincho', 'Yu Mincho', Georgia, serif", w: 800 });
+  text(SCENE_TITLE[s], G.W / 2, y + 44 * S, Math.max(30, 30 * S), '#f2c35a', { f: FONT_T, w: 800 });
   wrap('This screen is not available yet.', G.W / 2, y + 96 * S, w - 40 * S, 20 * S, 15 * S, '#e8dcc8', { a: 'center' });
   const bh = Math.max(44, 48 * S);
   btn(G.W / 2 - 90 * S, y + h - bh - 20 * S, 180 * S, bh, 'Back', () => goBack(), { color: BTN.nav, id: 'placeholder-back' });

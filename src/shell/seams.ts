@@ -25,12 +25,16 @@ export interface Seams {
 
   // Card art and the optional asset manifest.
   clearCardCache(): void;
+  /** Display name of a card back id. */
+  backName(id: string): string;
   requestManifest(): void;
 
   // Sound engine.
   /** Starts (or resumes) the audio graph; called on every pointer or key press. */
   audioInit(): void;
   setMood(m: Mood): void;
+  /** Applies the player record's music and effects volumes to the buses. */
+  applyVolumes(): void;
   /** Toggles mute and saves the player record. */
   toggleMute(): void;
 
@@ -90,9 +94,11 @@ export const seams: Seams = {
   drawParts: noop,
   shakeOffset: () => null,
   clearCardCache: noop,
+  backName: (id: string) => id,
   requestManifest: noop,
   audioInit: noop,
   setMood: noop,
+  applyVolumes: noop,
   toggleMute: noop,
   saveRun: noop,
   hasRunSave: () => false,
@@ -120,6 +126,16 @@ export const seams: Seams = {
   netActive: noop,
   netSceneChanged: noop,
 };
+
+const INITIAL: Readonly<Seams> = { ...seams };
+
+/** Installs the shell's own fallback for seams no subsystem has taken. */
+export function installSeamDefaults(part: Partial<Seams>): void {
+  for (const [k, v] of Object.entries(part)) {
+    const key = k as keyof Seams;
+    if (key !== 'backFrom' && seams[key] === INITIAL[key]) (seams as unknown as Record<string, unknown>)[key] = v;
+  }
+}
 
 /** Installs a subsystem's implementations of some seams. */
 export function installSeams(part: Partial<Seams>): void {
