@@ -1,0 +1,440 @@
+// The night-pond background painted at the start of every frame: the sky
+// with its moon and mountains (or the month's picture when the optional art
+// provides one), the low table, the small animated pond along the table's
+// edge and cherry petals drifting down the whole screen.
+//
+// The pond's still parts are pre-rendered per screen size into three images
+// (base, seamless flow tile, foam lace); a frame then costs a few image draws
+// plus the glints, ripple rings and floating petals. All randomness comes
+// from the platform's unseeded source.
+import { ctx, withCtx } from '../shell/canvas';
+import { G } from '../shell/state';
+import type { Scene } from '../shell/scenes';
+import { THEME, TAU, grad } from '../shell/ui';
+import { platform } from '../platform/ports';
+import { RM } from '../records/meta';
+import { art } from './assets';
+import { shakeBound } from './particles';
+
+const rnd = (): number => platform.entropy.random();
+
+// ---- offscreen surfaces ----
+
+export type Surface = HTMLCanvasElement | OffscreenCanvas;
+
+/** An offscreen image surface of ⌈w⌉ × ⌈h⌉ pixels, at least 1 × 1. */
+export function mkCanvas(w: number, h: number): Surface {
+  const cw = Math.max(1, Math.ceil(isFinite(w) ? w : 1));
+  const ch = Math.max(1, Math.ceil(isFinite(h) ? h : 1));
+  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
+    const c = document.createElement('canvas');
+    c.width = cw;
+    c.height = ch;
+    return c;
+  }
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(cw, ch);
+  throw new Error('no offscreen drawing surface on this platform');
+}
+
+function ctx2d(c: Surface): CanvasRenderingContext2D {
+  const x = (c as HTMLCanvasElement).getContext('2d');
+  if (!x) throw new Error('2D context unavailable');
+  return x as CanvasRenderingContext2D;
+}
+
+// ---- ambient state, created once on first use ----
+
+export interface SkyPetal { x: number; y: number; s: number; v: number; ph: number }
+export interface Glint { x: number; y: number; ph: number; sp: number; sz: number }
+export interface WaterPetal { x: number; y: number; v: number; ph: number; sz: number }
+
+export const petals: SkyPetal[] = [];
+export const glints: Glint[] = [];
+export const wpet: WaterPetal[] = [];
+
+/** Fills the sky petals, glints and floating petals the first time they are
+ *  needed (after start-up has wired the real entropy source). */
+export function ensureAmbient(): void {
+  if (petals.length) return;
+  for (let i = 0; i < 40; i++) {
+    petals.push({ x: rnd(), y: rnd(), s: 0.5 + rnd(), v: 0.02 + 0.03 * rnd(), ph: 6 * rnd() });
+  }
+  for (let i = 0; i < 34; i++) {
+    const r1 = rnd();
+    const r2 = rnd();
+    glints.push({ x: 0.5 + 0.42 * (r1 + r2 - 1), y: rnd(), ph: 20 * rnd(), sp: 1.2 + 2.4 * rnd(), sz: 0.6 + rnd() });
+  }
+  for (let i = 0; i < 7; i++) {
+    wpet.push({ x: rnd(), y: 0.25 + 0.6 * rnd(), v: 0.006 + 0.01 * rnd(), ph: 6 * rnd(), sz: 0.7 + 0.5 * rnd() });
+  }
+}
+
+// ---- the pond ----
+
+export interface Pond {
+  key: string;
+  W: number;
+  /** Pond height in logical pixels. */
+  ph: number;
+  /** The wavy shore line: 41 points across the width; the water lies below. */
+  shore: Float64Array;
+  base: Surface;
+  flow: Surface;
+  lace: Surface;
+  laceW: number;
+  laceH: number;
+}
+
+export const FLOW_W = 256;
+
+export const pondState = {
+  pond: null as Pond | null,
+  /** How many times the layers have been prepared (for automation). */
+  builds: 0,
+  /** Milliseconds the last preparation took. */
+  buildMs: 0,
+};
+
+export const pondHeight = (H: number): number => Math.round(0.17 * H);
+
+/** The key of the pond's layers: the screen size, pixel ratio and table line. */
+export function pondKey(ty: number): string {
+  return `${G.W}x${G.H}@${G.DPR}:${ty}`;
+}
+
+/** Traces the shore outline (closed, water side below the wave) as the current path. */
+function shorePath(c: CanvasRenderingContext2D, p: Pond): void {
+  c.beginPath();
+  c.moveTo(0, p.ph);
+  for (let i = 0; i <= 40; i++) c.lineTo(p.shore[2 * i], p.shore[2 * i + 1]);
+  c.lineTo(p.W, p.ph);
+  c.closePath();
+}
+
+/** Prepares the pond's layers for table line ty, only when the key changed. */
+export function buildPond(ty: number): Pond {
+  const key = pondKey(ty);
+  const old = pondState.pond;
+  if (old && old.key === key) return old;
+  const t0 = platform.clock.now();
+  const W = Math.max(1, G.W);
+  const S = G.S;
+  const r = Math.max(1, G.DPR);
+  const ph = Math.max(1, pondHeight(G.H));
+
+  const shore = new Float64Array(82);
+  for (let i = 0; i <= 40; i++) {
+    shore[2 * i] = (i * W) / 40;
+    shore[2 * i + 1] = ph * (0.14 + 0.05 * Math.sin(0.9 * i) + 0.025 * Math.sin(2.3 * i));
+  }
+  // The lace is shifted left by up to 52·S + 4 pixels; keep it wide enough to
+  // cover the right edge at every scale.
+  const laceW = Math.max(W + 80, W + 52 * S + 8);
+  const laceH = Math.max(10, 14 * S);
+  const p: Pond = {
+    key, W, ph, shore,
+    base: mkCanvas(W * r, ph * r),
+    flow: mkCanvas(FLOW_W * r, ph * r),
+    lace: mkCanvas(laceW * r, laceH * r),
+    laceW, laceH,
+  };
+
+  // Base: water gradient, moon reflection and the shallows sheen, inside the shore.
+  const b = ctx2d(p.base);
+  b.scale(r, r);
+  withCtx(b, () => {
+    shorePath(b, p);
+    b.clip();
+    b.fillStyle = grad(0, 0, 0, ph, [[0, 'rgba(130,205,215,.40)'], [0.22, 'rgba(55,110,150,.50)'], [1, 'rgba(16,28,70,.66)']]);
+    b.fillRect(0, 0, W, ph);
+    const mx = 0.5 * W;
+    const my = 0.3 * ph;
+    const rg = b.createRadialGradient(mx, my, 0, mx, my, Math.max(0.34 * W, 200));
+    rg.addColorStop(0, 'rgba(255,236,190,.30)');
+    rg.addColorStop(1, 'rgba(255,236,190,0)');
+    b.fillStyle = rg;
+    b.fillRect(0, 0, W, ph);
+    b.fillStyle = grad(0, 0, 0, 0.3 * ph, [[0, 'rgba(190,240,235,.26)'], [1, 'rgba(190,240,235,0)']]);
+    b.fillRect(0, 0, W, 0.3 * ph);
+  });
+
+  // Flow tile: 70 streaks, each drawn at −256, 0 and +256 so the tile repeats
+  // without a seam; lower streaks are longer and thicker (perspective).
+  const f = ctx2d(p.flow);
+  f.scale(r, r);
+  f.strokeStyle = '#e8f6ff';
+  f.lineCap = 'round';
+  for (let i = 0; i < 70; i++) {
+    const y = (0.1 + 0.9 * rnd()) * ph;
+    const x = FLOW_W * rnd();
+    const len = (14 + 60 * rnd()) * (0.5 + (0.8 * y) / ph);
+    f.globalAlpha = 0.05 + 0.16 * rnd();
+    f.lineWidth = 0.8 + (1.6 * y) / ph;
+    const dy = 1.2 * Math.sin(i);
+    for (let k = -1; k <= 1; k++) {
+      const sx = x + k * FLOW_W;
+      f.beginPath();
+      f.moveTo(sx, y);
+      f.lineTo(sx + len, y + dy);
+      f.stroke();
+    }
+  }
+
+  // Foam lace: the lower halves of circles centred on the top edge.
+  const l = ctx2d(p.lace);
+  l.scale(r, r);
+  l.lineWidth = Math.max(1.2, 1.6 * S);
+  l.lineCap = 'round';
+  const step = 26 * S;
+  l.strokeStyle = 'rgba(235,250,255,.55)';
+  for (let x = 0; x <= laceW + step; x += step) {
+    l.beginPath();
+    l.arc(x, 0, 11 * S, 0.15 * Math.PI, 0.85 * Math.PI);
+    l.stroke();
+  }
+  l.strokeStyle = 'rgba(235,250,255,.35)';
+  for (let x = 13 * S; x <= laceW + step; x += step) {
+    l.beginPath();
+    l.arc(x, 0, 7 * S, 0.2 * Math.PI, 0.8 * Math.PI);
+    l.stroke();
+  }
+
+  pondState.pond = p;
+  pondState.builds++;
+  pondState.buildMs = platform.clock.now() - t0;
+  return p;
+}
+
+/** Positive fractional part. */
+const frac = (v: number): number => v - Math.floor(v);
+
+/** What the last `water` call drew with (for automation). */
+export const waterInfo = { tt: 0, frames: 0 };
+
+/** Paints the pond whose lower edge lies on the table line ty. Under reduced
+ *  motion everything is drawn at time zero, so the pond stands still. */
+export function water(t: number, ty: number): void {
+  const p = buildPond(ty);
+  const tt = RM() ? 0 : t;
+  waterInfo.tt = tt;
+  waterInfo.frames++;
+  const W = p.W;
+  const ph = p.ph;
+  const S = G.S;
+  const c = ctx;
+  c.save();
+  c.translate(0, ty - ph);
+  c.drawImage(p.base as CanvasImageSource, 0, 0, W, ph);
+
+  c.save();
+  shorePath(c, p);
+  c.clip();
+
+  // Two flow layers: one drifting left at 9 px/s, a fainter lower one right at 5 px/s.
+  c.globalAlpha = 0.9;
+  for (let x = -((9 * tt) % FLOW_W); x < W; x += FLOW_W) c.drawImage(p.flow as CanvasImageSource, x, 0, FLOW_W, ph);
+  c.globalAlpha = 0.6;
+  const y2 = 0.07 * ph;
+  const h2 = 0.95 * ph;
+  for (let x = -(FLOW_W - ((5 * tt + 90) % FLOW_W)); x < W; x += FLOW_W) c.drawImage(p.flow as CanvasImageSource, x, y2, FLOW_W, h2);
+
+  // Moon glints: each flashes briefly once per cycle of its sine.
+  for (let i = 0; i < glints.length; i++) {
+    const g = glints[i];
+    const sn = Math.sin(tt * g.sp + g.ph);
+    if (sn <= 0) continue;
+    const a = sn ** 8;
+    if (a < 0.04) continue;
+    const gx = g.x * W;
+    const gy = (0.12 + 0.85 * g.y) * ph;
+    const r = (2 + 4 * g.y) * g.sz * S;
+    c.globalAlpha = 0.9 * a;
+    c.fillStyle = 'rgb(255,246,214)';
+    c.beginPath();
+    c.ellipse(gx, gy, 1.7 * r, 0.55 * r, 0, 0, TAU);
+    c.fill();
+    c.globalAlpha = a;
+    c.fillStyle = '#ffffff';
+    c.beginPath();
+    c.arc(gx, gy, 0.5 * r, 0, TAU);
+    c.fill();
+  }
+
+  // Ripple rings: each grows and fades for 5 s at one pseudo-random spot, then moves.
+  c.lineWidth = 1.4 * S;
+  c.strokeStyle = 'rgb(220,245,255)';
+  for (let i = 0; i < 3; i++) {
+    const k = (tt + 1.7 * i) / 5;
+    const n = Math.floor(k);
+    const fk = k - n;
+    const h = Math.sin((7 * n + 13 * i) * 12.9898) * 43758.5453;
+    const rx = frac(h) * 0.8 * W + 0.1 * W;
+    const ry = ph * (0.35 + 0.5 * frac(3.7 * h));
+    const rad = (10 + 70 * fk) * S;
+    c.globalAlpha = 0.35 * (1 - fk);
+    c.beginPath();
+    c.ellipse(rx, ry, rad, 0.28 * rad, 0, 0, TAU);
+    c.stroke();
+  }
+
+  // Petals floating on the water, each with a faint reflection.
+  for (let i = 0; i < wpet.length; i++) {
+    const w = wpet[i];
+    const px = frac((w.x + tt * w.v) / 1.1) * 1.1 * W - 0.05 * W;
+    const py = w.y * ph + 2 * S * Math.sin(1.3 * tt + w.ph);
+    const r = 4.5 * w.sz * S;
+    c.globalAlpha = 1;
+    c.fillStyle = 'rgba(246,170,192,.28)';
+    c.beginPath();
+    c.ellipse(px, py + 0.9 * r, r, 0.3 * r, 0, 0, TAU);
+    c.fill();
+    c.fillStyle = 'rgba(250,185,205,.85)';
+    c.beginPath();
+    c.ellipse(px, py, r, 0.5 * r, 0.4 * Math.sin(0.5 * tt + w.ph), 0, TAU);
+    c.fill();
+  }
+  c.restore();
+
+  // The foam lace straddles the table line and drifts left at 6 px/s.
+  c.globalAlpha = 0.8;
+  const lx = -((6 * tt) % (52 * S)) - 4;
+  c.drawImage(p.lace as CanvasImageSource, lx, ph - p.laceH / 2, p.laceW, p.laceH);
+  c.restore();
+}
+
+// ---- sky petals ----
+
+/** Moves the sky petals one drawn frame on and paints them. They keep falling
+ *  under reduced motion. */
+export function drawPetals(t: number): void {
+  const W = G.W;
+  const H = G.H;
+  const S = G.S;
+  const c = ctx;
+  c.fillStyle = 'rgba(246,170,192,.7)';
+  for (let i = 0; i < petals.length; i++) {
+    const p = petals[i];
+    p.y += 0.016 * p.v;
+    p.x += 0.0006 * Math.sin(0.8 * t + p.ph);
+    if (p.y > 1.05) {
+      p.y = -0.05;
+      p.x = rnd();
+    }
+    c.beginPath();
+    c.ellipse(p.x * W, p.y * H, 4 * p.s * S, 2.4 * p.s * S, t + p.ph, 0, TAU);
+    c.fill();
+  }
+}
+
+// ---- choosing the picture ----
+
+const NO_POND: ReadonlySet<Scene> = new Set<Scene>(['title', 'kksetup']);
+
+/** The art key of the background picture for a scene and run: "title" on the
+ *  title and Classic setup, else the run's month modulo 12 ("bg_m00" …
+ *  "bg_m11"), "bg_m07" without a run (or without a readable month). */
+export function bgKey(scene: Scene, run: { month?: unknown } | null | undefined): string {
+  if (NO_POND.has(scene)) return 'title';
+  const m = run ? Number(run.month) : NaN;
+  if (!Number.isFinite(m)) return 'bg_m07';
+  const idx = ((Math.floor(m) % 12) + 12) % 12;
+  return 'bg_m' + (idx < 10 ? '0' : '') + idx;
+}
+
+/** What the last background frame showed (for automation). */
+export const bgInfo = { key: '', picture: false, pond: false };
+
+type Pic = CanvasImageSource & { width: number; height: number; naturalWidth?: number; naturalHeight?: number };
+
+function picSize(img: Pic): [number, number] {
+  const w = Number(img.naturalWidth || img.width) || 0;
+  const h = Number(img.naturalHeight || img.height) || 0;
+  return [w, h];
+}
+
+/** Paints the whole screen's background for game time t. */
+export function background(t: number): void {
+  ensureAmbient();
+  const W = G.W;
+  const H = G.H;
+  if (!(W > 0 && H > 0)) return;
+  const c = ctx;
+  const scene = G.scene;
+  const key = bgKey(scene, G.run as { month?: unknown } | null);
+  const ty = 0.56 * H;
+  // While the frame shakes, paint past the edges so no stale border shows.
+  const pad = Math.ceil(shakeBound());
+  const x0 = -pad;
+  const y0 = -pad;
+  const fw = W + 2 * pad;
+  const fh = H + 2 * pad;
+
+  let pic: Pic | null = null;
+  try {
+    pic = art(key) as Pic | null;
+  } catch {
+    pic = null;
+  }
+  const [pw, phh] = pic ? picSize(pic) : [0, 0];
+  if (!(pw > 0 && phh > 0)) pic = null;
+
+  c.save();
+  if (pic) {
+    const sc = Math.max(fw / pw, fh / phh);
+    const dw = pw * sc;
+    const dh = phh * sc;
+    c.drawImage(pic, (W - dw) / 2, (H - dh) / 2, dw, dh);
+    c.fillStyle = scene === 'title' ? 'rgba(14,8,30,.3)' : 'rgba(14,8,30,.46)';
+    c.fillRect(x0, y0, fw, fh);
+    c.fillStyle = grad(0, ty, 0, H, [[0, 'rgba(59,30,44,.72)'], [1, 'rgba(42,20,32,.92)']]);
+    c.fillRect(x0, ty, fw, H + pad - ty);
+  } else {
+    c.fillStyle = grad(0, 0, 0, H, [[0, '#1b1236'], [0.55, '#2e1c48'], [1, '#3a1e30']]);
+    c.fillRect(x0, y0, fw, fh);
+    const mx = 0.82 * W;
+    const my = 0.16 * H;
+    const mr = 0.09 * Math.min(W, H);
+    const glow = c.createRadialGradient(mx, my, 0.5 * mr, mx, my, 4 * mr);
+    glow.addColorStop(0, 'rgba(255,236,190,.28)');
+    glow.addColorStop(1, 'rgba(255,236,190,0)');
+    c.fillStyle = glow;
+    c.fillRect(x0, y0, fw, fh);
+    c.fillStyle = '#fff1cc';
+    c.beginPath();
+    c.arc(mx, my, mr, 0, TAU);
+    c.fill();
+    c.fillStyle = 'rgba(220,200,160,.25)';
+    c.beginPath();
+    c.arc(mx - 0.3 * mr, my - 0.2 * mr, 0.18 * mr, 0, TAU);
+    c.fill();
+    c.beginPath();
+    c.arc(mx + 0.25 * mr, my + 0.3 * mr, 0.12 * mr, 0, TAU);
+    c.fill();
+    c.fillStyle = '#24163a';
+    c.beginPath();
+    c.moveTo(x0, 0.62 * H);
+    for (let i = 0; i <= 10; i++) c.lineTo((i * W) / 10, H * (0.5 + 0.06 * Math.sin(1.7 * i) + 0.04 * (i % 2)));
+    c.lineTo(W + pad, H + pad);
+    c.lineTo(x0, H + pad);
+    c.closePath();
+    c.fill();
+    c.fillStyle = grad(0, ty, 0, H, [[0, THEME.felt], [1, THEME.felt2]]);
+    c.fillRect(x0, ty, fw, H + pad - ty);
+  }
+  c.strokeStyle = 'rgba(242,195,90,.25)';
+  c.lineWidth = 2;
+  c.beginPath();
+  c.moveTo(x0, ty);
+  c.lineTo(W + pad, ty);
+  c.stroke();
+  c.restore();
+
+  const pond = !NO_POND.has(scene);
+  if (pond) water(t, ty);
+  c.save();
+  drawPetals(t);
+  c.restore();
+  bgInfo.key = key;
+  bgInfo.picture = !!pic;
+  bgInfo.pond = pond;
+}
