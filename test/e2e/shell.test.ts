@@ -1,0 +1,132 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage } from './harness';
+
+interface Rect { x: number; y: number; w: number; h: number; top: number; bottom: number; label: string; id: string | null; disabled: boolean }
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+async function rect(g: GamePage, id: string): Promise<Rect> {
+  const rects = await g.game<Rect[]>('g.buttonRects()');
+  const r = rects.find((b) => b.id === id);
+  if (!r) throw new Error(`no button ${id} among ${rects.map((b) => b.id).join(', ')}`);
+  return r;
+}
+
+describe('shell in the browser', () => {
+  it('boots on the title without console errors, at both sizes, and publishes the interface', async () => {
+    for (const [size, name] of [[DESKTOP, 'desktop-1280x760'], [PHONE, 'phone-390x844']] as const) {
+      const g = await openGame(size);
+      await g.frames(5);
+      expect(await g.game('g.scene')).toBe('title');
+      expect(await g.game('g.version')).toBe('v0.4.1');
+      expect(await g.game<number>('g.buttons')).toBeGreaterThan(0);
+      const label = await g.page.getAttribute('#game', 'aria-label');
+      expect(label).toBe('Sorabell, a flower-card roguelike. Announcements are read from the live region.');
+      expect(await g.page.getAttribute('#live', 'aria-live')).toBe('polite');
+      expect(await g.page.getAttribute('#name', 'maxlength')).toBe('10');
+      const dims = await g.page.evaluate(() => {
+        const c = document.getElementById('game') as HTMLCanvasElement;
+        return { w: c.width, h: c.height, sw: document.documentElement.scrollWidth, iw: innerWidth };
+      });
+      expect(dims.w).toBe(size.width);
+      expect(dims.sw).toBeLessThanOrEqual(dims.iw);
+      await g.shot(`shell-title-${name}`);
+      expect(g.errors).toEqual([]);
+      await g.close();
+    }
+  });
+
+  it('draws the backing store at the device pixel ratio, capped at 2', async () => {
+    const g = await openGame({ ...PHONE, dpr: 3 });
+    const w = await g.page.evaluate(() => (document.getElementById('game') as HTMLCanvasElement).width);
+    expect(w).toBe(390 * 2);
+    await g.close();
+  });
+
+  it('presses a button on a real mouse click, but not after a drag of more than 9 pixels', async () => {
+    const g = await openGame(DESKTOP);
+    await g.frames(3);
+    const r = await rect(g, 'title-settings');
+    await g.page.mouse.move(r.x, r.y);
+    await g.page.mouse.down();
+    await g.page.mouse.move(r.x + 12, r.y, { steps: 3 });
+    await g.page.mouse.move(r.x, r.y, { steps: 3 });
+    await g.page.mouse.up();
+    await g.frames(2);
+    expect(await g.game('g.scene')).toBe('title');
+    await g.page.mouse.click(r.x + 4, r.y + 2);
+    await g.frames(2);
+    expect(await g.game('g.scene')).toBe('settings');
+    expect(await g.game('g.live()')).toContain('Settings.');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('walks the focus with the arrow keys, presses with Enter and leaves by Escape', async () => {
+    const g = await openGame(DESKTOP);
+    await g.frames(3);
+    const rects = await g.game<Rect[]>('g.buttonRects()');
+    const target = rects.findIndex((b) => b.id === 'title-book');
+    await g.page.focus('#game');
+    for (let i = 0; i < target; i++) await g.page.keyboard.press('ArrowRight');
+    await g.page.keyboard.press('Enter');
+    await g.frames(2);
+    expect(await g.game('g.scene')).toBe('book');
+    await g.page.keyboard.press('Escape');
+    await g.frames(2);
+    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game('g.appBack()')).toBe('exit');
+    expect(await g.game('g.scene')).toBe('title');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('scrolls a scroll window by wheel and by drag and hides the buttons scrolled out of it', async () => {
+    const g = await openGame({ width: 640, height: 380 });
+    await g.game("g.go('settings')");
+    await g.frames(3);
+    const info = await g.game<Record<string, { y: number; max: number }>>('g.scrollInfo()');
+    expect(info.settings.max).toBeGreaterThan(40);
+    const before = (await g.game<Rect[]>('g.buttonRects()')).map((b) => b.id);
+    expect(before).not.toContain('backs');
+    const mute = await rect(g, 'mute');
+    await g.page.mouse.move(mute.x, mute.y);
+    await g.page.mouse.wheel(0, 100);
+    await g.frames(3);
+    const afterWheel = await g.game<Record<string, { y: number; max: number }>>('g.scrollInfo()');
+    expect(afterWheel.settings.y).toBeCloseTo(Math.min(60, info.settings.max), 5);
+    await g.game("g.scrollTo('settings', 0)");
+    await g.frames(2);
+    // Drag the content up by 80 px: the offset follows the finger.
+    await g.page.mouse.move(mute.x, mute.y);
+    await g.page.mouse.down();
+    await g.page.mouse.move(mute.x, mute.y - 80, { steps: 8 });
+    await g.page.mouse.up();
+    await g.frames(3);
+    const afterDrag = await g.game<Record<string, { y: number; max: number }>>('g.scrollInfo()');
+    expect(afterDrag.settings.y).toBeCloseTo(Math.min(80, info.settings.max), 0);
+    expect(await g.game('g.scene')).toBe('settings');
+    await g.game(`g.scrollTo('settings', ${info.settings.max})`);
+    await g.frames(2);
+    const after = (await g.game<Rect[]>('g.buttonRects()')).map((b) => b.id);
+    expect(after).toContain('backs');
+    expect(after).toContain('settings-back');
+    await g.shot('shell-settings-scrolled-640x380');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('shows a Back panel for a screen not in this build and leaves it by Back', async () => {
+    const g = await openGame(PHONE);
+    await g.game("g.go('kksetup')");
+    await g.frames(3);
+    const r = await rect(g, 'placeholder-back');
+    await g.page.mouse.click(r.x, r.y);
+    await g.frames(2);
+    expect(await g.game('g.scene')).toBe('title');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});

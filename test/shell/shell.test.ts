@@ -1,0 +1,345 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetShell } from '../helpers/shell';
+import { G } from '../../src/shell/state';
+import { scaleFor, stepTime, draw, frame, resize, windowHost } from '../../src/shell/loop';
+import { setScene, toast, toastAlpha } from '../../src/shell/scene';
+import { scrolls } from '../../src/shell/ui';
+import { btn, buttons, cardBoxes, goBack, keyDown, menu, pointerDown, pointerMove, pointerUp, pointerHost, slider, sliders } from '../../src/shell/input';
+import { installSeams, seams, type Seams } from '../../src/shell/seams';
+import { closePauseDefault, openPauseDefault } from '../../src/shell/scene';
+import { registerScreen, SCREENS } from '../../src/shell/screens';
+import type { MemoryPlatform } from '../../src/platform/memory';
+
+let plat: MemoryPlatform;
+const saved: Partial<Seams> = { ...seams };
+
+beforeEach(() => {
+  ({ plat } = resetShell());
+  Object.assign(seams, saved);
+  seams.backFrom = {};
+  installSeams({ openPause: openPauseDefault, closePause: closePauseDefault });
+});
+
+describe('UI scale', () => {
+  it.each([
+    [1280, 760, 1, false],
+    [640, 380, 0.62, false],
+    [2560, 1520, 1.6, false],
+    [390, 844, 390 / 420, true],
+    [400, 440, 400 / 1280, false],
+  ])('%i×%i gives S=%s, portrait %s', (w, h, S, portrait) => {
+    const r = scaleFor(w, h);
+    expect(r.portrait).toBe(portrait);
+    expect(r.S).toBeCloseTo(Math.max(0.62, S as number), 9);
+  });
+
+  it('caps the device pixel ratio at 2 and reads the insets, keeping them when unreadable', () => {
+    windowHost.measure = () => ({ w: 390, h: 844, dpr: 3 });
+    windowHost.insets = () => ({ t: 44, r: 0, b: 34, l: 0 });
+    resize();
+    expect(G.DPR).toBe(2);
+    expect(G.PORTRAIT).toBe(true);
+    expect(G.SAFE).toEqual({ t: 44, r: 0, b: 34, l: 0 });
+    windowHost.insets = () => {
+      throw new Error('no env()');
+    };
+    resize();
+    expect(G.SAFE).toEqual({ t: 44, r: 0, b: 34, l: 0 });
+  });
+});
+
+describe('frame time', () => {
+  it('caps a long stall at 0.1 s times the speed', () => {
+    G.lastFrame = 1000;
+    G.speed = 3;
+    G.T = 0;
+    const { dt } = stepTime(6000);
+    expect(dt).toBeCloseTo(0.3, 9);
+    expect(G.T).toBeCloseTo(0.3, 9);
+    expect(G.sceneT).toBeCloseTo(0.3, 9);
+  });
+  it('smooths the frame rate', () => {
+    G.lastFrame = 0;
+    G.fps = 60;
+    stepTime(1000 / 30);
+    expect(G.fps).toBeCloseTo(0.95 * 60 + 0.05 * 30, 6);
+  });
+});
+
+describe('toasts', () => {
+  it('keeps at most three, newest last', () => {
+    for (const m of ['a', 'b', 'c', 'd']) toast(m);
+    expect(G.toasts.map((t) => t.msg)).toEqual(['b', 'c', 'd']);
+  });
+  it('is opaque for 2.2 s and gone at 2.6 s of game time', () => {
+    expect(toastAlpha(0)).toBe(1);
+    expect(toastAlpha(2.19)).toBe(1);
+    expect(toastAlpha(2.4)).toBeCloseTo(0.5, 9);
+    toast('hello');
+    draw(1.3, 0);
+    draw(1.29, 0);
+    expect(G.toasts.length).toBe(1);
+    draw(0.02, 0);
+    expect(G.toasts.length).toBe(0);
+  });
+});
+
+describe('setScene', () => {
+  it('resets focus, columns, sheet and the scene clock and speaks the scene words', () => {
+    menu.sel = 4;
+    menu.cols = 3;
+    G.sceneT = 9;
+    G.sheet = { type: 'charm' };
+    setScene('settings');
+    expect([menu.sel, menu.cols, G.sceneT, G.sheet]).toEqual([0, 1, 0, null]);
+    expect(plat.fx.calls.length).toBe(0);
+  });
+
+  it('keeps the teahouse scroll across the deck viewer, which always opens at the top', () => {
+    scrolls.shop = 120;
+    scrolls.deck = 80;
+    G.scene = 'play';
+    setScene('shop');
+    expect(scrolls.shop).toBe(0);
+    scrolls.shop = 120;
+    setScene('deck');
+    expect(scrolls.deck).toBe(0);
+    scrolls.deck = 50;
+    setScene('shop');
+    expect(scrolls.shop).toBe(120);
+    setScene('deck');
+    expect(scrolls.deck).toBe(0);
+  });
+
+  it.each([
+    ['settings', 40],
+    ['book', 0],
+    ['shop', 0],
+  ])('re-entering %s keeps scroll %s', (s, want) => {
+    const key = s === 'settings' ? 'settings' : s;
+    G.scene = s as never;
+    scrolls[key] = 40;
+    setScene(s as never);
+    expect(scrolls[key]).toBe(want);
+  });
+
+  it('sets the boss mood only while a yokai is in force', () => {
+    const moods: string[] = [];
+    installSeams({ setMood: (m) => moods.push(m), bossActive: () => true });
+    G.run = {};
+    setScene('play');
+    setScene('shop');
+    installSeams({ bossActive: () => false });
+    setScene('play');
+    setScene('roundwin');
+    expect(moods).toEqual(['boss', 'shop', 'play', 'play']);
+  });
+
+  it('asks the run save on every scene change and re-reads the slot on the title', () => {
+    let saves = 0;
+    installSeams({ saveRun: () => void saves++, hasRunSave: () => true });
+    setScene('setup');
+    setScene('title');
+    expect(saves).toBe(2);
+    expect(G.hasSave).toBe(true);
+  });
+});
+
+describe('focus and keys', () => {
+  const eight = (): void => {
+    buttons.length = 0;
+    for (let i = 0; i < 8; i++) btn(0, i * 50, 40, 44, 'b' + i, () => {});
+  };
+  it('walks a 3-column grid of 8 buttons', () => {
+    eight();
+    menu.cols = 3;
+    menu.sel = 6;
+    keyDown('ArrowDown');
+    expect(menu.sel).toBe(7);
+    keyDown('ArrowDown');
+    expect(menu.sel).toBe(7);
+    menu.sel = 1;
+    keyDown('ArrowUp');
+    expect(menu.sel).toBe(0);
+    keyDown('ArrowLeft');
+    expect(menu.sel).toBe(7);
+    keyDown('ArrowRight');
+    expect(menu.sel).toBe(0);
+  });
+  it('wraps Up and Down in one column', () => {
+    eight();
+    keyDown('ArrowUp');
+    expect(menu.sel).toBe(7);
+    keyDown('ArrowDown');
+    expect(menu.sel).toBe(0);
+  });
+  it('Enter presses the focused button; a disabled one stays silent', () => {
+    let n = 0;
+    buttons.length = 0;
+    btn(0, 0, 40, 44, 'ok', () => n++);
+    btn(0, 50, 40, 44, 'off', () => n++, { disabled: true });
+    keyDown('Enter');
+    menu.sel = 1;
+    keyDown(' ');
+    expect(n).toBe(1);
+    expect(plat.fx.sounds()).toEqual(['click']);
+  });
+});
+
+describe('pointer', () => {
+  // The button table of the input module, replayed.
+  it.each([
+    ['tap within 9 px', [[5, 5], [14, 5]], 1, ['click']],
+    ['drag beyond 9 px and back', [[5, 5], [20, 5], [5, 5]], 0, []],
+    ['tap on a disabled button', [[5, 50 + 5]], 0, ['error']],
+  ])('%s', (_name, path, presses, sounds) => {
+    let n = 0;
+    buttons.length = 0;
+    btn(0, 0, 40, 44, 'go', () => n++);
+    btn(0, 50, 40, 44, 'no', () => n++, { disabled: true });
+    const pts = path as number[][];
+    pointerDown(pts[0][0], pts[0][1]);
+    for (const p of pts.slice(1)) pointerMove(p[0], p[1], false);
+    const last = pts[pts.length - 1];
+    pointerUp(last[0], last[1]);
+    expect(n).toBe(presses);
+    expect(plat.fx.sounds()).toEqual(sounds);
+  });
+
+  it('mouse hover moves the focus, touch never does', () => {
+    buttons.length = 0;
+    btn(0, 0, 40, 44, 'a', () => {});
+    btn(0, 50, 40, 44, 'b', () => {});
+    pointerMove(10, 60, false);
+    expect(menu.sel).toBe(0);
+    pointerMove(10, 60, true);
+    expect(menu.sel).toBe(1);
+  });
+
+  it('a slider takes its value at once, clamps while dragged and never taps', () => {
+    let v = -1;
+    let taps = 0;
+    buttons.length = 0;
+    btn(0, 0, 300, 60, 'under', () => taps++);
+    slider(50, 0, 200, 44, 0.5, (x) => (v = x));
+    pointerDown(50, 20);
+    expect(v).toBe(0);
+    pointerMove(400, 20, true);
+    expect(v).toBe(1);
+    pointerMove(-100, 20, true);
+    expect(v).toBe(0);
+    pointerUp(-100, 20);
+    expect(taps).toBe(0);
+    expect(sliders.length).toBe(1);
+  });
+
+  it('a long press fires after 450 ms only when not moved', () => {
+    const timers: (() => void)[] = [];
+    pointerHost.setTimeout = (fn) => timers.push(fn);
+    pointerHost.clearTimeout = () => {};
+    let longs = 0;
+    installSeams({ playLong: () => (longs++, true) });
+    G.scene = 'play';
+    G.run = {};
+    cardBoxes.push({ x: 0, y: 0, w: 50, h: 80, uid: 1, idx: 0 });
+    let taps = 0;
+    installSeams({ playTap: () => void taps++ });
+    pointerDown(10, 10);
+    timers.shift()!();
+    pointerUp(10, 10);
+    expect([longs, taps]).toEqual([1, 0]);
+    expect(plat.fx.sounds()).toEqual(['click']);
+  });
+});
+
+
+describe('Back', () => {
+  it.each([
+    ['title', null, {}, 'title', 'exit'],
+    ['settings', null, { settingsFrom: 'pause' }, 'pause', 'ok'],
+    ['settings', null, { settingsFrom: 'title' }, 'title', 'ok'],
+    ['howto', {}, {}, 'play', 'ok'],
+    ['howto', null, {}, 'title', 'ok'],
+    ['book', {}, { bookFrom: 'play' }, 'play', 'ok'],
+    ['book', {}, { bookFrom: 'pause' }, 'pause', 'ok'],
+    ['book', null, { bookFrom: 'play' }, 'title', 'ok'],
+    ['backs', null, {}, 'settings', 'ok'],
+    ['setup', null, {}, 'title', 'ok'],
+    ['collection', null, {}, 'title', 'ok'],
+    ['kksetup', null, {}, 'title', 'ok'],
+    ['lost', {}, {}, 'title', 'ok'],
+    ['victory', {}, {}, 'title', 'ok'],
+    ['shop', {}, {}, 'pause', 'ok'],
+    ['play', null, {}, 'title', 'ok'],
+    ['matsuri', {}, {}, 'pause', 'ok'],
+  ])('from %s (run %j, %j) leads to %s and answers %s', (from, run, extra, to, answer) => {
+    Object.assign(G, extra);
+    G.run = run as never;
+    G.scene = from as never;
+    expect(goBack()).toBe(answer);
+    expect(G.scene).toBe(to);
+    if (from === 'lost' || from === 'victory') expect(G.run).toBeNull();
+  });
+
+  it('closes the pause menu back onto the covered scene and closes a sheet first', () => {
+    G.run = {};
+    G.scene = 'shop';
+    goBack();
+    expect([G.scene, G.pauseFrom]).toEqual(['pause', 'shop']);
+    G.sheet = { type: 'card' };
+    expect(goBack()).toBe('ok');
+    expect(G.scene).toBe('pause');
+    goBack();
+    expect(G.scene).toBe('shop');
+  });
+
+  it('uses the rule a screen installs for where it was opened from', () => {
+    installSeams({ backFrom: { board: () => setScene('lost') } });
+    G.run = {};
+    G.scene = 'board';
+    goBack();
+    expect(G.scene).toBe('lost');
+  });
+});
+
+describe('drawing', () => {
+  it('logs a failing screen and keeps going; a scene without its screen shows a Back panel', () => {
+    registerScreen('collection', () => {
+      throw new Error('boom');
+    });
+    G.scene = 'collection';
+    const logged: unknown[] = [];
+    windowHost.log = (e) => logged.push(e);
+    G.lastFrame = 0;
+    frame(16);
+    frame(32);
+    expect(logged.length).toBe(2);
+    expect(G.T).toBeCloseTo(0.032, 9);
+    delete SCREENS.collection;
+    draw(0.016, 0);
+    expect(buttons.map((b) => b.id)).toEqual(['placeholder-back']);
+  });
+
+  it('draws only the background for a run scene without a run', () => {
+    G.scene = 'shop';
+    draw(0.016, 0);
+    expect(buttons.length).toBe(0);
+  });
+
+  it('freezes the covered scene under the pause menu and drops its buttons', () => {
+    const dts: number[] = [];
+    registerScreen('play', (dt) => {
+      dts.push(dt);
+      btn(0, 0, 10, 10, 'under', () => {});
+    });
+    registerScreen('pause', () => void btn(0, 0, 10, 10, 'resume', () => {}));
+    G.run = {};
+    G.scene = 'pause';
+    G.pauseFrom = 'play';
+    draw(0.5, 0);
+    expect(dts).toEqual([0]);
+    expect(buttons.map((b) => b.label)).toEqual(['resume']);
+    delete SCREENS.play;
+    delete SCREENS.pause;
+  });
+});

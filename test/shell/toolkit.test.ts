@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetShell } from '../helpers/shell';
+import { G } from '../../src/shell/state';
+import {
+  announce, beginScroll, ease, endScroll, fsz, liveLog, liveOut, scrollMax, scrolls, shade, text, fontSeen,
+  resetFontSeen, wrapH, wrapLines,
+} from '../../src/shell/ui';
+import { btn, buttons } from '../../src/shell/input';
+
+beforeEach(() => {
+  resetShell();
+});
+
+describe('shade', () => {
+  it.each([
+    [0.25, 'rgb(245,210,131)'],
+    [-0.15, 'rgb(206,166,77)'],
+    [-0.45, 'rgb(133,107,50)'],
+    [0, 'rgb(242,195,90)'],
+    [1, 'rgb(255,255,255)'],
+    [-1, 'rgb(0,0,0)'],
+  ])('gold at %s gives %s', (k, want) => {
+    expect(shade('#f2c35a', k)).toBe(want);
+  });
+});
+
+describe('text sizes', () => {
+  it.each([
+    // textScale, asked, drawn
+    [2, 12, 15.6],
+    [2, 9, 11.7],
+    [0, 9, 11],
+    [0, 12, 12],
+    [1, 20, 23],
+  ])('text scale %i: %s px is drawn at %s', (ts, px, want) => {
+    G.meta.textScale = ts;
+    expect(fsz(px)).toBeCloseTo(want, 6);
+  });
+
+  it('display type of 30 px or more is used unchanged at any setting', () => {
+    G.meta.textScale = 2;
+    resetFontSeen();
+    expect(text('Title', 0, 0, 40, '#fff')).toBe(40);
+    expect(fontSeen.min).toBe(40);
+    text('small', 0, 0, 9, '#fff');
+    expect(fontSeen.min).toBeCloseTo(11.7, 6);
+  });
+
+  it('an out-of-range text size reads as Normal', () => {
+    G.meta.textScale = 7;
+    expect(fsz(12)).toBe(12);
+  });
+});
+
+describe('wrapLines', () => {
+  // The fake context measures 0.5 × size per character: at 20 px, 10 px a character.
+  it('breaks at spaces and keeps a long word whole on its own line', () => {
+    const { lines, size } = wrapLines('aa bb supercalifragilistic cc dd', 60, 20);
+    expect(size).toBe(20);
+    expect(lines).toEqual(['aa bb', 'supercalifragilistic', 'cc dd']);
+  });
+  it('gives no lines and no height for empty text', () => {
+    expect(wrapLines('', 100, 14).lines).toEqual([]);
+    expect(wrapH('', 100, 18, 14)).toBe(0);
+  });
+  it('steps lines by the larger of the line height and 1.22 × size', () => {
+    expect(wrapH('aa bb', 30, 10, 20)).toBeCloseTo(2 * 24.4, 6);
+    expect(wrapH('aa bb', 30, 30, 20)).toBe(60);
+  });
+});
+
+describe('scroll windows', () => {
+  it('learns the maximum when drawn and clamps the offset after content shrinks', () => {
+    let y = beginScroll('shop', 0, 100, 300, 200);
+    endScroll(y + 500);
+    expect(scrollMax.shop).toBe(300);
+    scrolls.shop = 250;
+    y = beginScroll('shop', 0, 100, 300, 200);
+    expect(y).toBe(100 - 250);
+    endScroll(y + 300); // content shrank to 300: maximum 100
+    expect(scrollMax.shop).toBe(100);
+    expect(scrolls.shop).toBe(100);
+    y = beginScroll('shop', 0, 100, 300, 200);
+    endScroll(y + 150);
+    expect(scrollMax.shop).toBe(0);
+    expect(scrolls.shop).toBe(0);
+  });
+
+  it('hides buttons whose centre lies outside the visible band', () => {
+    const y = beginScroll('settings', 0, 100, 300, 200);
+    expect(btn(0, y + 10, 100, 44, 'in', () => {})).toBe(0);
+    expect(btn(0, y + 260, 100, 44, 'out', () => {})).toBe(-1);
+    endScroll(y + 400);
+    expect(btn(0, 600, 100, 44, 'after', () => {})).toBe(1);
+    expect(buttons.map((b) => b.label)).toEqual(['in', 'after']);
+  });
+});
+
+describe('announce', () => {
+  it('keeps the last four messages and speaks them joined', () => {
+    let spoken = '';
+    liveOut.set = (t) => (spoken = t);
+    liveLog.length = 0;
+    for (const m of ['a', 'b', 'c', 'd', 'e']) announce(m);
+    expect(liveLog).toEqual(['b', 'c', 'd', 'e']);
+    expect(spoken).toBe('b. c. d. e');
+  });
+  it('ignores a failing live region', () => {
+    liveOut.set = () => {
+      throw new Error('gone');
+    };
+    expect(() => announce('x')).not.toThrow();
+  });
+});
+
+describe('ease', () => {
+  it.each([
+    [-1, 0],
+    [0, 0],
+    [0.5, 0.875],
+    [1, 1],
+    [3, 1],
+  ])('ease(%s) = %s', (t, want) => expect(ease(t)).toBeCloseTo(want, 9));
+});
