@@ -7,6 +7,7 @@ import { boot } from './shell/boot';
 import { browserClock, browserEntropy, browserHttp, browserStore } from './platform/browser';
 import { setPlatform } from './platform/ports';
 import './art/install';
+import './art/install-background';
 import './sound/install';
 import './run/install';
 import './records/install';
