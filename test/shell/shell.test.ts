@@ -126,7 +126,7 @@ describe('setScene', () => {
   it('sets the boss mood only while a yokai is in force', () => {
     const moods: string[] = [];
     installSeams({ setMood: (m) => moods.push(m), bossActive: () => true });
-    G.run = {};
+    G.run = {} as never;
     setScene('play');
     setScene('shop');
     installSeams({ bossActive: () => false });
@@ -240,7 +240,7 @@ describe('pointer', () => {
     let longs = 0;
     installSeams({ playLong: () => (longs++, true) });
     G.scene = 'play';
-    G.run = {};
+    G.run = {} as never;
     cardBoxes.push({ x: 0, y: 0, w: 50, h: 80, uid: 1, idx: 0 });
     let taps = 0;
     installSeams({ playTap: () => void taps++ });
@@ -282,7 +282,7 @@ describe('Back', () => {
   });
 
   it('closes the pause menu back onto the covered scene and closes a sheet first', () => {
-    G.run = {};
+    G.run = {} as never;
     G.scene = 'shop';
     goBack();
     expect([G.scene, G.pauseFrom]).toEqual(['pause', 'shop']);
@@ -295,7 +295,7 @@ describe('Back', () => {
 
   it('uses the rule a screen installs for where it was opened from', () => {
     installSeams({ backFrom: { board: () => setScene('lost') } });
-    G.run = {};
+    G.run = {} as never;
     G.scene = 'board';
     goBack();
     expect(G.scene).toBe('lost');
@@ -333,7 +333,7 @@ describe('drawing', () => {
       btn(0, 0, 10, 10, 'under', () => {});
     });
     registerScreen('pause', () => void btn(0, 0, 10, 10, 'resume', () => {}));
-    G.run = {};
+    G.run = {} as never;
     G.scene = 'pause';
     G.pauseFrom = 'play';
     draw(0.5, 0);
