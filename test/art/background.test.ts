@@ -11,6 +11,8 @@ import { G } from '../../src/shell/state';
 import { setPlatform } from '../../src/platform/ports';
 import { memoryPlatform } from '../../src/platform/memory';
 import type { Scene } from '../../src/shell/scenes';
+import { getRngState, setSeed } from '../../src/rules/rng';
+import { burst, drawParts, shakeOffset, shake, updateParts } from '../../src/art/particles';
 import {
   FLOW_W, background, bgInfo, bgKey, buildPond, ensureAmbient, mkCanvas, petals, pondHeight, pondState, water,
 } from '../../src/art/background';
@@ -211,6 +213,24 @@ describe('sky petals', () => {
 });
 
 describe('randomness', () => {
+  it('leaves the seeded gameplay generator untouched over many frames with bursts, shakes and resizes', () => {
+    setSeed(20260101);
+    const before = getRngState();
+    for (let i = 0; i < 600; i++) {
+      if (i === 300) setSize(390, 844, 0.93, 2);
+      G.scene = i % 3 ? 'play' : 'title';
+      if (i % 40 === 0) {
+        burst(640, 500, 90);
+        shake(12, 0.35);
+      }
+      updateParts(1 / 60);
+      shakeOffset();
+      background(i / 60);
+      drawParts();
+    }
+    expect(getRngState()).toBe(before);
+  });
+
   it('never uses Math.random: every visual draw comes from the platform source', () => {
     const spy = vi.spyOn(Math, 'random');
     for (let i = 0; i < 300; i++) {
