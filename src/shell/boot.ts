@@ -67,6 +67,15 @@ export function boot(): void {
     canvas.style.cursor = c;
   };
 
+  // Ask for the four faces now; until they arrive the fallbacks are drawn.
+  try {
+    for (const f of ['600 16px "Shippori Mincho"', '800 16px "Shippori Mincho"', '500 16px "Zen Maru Gothic"', '700 16px "Zen Maru Gothic"']) {
+      void document.fonts?.load(f).catch(() => {});
+    }
+  } catch {
+    /* fonts are a nicety */
+  }
+
   // 1. Attract mode.
   let demo = false;
   try {
