@@ -11,7 +11,7 @@ describe('yaku table', () => {
       ['three', 30, 3, 15, 1], ['twopair', 20, 2, 10, 1], ['kasu', 20, 2, 10, 1], ['pair', 10, 2, 10, 1],
       ['single', 5, 1, 10, 1],
     ]);
-    YAKU.forEach((y, i) => expect(YAKU_BY[y.id]).toBe(y) && expect(y.idx).toBe(i));
+    YAKU.forEach((y, i) => { expect(YAKU_BY[y.id]).toBe(y); expect(y.idx).toBe(i); });
   });
 
   it('carries names, descriptions, example strips, callouts and variant notes', () => {
