@@ -40,6 +40,8 @@ export interface Seams {
 
   // The run: save, presentation and information panel.
   saveRun(): void;
+  /** Deletes the run save (a run lost or won). */
+  clearRunSave(): void;
   hasRunSave(): boolean;
   /** A play's scoring presentation is running. */
   scoringActive(): boolean;
@@ -101,6 +103,7 @@ export const seams: Seams = {
   applyVolumes: noop,
   toggleMute: noop,
   saveRun: noop,
+  clearRunSave: noop,
   hasRunSave: () => false,
   scoringActive: () => false,
   bossActive: () => false,

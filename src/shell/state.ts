@@ -52,6 +52,10 @@ export interface ShellState {
   botWait: number;
   /** The scene last reported to the network client. */
   netScene: Scene | '';
+  /** Hand sort mode of the play screen ("month" or "type"), saved with the run. */
+  sortMode: 'month' | 'type';
+  /** Values preset by automation for the next run, each used once. */
+  preset: { seed: number | null; deck: string | null; stake: number | null };
 }
 
 export const G: ShellState = {
@@ -85,4 +89,6 @@ export const G: ShellState = {
   lastFrame: 0,
   botWait: 0,
   netScene: '',
+  sortMode: 'month',
+  preset: { seed: null, deck: null, stake: null },
 };
