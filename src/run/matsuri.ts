@@ -1,0 +1,107 @@
+// The Matsuri festival stop: one game of chance before the next round, either
+// the paid goldfish scoop (a charm, or a golden koi when no charm can be
+// given) or the free fortune draw. Draws, in order: goldfish — the scoop, then
+// the charm pick; fortune — the outcome, then a card index and a seal, or a yaku.
+import { CHARMS, ENCH, ENCH_IDS, ENCH_W, TUNING, YAKU, charmCap, pick, pickWeighted, rnd, yakuLevel } from '../rules';
+import { fx } from '../platform/ports';
+import { G } from '../shell/state';
+import { setScene } from '../shell/scene';
+import { seams } from '../shell/seams';
+import { seen } from '../records/achievements';
+import { MSG_NO_COINS, gainCharm } from './shop';
+import { startRound } from './run';
+
+export const GOLDFISH_COST = 3;
+export const GOLDFISH_WIN = 0.55;
+export const GOLDEN_KOI = 8;
+
+export type MatsuriGame = 'goldfish' | 'fortune';
+
+/** Enters the festival stop: a fresh record without result, scene "matsuri". */
+export function openMatsuri(): void {
+  const run = G.run;
+  if (!run) return;
+  run.matsuri = { result: null };
+  setScene('matsuri');
+}
+
+function goldfish(): string | null {
+  const run = G.run!;
+  if (run.coins < GOLDFISH_COST) {
+    fx().toast(MSG_NO_COINS);
+    fx().sfx('error');
+    return null;
+  }
+  run.coins -= GOLDFISH_COST;
+  if (rnd() >= GOLDFISH_WIN) {
+    fx().sfx('lose');
+    return 'The paper net tore. Better luck next time.';
+  }
+  const owned = new Set(run.charms.map((c) => c.id));
+  const pool = CHARMS.filter((c) => c.rar !== 'common' && !owned.has(c.id));
+  let text: string;
+  if (run.charms.length < charmCap(run) && pool.length > 0) {
+    const c = pickWeighted(pool, (d) => TUNING.rarity[d.rar].weight);
+    gainCharm(run, c.id);
+    text = `You scooped a ${c.name}!`;
+  } else {
+    run.coins += GOLDEN_KOI;
+    text = `You scooped a golden koi worth ◎ ${GOLDEN_KOI}!`;
+  }
+  fx().sfx('win');
+  return text;
+}
+
+function fortune(): string {
+  const run = G.run!;
+  const x = rnd();
+  let text: string;
+  if (x < 0.35) {
+    run.coins += 4;
+    text = 'A lucky fortune: +◎ 4.';
+  } else if (x < 0.6 && run.deck.length > 0) {
+    const card = run.deck[Math.floor(rnd() * run.deck.length)];
+    const e = ENCH[pickWeighted(ENCH_IDS, (id) => ENCH_W[id])];
+    card.ench = e.id;
+    seen('ench', e.id);
+    text = `${card.name} received the ${e.name}!`;
+  } else if (x < 0.6) {
+    // An empty deck has no card to seal.
+    text = 'Nothing special. The festival music is nice though.';
+  } else if (x < 0.8) {
+    const y = pick(YAKU.filter((d) => d.id !== 'single'));
+    const lv = yakuLevel(run, y.id) + 1;
+    run.yakuLv[y.id] = lv;
+    text = `${y.name} scroll: level ${lv}.`;
+  } else if (x < 0.92) {
+    text = 'Nothing special. The festival music is nice though.';
+  } else {
+    run.coins = Math.max(0, run.coins - 2);
+    text = 'A pickpocket! -◎ 2.';
+  }
+  fx().sfx('buy');
+  return text;
+}
+
+/** Plays one festival game; ignored without a festival record or once a result exists. */
+export function matsuriPlay(kind: MatsuriGame): boolean {
+  const run = G.run;
+  const m = run?.matsuri;
+  if (!run || !m || m.result != null) return false;
+  let text: string | null;
+  if (kind === 'goldfish') text = goldfish();
+  else if (kind === 'fortune') text = fortune();
+  else return false;
+  if (text == null) return false;
+  m.result = text;
+  fx().announce(text);
+  // The result belongs to the save: a resumed run shows it instead of a second game.
+  seams.saveRun();
+  return true;
+}
+
+/** Leaves the festival ("Walk away" or "Continue"): the next round starts. */
+export function leaveMatsuri(): void {
+  if (!G.run) return;
+  startRound();
+}

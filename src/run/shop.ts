@@ -1,0 +1,210 @@
+// The teahouse: a visit's offer (three charms, two yaku scrolls, one Omikuji
+// pack, the shrine services), its prices, purchases, rerolls and sales.
+// Every random choice goes through the seeded generator, in this order per
+// roll: up to three weighted charm picks, then one shuffle of the 16 scroll yaku.
+// A purchase, sale or reroll saves the run at once, so closing the app right
+// after one does not undo it.
+import {
+  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, pickWeighted, shuffle, yakuLevel,
+} from '../rules';
+import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
+import { fx } from '../platform/ports';
+import { G } from '../shell/state';
+import { setScene } from '../shell/scene';
+import { seams } from '../shell/seams';
+import { seen } from '../records/achievements';
+import { startRound } from './run';
+import { openPack } from './packs';
+
+export const MSG_SLOTS_FULL = 'Charm slots full — sell one first';
+export const MSG_NO_COINS = 'Not enough coins';
+
+/** Rarity weights of the teahouse offer and of fortune-slip charms (sum 100). */
+export const SHOP_WEIGHTS: Readonly<Record<Rarity, number>> = Object.freeze({
+  common: TUNING.rarity.common.weight,
+  uncommon: TUNING.rarity.uncommon.weight,
+  rare: TUNING.rarity.rare.weight,
+  legendary: TUNING.rarity.legendary.weight,
+});
+
+/** Every yaku a scroll may raise: all but Single Card, in table order (16). */
+export const SCROLL_YAKU: readonly YakuId[] = Object.freeze(YAKU.map((y) => y.id).filter((id) => id !== 'single'));
+
+const SERVICE_IDS: readonly ServiceId[] = ['oharai', 'kagami', 'henge'];
+
+/** Services of a fresh visit, none used. */
+export function freshServices(): ShopState['services'] {
+  const s = {} as ShopState['services'];
+  for (const id of SERVICE_IDS) s[id] = { used: false };
+  return s;
+}
+
+/** Up to n charms drawn without repeats from `pool` (catalogue order), each
+ *  by one weighted draw over the rarity weights of the charms still left. */
+export function drawCharms(pool: readonly CharmDef[], n: number, weights: Readonly<Record<Rarity, number>>): string[] {
+  const left = pool.slice();
+  const out: string[] = [];
+  while (out.length < n && left.length > 0) {
+    const c = pickWeighted(left, (d) => weights[d.rar]);
+    left.splice(left.indexOf(c), 1);
+    out.push(c.id);
+  }
+  return out;
+}
+
+/** The catalogue's charms that the run does not own, in table order. */
+export function unownedCharms(run: Pick<Run, 'charms'> | null | undefined): CharmDef[] {
+  const owned = new Set((run?.charms ?? []).map((c) => c.id));
+  return CHARMS.filter((c) => !owned.has(c.id));
+}
+
+// ---------------------------------------------------------------- prices
+
+/** A scroll's price for a yaku at level L: min(9, 3 + (L − 1)). */
+export function scrollCost(id: YakuId, run: Run | null | undefined = G.run): number {
+  const l = yakuLevel(run, id);
+  return Math.min(TUNING.scrollCap, TUNING.scrollBase + TUNING.scrollStep * (l - 1));
+}
+
+/** The next reroll's price: 2 + rerolls made this visit, + 1 at stake 3 or more. */
+export function rerollCost(run: Run | null | undefined = G.run): number {
+  if (!run) return TUNING.rerollBase;
+  return TUNING.rerollBase + run.rerolls + (run.stake >= 3 ? 1 : 0);
+}
+
+/** A charm's current price in the run (stake surcharge included). */
+export function charmPrice(id: string, run: Run | null | undefined = G.run): number {
+  return charmCost(id, run);
+}
+
+/** What selling an owned charm pays: half its base price, rounded down. */
+export function sellValue(id: string): number {
+  return charmSell(id);
+}
+
+// ---------------------------------------------------------------- the visit
+
+/** Starts a teahouse visit (or a Shrine node's, with cheaper services) and
+ *  shows the teahouse screen. */
+export function openShop(kind: 'shop' | 'shrine' = 'shop'): void {
+  const run = G.run;
+  if (!run) return;
+  run.rerolls = 0;
+  run.shop = {
+    kind: kind === 'shrine' ? 'shrine' : 'shop',
+    charms: [],
+    scrolls: [],
+    pack: { sold: false },
+    services: freshServices(),
+  };
+  rollShop();
+  setScene('shop');
+}
+
+/** Rolls the charm and scroll offers; the kind, pack and services stay. */
+export function rollShop(): void {
+  const run = G.run;
+  if (!run) return;
+  if (!run.shop) {
+    run.shop = { kind: 'shop', charms: [], scrolls: [], pack: { sold: false }, services: freshServices() };
+  }
+  const charms = drawCharms(unownedCharms(run), 3, SHOP_WEIGHTS);
+  for (const id of charms) seen('charms', id);
+  const scrolls = shuffle(SCROLL_YAKU.slice()).slice(0, 2);
+  run.shop.charms = charms.map((id): ShopOffer => ({ id, sold: false }));
+  run.shop.scrolls = scrolls.map((id): ShopOffer<YakuId> => ({ id, sold: false }));
+}
+
+function refuse(msg?: string): false {
+  if (msg) fx().toast(msg);
+  fx().sfx('error');
+  return false;
+}
+
+/** Adds a charm to the run (counter 0) and records it as seen and owned. */
+export function gainCharm(run: Run, id: string): void {
+  run.charms.push({ id, v: 0 });
+  seen('charms', id);
+  seen('owned', id);
+}
+
+/** Whether every charm slot of the run is taken. */
+export function slotsFull(run: Run): boolean {
+  return run.charms.length >= charmCap(run);
+}
+
+/** Buys charm offer i. */
+export function buyCharm(i: number): boolean {
+  const run = G.run;
+  const offer = run?.shop?.charms[i];
+  if (!run || !offer || offer.sold || !CHARM_BY[offer.id]) return false;
+  if (slotsFull(run)) return refuse(MSG_SLOTS_FULL);
+  const price = charmCost(offer.id, run);
+  if (run.coins < price) return refuse(MSG_NO_COINS);
+  run.coins -= price;
+  gainCharm(run, offer.id);
+  offer.sold = true;
+  fx().sfx('buy');
+  seams.saveRun();
+  return true;
+}
+
+/** Buys scroll offer i: the yaku gains a level. */
+export function buyScroll(i: number): boolean {
+  const run = G.run;
+  const offer = run?.shop?.scrolls[i];
+  if (!run || !offer || offer.sold || !YAKU_BY[offer.id]) return false;
+  const price = scrollCost(offer.id, run);
+  if (run.coins < price) return refuse(MSG_NO_COINS);
+  run.coins -= price;
+  run.yakuLv[offer.id] = yakuLevel(run, offer.id) + 1;
+  offer.sold = true;
+  fx().sfx('buy');
+  seams.saveRun();
+  return true;
+}
+
+/** Buys the visit's Omikuji pack and opens it. */
+export function buyPack(): boolean {
+  const run = G.run;
+  const shop = run?.shop;
+  if (!run || !shop || shop.pack.sold) return false;
+  if (run.coins < TUNING.packCost) return refuse(MSG_NO_COINS);
+  run.coins -= TUNING.packCost;
+  shop.pack.sold = true;
+  fx().sfx('buy');
+  openPack('shop');
+  return true;
+}
+
+/** Sells the owned charm at position i of the run's list (its counter is lost). */
+export function sellCharm(i: number): boolean {
+  const run = G.run;
+  const ci = run?.charms[i];
+  if (!run || !ci) return false;
+  run.coins += CHARM_BY[ci.id] ? charmSell(ci.id) : 0;
+  run.charms.splice(i, 1);
+  fx().sfx('coin');
+  seams.saveRun();
+  return true;
+}
+
+/** Pays for and rolls a new charm and scroll offer. */
+export function reroll(): boolean {
+  const run = G.run;
+  if (!run || !run.shop) return false;
+  const price = rerollCost(run);
+  if (run.coins < price) return refuse();
+  run.coins -= price;
+  run.rerolls++;
+  rollShop();
+  fx().sfx('click');
+  seams.saveRun();
+  return true;
+}
+
+/** Leaves the teahouse ("Next round"): the next round starts. */
+export function leaveShop(): void {
+  if (!G.run) return;
+  startRound();
+}
