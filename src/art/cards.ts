@@ -10,6 +10,7 @@ import { cachePut, cardCache, type FaceImage } from './cache';
 import { drawMotif } from './motifs';
 import { drawEnch, drawWeb } from './marks';
 import { drawCardBack } from './backs';
+import { surfaces, type PaintSurface } from './surface';
 
 export { cardCache, clearCardCache, CARD_CACHE_MAX } from './cache';
 
@@ -40,41 +41,16 @@ export function emblemKey(card: ArtCard): string {
   return 'em_f' + String(card.m).padStart(2, '0');
 }
 
-// ---- offscreen surfaces ----
-
-export interface PaintSurface {
-  canvas: FaceImage;
-  ctx: CanvasRenderingContext2D;
-}
-
-/** Makes an offscreen surface of w × h device pixels. Tests replace `make`. */
-export const surfaces = {
-  make(w: number, h: number): PaintSurface {
-    let cv: HTMLCanvasElement | OffscreenCanvas;
-    if (typeof document !== 'undefined') {
-      cv = document.createElement('canvas');
-      cv.width = w;
-      cv.height = h;
-    } else {
-      cv = new OffscreenCanvas(w, h);
-    }
-    const c = cv.getContext('2d') as CanvasRenderingContext2D | null;
-    if (!c) throw new Error('no 2D context');
-    return { canvas: cv as FaceImage, ctx: c };
-  },
-};
+export { surfaces, type PaintSurface } from './surface';
 
 /** Counts faces painted (for tests and the benchmark). */
 export const paintStats = { faces: 0 };
 
 // ---- painting a face ----
 
-const SKY_FALLBACK: readonly [string, string] = ['#f6e7c8', '#f3d7a8'];
-
+/** The month's sky (a card transformed to an unknown month falls back to Pine's). */
 function skyOf(m: number): readonly [string, string] {
-  const row = (MONTHS as readonly { sky?: readonly string[] }[])[m];
-  const s = row?.sky;
-  return s && s.length >= 2 ? [s[0], s[1]] : SKY_FALLBACK;
+  return (MONTHS[m] ?? MONTHS[0]).sky;
 }
 
 /** Five-pointed star: 10 points alternating radius R and R/2 around (x, y). */

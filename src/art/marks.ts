@@ -4,7 +4,8 @@
 import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { FONT, FONT_T, rr, TAU } from '../shell/ui';
-import * as rules from '../rules';
+import { ENCH } from '../rules/scoring';
+import { surfaces } from './surface';
 
 export interface SealedCard {
   uid?: number;
@@ -16,10 +17,8 @@ interface SealLook { col: string; jp: string }
 
 /** The badge colour and glyph of a seal, from the seal table. */
 export function sealLook(id: string): SealLook | null {
-  const table = (rules as unknown as { ENCH?: Record<string, Partial<SealLook>> }).ENCH;
-  const e = table?.[id];
-  if (!e || typeof e.col !== 'string' || typeof e.jp !== 'string') return null;
-  return { col: e.col, jp: e.jp };
+  const e = Object.prototype.hasOwnProperty.call(ENCH, id) ? (ENCH as Record<string, SealLook>)[id] : undefined;
+  return e ? { col: e.col, jp: e.jp } : null;
 }
 
 const mod = (a: number, m: number): number => ((a % m) + m) % m;
@@ -222,12 +221,78 @@ export function drawWeb(w: number, h: number): void {
     ctx.stroke();
     ctx.fillStyle = 'rgba(235,235,245,.28)';
     ctx.fillRect(x0, y0, w, h);
-    ctx.font = `700 ${0.26 * w}px ${FONT}`;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
-    ctx.fillStyle = '#1a1020';
-    ctx.fillText('🕷', 0.18 * w, 0.3 * h);
+    spider(0.18 * w, 0.3 * h, 0.26 * w);
   } finally {
     ctx.restore();
   }
+}
+
+const SPIDER = '🕷';
+let spiderGlyph: boolean | null = null;
+
+/** Whether the platform has a font for the spider glyph: the glyph is drawn
+ *  next to a character no font has, and a missing glyph draws the same box. */
+function hasSpiderGlyph(): boolean {
+  if (spiderGlyph !== null) return spiderGlyph;
+  try {
+    const draw = (s: string): Uint8ClampedArray => {
+      const { ctx: c } = surfaces.make(32, 32);
+      c.font = `700 24px ${FONT}`;
+      c.textAlign = 'center';
+      c.textBaseline = 'middle';
+      c.fillStyle = '#000';
+      c.fillText(s, 16, 16);
+      return c.getImageData(0, 0, 32, 32).data;
+    };
+    const a = draw(SPIDER);
+    const b = draw('\u{10FFFD}');
+    let same = true;
+    let ink = false;
+    for (let i = 3; i < a.length; i += 4) {
+      if (a[i] !== b[i]) same = false;
+      if (a[i]) ink = true;
+    }
+    spiderGlyph = ink && !same;
+  } catch {
+    spiderGlyph = false;
+  }
+  return spiderGlyph;
+}
+
+/** The web's spider, size s high, centred at (x, y): the glyph where a font
+ *  has it, else a drawn spider of the same size and colour. */
+function spider(x: number, y: number, s: number): void {
+  if (hasSpiderGlyph()) {
+    ctx.font = `700 ${s}px ${FONT}`;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = '#1a1020';
+    ctx.fillText(SPIDER, x, y);
+    return;
+  }
+  const r = s / 2;
+  ctx.strokeStyle = '#1a1020';
+  ctx.fillStyle = '#1a1020';
+  ctx.lineWidth = Math.max(1, 0.06 * r);
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.beginPath();
+  // Four legs a side, each bent at the knee.
+  for (const side of [-1, 1]) {
+    for (let i = 0; i < 4; i++) {
+      const a = -0.9 + i * 0.6;
+      const kx = x + side * Math.cos(a) * 0.55 * r;
+      const ky = y + Math.sin(a) * 0.55 * r - 0.15 * r;
+      ctx.moveTo(x, y + 0.05 * r);
+      ctx.lineTo(kx, ky);
+      ctx.lineTo(kx + side * 0.3 * r, ky + (0.2 + 0.12 * i) * r);
+    }
+  }
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.ellipse(x, y + 0.2 * r, 0.26 * r, 0.32 * r, 0, 0, TAU);
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(x, y - 0.2 * r, 0.16 * r, 0, TAU);
+  ctx.fill();
 }

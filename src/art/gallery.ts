@@ -1,0 +1,164 @@
+// Development gallery: every card face, every seal on one card, the webbed
+// and face-down cards and all seven backs, at two sizes. Not linked from the
+// game's menus; open gallery.html. Query: hc=1 (high contrast), marks=0
+// (marks off), w=N (large card width), t=N (clock for the sheen), anim=1
+// (keep animating), view=faces|extras (one section only).
+// The same faces the game loads.
+import '@fontsource/shippori-mincho/600.css';
+import '@fontsource/shippori-mincho/800.css';
+import '@fontsource/zen-maru-gothic/500.css';
+import '@fontsource/zen-maru-gothic/700.css';
+import { setCanvas, ctx } from '../shell/canvas';
+import { G } from '../shell/state';
+import { FONT, text } from '../shell/ui';
+import { CARDS } from '../rules/deck';
+import type { Card, EnchId } from '../rules/types';
+import { drawCard, type DrawCardOpts } from './cards';
+import { BACKS, drawCardBack } from './backs';
+import { clearCardCache } from './cache';
+
+declare global {
+  interface Window {
+    __gallery?: { ready: boolean; height: number; redraw: () => void };
+  }
+}
+
+const SEALS: EnchId[] = ['hanko', 'kin', 'gin', 'holo', 'poly', 'glass', 'mizu'];
+
+const q = new URLSearchParams(location.search);
+const num = (k: string, d: number): number => {
+  const v = Number(q.get(k));
+  return q.has(k) && isFinite(v) && v > 0 ? v : d;
+};
+
+function card(id: number, uid: number, ench: EnchId | null = null, bonus = 0): Card {
+  const d = CARDS[id];
+  return { id: d.id, m: d.m, type: d.type, tag: d.tag, name: d.name, uid, ench, bonus };
+}
+
+interface Layout { W: number; bigW: number; smallW: number; pad: number }
+
+function layout(W: number): Layout {
+  const pad = 12;
+  // Large faces: three months (12 cards) to a row on wide screens, one month
+  // on narrow ones; cols=N narrows the rows (for close-up pictures).
+  const perRow = num('cols', W >= 900 ? 12 : W >= 600 ? 8 : 4);
+  // Gaps are a tenth of the card width (at least 6): solve W = n·w + (n − 1)·gap + 2·pad.
+  let bigW = Math.floor((W - pad * 2) / (perRow + (perRow - 1) * 0.1));
+  if (bigW * 0.1 < 6) bigW = Math.floor((W - pad * 2 - (perRow - 1) * 6) / perRow);
+  bigW = num('w', bigW);
+  const smallW = Math.max(30, Math.round(bigW * 0.5));
+  const cols = q.has('cols') ? perRow : 0;
+  return { W: cols ? Math.min(W, pad * 2 + cols * bigW + (cols - 1) * Math.max(6, Math.round(bigW * 0.1))) : W, bigW, smallW, pad };
+}
+
+function heading(s: string, y: number): number {
+  text(s, 12, y + 10, 15, '#f2c35a', { a: 'left' });
+  return y + 26;
+}
+
+/** Lays a list of draws out in rows; returns the y below the last row. */
+function grid(n: number, w: number, y: number, L: Layout, draw: (i: number, x: number, y: number) => void, label?: (i: number) => string): number {
+  const h = w * 1.6;
+  const gap = Math.max(6, Math.round(w * 0.1));
+  const lh = label ? 16 : 0;
+  const per = Math.max(1, Math.floor((L.W - L.pad * 2 + gap) / (w + gap)));
+  for (let i = 0; i < n; i++) {
+    const x = L.pad + (i % per) * (w + gap);
+    const yy = y + Math.floor(i / per) * (h + gap + lh);
+    draw(i, x, yy);
+    if (label) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(x - gap / 2, yy + h, w + gap, lh);
+      ctx.clip();
+      text(label(i), x + w / 2, yy + h + 9, 11, '#d8cce8', { w: 500 });
+      ctx.restore();
+    }
+  }
+  return y + Math.ceil(n / per) * (h + gap + lh) + 6;
+}
+
+function paint(L: Layout): number {
+  const view = q.get('view') ?? 'all';
+  let y = 8;
+  const mode = `${G.meta.contrast ? 'high contrast' : 'normal'} · marks ${G.meta.marks ? 'on' : 'off'} · DPR ${G.DPR}`;
+  text(`Card gallery — ${mode}`, 12, y + 10, 16, '#fff4d0', { a: 'left' });
+  y += 28;
+  if (view !== 'extras') {
+    y = heading(`All 48 faces at width ${L.bigW}`, y);
+    y = grid(48, L.bigW, y, L, (i, x, yy) => drawCard(CARDS[i], x, yy, L.bigW, L.bigW * 1.6), (i) => `${i} ${CARDS[i].name}`);
+    y = heading(`All 48 faces at width ${L.smallW}`, y);
+    y = grid(48, L.smallW, y, L, (i, x, yy) => drawCard(CARDS[i], x, yy, L.smallW, L.smallW * 1.6));
+  }
+  if (view !== 'faces') {
+    for (const w of [L.bigW, L.smallW]) {
+      y = heading(`Seals on the Deer, bonus pill, web, face-down, dim, glow (width ${w})`, y);
+      const extras: [string, Card, DrawCardOpts][] = [
+        ...SEALS.map((s, i): [string, Card, DrawCardOpts] => [s, card(36, 10 + i, s), {}]),
+        ['bonus +12', card(36, 20, null, 12), {}],
+        ['kin +30', card(0, 21, 'kin', 30), {}],
+        ['web', card(28, 22), { web: true }],
+        ['down + web', card(28, 23), { faceDown: true, web: true }],
+        ['dim', card(8, 24), { dim: true }],
+        ['glow', card(44, 25), { glow: '#f2c35a' }],
+        ['rot + scale', card(40, 26, 'holo'), { rot: -0.18, scale: 0.9 }],
+      ];
+      y = grid(extras.length, w, y, L, (i, x, yy) => drawCard(extras[i][1], x, yy, w, w * 1.6, extras[i][2]), (i) => extras[i][0]);
+      y = heading(`The seven backs (width ${w})`, y);
+      y = grid(BACKS.length, w, y, L, (i, x, yy) => drawCardBack(x, yy, w, w * 1.6, BACKS[i].id), (i) => BACKS[i].name);
+    }
+  }
+  return y + 8;
+}
+
+function start(): void {
+  const cv = document.getElementById('gallery') as HTMLCanvasElement;
+  const c = cv.getContext('2d') as CanvasRenderingContext2D;
+  setCanvas(cv, c);
+  G.DPR = Math.min(2, window.devicePixelRatio || 1);
+  G.S = 1;
+  G.T = num('t', 1.2);
+  G.meta.contrast = q.get('hc') === '1';
+  G.meta.marks = q.get('marks') !== '0';
+  let height = 0;
+  const redraw = (): void => {
+    const W = document.documentElement.clientWidth || window.innerWidth;
+    const L = layout(W);
+    // Measure with a throwaway pass, then size the surface to the content.
+    if (!height) {
+      cv.width = 1;
+      cv.height = 1;
+      height = paint(L);
+    }
+    cv.width = Math.round(W * G.DPR);
+    cv.height = Math.round(height * G.DPR);
+    cv.style.width = W + 'px';
+    cv.style.height = height + 'px';
+    ctx.setTransform(G.DPR, 0, 0, G.DPR, 0, 0);
+    ctx.fillStyle = '#241733';
+    ctx.fillRect(0, 0, W, height);
+    height = paint(L);
+  };
+  window.addEventListener('resize', () => {
+    height = 0;
+    clearCardCache();
+    redraw();
+  });
+  redraw();
+  window.__gallery = { ready: true, height, redraw };
+  if (q.get('anim') === '1') {
+    const tick = (now: number): void => {
+      G.T = now / 1000;
+      redraw();
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }
+}
+
+// Faces are not repainted when a typeface arrives, so wait for both first.
+const fonts = document.fonts;
+Promise.all([fonts.load(`800 20px ${FONT}`), fonts.load(`700 20px ${FONT}`), fonts.load("800 20px 'Shippori Mincho'")])
+  .catch(() => undefined)
+  .then(() => start());
