@@ -536,6 +536,8 @@ export function createSound(deps: SoundDeps) {
         track: trackBus ? trackBus.gain.value : null,
       },
       musicRunning: !!timer && !musicStopped,
+      /** Each track's present gain as the audio graph reports it. */
+      tracks: Object.fromEntries([...tracks].map(([n, tr]) => [n, tr.gain.gain.value])),
       step,
       voices: voices.map((v) => ({ ...v })),
     };

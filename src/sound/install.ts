@@ -4,7 +4,7 @@
 // members of the automation interface.
 import { onManifest } from '../art/assets';
 import { addGameMembers, copyOut } from '../autoplay/api';
-import { installEffects } from '../platform/ports';
+import { installEffects, platform } from '../platform/ports';
 import { installSeams } from '../shell/seams';
 import { G } from '../shell/state';
 import { createSound, type Mood } from './engine';
@@ -15,15 +15,13 @@ installEffects({
   vibrate: (ms) => haptic(ms),
 });
 
-installSeams({
-  audioInit: () => SND.init(),
-  setMood: (m: Mood) => SND.mood(m),
-  toggleMute: () => SND.mute(!G.meta.muted),
-});
+let listening = false;
 
-onManifest(() => SND.assets());
-
-if (typeof document !== 'undefined' && typeof window !== 'undefined') {
+/** Start-up: the engine exists from load; here it starts following the page's
+ *  visibility and the releases that complete a tap. */
+function bootSound(): void {
+  if (listening || typeof document === 'undefined' || typeof window === 'undefined') return;
+  listening = true;
   document.addEventListener('visibilitychange', () => SND.setHidden(document.visibilityState === 'hidden'));
   // A touch's press is not yet a user activation in every browser, so a graph
   // built on it may start suspended; the release that completes the tap
@@ -31,6 +29,16 @@ if (typeof document !== 'undefined' && typeof window !== 'undefined') {
   const again = (): void => SND.resume();
   for (const ev of ['pointerup', 'touchend', 'click']) window.addEventListener(ev, again, { capture: true, passive: true });
 }
+
+installSeams({
+  bootSound,
+  audioInit: () => SND.init(),
+  setMood: (m: Mood) => SND.mood(m),
+  applyVolumes: () => SND.vols(),
+  toggleMute: () => SND.mute(!G.meta.muted),
+});
+
+onManifest(() => SND.assets());
 
 /** Renders one effect offline at the given settings; for measuring what it sounds like. */
 async function renderSfx(
@@ -60,4 +68,6 @@ addGameMembers({
   // Inspection for tests: the context state, bus gains and the recent voices.
   sndProbe: () => copyOut(SND.probe()),
   sndRender: renderSfx,
+  // Plays an effect through the effects port, as the game does.
+  sndPlay: (name: string, k?: number) => platform.fx.sfx(name, k),
 });

@@ -70,6 +70,15 @@ describe('the wired engine', () => {
     expect(fetched).toHaveLength(2);
   });
 
+  it('the volume seam re-applies the volumes of the record to the buses at once', () => {
+    const ctx = contexts[0];
+    G.meta.musicVol = 0;
+    G.meta.sfxVol = 0.5;
+    seams.applyVolumes();
+    expect(ctx.musicBus().gain.value).toBe(0);
+    expect(ctx.busesIntoMaster().map((b) => b.gain.value).sort()).toEqual([0, 0, 0.5]);
+  });
+
   it('the mute seam flips the setting, saves the record and zeroes the master bus', () => {
     const ctx = contexts[0];
     seams.toggleMute();
