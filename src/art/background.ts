@@ -80,6 +80,13 @@ export interface Pond {
   shore: Float64Array;
   base: Surface;
   flow: Surface;
+  /** The flow tile repeated side by side, stripW wide: one draw per layer;
+   *  strip2 is the same at 0.95 of the height, for the lower layer. */
+  strip: Surface;
+  strip2: Surface;
+  stripW: number;
+  /** Device pixels per logical pixel of the layers. */
+  r: number;
   lace: Surface;
   laceW: number;
   laceH: number;
@@ -131,10 +138,16 @@ export function buildPond(ty: number): Pond {
   // cover the right edge at every scale.
   const laceW = Math.max(W + 80, W + 52 * S + 8);
   const laceH = Math.max(10, 14 * S);
+  // A layer is shifted left by less than one tile, so one extra tile covers it.
+  const stripW = FLOW_W * (Math.ceil(W / FLOW_W) + 1);
   const p: Pond = {
     key, W, ph, shore,
     base: mkCanvas(W * r, ph * r),
     flow: mkCanvas(FLOW_W * r, ph * r),
+    strip: mkCanvas(stripW * r, ph * r),
+    strip2: mkCanvas(stripW * r, 0.95 * ph * r),
+    stripW,
+    r,
     lace: mkCanvas(laceW * r, laceH * r),
     laceW, laceH,
   };
@@ -180,6 +193,14 @@ export function buildPond(ty: number): Pond {
     }
   }
 
+  const s1 = ctx2d(p.strip);
+  const s2 = ctx2d(p.strip2);
+  const h2 = p.strip2.height;
+  for (let x = 0; x < stripW; x += FLOW_W) {
+    s1.drawImage(p.flow as CanvasImageSource, x * r, 0);
+    s2.drawImage(p.flow as CanvasImageSource, x * r, 0, FLOW_W * r, h2);
+  }
+
   // Foam lace: the lower halves of circles centred on the top edge.
   const l = ctx2d(p.lace);
   l.scale(r, r);
@@ -205,6 +226,11 @@ export function buildPond(ty: number): Pond {
   return p;
 }
 
+/** Draws a layer at its own pixel size (r device pixels per logical pixel). */
+function blit(c: CanvasRenderingContext2D, s: Surface, x: number, y: number, r: number): void {
+  c.drawImage(s as CanvasImageSource, x, y, s.width / r, s.height / r);
+}
+
 /** Positive fractional part. */
 const frac = (v: number): number => v - Math.floor(v);
 
@@ -223,20 +249,23 @@ export function water(t: number, ty: number): void {
   const S = G.S;
   const c = ctx;
   c.save();
-  c.translate(0, ty - ph);
-  c.drawImage(p.base as CanvasImageSource, 0, 0, W, ph);
+  // Layers are placed on whole device pixels, where an image draw is a plain
+  // blend rather than a filtered resample (several times cheaper).
+  const r = p.r;
+  const snap = (v: number): number => Math.round(v * r) / r;
+  c.translate(0, snap(ty - ph));
+  blit(c, p.base, 0, 0, r);
 
   c.save();
   shorePath(c, p);
   c.clip();
 
-  // Two flow layers: one drifting left at 9 px/s, a fainter lower one right at 5 px/s.
+  // Two flow layers of the tile repeated every 256 px: one drifting left at
+  // 9 px/s, a fainter lower one drifting right at 5 px/s.
   c.globalAlpha = 0.9;
-  for (let x = -((9 * tt) % FLOW_W); x < W; x += FLOW_W) c.drawImage(p.flow as CanvasImageSource, x, 0, FLOW_W, ph);
+  blit(c, p.strip, snap(-((9 * tt) % FLOW_W)), 0, r);
   c.globalAlpha = 0.6;
-  const y2 = 0.07 * ph;
-  const h2 = 0.95 * ph;
-  for (let x = -(FLOW_W - ((5 * tt + 90) % FLOW_W)); x < W; x += FLOW_W) c.drawImage(p.flow as CanvasImageSource, x, y2, FLOW_W, h2);
+  blit(c, p.strip2, snap(-(FLOW_W - ((5 * tt + 90) % FLOW_W))), snap(0.07 * ph), r);
 
   // Moon glints: each flashes briefly once per cycle of its sine.
   for (let i = 0; i < glints.length; i++) {
@@ -298,7 +327,7 @@ export function water(t: number, ty: number): void {
   // The foam lace straddles the table line and drifts left at 6 px/s.
   c.globalAlpha = 0.8;
   const lx = -((6 * tt) % (52 * S)) - 4;
-  c.drawImage(p.lace as CanvasImageSource, lx, ph - p.laceH / 2, p.laceW, p.laceH);
+  blit(c, p.lace, snap(lx), snap(ph - p.laceH / 2), r);
   c.restore();
 }
 
@@ -352,6 +381,103 @@ function picSize(img: Pic): [number, number] {
   return [w, h];
 }
 
+/** The still part of the background (sky, moon and mountains, or the
+ *  darkened picture; the table and its line) painted once per screen size and
+ *  look into one screen-sized image. Large gradient fills are the costliest
+ *  thing on the screen at a pixel ratio of 2; one image draw replaces them. */
+export const backdropState = {
+  key: '',
+  pic: null as unknown,
+  surface: null as Surface | null,
+  /** How many times the backdrop has been painted (for automation). */
+  builds: 0,
+};
+
+/** The painted night: sky, moon with glow and craters, mountains. */
+function paintNight(c: CanvasRenderingContext2D, W: number, H: number): void {
+  c.fillStyle = grad(0, 0, 0, H, [[0, '#1b1236'], [0.55, '#2e1c48'], [1, '#3a1e30']]);
+  c.fillRect(0, 0, W, H);
+  const mx = 0.82 * W;
+  const my = 0.16 * H;
+  const mr = 0.09 * Math.min(W, H);
+  const glow = c.createRadialGradient(mx, my, 0.5 * mr, mx, my, 4 * mr);
+  glow.addColorStop(0, 'rgba(255,236,190,.28)');
+  glow.addColorStop(1, 'rgba(255,236,190,0)');
+  c.fillStyle = glow;
+  // Beyond 4·mr the glow is fully transparent: fill only its square.
+  c.fillRect(mx - 4 * mr, my - 4 * mr, 8 * mr, 8 * mr);
+  c.fillStyle = '#fff1cc';
+  c.beginPath();
+  c.arc(mx, my, mr, 0, TAU);
+  c.fill();
+  c.fillStyle = 'rgba(220,200,160,.25)';
+  c.beginPath();
+  c.arc(mx - 0.3 * mr, my - 0.2 * mr, 0.18 * mr, 0, TAU);
+  c.fill();
+  c.beginPath();
+  c.arc(mx + 0.25 * mr, my + 0.3 * mr, 0.12 * mr, 0, TAU);
+  c.fill();
+  c.fillStyle = '#24163a';
+  c.beginPath();
+  c.moveTo(0, 0.62 * H);
+  for (let i = 0; i <= 10; i++) c.lineTo((i * W) / 10, H * (0.5 + 0.06 * Math.sin(1.7 * i) + 0.04 * (i % 2)));
+  c.lineTo(W, H);
+  c.lineTo(0, H);
+  c.closePath();
+  c.fill();
+}
+
+/** The picture scaled to cover the screen, centred, then darkened. */
+function paintPicture(c: CanvasRenderingContext2D, pic: Pic, pw: number, ph: number, W: number, H: number, title: boolean): void {
+  const sc = Math.max(W / pw, H / ph);
+  const dw = pw * sc;
+  const dh = ph * sc;
+  c.imageSmoothingQuality = 'high';
+  c.drawImage(pic, (W - dw) / 2, (H - dh) / 2, dw, dh);
+  c.fillStyle = title ? 'rgba(14,8,30,.3)' : 'rgba(14,8,30,.46)';
+  c.fillRect(0, 0, W, H);
+}
+
+/** The low table from ty down, and its gold line. */
+function paintTable(c: CanvasRenderingContext2D, W: number, H: number, ty: number, overPicture: boolean): void {
+  c.fillStyle = overPicture
+    ? grad(0, ty, 0, H, [[0, 'rgba(59,30,44,.72)'], [1, 'rgba(42,20,32,.92)']])
+    : grad(0, ty, 0, H, [[0, THEME.felt], [1, THEME.felt2]]);
+  c.fillRect(0, ty, W, H - ty);
+  c.strokeStyle = 'rgba(242,195,90,.25)';
+  c.lineWidth = 2;
+  c.beginPath();
+  c.moveTo(0, ty);
+  c.lineTo(W, ty);
+  c.stroke();
+}
+
+/** The backdrop image for this frame's look, painted when the look changed. */
+export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean, ty: number): Surface {
+  const W = G.W;
+  const H = G.H;
+  const r = Math.max(1, G.DPR);
+  const key = `${W}x${H}@${r}:${ty}:${pic ? (title ? 'pt' : 'po') : 'n'}`;
+  const st = backdropState;
+  if (st.surface && st.key === key && st.pic === pic) return st.surface;
+  const surf = st.surface && st.surface.width === Math.ceil(W * r) && st.surface.height === Math.ceil(H * r) ? st.surface : mkCanvas(W * r, H * r);
+  const c = ctx2d(surf);
+  c.setTransform(r, 0, 0, r, 0, 0);
+  c.clearRect(0, 0, W, H);
+  withCtx(c, () => {
+    c.save();
+    if (pic) paintPicture(c, pic, pw, ph, W, H, title);
+    else paintNight(c, W, H);
+    paintTable(c, W, H, ty, !!pic);
+    c.restore();
+  });
+  st.key = key;
+  st.pic = pic;
+  st.surface = surf;
+  st.builds++;
+  return surf;
+}
+
 /** Paints the whole screen's background for game time t. */
 export function background(t: number): void {
   ensureAmbient();
@@ -362,12 +488,6 @@ export function background(t: number): void {
   const scene = G.scene;
   const key = bgKey(scene, G.run as { month?: unknown } | null);
   const ty = 0.56 * H;
-  // While the frame shakes, paint past the edges so no stale border shows.
-  const pad = Math.ceil(shakeBound());
-  const x0 = -pad;
-  const y0 = -pad;
-  const fw = W + 2 * pad;
-  const fh = H + 2 * pad;
 
   let pic: Pic | null = null;
   try {
@@ -379,54 +499,15 @@ export function background(t: number): void {
   if (!(pw > 0 && phh > 0)) pic = null;
 
   c.save();
-  if (pic) {
-    const sc = Math.max(fw / pw, fh / phh);
-    const dw = pw * sc;
-    const dh = phh * sc;
-    c.drawImage(pic, (W - dw) / 2, (H - dh) / 2, dw, dh);
-    c.fillStyle = scene === 'title' ? 'rgba(14,8,30,.3)' : 'rgba(14,8,30,.46)';
-    c.fillRect(x0, y0, fw, fh);
-    c.fillStyle = grad(0, ty, 0, H, [[0, 'rgba(59,30,44,.72)'], [1, 'rgba(42,20,32,.92)']]);
-    c.fillRect(x0, ty, fw, H + pad - ty);
-  } else {
-    c.fillStyle = grad(0, 0, 0, H, [[0, '#1b1236'], [0.55, '#2e1c48'], [1, '#3a1e30']]);
-    c.fillRect(x0, y0, fw, fh);
-    const mx = 0.82 * W;
-    const my = 0.16 * H;
-    const mr = 0.09 * Math.min(W, H);
-    const glow = c.createRadialGradient(mx, my, 0.5 * mr, mx, my, 4 * mr);
-    glow.addColorStop(0, 'rgba(255,236,190,.28)');
-    glow.addColorStop(1, 'rgba(255,236,190,0)');
-    c.fillStyle = glow;
-    c.fillRect(x0, y0, fw, fh);
-    c.fillStyle = '#fff1cc';
-    c.beginPath();
-    c.arc(mx, my, mr, 0, TAU);
-    c.fill();
-    c.fillStyle = 'rgba(220,200,160,.25)';
-    c.beginPath();
-    c.arc(mx - 0.3 * mr, my - 0.2 * mr, 0.18 * mr, 0, TAU);
-    c.fill();
-    c.beginPath();
-    c.arc(mx + 0.25 * mr, my + 0.3 * mr, 0.12 * mr, 0, TAU);
-    c.fill();
-    c.fillStyle = '#24163a';
-    c.beginPath();
-    c.moveTo(x0, 0.62 * H);
-    for (let i = 0; i <= 10; i++) c.lineTo((i * W) / 10, H * (0.5 + 0.06 * Math.sin(1.7 * i) + 0.04 * (i % 2)));
-    c.lineTo(W + pad, H + pad);
-    c.lineTo(x0, H + pad);
-    c.closePath();
-    c.fill();
-    c.fillStyle = grad(0, ty, 0, H, [[0, THEME.felt], [1, THEME.felt2]]);
-    c.fillRect(x0, ty, fw, H + pad - ty);
+  // While the frame shakes, its edges are uncovered: fill them plainly.
+  const pad = Math.ceil(shakeBound());
+  if (pad > 0) {
+    c.fillStyle = '#1b1236';
+    c.fillRect(-pad, -pad, W + 2 * pad, ty + pad);
+    c.fillStyle = THEME.felt2;
+    c.fillRect(-pad, ty, W + 2 * pad, H - ty + pad);
   }
-  c.strokeStyle = 'rgba(242,195,90,.25)';
-  c.lineWidth = 2;
-  c.beginPath();
-  c.moveTo(x0, ty);
-  c.lineTo(W + pad, ty);
-  c.stroke();
+  c.drawImage(backdrop(pic, pw, phh, scene === 'title', ty) as CanvasImageSource, 0, 0, W, H);
   c.restore();
 
   const pond = !NO_POND.has(scene);

@@ -6,7 +6,7 @@ import { installEffects } from '../platform/ports';
 import { addGameMembers } from '../autoplay/api';
 import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
-import { background, bgInfo, buildPond, petals, pondState, waterInfo } from './background';
+import { backdropState, background, bgInfo, buildPond, petals, pondState, waterInfo } from './background';
 import { burst, drawParts, parts, shake, shakeOffset, shakeState, updateParts } from './particles';
 
 installSeams({
@@ -35,6 +35,7 @@ addGameMembers({
       pondKey: pondState.pond ? pondState.pond.key : '',
       pondBuilds: pondState.builds,
       pondH: pondState.pond ? pondState.pond.ph : 0,
+      backdropBuilds: backdropState.builds,
       bgKey: bgInfo.key,
       picture: bgInfo.picture,
       pond: bgInfo.pond,
@@ -50,7 +51,8 @@ addGameMembers({
     return parts.length;
   },
   /** Times the background (with the pond) over n frames on the live surface,
-   *  each flushed to pixels, and n forced pond rebuilds. Milliseconds. */
+   *  each flushed to pixels, and up to 40 forced pond rebuilds and backdrop
+   *  repaints. Milliseconds. */
   fxTime(n = 200) {
     const k = Math.max(1, Math.min(5000, Math.floor(Number(n)) || 1));
     const flush = (): void => {
@@ -81,9 +83,17 @@ addGameMembers({
       for (const c of [p.base, p.flow, p.lace]) (c as HTMLCanvasElement).getContext('2d')?.getImageData(0, 0, 1, 1);
       rebuild.push(performance.now() - a);
     }
+    const backdrop: number[] = [];
+    for (let i = 0; i < Math.min(k, 40); i++) {
+      backdropState.key = '';
+      const a = performance.now();
+      background(G.T);
+      flush();
+      backdrop.push(performance.now() - a);
+    }
     ctx.restore();
     const sum = (xs: number[]) => ({ median: pct(xs, 50), p95: pct(xs, 95), n: xs.length });
-    return { frame: sum(frame), record: sum(record), rebuild: sum(rebuild), W: G.W, H: G.H, DPR: G.DPR, scene: G.scene };
+    return { frame: sum(frame), record: sum(record), rebuild: sum(rebuild), backdrop: sum(backdrop), W: G.W, H: G.H, DPR: G.DPR, scene: G.scene };
   },
 });
 

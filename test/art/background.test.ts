@@ -14,7 +14,7 @@ import type { Scene } from '../../src/shell/scenes';
 import { getRngState, setSeed } from '../../src/rules/rng';
 import { burst, drawParts, shakeOffset, shake, updateParts } from '../../src/art/particles';
 import {
-  FLOW_W, background, bgInfo, bgKey, buildPond, ensureAmbient, mkCanvas, petals, pondHeight, pondState, water,
+  FLOW_W, background, backdropState, bgInfo, bgKey, buildPond, ensureAmbient, mkCanvas, petals, pondHeight, pondState, water,
 } from '../../src/art/background';
 
 /** A varied but repeatable stand-in for the unseeded source. */
@@ -68,7 +68,7 @@ describe('choosing the picture', () => {
     expect(bgKey(scene, run)).toBe(key);
   });
 
-  it.each(['title', 'kksetup', 'play', 'settings', 'collection', 'kk'] as Scene[])('scene %s draws the pond only off the title screens', (scene) => {
+  it.each(['title', 'kksetup', 'play', 'settings', 'collection', 'kk', 'pause'] as Scene[])('scene %s draws the pond only off the title screens', (scene) => {
     G.scene = scene;
     background(1);
     const pond = pondState.pond;
@@ -77,21 +77,28 @@ describe('choosing the picture', () => {
     expect(bgInfo.pond).toBe(drawn);
   });
 
+  /** Everything drawn this frame: the screen and the backdrop painted for it. */
+  const frameLog = (): Call[] => [...((backdropState.surface as unknown as FakeSurface | null)?.ctx.log ?? []), ...main.log];
+  const fillsOf = (log: Call[]): unknown[] => callsOf(log, 'set').filter((a) => a[0] === 'fillStyle').map((a) => a[1]);
+
   it('a month picture replaces sky, moon and mountains but keeps table, pond and petals', () => {
     const pic = { width: 100, height: 50 };
     pictures.set('bg_m03', pic);
     G.run = { month: 3 } as never;
+    backdropState.surface = null;
     background(2);
-    const log = main.log;
-    const fills = callsOf(log, 'set').filter((a) => a[0] === 'fillStyle').map((a) => a[1]);
+    const bd = (backdropState.surface as unknown as FakeSurface).ctx.log;
+    const fills = fillsOf(frameLog());
     // Covered and centred: scale max(12.8, 15.2) = 15.2 gives 1520 × 760 at x = −120.
-    expect(callsOf(log, 'drawImage')[0]).toEqual([pic, -120, 0, 1520, 760]);
+    expect(callsOf(bd, 'drawImage')[0]).toEqual([pic, -120, 0, 1520, 760]);
     expect(fills).toContain('rgba(14,8,30,.46)');
     expect(fills).not.toContain('#fff1cc');
     expect(fills).not.toContain('#24163a');
     const table = fills.find((f) => typeof f === 'object' && (f as { stops: unknown[] }).stops?.length === 2) as { stops: [number, string][] };
     expect(table.stops).toEqual([[0, 'rgba(59,30,44,.72)'], [1, 'rgba(42,20,32,.92)']]);
-    expect(drewSurface(log, pondState.pond!.base)).toBe(true);
+    expect(callsOf(bd, 'set')).toContainEqual(['strokeStyle', 'rgba(242,195,90,.25)']);
+    expect(drewSurface(main.log, backdropState.surface)).toBe(true);
+    expect(drewSurface(main.log, pondState.pond!.base)).toBe(true);
     expect(fills).toContain('rgba(246,170,192,.7)');
     expect(bgInfo.picture).toBe(true);
   });
@@ -100,12 +107,40 @@ describe('choosing the picture', () => {
     pictures.set('title', { width: 640, height: 380 });
     G.scene = 'title';
     background(0);
-    expect(callsOf(main.log, 'set')).toContainEqual(['fillStyle', 'rgba(14,8,30,.3)']);
-    main.log.length = 0;
+    expect(fillsOf(frameLog())).toContain('rgba(14,8,30,.3)');
     pictures.set('title', { width: 0, height: 0 });
     background(0);
     expect(bgInfo.picture).toBe(false);
-    expect(callsOf(main.log, 'set')).toContainEqual(['fillStyle', '#fff1cc']);
+    expect(fillsOf(frameLog())).toContain('#fff1cc');
+  });
+
+  it('paints the still backdrop once and again only when the size or the picture changes', () => {
+    backdropState.surface = null;
+    const b0 = backdropState.builds;
+    for (let i = 0; i < 30; i++) background(i / 60);
+    expect(backdropState.builds).toBe(b0 + 1);
+    G.scene = 'settings';
+    background(1);
+    expect(backdropState.builds).toBe(b0 + 1);
+    pictures.set('bg_m07', { width: 64, height: 40 });
+    background(1);
+    expect(backdropState.builds).toBe(b0 + 2);
+    setSize(390, 844, 0.93, 2);
+    background(1);
+    expect(backdropState.builds).toBe(b0 + 3);
+    const s = backdropState.surface as unknown as FakeSurface;
+    expect([s.width, s.height]).toEqual([780, 1688]);
+  });
+
+  it('fills the uncovered edges while the frame shakes', () => {
+    shake(16, 0.4);
+    background(0);
+    const rects = callsOf(main.log, 'fillRect') as number[][];
+    expect(rects[0]).toEqual([-16, -16, 1280 + 32, 0.56 * 760 + 16]);
+    updateParts(1);
+    main.log.length = 0;
+    background(0);
+    expect(callsOf(main.log, 'fillRect')).toEqual([]);
   });
 });
 
@@ -129,6 +164,11 @@ describe('the pond', () => {
     const p3 = buildPond(ty);
     expect(lines(p3)).toHaveLength(210);
     expect(lines(p3)).not.toEqual(lines(p1));
+    // The strip the layers draw is the tile side by side.
+    const strip = p3.strip as unknown as FakeSurface;
+    expect(callsOf(strip.ctx.log, 'drawImage')).toEqual([0, 1, 2, 3, 4, 5].map((i) => [p3.flow, i * FLOW_W, 0]));
+    const strip2 = p3.strip2 as unknown as FakeSurface;
+    expect(callsOf(strip2.ctx.log, 'drawImage')).toEqual([0, 1, 2, 3, 4, 5].map((i) => [p3.flow, i * FLOW_W, 0, FLOW_W, strip2.height]));
   });
 
   it('draws each flow streak three times, 256 pixels apart, so the tile has no seam', () => {
@@ -166,10 +206,14 @@ describe('the pond', () => {
         water(t, 0.56 * h);
         const p = pondState.pond!;
         const draws = callsOf(main.log, 'drawImage') as [unknown, number, number, number, number][];
-        for (const y of [0, 0.07 * p.ph]) {
-          const layer = draws.filter((d) => d[0] === p.flow && Math.abs(d[2] - y) < 1e-9);
-          expect(layer[0][1]).toBeLessThanOrEqual(0);
-          expect(layer[layer.length - 1][1] + FLOW_W).toBeGreaterThanOrEqual(w);
+        const layers = draws.filter((d) => d[0] === p.strip || d[0] === p.strip2);
+        expect(layers.map((d) => d[0])).toEqual([p.strip, p.strip2]);
+        expect(Math.abs(layers[1][2] - 0.07 * p.ph)).toBeLessThanOrEqual(0.5);
+        expect(Math.abs(layers[1][4] - 0.95 * p.ph)).toBeLessThanOrEqual(1);
+        for (const d of layers) {
+          expect(d[1]).toBeLessThanOrEqual(0);
+          expect(d[1]).toBeGreaterThanOrEqual(-FLOW_W);
+          expect(d[1] + d[3]).toBeGreaterThanOrEqual(w);
         }
         const lace = draws.find((d) => d[0] === p.lace)!;
         expect(lace[1]).toBeLessThanOrEqual(0);
