@@ -178,6 +178,18 @@ describe('sound in the browser', () => {
     await g.close();
   });
 
+  it('a first touch tap on a phone starts the audio too', async () => {
+    const g = await openGame({ width: 390, height: 844, touch: true });
+    await g.frames(3);
+    const r = await button(g, 'title-settings');
+    await g.page.touchscreen.tap(r.x, r.y);
+    await until(g, "g.sndProbe().ctxState === 'running'");
+    const p = await probe(g);
+    expect(p.voices.filter((v) => v.bus === 'sfx').map((v) => v.freq)).toEqual([3000]);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('mute (key M) zeroes the master bus and stops new voices; unmuting restores both', async () => {
     const g = await openGame(DESKTOP);
     await g.frames(3);
