@@ -50,6 +50,12 @@ addGameMembers({
     burst(Number(x), Number(y), Number(n));
     return parts.length;
   },
+  /** Starts a screen shake of m pixels over d seconds, as the scoring
+   *  presentation does; answers the shake timer afterwards. */
+  fxShake(m: number, d?: number) {
+    shake(Number(m), d === undefined ? undefined : Number(d));
+    return shakeState.t;
+  },
   /** Times the background (with the pond) over n frames on the live surface,
    *  each flushed to pixels, and up to 40 forced pond rebuilds and backdrop
    *  repaints. Milliseconds. */

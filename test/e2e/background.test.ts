@@ -211,6 +211,8 @@ describe('reduced motion', () => {
       await go(still, 'play');
       await go(moving, 'play');
       expect(await still.game('g.fxBurst(640, 500, 90)')).toBe(0);
+      expect(await still.game('g.fxShake(12, 0.35)')).toBe(0);
+      expect(await moving.game('g.fxShake(12, 0.35)')).toBeCloseTo(0.35);
       const y0 = (await fxInfo(still)).petalY;
       const [a, b] = [await pondChange(still.page, 700), await pondChange(moving.page, 700)];
       const info = await fxInfo(still);
@@ -220,7 +222,10 @@ describe('reduced motion', () => {
       // Only the sky petals crossing the band change pixels under reduced motion.
       expect(a).toBeLessThan(0.01);
       expect(b).toBeGreaterThan(0.03);
-      expect((await fxInfo(moving)).pondT).toBeGreaterThan(0);
+      const mv = await fxInfo(moving);
+      expect(mv.pondT).toBeGreaterThan(0);
+      // The shake has run out by now.
+      expect(mv.shake.t).toBe(0);
       expect(still.errors).toEqual([]);
       expect(moving.errors).toEqual([]);
     } finally {
