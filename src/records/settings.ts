@@ -24,7 +24,7 @@ export function setSfxVol(v: number): void {
   seams.applyVolumes();
   saveMeta();
   // A sample of the new level now and then, not on every drag step.
-  if (changed && platform.entropy.random() < 0.25) platform.fx.sfx('chip', 0);
+  if (changed && platform.entropy.random() < 0.25) platform.fx.sfx('chip', 2);
 }
 
 export function cycleTextSize(): void {
