@@ -1,0 +1,351 @@
+// Automation members and shell seams for the run's creation, rounds, plays,
+// map and records. Members call the same operations the screens call; the
+// few that set state directly say so.
+import { addGameMembers, copyOut } from '../autoplay/api';
+import { G } from '../shell/state';
+import { installSeams, seams } from '../shell/seams';
+import { RM } from '../records/meta';
+import { ACH, checkAch } from '../records/achievements';
+import { dailySeed, todayId } from '../records/daily';
+import { CARDS, getUid, mkCard, setUid } from '../rules/deck';
+import { getRngState, rnd, setRngState, setSeed } from '../rules/rng';
+import { TUNING, STAKES } from '../rules/tuning';
+import { BOSSES, BOSS_IDS, activeBoss, bossId, maxPlayNow } from '../rules/bosses';
+import { CHARMS, CHARM_BY, charmCap, charmCost } from '../rules/charms';
+import { ENCH, ENCH_IDS } from '../rules/scoring';
+import { YAKU, YAKU_BY } from '../rules/yaku';
+import { evaluate } from '../rules/evaluate';
+import type { Card, EnchId, NodeKind, Run, YakuId } from '../rules/types';
+import {
+  DECKS, buildDeck, ensureWebs, newRun, sortHand, startRound, target, toggle,
+} from './run';
+import { discard, koiKoi, playHand, roundWon, runLost } from './round';
+import { advance, endlessStart } from './map';
+
+/** The run's snapshot for automation (plain data). */
+export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | null {
+  if (!run) return null;
+  return copyOut({
+    month: run.month, round: run.round, target: run.target, score: run.score, plays: run.plays,
+    discards: run.discards, coins: run.coins, handSize: run.handSize,
+    hand: run.hand.map((c) => c.id),
+    sel: [...run.sel],
+    charms: run.charms.map((c) => c.id),
+    boss: run.boss,
+    deck: run.draw.length,
+    animating: !!run.anim,
+    last: run.last ? { yaku: run.last.yaku, total: run.last.total } : null,
+    best: run.best,
+    yakuLv: run.yakuLv,
+    seed: run.seed,
+    months: run.months,
+    deckSize: run.deck.length,
+    phase: run.phase,
+    koi: !!run.koi,
+    target0: run.target0,
+    webbed: run.webbed,
+    revealed: run.revealed,
+    bosses: run.bosses,
+    handCards: run.hand.map((c) => ({ id: c.id, uid: c.uid, ench: c.ench, bonus: c.bonus })),
+    charmV: run.charms.map((c) => c.v || 0),
+    fan: !!run.fan,
+    rp: run.rp,
+    tut: run.tut ? run.tut.step : -1,
+    freePack: run.freePack,
+    stake: run.stake,
+    deckId: run.deckId,
+    daily: run.daily,
+    endless: run.endless,
+    elite: run.elite,
+    total: run.total,
+    nodes: run.nodes,
+    pendingNode: run.pendingNode,
+    matsuri: run.matsuri,
+    earned: run.earned,
+  });
+}
+
+interface CardSpec {
+  id: number;
+  ench?: EnchId | null;
+  bonus?: number;
+}
+
+const validId = (id: unknown): id is number => typeof id === 'number' && Number.isInteger(id) && id >= 0 && id < CARDS.length;
+const validEnch = (e: unknown): e is EnchId => typeof e === 'string' && Object.prototype.hasOwnProperty.call(ENCH, e);
+
+/** A card for probing the scorer: no uid is issued, so the run is untouched. */
+function probeCard(s: CardSpec, i: number): Card {
+  const d = CARDS[s.id];
+  return {
+    id: d.id, m: d.m, type: d.type, tag: d.tag, name: d.name, uid: -(i + 1),
+    ench: validEnch(s.ench) ? s.ench : null, bonus: Math.floor(Number(s.bonus) || 0),
+  };
+}
+
+function probe(specs: CardSpec[], withRun: boolean) {
+  const cards = (Array.isArray(specs) ? specs : []).filter((s) => s && validId(s.id)).map(probeCard);
+  return evaluate(cards, withRun ? G.run : null);
+}
+
+/** Replaces the hand with fresh cards (optionally also added to the deck). */
+function replaceHand(specs: CardSpec[], addToDeck: boolean): number[] {
+  const run = G.run;
+  if (!run) return [];
+  const fresh: Card[] = [];
+  for (const s of Array.isArray(specs) ? specs : []) {
+    if (!s || !validId(s.id)) continue;
+    const c = mkCard(s.id);
+    if (validEnch(s.ench)) c.ench = s.ench;
+    c.bonus = Math.floor(Number(s.bonus) || 0);
+    fresh.push(c);
+  }
+  run.hand = fresh;
+  if (addToDeck) run.deck.push(...fresh);
+  run.sel.clear();
+  sortHand();
+  ensureWebs();
+  return run.hand.map((c) => c.id);
+}
+
+const audio = (): void => {
+  try {
+    seams.audioInit();
+  } catch {
+    /* sound is optional */
+  }
+};
+
+const isInt = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n);
+
+export function installRunApiA(): void {
+  addGameMembers({
+    get run() {
+      return runSnapshot();
+    },
+    get meta() {
+      return { ...G.meta };
+    },
+    metaGet: () => G.meta,
+    cards: CARDS.map((c) => ({ ...c })),
+    yaku: YAKU.map((y) => y.id),
+    charms: CHARMS.map((c) => c.id),
+    tuning: TUNING,
+    enchIds: [...ENCH_IDS],
+    bossIds: [...BOSS_IDS],
+
+    // driving
+    start: () => {
+      audio();
+      newRun(12);
+      return true;
+    },
+    startSeason: () => {
+      audio();
+      newRun(TUNING.season.months);
+      return true;
+    },
+    startPatron: (patron: string) => {
+      audio();
+      newRun(12, { patron });
+      return true;
+    },
+    daily: (id?: number) => {
+      audio();
+      newRun(12, { daily: isInt(id) && id > 0 ? id : todayId() });
+      return true;
+    },
+    select: (i: number) => {
+      const c = G.run?.hand[i];
+      if (c) toggle(c.uid);
+      return G.run ? [...G.run.sel] : [];
+    },
+    selectIds: (ids: number[]) => {
+      const run = G.run;
+      if (!run || run.anim) return 0;
+      // The same rule as tapping (per-play limit, reveals), without the cues.
+      const want = new Set(Array.isArray(ids) ? ids : []);
+      const limit = maxPlayNow(run);
+      const facedown = !!activeBoss(run)?.facedown;
+      run.sel.clear();
+      for (const c of run.hand) {
+        if (!want.has(c.id) || run.sel.size >= limit) continue;
+        run.sel.add(c.uid);
+        if (facedown && !run.revealed.includes(c.uid)) run.revealed.push(c.uid);
+      }
+      return run.sel.size;
+    },
+    play: () => playHand(),
+    discard: () => discard(),
+    koi: () => koiKoi(),
+    stop: () => roundWon(),
+    win: () => {
+      const run = G.run;
+      if (!run) return false;
+      run.anim = null;
+      run.table = [];
+      run.score = run.target;
+      return roundWon();
+    },
+    lose: () => {
+      if (!G.run) return false;
+      runLost();
+      return true;
+    },
+    advance: (kind?: NodeKind) => advance(kind),
+    nextRound: () => {
+      if (!G.run) return false;
+      startRound();
+      return true;
+    },
+    endless: () => endlessStart(),
+    jump: (month: number, round?: number) => {
+      if (!G.run) newRun(12);
+      const run = G.run!;
+      run.month = isInt(month) && month >= 0 ? month : 0;
+      run.round = isInt(round) && round >= 0 && round <= 2 ? round : 0;
+      startRound();
+      return runSnapshot();
+    },
+    setBoss: (id: string) => {
+      const run = G.run;
+      if (!run) return null;
+      if (typeof id === 'string' && BOSSES[id]) {
+        run.bosses[run.month] = id;
+        run.boss = id;
+        run.round = 2;
+        startRound();
+      }
+      return run.boss;
+    },
+    target: (m: number, r: number, months?: number) => target(m, r, months),
+    setHand: (ids: number[]) => replaceHand((Array.isArray(ids) ? ids : []).map((id) => ({ id })), false),
+    setHandEx: (specs: CardSpec[]) => replaceHand(specs, true),
+    give: (id: string) => {
+      const run = G.run;
+      if (!run) return [];
+      if (CHARM_BY[id] && run.charms.length < charmCap(run) && !run.charms.some((c) => c.id === id)) {
+        run.charms.push({ id, v: 0 });
+      }
+      return run.charms.map((c) => c.id);
+    },
+    coins: (n: number) => {
+      const run = G.run;
+      if (!run) return 0;
+      if (typeof n === 'number' && isFinite(n)) run.coins = Math.max(0, run.coins + Math.round(n));
+      return run.coins;
+    },
+    enchant: (uid: number, seal: EnchId | null) => {
+      const c = G.run?.deck.find((x) => x.uid === uid);
+      if (!c) return false;
+      c.ench = validEnch(seal) ? seal : null;
+      return true;
+    },
+    setPlays: (n: number) => {
+      if (G.run && isInt(n) && n >= 0) G.run.plays = n;
+      return G.run?.plays ?? 0;
+    },
+    setScore: (n: number) => {
+      if (G.run && typeof n === 'number' && isFinite(n)) G.run.score = G.run.shown = Math.max(0, Math.floor(n));
+      return G.run?.score ?? 0;
+    },
+    setYakuLv: (id: YakuId, lv: number) => {
+      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1) G.run.yakuLv[id] = lv;
+      return G.run ? { ...G.run.yakuLv } : {};
+    },
+    metaSet: (fields: Record<string, unknown>) => {
+      if (fields && typeof fields === 'object') Object.assign(G.meta, fields);
+      checkAch();
+      return { ...G.meta };
+    },
+    setTut: (on: boolean) => {
+      G.meta.tutorialDone = !on;
+      return !G.meta.tutorialDone;
+    },
+    seed: (n: number) => {
+      const s = Number(n) >>> 0;
+      G.preset.seed = s;
+      setSeed(s);
+      return s;
+    },
+    useStake: (n: number) => {
+      G.preset.stake = isInt(n) && n >= 0 && n <= 7 ? n : null;
+      return G.preset.stake;
+    },
+    useDeck: (id: string) => {
+      G.preset.deck = DECKS.some((d) => d.id === id) ? id : null;
+      return G.preset.deck;
+    },
+    ephemeral: (on: boolean) => {
+      G.ephemeral = !!on;
+      return G.ephemeral;
+    },
+    bot: (on: boolean) => {
+      G.bot = !!on;
+      if (G.bot) G.ephemeral = true;
+      return G.bot;
+    },
+
+    // probes
+    evalIds: (ids: number[], withRun?: boolean) => {
+      const ps = probe((Array.isArray(ids) ? ids : []).map((id) => ({ id })), !!withRun);
+      return { yaku: ps.yaku.id, chips: ps.chips, mult: ps.mult, total: ps.total };
+    },
+    evalEx: (specs: CardSpec[], withRun?: boolean) => {
+      const ps = probe(specs, !!withRun);
+      return { yaku: ps.yaku.id, chips: ps.chips, mult: ps.mult, total: ps.total, coins: ps.coins, steps: copyOut(ps.steps) };
+    },
+    prng: () => rnd(),
+    deckSizeOf: (id: string) => {
+      // Building draws uids (and, for the Mizuhiki deck, the generator): both are put back.
+      const uid = getUid();
+      const rs = getRngState();
+      try {
+        return buildDeck(id).length;
+      } finally {
+        setUid(uid);
+        setRngState(rs);
+      }
+    },
+
+    // reading
+    nodes: () => (G.run ? [...G.run.nodes] : []),
+    deckCards: () => (G.run ? G.run.deck.map((c) => ({ id: c.id, uid: c.uid, ench: c.ench, bonus: c.bonus, type: c.type, m: c.m })) : []),
+    pearls: () => (typeof G.meta.pearls === 'number' ? G.meta.pearls : 0),
+    achievements: () => Object.keys(G.meta.ach || {}),
+    achIds: () => ACH.map((a) => a.id),
+    seenInfo: () => copyOut(G.meta.seen),
+    decks: () => DECKS.map((d) => ({ id: d.id, open: d.open(G.meta) })),
+    stakeNames: () => STAKES.map((s) => s.name),
+    charmCap: () => charmCap(G.run),
+    patron: () => G.run?.patron ?? null,
+    charmInfo: () => CHARMS.map((c) => ({ id: c.id, rar: c.rar, cost: charmCost(c.id, G.run) })),
+    dailyId: () => todayId(),
+    dailySeed: (id: number) => dailySeed(id),
+  });
+}
+
+/** The displayed score eases toward the score: it snaps under reduced motion,
+ *  in instant mode or within 1 point, else closes min(1, 5·dt) of the gap. */
+export function tickRun(dt: number): void {
+  const run = G.run;
+  if (!run) return;
+  const d = run.score - run.shown;
+  if (RM() || G.instant || Math.abs(d) < 1) run.shown = run.score;
+  else run.shown += d * Math.min(1, 5 * dt);
+}
+
+/** Attract mode's run: a year for the bot, never touching the records. */
+export function startDemoRun(): void {
+  G.ephemeral = true;
+  newRun(12);
+}
+
+export function installRunSeamsA(): void {
+  installSeams({
+    bossActive: () => !!bossId(G.run),
+    scoringActive: () => !!G.run?.anim,
+    tickRun,
+    startDemoRun,
+  });
+}

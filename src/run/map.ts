@@ -1,0 +1,162 @@
+// The month map between rounds: the nodes offered after a won round, stepping
+// from round to round and month to month, victory, the nodes' entries and the
+// turn into Endless.
+import { platform } from '../platform/ports';
+import { G } from '../shell/state';
+import { setScene } from '../shell/scene';
+import { seams } from '../shell/seams';
+import { saveMeta } from '../records/meta';
+import { checkAch, pearls } from '../records/achievements';
+import { rnd } from '../rules/rng';
+import { TUNING } from '../rules/tuning';
+import { BOSSES, pickElite } from '../rules/bosses';
+import type { NodeKind, Run } from '../rules/types';
+import { ENDLESS_MONTHS, refuse, startRound } from './run';
+// packs before shop: the pack module reads the shop's weights as it loads.
+import { openPack } from './packs';
+import { openShop } from './shop';
+import { openMatsuri } from './matsuri';
+
+export interface NodeDef {
+  readonly kind: NodeKind;
+  readonly name: string;
+}
+
+export const NODES: readonly NodeDef[] = Object.freeze([
+  { kind: 'shop', name: 'Teahouse' },
+  { kind: 'shrine', name: 'Shrine' },
+  { kind: 'matsuri', name: 'Matsuri' },
+  { kind: 'elite', name: 'Elite yokai' },
+  { kind: 'rest', name: 'Rest' },
+].map((n) => Object.freeze(n as NodeDef)));
+
+export const NODE_BY: Readonly<Record<NodeKind, NodeDef>> = Object.freeze(
+  Object.fromEntries(NODES.map((n) => [n.kind, n])) as Record<NodeKind, NodeDef>,
+);
+
+const isNode = (k: unknown): k is NodeKind => typeof k === 'string' && Object.prototype.hasOwnProperty.call(NODE_BY, k);
+
+/** The position after the current round: [month, round]. */
+export function nextPos(run: Pick<Run, 'month' | 'round'>): [number, number] {
+  return run.round >= 2 ? [run.month + 1, 0] : [run.month, run.round + 1];
+}
+
+/** The kinds offered after the round just won: the Teahouse, then one or two
+ *  of the shrine, the festival, a rest and (not before a Moon round, and twice
+ *  as likely on the first draw) an elite fight. Empty when the run is complete. */
+export function genNodes(): NodeKind[] {
+  const run = G.run;
+  if (!run) return [];
+  const [m, r] = nextPos(run);
+  if (m >= run.months && !run.endless) return [];
+  const pool: NodeKind[] = ['shrine', 'matsuri', 'rest'];
+  if (r !== 2) pool.push('elite', 'elite');
+  const out: NodeKind[] = ['shop'];
+  const extra = rnd() < 0.5 ? 2 : 1;
+  while (out.length < 1 + extra && pool.length) {
+    const k = pool.splice(Math.floor(rnd() * pool.length), 1)[0];
+    if (!out.includes(k)) out.push(k);
+  }
+  return out;
+}
+
+/** The round-won screen's choice: steps the run on and enters the node, or
+ *  ends the run in victory. Without a kind the Teahouse (the finishing button
+ *  passes none once the list is empty). */
+export function advance(kind?: NodeKind): boolean {
+  const run = G.run;
+  if (!run) return false;
+  if (kind !== undefined && (!isNode(kind) || (run.nodes.length > 0 && !run.nodes.includes(kind)))) return refuse();
+  if (advanceRound()) return true;
+  const k: NodeKind = kind ?? 'shop';
+  run.node = k;
+  enterNode(k);
+  return true;
+}
+
+/** Steps to the next round; true when that ended the run in victory. */
+export function advanceRound(): boolean {
+  const run = G.run;
+  if (!run) return false;
+  run.round += 1;
+  if (run.round > 2) {
+    run.round = 0;
+    run.month += 1;
+  }
+  if (run.month < run.months || run.endless) return false;
+
+  // The run is won: the position stays on the last Moon round.
+  run.month = run.months - 1;
+  run.round = 2;
+  if (!G.ephemeral) {
+    const m = G.meta;
+    const year = run.months >= 12;
+    if (year) {
+      m.wins = (m.wins || 0) + 1;
+      if (run.stake >= (m.stakeMax || 0) && run.stake < 7) m.stakeMax = run.stake + 1;
+      if (run.stake === 7) m.stakeWon7 = true;
+    } else m.seasonWins = (m.seasonWins || 0) + 1;
+    if (run.daily) {
+      if (!m.daily || typeof m.daily !== 'object') m.daily = {};
+      const key = String(run.daily);
+      const had = m.daily[key];
+      if (typeof had !== 'number' || run.total > had) m.daily[key] = run.total;
+    }
+    saveMeta();
+    checkAch();
+    // 3 at stake 0, 4 at stakes 1–2, 5 at 3–4, 6 from 5 on; a Season 2
+    pearls(year ? Math.min(6, 3 + Math.ceil(run.stake / 2)) : 2, `win${run.months}`);
+  }
+  seams.clearRunSave();
+  setScene('victory');
+  platform.fx.sfx('win');
+  platform.fx.announce('Victory!');
+  return true;
+}
+
+/** Enters a node; an owed pack comes first unless skipPack is set. */
+export function enterNode(kind: NodeKind, skipPack = false): void {
+  const run = G.run;
+  if (!run) return;
+  if (!skipPack && run.freePack) {
+    const owed = run.freePack;
+    run.freePack = false;
+    run.pendingNode = kind;
+    openPack(owed === 'elite' ? 'elite' : 'free');
+    return;
+  }
+  switch (kind) {
+    case 'shrine':
+      openShop('shrine');
+      return;
+    case 'matsuri':
+      openMatsuri();
+      return;
+    case 'rest':
+      run.coins += TUNING.restCoins;
+      platform.fx.toast(`You rest at the roadside: +${TUNING.restCoins} coins`);
+      startRound();
+      return;
+    case 'elite': {
+      const id = pickElite(run.month);
+      run.eliteNext = id;
+      platform.fx.toast(`${BOSSES[id].name} blocks the path!`);
+      startRound();
+      return;
+    }
+    default:
+      openShop('shop');
+  }
+}
+
+/** A won 12-month run goes on into Endless from month 12. */
+export function endlessStart(): boolean {
+  const run = G.run;
+  if (!run || run.endless || run.months !== 12 || G.scene !== 'victory') return refuse();
+  run.endless = true;
+  run.months = ENDLESS_MONTHS;
+  run.nodes = genNodes();
+  if (!run.earned) run.earned = { reward: 0, spare: 0, interest: 0, extra: 0, koi: null, total: 0 };
+  setScene('roundwin');
+  return true;
+}

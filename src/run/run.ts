@@ -1,0 +1,394 @@
+// A run from its creation to the start of each round: starting decks and
+// patrons, the offering formula, the round start, dealing, sorting, card
+// selection and the Jorōgumo's webs. Every gameplay draw goes through the
+// seeded generator, in the order written here.
+import { platform } from '../platform/ports';
+import { G } from '../shell/state';
+import { setScene } from '../shell/scene';
+import { saveMeta } from '../records/meta';
+import type { Meta } from '../records/meta-def';
+import { dailySeed } from '../records/daily';
+import { CARDS, TYPE_ORDER, mkCard, resetUid } from '../rules/deck';
+import { rnd, setSeed, shuffle } from '../rules/rng';
+import { TUNING } from '../rules/tuning';
+import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../rules/bosses';
+import { charmsRound } from '../rules/charms';
+import type { Card, Run } from '../rules/types';
+
+// ---------------------------------------------------------------- tables
+
+export interface DeckDef {
+  readonly id: string;
+  readonly name: string;
+  readonly desc: string;
+  /** What opens it, shown while locked (none for the Standard deck). */
+  readonly locked: string | null;
+  readonly open: (m: Meta) => boolean;
+}
+
+const n0 = (v: unknown): number => (typeof v === 'number' ? v : 0);
+
+export const DECKS: readonly DeckDef[] = Object.freeze([
+  { id: 'std', name: 'Standard Deck', desc: 'The classic 48 cards.', locked: null, open: () => true },
+  { id: 'sake', name: 'Sake Deck', desc: 'Start with the Sake Gourd charm.', locked: 'Win a full year.', open: (m: Meta) => n0(m.wins) >= 1 },
+  {
+    id: 'thin', name: 'Thin Deck', desc: 'Only 9 months, 36 cards (no Wisteria, Iris or Willow).',
+    locked: "Clear June's Moon round.", open: (m: Meta) => n0(m.best) >= 18,
+  },
+  { id: 'twin', name: 'Twin Deck', desc: 'Two copies of every card: 96 cards.', locked: 'Win 2 full years.', open: (m: Meta) => n0(m.wins) >= 2 },
+  {
+    id: 'crane', name: 'Crane Deck', desc: 'The Crane & Sun starts Polychrome (x1.5 mult).',
+    locked: 'Score Five Lights.', open: (m: Meta) => !!m.seen?.yaku?.goko,
+  },
+  {
+    id: 'mizu', name: 'Mizuhiki Deck', desc: 'Four chaff cards start as wild Mizuhiki.',
+    locked: 'Win a Classic Koi-Koi match.', open: (m: Meta) => n0(m.kk?.won) >= 1,
+  },
+  {
+    id: 'scribe', name: 'Scribe Deck', desc: 'Pair, Two Pairs and Three of a Month start at level 2.',
+    locked: 'Win a Season.', open: (m: Meta) => n0(m.seasonWins) >= 1,
+  },
+].map((d) => Object.freeze(d)));
+
+export const DECK_BY: Readonly<Record<string, DeckDef>> = Object.freeze(Object.fromEntries(DECKS.map((d) => [d.id, d])));
+
+export type PatronId = 'none' | 'kitsune';
+
+export interface PatronDef {
+  readonly id: PatronId;
+  readonly name: string;
+  readonly desc: string;
+}
+
+export const PATRONS: readonly PatronDef[] = Object.freeze([
+  { id: 'none', name: 'No Patron', desc: 'Play it your way: 5 charm slots, 8 cards in hand.' },
+  {
+    id: 'kitsune', name: 'Kitsune Patron',
+    desc: 'The fox spirit bargains: +1 charm slot (6), but -1 hand size (7). A sidegrade: more charms, fewer cards.',
+  },
+].map((p) => Object.freeze(p as PatronDef)));
+
+/** The tutorial's first hand: Full Moon, Sake Cup, Crane & Sun, Camp Curtain,
+ *  the Pine and Plum Red Poems and two Pine chaff. */
+export const TUT_HAND: readonly number[] = Object.freeze([28, 32, 0, 8, 1, 5, 2, 3]);
+
+/** Run length once Endless has begun. */
+export const ENDLESS_MONTHS = 1_000_000_000;
+
+/** Whole numbers with thousands separators (1234567 → "1,234,567"). */
+export function fmt(n: number): string {
+  const v = Math.round(Number(n) || 0);
+  const s = String(Math.abs(v)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return v < 0 ? '-' + s : s;
+}
+
+/** Error cue and, when given, the reason: what every refused action does. */
+export function refuse(msg?: string): false {
+  platform.fx.sfx('error');
+  if (msg) platform.fx.toast(msg);
+  return false;
+}
+
+// ---------------------------------------------------------------- decks
+
+/** The cards of a starting deck, uids issued in id order (the Mizuhiki deck
+ *  draws four times from the generator). Unknown ids give the Standard deck. */
+export function buildDeck(deckId: string): Card[] {
+  const deck: Card[] = [];
+  for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(id));
+  switch (deckId) {
+    case 'thin':
+      // no Wisteria, Iris or Willow: 36 cards
+      return deck.filter((c) => c.m !== 3 && c.m !== 4 && c.m !== 10);
+    case 'twin':
+      for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(id));
+      return deck;
+    case 'crane':
+      deck[0].ench = 'poly';
+      return deck;
+    case 'mizu': {
+      const chaff = deck.filter((c) => c.type === 'chaff');
+      for (let k = 0; k < 4 && chaff.length; k++) {
+        const c = chaff.splice(Math.floor(rnd() * chaff.length), 1)[0];
+        c.ench = 'mizu';
+      }
+      return deck;
+    }
+    default:
+      return deck;
+  }
+}
+
+// ---------------------------------------------------------------- offering
+
+/** The offering of round r of month m in a run of `months` months (the run's
+ *  length, else 12): 170 × 1.6^step × (1, 1.4, 1.9), × 1.1 from stake 1, × 1.1
+ *  again at stake 7, × 1.15 on the Moon round from stake 4, × the Moon yokai's
+ *  target multiplier, rounded to a multiple of 10. Stake 0: month 0 gives 170,
+ *  240, 320; month 11 gives 29,910, 41,870, 56,820 (73,870 with Orochi). */
+export function target(m: number, r: number, months?: number, run: Run | null = G.run): number {
+  const len = months ?? run?.months ?? 12;
+  const map = TUNING.season.map;
+  const step = len < 12 ? (m < map.length ? map[m] : m * 2) : m;
+  let t = TUNING.baseTarget * Math.pow(TUNING.growth, step) * (TUNING.roundMul[r] ?? 1);
+  const stake = run?.stake ?? 0;
+  if (stake >= 1) t *= 1.1;
+  if (stake >= 7) t *= 1.1;
+  if (r === 2 && stake >= 4) t *= 1.15;
+  if (r === 2) {
+    let bid: string | null | undefined = null;
+    if (run && (len === run.months || run.endless)) bid = run.bosses[m];
+    else if (m === 11 && len === 12) bid = 'orochi';
+    const mul = bid ? BOSSES[bid]?.targetMul : undefined;
+    if (mul) t *= mul;
+  }
+  return round10(t);
+}
+
+/** Nearest multiple of 10, halves up (a hair of slack for binary fractions). */
+export function round10(x: number): number {
+  return Math.round(x / 10 + 1e-9) * 10;
+}
+
+// ---------------------------------------------------------------- run creation
+
+export interface NewRunOptions {
+  daily?: number;
+  deck?: string;
+  stake?: number;
+  patron?: string;
+}
+
+const validStake = (s: unknown): s is number => typeof s === 'number' && Number.isInteger(s) && s >= 0 && s <= 7;
+
+/** Starts a run of `months` months (12 a year, 3 a Season) and its first round. */
+export function newRun(months = 12, opts: NewRunOptions = {}): Run {
+  if (!(typeof months === 'number' && Number.isInteger(months) && months >= 1)) months = 12;
+  const daily = typeof opts.daily === 'number' && Number.isInteger(opts.daily) && opts.daily > 0 ? opts.daily : 0;
+  if (daily) months = 12;
+  const P = G.preset;
+
+  // 1. the seed, then the uid counter
+  let seed: number;
+  if (daily) seed = dailySeed(daily);
+  else if (P.seed !== null) {
+    seed = P.seed >>> 0;
+    P.seed = null;
+  } else seed = Math.floor(platform.entropy.random() * 4294967296) >>> 0;
+  setSeed(seed);
+  resetUid();
+
+  // 2. deck, stake and patron
+  let deckId = 'std';
+  let stake = 0;
+  let patron: Run['patron'] = 'none';
+  if (!daily) {
+    if (opts.deck !== undefined) deckId = opts.deck;
+    else if (P.deck !== null) {
+      deckId = P.deck;
+      P.deck = null;
+    }
+    if (opts.stake !== undefined) stake = opts.stake;
+    else if (P.stake !== null) {
+      stake = P.stake;
+      P.stake = null;
+    }
+    if (opts.patron === 'kitsune') patron = 'kitsune';
+  }
+  if (!DECK_BY[deckId]) deckId = 'std';
+  if (!validStake(stake)) stake = 0;
+
+  // 3. the record
+  const season = months < 12;
+  const run: Run = {
+    seed, months, stake, deckId, patron, daily, endless: false, bosses: [], tut: null,
+    month: 0, round: 0, boss: null, elite: null, eliteNext: null, nodes: [], node: null, pendingNode: null,
+    coins: Math.max(0, (season ? TUNING.season.startCoins : TUNING.startCoins) - (stake >= 2 ? 2 : 0)),
+    charms: [], yakuLv: {}, deck: [], shop: null, rerolls: 0, pack: null, freePack: false, matsuri: null, earned: null,
+    target: 0, target0: 0, score: 0, shown: 0, plays: 0, discards: 0, handSize: 0, rp: 0, phase: 0, koi: null,
+    fan: false, shroud: -1, webbed: [], revealed: [], draw: [], hand: [],
+    sel: new Set(), table: [], anim: null, last: null,
+    handsPlayed: 0, best: 0, total: 0, stats: { plays: 0, yaku: {} }, entered: false,
+  };
+
+  // 4. deck and its gifts
+  run.deck = buildDeck(deckId);
+  if (deckId === 'sake') run.charms.push({ id: 'gourd', v: 0 });
+  if (deckId === 'scribe') run.yakuLv = { pair: 2, twopair: 2, three: 2 };
+
+  // 5. the month yokai
+  run.bosses = pickBosses(months);
+
+  // 6. the tutorial
+  if (!G.meta.tutorialDone && !G.ephemeral && !season && !daily && stake === 0 && deckId === 'std') run.tut = { step: 0 };
+
+  // 7. the player record
+  if (!G.ephemeral) {
+    G.meta.runs = n0(G.meta.runs) + 1;
+    G.meta.lastDeck = deckId;
+    G.meta.lastStake = stake;
+    G.meta.lastPatron = patron;
+    saveMeta();
+  }
+
+  // 8, 9
+  platform.fx.announce(daily ? 'Daily run started' : season ? 'Season started' : 'Run started');
+  G.run = run;
+  startRound();
+  return run;
+}
+
+// ---------------------------------------------------------------- rounds
+
+/** Begins the round at the run's month and round and shows the play screen. */
+export function startRound(): void {
+  const run = G.run;
+  if (!run) return;
+  // 1. an Endless month gets its yokai when its first round starts
+  if (run.endless && !run.bosses[run.month]) run.bosses[run.month] = pickEndlessBoss();
+  // 2. the month's yokai
+  run.boss = run.bosses[Math.min(run.month, run.bosses.length - 1)] ?? null;
+  // 3. elite
+  run.elite = run.eliteNext ?? null;
+  run.eliteNext = null;
+  // 4. the offering (× 1.25 on an elite round: Dusk of month 0 gives 300)
+  run.target = run.target0 = target(run.month, run.round, run.months, run);
+  if (run.elite) run.target = run.target0 = round10((run.target * TUNING.eliteMul));
+  // 5. resets
+  run.score = 0;
+  run.shown = 0;
+  run.plays = TUNING.plays;
+  run.discards = TUNING.discards - (run.stake >= 6 ? 1 : 0);
+  run.handSize = TUNING.handSize - (run.patron === 'kitsune' ? 1 : 0);
+  run.rp = 0;
+  run.phase = 0;
+  run.koi = null;
+  run.fan = false;
+  run.webbed = [];
+  run.revealed = [];
+  // 6. charms, then 7. the yokai of the round
+  charmsRound(run);
+  const boss = activeBoss(run);
+  if (boss) {
+    boss.round?.(run);
+    run.shroud = boss.shroud ? Math.floor(rnd() * 12) : -1;
+  } else run.shroud = -1;
+  // 8. never fewer than five cards
+  run.handSize = Math.max(5, run.handSize);
+  // 9. a fresh draw pile from the whole deck
+  run.draw = shuffle(run.deck.slice());
+  run.hand = [];
+  run.sel = new Set();
+  run.table = [];
+  run.anim = null;
+  run.last = null;
+  // 10. the tutorial hand
+  if (run.tut) {
+    if (run.month === 0 && run.round === 0) {
+      for (const id of TUT_HAND) {
+        const i = run.draw.findIndex((c) => c.id === id);
+        if (i >= 0) run.hand.push(run.draw.splice(i, 1)[0]);
+      }
+      run.tut.step = 0;
+    } else run.tut = null;
+  }
+  // 11.
+  dealCards();
+  setScene('play');
+}
+
+/** Fills the hand from the end of the draw pile, sorts it and renews webs.
+ *  New cards wait 0, 0.06, 0.12 … s before flying in. */
+export function dealCards(): void {
+  const run = G.run;
+  if (!run) return;
+  let k = 0;
+  while (run.hand.length < run.handSize && run.draw.length) {
+    const c = run.draw.pop()!;
+    c.dl = k ? -0.06 * k : 0;
+    run.hand.push(c);
+    k++;
+  }
+  sortHand();
+  ensureWebs();
+}
+
+/** Sort key comparators of the two sort modes. */
+const byMonth = (a: Card, b: Card): number => a.m - b.m || TYPE_ORDER[a.type] - TYPE_ORDER[b.type] || a.uid - b.uid;
+const byType = (a: Card, b: Card): number => TYPE_ORDER[a.type] - TYPE_ORDER[b.type] || a.m - b.m || a.uid - b.uid;
+
+/** Sorts the hand by the current sort mode. */
+export function sortHand(): void {
+  const run = G.run;
+  if (!run) return;
+  run.hand.sort(G.sortMode === 'type' ? byType : byMonth);
+}
+
+/** Switches the sort mode and re-sorts the hand. */
+export function toggleSort(): void {
+  G.sortMode = G.sortMode === 'type' ? 'month' : 'type';
+  sortHand();
+  platform.fx.sfx('click');
+}
+
+/** Keeps the webbed cards in hand up to the yokai's count (one draw per new web). */
+export function ensureWebs(): void {
+  const run = G.run;
+  if (!run) return;
+  const n = activeBoss(run)?.webs ?? 0;
+  if (!n) {
+    run.webbed = [];
+    return;
+  }
+  const inHand = new Set(run.hand.map((c) => c.uid));
+  run.webbed = run.webbed.filter((u) => inHand.has(u));
+  for (;;) {
+    if (run.webbed.length >= n) break;
+    const free = run.hand.filter((c) => !run.webbed.includes(c.uid));
+    if (free.length <= 1) break;
+    run.webbed.push(free[Math.floor(rnd() * free.length)].uid);
+  }
+}
+
+// ---------------------------------------------------------------- selection
+
+/** A play is being scored: selection, play, discard and hint are refused. */
+export function isScoring(run: Run | null = G.run): boolean {
+  return !!run?.anim;
+}
+
+/** Selects or deselects a hand card; true when the selection changed. */
+export function toggle(uid: number): boolean {
+  const run = G.run;
+  if (!run || run.anim) return false;
+  if (!run.hand.some((c) => c.uid === uid)) return false;
+  let changed = true;
+  if (run.sel.has(uid)) {
+    run.sel.delete(uid);
+    platform.fx.sfx('deselect');
+  } else {
+    const limit = maxPlayNow(run);
+    if (run.sel.size < limit) {
+      run.sel.add(uid);
+      platform.fx.sfx('select');
+      if (activeBoss(run)?.facedown && !run.revealed.includes(uid)) run.revealed.push(uid);
+    } else {
+      changed = false;
+      refuse(limit < TUNING.maxPlay ? `Only ${limit} cards per play now` : undefined);
+    }
+  }
+  if (run.tut && run.tut.step === 0 && run.sel.size >= 2) run.tut.step = 1;
+  return changed;
+}
+
+/** The selected cards, in hand order. */
+export function selectedCards(run: Run | null = G.run): Card[] {
+  return run ? run.hand.filter((c) => run.sel.has(c.uid)) : [];
+}
+
+/** Whether the selection may be played (the Play button's state). */
+export function canPlay(run: Run | null = G.run): boolean {
+  if (!run || run.anim || run.sel.size === 0 || run.plays <= 0) return false;
+  if (activeBoss(run)?.exact5 && run.sel.size !== 5 && run.hand.length >= 5) return false;
+  return true;
+}
