@@ -1,6 +1,6 @@
 // Omikuji packs: three fortune slips (a card seal, a charm or a scroll) of
 // which the player keeps one, or three charms after a won elite round.
-import { CHARM_BY, ENCH, ENCH_IDS, ENCH_W, YAKU_BY, pick, pickWeighted, rnd, yakuLevel } from '../rules';
+import { CHARM_BY, ENCH, ENCH_IDS, ENCH_W, TUNING, YAKU_BY, pick, pickWeighted, rnd, yakuLevel } from '../rules';
 import type { EnchId, PackItem, PackState, Rarity, YakuId } from '../rules/types';
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
@@ -12,10 +12,10 @@ import { openDeck } from './shrine';
 
 /** The elite charm pack's weights: rare and legendary raised by 8. */
 export const ELITE_WEIGHTS: Readonly<Record<Rarity, number>> = Object.freeze({
-  common: SHOP_WEIGHTS.common,
-  uncommon: SHOP_WEIGHTS.uncommon,
-  rare: SHOP_WEIGHTS.rare + 8,
-  legendary: SHOP_WEIGHTS.legendary + 8,
+  common: TUNING.rarity.common.weight,
+  uncommon: TUNING.rarity.uncommon.weight,
+  rare: TUNING.rarity.rare.weight + 8,
+  legendary: TUNING.rarity.legendary.weight + 8,
 });
 
 /** Kind weights of a fortune slip. */
