@@ -244,6 +244,8 @@ export interface DrawCardOpts {
 
 /** Draws one card with its top-left corner at (x, y), size w × h. */
 export function drawCard(card: ArtCard, x: number, y: number, w: number, h: number, o: DrawCardOpts = {}): void {
+  // A card squeezed to nothing (or given a broken size) draws nothing.
+  if (!(w > 0 && h > 0 && w < 1e5 && h < 1e5)) return;
   const S = G.S;
   ctx.save();
   try {

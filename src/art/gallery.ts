@@ -13,15 +13,48 @@ import { G } from '../shell/state';
 import { FONT, text } from '../shell/ui';
 import { CARDS } from '../rules/deck';
 import type { Card, EnchId } from '../rules/types';
-import { drawCard, type DrawCardOpts } from './cards';
+import { drawCard, paintCard, type DrawCardOpts } from './cards';
 import { BACKS, drawCardBack } from './backs';
 import { clearCardCache } from './cache';
 
+interface Probe {
+  /** Colours ("r,g,b") of a face painted at 100 × 160 with DPR 1, at design-unit points. */
+  probe(id: number, pts: [number, number][], settings?: { contrast?: boolean; marks?: boolean }): string[];
+}
+
+interface Bench {
+  /** Paints n faces afresh (cycling through the deck) at 70 × 112. */
+  paint(n: number): void;
+  /** Draws a hand of eight cached sealed cards n times. */
+  hand(n: number): void;
+  /** Draws one cached face image n times (the baseline). */
+  image(n: number): void;
+}
+
 declare global {
   interface Window {
-    __gallery?: { ready: boolean; height: number; redraw: () => void };
+    __gallery?: { ready: boolean; height: number; redraw: () => void; bench: Bench } & Probe;
   }
 }
+
+const probe: Probe['probe'] = (id, pts, settings = {}) => {
+  const keep = { dpr: G.DPR, contrast: G.meta.contrast, marks: G.meta.marks };
+  G.DPR = 1;
+  G.meta.contrast = settings.contrast ?? false;
+  G.meta.marks = settings.marks ?? true;
+  try {
+    const face = paintCard(CARDS[id], 100, 160) as HTMLCanvasElement;
+    const c = face.getContext('2d') as CanvasRenderingContext2D;
+    return pts.map(([x, y]) => {
+      const d = c.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+      return `${d[0]},${d[1]},${d[2]}`;
+    });
+  } finally {
+    G.DPR = keep.dpr;
+    G.meta.contrast = keep.contrast;
+    G.meta.marks = keep.marks;
+  }
+};
 
 const SEALS: EnchId[] = ['hanko', 'kin', 'gin', 'holo', 'poly', 'glass', 'mizu'];
 
@@ -112,6 +145,23 @@ function paint(L: Layout): number {
   return y + 8;
 }
 
+const HAND = [0, 4, 8, 20, 28, 36, 40, 43].map((id, i) => card(id, 100 + i, SEALS[i % SEALS.length], i % 3 === 0 ? 8 : 0));
+
+const bench: Bench = {
+  paint(n) {
+    for (let i = 0; i < n; i++) paintCard(CARDS[i % 48], 70, 112);
+  },
+  hand(n) {
+    for (let k = 0; k < n; k++) {
+      G.T += 1 / 60;
+      HAND.forEach((c, i) => drawCard(c, 20 + i * 78, 40, 70, 112, i === 2 ? { glow: '#f2c35a' } : {}));
+    }
+  },
+  image(n) {
+    for (let k = 0; k < n; k++) drawCard(CARDS[2], 20, 40, 70, 112);
+  },
+};
+
 function start(): void {
   const cv = document.getElementById('gallery') as HTMLCanvasElement;
   const c = cv.getContext('2d') as CanvasRenderingContext2D;
@@ -146,7 +196,7 @@ function start(): void {
     redraw();
   });
   redraw();
-  window.__gallery = { ready: true, height, redraw };
+  window.__gallery = { ready: true, height, redraw, probe, bench };
   if (q.get('anim') === '1') {
     const tick = (now: number): void => {
       G.T = now / 1000;
