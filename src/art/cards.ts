@@ -13,6 +13,11 @@ import { drawCardBack } from './backs';
 import { surfaces, type PaintSurface } from './surface';
 
 export { cardCache, clearCardCache, CARD_CACHE_MAX } from './cache';
+// The card-art names other screens use, in one place.
+export { blossom, bird } from './shapes';
+export { drawEnch, drawWeb } from './marks';
+export { BACKS, BACK_DRAW, curBack, drawCardBack } from './backs';
+export { art, ASSET } from './assets';
 
 /** What the painter and overlays read of a card (a CardDef or a run Card). */
 export interface ArtCard {

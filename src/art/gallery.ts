@@ -76,9 +76,10 @@ function layout(W: number): Layout {
   // Large faces: three months (12 cards) to a row on wide screens, one month
   // on narrow ones; cols=N narrows the rows (for close-up pictures).
   const perRow = num('cols', W >= 900 ? 12 : W >= 600 ? 8 : 4);
-  // Gaps are a tenth of the card width (at least 6): solve W = n·w + (n − 1)·gap + 2·pad.
-  let bigW = Math.floor((W - pad * 2) / (perRow + (perRow - 1) * 0.1));
-  if (bigW * 0.1 < 6) bigW = Math.floor((W - pad * 2 - (perRow - 1) * 6) / perRow);
+  // Gaps are a tenth of the card width (at least 6), as the grid lays them.
+  const rowW = (w: number): number => perRow * w + (perRow - 1) * Math.max(6, Math.round(w * 0.1));
+  let bigW = Math.floor((W - pad * 2) / perRow);
+  while (bigW > 20 && rowW(bigW) > W - pad * 2) bigW--;
   bigW = num('w', bigW);
   const smallW = Math.max(30, Math.round(bigW * 0.5));
   const cols = q.has('cols') ? perRow : 0;
@@ -126,7 +127,7 @@ function paint(L: Layout): number {
   }
   if (view !== 'faces') {
     for (const w of [L.bigW, L.smallW]) {
-      y = heading(`Seals on the Deer, bonus pill, web, face-down, dim, glow (width ${w})`, y);
+      y = heading(`Seals, bonus, web, face-down, dim, glow (width ${w})`, y);
       const extras: [string, Card, DrawCardOpts][] = [
         ...SEALS.map((s, i): [string, Card, DrawCardOpts] => [s, card(36, 10 + i, s), {}]),
         ['bonus +12', card(36, 20, null, 12), {}],

@@ -36,6 +36,7 @@ describe('card gallery', () => {
           const h = await gp.page.evaluate(() => document.getElementById('gallery')!.getBoundingClientRect().height);
           expect(h).toBeGreaterThan(size.height);
           await fullShot(gp, `art-gallery-${label}-${mode}`);
+          await gp.shot(`art-gallery-${label}-${mode}-${size.width}x${size.height}`);
           expect(gp.errors).toEqual([]);
         } finally {
           await gp.close();
