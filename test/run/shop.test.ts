@@ -277,3 +277,45 @@ describe('buying', () => {
     expect(run.charms).toEqual([{ id: 'dango', v: 0 }]);
   });
 });
+
+describe('automation members', () => {
+  const api = () => gameApi as Record<string, (...a: unknown[]) => unknown>;
+
+  it('goScene("shop") with a run opens a fresh visit; other scenes are switched to directly', () => {
+    const { run } = freshRun();
+    installRunApiB();
+    run.rerolls = 4;
+    expect(api().goScene('shop')).toBe(true);
+    expect(G.scene).toBe('shop');
+    expect(run.rerolls).toBe(0);
+    expect(run.shop!.charms).toHaveLength(3);
+    const first = JSON.stringify(run.shop);
+    expect(api().goScene('roundwin')).toBe(true);
+    expect(G.scene).toBe('roundwin');
+    expect(JSON.stringify(run.shop)).toBe(first);
+    expect(api().goScene('nowhere')).toBe(false);
+    expect(G.scene).toBe('roundwin');
+  });
+
+  it('shop and pack are copies; buying and selling go through the operations', () => {
+    const { run } = freshRun();
+    installRunApiB();
+    expect(api().shop()).toBeNull();
+    expect(api().pack()).toBeNull();
+    openShop();
+    const copy = api().shop() as { charms: { sold: boolean }[] };
+    copy.charms[0].sold = true;
+    expect(run.shop!.charms[0].sold).toBe(false);
+    run.coins = 30;
+    expect(api().buyCharm(0)).toBe(true);
+    expect(api().scrollCost('pair')).toBe(3);
+    expect(api().sell(0)).toBe(true);
+    expect(api().reroll()).toBe(true);
+    expect(api().buyScroll(0)).toBe(true);
+    expect(api().buyPack()).toBe(true);
+    expect((api().pack() as { from: string }).from).toBe('shop');
+    expect(api().openPack()).toBe(true);
+    expect((api().pack() as { from: string }).from).toBe('test');
+    expect(api().takePack(5)).toBe(false);
+  });
+});
