@@ -1,0 +1,69 @@
+// Shared set-up for run tests: a fresh shell on the memory platform, the run's
+// seams installed, a recorder for the run-save seams, and small builders.
+import { resetShell } from '../helpers/shell';
+import { G } from '../../src/shell/state';
+import { installSeams } from '../../src/shell/seams';
+import { SAVEABLE } from '../../src/shell/scenes';
+import { installRunSeamsA } from '../../src/run/api-a';
+import { mkCard } from '../../src/rules/deck';
+import { sortHand } from '../../src/run/run';
+import type { Card, EnchId } from '../../src/rules/types';
+import type { MemoryPlatform } from '../../src/platform/memory';
+
+export interface RunTestEnv {
+  plat: MemoryPlatform;
+  /** 'save' (a write the run save would make) and 'clear', in order. */
+  saves: string[];
+}
+
+export function setupRun(opts: { instant?: boolean; ephemeral?: boolean; tutorialDone?: boolean } = {}): RunTestEnv {
+  const { plat } = resetShell();
+  const saves: string[] = [];
+  G.sortMode = 'month';
+  G.preset = { seed: null, deck: null, stake: null };
+  G.instant = opts.instant ?? true;
+  G.ephemeral = opts.ephemeral ?? false;
+  // Most tests are not about the tutorial.
+  G.meta.tutorialDone = opts.tutorialDone ?? true;
+  installRunSeamsA();
+  // The save writes only on saveable scenes with no play being scored (and the
+  // scene machine asks on every change), so only real writes are recorded.
+  installSeams({
+    saveRun: () => {
+      if (G.run && !G.run.anim && !G.ephemeral && SAVEABLE.has(G.scene)) saves.push('save');
+    },
+    clearRunSave: () => saves.push('clear'),
+  });
+  return { plat, saves };
+}
+
+/** Fresh cards (new uids) of the given ids, sealed or grown as given. */
+export function cardsOf(...specs: (number | [number, EnchId | null, number?])[]): Card[] {
+  return specs.map((s) => {
+    const [id, ench, bonus] = typeof s === 'number' ? [s, null, 0] : s;
+    const c = mkCard(id);
+    c.ench = ench;
+    c.bonus = bonus ?? 0;
+    return c;
+  });
+}
+
+/** Puts exactly these cards in hand (sorted), nothing selected. */
+export function handOf(...specs: (number | [number, EnchId | null, number?])[]): Card[] {
+  const run = G.run!;
+  run.hand = cardsOf(...specs);
+  run.sel.clear();
+  sortHand();
+  return run.hand;
+}
+
+/** Selects the hand cards of these ids (first match each). */
+export function selectIds(...ids: number[]): void {
+  const run = G.run!;
+  run.sel.clear();
+  for (const id of ids) {
+    const c = run.hand.find((x) => x.id === id && !run.sel.has(x.uid));
+    if (!c) throw new Error(`card ${id} not in hand`);
+    run.sel.add(c.uid);
+  }
+}
