@@ -27,7 +27,8 @@ const SLIP_KINDS: readonly { kind: PackItem['kind']; w: number }[] = Object.free
 
 /** The items of a pack from `from`. Draws, in order: for an elite pack up to
  *  three weighted charm picks; otherwise for each slip its kind, for the third
- *  slip (when no seal came before it) one more draw, then its content. */
+ *  slip (when no slip, itself included, rolled a seal) one more draw, then
+ *  its content. */
 export function rollPack(from: PackState['from']): PackItem[] {
   const run = G.run;
   if (from === 'elite') {
@@ -39,7 +40,7 @@ export function rollPack(from: PackState['from']): PackItem[] {
   const pool = unownedCharms(run);
   for (let i = 0; i < 3; i++) {
     let kind = pickWeighted(SLIP_KINDS, (k) => k.w).kind;
-    if (i === 2 && !items.some((it) => it.kind === 'ench') && rnd() < 0.5) kind = 'ench';
+    if (i === 2 && kind !== 'ench' && !items.some((it) => it.kind === 'ench') && rnd() < 0.5) kind = 'ench';
     if (kind === 'charm') {
       const left = pool.filter((c) => !items.some((it) => it.kind === 'charm' && it.id === c.id));
       if (left.length) {
