@@ -1,3 +1,5 @@
-// Wires this subsystem into the shell at start-up: installs its seams, effect
-// outlets, screens and automation members. Imported once by main.ts.
-export {};
+// Wires the run's operations into the shell: automation members and seams.
+import { installRunApiB, installRunSeamsB } from './api-b';
+
+installRunApiB();
+installRunSeamsB();
