@@ -15,12 +15,20 @@ let server: Awaited<ReturnType<typeof preview>> | null = null;
 
 const N = 50;
 
+let exe = '';
+try {
+  exe = chromiumPath();
+} catch {
+  exe = ''; // no Chromium here: the timings are skipped
+}
+
 beforeAll(async () => {
+  if (!exe) return;
   if (!existsSync('dist/gallery.html')) await build({ logLevel: 'silent' });
   server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'silent' });
   const addr = server.httpServer.address();
   const port = typeof addr === 'object' && addr ? addr.port : 4173;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu'] });
   const ctx = await browser.newContext({ viewport: { width: 1280, height: 760 }, deviceScaleFactor: 2 });
   page = await ctx.newPage();
   await page.goto(`http://127.0.0.1:${port}/gallery.html?view=extras`);
@@ -41,7 +49,7 @@ function run(what: 'paint' | 'hand' | 'image', n: number): Promise<void> {
   );
 }
 
-describe(`card art at DPR 2, ${N} per sample (divide by ${N} for one)`, () => {
+describe.skipIf(!exe)(`card art at DPR 2, ${N} per sample (divide by ${N} for one)`, () => {
   bench('baseline: one cached face drawn as an image', () => run('image', N));
   bench('paint one face (70 × 112, not cached)', () => run('paint', N));
   bench('draw a hand of eight cached sealed cards', () => run('hand', N));
