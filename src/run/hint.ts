@@ -1,0 +1,85 @@
+// The hint: the best play of the hand (the same search the bot uses), cached
+// by everything that can change its answer, and the cards it makes glow.
+import { G } from '../shell/state';
+import { platform } from '../platform/ports';
+import { activeBoss, bestSubset, evaluate, type Card, type Run, type YakuDef } from '../rules';
+import { fmt } from './run';
+
+/** The hint cache: the key it was computed for, the glowing uids and the best play. */
+export interface HintCache {
+  key: string;
+  glow: Set<number>;
+  yaku: YakuDef | null;
+  value: number;
+  cards: Card[];
+}
+
+export const hintCache: HintCache = { key: '', glow: new Set(), yaku: null, value: -1, cards: [] };
+
+/** Hands above this size are not searched every frame (2^11 − 1 subsets at most). */
+export const HINT_MAX_HAND = 11;
+
+/** What the hint depends on: each hand card's uid, seal and bonus; the number
+ *  of charms; plays made this round; the final yokai's phase; plays left; the
+ *  Tengu Fan's charge. */
+export function hintKey(run: Run): string {
+  let k = '';
+  for (const c of run.hand) k += c.uid + '.' + (c.ench ?? '') + '.' + c.bonus + ',';
+  return k + '|' + run.charms.length + '|' + run.rp + '|' + run.phase + '|' + run.plays + '|' + (run.fan ? 1 : 0);
+}
+
+/** Cards of the best play whose removal changes its best yaku. Single Card and
+ *  Month Pair make nothing glow. */
+export function glowingOf(cards: readonly Card[], yaku: YakuDef | null, run: Run): Set<number> {
+  const out = new Set<number>();
+  if (!yaku || yaku.id === 'single' || yaku.id === 'pair') return out;
+  for (let i = 0; i < cards.length; i++) {
+    const rest = cards.filter((_, j) => j !== i);
+    if (evaluate(rest, run).yaku.id !== yaku.id) out.add(cards[i].uid);
+  }
+  return out;
+}
+
+const NONE: ReadonlySet<number> = new Set();
+
+/** The hint cache for the current hand, recomputed only when its key changes;
+ *  null while a play is being scored, under the face-down yokai, or when the
+ *  hand holds more than 11 cards. */
+export function hintInfo(run: Run | null = G.run): HintCache | null {
+  if (!run || run.anim || activeBoss(run)?.facedown || run.hand.length > HINT_MAX_HAND) return null;
+  const key = hintKey(run);
+  if (key !== hintCache.key) {
+    const best = bestSubset(run.hand, run);
+    hintCache.key = key;
+    hintCache.cards = best.cards;
+    hintCache.value = best.value;
+    hintCache.yaku = best.yaku;
+    hintCache.glow = glowingOf(best.cards, best.yaku, run);
+  }
+  return hintCache;
+}
+
+/** The uids the hint glow marks now. */
+export function hintGlow(run: Run | null = G.run): ReadonlySet<number> {
+  return hintInfo(run)?.glow ?? NONE;
+}
+
+/** The Hint button: the best play becomes the selection, with a message. It
+ *  goes around `toggle` on purpose: the hint's selection does not advance the
+ *  tutorial. */
+export function doHint(): void {
+  const run = G.run;
+  if (!run || run.anim) return;
+  if (activeBoss(run)?.facedown) {
+    platform.fx.toast('The Noppera-bō hides your hand — no hints');
+    platform.fx.sfx('error');
+    return;
+  }
+  // Beyond the per-frame cache's hand size the search still runs, once, on request.
+  const h = hintInfo(run);
+  const best = h ? { cards: h.cards, value: h.value, yaku: h.yaku } : bestSubset(run.hand, run);
+  if (!best.cards.length || !best.yaku) return;
+  run.sel = new Set(best.cards.map((c) => c.uid));
+  platform.fx.sfx('select');
+  platform.fx.toast(`Hint: ${best.yaku.name} for about ${fmt(best.value)}`);
+}
