@@ -80,8 +80,8 @@ function asanoha(x: number, y: number, w: number, h: number): void {
   ctx.fillRect(x, y, w, h);
   const c = 0.25 * w;
   ctx.lineWidth = Math.max(1, 0.012 * w);
-  const green = new Path2DLike();
-  const gold = new Path2DLike();
+  const green = new StrokeBatch();
+  const gold = new StrokeBatch();
   for (let gy = 0; gy * c < h + c; gy++) {
     for (let gx = 0; gx * c < w + c; gx++) {
       const x0 = x + gx * c;
@@ -98,7 +98,7 @@ function asanoha(x: number, y: number, w: number, h: number): void {
 }
 
 /** Collects line segments and closed shapes, then strokes them as one path. */
-class Path2DLike {
+class StrokeBatch {
   private ops: number[][] = [];
   seg(x0: number, y0: number, x1: number, y1: number): void {
     this.ops.push([x0, y0, x1, y1]);
