@@ -43,6 +43,10 @@ export interface Seams {
   /** Deletes the run save (a run lost or won). */
   clearRunSave(): void;
   hasRunSave(): boolean;
+  /** What the title shows about the run save (month, round, run length, scene), or null. */
+  saveInfo(): { month: number; round: number; months: number; sc: string } | null;
+  /** Rebuilds the saved run and makes it current; false when it could not. */
+  loadRun(): boolean;
   /** A play's scoring presentation is running. */
   scoringActive(): boolean;
   /** A yokai (Moon-round or elite) is in force for the current round. */
@@ -105,6 +109,8 @@ export const seams: Seams = {
   saveRun: noop,
   clearRunSave: noop,
   hasRunSave: () => false,
+  saveInfo: () => null,
+  loadRun: () => false,
   scoringActive: () => false,
   bossActive: () => false,
   tickRun: noop,
