@@ -1,0 +1,49 @@
+// The Matsuri festival screen (scene "matsuri"): three choices before a game,
+// the outcome and "Continue" after it.
+import { G } from '../../shell/state';
+import { fmt } from '../run';
+import { btn } from '../../shell/input';
+import { menu } from '../../shell/focus';
+import { BTN, FONT_T, panel, text, wrap, wrapH } from '../../shell/ui';
+import { GOLDFISH_COST, leaveMatsuri, matsuriPlay } from '../matsuri';
+
+
+export const MATSURI_COL = '#e8a0d8';
+
+export function drawMatsuri(): void {
+  const run = G.run;
+  if (!run) return;
+  const S = G.S;
+  menu.cols = 1;
+  const pw = Math.min(G.W - 24 * S, 520 * S + 40);
+  const pad = 20 * S;
+  const iw = pw - 2 * pad;
+  const bh = Math.max(56, 60 * S);
+  const gap = 10 * S;
+  const result = run.matsuri?.result ?? null;
+  const resH = result != null ? wrapH(result, iw, 22 * S, 17 * S, { w: 700 }) : 0;
+  const bodyH = result != null ? resH + 20 * S + bh : 3 * bh + 2 * gap;
+  const ph = pad + 36 * S + 26 * S + 14 * S + bodyH + pad;
+  const px = (G.W - pw) / 2;
+  const py = Math.max(G.SAFE.t + 8, (G.H - ph) / 2);
+  panel(px, py, pw, ph, { stroke: MATSURI_COL });
+  let y = py + pad + 16 * S;
+  text('Matsuri', G.W / 2, y, Math.max(30, 30 * S), MATSURI_COL, { f: FONT_T, w: 800 });
+  y += 32 * S;
+  text(`祭 · lanterns and stalls · ◎ ${fmt(run.coins)}`, G.W / 2, y, 14 * S, '#e8dcc8', { w: 600 });
+  y += 22 * S;
+  if (result != null) {
+    y = wrap(result, G.W / 2, y + 11 * S, iw, 22 * S, 17 * S, '#fff4dc', { a: 'center', w: 700 }) - 11 * S + 20 * S;
+    btn(px + pad, y, iw, bh, 'Continue', () => leaveMatsuri(), { id: 'matsuri-go' });
+    return;
+  }
+  btn(px + pad, y, iw, bh, 'Goldfish scooping', () => matsuriPlay('goldfish'), {
+    sub: `◎ ${GOLDFISH_COST}: a charm (55%) or nothing`, color: '#ff9a6a', disabled: run.coins < GOLDFISH_COST, id: 'goldfish',
+  });
+  y += bh + gap;
+  btn(px + pad, y, iw, bh, 'Fortune draw', () => matsuriPlay('fortune'), {
+    sub: 'free: coins, a seal, a scroll... or a pickpocket', color: MATSURI_COL, id: 'fortune',
+  });
+  y += bh + gap;
+  btn(px + pad, y, iw, bh, 'Walk away', () => leaveMatsuri(), { color: BTN.off, id: 'matsuri-away' });
+}
