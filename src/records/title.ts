@@ -5,7 +5,8 @@ import { ctx } from '../shell/canvas';
 import { G, VERSION } from '../shell/state';
 import { btn } from '../shell/input';
 import { menu } from '../shell/focus';
-import { setScene, toast } from '../shell/scene';
+import { setScene } from '../shell/scene';
+import { fx } from '../platform/ports';
 import { seams } from '../shell/seams';
 import { ease, FONT_T, measure, rr, text, THEME } from '../shell/ui';
 import { CARDS, MONTHS, ROUND_NAMES } from '../rules';
@@ -124,7 +125,7 @@ export function titleEntries(): Entry[] {
     out.push({
       id: 'continue', label: 'Continue', sub: cont, col: THEME.gold,
       fn: act(() => {
-        if (!seams.loadRun()) toast('The saved run could not be loaded');
+        if (!seams.loadRun()) fx().toast('The saved run could not be loaded');
       }),
     });
   }
