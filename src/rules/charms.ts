@@ -27,14 +27,17 @@ export const hyakkiFactor = (v: number): number => 1 + 0.25 * v;
 const list: CharmDef[] = [
   {
     id: 'pine', name: 'Pine Charm', rar: 'common', desc: '+20 chips for each Pine card played.',
+    local: true,
     card: (c, s) => (c.m === 0 ? ((s.chips += 20), true) : false),
   },
   {
     id: 'plum', name: 'Plum Blossom', rar: 'common', desc: '+3 mult for each Plum card played.',
+    local: true,
     card: (c, s) => (c.m === 1 ? ((s.mult += 3), true) : false),
   },
   {
     id: 'sakura', name: 'Sakura Petal', rar: 'uncommon', desc: 'Brights give +4 mult.',
+    local: true,
     card: (c, s) => (c.type === 'bright' ? ((s.mult += 4), true) : false),
   },
   {
@@ -52,6 +55,7 @@ const list: CharmDef[] = [
   },
   {
     id: 'boar', name: 'Boar Tusk', rar: 'common', desc: 'Animals give +10 chips.',
+    local: true,
     card: (c, s) => (c.type === 'animal' ? ((s.chips += 10), true) : false),
   },
   {
@@ -64,6 +68,7 @@ const list: CharmDef[] = [
   },
   {
     id: 'maple', name: 'Maple Fan', rar: 'common', desc: '+2 mult for each Chaff card played.',
+    local: true,
     card: (c, s) => (c.type === 'chaff' ? ((s.mult += 2), true) : false),
   },
   {

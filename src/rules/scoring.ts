@@ -8,7 +8,7 @@ import { CHARM_BY } from './charms';
 import { platform } from '../platform/ports';
 import { rnd } from './rng';
 import { TUNING } from './tuning';
-import { LIGHTS, YAKU, flagBits, yakuLevel } from './yaku';
+import { LIGHTS, YAKU, flagBits, identity, yakuLevel } from './yaku';
 import type {
   ActiveBoss, Card, CharmDef, CharmInstance, EnchId, HandAnalysis, HookContext, PlayScore, Run, ScoreDraft,
   ScoreStep, YakuDef,
@@ -56,6 +56,8 @@ export const ENCH_W: Readonly<Record<EnchId, number>> = Object.freeze(
 /** floor(chips × m10 / 10) in integer arithmetic (m10 = the mult in tenths). */
 export function playTotal(chips: number, m10: number): number {
   const p = chips * m10;
+  // below 2^49 the quotient's rounding cannot reach the next integer
+  if (p < 562949953421312) return Math.floor(p / 10);
   if (p <= Number.MAX_SAFE_INTEGER) return (p - (p % 10)) / 10;
   return Number((BigInt(Math.floor(chips)) * BigInt(m10)) / 10n);
 }
@@ -71,19 +73,22 @@ export function multTenths(mult: number): number {
 
 const NO_CHARMS: readonly CharmInstance[] = Object.freeze([]);
 
-/** Everything of a run that scoring reads, gathered once. */
+// Seal codes of the prepared cards.
+const SK_NONE = 0, SK_KIN = 1, SK_GIN = 2, SK_HOLO = 3, SK_POLY = 4, SK_GLASS = 5;
+const SEAL_CODE: Partial<Record<EnchId, number>> = { kin: SK_KIN, gin: SK_GIN, holo: SK_HOLO, poly: SK_POLY, glass: SK_GLASS };
+
+/** Everything of a run that scoring reads, gathered once, plus the per-card
+ *  facts of the hand being scored (own chips after the yokai, retrigger, seal). */
 export class Scorer {
   readonly run: Run | null;
   readonly boss: ActiveBoss | null;
   readonly flags: number;
-  /** Base chips and mult per yaku index, level-adjusted. */
+  /** Base chips per yaku index, level-adjusted. */
   readonly baseC = new Float64Array(YAKU.length);
+  /** Starting mult per yaku index: level-adjusted, with the Lights penalty. */
   readonly baseM = new Float64Array(YAKU.length);
   /** Yaku index not sealed. */
   readonly allowed: boolean[] = [];
-  readonly lightsMul: number;
-  readonly noChips: ((c: Card) => boolean) | null;
-  readonly shroudMonth: number;
   readonly zero: boolean;
   readonly cardDefs: CharmDef[] = [];
   readonly cardCis: CharmInstance[] = [];
@@ -92,24 +97,31 @@ export class Scorer {
   /** Reused score draft and hook context. */
   readonly draft: ScoreDraft = { yaku: YAKU[YAKU.length - 1], chips: 0, mult: 0 };
   readonly hook: HookContext;
+  /** Per prepared card: own chips (0 when cancelled), scorings (2 with Hanko), seal code. */
+  own = new Float64Array(16);
+  rep = new Int32Array(16);
+  sk = new Int32Array(16);
   coins = 0;
   m10 = 0;
+  /** Total of the yaku picked by the last `choose`. */
+  chosen = 0;
+  private readonly Y: readonly YakuDef[] = YAKU;
 
   constructor(run: Run | null | undefined) {
     this.run = run ?? null;
     const b = (this.boss = activeBoss(run));
     this.flags = flagBits(run);
     const ban = banSet(run);
+    const lightsMul = b?.lightsMul ?? 0;
     for (let i = 0; i < YAKU.length; i++) {
       const y = YAKU[i];
       const l = yakuLevel(run, y.id) - 1;
       this.baseC[i] = y.chips + y.lc * l;
-      this.baseM[i] = y.mult + y.lm * l;
+      const m = y.mult + y.lm * l;
+      // Lights penalty of the yokai, never below 1
+      this.baseM[i] = lightsMul && LIGHTS.has(y.id) ? Math.max(1, m * lightsMul) : m;
       this.allowed[i] = !ban.has(y.id);
     }
-    this.lightsMul = b?.lightsMul ?? 0;
-    this.noChips = b?.noChips ?? null;
-    this.shroudMonth = b?.shroud && run ? run.shroud : -1;
     this.zero = !!b?.nullFirst && !!run && run.rp === 0;
     for (const ci of run?.charms ?? NO_CHARMS) {
       const d = CHARM_BY[ci.id];
@@ -120,90 +132,145 @@ export class Scorer {
     this.hook = { cards: NO_CARDS, run: this.run as Run, a: null as unknown as HandAnalysis, ci: NO_CI };
   }
 
-  /** Scores the first n cards under yaku y; records steps when a list is given.
-   *  Leaves chips and mult in `draft`, coins and the rounded mult in tenths here,
-   *  and returns the total. */
-  score(cards: readonly Card[], n: number, y: YakuDef, a: HandAnalysis, steps: ScoreStep[] | null): number {
+  /** Gathers the per-card facts of the first n cards (positions 0…n). */
+  prepare(cards: readonly Card[], n: number): this {
+    if (n > this.own.length) {
+      const cap = Math.max(n, this.own.length * 2);
+      this.own = new Float64Array(cap);
+      this.rep = new Int32Array(cap);
+      this.sk = new Int32Array(cap);
+    }
+    const b = this.boss;
+    const noChips = b?.noChips ?? null;
+    const shroud = b?.shroud && this.run ? this.run.shroud : -1;
+    for (let i = 0; i < n; i++) {
+      const c = cards[i];
+      const cancelled = (noChips !== null && noChips(c)) || c.m === shroud;
+      this.own[i] = cancelled ? 0 : TYPE_CHIPS[c.type] + c.bonus;
+      this.rep[i] = c.ench === 'hanko' ? 2 : 1;
+      this.sk[i] = (c.ench && SEAL_CODE[c.ench]) || SK_NONE;
+    }
+    return this;
+  }
+
+  /** Scores the k prepared cards at positions idx[0…k) of `cards` under yaku y;
+   *  `sub` is the same cards as a list (what the hooks see). Records steps when
+   *  a list is given. Leaves chips and mult in `draft`, coins and the rounded
+   *  mult in tenths here, and returns the total. */
+  score(
+    cards: readonly Card[], idx: Int32Array, k: number, sub: readonly Card[], y: YakuDef, a: HandAnalysis,
+    steps: ScoreStep[] | null,
+  ): number {
     const d = this.draft;
     const ctx = this.hook;
-    ctx.cards = cards;
+    ctx.cards = sub;
     ctx.a = a;
     d.yaku = y;
     d.chips = this.baseC[y.idx];
-    let m = this.baseM[y.idx];
-    // Lights penalty of the yokai, never below 1
-    if (this.lightsMul && LIGHTS.has(y.id)) m = Math.max(1, m * this.lightsMul);
-    d.mult = m;
-    let coins = 0;
-    const noChips = this.noChips, shroud = this.shroudMonth;
+    d.mult = this.baseM[y.idx];
+    this.coins = 0;
+    for (let j = 0; j < k; j++) this.cardSeq(cards[idx[j]], idx[j], steps);
+    return this.finish(steps);
+  }
+
+  /** One played card's whole per-card sequence on the draft, once or twice
+   *  (Hanko): its own chips, its seal, then the per-card charms in list order.
+   *  `i` is the card's prepared position. */
+  cardSeq(c: Card, i: number, steps: ScoreStep[] | null): void {
+    const d = this.draft;
+    const ctx = this.hook;
+    const own = this.own[i], seal = this.sk[i], reps = this.rep[i];
     const cardDefs = this.cardDefs, cardCis = this.cardCis, nCard = cardDefs.length;
-    for (let i = 0; i < n; i++) {
-      const c = cards[i];
-      const reps = c.ench === 'hanko' ? 2 : 1;
-      const cancelled = (noChips !== null && noChips(c)) || c.m === shroud;
-      for (let r = 0; r < reps; r++) {
-        // the card's own chips
-        const own = cancelled ? 0 : TYPE_CHIPS[c.type] + c.bonus;
-        d.chips += own;
-        if (steps) steps.push({ kind: 'card', uid: c.uid, chips: own, re: r === 1 });
-        // the seal
-        switch (c.ench) {
-          case 'kin':
-            coins += 3;
-            if (steps) steps.push({ kind: 'ench', id: 'kin', uid: c.uid, dc: 0, dm: 0, coins: 3 });
-            break;
-          case 'gin':
-            d.chips += 30;
-            if (steps) steps.push({ kind: 'ench', id: 'gin', uid: c.uid, dc: 30, dm: 0, coins: 0 });
-            break;
-          case 'holo':
-            d.mult += 4;
-            if (steps) steps.push({ kind: 'ench', id: 'holo', uid: c.uid, dc: 0, dm: 4, coins: 0 });
-            break;
-          case 'poly':
-          case 'glass': {
-            const before = d.mult;
-            d.mult = before * (c.ench === 'poly' ? 1.5 : 2);
-            if (steps) {
-              steps.push({
-                kind: 'ench', id: c.ench, uid: c.uid, dc: 0, dm: d.mult - before, coins: 0,
-                x: before ? d.mult / before : 1,
-              });
-            }
-            break;
+    for (let r = 0; r < reps; r++) {
+      d.chips += own;
+      if (steps) steps.push({ kind: 'card', uid: c.uid, chips: own, re: r === 1 });
+      switch (seal) {
+        case SK_KIN:
+          this.coins += 3;
+          if (steps) steps.push({ kind: 'ench', id: 'kin', uid: c.uid, dc: 0, dm: 0, coins: 3 });
+          break;
+        case SK_GIN:
+          d.chips += 30;
+          if (steps) steps.push({ kind: 'ench', id: 'gin', uid: c.uid, dc: 30, dm: 0, coins: 0 });
+          break;
+        case SK_HOLO:
+          d.mult += 4;
+          if (steps) steps.push({ kind: 'ench', id: 'holo', uid: c.uid, dc: 0, dm: 4, coins: 0 });
+          break;
+        case SK_POLY:
+        case SK_GLASS: {
+          const before = d.mult;
+          d.mult = before * (seal === SK_POLY ? 1.5 : 2);
+          if (steps) {
+            steps.push({
+              kind: 'ench', id: seal === SK_POLY ? 'poly' : 'glass', uid: c.uid, dc: 0, dm: d.mult - before,
+              coins: 0, x: before ? d.mult / before : 1,
+            });
           }
+          break;
         }
-        // per-card charms, in the run's charm order
-        for (let k = 0; k < nCard; k++) {
-          const c0 = d.chips, m0 = d.mult;
-          ctx.ci = cardCis[k];
-          if (cardDefs[k].card!(c, d, ctx) && steps) {
-            steps.push({ kind: 'charm', id: cardDefs[k].id, uid: c.uid, dc: d.chips - c0, dm: d.mult - m0 });
-          }
+      }
+      for (let q = 0; q < nCard; q++) {
+        const c0 = d.chips, m0 = d.mult;
+        ctx.ci = cardCis[q];
+        if (cardDefs[q].card!(c, d, ctx) && steps) {
+          steps.push({ kind: 'charm', id: cardDefs[q].id, uid: c.uid, dc: d.chips - c0, dm: d.mult - m0 });
         }
       }
     }
-    // whole-play charms
+  }
+
+  /** The whole-play charms on the draft, then the rounding and the total. The
+   *  hook context must hold the cards and their analysis. */
+  finish(steps: ScoreStep[] | null): number {
+    const d = this.draft;
+    const ctx = this.hook;
     const handDefs = this.handDefs, handCis = this.handCis, nHand = handDefs.length;
-    for (let k = 0; k < nHand; k++) {
+    for (let q = 0; q < nHand; q++) {
       const c0 = d.chips, m0 = d.mult;
-      ctx.ci = handCis[k];
-      const def = handDefs[k];
+      ctx.ci = handCis[q];
+      const def = handDefs[q];
       if (def.hand!(d, ctx) && steps) {
         const st: ScoreStep = { kind: 'charm', id: def.id, dc: d.chips - c0, dm: d.mult - m0 };
         if (def.mx) st.x = m0 ? d.mult / m0 : 1;
         steps.push(st);
       }
     }
-    this.coins = coins;
     const m10 = (this.m10 = multTenths(d.mult));
     return this.zero ? 0 : playTotal(d.chips, m10);
   }
 
-  /** Scores with steps and returns the full record. */
+  /** Whether every owned per-card charm is `local`, so that the per-card
+   *  sequence of a subset's first cards can be shared between subsets. */
+  get localCards(): boolean {
+    for (const d of this.cardDefs) if (!d.local) return false;
+    return true;
+  }
+
+  /** Index in YAKU of the scoring yaku of the k prepared cards at idx[0…k):
+   *  the highest total among the unsealed yaku whose test passes, the earlier
+   *  entry on ties. Its total is left in `chosen`. */
+  choose(cards: readonly Card[], idx: Int32Array, k: number, sub: readonly Card[], a: HandAnalysis): number {
+    const Y = this.Y, allowed = this.allowed;
+    let bestI = -1;
+    let best = 0;
+    for (let i = 0; i < Y.length; i++) {
+      const y = Y[i];
+      if (!allowed[i] || !y.test(a)) continue;
+      const t = this.score(cards, idx, k, sub, y, a, null);
+      if (bestI < 0 || t > best) {
+        bestI = i;
+        best = t;
+      }
+    }
+    this.chosen = best;
+    return bestI;
+  }
+
+  /** Scores a prepared list of n cards with steps and returns the full record. */
   playScore(cards: readonly Card[], n: number, y: YakuDef, a: HandAnalysis): PlayScore {
     const steps: ScoreStep[] = [];
-    const total = this.score(cards, n, y, a, steps);
+    const total = this.score(cards, identity(n), n, cards, y, a, steps);
     return {
       yaku: y,
       chips: this.draft.chips,
@@ -223,7 +290,7 @@ const NO_CI: CharmInstance = Object.freeze({ id: '', v: 0 }) as CharmInstance;
 /** Scores the cards (in the given order, the hand order) under one yaku. The
  *  analysis must be the one made for these cards. Reads the run, changes nothing. */
 export function evalWith(cards: readonly Card[], run: Run | null | undefined, y: YakuDef, a: HandAnalysis): PlayScore {
-  return new Scorer(run).playScore(cards, cards.length, y, a);
+  return new Scorer(run).prepare(cards, cards.length).playScore(cards, cards.length, y, a);
 }
 
 /** The mult the presentation starts from: the level-adjusted base mult, with

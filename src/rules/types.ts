@@ -164,6 +164,11 @@ export interface CharmDef {
   readonly flag?: CharmFlag;
   /** Per-card scoring hook; must not change the run. Returns whether it applied. */
   readonly card?: (card: Card, s: ScoreDraft, ctx: HookContext) => boolean;
+  /** The per-card hook depends only on the card, its instance, the run and the
+   *  mult, and changes the chips only by adding (it reads neither the chips,
+   *  the yaku, nor the context's cards or analysis). The best-play search then
+   *  shares its work between subsets that begin with the same cards. */
+  readonly local?: boolean;
   /** Whole-play scoring hook; must not change the run. Returns whether it applied. */
   readonly hand?: (s: ScoreDraft, ctx: HookContext) => boolean;
   /** Round start, before the yokai's effect. */

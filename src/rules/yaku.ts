@@ -20,7 +20,7 @@ function tagBit(tag: string): number {
 }
 for (const c of CARDS) tagBit(c.tag);
 
-const popcount = (x: number): number => {
+export const popcount = (x: number): number => {
   x -= (x >>> 1) & 0x55555555;
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
   return (((x + (x >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
@@ -96,32 +96,70 @@ export function isWild(c: Card, flags: number): boolean {
   return c.ench === 'mizu' || ((flags & FLAG_WILDCRANE) !== 0 && c.tag === 'crane');
 }
 
-/** Refills `out` with the analysis of the first `n` cards; no allocation. */
-export function analyzeInto(out: Analysis, cards: readonly Card[], n: number, flags: number): Analysis {
+/** Per-card facts the analysis needs, gathered once per hand so that every
+ *  subset of it is analysed from plain integers. */
+export class CardInfo {
+  n = 0;
+  tb = new Int32Array(16); // tag bit
+  sb = new Int32Array(16); // season bit
+  ty = new Int32Array(16); // type: 0 bright, 1 animal, 2 ribbon, 3 chaff
+  lo = new Int32Array(16); // id bit for ids 0–23
+  hi = new Int32Array(16); // id bit for ids 24–47
+  mo = new Int32Array(16); // month, or −1 for a wild card
+  poem = new Int32Array(16); // 1 red poem, 2 blue poem, else 0
+
+  fill(cards: readonly Card[], n: number, flags: number): this {
+    if (n > this.tb.length) {
+      const cap = Math.max(n, this.tb.length * 2);
+      this.tb = new Int32Array(cap); this.sb = new Int32Array(cap); this.ty = new Int32Array(cap);
+      this.lo = new Int32Array(cap); this.hi = new Int32Array(cap); this.mo = new Int32Array(cap);
+      this.poem = new Int32Array(cap);
+    }
+    const wildCrane = (flags & FLAG_WILDCRANE) !== 0;
+    for (let i = 0; i < n; i++) {
+      const c = cards[i];
+      const tb = TAG_BIT.get(c.tag) ?? tagBit(c.tag);
+      this.tb[i] = tb;
+      this.sb[i] = 1 << ((c.m / 3) | 0);
+      this.ty[i] = c.type === 'bright' ? 0 : c.type === 'animal' ? 1 : c.type === 'ribbon' ? 2 : 3;
+      this.lo[i] = c.id < 24 ? 1 << c.id : 0;
+      this.hi[i] = c.id < 24 ? 0 : 1 << (c.id - 24);
+      this.mo[i] = c.ench === 'mizu' || (wildCrane && tb === BIT_CRANE) ? -1 : c.m;
+      this.poem[i] = tb === BIT_REDPOEM ? 1 : tb === BIT_BLUEPOEM ? 2 : 0;
+    }
+    this.n = n;
+    return this;
+  }
+}
+
+/** Identity positions 0…63, for analysing or scoring a whole list. */
+export const IDENT: Int32Array = Int32Array.from({ length: 64 }, (_, i) => i);
+export const identity = (n: number): Int32Array => (n <= IDENT.length ? IDENT : Int32Array.from({ length: n }, (_, i) => i));
+
+/** Refills `out` with the analysis of the k cards at positions idx[0…k) of
+ *  `info`; allocates nothing. */
+export function analyzeIdx(out: Analysis, info: CardInfo, idx: Int32Array, k: number, flags: number): Analysis {
   const months = out.months;
   months.fill(0);
   let tags = 0, animals = 0, ribbons = 0, chaff = 0, wilds = 0, seasons = 0;
   // distinct ids as two 24-bit halves of a 48-bit set
   let brLo = 0, brHi = 0, rpLo = 0, rpHi = 0, bpLo = 0, bpHi = 0;
-  const wildCrane = (flags & FLAG_WILDCRANE) !== 0;
-  for (let i = 0; i < n; i++) {
-    const c = cards[i];
-    const tb = TAG_BIT.get(c.tag) ?? tagBit(c.tag);
-    tags |= tb;
-    seasons |= 1 << ((c.m / 3) | 0);
-    const id = c.id;
-    const lo = id < 24 ? 1 << id : 0;
-    const hi = id < 24 ? 0 : 1 << (id - 24);
-    switch (c.type) {
-      case 'bright': brLo |= lo; brHi |= hi; break;
-      case 'animal': animals++; break;
-      case 'ribbon': ribbons++; break;
+  for (let j = 0; j < k; j++) {
+    const i = idx[j];
+    tags |= info.tb[i];
+    seasons |= info.sb[i];
+    switch (info.ty[i]) {
+      case 0: brLo |= info.lo[i]; brHi |= info.hi[i]; break;
+      case 1: animals++; break;
+      case 2: ribbons++; break;
       default: chaff++;
     }
-    if (tb === BIT_REDPOEM) { rpLo |= lo; rpHi |= hi; }
-    else if (tb === BIT_BLUEPOEM) { bpLo |= lo; bpHi |= hi; }
-    if (c.ench === 'mizu' || (wildCrane && tb === BIT_CRANE)) wilds++;
-    else months[c.m]++;
+    const poem = info.poem[i];
+    if (poem === 1) { rpLo |= info.lo[i]; rpHi |= info.hi[i]; }
+    else if (poem === 2) { bpLo |= info.lo[i]; bpHi |= info.hi[i]; }
+    const m = info.mo[i];
+    if (m < 0) wilds++;
+    else months[m]++;
   }
   // every wild joins the month counted most (lowest index on ties; Pine when none)
   let best = 0;
@@ -129,9 +167,9 @@ export function analyzeInto(out: Analysis, cards: readonly Card[], n: number, fl
   months[best] += wilds;
   let maxMonth = 0, pairs = 0;
   for (let m = 0; m < 12; m++) {
-    const k = months[m];
-    if (k > maxMonth) maxMonth = k;
-    if (k >= 2) pairs++;
+    const c = months[m];
+    if (c > maxMonth) maxMonth = c;
+    if (c >= 2) pairs++;
   }
   out.tags.mask = tags;
   out.brights = popcount(brLo) + popcount(brHi);
@@ -140,13 +178,24 @@ export function analyzeInto(out: Analysis, cards: readonly Card[], n: number, fl
   out.chaff = chaff;
   out.redpoem = popcount(rpLo) + popcount(rpHi);
   out.bluepoem = popcount(bpLo) + popcount(bpHi);
-  out.rainCounts = (tags & BIT_RAINMAN) !== 0 && (flags & FLAG_UMBRELLA) === 0;
+  out.rainCounts = rainCounts(tags, flags);
   out.maxMonth = maxMonth;
   out.pairs = pairs;
   out.seasons = popcount(seasons);
-  out.n = n;
+  out.n = k;
   out.wilds = wilds;
   return out;
+}
+
+/** The Rain Man is present and no umbrella is in force. */
+export const rainCounts = (tags: number, flags: number): boolean =>
+  (tags & BIT_RAINMAN) !== 0 && (flags & FLAG_UMBRELLA) === 0;
+
+const scratch = new CardInfo();
+
+/** Refills `out` with the analysis of the first `n` cards. */
+export function analyzeInto(out: Analysis, cards: readonly Card[], n: number, flags: number): Analysis {
+  return analyzeIdx(out, scratch.fill(cards, n, flags), identity(n), n, flags);
 }
 
 /** The analysis of a set of cards; the run's charm flags apply when given. */
@@ -261,6 +310,33 @@ export const YAKU_BY: Readonly<Record<YakuId, YakuDef>> = Object.freeze(
 
 /** The four Lights yaku. */
 export const LIGHTS: ReadonlySet<YakuId> = Object.freeze(new Set<YakuId>(['sanko', 'shiko', 'ameshiko', 'goko']));
+
+/** The tests of the whole table at once: bit i is set when YAKU[i].test(a)
+ *  holds. The same conditions as the rows, written as one function for the
+ *  best-play search (a unit test holds them equal). */
+export function yakuMask(a: HandAnalysis): number {
+  const tags = tagsOf(a);
+  const b = a.brights, rain = a.rainCounts, mm = a.maxMonth;
+  return (
+    (b === 5 ? 1 << 0 : 0) |
+    (b === 4 && !rain ? 1 << 1 : 0) |
+    (b === 4 && rain ? 1 << 2 : 0) |
+    (b === 3 && !rain ? 1 << 3 : 0) |
+    ((tags & INO) === INO ? 1 << 4 : 0) |
+    (mm >= 4 ? 1 << 5 : 0) |
+    (a.redpoem >= 3 ? 1 << 6 : 0) |
+    (a.bluepoem >= 3 ? 1 << 7 : 0) |
+    ((tags & TSUKIMI) === TSUKIMI ? 1 << 8 : 0) |
+    ((tags & HANAMI) === HANAMI ? 1 << 9 : 0) |
+    (a.animals >= 4 ? 1 << 10 : 0) |
+    (a.ribbons >= 4 ? 1 << 11 : 0) |
+    (mm >= 3 ? 1 << 12 : 0) |
+    (a.pairs >= 2 ? 1 << 13 : 0) |
+    (a.chaff >= 5 ? 1 << 14 : 0) |
+    (mm >= 2 ? 1 << 15 : 0) |
+    (1 << 16)
+  );
+}
 
 /** A yaku's level in the run: 1 without a run or entry. */
 export function yakuLevel(run: { yakuLv?: Partial<Record<YakuId, number>> } | null | undefined, id: YakuId): number {

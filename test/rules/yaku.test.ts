@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { analyze, evaluate, LIGHTS, YAKU, YAKU_BY, yakuBase, yakuLevel } from '../../src/rules';
+import { analyze, evaluate, LIGHTS, YAKU, YAKU_BY, yakuBase, yakuLevel, yakuMask } from '../../src/rules';
 import { card, cards, charms, moonRun, testRun } from './fixtures';
 
 describe('yaku table', () => {
@@ -73,6 +73,32 @@ describe('hand analysis', () => {
     expect(analyze(hand)).toMatchObject({ maxMonth: 1, wilds: 0 });
     expect(analyze(hand, testRun({ charms: charms('origami') }))).toMatchObject({ maxMonth: 2, wilds: 1, brights: 1 });
     expect(analyze(hand, testRun({ charms: charms('origami') })).tags.has('crane')).toBe(true);
+  });
+});
+
+describe('the table tests at once', () => {
+  it('yakuMask sets bit i exactly when YAKU[i].test passes', () => {
+    // every subset of up to five cards of a few varied hands, with and without the flag charms
+    const hands = [
+      [0, 8, 28, 40, 44, 32, 24, 36], [1, 5, 9, 21, 33, 37, 13, 17], [4, 12, 16, 20, 24, 29, 32, 36],
+      [2, 3, 6, 7, 10, 11, 14, 15], [0, 1, 2, 3, 28, 29, 30, 31],
+    ];
+    const runs = [null, testRun({ charms: charms('umbrella', 'origami') })];
+    let checked = 0;
+    for (const ids of hands) {
+      const hand = ids.map((id, i) => card(id, i === 6 ? 'mizu' : null));
+      for (let mask = 1; mask < 256; mask++) {
+        const sub = hand.filter((_, i) => mask & (1 << i));
+        if (sub.length > 5) continue;
+        for (const run of runs) {
+          const a = analyze(sub, run);
+          const bits = yakuMask(a);
+          YAKU.forEach((y, i) => expect(((bits >> i) & 1) === 1, `${y.id} ${ids}`).toBe(y.test(a)));
+          checked++;
+        }
+      }
+    }
+    expect(checked).toBeGreaterThan(2000);
   });
 });
 
