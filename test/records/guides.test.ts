@@ -1,0 +1,231 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../../src/shell/state';
+import { buttons, goBack, press } from '../../src/shell/input';
+import { installSeams } from '../../src/shell/seams';
+import { surfaces } from '../../src/art/surface';
+import { mkCard } from '../../src/rules/deck';
+import { YAKU_BY } from '../../src/rules/yaku';
+import { newRun } from '../../src/run/run';
+import { abandonRun, closePause, drawPause, openPause, pauseState } from '../../src/records/pause';
+import { cardSheetLines, charmSheetLines, drawSheet } from '../../src/records/sheet';
+import { bookCols, bookValue } from '../../src/records/book';
+import { drawHowto, HOWTO, howto, howtoCardW, openHowto } from '../../src/records/howto';
+import { fakeCtx } from '../helpers/fake-ctx';
+import { setupRun, type RunTestEnv } from '../run/helpers';
+
+let env: RunTestEnv;
+
+beforeEach(() => {
+  env = setupRun({ instant: true });
+  surfaces.make = (w, h) => ({ canvas: { width: w, height: h } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
+  installSeams({ openPause, closePause });
+});
+
+const labels = () => buttons.map((b) => b.label);
+const pressLabel = (l: string) => press(buttons.findIndex((b) => b.label === l));
+
+describe('the pause menu', () => {
+  beforeEach(() => {
+    newRun();
+    openPause();
+    buttons.length = 0;
+    drawPause();
+  });
+
+  it('covers the play screen and returns to it; a second open does nothing', () => {
+    expect(G.scene).toBe('pause');
+    expect(G.pauseFrom).toBe('play');
+    openPause();
+    expect(G.pauseFrom).toBe('play');
+    expect(labels()).toEqual(['Resume', 'Settings', 'Yaku book', 'Abandon run']);
+    pressLabel('Resume');
+    expect(G.scene).toBe('play');
+  });
+
+  it('abandons only on a second press within the arm, which lapses after 180 frames', () => {
+    pressLabel('Abandon run');
+    expect(G.scene).toBe('pause');
+    buttons.length = 0;
+    drawPause();
+    expect(labels()[3]).toBe('Tap again to abandon');
+    expect(buttons[3].id).toBe('pause-abandon');
+    for (let i = 0; i < 180; i++) {
+      buttons.length = 0;
+      drawPause();
+    }
+    expect(pauseState.arm).toBe(0);
+    expect(labels()[3]).toBe('Abandon run');
+    pressLabel('Abandon run');
+    buttons.length = 0;
+    drawPause();
+    pressLabel('Tap again to abandon');
+    expect(G.scene).toBe('title');
+    expect(G.run).toBeNull();
+    // the save is deleted and nothing is recorded as a loss
+    expect(env.saves).toContain('clear');
+    expect(G.meta.best).toBe(0);
+  });
+
+  it('keeps the arm across Settings and the book, but a close disarms it', () => {
+    pressLabel('Abandon run');
+    expect(pauseState.arm).toBe(3);
+    pressLabel('Settings');
+    expect(G.scene).toBe('settings');
+    expect(G.settingsFrom).toBe('pause');
+    expect(goBack()).toBe('ok');
+    expect(G.scene).toBe('pause');
+    expect(pauseState.arm).toBeGreaterThan(0);
+    buttons.length = 0;
+    drawPause();
+    pressLabel('Yaku book');
+    expect(G.bookFrom).toBe('pause');
+    goBack();
+    expect(G.scene).toBe('pause');
+    closePause();
+    expect(pauseState.arm).toBe(0);
+  });
+
+  it('over a Classic match shows its own entries and quits the match only', () => {
+    closePause();
+    const run = G.run;
+    G.kk = { match: true };
+    G.scene = 'kk';
+    openPause();
+    buttons.length = 0;
+    drawPause();
+    expect(labels()).toEqual(['Resume', 'Settings', 'How it works', 'Quit match']);
+    closePause();
+    expect(G.scene).toBe('kk');
+    openPause();
+    abandonRun();
+    expect(G.kk).toBeNull();
+    expect(G.run).toBe(run);
+    expect(G.scene).toBe('title');
+    expect(env.saves).not.toContain('clear');
+  });
+
+  it('returns to the play screen when it covered itself', () => {
+    G.pauseFrom = 'pause';
+    closePause();
+    expect(G.scene).toBe('play');
+  });
+});
+
+describe('description sheets', () => {
+  it('describes a charm not owned as a fresh instance, with its sell price at any stake', () => {
+    newRun(12, { stake: 3 });
+    expect(charmSheetLines('hyakki')).toEqual({
+      name: 'Hyakki Yagyō',
+      rar: 'RARE  ·  sells for ◎ 4',
+      desc: 'Each yokai banished gives a permanent +x0.25 mult.  (now x1.00)',
+    });
+    G.run!.charms.push({ id: 'hyakki', v: 3 });
+    expect(charmSheetLines('hyakki').desc).toContain('(now x1.75)');
+    expect(charmSheetLines('neko').rar).toBe('COMMON  ·  sells for ◎ 2');
+  });
+
+  it('describes a card with its grown chips and its seal', () => {
+    const deer = mkCard(36);
+    deer.bonus = 4;
+    expect(cardSheetLines(deer)).toEqual({
+      title: 'Deer · Maple (Momiji)',
+      chips: 'Animal · 10 chips (incl. +4 grown)',
+      seal: 'No seal. Seals come from Omikuji packs.',
+      sealCol: '#cbbfd8',
+    });
+    const pine = mkCard(2);
+    pine.ench = 'glass';
+    expect(cardSheetLines(pine).chips).toBe('Chaff · 2 chips');
+    expect(cardSheetLines(pine).seal).toBe('Glass: Glass: x2 mult, but a 1-in-4 chance to shatter when played.');
+  });
+
+  it('replaces every button beneath with its own Close', () => {
+    newRun();
+    buttons.length = 0;
+    buttons.push({ x: 0, y: 0, w: 10, h: 10, fn: () => {}, disabled: false, label: 'Beneath', id: null });
+    G.sheet = { type: 'charm', id: 'blade' };
+    drawSheet();
+    expect(labels()).toEqual(['Close']);
+    press(0);
+    expect(G.sheet).toBeNull();
+  });
+});
+
+describe('the yaku book', () => {
+  it('shows a yaku\'s values at the run\'s level with the level note, base values without a run', () => {
+    expect(bookValue(YAKU_BY.pair, null)).toBe('10 × 2');
+    newRun();
+    G.run!.yakuLv.pair = 3;
+    expect(bookValue(YAKU_BY.pair)).toBe('30 × 4  (lv 3)');
+    expect(bookValue(YAKU_BY.goko)).toBe('200 × 12');
+  });
+
+  it('uses one column in portrait or a narrow panel, else two', () => {
+    G.PORTRAIT = false;
+    expect(bookCols(860)).toBe(2);
+    expect(bookCols(639)).toBe(1);
+    G.PORTRAIT = true;
+    expect(bookCols(860)).toBe(1);
+  });
+});
+
+describe('the how-to pages', () => {
+  const draw = () => {
+    buttons.length = 0;
+    drawHowto();
+  };
+
+  it('has four pages titled as the guide', () => {
+    expect(HOWTO.map((p) => p.title)).toEqual(['The flower deck', 'Play combos', 'Survive the year', 'Koi-Koi and the shrine']);
+    expect(HOWTO.map((p) => p.cards)).toEqual([[0, 5, 22, 45], [28, 32, 1, 5, 9], [43, 41, 32], [28, 32, 0, 8]]);
+  });
+
+  it('reads Skip on the first page and Back after, Next until the last-but-one and Start on the last', () => {
+    openHowto();
+    draw();
+    expect(labels()).toEqual(['Skip', 'Next']);
+    pressLabel('Next');
+    draw();
+    expect(labels()).toEqual(['Back', 'Next']);
+    pressLabel('Next');
+    draw();
+    expect(labels()).toEqual(['Back', 'Next']);
+    pressLabel('Next');
+    draw();
+    expect(labels()).toEqual(['Back', 'Start']);
+    expect(howto.page).toBe(3);
+    pressLabel('Back');
+    expect(howto.page).toBe(2);
+  });
+
+  it('restarts the scene timer on Next so the cards come in again', () => {
+    openHowto();
+    G.sceneT = 5;
+    draw();
+    pressLabel('Next');
+    expect(G.sceneT).toBe(0);
+  });
+
+  it('Skip without a run starts a year with the Standard deck (the tutorial run when never finished); with a run it returns to play', () => {
+    G.meta.tutorialDone = false;
+    openHowto();
+    draw();
+    pressLabel('Skip');
+    expect(G.scene).toBe('play');
+    expect(G.run?.months).toBe(12);
+    expect(G.run?.deckId).toBe('std');
+    expect(G.run?.tut?.step).toBe(0);
+    const run = G.run;
+    openHowto();
+    draw();
+    pressLabel('Skip');
+    expect(G.run).toBe(run);
+    expect(G.scene).toBe('play');
+  });
+
+  it('sizes the cards by the panel, never below 40', () => {
+    G.S = 1;
+    expect(howtoCardW(780, 520, 4)).toBe(110);
+    expect(howtoCardW(300, 200, 5)).toBe(40);
+  });
+});

@@ -1,0 +1,309 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../../src/shell/state';
+import { setCanvas } from '../../src/shell/canvas';
+import { charmBoxes } from '../../src/shell/input';
+import { surfaces } from '../../src/art/surface';
+import { newRun, startRound, toggleSort } from '../../src/run/run';
+import { playHand } from '../../src/run/round';
+import { bossLine, chipsMultState, drawCharmsRow, drawInfoPanel, twoLines } from '../../src/run/info-panel';
+import { doHint, hintCache, hintGlow, hintInfo, hintKey } from '../../src/run/hint';
+import { isFaceDown, koiTexts, openCardSheet, playKey, hoverLabel, tutorialText } from '../../src/run/play-screen';
+import { fakeCtx } from '../helpers/fake-ctx';
+import { drawScoring } from '../../src/run/scoring-anim';
+import type { Run } from '../../src/rules/types';
+import { handOf, selectIds, setupRun, type RunTestEnv } from './helpers';
+
+let env: RunTestEnv;
+let ctx: ReturnType<typeof fakeCtx>;
+
+beforeEach(() => {
+  env = setupRun({ instant: false });
+  surfaces.make = (w, h) => ({ canvas: { width: w, height: h } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
+  newRun();
+  ctx = fakeCtx();
+  setCanvas(null, ctx);
+  env.plat.fx.clear();
+  hintCache.key = '';
+});
+
+function at(m: number, r: number, boss?: string, p: Partial<Run> = {}): Run {
+  const run = G.run!;
+  run.month = m;
+  run.round = r;
+  if (boss) run.bosses[m] = boss;
+  Object.assign(run, p);
+  startRound();
+  env.plat.fx.clear();
+  return run;
+}
+
+describe('the chips × mult box', () => {
+  it('prompts with the per-play limit, previews the selection at its base, then remembers the last play', () => {
+    const run = G.run!;
+    handOf(28, 32, 4, 6, 45);
+    expect(chipsMultState(run)).toEqual({ title: 'Select up to 5 cards', chips: 0, mult: 0 });
+    selectIds(28, 32);
+    // Moon Viewing's base, not the full total (which adds the cards' chips)
+    expect(chipsMultState(run)).toEqual({ title: 'Moon Viewing', chips: 50, mult: 4 });
+    run.yakuLv.tsukimi = 2;
+    expect(chipsMultState(run)).toEqual({ title: 'Moon Viewing lv2', chips: 70, mult: 5 });
+    playHand();
+    const a = run.anim!;
+    a.shown.chips = 93;
+    expect(chipsMultState(run)).toEqual({ title: 'Moon Viewing', chips: 93, mult: 5 });
+    // commit it
+    a.t = 99;
+    drawScoring(0.01);
+    expect(chipsMultState(run)).toEqual({ title: 'Last: Moon Viewing', chips: run.last!.chips, mult: run.last!.mult });
+    startRound();
+    expect(chipsMultState(run).title).toBe('Select up to 5 cards');
+  });
+
+  it('starts a Lights preview at the penalised mult under the Tengu, and shows the Storm head limit', () => {
+    const run = at(0, 2, 'tengu');
+    handOf(0, 8, 28, 2);
+    selectIds(0, 8, 28);
+    expect(chipsMultState(run)).toEqual({ title: 'Three Lights', chips: 70, mult: 2.5 });
+    const o = at(11, 2, 'orochi', { phase: 0 });
+    o.phase = 2;
+    o.sel.clear();
+    expect(chipsMultState(o).title).toBe('Select up to 3 cards');
+  });
+
+  it('under the Noppera-bō shows no preview while a selected card is still hidden', () => {
+    const run = at(0, 2, 'noppera');
+    handOf(28, 32, 4);
+    const [moon, sake] = [run.hand.find((c) => c.id === 28)!, run.hand.find((c) => c.id === 32)!];
+    run.sel = new Set([moon.uid, sake.uid]);
+    run.revealed = [moon.uid];
+    expect(chipsMultState(run).title).toBe('Select up to 5 cards');
+    run.revealed.push(sake.uid);
+    expect(chipsMultState(run).title).toBe('Moon Viewing');
+  });
+});
+
+describe('the information panel', () => {
+  it('names the Nue\'s shrouded month after its description, and Orochi\'s current phase', () => {
+    const run = at(1, 2, 'nue');
+    expect(run.shroud).toBeGreaterThanOrEqual(0);
+    const names = ['Pine', 'Plum', 'Cherry', 'Wisteria', 'Iris', 'Peony', 'Bush Clover', 'Susuki Grass', 'Chrysanthemum', 'Maple', 'Willow', 'Paulownia'];
+    expect(bossLine(run)).toBe(`One month is shrouded: its cards give no chips. (${names[run.shroud]})`);
+    const o = at(11, 2, 'orochi');
+    o.phase = 1;
+    expect(bossLine(o)).toBe('Fire head: Ribbons and Animals give no chips. -1 discard.');
+    expect(bossLine(at(0, 0))).toBe('');
+  });
+
+  it('counts the first Endless month as "Month 13" with no length, in both layouts', () => {
+    const run = G.run!;
+    run.endless = true;
+    run.months = 1_000_000_000;
+    at(12, 0);
+    G.PORTRAIT = true;
+    G.W = 390;
+    G.H = 844;
+    drawInfoPanel();
+    expect(ctx.texts()).toContain('Month 13');
+    ctx.calls.length = 0;
+    G.PORTRAIT = false;
+    G.W = 1280;
+    G.H = 760;
+    drawInfoPanel();
+    expect(ctx.texts()).toContain('Matsu · month 13');
+    ctx.calls.length = 0;
+    run.endless = false;
+    run.months = 12;
+    at(3, 0);
+    drawInfoPanel();
+    expect(ctx.texts()).toContain('Fuji · month 4 of 12');
+    expect(ctx.texts()).toContain('[Dawn]  ·  Dusk  ·  Moon');
+  });
+
+  it('shows the displayed score, not the score, with thousands separators', () => {
+    const run = G.run!;
+    run.score = 12_345;
+    run.shown = 4_321.6;
+    run.target = 56_820;
+    drawInfoPanel();
+    expect(ctx.texts()).toContain('4,322');
+    expect(ctx.texts()).toContain('56,820');
+    expect(ctx.texts()).not.toContain('12,345');
+  });
+});
+
+describe('the charms row', () => {
+  const slotTexts = () => ctx.texts().filter((t) => t === 'charm' || /Buy|charms|Teahouse|the/.test(t));
+
+  it('has five slots, six with the Kitsune Patron; the first empty one in month 0 says where to buy', () => {
+    drawCharmsRow(G.run!);
+    expect(ctx.texts().filter((t) => t === 'charm')).toHaveLength(4);
+    expect(slotTexts().join(' ')).toContain('Buy');
+    ctx.calls.length = 0;
+    newRun(12, { patron: 'kitsune' });
+    const run = G.run!;
+    run.charms = [{ id: 'blade', v: 0 }];
+    charmBoxes.length = 0;
+    drawCharmsRow(run);
+    expect(ctx.texts().filter((t) => t === 'charm')).toHaveLength(4);
+    expect(charmBoxes.map((b) => b.id)).toEqual(['blade']);
+    ctx.calls.length = 0;
+    run.month = 1;
+    drawCharmsRow(run);
+    expect(ctx.texts().filter((t) => t === 'charm')).toHaveLength(5);
+  });
+
+  it('cuts a long name to two lines, the second ending in an ellipsis', () => {
+    const lines = twoLines('Alpha Beta Gamma Delta Epsilon Zeta', 60, 11);
+    expect(lines).toHaveLength(2);
+    expect(lines[1].endsWith('…')).toBe(true);
+    expect(twoLines('Tanuki', 60, 11)).toEqual(['Tanuki']);
+  });
+});
+
+describe('the hint', () => {
+  it('glows the cards the best play cannot do without, recomputing only when its key changes', () => {
+    const run = G.run!;
+    handOf(28, 32, 4, 45, 46, 47);
+    const h = hintInfo(run)!;
+    expect(h.yaku?.id).toBe('tsukimi');
+    const ids = [...h.glow].map((u) => run.hand.find((c) => c.uid === u)!.id).sort((a, b) => a - b);
+    expect(ids).toEqual([28, 32]);
+    const key = hintCache.key;
+    run.sel.add(run.hand[0].uid);
+    hintInfo(run);
+    expect(hintCache.key).toBe(key);
+    run.hand[0].bonus += 1;
+    expect(hintKey(run)).not.toBe(key);
+    run.plays -= 1;
+    run.fan = true;
+    const k2 = hintKey(run);
+    expect(k2).not.toBe(key);
+  });
+
+  it('glows nothing for a Single Card or Month Pair best play, under the Noppera-bō or beyond 11 cards', () => {
+    const run = G.run!;
+    handOf(4, 6, 10); // two months only: pairs at best
+    expect(hintInfo(run)!.yaku?.id).toMatch(/pair|single/);
+    expect(hintGlow(run).size).toBe(0);
+    handOf(28, 32, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9);
+    expect(hintInfo(run)).toBeNull();
+    const n = at(0, 2, 'noppera');
+    handOf(28, 32);
+    expect(hintInfo(n)).toBeNull();
+  });
+
+  it('selects the best play with a message, but not under the Noppera-bō', () => {
+    const run = G.run!;
+    handOf(28, 32, 4, 45);
+    doHint();
+    expect([...run.sel].map((u) => run.hand.find((c) => c.uid === u)!.id).sort((a, b) => a - b)).toContain(28);
+    const toast = env.plat.fx.of('toast')[0][0] as string;
+    expect(toast).toMatch(/^Hint: Moon Viewing for about [\d,]+$/);
+    expect(env.plat.fx.of('sfx')).toEqual([['select']]);
+    env.plat.fx.clear();
+    at(0, 2, 'noppera');
+    doHint();
+    expect(env.plat.fx.calls).toEqual([['toast', 'The Noppera-bō hides your hand — no hints'], ['sfx', 'error']]);
+    expect(G.run!.sel.size).toBe(0);
+  });
+
+  it('does not advance the tutorial', () => {
+    G.meta.tutorialDone = false;
+    G.ephemeral = false;
+    newRun(12, { deck: 'std' });
+    const run = G.run!;
+    expect(run.tut?.step).toBe(0);
+    expect(tutorialText(run)).toBe('Tap the Full Moon and the Sake Cup');
+    doHint();
+    expect(run.sel.size).toBeGreaterThan(1);
+    expect(run.tut?.step).toBe(0);
+  });
+});
+
+describe('keys on the play screen', () => {
+  it('1 to 9 follow the current sort order', () => {
+    const run = G.run!;
+    G.sortMode = 'month';
+    handOf(2, 28, 0); // Pine chaff, Full Moon, Crane
+    expect(run.hand.map((c) => c.id)).toEqual([0, 2, 28]);
+    expect(playKey('2')).toBe(true);
+    expect([...run.sel]).toEqual([run.hand[1].uid]);
+    run.sel.clear();
+    toggleSort();
+    expect(run.hand.map((c) => c.id)).toEqual([0, 28, 2]);
+    playKey('2');
+    expect(run.hand.find((c) => c.uid === [...run.sel][0])!.id).toBe(28);
+    // no card at that position: nothing
+    expect(playKey('9')).toBe(true);
+    expect(run.sel.size).toBe(1);
+  });
+
+  it('Enter plays only with a selection (else the focused button takes it); D, S and H act', () => {
+    const run = G.run!;
+    handOf(28, 32, 4);
+    expect(playKey('Enter')).toBe(false);
+    selectIds(4);
+    expect(playKey('d')).toBe(true);
+    expect(run.discards).toBe(2);
+    expect(playKey('S')).toBe(true);
+    expect(G.sortMode).toBe('type');
+    expect(playKey('h')).toBe(true);
+    expect(run.sel.size).toBeGreaterThan(0);
+    expect(playKey('Enter')).toBe(true);
+    expect(run.anim).not.toBeNull();
+    // nothing acts while the play is being scored
+    expect(playKey('1')).toBe(false);
+  });
+});
+
+describe('cards', () => {
+  it('under the Noppera-bō a card is face-down until revealed or selected, and has no sheet then', () => {
+    const run = at(0, 2, 'noppera');
+    const c = run.hand[0];
+    expect(isFaceDown(run, c)).toBe(true);
+    expect(openCardSheet(run, c)).toBe(false);
+    expect(G.sheet).toBeNull();
+    run.sel.add(c.uid);
+    expect(isFaceDown(run, c)).toBe(false);
+    run.sel.clear();
+    run.revealed.push(c.uid);
+    expect(isFaceDown(run, c)).toBe(false);
+    expect(openCardSheet(run, c)).toBe(true);
+    expect(G.sheet).toEqual({ type: 'card', card: c });
+  });
+
+  it('labels a hovered card with its month, type chips and seal', () => {
+    const [c] = handOf([21, 'holo', 4]);
+    expect(hoverLabel(c)).toBe('Blue Ribbon · Peony · Ribbon +9 · Holo');
+  });
+});
+
+describe('the Koi-Koi offer', () => {
+  it('states the spare plays, the doubled offering and the coins of stopping', () => {
+    const run = G.run!;
+    run.plays = 1;
+    run.target0 = 170;
+    run.coins = 12;
+    run.round = 0;
+    const t = koiTexts(run);
+    expect(t.title).toBe('Koi-Koi?');
+    expect(t.jp).toBe('こいこい');
+    expect(t.lines).toEqual([
+      'Your offering is accepted with 1 play to spare. Call Koi-Koi and play on for 340?',
+      "Success: double reward and a free Omikuji pack. Failure: you forfeit this round's reward and interest, but the run goes on.",
+      // reward 3 + 1 spare + interest 2
+      'Stop: bank about ◎ 6 now.',
+    ]);
+    run.plays = 2;
+    run.stake = 5;
+    run.coins = 40;
+    run.target0 = 5420;
+    run.round = 2;
+    run.tut = { step: 2 };
+    const u = koiTexts(run);
+    expect(u.lines[0]).toBe('Your offering is accepted with 2 plays to spare. Call Koi-Koi and play on for 10,840?');
+    // reward 6 + 2 spare + interest capped at 3
+    expect(u.lines[2]).toBe('Stop: bank about ◎ 11 now.');
+    expect(u.lines[3]).toBe('Tutorial: this is the push-your-luck choice. Tap Stop for now.');
+  });
+});
