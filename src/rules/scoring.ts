@@ -146,7 +146,7 @@ export class Scorer {
     for (let i = 0; i < n; i++) {
       const c = cards[i];
       const cancelled = (noChips !== null && noChips(c)) || c.m === shroud;
-      this.own[i] = cancelled ? 0 : TYPE_CHIPS[c.type] + c.bonus;
+      this.own[i] = cancelled ? 0 : TYPE_CHIPS[c.type] + (c.bonus || 0);
       this.rep[i] = c.ench === 'hanko' ? 2 : 1;
       this.sk[i] = (c.ench && SEAL_CODE[c.ench]) || SK_NONE;
     }

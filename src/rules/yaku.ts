@@ -50,7 +50,6 @@ const BIT_BUTTERFLY = TAG_BIT.get('butterfly')!;
 const BIT_RAINMAN = TAG_BIT.get('rainman')!;
 const BIT_REDPOEM = TAG_BIT.get('redpoem')!;
 const BIT_BLUEPOEM = TAG_BIT.get('bluepoem')!;
-const BIT_CRANE = TAG_BIT.get('crane')!;
 const INO = BIT_BOAR | BIT_DEER | BIT_BUTTERFLY;
 const TSUKIMI = BIT_MOON | BIT_SAKE;
 const HANAMI = BIT_CURTAIN | BIT_SAKE;
@@ -72,7 +71,7 @@ export class Analysis implements HandAnalysis {
   seasons = 0;
   n = 0;
   wilds = 0;
-  /** Month counters (wilds included after analysis). */
+  /** Month counters with the wilds joined (filled by `analyze`/`analyzeIdx`; the search keeps its own). */
   readonly months = new Int32Array(12);
 }
 
@@ -115,7 +114,6 @@ export class CardInfo {
       this.lo = new Int32Array(cap); this.hi = new Int32Array(cap); this.mo = new Int32Array(cap);
       this.poem = new Int32Array(cap);
     }
-    const wildCrane = (flags & FLAG_WILDCRANE) !== 0;
     for (let i = 0; i < n; i++) {
       const c = cards[i];
       const tb = TAG_BIT.get(c.tag) ?? tagBit(c.tag);
@@ -124,7 +122,7 @@ export class CardInfo {
       this.ty[i] = c.type === 'bright' ? 0 : c.type === 'animal' ? 1 : c.type === 'ribbon' ? 2 : 3;
       this.lo[i] = c.id < 24 ? 1 << c.id : 0;
       this.hi[i] = c.id < 24 ? 0 : 1 << (c.id - 24);
-      this.mo[i] = c.ench === 'mizu' || (wildCrane && tb === BIT_CRANE) ? -1 : c.m;
+      this.mo[i] = isWild(c, flags) ? -1 : c.m;
       this.poem[i] = tb === BIT_REDPOEM ? 1 : tb === BIT_BLUEPOEM ? 2 : 0;
     }
     this.n = n;
