@@ -66,6 +66,8 @@ export function genNodes(): NodeKind[] {
 export function advance(kind?: NodeKind): boolean {
   const run = G.run;
   if (!run) return false;
+  // Only from the round-won screen: a second choice would skip a round.
+  if (G.scene !== 'roundwin') return refuse();
   if (kind !== undefined && (!isNode(kind) || (run.nodes.length > 0 && !run.nodes.includes(kind)))) return refuse();
   if (advanceRound()) return true;
   const k: NodeKind = kind ?? 'shop';

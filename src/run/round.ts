@@ -6,6 +6,7 @@ import { platform } from '../platform/ports';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
+import type { Scene } from '../shell/scenes';
 import { saveMeta } from '../records/meta';
 import { checkAch, pearls, seen } from '../records/achievements';
 import { shuffle } from '../rules/rng';
@@ -135,7 +136,8 @@ export function koiTarget(run: Run): number {
 /** Calls Koi-Koi: the offering doubles from the round's start value. */
 export function koiKoi(): boolean {
   const run = G.run;
-  if (!run || !koiOffered(run)) return refuse();
+  // Only as the answer to the offer (not after banking, from the round-won screen).
+  if (!run || G.scene !== 'koikoi' || !koiOffered(run)) return refuse();
   run.koi = { from: run.target };
   run.target = koiTarget(run);
   platform.fx.sfx('big');
@@ -165,13 +167,17 @@ export function discard(): boolean {
   return true;
 }
 
+/** Scenes in which the current round has already ended. */
+const ROUND_OVER: ReadonlySet<Scene> = new Set<Scene>(['roundwin', 'shop', 'pack', 'matsuri', 'victory', 'lost', 'entry']);
+
 /** Ends the round as won (or as a failed Koi-Koi): pays coins, grants pearls,
  *  rolls the map and shows the round-won screen. */
 export function roundWon(): boolean {
   const run = G.run;
   if (!run) return false;
-  // A round can only end this way with the offering reached or after a call.
-  if (run.anim || (run.score < run.target && !run.koi)) return refuse();
+  // A round can only end this way with the offering reached or after a call,
+  // and only once: not again from the screens that follow a finished round.
+  if (run.anim || (run.score < run.target && !run.koi) || ROUND_OVER.has(G.scene)) return refuse();
   const won = run.score >= run.target;
   const bid = bossId(run);
   // 2. the amounts

@@ -113,6 +113,15 @@ describe('entering a node', () => {
     expect(env.plat.fx.toasts()).toEqual(['You rest at the roadside: +5 coins']);
   });
 
+  it('is refused away from the round-won screen', () => {
+    const run = G.run!;
+    run.nodes = ['shop', 'rest'];
+    advance('shop');
+    expect(G.scene).toBe('shop');
+    expect(advance('rest')).toBe(false);
+    expect([run.month, run.round, G.scene]).toEqual([0, 1, 'shop']);
+  });
+
   it('a kind that is not offered is refused', () => {
     const run = G.run!;
     run.nodes = ['shop', 'rest'];

@@ -312,6 +312,13 @@ describe('Koi-Koi', () => {
     expect(G.meta.pearls).toBe(2);
   });
 
+  it('is refused after banking', () => {
+    const run = offer();
+    roundWon();
+    expect(koiKoi()).toBe(false);
+    expect([run.koi, G.scene]).toEqual([null, 'roundwin']);
+  });
+
   it('calling with the score already at the doubled offering wins at once', () => {
     const run = offer();
     run.score = 340;
@@ -341,6 +348,7 @@ describe('Koi-Koi', () => {
     run.coins = 30;
     run.score = run.target;
     handOf(2, 3);
+    checkRoundEnd();
     koiKoi();
     run.score = run.target;
     checkRoundEnd();
@@ -355,6 +363,7 @@ describe('Koi-Koi', () => {
     expect(run.elite).toBe('yurei');
     run.score = run.target;
     handOf(2, 3);
+    checkRoundEnd();
     koiKoi();
     run.score = run.target;
     checkRoundEnd();
@@ -461,6 +470,16 @@ describe('winning a round', () => {
     expect(roundWon()).toBe(false);
     expect(run.earned).toBeNull();
     expect(G.scene).toBe('play');
+  });
+
+  it('pays only once: a second call from the round-won screen is refused', () => {
+    const run = G.run!;
+    run.score = run.target;
+    expect(roundWon()).toBe(true);
+    const coins = run.coins;
+    expect(roundWon()).toBe(false);
+    expect(run.coins).toBe(coins);
+    expect(G.meta.pearls).toBe(1);
   });
 
   it('ends the tutorial and records it as finished', () => {
