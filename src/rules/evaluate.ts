@@ -10,13 +10,18 @@ const pop = popcount;
 const rainIn = rainCounts;
 const matches = yakuMask;
 
+// Scratch records of `evaluate` (used only during one call; nothing keeps them).
+const evInfo = new CardInfo();
+const evA = new Analysis();
+const evScorer = new Scorer(null);
+
 /** The scoring yaku and full score of a set of cards (in hand order). Never
  *  empty: Single Card always matches and is never sealed. */
 export function evaluate(cards: readonly Card[], run?: Run | null): PlayScore {
   const n = cards.length;
-  const sc = new Scorer(run).prepare(cards, n);
+  const sc = evScorer.reset(run).prepare(cards, n);
   const idx = identity(n);
-  const a = analyzeIdx(new Analysis(), new CardInfo().fill(cards, n, sc.flags), idx, n, sc.flags);
+  const a = analyzeIdx(evA, evInfo.fill(cards, n, sc.flags), idx, n, sc.flags);
   const i = sc.choose(cards, idx, n, cards, a);
   return sc.playScore(cards, n, YAKU[i < 0 ? YAKU.length - 1 : i], a);
 }

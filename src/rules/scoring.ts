@@ -72,6 +72,9 @@ export function multTenths(mult: number): number {
 // ---------------------------------------------------------------- the scorer
 
 const NO_CHARMS: readonly CharmInstance[] = Object.freeze([]);
+const NO_CARDS: readonly Card[] = Object.freeze([]);
+const NO_CI: CharmInstance = Object.freeze({ id: '', v: 0 }) as CharmInstance;
+
 
 // Seal codes of the prepared cards.
 const SK_NONE = 0, SK_KIN = 1, SK_GIN = 2, SK_HOLO = 3, SK_POLY = 4, SK_GLASS = 5;
@@ -80,23 +83,23 @@ const SEAL_CODE: Partial<Record<EnchId, number>> = { kin: SK_KIN, gin: SK_GIN, h
 /** Everything of a run that scoring reads, gathered once, plus the per-card
  *  facts of the hand being scored (own chips after the yokai, retrigger, seal). */
 export class Scorer {
-  readonly run: Run | null;
-  readonly boss: ActiveBoss | null;
-  readonly flags: number;
+  run: Run | null = null;
+  boss: ActiveBoss | null = null;
+  flags = 0;
   /** Base chips per yaku index, level-adjusted. */
   readonly baseC = new Float64Array(YAKU.length);
   /** Starting mult per yaku index: level-adjusted, with the Lights penalty. */
   readonly baseM = new Float64Array(YAKU.length);
   /** Yaku index not sealed. */
   readonly allowed: boolean[] = [];
-  readonly zero: boolean;
+  zero = false;
   readonly cardDefs: CharmDef[] = [];
   readonly cardCis: CharmInstance[] = [];
   readonly handDefs: CharmDef[] = [];
   readonly handCis: CharmInstance[] = [];
   /** Reused score draft and hook context. */
   readonly draft: ScoreDraft = { yaku: YAKU[YAKU.length - 1], chips: 0, mult: 0 };
-  readonly hook: HookContext;
+  readonly hook: HookContext = { cards: NO_CARDS, run: null as unknown as Run, a: null as unknown as HandAnalysis, ci: NO_CI };
   /** Per prepared card: own chips (0 when cancelled), scorings (2 with Hanko), seal code. */
   own = new Float64Array(16);
   rep = new Int32Array(16);
@@ -108,6 +111,11 @@ export class Scorer {
   private readonly Y: readonly YakuDef[] = YAKU;
 
   constructor(run: Run | null | undefined) {
+    this.reset(run);
+  }
+
+  /** Gathers what scoring reads of the run, reusing this record's storage. */
+  reset(run: Run | null | undefined): this {
     this.run = run ?? null;
     const b = (this.boss = activeBoss(run));
     this.flags = flagBits(run);
@@ -123,13 +131,15 @@ export class Scorer {
       this.allowed[i] = !ban.has(y.id);
     }
     this.zero = !!b?.nullFirst && !!run && run.rp === 0;
+    this.cardDefs.length = this.cardCis.length = this.handDefs.length = this.handCis.length = 0;
     for (const ci of run?.charms ?? NO_CHARMS) {
       const d = CHARM_BY[ci.id];
       if (!d) continue;
       if (d.card) { this.cardDefs.push(d); this.cardCis.push(ci); }
       if (d.hand) { this.handDefs.push(d); this.handCis.push(ci); }
     }
-    this.hook = { cards: NO_CARDS, run: this.run as Run, a: null as unknown as HandAnalysis, ci: NO_CI };
+    this.hook.run = this.run as Run;
+    return this;
   }
 
   /** Gathers the per-card facts of the first n cards (positions 0…n). */
@@ -284,8 +294,6 @@ export class Scorer {
   }
 }
 
-const NO_CARDS: readonly Card[] = Object.freeze([]);
-const NO_CI: CharmInstance = Object.freeze({ id: '', v: 0 }) as CharmInstance;
 
 /** Scores the cards (in the given order, the hand order) under one yaku. The
  *  analysis must be the one made for these cards. Reads the run, changes nothing. */
