@@ -1,5 +1,8 @@
 // Wires the run's operations into the shell: automation members and seams.
+import { installRunApiA, installRunSeamsA } from './api-a';
 import { installRunApiB, installRunSeamsB } from './api-b';
 
+installRunApiA();
+installRunSeamsA();
 installRunApiB();
 installRunSeamsB();
