@@ -5,7 +5,7 @@ import { btn, goBack } from '../shell/input';
 import { menu } from '../shell/focus';
 import { beginScroll, BTN, endScroll, FONT_T, panel, text, THEME } from '../shell/ui';
 import { BACKS, curBack, drawCardBack } from '../art/backs';
-import { tileGrid, type TileOpts } from '../run/screens/tile';
+import { SCROLL_ROOM, tileGrid, type TileOpts } from '../run/screens/tile';
 import { saveMeta } from './meta';
 
 /** Display name of a back id; an unknown id reads as the default back's. */
@@ -41,7 +41,7 @@ export function drawBacks(): void {
   const viewH = P.y + P.h - bh - 24 * S - top;
   const cols = P.w < 640 ? 1 : 2;
   const gap = 10 * S;
-  const inner = P.w - 32 * S;
+  const inner = P.w - 32 * S - SCROLL_ROOM;
   const cur = curBack();
   let y = beginScroll('backs', P.x + 8, top, P.w - 16, viewH);
   const tiles: TileOpts[] = BACKS.map((b) => {

@@ -9,7 +9,7 @@ import { seams } from '../shell/seams';
 import { beginScroll, BTN, endScroll, FONT_T, fsz, panel, rr, text, THEME, wrap, wrapH } from '../shell/ui';
 import { STAKES } from '../rules';
 import { DECKS, DECK_BY, PATRONS, newRun, type PatronId } from '../run/run';
-import { heading, iconDisc, tileGrid, type IconFn, type TileOpts } from '../run/screens/tile';
+import { heading, iconDisc, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from '../run/screens/tile';
 import type { Meta } from './meta-def';
 
 export interface SetupState {
@@ -132,6 +132,7 @@ export function drawSetup(): void {
   const gap = 10 * S;
   const pad = 16 * S;
   const iw = pw - 2 * pad;
+  const sw = iw - SCROLL_ROOM;
   const x0 = px + pad;
   let y = beginScroll('setup', px + 6, top, pw - 12, viewH) + 4 * S;
 
@@ -154,7 +155,7 @@ export function drawSetup(): void {
       bid: `deck-${d.id}`,
     };
   });
-  y = tileGrid(decks, x0, y, iw, cols, gap) + 14 * S;
+  y = tileGrid(decks, x0, y, sw, cols, gap) + 14 * S;
 
   y = heading('Patron', x0, y);
   const patrons: TileOpts[] = PATRONS.map((p) => {
@@ -174,12 +175,12 @@ export function drawSetup(): void {
       bid: `patron-${p.id}`,
     };
   });
-  y = tileGrid(patrons, x0, y, iw, cols, gap) + 14 * S;
+  y = tileGrid(patrons, x0, y, sw, cols, gap) + 14 * S;
 
   y = heading('Stake: the Waning Moons', x0, y);
   const st = STAKES[setup.stake] ?? STAKES[0];
   const sbw = Math.max(44, 48 * S);
-  const boxW = iw - 2 * (sbw + gap);
+  const boxW = sw - 2 * (sbw + gap);
   const desc = stakeText(setup.stake);
   const ds = 13 * S;
   const descH = wrapH(desc, boxW - 24 * S, 17 * S, ds);
@@ -199,7 +200,7 @@ export function drawSetup(): void {
   const by = y + (boxH - sbw) / 2;
   const max = stakeMax();
   btn(x0, by, sbw, sbw, '−', () => setStake(-1), { color: BTN.nav, disabled: setup.stake <= 0, noFocus: true, id: 'stake-minus', fs: 22 * S });
-  btn(x0 + iw - sbw, by, sbw, sbw, '+', () => setStake(1), { color: BTN.nav, disabled: setup.stake >= max, noFocus: true, id: 'stake-plus', fs: 22 * S });
+  btn(x0 + sw - sbw, by, sbw, sbw, '+', () => setStake(1), { color: BTN.nav, disabled: setup.stake >= max, noFocus: true, id: 'stake-plus', fs: 22 * S });
   y += boxH;
   endScroll(y + 10 * S);
 

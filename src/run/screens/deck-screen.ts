@@ -4,6 +4,7 @@
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
 import { fmt } from '../run';
+import { SCROLL_ROOM } from './tile';
 import { btn, deckBoxes, goBack } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, fitSize, frameScroll, FONT_T, fsz, panel, rr, shade, text, THEME, wrap, wrapH } from '../../shell/ui';
@@ -82,7 +83,7 @@ export function drawDeck(): void {
   const infoY = btnY - 8 * S - infoH;
   const top = py + 68 * S;
   const viewH = infoY - 6 * S - top;
-  const G2 = deckGrid(pw, iw);
+  const G2 = deckGrid(pw, iw - SCROLL_ROOM);
   let y = beginScroll('deck', px + 4, top, pw - 8, viewH) + 4 * S;
   const band = frameScroll.band ? { ...frameScroll.band } : { y0: top, y1: top + viewH };
   const hs = fsz(13 * S);

@@ -11,7 +11,7 @@ import { slotsFull } from '../shop';
 import { charmIcon } from '../info-panel';
 import { ctx } from '../../shell/canvas';
 import { ROSE, shopPanel, tileIconHit } from './shop-screen';
-import { iconScroll, tileGrid, type IconFn, type TileOpts } from './tile';
+import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';
 
 export function packSubtitle(run: Run): string {
   return run.pack?.from === 'free' ? 'A free fortune for your Koi-Koi! Pick one.' : 'Pick one fortune slip to keep.';
@@ -104,7 +104,7 @@ export function drawPack(): void {
     tiles.push(t);
     charmAt.push(it.kind === 'charm' ? it.id : null);
   });
-  y = tileGrid(tiles, P.x + pad, y, iw, cols, gap, 0, (i, tx, ty, tw) => {
+  y = tileGrid(tiles, P.x + pad, y, iw - SCROLL_ROOM, cols, gap, 0, (i, tx, ty, tw) => {
     const id = charmAt[i];
     if (id) tileIconHit(tx, ty, tw, id);
   });

@@ -16,7 +16,7 @@ import {
 } from '../shop';
 import { SERVICES, openDeck, serviceCost, serviceOK, startService } from '../shrine';
 import { charmIcon } from '../info-panel';
-import { colW, heading, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
+import { colW, heading, SCROLL_ROOM, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
 
 /** The armed Sell: owned-charm index and seconds left, or none. */
 export const sellArm: { i: number; t: number } = { i: -1, t: 0 };
@@ -135,6 +135,7 @@ export function drawShop(): void {
   menu.cols = cols;
   const gap = 10 * S;
   const iw = P.w - 2 * pad;
+  const sw = iw - SCROLL_ROOM;
   const bh = Math.max(44, 48 * S);
   const footY = P.y + P.h - bh - 12 * S;
   const top = hy - 4 * S;
@@ -169,7 +170,7 @@ export function drawShop(): void {
       bid: `buy-charm-${i}`,
     });
   });
-  y = tileGrid(charmTiles, x0, y, iw, cols, gap, 0, (i, tx, ty, tw) => tileIconHit(tx, ty, tw, charmIds[i]));
+  y = tileGrid(charmTiles, x0, y, sw, cols, gap, 0, (i, tx, ty, tw) => tileIconHit(tx, ty, tw, charmIds[i]));
   y += 14 * S;
 
   // Scrolls and the pack.
@@ -210,7 +211,7 @@ export function drawShop(): void {
       bid: 'buy-pack',
     });
   }
-  y = tileGrid(more, x0, y, iw, cols, gap) + 14 * S;
+  y = tileGrid(more, x0, y, sw, cols, gap) + 14 * S;
 
   // Shrine services.
   y = heading('Shrine services (once per visit each)', x0, y);
@@ -232,11 +233,11 @@ export function drawShop(): void {
       bid: `svc-${k}`,
     };
   });
-  y = tileGrid(svc, x0, y, iw, cols, gap) + 14 * S;
+  y = tileGrid(svc, x0, y, sw, cols, gap) + 14 * S;
 
   // Owned charms.
   y = heading('Your charms (tap for details, Sell is two taps)', x0, y);
-  y = drawOwnedSlots(run, x0, y, iw, P.w < 640 ? 2 : 5, gap);
+  y = drawOwnedSlots(run, x0, y, sw, P.w < 640 ? 2 : 5, gap);
   endScroll(y + 10 * S);
 
   // Footer.

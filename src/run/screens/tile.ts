@@ -137,6 +137,9 @@ export function heading(s: string, x: number, y: number, col = '#f2c35a'): numbe
   return y + sz * 1.6 + 4 * S;
 }
 
+/** Room kept free at the right of scrolled content for the scrollbar. */
+export const SCROLL_ROOM = 8;
+
 // ---- small icons ----
 
 function disc(cx: number, cy: number, r: number, col: string): void {
