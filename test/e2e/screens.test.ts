@@ -74,6 +74,21 @@ describe('run screens in the browser', () => {
     await g.close();
   });
 
+  it('packs the title menu into a grid on a short landscape window, without the records and Daily lines', async () => {
+    const g = await openGame({ width: 960, height: 480 });
+    await g.game('(g.ephemeral(true), g.metaSet({ best: 5, tutorialDone: true }), true)');
+    await g.frames(40);
+    const r = (await rects(g)).filter((b) => b.id !== 'mute-title');
+    expect(r.map((b) => b.id)).toEqual(['play', 'season', 'classic', 'daily', 'howto', 'book', 'collection', 'board', 'settings']);
+    expect(new Set(r.slice(0, 4).map((b) => b.y)).size).toBe(1);
+    expect(r[4].y).toBeGreaterThan(r[0].y);
+    expect(Math.max(...r.map((b) => b.bottom))).toBeCloseTo(480 - 22, 0);
+    for (const b of r) expect(b.h).toBe(44);
+    await g.shot('screens-title-compact-960x480');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('draws disabled labels and answers a click on one with the error cue only', async () => {
     const g = await openGame(DESKTOP);
     await g.game('(g.ephemeral(true), g.setTut(false), g.seed(99), g.start(), g.win(), true)');
