@@ -5,8 +5,7 @@ import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
 import { SCREENS } from './screens';
 import { seams } from './seams';
 import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFrameFocus, goBack } from './input';
-import { ageToasts, setScene, toastAlpha } from './scene';
-import { menu } from './focus';
+import { ageToasts, toastAlpha } from './scene';
 import { BTN, clamp, fitSize, FONT_T, panel, text, wrap } from './ui';
 import { RM } from '../records/meta';
 
@@ -121,45 +120,8 @@ function drawOwn(s: Scene, dt: number, t: number): void {
   else drawPlaceholder(s);
 }
 
-/** Where the title leads, until the full title menu is part of the build. */
-const TITLE_LINKS: [string, Scene, string][] = [
-  ['New run', 'setup', 'title-play'],
-  ['How to play', 'howto', 'title-howto'],
-  ['Classic Koi-Koi', 'kksetup', 'title-classic'],
-  ['Yaku book', 'book', 'title-book'],
-  ['Collection', 'collection', 'title-collection'],
-  ['Leaderboard', 'board', 'title-board'],
-  ['Settings', 'settings', 'title-settings'],
-];
-
-function drawTitleMenu(): void {
-  const S = G.S;
-  text('Sorabell', G.W / 2, G.H * 0.2, Math.max(30, 64 * S), '#f2c35a', { f: FONT_T, w: 800 });
-  const cols = G.PORTRAIT ? 1 : 2;
-  menu.cols = cols;
-  const bw = Math.min(260 * S, (G.W - 48 * S) / cols - 12 * S);
-  const bh = Math.max(44, 50 * S);
-  const gap = 12 * S;
-  const totalW = cols * bw + (cols - 1) * gap;
-  const x0 = (G.W - totalW) / 2;
-  const y0 = G.H * 0.34;
-  TITLE_LINKS.forEach(([label, scene, id], i) => {
-    const c = i % cols;
-    const r = Math.floor(i / cols);
-    btn(x0 + c * (bw + gap), y0 + r * (bh + gap), bw, bh, label, () => {
-      if (scene === 'settings') G.settingsFrom = 'title';
-      if (scene === 'book') G.bookFrom = 'title';
-      setScene(scene);
-    }, { id, color: i === 0 ? undefined : BTN.nav });
-  });
-}
-
 /** A scene whose screen is not in this build: a labelled panel with Back. */
 export function drawPlaceholder(s: Scene): void {
-  if (s === 'title') {
-    drawTitleMenu();
-    return;
-  }
   const S = G.S;
   const w = Math.min(G.W - 24 * S, 520 * S);
   const h = Math.min(G.H - 40 * S, 260 * S);

@@ -53,6 +53,8 @@ export interface OpenOpts {
   reducedMotion?: boolean;
   /** Run before any page script (e.g. to seed localStorage). */
   init?: string;
+  /** A player record to store before the page loads (e.g. { tutorialDone: true } for the full title menu). */
+  record?: Record<string, unknown>;
   /** Path under the served root; default index.html. */
   path?: string;
   /** Wait for `__game` to be published (default true). */
@@ -103,6 +105,18 @@ export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
     return [...out, ...errors];
   };
   page.on('pageerror', (e) => errors.push(String(e)));
+  if (o.record) {
+    await page.addInitScript((rec) => {
+      try {
+        if (!sessionStorage.getItem('harness-seeded')) {
+          localStorage.setItem('sorabell.v1', rec);
+          sessionStorage.setItem('harness-seeded', '1');
+        }
+      } catch {
+        /* storage off: the test will see the defaults */
+      }
+    }, JSON.stringify(o.record));
+  }
   if (o.init) await page.addInitScript(o.init);
   const url = baseURL() + (o.path ?? '') + (o.query ? '?' + o.query : '');
   await page.goto(url);

@@ -1,6 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage } from './harness';
 
+/** A player past the first-time title, so the full menu shows. */
+const VETERAN = { tutorialDone: true };
+
 interface Rect { x: number; y: number; w: number; h: number; top: number; bottom: number; label: string; id: string | null; disabled: boolean }
 
 afterAll(async () => {
@@ -17,7 +20,7 @@ async function rect(g: GamePage, id: string): Promise<Rect> {
 describe('shell in the browser', () => {
   it('boots on the title without console errors, at both sizes, and publishes the interface', async () => {
     for (const [size, name] of [[DESKTOP, 'desktop-1280x760'], [PHONE, 'phone-390x844']] as const) {
-      const g = await openGame(size);
+      const g = await openGame({ record: VETERAN, ...size });
       await g.frames(5);
       expect(await g.game('g.scene')).toBe('title');
       expect(await g.game('g.version')).toBe('v0.4.1');
@@ -39,16 +42,16 @@ describe('shell in the browser', () => {
   });
 
   it('draws the backing store at the device pixel ratio, capped at 2', async () => {
-    const g = await openGame({ ...PHONE, dpr: 3 });
+    const g = await openGame({ record: VETERAN, ...PHONE, dpr: 3 });
     const w = await g.page.evaluate(() => (document.getElementById('game') as HTMLCanvasElement).width);
     expect(w).toBe(390 * 2);
     await g.close();
   });
 
   it('presses a button on a real mouse click, but not after a drag of more than 9 pixels', async () => {
-    const g = await openGame(DESKTOP);
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
     await g.frames(3);
-    const r = await rect(g, 'title-settings');
+    const r = await rect(g, 'settings');
     await g.page.mouse.move(r.x, r.y);
     await g.page.mouse.down();
     await g.page.mouse.move(r.x + 12, r.y, { steps: 3 });
@@ -65,10 +68,10 @@ describe('shell in the browser', () => {
   });
 
   it('walks the focus with the arrow keys, presses with Enter and leaves by Escape', async () => {
-    const g = await openGame(DESKTOP);
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
     await g.frames(3);
     const rects = await g.game<Rect[]>('g.buttonRects()');
-    const target = rects.findIndex((b) => b.id === 'title-book');
+    const target = rects.findIndex((b) => b.id === 'book');
     await g.page.focus('#game');
     for (let i = 0; i < target; i++) await g.page.keyboard.press('ArrowRight');
     await g.page.keyboard.press('Enter');
@@ -84,7 +87,7 @@ describe('shell in the browser', () => {
   });
 
   it('scrolls a scroll window by wheel and by drag and hides the buttons scrolled out of it', async () => {
-    const g = await openGame({ width: 640, height: 380 });
+    const g = await openGame({ record: VETERAN, width: 640, height: 380 });
     await g.game("g.go('settings')");
     await g.frames(3);
     const info = await g.game<Record<string, { y: number; max: number }>>('g.scrollInfo()');
@@ -119,7 +122,7 @@ describe('shell in the browser', () => {
   });
 
   it('shows a Back panel for a screen not in this build and leaves it by Back', async () => {
-    const g = await openGame(PHONE);
+    const g = await openGame({ record: VETERAN, ...PHONE });
     await g.game("g.go('kksetup')");
     await g.frames(3);
     const r = await rect(g, 'placeholder-back');

@@ -4,6 +4,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, DESKTOP, openGame, type GamePage } from './harness';
 
+/** A player past the first-time title, so the full menu shows. */
+const VETERAN = { tutorialDone: true };
+
 afterAll(async () => {
   await closeBrowser();
 });
@@ -54,7 +57,7 @@ function wav(seconds = 1, hz = 220, rate = 22050): Buffer {
 
 /** Opens the game with a manifest naming `audio`, of which only `present` are served. */
 async function openWithAudio(audio: string[], present: string[]): Promise<GamePage> {
-  const g = await openGame(DESKTOP);
+  const g = await openGame({ record: VETERAN, ...DESKTOP });
   const p = g.page;
   await p.route('**/assets/manifest.json', (r) =>
     r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ art: [], audio, v: 'test' }) }));
@@ -71,7 +74,7 @@ async function openWithAudio(audio: string[], present: string[]): Promise<GamePa
 
 /** A first real gesture: a click on the title's settings button. */
 async function firstTap(g: GamePage): Promise<void> {
-  const r = await button(g, 'title-settings');
+  const r = await button(g, 'settings');
   await g.page.mouse.click(r.x, r.y);
   await g.frames(2);
 }
@@ -152,7 +155,7 @@ async function render(g: GamePage, name: string, k = 0, opts: object = {}): Prom
 
 describe('sound in the browser', () => {
   it('is silent before the first gesture; the first tap starts the graph and plays its click', async () => {
-    const g = await openGame(DESKTOP);
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
     await g.frames(3);
     await g.game("g.sndPlay('click')");
     await g.game("g.sndPlay('win')");
@@ -179,9 +182,9 @@ describe('sound in the browser', () => {
   });
 
   it('a first touch tap on a phone starts the audio too', async () => {
-    const g = await openGame({ width: 390, height: 844, touch: true });
+    const g = await openGame({ record: VETERAN, width: 390, height: 844, touch: true });
     await g.frames(3);
-    const r = await button(g, 'title-settings');
+    const r = await button(g, 'settings');
     await g.page.touchscreen.tap(r.x, r.y);
     await until(g, "g.sndProbe().ctxState === 'running'");
     const p = await probe(g);
@@ -191,7 +194,7 @@ describe('sound in the browser', () => {
   });
 
   it('mute (key M) zeroes the master bus and stops new voices; unmuting restores both', async () => {
-    const g = await openGame(DESKTOP);
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
     await g.frames(3);
     await firstTap(g); // now on the settings screen
     await g.page.keyboard.press('m');
@@ -219,7 +222,7 @@ describe('sound in the browser', () => {
   });
 
   it('the Music slider at 0 silences the music and track buses but not the effects', async () => {
-    const g = await openGame(DESKTOP);
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
     await g.frames(3);
     await firstTap(g);
     await g.frames(2);
@@ -279,13 +282,20 @@ describe('sound in the browser', () => {
     const g = await openWithAudio(['bgm_play.mp3', 'bgm_shop.mp3'], ['bgm_play.mp3', 'bgm_shop.mp3']);
     await firstTap(g);
     await until(g, "g.audioState().decoded.length === 2");
-    await g.game("g.go('shop')");
+    // A real run's teahouse, left for the deck viewer by its own Deck button.
+    await g.game("(g.start(), g.goScene('shop'))");
+    expect(await g.game('g.scene')).toBe('shop');
     expect(await audioState(g)).toMatchObject({ mood: 'shop', playing: ['bgm_shop'], levels: { bgm_play: 0, bgm_shop: 1 } });
     await g.page.waitForTimeout(1700);
     let p = await probe(g);
     expect(p.tracks.bgm_shop).toBeCloseTo(1, 1);
     expect(p.tracks.bgm_play).toBeCloseTo(0, 1);
-    const start = await g.game<Probe>("(g.go('deck'), g.sndProbe())");
+    await g.frames(2);
+    const deckBtn = (await g.game<Rect[]>('g.buttonRects()')).find((b) => b.label === 'Deck');
+    expect(deckBtn).toBeTruthy();
+    await g.page.mouse.click(deckBtn!.x, deckBtn!.y);
+    const start = await g.game<Probe>('g.sndProbe()');
+    expect(await g.game('g.scene')).toBe('deck');
     expect(await audioState(g)).toMatchObject({ mood: 'play', playing: ['bgm_play'], levels: { bgm_play: 1, bgm_shop: 0 } });
     await g.page.waitForTimeout(600);
     p = await probe(g);
@@ -303,7 +313,7 @@ describe('sound in the browser', () => {
   });
 
   it('suspends the graph while the page is hidden and resumes it when shown', async () => {
-    const g = await openGame(DESKTOP);
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
     await g.frames(3);
     await firstTap(g);
     const setVis = (state: string) => g.page.evaluate((s) => {
@@ -326,7 +336,7 @@ describe('effects rendered offline', () => {
   let g: GamePage;
   const open = async (): Promise<GamePage> => {
     if (!g) {
-      g = await openGame(DESKTOP);
+      g = await openGame({ record: VETERAN, ...DESKTOP });
       await g.frames(2);
     }
     return g;
