@@ -22,7 +22,7 @@ interface Probe {
   voices: Voice[];
 }
 interface AudioState { decoded: string[]; mood: string; playing: string[]; levels: Record<string, number> }
-interface Rect { x: number; y: number; id: string | null }
+interface Rect { x: number; y: number; id: string | null; label: string }
 
 const probe = (g: GamePage): Promise<Probe> => g.game<Probe>('g.sndProbe()');
 const audioState = (g: GamePage): Promise<AudioState> => g.game<AudioState>('g.audioState()');
