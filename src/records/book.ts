@@ -75,7 +75,8 @@ export function drawBook(): void {
   const viewH = top + ph - bh - 24 * S - viewY;
   const cols = bookCols(pw);
   const gap = 10 * S;
-  const colW = (pw - 24 * S - (cols - 1) * gap) / cols;
+  // 14 px stay free at the right for the scrollbar
+  const colW = (pw - 24 * S - 14 - (cols - 1) * gap) / cols;
   const g = geo(colW);
   let y = beginScroll('book', px + 8 * S, viewY, pw - 16 * S, viewH);
   for (let i = 0; i < YAKU.length; i += cols) {

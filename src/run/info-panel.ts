@@ -176,7 +176,7 @@ export function drawCharmsRow(run: Run): void {
   if (G.PORTRAIT) {
     gap = 2.5 * S;
     sw = (W - 30 * S) / cap;
-    sh = Math.min(0.9 * sw, 72 * S);
+    sh = Math.min(1.05 * sw, 72 * S);
     x0 = (W - (cap * sw + (cap - 1) * gap)) / 2;
     y = playLayout.panelBottom + 8 * S;
   } else {
@@ -187,6 +187,7 @@ export function drawCharmsRow(run: Run): void {
     y = G.SAFE.t + 14 * S;
   }
   playLayout.charmsY = y;
+  playLayout.charmsBottom = y + sh;
   const flash = run.anim?.charmFlash;
   let hintShown = false;
   for (let i = 0; i < cap; i++) {
@@ -220,11 +221,12 @@ export function drawCharmsRow(run: Run): void {
     ctx.lineWidth = (lit ? 3 : 2) * S;
     ctx.strokeStyle = lit ? '#fff6d0' : RAR_COL[def?.rar ?? 'common'];
     ctx.stroke();
-    const r = Math.min(sw * 0.22, sh * 0.24);
-    charmIcon(ci.id, x + sw / 2, sy + 0.08 * sh + r, r);
     const fs = Math.min(11 * S, sh / 6);
     const lines = twoLines(def?.name ?? ci.id, sw - 6 * S, fs);
     const lh = 1.15 * Math.max(11, fs);
+    // the icon takes what the name leaves: the pouch spans 2.2 radii with its knot
+    const r = Math.max(6, Math.min(sw * 0.22, (sh - lines.length * lh - 10 * S) / 2.3));
+    charmIcon(ci.id, x + sw / 2, sy + 5 * S + 1.05 * r, r);
     let ty = sy + sh - 4 * S - lh * (lines.length - 0.5);
     for (const line of lines) {
       text(line, x + sw / 2, ty, fs, '#f3e6cf', { w: 700 });
@@ -288,6 +290,9 @@ function drawPortraitPanel(run: Run): void {
   playLayout.panelBottom = y + h;
 }
 
+/** One group of rows of the landscape column: its height and how to draw it at y. */
+interface Block { h: number; draw: (y: number) => void }
+
 function drawLandscapePanel(run: Run): void {
   const { S, H } = G;
   const compact = H < 520;
@@ -299,15 +304,18 @@ function drawLandscapePanel(run: Run): void {
   const cx = x + w / 2;
   const inner = w - 24 * S;
   const sp = compact ? 0.75 : 1;
-  let y = top + 26 * S * sp;
+  const blocks: Block[] = [];
   const m = MONTHS[run.month % 12];
-  text(m.n, cx, y, fitText(m.n, inner, (compact ? 22 : 28) * S), THEME.gold, { f: FONT_T, w: 800 });
-  y += 26 * S * sp;
-  text(`${m.jp} · ${monthCounter(run, 'month')}`, cx, y, 13 * S, '#f3e6cf', { w: 500 });
-  y += 20 * S * sp;
   const rounds = ROUND_NAMES.map((n, i) => (i === run.round ? `[${n}]` : n)).join('  ·  ');
-  text(rounds, cx, y, fitText(rounds, inner, 13 * S), '#f3e6cf', { w: 700 });
-  y += 18 * S * sp;
+  // month name, "{jp} · month {n} of {months}", the three rounds
+  blocks.push({
+    h: 80 * S * sp,
+    draw: (y) => {
+      text(m.n, cx, y + 16 * S * sp, fitText(m.n, inner, (compact ? 22 : 28) * S), THEME.gold, { f: FONT_T, w: 800 });
+      text(`${m.jp} · ${monthCounter(run, 'month')}`, cx, y + 42 * S * sp, 13 * S, '#f3e6cf', { w: 500 });
+      text(rounds, cx, y + 62 * S * sp, fitText(rounds, inner, 13 * S), '#f3e6cf', { w: 700 });
+    },
+  });
   const yk = roundBoss(run);
   if (yk) {
     const line = bossLine(run);
@@ -315,64 +323,84 @@ function drawLandscapePanel(run: Run): void {
     const pr = (compact ? 18 : 26) * S;
     const textTop = img ? 2 * pr + 12 * S : 8 * S;
     const lh = 15 * S;
-    const lineH = wrapH(line, inner - 12 * S, lh, 12 * S);
-    const bh = textTop + 20 * S + lineH + 6 * S;
-    rr(x + 8 * S, y, w - 16 * S, bh, 10 * S);
-    ctx.fillStyle = 'rgba(90,20,30,.45)';
-    ctx.fill();
-    ctx.lineWidth = 1.5 * S;
-    ctx.strokeStyle = 'rgba(255,120,100,.55)';
-    ctx.stroke();
-    if (img) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.arc(cx, y + 6 * S + pr, pr, 0, Math.PI * 2);
-      ctx.clip();
-      ctx.drawImage(img, cx - pr, y + 6 * S, 2 * pr, 2 * pr);
-      ctx.restore();
-    }
-    text(`Yokai: ${yk.name}`, cx, y + textTop + 4 * S, 15 * S, '#ff9a8a', { f: FONT_T, w: 800 });
-    wrap(line, cx, y + textTop + 24 * S, inner - 12 * S, lh, 12 * S, '#ffd8cc', { a: 'center' });
-    y += bh + 10 * S * sp;
+    const bh = textTop + 20 * S + wrapH(line, inner - 12 * S, lh, 12 * S) + 6 * S;
+    blocks.push({
+      h: bh,
+      draw: (y) => {
+        rr(x + 8 * S, y, w - 16 * S, bh, 10 * S);
+        ctx.fillStyle = 'rgba(90,20,30,.45)';
+        ctx.fill();
+        ctx.lineWidth = 1.5 * S;
+        ctx.strokeStyle = 'rgba(255,120,100,.55)';
+        ctx.stroke();
+        if (img) {
+          ctx.save();
+          ctx.beginPath();
+          ctx.arc(cx, y + 6 * S + pr, pr, 0, Math.PI * 2);
+          ctx.clip();
+          ctx.drawImage(img, cx - pr, y + 6 * S, 2 * pr, 2 * pr);
+          ctx.restore();
+        }
+        text(`Yokai: ${yk.name}`, cx, y + textTop + 4 * S, 15 * S, '#ff9a8a', { f: FONT_T, w: 800 });
+        wrap(line, cx, y + textTop + 24 * S, inner - 12 * S, lh, 12 * S, '#ffd8cc', { a: 'center' });
+      },
+    });
   }
-  if (compact) {
-    text(`Offering ${fmt(run.target)}`, cx, y + 6 * S, 14 * S, '#f3e6cf', { w: 700 });
-    y += 26 * S;
-    text(fmt(run.shown), cx, y, 24 * S, '#ffffff', { w: 800 });
-    y += 20 * S;
-  } else {
-    text('Offering', cx, y + 6 * S, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
-    y += 26 * S;
-    text(fmt(run.target), cx, y, 24 * S, '#f3e6cf', { w: 800 });
-    y += 26 * S;
-    text('Score', cx, y, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
-    y += 22 * S;
-    text(fmt(run.shown), cx, y, 30 * S, '#ffffff', { w: 800 });
-    y += 24 * S;
-  }
-  progress(run, x + 14 * S, y, w - 28 * S, 10 * S);
-  y += 18 * S * sp;
-  if (run.koi) {
-    text('KOI-KOI!', cx, y + 6 * S, 15 * S, '#ff8a6a', { f: FONT_T, w: 800 });
-    y += 22 * S * sp;
-  }
+  // offering, score, the bar and the Koi-Koi mark
+  const koiH = run.koi ? 22 * S * sp : 0;
+  blocks.push({
+    h: (compact ? 52 : 104) * S + koiH,
+    draw: (y) => {
+      let by: number;
+      if (compact) {
+        text(`Offering ${fmt(run.target)}`, cx, y + 8 * S, 14 * S, '#f3e6cf', { w: 700 });
+        text(fmt(run.shown), cx, y + 30 * S, 24 * S, '#ffffff', { w: 800 });
+        by = y + 46 * S;
+      } else {
+        text('Offering', cx, y + 8 * S, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
+        text(fmt(run.target), cx, y + 30 * S, 24 * S, '#f3e6cf', { w: 800 });
+        text('Score', cx, y + 56 * S, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
+        text(fmt(run.shown), cx, y + 80 * S, 30 * S, '#ffffff', { w: 800 });
+        by = y + 98 * S;
+      }
+      progress(run, x + 14 * S, by, w - 28 * S, 10 * S);
+      if (run.koi) text('KOI-KOI!', cx, by + 24 * S * sp, 15 * S, '#ff8a6a', { f: FONT_T, w: 800 });
+    },
+  });
   const cmH = (compact ? 46 : 58) * S;
-  chipsMult(run, x + 14 * S, y, w - 28 * S, cmH);
-  y += cmH + 10 * S * sp;
+  blocks.push({ h: cmH, draw: (y) => chipsMult(run, x + 14 * S, y, w - 28 * S, cmH) });
   const boxW = (w - 28 * S - 10 * S) / 2;
   const boxH = (compact ? 38 : 50) * S;
-  const stat = (bx: number, label: string, v: number): void => {
+  const stat = (bx: number, y: number, label: string, v: number): void => {
     rr(bx, y, boxW, boxH, 8 * S);
     ctx.fillStyle = 'rgba(0,0,0,.3)';
     ctx.fill();
     text(label, bx + boxW / 2, y + boxH * 0.3, 11 * S, 'rgba(243,230,207,.75)', { w: 500 });
     text(String(v), bx + boxW / 2, y + boxH * 0.68, (compact ? 16 : 20) * S, '#ffffff', { w: 800 });
   };
-  stat(x + 14 * S, 'Plays', run.plays);
-  stat(x + 14 * S + boxW + 10 * S, 'Discards', run.discards);
-  y += boxH + 18 * S * sp;
-  text(`◎ ${fmt(run.coins)} coins`, cx, y, 16 * S, THEME.gold, { w: 800 });
-  y += 24 * S * sp;
-  if (y + 8 * S < bottom) text(`Deck ${run.draw.length}/${run.deck.length}`, cx, y, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
+  blocks.push({
+    h: boxH,
+    draw: (y) => {
+      stat(x + 14 * S, y, 'Plays', run.plays);
+      stat(x + 14 * S + boxW + 10 * S, y, 'Discards', run.discards);
+    },
+  });
+  blocks.push({ h: 20 * S, draw: (y) => text(`◎ ${fmt(run.coins)} coins`, cx, y + 10 * S, 16 * S, THEME.gold, { w: 800 }) });
+  const deck = `Deck ${run.draw.length}/${run.deck.length}`;
+  const deckH = 16 * S;
+  // The rows share the column's spare height as gaps, at least 10s·sp and at
+  // most 34s each; the deck count shows only when room remains for it.
+  const room = bottom - top - 12 * S;
+  const used = blocks.reduce((a, b) => a + b.h, 0);
+  const gaps = blocks.length + 1;
+  const withDeck = used + deckH + gaps * 10 * S * sp <= room;
+  const spare = room - used - (withDeck ? deckH : 0);
+  const gap = clamp(spare / (withDeck ? gaps : gaps - 1), 10 * S * sp, 34 * S);
+  let y = top + 6 * S;
+  for (const b of blocks) {
+    b.draw(y);
+    y += b.h + gap;
+  }
+  if (withDeck && y + deckH <= bottom) text(deck, cx, y + deckH / 2, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
   playLayout.panelBottom = bottom;
 }

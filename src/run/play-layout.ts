@@ -9,7 +9,7 @@ export interface Size { w: number; h: number }
 export interface HandRect { x: number; y: number; w: number; h: number; rot: number }
 
 /** Where the last frame put the info panel and the charms row (for automation). */
-export const playLayout = { panelBottom: 0, charmsY: 0 };
+export const playLayout = { panelBottom: 0, charmsY: 0, charmsBottom: 0 };
 
 /** Height of the action buttons along the bottom. */
 export function actionH(): number {
@@ -72,9 +72,16 @@ export function handRects(n: number): HandRect[] {
   return out;
 }
 
-/** Centre of the scoring table. */
-export function tableCentre(): { x: number; y: number } {
-  return G.PORTRAIT ? { x: G.W / 2, y: 0.42 * G.H } : { x: 0.58 * G.W, y: 0.36 * G.H };
+/** Room kept above the table's cards for the yaku's name and its Japanese name. */
+export const TABLE_TITLE_ROOM = 62;
+
+/** Centre of the scoring table for table cards of height h. In portrait the
+ *  table moves down from 0.42H when the yaku's name would otherwise cover the
+ *  charms row (a tall info panel on a short phone). */
+export function tableCentre(h = 0): { x: number; y: number } {
+  if (!G.PORTRAIT) return { x: 0.58 * G.W, y: 0.36 * G.H };
+  const below = playLayout.charmsBottom + TABLE_TITLE_ROOM * G.S + h / 2;
+  return { x: G.W / 2, y: Math.max(0.42 * G.H, below) };
 }
 
 /** The played cards' places on the table: 1.05 × the hand's card size, 12s
@@ -90,7 +97,7 @@ export function tableRects(n: number, handN: number): HandRect[] {
   const room = G.W - 24 * S;
   if (n * w + (n - 1) * gap > room) w = Math.max(8, (room - (n - 1) * gap) / n);
   const h = 1.6 * w;
-  const c = tableCentre();
+  const c = tableCentre(h);
   const total = n * w + (n - 1) * gap;
   const x0 = c.x - total / 2;
   for (let i = 0; i < n; i++) out.push({ x: x0 + i * (w + gap), y: c.y - h / 2, w, h, rot: 0 });

@@ -164,7 +164,7 @@ export function hoverLabel(c: Card): string {
 }
 
 function drawHoverLabel(run: Run): void {
-  if (G.PORTRAIT || run.anim || pointer.hovered === null) return;
+  if (G.PORTRAIT || run.anim || G.sheet || pointer.hovered === null) return;
   const i = run.hand.findIndex((c) => c.uid === pointer.hovered);
   if (i < 0) return;
   const c = run.hand[i];
@@ -223,11 +223,13 @@ function drawActions(run: Run): void {
   });
   btn(r[2].x, r[2].y, r[2].w, r[2].h, 'Hint', () => doHint(), { color: BTN.nav, disabled: scoring, id: 'hint' });
   if (land) {
-    btn(r[3].x, r[3].y, r[3].w, r[3].h, sortLabel(), () => toggleSort(), { color: '#c9a0e0', fs: 16 * S, id: 'sort' });
+    btn(r[3].x, r[3].y, r[3].w, r[3].h, sortLabel(), () => toggleSort(), {
+      color: '#c9a0e0', fs: 16 * S, disabled: scoring, id: 'sort',
+    });
   } else {
     const h = toolbarH();
     btn(G.SAFE.l + 6 * S, G.SAFE.t + 6 * S, Math.max(100, 110 * S), h, sortLabel(), () => toggleSort(), {
-      color: '#c9a0e0', fs: 15 * S, id: 'sort',
+      color: '#c9a0e0', fs: 15 * S, disabled: scoring, id: 'sort',
     });
   }
 }

@@ -102,7 +102,8 @@ export function totalEffects(run: Run, a: ScoringAnim): void {
   fx.sfx('total');
   const ratio = a.ev.total / Math.max(1, run.target0);
   if (ratio < 0.2) return;
-  const c = tableCentre();
+  const tr = tableRects(run.table.length, run.hand.length + run.table.length);
+  const c = tableCentre(tr.length ? tr[0].h : 0);
   // ratio 0.2 → 22 petals, 0.5 → 55, capped at 90
   fx.burst(c.x, c.y, Math.min(90, Math.max(12, Math.round(ratio * 110))));
   // amplitude 3s + 14s per offering's worth, at most 16s
@@ -159,9 +160,9 @@ function drawTable(run: Run, a: ScoringAnim): void {
   const n = cards.length;
   const rects = tableRects(n, run.hand.length + n);
   const base = cardSize(run.hand.length + n);
-  const c = tableCentre();
-  const top = rects.length ? rects[0].y : c.y - 0.84 * base.w;
-  const bottom = rects.length ? rects[0].y + rects[0].h : c.y + 0.84 * base.w;
+  const c = tableCentre(rects.length ? rects[0].h : 1.68 * base.w);
+  const top = c.y - (rects.length ? rects[0].h : 1.68 * base.w) / 2;
+  const bottom = 2 * c.y - top;
   const t = a.t;
   // the cards
   const fly = ease(t / T_FLY);
