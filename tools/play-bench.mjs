@@ -84,6 +84,8 @@ try {
               resolve(b.times.slice());
               return;
             }
+            // a play reaching the offering opens the Koi-Koi offer: back to the table each time
+            g.go('play');
             g.setPlays(4);
             g.setScore(0);
             // Three Lights with a Pine card among eight: every charm takes part

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { setCanvas } from '../../src/shell/canvas';
-import { charmBoxes } from '../../src/shell/input';
+import { buttons, charmBoxes, menu } from '../../src/shell/input';
 import { surfaces } from '../../src/art/surface';
 import { newRun, startRound, toggleSort } from '../../src/run/run';
 import { playHand } from '../../src/run/round';
 import { bossLine, chipsMultState, drawCharmsRow, drawInfoPanel, twoLines } from '../../src/run/info-panel';
 import { doHint, hintCache, hintGlow, hintInfo, hintKey } from '../../src/run/hint';
-import { isFaceDown, koiTexts, openCardSheet, playKey, hoverLabel, tutorialText } from '../../src/run/play-screen';
+import { drawPlay, isFaceDown, koiTexts, openCardSheet, playKey, hoverLabel, tutorialText } from '../../src/run/play-screen';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { drawScoring } from '../../src/run/scoring-anim';
 import type { Run } from '../../src/rules/types';
@@ -305,5 +305,53 @@ describe('the Koi-Koi offer', () => {
     // reward 6 + 2 spare + interest capped at 3
     expect(u.lines[2]).toBe('Stop: bank about ◎ 11 now.');
     expect(u.lines[3]).toBe('Tutorial: this is the push-your-luck choice. Tap Stop for now.');
+  });
+});
+
+describe('the action buttons', () => {
+  const state = () => {
+    buttons.length = 0;
+    drawPlay(0);
+    return Object.fromEntries(buttons.map((b) => [b.id, { label: b.label, disabled: b.disabled }]));
+  };
+
+  it('enable Play by the same check the play makes, Discard with a selection and discards left, and navigate in 3 columns', () => {
+    const run = G.run!;
+    handOf(28, 32, 4, 6, 45);
+    let b = state();
+    expect(menu.cols).toBe(3);
+    expect(buttons.slice(0, 4).map((x) => x.id)).toEqual(['play', 'discard', 'hint', 'sort']);
+    expect(b.play.disabled).toBe(true);
+    expect(b.discard.disabled).toBe(true);
+    expect(b.hint.disabled).toBe(false);
+    expect(b.sort.label).toBe('By month');
+    selectIds(28, 32);
+    b = state();
+    expect(b.play.disabled).toBe(false);
+    expect(b.discard.disabled).toBe(false);
+    run.discards = 0;
+    expect(state().discard.disabled).toBe(true);
+    run.plays = 0;
+    expect(state().play.disabled).toBe(true);
+  });
+
+  it('under the Rokurokubi enable Play only for exactly five cards', () => {
+    at(0, 2, 'rokuro');
+    handOf(28, 32, 4, 6, 45, 46);
+    selectIds(28, 32);
+    expect(state().play.disabled).toBe(true);
+    selectIds(28, 32, 4, 6, 45);
+    expect(state().play.disabled).toBe(false);
+  });
+
+  it('turn Play, Discard, Hint and the sort toggle off while a play is being scored', () => {
+    handOf(28, 32, 4, 6, 45);
+    selectIds(28, 32);
+    playHand();
+    selectIds(4);
+    const b = state();
+    expect([b.play.disabled, b.discard.disabled, b.hint.disabled, b.sort.disabled]).toEqual([true, true, true, true]);
+    // the toolbar stays: pause is always at hand
+    expect(b['play-pause'].disabled).toBe(false);
   });
 });
