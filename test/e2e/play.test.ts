@@ -357,6 +357,14 @@ describe('the play screen in the browser', () => {
       await g.game('g.closeSheet()');
       await g.frames(2);
       await g.shot(`play-idle-${tag}`);
+      if (size === PHONE) {
+        const uid = await g.game<number>('g.run.handCards.find((c) => c.id === 32).uid');
+        expect(await g.game(`g.zoom(${uid})`)).toBe('card');
+        await g.frames(2);
+        expect(await drawn(g)).toContain('Sake Cup · Chrysanthemum (Kiku)');
+        await g.shot('play-card-sheet-390x844');
+        await g.game('g.closeSheet()');
+      }
       expect(g.errors).toEqual([]);
       await g.close();
     }
@@ -445,6 +453,36 @@ describe('the play screen in the browser', () => {
       expect(t).toContain('Three Lights');
       await g.shot(`play-scoring-${tag}`);
       await g.game('g.speed(1)');
+      expect(g.errors).toEqual([]);
+      await g.close();
+    }
+  });
+
+  it('pages through the how-to with real clicks; Start without a run begins a year', async () => {
+    for (const size of [DESKTOP, PHONE]) {
+      const g = await open(size);
+      await g.game('g.ephemeral(true)');
+      await g.game('g.go("howto")');
+      await g.frames(2);
+      const tag = size === DESKTOP ? '1280x760' : '390x844';
+      const seen: string[] = [];
+      for (let page = 0; page < 4; page++) {
+        const labels = (await g.game<Rect[]>('g.buttonRects()')).map((r) => r.label);
+        seen.push(labels.join('/'));
+        if (page === 1) {
+          await g.frames(30);
+          await g.shot(`howto-page2-${tag}`);
+        }
+        if (page < 3) await click(g, 'howto-next');
+      }
+      expect(seen).toEqual(['Skip/Next', 'Back/Next', 'Back/Next', 'Back/Start']);
+      expect((await drawn(g)).join(' ')).toContain('Koi-Koi and the shrine');
+      await click(g, 'howto-back');
+      expect((await drawn(g)).join(' ')).toContain('Survive the year');
+      await click(g, 'howto-next');
+      await click(g, 'howto-next');
+      expect(await g.game('g.scene')).toBe('play');
+      expect(await g.game('g.run.months')).toBe(12);
       expect(g.errors).toEqual([]);
       await g.close();
     }
