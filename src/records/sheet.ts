@@ -14,6 +14,12 @@ import { charmIcon } from '../run/info-panel';
 export interface CharmSheet extends Sheet { type: 'charm'; id: string }
 export interface CardSheet extends Sheet { type: 'card'; card: Card }
 
+/** "{seal name}: {description}", without saying the name twice when the
+ *  description already opens with it ("Glass: x2 mult, …"). */
+export function sealLine(name: string, desc: string): string {
+  return desc.startsWith(name + ':') ? desc : `${name}: ${desc}`;
+}
+
 /** The charm's instance a sheet describes: the run's own one, else a fresh one. */
 export function sheetCharm(id: string): CharmInstance {
   return G.run?.charms.find((c) => c.id === id) ?? { id, v: 0 };
@@ -40,7 +46,7 @@ export function cardSheetLines(c: Card): { title: string; chips: string; seal: s
   return {
     title: `${c.name} · ${m.n} (${m.jp})`,
     chips: chipsLine,
-    seal: e ? `${e.name}: ${e.desc}` : 'No seal. Seals come from Omikuji packs.',
+    seal: e ? sealLine(e.name, e.desc) : 'No seal. Seals come from Omikuji packs.',
     sealCol: e ? e.col : '#cbbfd8',
   };
 }

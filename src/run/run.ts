@@ -328,7 +328,6 @@ export function sortHand(): void {
 export function toggleSort(): void {
   G.sortMode = G.sortMode === 'type' ? 'month' : 'type';
   sortHand();
-  platform.fx.sfx('click');
 }
 
 /** Keeps the webbed cards in hand up to the yokai's count (one draw per new web). */

@@ -7,7 +7,7 @@ import { mkCard } from '../../src/rules/deck';
 import { YAKU_BY } from '../../src/rules/yaku';
 import { newRun } from '../../src/run/run';
 import { abandonRun, closePause, drawPause, openPause, pauseState } from '../../src/records/pause';
-import { cardSheetLines, charmSheetLines, drawSheet } from '../../src/records/sheet';
+import { cardSheetLines, charmSheetLines, drawSheet, sealLine } from '../../src/records/sheet';
 import { bookCols, bookValue } from '../../src/records/book';
 import { drawHowto, HOWTO, howto, howtoCardW, openHowto } from '../../src/records/howto';
 import { fakeCtx } from '../helpers/fake-ctx';
@@ -136,7 +136,7 @@ describe('description sheets', () => {
     const pine = mkCard(2);
     pine.ench = 'glass';
     expect(cardSheetLines(pine).chips).toBe('Chaff · 2 chips');
-    expect(cardSheetLines(pine).seal).toBe('Glass: Glass: x2 mult, but a 1-in-4 chance to shatter when played.');
+    expect(cardSheetLines(pine).seal).toBe('Glass: x2 mult, but a 1-in-4 chance to shatter when played.');
   });
 
   it('replaces every button beneath with its own Close', () => {
@@ -227,5 +227,15 @@ describe('the how-to pages', () => {
     G.S = 1;
     expect(howtoCardW(780, 520, 4)).toBe(110);
     expect(howtoCardW(300, 200, 5)).toBe(40);
+  });
+});
+
+describe('card sheet seal line', () => {
+  it.each([
+    ['Glass', 'Glass: x2 mult, but a 1-in-4 chance to shatter when played.', 'Glass: x2 mult, but a 1-in-4 chance to shatter when played.'],
+    ['Polychrome', 'Polychrome: x1.5 mult.', 'Polychrome: x1.5 mult.'],
+    ['Hanko seal', 'Red seal: this card scores twice (retrigger).', 'Hanko seal: Red seal: this card scores twice (retrigger).'],
+  ])('%s', (name, desc, want) => {
+    expect(sealLine(name, desc)).toBe(want);
   });
 });
