@@ -12,7 +12,7 @@ import { drawCard } from '../art/cards';
 import { drawCardBack } from '../art/backs';
 import { activeBoss, ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../rules';
 import { canPlay, fmt, toggle, toggleSort } from './run';
-import { discard, koiKoi, koiTarget, playHand, roundWon } from './round';
+import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from './round';
 import { openDeck } from './shrine';
 import {
   actionRects, cardSize, dealOrigin, handRects, pileRect, type HandRect,
@@ -259,9 +259,7 @@ export function drawPlay(dt: number): void {
 /** The offer's texts, in order (the tutorial line only during the tutorial). */
 export function koiTexts(run: Run): { title: string; jp: string; lines: string[] } {
   const n = run.plays;
-  const cap = run.stake >= 5 ? 3 : TUNING.interestMax;
-  const interest = Math.min(cap, Math.floor(Math.max(0, run.coins) / TUNING.interestPer));
-  const coins = (TUNING.reward[run.round] ?? 0) + run.plays + interest;
+  const coins = (TUNING.reward[run.round] ?? 0) + run.plays + interestNow(run);
   const lines = [
     `Your offering is accepted with ${n} ${n === 1 ? 'play' : 'plays'} to spare. Call Koi-Koi and play on for ${fmt(koiTarget(run))}?`,
     'Success: double reward and a free Omikuji pack. Failure: you forfeit this round\'s reward and interest, but the run goes on.',

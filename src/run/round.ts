@@ -172,6 +172,12 @@ const ROUND_OVER: ReadonlySet<Scene> = new Set<Scene>(['roundwin', 'shop', 'pack
 
 /** Ends the round as won (or as a failed Koi-Koi): pays coins, grants pearls,
  *  rolls the map and shows the round-won screen. */
+/** Interest on the coins held: one per `interestPer`, capped (3 from stake 5). */
+export function interestNow(run: Run): number {
+  const cap = run.stake >= 5 ? 3 : TUNING.interestMax;
+  return Math.min(cap, Math.floor(Math.max(0, run.coins) / TUNING.interestPer));
+}
+
 export function roundWon(): boolean {
   const run = G.run;
   if (!run) return false;
@@ -183,8 +189,7 @@ export function roundWon(): boolean {
   // 2. the amounts
   let reward = TUNING.reward[run.round] ?? 0;
   const spare = Math.max(0, run.plays);
-  const cap = run.stake >= 5 ? 3 : TUNING.interestMax;
-  let interest = Math.min(cap, Math.floor(Math.max(0, run.coins) / TUNING.interestPer));
+  let interest = interestNow(run);
   const extra = charmsEarn(run);
   // 3. the gamble
   let koi: RoundEarnings['koi'] = null;
