@@ -114,12 +114,12 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
   ctx.stroke();
   const fs = fitSize(label, w - 8, o.fs ?? 18 * S, 700);
   if (o.sub) {
-    text(label, x + w / 2, y + h / 2 - 0.45 * fs, fs, ink, { w: 700 });
+    text(label, x + w / 2, y + h / 2 - 0.45 * fs, fs, ink, { w: 700, fitted: true });
     ctx.globalAlpha *= 0.85;
     const ss = fitSize(o.sub, w - 8, 12 * S, 500);
-    text(o.sub, x + w / 2, y + h / 2 + 0.65 * fs, ss, ink, { w: 500 });
+    text(o.sub, x + w / 2, y + h / 2 + 0.65 * fs, ss, ink, { w: 500, fitted: true });
   } else {
-    text(label, x + w / 2, y + h / 2, fs, ink, { w: 700 });
+    text(label, x + w / 2, y + h / 2, fs, ink, { w: 700, fitted: true });
   }
   ctx.restore();
   return i;

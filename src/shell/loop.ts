@@ -183,7 +183,7 @@ export function drawToasts(dt: number): void {
     ctx.save();
     ctx.globalAlpha = toastAlpha(toastRec.t);
     panel((G.W - w) / 2, cy - h / 2, w, h, { fill: 'rgba(60,20,30,.92)' });
-    text(toastRec.msg, G.W / 2, cy, fs, '#ffffff', { w: 700 });
+    text(toastRec.msg, G.W / 2, cy, fs, '#ffffff', { w: 700, fitted: true });
     ctx.restore();
   });
 }

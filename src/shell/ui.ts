@@ -94,6 +94,9 @@ export interface TextOpts {
   b?: CanvasTextBaseline;
   stroke?: number;
   sc?: string;
+  /** The size is already a drawn size (from `fitSize`): use it as it is, so the
+   *  text-size factor is not applied a second time. */
+  fitted?: boolean;
 }
 
 export function fontOf(size: number, w: number, f: string): string {
@@ -102,7 +105,7 @@ export function fontOf(size: number, w: number, f: string): string {
 
 /** Draws one line of text; returns the size used. */
 export function text(s: string | number, x: number, y: number, size: number, colour: string, o: TextOpts = {}): number {
-  const px = textSize(size);
+  const px = o.fitted ? size : textSize(size);
   if (px < fontSeen.min) fontSeen.min = px;
   ctx.font = fontOf(px, o.w ?? 700, o.f ?? FONT);
   ctx.textAlign = o.a ?? 'center';
@@ -214,7 +217,7 @@ export function endScroll(contentBottom: number): void {
     const bh = Math.max(24, (r.h * r.h) / contentH);
     const by = r.y + ((r.h - bh) * scrolls[r.key]) / max;
     ctx.save();
-    rr(r.x + r.w - 6 - 4, by, 4, bh, 2);
+    rr(r.x + r.w - 6, by, 4, bh, 2);
     ctx.fillStyle = 'rgba(255,230,160,.55)';
     ctx.fill();
     ctx.restore();

@@ -122,3 +122,66 @@ describe('ease', () => {
     [3, 1],
   ])('ease(%s) = %s', (t, want) => expect(ease(t)).toBeCloseTo(want, 9));
 });
+
+describe('fitted sizes are drawn once scaled', () => {
+  // The font in force when a given text was drawn.
+  const fontOfText = (calls: { op: string; args: unknown[] }[], s: string): string => {
+    let font = '';
+    for (const c of calls) {
+      if (c.op === 'set:font') font = String(c.args[0]);
+      if (c.op === 'fillText' && c.args[0] === s) return font;
+    }
+    throw new Error(`"${s}" was not drawn`);
+  };
+  const px = (font: string): number => parseFloat(/([\d.]+)px/.exec(font)![1]);
+
+  it.each([
+    // textScale, label size drawn (18 × factor), sub-line (12 × factor)
+    [0, 18, 12],
+    [1, 20.7, 13.8],
+    [2, 23.4, 15.6],
+  ])('text scale %i: a button label is drawn at %s and its sub-line at %s', (ts, label, sub) => {
+    const { ctx } = resetShell();
+    G.meta.textScale = ts;
+    btn(0, 0, 300, 60, 'Go', () => {}, { sub: 'now' });
+    expect(px(fontOfText(ctx.calls, 'Go'))).toBeCloseTo(label, 6);
+    expect(px(fontOfText(ctx.calls, 'now'))).toBeCloseTo(sub, 6);
+  });
+
+  it('a long label shrinks from the scaled size until it fits w − 8, and is drawn at that size', () => {
+    const { ctx } = resetShell();
+    G.meta.textScale = 2;
+    // 10 characters at 0.5 × size each: fits 100 px at 20 or less; 23.4 → 19.4.
+    btn(0, 0, 108, 60, 'ABCDEFGHIJ', () => {});
+    expect(px(fontOfText(ctx.calls, 'ABCDEFGHIJ'))).toBeCloseTo(19.4, 6);
+  });
+
+  it('a toast at Extra large is drawn at 14 × 1.3 = 18.2', async () => {
+    const { ctx } = resetShell();
+    G.meta.textScale = 2;
+    const { toast } = await import('../../src/shell/scene');
+    const { drawToasts } = await import('../../src/shell/loop');
+    toast('Saved');
+    drawToasts(0.016);
+    expect(px(fontOfText(ctx.calls, 'Saved'))).toBeCloseTo(18.2, 6);
+  });
+});
+
+describe('scrollbar', () => {
+  it('is 4 px wide with its left edge 6 px inside the window, as tall and as far down as the view allows', () => {
+    const { ctx } = resetShell();
+    const y = beginScroll('shop', 0, 100, 300, 200);
+    endScroll(y + 500);
+    scrolls.shop = 150;
+    ctx.calls.length = 0;
+    const y2 = beginScroll('shop', 0, 100, 300, 200);
+    endScroll(y2 + 500);
+    // Content 500 in a view of 200: bar 200 × 200 / 500 = 80 high, offset 150 of 300
+    // puts its top at 100 + (200 − 80) × 0.5 = 160. Radius 2: the path starts at x + 2.
+    const moves = ctx.calls.filter((c) => c.op === 'moveTo').map((c) => c.args);
+    expect(moves[moves.length - 1]).toEqual([294 + 2, 160]);
+    const lines = ctx.calls.filter((c) => c.op === 'lineTo').map((c) => c.args);
+    expect(lines[lines.length - 4]).toEqual([298 - 2, 160]);
+    expect(lines[lines.length - 3]).toEqual([298, 160 + 80 - 2]);
+  });
+});
