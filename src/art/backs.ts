@@ -129,11 +129,13 @@ function moonrise(x: number, y: number, w: number, h: number): void {
   ctx.fillRect(x, y, w, h);
   const side = Math.max(1, 0.012 * w);
   ctx.fillStyle = '#fff';
+  // Star opacities are relative to the one in force, so a faded back stays faded.
+  const a0 = ctx.globalAlpha;
   for (let i = 0; i < 14; i++) {
-    ctx.globalAlpha = 0.25 + 0.15 * (i % 3);
+    ctx.globalAlpha = a0 * (0.25 + 0.15 * (i % 3));
     ctx.fillRect(x + (((37 * i) % 100) / 100) * w, y + (((53 * i) % 55) / 100) * h, side, side);
   }
-  ctx.globalAlpha = 1;
+  ctx.globalAlpha = a0;
   const cx = x + w / 2;
   fillDisc(cx, y + 0.42 * h, 0.4 * w, 'rgba(255,240,200,.18)');
   fillDisc(cx, y + 0.42 * h, 0.27 * w, '#fff4d0');

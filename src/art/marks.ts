@@ -39,10 +39,17 @@ function sheen(w: number, h: number, uid: number, stops: string[], alpha: number
   const g = ctx.createLinearGradient(gx - 0.5 * w, y0, gx + 0.3 * w, y0 + 0.7 * h);
   const n = stops.length - 1;
   stops.forEach((c, i) => g.addColorStop(n > 0 ? i / n : 0, c));
-  ctx.globalAlpha = alpha;
+  fillAt(g, x0, y0, w, h, alpha);
+}
+
+/** Fills the card at an opacity relative to the one in force (a card being
+ *  faded keeps its sheen faded with it), then puts that opacity back. */
+function fillAt(g: CanvasGradient, x0: number, y0: number, w: number, h: number, alpha: number): void {
+  const a0 = ctx.globalAlpha;
+  ctx.globalAlpha = a0 * alpha;
   ctx.fillStyle = g;
   ctx.fillRect(x0, y0, w, h);
-  ctx.globalAlpha = 1;
+  ctx.globalAlpha = a0;
 }
 
 function diagonal(w: number, h: number, stops: [number, string][], alpha: number): void {
@@ -50,10 +57,7 @@ function diagonal(w: number, h: number, stops: [number, string][], alpha: number
   const y0 = -h / 2;
   const g = ctx.createLinearGradient(x0, y0, x0 + w, y0 + h);
   for (const [o, c] of stops) g.addColorStop(o, c);
-  ctx.globalAlpha = alpha;
-  ctx.fillStyle = g;
-  ctx.fillRect(x0, y0, w, h);
-  ctx.globalAlpha = 1;
+  fillAt(g, x0, y0, w, h, alpha);
 }
 
 function border(w: number, h: number, inset: number, width: number, col: string): void {

@@ -62,6 +62,21 @@ describe('seal overlays', () => {
     [gx - 50, -80, gx + 30, -80 + 112].forEach((v, i) => expect(g[i]).toBeCloseTo(v, 9));
   });
 
+  it('keeps a faded card faded: the sheen and tints are relative to the opacity in force', () => {
+    for (const [seal, alphas] of [
+      ['kin', [0.65]],
+      ['holo', [0.16, 0.7]],
+    ] as [string, number[]][]) {
+      rig.main.calls.length = 0;
+      rig.main.globalAlpha = 0.5;
+      drawEnch({ uid: 1, ench: seal, bonus: 0 }, 70, 112);
+      const set = sets(rig.main, 'globalAlpha').slice(1) as number[];
+      // Each fill at half its own opacity, then back to the card's 0.5 (never to 1).
+      expect(set).toEqual(alphas.flatMap((a) => [0.5 * a, 0.5]));
+      expect(rig.main.globalAlpha).toBe(0.5);
+    }
+  });
+
   it('draws the web clipped to the card, anchored at its top-left corner', () => {
     drawWeb(70, 112);
     expect(ops(rig.main, 'clip')).toHaveLength(1);
@@ -106,6 +121,16 @@ describe('card backs', () => {
     expect(ops(rig.main, 'clip')).toHaveLength(1);
     expect(sets(rig.main, 'strokeStyle').at(-1)).toBe('rgba(20,8,20,.9)');
     balanced();
+  });
+
+  it('draws the Moonrise stars relative to a faded back and leaves the fade in force', () => {
+    rig.main.globalAlpha = 0.5;
+    rig.main.calls.length = 0;
+    drawCardBack(0, 0, 70, 112, 'moonrise');
+    const set = sets(rig.main, 'globalAlpha') as number[];
+    expect(set.slice(0, 3)).toEqual([0.125, 0.2, 0.275]); // 0.5 × (0.25, 0.4, 0.55)
+    expect(set.at(-1)).toBe(0.5);
+    expect(Math.max(...set)).toBe(0.5);
   });
 
   it('keeps going when a painter fails part-way: what it drew stays, the outline follows', () => {
