@@ -81,6 +81,9 @@ export function takePack(i: number): boolean {
       return false;
     }
     gainCharm(run, item.id);
+    // A slip may hold a charm the teahouse also offers; once held, that offer
+    // reads as sold so the run never owns the same charm twice.
+    for (const o of run.shop?.charms ?? []) if (o.id === item.id) o.sold = true;
     fx().sfx('buy');
     closePack();
     return true;

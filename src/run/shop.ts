@@ -141,6 +141,8 @@ export function buyCharm(i: number): boolean {
   if (slotsFull(run)) return refuse(MSG_SLOTS_FULL);
   const price = charmCost(offer.id, run);
   if (run.coins < price) return refuse(MSG_NO_COINS);
+  // A charm already held is never bought again (the run holds each charm once).
+  if (run.charms.some((c) => c.id === offer.id)) return false;
   run.coins -= price;
   gainCharm(run, offer.id);
   offer.sold = true;

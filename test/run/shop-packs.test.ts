@@ -4,7 +4,7 @@ import { goBack } from '../../src/shell/input';
 import { CHARMS, CHARM_BY, ENCH_IDS, getRngState, setSeed } from '../../src/rules';
 import type { PackItem, Rarity } from '../../src/rules/types';
 import { closePack, openPack, rollPack, takePack } from '../../src/run/packs';
-import { buyPack, openShop } from '../../src/run/shop';
+import { buyCharm, buyPack, openShop } from '../../src/run/shop';
 import { confirmDeck, deckState, pickDeck } from '../../src/run/shrine';
 import { enterNode } from '../../src/run/map';
 import { installRunSeamsB } from '../../src/run/api-b';
@@ -183,6 +183,26 @@ describe('taking from a pack', () => {
     expect(cues(plat)).toEqual(['sfx:buy', 'toast:Crane & Sun now has the Glass']);
     expect(run.pack).toBeNull();
     expect(G.scene).toBe('shop');
+  });
+
+  it('a charm taken from a bought pack that the teahouse also offers cannot be bought a second time', () => {
+    const { run, plat } = freshRun();
+    openShop();
+    run.coins = 50;
+    const offered = run.shop!.charms[1].id;
+    expect(buyPack()).toBe(true);
+    run.pack!.items = [{ kind: 'scroll', id: 'tane' }, { kind: 'charm', id: offered }, { kind: 'ench', id: 'kin' }];
+    expect(takePack(1)).toBe(true);
+    expect(G.scene).toBe('shop');
+    // the offer of the charm now held reads as sold and buying it is refused silently
+    expect(run.shop!.charms[1].sold).toBe(true);
+    expect(run.shop!.charms.filter((o) => o.sold)).toHaveLength(1);
+    const coins = run.coins;
+    plat.fx.clear();
+    expect(buyCharm(1)).toBe(false);
+    expect(run.coins).toBe(coins);
+    expect(run.charms.map((c) => c.id)).toEqual([offered]);
+    expect(cues(plat)).toEqual([]);
   });
 
   it('a missing item takes nothing', () => {
