@@ -8,25 +8,40 @@ export { metaDef, type Meta, type SeenMaps, type KKStats };
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+
+/** Lays stored fields over a record: each field replaces the record's whole,
+ *  except `seen` and `kk`, which are merged one level deeper over the defaults
+ *  so that sub-fields added later get their defaults; the five maps of `seen`
+ *  are always present afterwards. */
+function layOver(m: Meta, st: Record<string, unknown>): Meta {
+  const def = metaDef();
+  for (const k of Object.keys(st)) if (k !== '__proto__') m[k] = st[k];
+  if ('seen' in st) m.seen = { ...def.seen, ...(isObj(st.seen) ? st.seen : {}) } as SeenMaps;
+  if ('kk' in st) m.kk = { ...def.kk, ...(isObj(st.kk) ? st.kk : {}) } as KKStats;
+  if (!isObj(m.seen)) m.seen = def.seen;
+  for (const k of SEEN_KEYS) if (!isObj(m.seen[k])) m.seen[k] = {};
+  if (!isObj(m.kk)) m.kk = def.kk;
+  return m;
+}
+
 /** The record to use at start-up: the defaults with the stored fields laid over. */
 export function loadMeta(): Meta {
   try {
     const raw = platform.store.get(SAVE);
     let stored: unknown = raw == null ? {} : JSON.parse(raw);
     if (!isObj(stored)) stored = {};
-    const st = stored as Record<string, unknown>;
-    const m = metaDef();
-    const seenDef = m.seen;
-    const kkDef = m.kk;
-    Object.assign(m, st);
-    // One level deeper for the nested records, so sub-fields added later get defaults.
-    m.seen = { ...seenDef, ...(isObj(st.seen) ? st.seen : {}) } as SeenMaps;
-    m.kk = { ...kkDef, ...(isObj(st.kk) ? st.kk : {}) } as KKStats;
-    for (const k of SEEN_KEYS) if (!isObj(m.seen[k])) m.seen[k] = {};
-    return m;
+    return layOver(metaDef(), stored as Record<string, unknown>);
   } catch {
     return metaDef();
   }
+}
+
+/** A received copy of the record (a cloud save) laid over the one in use, field
+ *  by field, then saved. Fields missing from it stay as they are. */
+export function mergeMeta(data: unknown): void {
+  if (!isObj(data)) return;
+  layOver(G.meta, data);
+  saveMeta();
 }
 
 /** Writes the whole record, unless ephemeral. A refused write is ignored. */

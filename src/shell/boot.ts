@@ -14,6 +14,7 @@ import { installEffects } from '../platform/ports';
 import { loadMeta, saveMeta } from '../records/meta';
 import { gameApi } from '../autoplay/api';
 import { installShellApi } from './api';
+import { bootNetworkDefault, netActiveDefault, netSceneChangedDefault } from './net';
 
 declare global {
   interface Window {
@@ -46,6 +47,9 @@ export function boot(): void {
       G.meta.muted = !G.meta.muted;
       saveMeta();
     },
+    bootNetwork: bootNetworkDefault,
+    netActive: netActiveDefault,
+    netSceneChanged: netSceneChangedDefault,
   });
   windowHost.measure = () => ({ w: window.innerWidth, h: window.innerHeight, dpr: window.devicePixelRatio || 1 });
   windowHost.setBacking = (w, h, dpr) => {
@@ -119,8 +123,13 @@ export function boot(): void {
   }
 
   // 7. First frame.
+  // Whatever a frame throws is logged; the loop always asks for the next one.
   const loop = (now: number): void => {
-    frame(now);
+    try {
+      frame(now);
+    } catch (e) {
+      windowHost.log(e);
+    }
     requestAnimationFrame(loop);
   };
   requestAnimationFrame(loop);

@@ -60,3 +60,13 @@ describe('player record', () => {
     expect([0, 1, 2, 5].map((i) => ((G.meta.textScale = i), TS()))).toEqual([1, 1.15, 1.3, 1]);
   });
 });
+
+describe('stored fields that reach the prototype', () => {
+  it('a "__proto__" field is not laid over the record', () => {
+    plat.store.data.set(SAVE, '{"__proto__": {"polluted": 1}, "wins": 2}');
+    const m = loadMeta();
+    expect(m.wins).toBe(2);
+    expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
+    expect((m as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});

@@ -1,0 +1,111 @@
+// The game's side of the studio's network client (`ZEL`, loaded with the page
+// before the game when it is part of the build): its start-up configuration,
+// the per-frame activity note and the scene-change upkeep of its chip and
+// feedback button. Without the client every call here does nothing.
+import { G } from './state';
+import { OVERLAY, type Scene } from './scenes';
+import { mergeMeta, saveMeta } from '../records/meta';
+
+/** The parts of the client the game calls. */
+export interface ZelClient {
+  init?(config: unknown): unknown;
+  active?(): void;
+  hideChip?(hidden: boolean): void;
+}
+
+/** Where the client and its feedback button are found; tests replace these. */
+export const netHost = {
+  zel: (): ZelClient | null => {
+    const z = (globalThis as { ZEL?: unknown }).ZEL;
+    return z && typeof z === 'object' ? (z as ZelClient) : null;
+  },
+  feedbackButton: (): { style: { display: string } } | null =>
+    typeof document === 'undefined' ? null : (document.getElementById('zel-fb-btn') as HTMLElement | null),
+};
+
+const pearlCount = (): number => {
+  const p = G.meta.pearls;
+  return typeof p === 'number' && isFinite(p) ? p : 0;
+};
+const amount = (n: unknown): number => {
+  const v = Number(n);
+  return isFinite(v) ? v : 0;
+};
+
+/** The configuration handed to the client at start-up. */
+export function netConfig(): Record<string, unknown> {
+  return {
+    game: 'hanafuda',
+    // The top-right corner holds the game's mute button.
+    corner: 'tl',
+    offset: [10, 10],
+    kinds: {
+      pearls: {
+        name: 'Moon Pearls',
+        get: (): number => pearlCount(),
+        spend: (n: unknown): number => {
+          G.meta.pearls = Math.max(0, pearlCount() - amount(n));
+          saveMeta();
+          return G.meta.pearls;
+        },
+        add: (n: unknown): number => {
+          G.meta.pearls = Math.max(0, pearlCount() + amount(n));
+          saveMeta();
+          return G.meta.pearls;
+        },
+      },
+    },
+    save: {
+      get: () => G.meta,
+      put: (data: unknown): void => mergeMeta(data),
+      // Only grows with progress, so an older copy never replaces a newer one.
+      seq: (): number => amount(G.meta.runs) * 1000 + Object.keys(G.meta.ach ?? {}).length,
+    },
+  };
+}
+
+/** Start-up: initialises the client when it is present; any failure is ignored. */
+export function bootNetworkDefault(): void {
+  try {
+    const z = netHost.zel();
+    if (z && typeof z.init === 'function') z.init(netConfig());
+  } catch {
+    /* the network client is optional */
+  }
+}
+
+/** Each frame on "play", "koikoi" and "kk": the player is active. */
+export function netActiveDefault(): void {
+  try {
+    netHost.zel()?.active?.();
+  } catch {
+    /* ignored */
+  }
+}
+
+const hiddenDisplay = new WeakMap<object, string>();
+
+/** On a scene change: the chip shows on the title only; the feedback button
+ *  hides while an overlay scene is current. */
+export function netSceneChangedDefault(s: Scene): void {
+  const z = netHost.zel();
+  if (!z) return;
+  try {
+    z.hideChip?.(s !== 'title');
+  } catch {
+    /* ignored */
+  }
+  try {
+    const el = netHost.feedbackButton();
+    if (!el) return;
+    if (OVERLAY.has(s)) {
+      if (!hiddenDisplay.has(el)) hiddenDisplay.set(el, el.style.display);
+      el.style.display = 'none';
+    } else if (hiddenDisplay.has(el)) {
+      el.style.display = hiddenDisplay.get(el) ?? '';
+      hiddenDisplay.delete(el);
+    }
+  } catch {
+    /* ignored */
+  }
+}
