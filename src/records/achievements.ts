@@ -3,6 +3,7 @@
 import { platform } from '../platform/ports';
 import { G } from '../shell/state';
 import { saveMeta } from './meta';
+import { netHost } from '../shell/net';
 import type { Meta, SeenMaps } from './meta-def';
 import { BOSS_IDS } from '../rules/bosses';
 import { CHARMS } from '../rules/charms';
@@ -50,16 +51,31 @@ export const ACH: readonly AchDef[] = Object.freeze([
   { id: 'hand100k', name: 'Hundred Thousand', desc: 'Score 100,000 in one play.', test: (m: Meta) => num(m.bestHand) >= 100000 },
 ].map((a) => Object.freeze(a)));
 
-/** Where grants and new achievements are reported: the network client fills
- *  this slot when it is present. Reports are fire-and-forget. */
+/** Where grants and new achievements are reported: by default the studio's
+ *  network client (`ZEL`) when the page has loaded it, else nowhere. Reports
+ *  are fire-and-forget. */
 export interface NetReport {
   earn(kind: string, n: number, ref: string): void;
   achievement(id: string): void;
 }
 
+/** The client's two report operations, as far as the game relies on them. */
+interface ZelReports {
+  earn?(kind: string, n: number, ref: string): unknown;
+  achievement?(id: string): unknown;
+}
+
+const client = (): ZelReports | null => netHost.zel() as ZelReports | null;
+
 export const netReport: NetReport = {
-  earn: () => {},
-  achievement: () => {},
+  earn: (kind, n, ref) => {
+    const z = client();
+    if (z && typeof z.earn === 'function') z.earn(kind, n, ref);
+  },
+  achievement: (id) => {
+    const z = client();
+    if (z && typeof z.achievement === 'function') z.achievement(id);
+  },
 };
 
 export function setNetReport(part: Partial<NetReport>): void {

@@ -7,6 +7,7 @@ import { YAKU } from '../../src/rules/yaku';
 import { BOSS_IDS } from '../../src/rules/bosses';
 import { ENCH_IDS } from '../../src/rules/scoring';
 import { setupRun, type RunTestEnv } from '../run/helpers';
+import { netHost } from '../../src/shell/net';
 
 let env: RunTestEnv;
 let reports: unknown[][];
@@ -138,5 +139,37 @@ describe('while ephemeral', () => {
     expect(env.plat.store.writes).toBe(0);
     expect(env.plat.fx.calls).toEqual([]);
     expect(reports).toEqual([]);
+  });
+});
+
+describe('the network client on the page', () => {
+  const realZel = netHost.zel;
+  afterEach(() => {
+    netHost.zel = realZel;
+  });
+
+  it('receives every pearl grant and new achievement through its own operations', () => {
+    setNetReport(defaultReport);
+    const calls: unknown[][] = [];
+    netHost.zel = () => ({
+      earn: (kind: string, n: number, ref: string) => calls.push(['earn', kind, n, ref]),
+      achievement: (id: string) => calls.push(['achievement', id]),
+    }) as never;
+    env.plat.clock.wallBase = 1_700_000_000_000;
+    pearls(2, 'r0-2');
+    G.meta.koiWins = 1;
+    checkAch();
+    expect(calls).toEqual([['earn', 'pearls', 2, 'r0-2-1700000000000'], ['achievement', 'koi_win']]);
+  });
+
+  it('a page without the client, or a client without these operations, loses nothing', () => {
+    setNetReport(defaultReport);
+    netHost.zel = () => null;
+    pearls(1, 'kk');
+    netHost.zel = () => ({}) as never;
+    pearls(1, 'kk');
+    G.meta.koiFails = 1;
+    expect(checkAch()).toEqual(['koi_fail']);
+    expect(G.meta.pearls).toBe(2);
   });
 });
