@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { goBack } from '../../src/shell/input';
-import { CHARMS, CHARM_BY, ENCH_IDS, getRngState, setSeed } from '../../src/rules';
+import { CHARMS, CHARM_BY, ENCH_IDS, YAKU, getRngState, rnd, setSeed } from '../../src/rules';
 import type { PackItem, Rarity } from '../../src/rules/types';
 import { closePack, openPack, rollPack, takePack } from '../../src/run/packs';
 import { buyCharm, buyPack, openShop } from '../../src/run/shop';
@@ -98,6 +98,45 @@ describe('rolling packs', () => {
       const sc = items.filter((x) => x.kind === 'scroll').map((x) => x.id);
       expect(new Set(sc).size).toBe(sc.length);
     }
+  });
+
+  it('draws per slip, in order: kind (45/30/25), the third slip\'s extra seal draw only without any seal so far, then its content', () => {
+    // Replays the generator by hand: weighted picks take the first item whose
+    // running weight reaches x = draw × total.
+    const weighted = <T,>(items: readonly T[], w: (t: T) => number): T => {
+      let x = rnd() * items.reduce((n, t) => n + w(t), 0);
+      for (const t of items) if ((x -= w(t)) <= 0) return t;
+      return items[items.length - 1];
+    };
+    const SEAL_W: Record<string, number> = { hanko: 14, kin: 14, gin: 16, holo: 16, poly: 8, glass: 10, mizu: 10 };
+    const RAR_W: Record<Rarity, number> = { common: 60, uncommon: 28, rare: 10, legendary: 2 };
+    const scrollIds = YAKU.map((y) => y.id).filter((id) => id !== 'single');
+    freshRun();
+    let sawExtra = false;
+    for (let seed = 1; seed <= 400; seed++) {
+      setSeed(seed);
+      const want: PackItem[] = [];
+      for (let i = 0; i < 3; i++) {
+        const k = rnd() * 100;
+        let kind: PackItem['kind'] = k <= 45 ? 'ench' : k <= 75 ? 'charm' : 'scroll';
+        if (i === 2 && kind !== 'ench' && !want.some((x) => x.kind === 'ench')) {
+          sawExtra = true;
+          if (rnd() < 0.5) kind = 'ench';
+        }
+        if (kind === 'charm') {
+          const left = CHARMS.filter((c) => !want.some((x) => x.id === c.id));
+          want.push({ kind, id: weighted(left, (c) => RAR_W[c.rar]).id });
+        } else if (kind === 'scroll') {
+          const left = scrollIds.filter((y) => !want.some((x) => x.id === y));
+          want.push({ kind, id: left[Math.floor(rnd() * left.length)] });
+        } else want.push({ kind, id: weighted(Object.keys(SEAL_W), (e) => SEAL_W[e]) });
+      }
+      const after = getRngState();
+      setSeed(seed);
+      expect(rollPack('shop')).toEqual(want);
+      expect(getRngState()).toBe(after);
+    }
+    expect(sawExtra).toBe(true);
   });
 
   it('the same generator state gives the same pack', () => {
