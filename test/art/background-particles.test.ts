@@ -72,6 +72,19 @@ describe('bursts', () => {
     expect(new Set(parts.map((p) => p.col)).size).toBeGreaterThan(1);
   });
 
+  it('turns each random fraction into its parameter (all fractions 0.25, scale 2)', () => {
+    G.S = 2;
+    setPlatform({ entropy: new SeqEntropy([0.25]) });
+    burst(50, 60, 1);
+    // a = −π/2 + 2.6·(−0.25) = −π/2 − 0.65; speed (180 + 130)·2 = 620; radius (3 + 1)·2 = 8;
+    // rotation 1.5; spin 12·(−0.25) = −3; life 1.225; colour index ⌊1.25⌋ = 1.
+    const p = parts[0];
+    expect(p.vx).toBeCloseTo(-620 * Math.sin(0.65), 9);
+    expect(p.vy).toBeCloseTo(-620 * Math.cos(0.65), 9);
+    expect(p).toMatchObject({ x: 50, y: 60, r: 8, rot: 1.5, spin: -3, age: 0, col: '#f9c9d6' });
+    expect(p.life).toBeCloseTo(1.225, 12);
+  });
+
   it('adds nothing and never shakes under reduced motion', () => {
     G.meta.reduceMotion = true;
     burst(10, 10, 50);
