@@ -2,10 +2,12 @@
 import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
 import { buttons, goBack, sliders } from './input';
-import { setScene } from './scene';
+import { setScene, SCROLL_KEY } from './scene';
 import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from '../autoplay/api';
+
+const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 
 export function installShellApi(): void {
   addGameMembers({
@@ -27,7 +29,8 @@ export function installShellApi(): void {
     sliderRects: () => sliders.map((s) => ({ x: s.x, y: s.y + s.h / 2, w: s.w })),
     scrollInfo: () => {
       const out: Record<string, { y: number; max: number }> = {};
-      for (const k of new Set([...Object.keys(scrolls), ...Object.keys(scrollMax)])) out[k] = { y: scrolls[k] ?? 0, max: scrollMax[k] ?? 0 };
+      // Every scroll window's key, including those not drawn yet (offset 0, maximum 0).
+      for (const k of new Set([...SCROLL_KEYS, ...Object.keys(scrolls), ...Object.keys(scrollMax)])) out[k] = { y: scrolls[k] ?? 0, max: scrollMax[k] ?? 0 };
       return out;
     },
     scrollTo: (key: string, y: number) => {
