@@ -133,3 +133,96 @@ describe('shell in the browser', () => {
     await g.close();
   });
 });
+
+describe('settings screen in the browser', () => {
+  const stored = (g: GamePage): Promise<Record<string, unknown>> =>
+    g.page.evaluate(() => JSON.parse(localStorage.getItem('sorabell.v1') ?? '{}'));
+  async function openSettings(g: GamePage): Promise<void> {
+    await g.frames(3);
+    const r = await rect(g, 'settings');
+    await g.page.mouse.click(r.x, r.y);
+    await g.frames(2);
+    expect(await g.game('g.scene')).toBe('settings');
+  }
+
+  it('cycles the text size Normal → Large → Extra large → Normal by clicks, saving each step', async () => {
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
+    await openSettings(g);
+    const seen: [string, number, unknown][] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await rect(g, 'textsize');
+      await g.page.mouse.click(r.x, r.y);
+      await g.frames(2);
+      seen.push([(await rect(g, 'textsize')).label, await g.game<number>('g.textScale()'), (await stored(g)).textScale]);
+      if (i === 1) await g.shot('shell-settings-extra-large-1280x760');
+    }
+    expect(seen).toEqual([
+      ['Large', 1.15, 1],
+      ['Extra large', 1.3, 2],
+      ['Normal', 1, 0],
+    ]);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('writes the record on every step of a volume slider drag', async () => {
+    const g = await openGame({
+      record: VETERAN,
+      ...DESKTOP,
+      init: `(() => {
+        const set = Storage.prototype.setItem;
+        window.__metaWrites = [];
+        Storage.prototype.setItem = function (k, v) {
+          if (k === 'sorabell.v1') window.__metaWrites.push(JSON.parse(v).musicVol);
+          return set.call(this, k, v);
+        };
+      })()`,
+    });
+    await openSettings(g);
+    const [music] = await g.game<{ x: number; y: number; w: number }[]>('g.sliderRects()');
+    await g.page.evaluate(() => ((window as unknown as { __metaWrites: number[] }).__metaWrites.length = 0));
+    await g.page.mouse.move(music.x, music.y);
+    await g.page.mouse.down();
+    await g.page.mouse.move(music.x + music.w / 2, music.y, { steps: 5 });
+    await g.page.mouse.up();
+    await g.frames(2);
+    const writes = await g.page.evaluate(() => (window as unknown as { __metaWrites: number[] }).__metaWrites);
+    // One write when pressed (value 0 at the far left), one per movement step.
+    expect(writes.length).toBe(6);
+    expect(writes[0]).toBe(0);
+    expect(writes[5]).toBeCloseTo(0.5, 2);
+    expect(await g.game('g.scene')).toBe('settings');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('shows the system\'s reduced motion as "On" and stores an explicit "Off" when pressed', async () => {
+    const g = await openGame({ record: VETERAN, ...DESKTOP, reducedMotion: true });
+    await openSettings(g);
+    const r = await rect(g, 'rm');
+    expect(r.label).toBe('On');
+    await g.page.mouse.click(r.x, r.y);
+    await g.frames(2);
+    expect((await rect(g, 'rm')).label).toBe('Off');
+    expect((await stored(g)).reduceMotion).toBe(false);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('while ephemeral a setting acts at once but is gone after a reload', async () => {
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
+    await g.game('g.ephemeral(true)');
+    await openSettings(g);
+    const r = await rect(g, 'textsize');
+    await g.page.mouse.click(r.x, r.y);
+    await g.frames(2);
+    expect(await g.game('g.textScale()')).toBe(1.15);
+    expect((await rect(g, 'textsize')).label).toBe('Large');
+    expect((await stored(g)).textScale).toBeUndefined();
+    await g.page.reload();
+    await g.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
+    expect(await g.game('g.textScale()')).toBe(1);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
