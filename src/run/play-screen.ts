@@ -53,13 +53,19 @@ export function dealStep(c: Card, dt: number): number | null {
   return p;
 }
 
+/** Hover is shown in landscape on the play screen itself; a hover left over
+ *  from before an overlay opened (the pointer has not moved since) is not. */
+function hoverShown(): boolean {
+  return !G.PORTRAIT && G.scene === 'play';
+}
+
 /** The lifted place of each hand card this frame (the hit areas). */
 export function liftedRects(run: Run): HandRect[] {
   const S = G.S;
   const rects = handRects(run.hand.length);
   for (let i = 0; i < rects.length; i++) {
     const c = run.hand[i];
-    const lift = run.sel.has(c.uid) ? LIFT_SEL : !G.PORTRAIT && pointer.hovered === c.uid ? LIFT_HOVER : 0;
+    const lift = run.sel.has(c.uid) ? LIFT_SEL : hoverShown() && pointer.hovered === c.uid ? LIFT_HOVER : 0;
     rects[i].y -= lift * S;
   }
   return rects;
@@ -130,6 +136,9 @@ function drawHand(run: Run, dt: number): void {
     const c = run.hand[i];
     const r = rects[i];
     cardBoxes.push({ x: r.x, y: r.y, w: r.w, h: r.h, uid: c.uid, idx: i });
+    // No time passes under the Koi-Koi offer, yet the offer always follows the
+    // refill at once: its dealt cards are shown in place, not frozen in flight.
+    if (G.scene === 'koikoi') delete c.dl;
     const p = dealStep(c, dt);
     if (p !== null && p < 0) continue;
     let x = r.x;
@@ -164,7 +173,7 @@ export function hoverLabel(c: Card): string {
 }
 
 function drawHoverLabel(run: Run): void {
-  if (G.PORTRAIT || run.anim || G.sheet || pointer.hovered === null) return;
+  if (!hoverShown() || run.anim || G.sheet || pointer.hovered === null) return;
   const i = run.hand.findIndex((c) => c.uid === pointer.hovered);
   if (i < 0) return;
   const c = run.hand[i];
@@ -214,22 +223,25 @@ function drawActions(run: Run): void {
   const r = actionRects();
   const land = !G.PORTRAIT;
   const scoring = !!run.anim;
+  // Drawn under an overlay or a sheet, none of them shows the focus: it
+  // belongs to the buttons on top.
+  const noFocus = G.scene !== 'play' || !!G.sheet;
   btn(r[0].x, r[0].y, r[0].w, r[0].h, 'Play', () => playHand(), {
-    disabled: !canPlay(run), sub: land ? `${run.plays} left` : undefined, id: 'play',
+    disabled: !canPlay(run), sub: land ? `${run.plays} left` : undefined, noFocus, id: 'play',
   });
   btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => discard(), {
     color: BTN.danger, disabled: run.sel.size === 0 || run.discards <= 0 || scoring,
-    sub: land ? `${run.discards} left` : undefined, id: 'discard',
+    sub: land ? `${run.discards} left` : undefined, noFocus, id: 'discard',
   });
-  btn(r[2].x, r[2].y, r[2].w, r[2].h, 'Hint', () => doHint(), { color: BTN.nav, disabled: scoring, id: 'hint' });
+  btn(r[2].x, r[2].y, r[2].w, r[2].h, 'Hint', () => doHint(), { color: BTN.nav, disabled: scoring, noFocus, id: 'hint' });
   if (land) {
     btn(r[3].x, r[3].y, r[3].w, r[3].h, sortLabel(), () => toggleSort(), {
-      color: '#c9a0e0', fs: 16 * S, disabled: scoring, id: 'sort',
+      color: '#c9a0e0', fs: 16 * S, disabled: scoring, noFocus, id: 'sort',
     });
   } else {
     const h = toolbarH();
     btn(G.SAFE.l + 6 * S, G.SAFE.t + 6 * S, Math.max(100, 110 * S), h, sortLabel(), () => toggleSort(), {
-      color: '#c9a0e0', fs: 15 * S, disabled: scoring, id: 'sort',
+      color: '#c9a0e0', fs: 15 * S, disabled: scoring, noFocus, id: 'sort',
     });
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { setCanvas } from '../../src/shell/canvas';
-import { buttons, charmBoxes, menu } from '../../src/shell/input';
+import { buttons, charmBoxes, menu, pointer } from '../../src/shell/input';
 import { surfaces } from '../../src/art/surface';
 import { newRun, startRound, toggleSort } from '../../src/run/run';
 import { playHand } from '../../src/run/round';
@@ -275,6 +275,46 @@ describe('cards', () => {
   it('labels a hovered card with its month, type chips and seal', () => {
     const [c] = handOf([21, 'holo', 4]);
     expect(hoverLabel(c)).toBe('Blue Ribbon · Peony · Ribbon +9 · Holo');
+  });
+});
+
+describe('the play screen drawn under an overlay', () => {
+  const focusRings = () => ctx.calls.filter((c) => c.op === 'set:strokeStyle' && c.args[0] === '#fff6d0').length;
+  const frame = (scene: typeof G.scene) => {
+    G.scene = scene;
+    ctx.calls.length = 0;
+    buttons.length = 0;
+    drawPlay(0);
+  };
+
+  it('shows the dealt cards in place under the Koi-Koi offer, but frozen in flight under the pause menu', () => {
+    const hand = handOf(28, 32, 4, 6, 45);
+    hand[0].dl = -0.2;
+    hand[1].dl = 0.1;
+    frame('pause');
+    expect([hand[0].dl, hand[1].dl]).toEqual([-0.2, 0.1]);
+    frame('koikoi');
+    expect([hand[0].dl, hand[1].dl]).toEqual([undefined, undefined]);
+  });
+
+  it('leaves the focus ring and the hover to the screen on top', () => {
+    const hand = handOf(28, 32, 4, 6, 45);
+    menu.sel = 0;
+    pointer.hovered = hand[2].uid;
+    const label = hoverLabel(hand[2]);
+    frame('play');
+    expect(focusRings()).toBe(1);
+    expect(ctx.texts()).toContain(label);
+    for (const s of ['koikoi', 'pause'] as const) {
+      frame(s);
+      expect(focusRings()).toBe(0);
+      expect(ctx.texts()).not.toContain(label);
+    }
+    G.sheet = { type: 'card', card: hand[0] };
+    frame('play');
+    expect(focusRings()).toBe(0);
+    G.sheet = null;
+    pointer.hovered = null;
   });
 });
 
