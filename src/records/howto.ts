@@ -18,7 +18,8 @@ export const HOWTO: readonly HowtoPage[] = Object.freeze([
     text:
       'The deck holds 48 cards: twelve months of four cards each, from Pine in January to Paulownia in December. ' +
       'Every card has one of four types, shown by its mark, and adds its own chips when played: ' +
-      'Bright ★ 10, Animal ● 6, Ribbon ▬ 5 and Chaff 2. The number in the corner is the card\'s month.',
+      'Bright ★ 10, Animal ● 6, Ribbon ▬ 5 and Chaff 2 (with type marks on, the marks carry the letters B, A, R and C). ' +
+      'The number in the corner is the card\'s month.',
     cards: [0, 5, 22, 45],
   },
   {
@@ -42,7 +43,7 @@ export const HOWTO: readonly HowtoPage[] = Object.freeze([
     title: 'Koi-Koi and the shrine',
     text:
       'Reach the offering with plays to spare and you may call Koi-Koi: play on for double the offering. ' +
-      'A win pays double coins and a free Omikuji pack; falling short forfeits the round\'s reward, but the run goes on. ' +
+      'A win doubles the round\'s reward and brings a free Omikuji pack; falling short forfeits the round\'s reward and interest, but the run goes on. ' +
       'At the shrine you can purify a card away, mirror one into a copy or transform one into another card of its type. ' +
       'Seals from Omikuji packs give cards extra powers, from gold coins to a second scoring.',
     cards: [28, 32, 0, 8],

@@ -3,7 +3,8 @@ import { G } from '../../src/shell/state';
 import { buttons, goBack, press } from '../../src/shell/input';
 import { installSeams } from '../../src/shell/seams';
 import { surfaces } from '../../src/art/surface';
-import { mkCard } from '../../src/rules/deck';
+import { CARDS, MONTHS, mkCard, TYPE_CHIPS, TYPE_NAME, TYPES } from '../../src/rules/deck';
+import { ROUND_NAMES, TUNING } from '../../src/rules';
 import { YAKU_BY } from '../../src/rules/yaku';
 import { newRun } from '../../src/run/run';
 import { abandonRun, closePause, drawPause, openPause, pauseState } from '../../src/records/pause';
@@ -221,6 +222,25 @@ describe('the how-to pages', () => {
     pressLabel('Skip');
     expect(G.run).toBe(run);
     expect(G.scene).toBe('play');
+  });
+
+  it('tells the rules as the game plays them', () => {
+    const [deck, combos, year, koi] = HOWTO.map((p) => p.text);
+    for (const t of TYPES) expect(deck).toContain(`${TYPE_NAME[t]}${t === 'chaff' ? '' : ' ' + ({ bright: '★', animal: '●', ribbon: '▬' } as Record<string, string>)[t]} ${TYPE_CHIPS[t]}`);
+    // the letters of the type marks (on by default)
+    expect(deck).toContain('B, A, R and C');
+    expect(deck).toContain(`from ${MONTHS[0].n} in January to ${MONTHS[11].n} in December`);
+    expect(combos).toContain(`up to ${TUNING.maxPlay} cards`);
+    expect(combos).toContain(`The ${CARDS[28].name} with the ${CARDS[32].name} is ${YAKU_BY.tsukimi.name}`);
+    expect(combos).toContain(`red poetry ribbons are ${YAKU_BY.akatan.name}`);
+    expect(combos).toContain(`make a ${YAKU_BY.pair.name}`);
+    expect(year).toContain(`${TUNING.plays} plays and ${TUNING.discards} discards`);
+    expect(year).toContain(ROUND_NAMES.slice(0, 2).join(', ') + ' and ' + ROUND_NAMES[2]);
+    // a won Koi-Koi doubles the round's reward only (not the interest or the
+    // spare plays' coins); a failed one loses the reward and the interest
+    expect(koi).toContain("doubles the round's reward and brings a free Omikuji pack");
+    expect(koi).toContain("forfeits the round's reward and interest");
+    expect(koi).not.toMatch(/double coins/);
   });
 
   it('sizes the cards by the panel, never below 40', () => {
