@@ -127,6 +127,22 @@ describe('teahouse', () => {
     expect(recTag()).toBe(-1);
   });
 
+  it('disables, and never recommends, an offer whose charm a pack of the same visit gave', () => {
+    const offered = run.shop!.charms[0].id;
+    tap(drawFrame(drawShop).byId('buy-pack'));
+    expect(G.scene).toBe('pack');
+    run.pack!.items[0] = { kind: 'charm', id: offered };
+    tap(drawFrame(drawPack).byId('take-0'));
+    expect(G.scene).toBe('shop');
+    expect(run.charms.map((c) => c.id)).toContain(offered);
+    const f = drawFrame(drawShop);
+    expect(f.byId('buy-charm-0').disabled).toBe(true);
+    expect(f.byId('buy-charm-1').disabled).toBe(false);
+    const texts = f.texts;
+    const tag = texts.findIndex((t) => t.startsWith('RECOMMENDED · '));
+    expect(texts[tag - 1]).toBe(CHARMS.find((c) => c.id === run.shop!.charms[1].id)!.name);
+  });
+
   it('sells only on a second tap of the same slot, within 180 drawn frames', () => {
     fill(run, 5);
     const ids = run.charms.map((c) => c.id);

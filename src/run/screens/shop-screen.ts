@@ -51,7 +51,16 @@ export const ARMED = '#e86a5a';
  *  unsold and affordable. */
 export function recommendedOffer(run: Run): number {
   if (run.month !== 0 || run.endless || slotsFull(run) || !run.shop) return -1;
-  return run.shop.charms.findIndex((o) => !o.sold && CHARM_BY[o.id] && run.coins >= charmPrice(o.id, run));
+  return run.shop.charms.findIndex(
+    (o) => !o.sold && CHARM_BY[o.id] && !heldCharm(run, o.id) && run.coins >= charmPrice(o.id, run),
+  );
+}
+
+/** Whether the run already holds a charm: an Omikuji pack bought in the same
+ *  visit can hand out a charm that is also on offer, and the teahouse never
+ *  sells a charm the run holds, so such an offer cannot be bought. */
+export function heldCharm(run: Run, id: string): boolean {
+  return run.charms.some((c) => c.id === id);
 }
 
 /** The teahouse's panel (the Omikuji pack's is the same, capped lower). */
@@ -165,7 +174,7 @@ export function drawShop(): void {
       sold: o.sold,
       icon: (cx, cy, r) => charmIcon(o.id, cx, cy, r),
       btn: o.sold ? 'Sold' : full ? 'Slots full' : `◎ ${price}`,
-      disabled: o.sold || full || run.coins < price,
+      disabled: o.sold || full || run.coins < price || heldCharm(run, o.id),
       fn: () => buyCharm(i),
       bid: `buy-charm-${i}`,
     });
