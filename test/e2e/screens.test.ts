@@ -155,6 +155,32 @@ describe('run screens in the browser', () => {
     await g.close();
   });
 
+  it('disables an offer of a charm the run already holds, and a click on it only errs', async () => {
+    const g = await openGame(DESKTOP);
+    await g.game("(g.ephemeral(true), g.setTut(false), g.seed(7), g.start(), g.win(), g.goScene('shop'), g.coins(40), true)");
+    await g.frames(3);
+    const offers = (await g.game<{ charms: { id: string }[] }>('g.shop()')).charms.map((o) => o.id);
+    // A first click on an enabled control starts the audio graph.
+    await click(g, await rect(g, 'buy-scroll-0'));
+    // As if an Omikuji pack of this visit had handed out the first offer's charm.
+    await g.game(`g.give('${offers[0]}')`);
+    await g.frames(2);
+    const held = await rect(g, 'buy-charm-0');
+    expect(held.disabled).toBe(true);
+    expect((await rect(g, 'buy-charm-1')).disabled).toBe(false);
+    const n0 = (await sfxVoices(g)).length;
+    const coins0 = await g.game<number>('g.run.coins');
+    const charms0 = await g.game<string[]>('g.run.charms');
+    await click(g, held);
+    const v = await sfxVoices(g);
+    expect(v.length).toBe(n0 + 1);
+    expect(isError(v[v.length - 1])).toBe(true);
+    expect(await g.game('g.run.coins')).toBe(coins0);
+    expect(await g.game('g.run.charms')).toEqual(charms0);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('arms Sell on the first tap and sells on the second; another slot moves the arm', async () => {
     const g = await openGame(DESKTOP);
     await g.game("(g.ephemeral(true), g.setTut(false), g.seed(5), g.start(), g.win(), g.goScene('shop'), true)");
