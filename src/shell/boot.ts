@@ -37,6 +37,7 @@ export function boot(): void {
   liveOut.set = (t: string) => {
     if (live) live.textContent = t;
   };
+  const nameFieldEl = document.getElementById('name');
   // Toasts and announcements belong to the shell; the other effects are
   // installed by their own subsystems.
   installEffects({ toast, announce });
@@ -47,6 +48,7 @@ export function boot(): void {
       G.meta.muted = !G.meta.muted;
       saveMeta();
     },
+    nameFieldFocused: () => !!nameFieldEl && document.activeElement === nameFieldEl,
     bootNetwork: bootNetworkDefault,
     netActive: netActiveDefault,
     netSceneChanged: netSceneChangedDefault,
@@ -168,12 +170,23 @@ export function boot(): void {
     (e) => {
       e.preventDefault();
       const [x, y] = pos(e);
-      wheel(x, y, e.deltaY);
+      // Browsers that report the wheel in lines or pages get it in pixels.
+      const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? G.H : 1;
+      wheel(x, y, e.deltaY * unit);
     },
     { passive: false },
   );
+  const nameField = nameFieldEl;
+  const editable = (t: EventTarget | null): boolean =>
+    t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || (t instanceof HTMLElement && t.isContentEditable);
   window.addEventListener('keydown', (e) => {
-    if (['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown'].includes(e.key)) e.preventDefault();
+    // Keys typed into a text field are that field's: the page must not swallow
+    // the space or the caret keys there. Of the game's keys only the name
+    // field's Enter and Escape act (handled by keyDown); other page fields
+    // (the network client's forms) keep their keys to themselves.
+    const typing = editable(e.target);
+    if (typing && e.target !== nameField) return;
+    if (!typing && ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown'].includes(e.key)) e.preventDefault();
     keyDown(e.key);
   });
   window.__appBack = goBack;

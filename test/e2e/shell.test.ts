@@ -226,3 +226,24 @@ describe('settings screen in the browser', () => {
     await g.close();
   });
 });
+
+describe('the hidden name field', () => {
+  it('takes typed spaces and letters without the game acting on them; Escape still steps back', async () => {
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
+    await g.frames(3);
+    await g.page.focus('#name');
+    await g.page.keyboard.type('A B m');
+    await g.frames(2);
+    expect(await g.page.inputValue('#name')).toBe('A B m');
+    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game('g.metaGet().muted')).toBe(false);
+    await g.game("g.go('settings')");
+    await g.frames(2);
+    await g.page.focus('#name');
+    await g.page.keyboard.press('Escape');
+    await g.frames(2);
+    expect(await g.game('g.scene')).toBe('title');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
