@@ -247,3 +247,47 @@ describe('the hidden name field', () => {
     await g.close();
   });
 });
+
+describe('hover focus', () => {
+  it('a mouse over a button gives it the focus, so Enter presses it', async () => {
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
+    await g.frames(3);
+    const r = await rect(g, 'book');
+    await g.page.mouse.move(r.x, r.y);
+    await g.frames(2);
+    await g.page.keyboard.press('Enter');
+    await g.frames(2);
+    expect(await g.game('g.scene')).toBe('book');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('a finger dragged over a button neither presses it nor moves the focus', async () => {
+    const g = await openGame({
+      record: VETERAN,
+      ...PHONE,
+      touch: true,
+      init: `window.__touchMoves = 0; addEventListener('pointermove', (e) => { if (e.pointerType === 'touch') window.__touchMoves++; }, true);`,
+    });
+    await g.frames(3);
+    const rects = await g.game<Rect[]>('g.buttonRects()');
+    const r = rects.find((b) => b.id === 'book')!;
+    expect(rects.findIndex((b) => b.id === 'book')).toBeGreaterThan(0);
+    const cdp = await g.context.newCDPSession(g.page);
+    const at = (x: number, y: number) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(r.x - 60, r.y + 40) });
+    for (let i = 1; i <= 6; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(r.x - 60 + i * 10, r.y + 40 - (i * 40) / 6) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await g.frames(2);
+    expect(await g.page.evaluate(() => (window as unknown as { __touchMoves: number }).__touchMoves)).toBeGreaterThan(3);
+    expect(await g.game('g.scene')).toBe('title');
+    // The focus stayed on the first button: Enter does not open the book.
+    await g.page.keyboard.press('Enter');
+    await g.frames(2);
+    expect(await g.game('g.scene')).not.toBe('book');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
