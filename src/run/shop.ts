@@ -142,7 +142,7 @@ export function buyCharm(i: number): boolean {
   const price = charmCost(offer.id, run);
   if (run.coins < price) return refuse(MSG_NO_COINS);
   // A charm already held is never bought again (the run holds each charm once).
-  if (run.charms.some((c) => c.id === offer.id)) return false;
+  if (run.charms.some((c) => c.id === offer.id)) return refuse();
   run.coins -= price;
   gainCharm(run, offer.id);
   offer.sold = true;

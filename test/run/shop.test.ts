@@ -243,7 +243,7 @@ describe('buying', () => {
       ['toast:Charm slots full — sell one first', 'sfx:error']],
     ['charm one coin short', (r) => { r.coins = 3; }, () => buyCharm(0), ['toast:Not enough coins', 'sfx:error']],
     ['charm offer that does not exist', (r) => { r.coins = 99; }, () => buyCharm(3), []],
-    ['charm offer of a charm already held', (r) => { r.coins = 99; r.charms = own([r.shop!.charms[0].id]); }, () => buyCharm(0), []],
+    ['charm offer of a charm already held', (r) => { r.coins = 99; r.charms = own([r.shop!.charms[0].id]); }, () => buyCharm(0), ['sfx:error']],
     ['scroll one coin short', (r) => { r.coins = 2; }, () => buyScroll(1), ['toast:Not enough coins', 'sfx:error']],
     ['scroll offer that does not exist', (r) => { r.coins = 99; }, () => buyScroll(2), []],
     ['sold scroll', (r) => { r.coins = 99; r.shop!.scrolls[0].sold = true; }, () => buyScroll(0), []],
