@@ -5,7 +5,7 @@
 import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { charmBoxes } from '../shell/input';
-import { clamp, FONT_T, panel, rr, text, THEME, wrap, wrapH, wrapLines, measure } from '../shell/ui';
+import { clamp, FONT_T, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../shell/ui';
 import { art } from '../art/assets';
 import {
   activeBoss, BOSSES, bossArt, bossId, boss0mult, CHARM_BY, charmCap, evaluate, maxPlayNow, MONTHS, RAR_COL,
@@ -307,13 +307,21 @@ function drawLandscapePanel(run: Run): void {
   const blocks: Block[] = [];
   const m = MONTHS[run.month % 12];
   const rounds = ROUND_NAMES.map((n, i) => (i === run.round ? `[${n}]` : n)).join('  ·  ');
-  // month name, "{jp} · month {n} of {months}", the three rounds
+  // month name, "{jp} · month {n} of {months}", the three rounds; the rows are
+  // pushed apart where the drawn text is taller than their spacing (a short
+  // window, where small text stays at its floor, or a large text setting)
+  const nameS = fitText(m.n, inner, (compact ? 22 : 28) * S);
+  const roundsS = fitText(rounds, inner, 13 * S);
+  const [p1, p2, p3] = [textSize(nameS), textSize(13 * S), textSize(roundsS)];
+  const y1 = Math.max(16 * S * sp, p1 / 2 + 2);
+  const y2 = Math.max(42 * S * sp, y1 + (p1 + p2) / 2 + 3);
+  const y3 = Math.max(62 * S * sp, y2 + (p2 + p3) / 2 + 3);
   blocks.push({
-    h: 80 * S * sp,
+    h: Math.max(80 * S * sp, y3 + p3 / 2 + 4),
     draw: (y) => {
-      text(m.n, cx, y + 16 * S * sp, fitText(m.n, inner, (compact ? 22 : 28) * S), THEME.gold, { f: FONT_T, w: 800 });
-      text(`${m.jp} · ${monthCounter(run, 'month')}`, cx, y + 42 * S * sp, 13 * S, '#f3e6cf', { w: 500 });
-      text(rounds, cx, y + 62 * S * sp, fitText(rounds, inner, 13 * S), '#f3e6cf', { w: 700 });
+      text(m.n, cx, y + y1, nameS, THEME.gold, { f: FONT_T, w: 800 });
+      text(`${m.jp} · ${monthCounter(run, 'month')}`, cx, y + y2, 13 * S, '#f3e6cf', { w: 500 });
+      text(rounds, cx, y + y3, roundsS, '#f3e6cf', { w: 700 });
     },
   });
   const yk = roundBoss(run);
@@ -370,13 +378,18 @@ function drawLandscapePanel(run: Run): void {
   const cmH = (compact ? 46 : 58) * S;
   blocks.push({ h: cmH, draw: (y) => chipsMult(run, x + 14 * S, y, w - 28 * S, cmH) });
   const boxW = (w - 28 * S - 10 * S) / 2;
-  const boxH = (compact ? 38 : 50) * S;
+  // the label and the count keep apart even where both are drawn at the floor size
+  const [lp, vp] = [textSize(11 * S), textSize((compact ? 16 : 20) * S)];
+  const nominal = (compact ? 38 : 50) * S;
+  const labelY = Math.max(nominal * 0.3, 4 + lp / 2);
+  const valueY = Math.max(nominal * 0.68, labelY + (lp + vp) / 2 + 2);
+  const boxH = Math.max(nominal, valueY + vp / 2 + 4);
   const stat = (bx: number, y: number, label: string, v: number): void => {
     rr(bx, y, boxW, boxH, 8 * S);
     ctx.fillStyle = 'rgba(0,0,0,.3)';
     ctx.fill();
-    text(label, bx + boxW / 2, y + boxH * 0.3, 11 * S, 'rgba(243,230,207,.75)', { w: 500 });
-    text(String(v), bx + boxW / 2, y + boxH * 0.68, (compact ? 16 : 20) * S, '#ffffff', { w: 800 });
+    text(label, bx + boxW / 2, y + labelY, 11 * S, 'rgba(243,230,207,.75)', { w: 500 });
+    text(String(v), bx + boxW / 2, y + valueY, (compact ? 16 : 20) * S, '#ffffff', { w: 800 });
   };
   blocks.push({
     h: boxH,

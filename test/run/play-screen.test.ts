@@ -119,6 +119,32 @@ describe('the information panel', () => {
     expect(ctx.texts()).toContain('[Dawn]  ·  Dusk  ·  Moon');
   });
 
+  it('keeps the landscape column\'s rows apart in a short window, where small text stays at its floor', () => {
+    G.PORTRAIT = false;
+    G.W = 900;
+    G.H = 480;
+    G.S = Math.min(900 / 1280, 480 / 760);
+    at(0, 2, 'orochi');
+    ctx.calls.length = 0;
+    drawInfoPanel();
+    // each text drawn, with its centre and the size it was drawn at
+    const drawnAt: Record<string, { y: number; px: number }> = {};
+    let px = 10;
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText') drawnAt[String(c.args[0])] = { y: c.args[2] as number, px };
+    }
+    const apart = (a: string, b: string) => {
+      const [u, v] = [drawnAt[a], drawnAt[b]];
+      expect(u && v, `${a} / ${b}`).toBeTruthy();
+      expect(v.y - u.y, `${a} / ${b}`).toBeGreaterThanOrEqual((u.px + v.px) / 2);
+    };
+    apart('Pine', 'Matsu · month 1 of 12');
+    apart('Matsu · month 1 of 12', 'Dawn  ·  Dusk  ·  [Moon]');
+    apart('Plays', '4');
+    apart('Discards', '3');
+  });
+
   it('shows the displayed score, not the score, with thousands separators', () => {
     const run = G.run!;
     run.score = 12_345;
