@@ -108,7 +108,8 @@ export function drawHowto(): void {
   const ch = 1.6 * cw;
   const gap = 10 * S;
   const total = n * cw + (n - 1) * gap;
-  const cy = py + 70 * S;
+  // clear of the title, whose tilted neighbours would otherwise touch it
+  const cy = py + 76 * S;
   p.cards.forEach((id, i) => {
     const k = RM() ? 1 : ease(G.sceneT / 0.35 - i * 0.12);
     ctx.save();

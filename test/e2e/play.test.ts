@@ -469,10 +469,8 @@ describe('the play screen in the browser', () => {
       for (let page = 0; page < 4; page++) {
         const labels = (await g.game<Rect[]>('g.buttonRects()')).map((r) => r.label);
         seen.push(labels.join('/'));
-        if (page === 1) {
-          await g.frames(30);
-          await g.shot(`howto-page2-${tag}`);
-        }
+        await g.frames(30);
+        await g.shot(`howto-page${page + 1}-${tag}`);
         if (page < 3) await click(g, 'howto-next');
       }
       expect(seen).toEqual(['Skip/Next', 'Back/Next', 'Back/Next', 'Back/Start']);
