@@ -3,7 +3,7 @@
 import { G } from '../shell/state';
 import { btn, slider, goBack } from '../shell/input';
 import { menu } from '../shell/focus';
-import { beginScroll, BTN, endScroll, FONT_T, panel, text, wrap } from '../shell/ui';
+import { beginScroll, BTN, endScroll, fitSize, FONT_T, panel, text, wrap, wrapLines } from '../shell/ui';
 import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
 import { registerScreen } from '../shell/screens';
@@ -50,6 +50,23 @@ export function toggleMarks(): void {
   saveMeta();
 }
 
+/** A row's label, kept inside its column: at the chosen text size it takes a
+ *  second line when one is too narrow (large text on a phone), and only a label
+ *  that needs more than two lines is shrunk to fit one. */
+function drawRowLabel(label: string, x: number, cy: number, maxW: number): void {
+  const size = 15 * G.S;
+  const col = '#f3e6cf';
+  const { lines, size: px } = wrapLines(label, maxW, size, { w: 700 });
+  if (lines.length === 2) {
+    const step = 1.15 * px;
+    lines.forEach((line, i) => {
+      text(line, x, cy + (i - 0.5) * step, fitSize(line, maxW, size, 700), col, { a: 'left', w: 700, fitted: true });
+    });
+    return;
+  }
+  text(label, x, cy, fitSize(label, maxW, size, 700), col, { a: 'left', w: 700, fitted: true });
+}
+
 export function drawSettings(): void {
   const S = G.S;
   menu.cols = 1;
@@ -69,7 +86,7 @@ export function drawSettings(): void {
   let y = beginScroll('settings', px + 8, viewY, pw - 16, viewH);
   const m = G.meta;
   const row = (label: string): number => {
-    text(label, px + 20 * S, y + rowH / 2, 15 * S, '#f3e6cf', { a: 'left', w: 700 });
+    drawRowLabel(label, px + 20 * S, y + rowH / 2, labW - 8);
     const ry = y;
     y += rowH;
     return ry;

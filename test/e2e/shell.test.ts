@@ -165,6 +165,18 @@ describe('settings screen in the browser', () => {
     await g.close();
   });
 
+  it('lays the rows out at Extra large on a phone (screenshot)', async () => {
+    const g = await openGame({ record: { ...VETERAN, textScale: 2 }, ...PHONE });
+    await g.game("g.go('settings')");
+    await g.frames(3);
+    const ids = (await g.game<Rect[]>('g.buttonRects()')).map((b) => b.id);
+    expect(ids).toEqual(['mute', 'textsize', 'rm', 'contrast', 'marks', 'backs', 'settings-back']);
+    expect(await g.game('g.textScale()')).toBe(1.3);
+    await g.shot('shell-settings-extra-large-phone-390x844');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('writes the record on every step of a volume slider drag', async () => {
     const g = await openGame({
       record: VETERAN,

@@ -200,3 +200,32 @@ describe('settings effects', () => {
     expect(G.meta.textScale).toBe(1);
   });
 });
+
+describe('row labels at large text on a phone', () => {
+  it('take a second line instead of running under the control, keeping the chosen size', () => {
+    const { ctx } = resetShell(390, 844);
+    Object.assign(G, { S: 390 / 420, PORTRAIT: true });
+    G.meta.textScale = 2;
+    installSettings();
+    G.scene = 'settings';
+    draw(0, 0);
+    // Panel 367.7 wide: label column min(177.9, 139.7), 131.7 usable. At 15 S × 1.3 = 18.1 px
+    // (9.05 px a character here) "High-contrast cards" needs 172 px: two lines.
+    const texts = ctx.texts();
+    expect(texts).toContain('High-contrast');
+    expect(texts).toContain('cards');
+    expect(texts).not.toContain('High-contrast cards');
+    expect(texts).toContain('Sound effects');
+    const drawn = ctx.calls.filter((c) => c.op === 'fillText' && (c.args[0] === 'High-contrast' || c.args[0] === 'cards'));
+    const ys = drawn.map((c) => c.args[2] as number);
+    const px = 15 * (390 / 420) * 1.3;
+    expect(ys[1] - ys[0]).toBeCloseTo(1.15 * px, 6);
+    let font = '';
+    const sizes: number[] = [];
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') font = String(c.args[0]);
+      if (c.op === 'fillText' && c.args[0] === 'cards') sizes.push(parseFloat(/([\d.]+)px/.exec(font)![1]));
+    }
+    expect(sizes[0]).toBeCloseTo(px, 6);
+  });
+});
