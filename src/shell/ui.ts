@@ -133,7 +133,8 @@ export function fitSize(s: string, maxW: number, size: number, w = 700, f = FONT
   let px = textSize(size);
   ctx.font = fontOf(px, w, f);
   while (px > MINF && ctx.measureText(s).width > maxW) {
-    px -= 1;
+    // Text is never drawn below the floor, even when a step would cross it.
+    px = Math.max(MINF, px - 1);
     ctx.font = fontOf(px, w, f);
   }
   return px;

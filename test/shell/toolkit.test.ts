@@ -185,3 +185,15 @@ describe('scrollbar', () => {
     expect(lines[lines.length - 3]).toEqual([298, 160 + 80 - 2]);
   });
 });
+
+describe('label fitting floor', () => {
+  it('a label that cannot fit stops at 11, never a step below it', async () => {
+    const { fitSize } = await import('../../src/shell/ui');
+    resetShell();
+    G.meta.textScale = 2;
+    // 9 × 1.3 = 11.7; one step down would be 10.7, below the floor.
+    expect(fitSize('a very long label indeed', 20, 9)).toBe(11);
+    G.meta.textScale = 0;
+    expect(fitSize('a very long label indeed', 20, 18)).toBe(11);
+  });
+});
