@@ -303,3 +303,28 @@ describe('hover focus', () => {
     await g.close();
   });
 });
+
+describe('attract mode', () => {
+  it('with demo=1 plays a run for the bot and writes nothing to the store', async () => {
+    const g = await openGame({
+      ...DESKTOP,
+      query: 'demo=1',
+      init: `(() => {
+        const set = Storage.prototype.setItem;
+        window.__keysWritten = [];
+        Storage.prototype.setItem = function (k, v) {
+          window.__keysWritten.push(k);
+          return set.call(this, k, v);
+        };
+      })()`,
+    });
+    await g.frames(90);
+    expect(await g.game('g.harness()')).toEqual({ ephemeral: true });
+    expect(await g.game('g.scene')).not.toBe('title');
+    expect(await g.game('g.run !== null')).toBe(true);
+    const written = await g.page.evaluate(() => (window as unknown as { __keysWritten: string[] }).__keysWritten);
+    expect(written.filter((k) => k.startsWith('sorabell.') || k.startsWith('zel.'))).toEqual([]);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
