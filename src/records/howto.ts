@@ -3,7 +3,7 @@
 import { G } from '../shell/state';
 import { btn, menu } from '../shell/input';
 import { setScene } from '../shell/scene';
-import { BTN, ease, FONT_T, panel, text, THEME, wrap } from '../shell/ui';
+import { BTN, ease, FONT_T, MINF, panel, text, THEME, wrap, wrapLines } from '../shell/ui';
 import { ctx } from '../shell/canvas';
 import { RM } from './meta';
 import { drawCard } from '../art/cards';
@@ -18,7 +18,7 @@ export const HOWTO: readonly HowtoPage[] = Object.freeze([
     text:
       'The deck holds 48 cards: twelve months of four cards each, from Pine in January to Paulownia in December. ' +
       'Every card has one of four types, shown by its mark, and adds its own chips when played: ' +
-      'Bright ★ 10, Animal ● 6, Ribbon ▬ 5 and Chaff 2 (with type marks on, the marks carry the letters B, A, R and C). ' +
+      'Bright ★ 10, Animal ● 6, Ribbon ▬ 5 and Chaff 2 (type marks on: B, A, R and C). ' +
       'The number in the corner is the card\'s month.',
     cards: [0, 5, 22, 45],
   },
@@ -91,6 +91,21 @@ export function howtoCardW(pw: number, ph: number, n: number): number {
   return Math.min(pw / (n + 1.5), 110 * S, byH > 40 ? byH : 40);
 }
 
+/** The paragraph's size: 16s, made smaller (not below the smallest text)
+ *  where a large text setting on a small screen would run its last line, which
+ *  starts centred at `y`, past `bottom` into the buttons. Lines stay at least
+ *  22s apart. */
+export function howtoTextSize(s: string, w: number, y: number, bottom: number): number {
+  const S = G.S;
+  let size = 16 * S;
+  for (;;) {
+    const { lines, size: px } = wrapLines(s, w, size);
+    const step = Math.max(22 * S, 1.22 * px);
+    if (y + (lines.length - 1) * step + px / 2 <= bottom || px <= MINF) return size;
+    size -= 0.5;
+  }
+}
+
 export function drawHowto(): void {
   const { S, W, H } = G;
   menu.cols = 2;
@@ -119,10 +134,12 @@ export function drawHowto(): void {
     });
     ctx.restore();
   });
-  wrap(p.text, W / 2, cy + ch + 30 * S, pw - 56 * S, 22 * S, 16 * S, '#f3e6cf', { a: 'center' });
   const bw = Math.max(150 * S, 110);
   const bh = Math.max(44, 48 * S);
   const by = py + ph - bh - 18 * S;
+  const textY = cy + ch + 30 * S;
+  const textW = pw - 56 * S;
+  wrap(p.text, W / 2, textY, textW, 22 * S, howtoTextSize(p.text, textW, textY, by - 8 * S), '#f3e6cf', { a: 'center' });
   const first = howto.page === 0;
   const last = howto.page === HOWTO.length - 1;
   btn(px + 24 * S, by, bw, bh, first ? 'Skip' : 'Back', howtoBack, { color: first ? BTN.off : BTN.nav, id: 'howto-back' });

@@ -12,6 +12,7 @@ import { cardSheetLines, charmSheetLines, drawSheet, sealLine } from '../../src/
 import { bookCols, bookValue } from '../../src/records/book';
 import { drawHowto, HOWTO, howto, howtoCardW, openHowto } from '../../src/records/howto';
 import { fakeCtx } from '../helpers/fake-ctx';
+import { setCanvas } from '../../src/shell/canvas';
 import { setupRun, type RunTestEnv } from '../run/helpers';
 
 let env: RunTestEnv;
@@ -228,7 +229,7 @@ describe('the how-to pages', () => {
     const [deck, combos, year, koi] = HOWTO.map((p) => p.text);
     for (const t of TYPES) expect(deck).toContain(`${TYPE_NAME[t]}${t === 'chaff' ? '' : ' ' + ({ bright: '★', animal: '●', ribbon: '▬' } as Record<string, string>)[t]} ${TYPE_CHIPS[t]}`);
     // the letters of the type marks (on by default)
-    expect(deck).toContain('B, A, R and C');
+    expect(deck).toContain('type marks on: B, A, R and C');
     expect(deck).toContain(`from ${MONTHS[0].n} in January to ${MONTHS[11].n} in December`);
     expect(combos).toContain(`up to ${TUNING.maxPlay} cards`);
     expect(combos).toContain(`The ${CARDS[28].name} with the ${CARDS[32].name} is ${YAKU_BY.tsukimi.name}`);
@@ -241,6 +242,35 @@ describe('the how-to pages', () => {
     expect(koi).toContain("doubles the round's reward and brings a free Omikuji pack");
     expect(koi).toContain("forfeits the round's reward and interest");
     expect(koi).not.toMatch(/double coins/);
+  });
+
+  it('keeps every paragraph above the buttons on a phone at the largest text size', () => {
+    G.PORTRAIT = true;
+    G.W = 390;
+    G.H = 844;
+    G.S = 390 / 420;
+    G.meta.textScale = 2;
+    const ctx = fakeCtx();
+    setCanvas(null, ctx);
+    openHowto();
+    for (let page = 0; page < HOWTO.length; page++) {
+      howto.page = page;
+      ctx.calls.length = 0;
+      draw();
+      let px = 10;
+      let bottom = 0;
+      let lines = 0;
+      for (const c of ctx.calls) {
+        if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+        if (c.op === 'fillText' && HOWTO[page].text.includes(String(c.args[0])) && String(c.args[0]).length > 3) {
+          bottom = (c.args[2] as number) + px / 2;
+          lines++;
+          expect(px).toBeGreaterThanOrEqual(11);
+        }
+      }
+      expect(lines).toBeGreaterThan(3);
+      expect(bottom, `page ${page + 1}`).toBeLessThanOrEqual(buttons[0].y);
+    }
   });
 
   it('sizes the cards by the panel, never below 40', () => {
