@@ -73,9 +73,9 @@ export function drawDeck(): void {
   const pad = 14 * S;
   const iw = pw - 2 * pad;
   const title = deckTitle();
-  const ts = Math.min(fitSize(title, iw, 24 * S, 800, FONT_T), Math.max(11, 24 * S));
-  text(title, px + pw / 2, py + 26 * S, ts, THEME.gold, { f: FONT_T, w: 800 });
-  text(deckSubtitle(run), px + pw / 2, py + 52 * S, fitSize(deckSubtitle(run), iw, 14 * S, 600), '#e8dcc8', { w: 600 });
+  const ts = fitSize(title, iw, 24 * S, 800, FONT_T);
+  text(title, px + pw / 2, py + 26 * S, ts, THEME.gold, { f: FONT_T, w: 800, fitted: true });
+  text(deckSubtitle(run), px + pw / 2, py + 52 * S, fitSize(deckSubtitle(run), iw, 14 * S, 600), '#e8dcc8', { w: 600, fitted: true });
   const bh = Math.max(44, 48 * S);
   const btnY = py + ph - bh - 10 * S;
   const info = deckInfo(run);

@@ -101,13 +101,13 @@ export function drawEnd(won: boolean): void {
   panel(px, py, pw, ph, { stroke: won ? THEME.gold : 'rgba(255,120,100,.7)' });
   const title = endTitle(run, won);
   let y = py + pad + 16 * S;
-  text(title, G.W / 2, y, fitSize(title, iw, 28 * S, 800, FONT_T), won ? THEME.gold : '#ffb0a0', { f: FONT_T, w: 800 });
+  text(title, G.W / 2, y, fitSize(title, iw, 28 * S, 800, FONT_T), won ? THEME.gold : '#ffb0a0', { f: FONT_T, w: 800, fitted: true });
   y += 28 * S;
   y = wrap(sub, G.W / 2, y + 9 * S, iw, 18 * S, 14 * S, '#e8dcc8', { a: 'center', w: 600 }) - 9 * S + 10 * S;
   for (const [label, value] of rows) {
     text(label, px + pad, y + rowH / 2, 15 * S, '#f3e6cf', { a: 'left', w: 600 });
     const vw = iw - Math.min(160 * S, iw * 0.45);
-    text(value, px + pw - pad, y + rowH / 2, fitSize(value, vw, 15 * S, 800), THEME.gold, { a: 'right', w: 800 });
+    text(value, px + pw - pad, y + rowH / 2, fitSize(value, vw, 15 * S, 800), THEME.gold, { a: 'right', w: 800, fitted: true });
     y += rowH;
   }
   y += 16 * S;

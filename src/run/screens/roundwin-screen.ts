@@ -100,7 +100,7 @@ export function drawRoundWin(): void {
   }
   let y = py + pad + 18 * S;
   const title = yk ? `${yk.name} is banished!` : 'Offering accepted';
-  text(title, G.W / 2, y, fitSize(title, iw - (yk ? 90 * S : 0), 26 * S, 800, FONT_T), THEME.gold, { f: FONT_T, w: 800 });
+  text(title, G.W / 2, y, fitSize(title, iw - (yk ? 90 * S : 0), 26 * S, 800, FONT_T), THEME.gold, { f: FONT_T, w: 800, fitted: true });
   y += 32 * S;
   const md = MONTHS[((run.month % 12) + 12) % 12];
   text(`${md.n} · ${ROUND_NAMES[run.round] ?? ''} · ${fmt(run.score)} / ${fmt(run.target)}`, G.W / 2, y, 14 * S, '#e8dcc8', { w: 600 });
