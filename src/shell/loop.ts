@@ -6,7 +6,7 @@ import { SCREENS } from './screens';
 import { seams } from './seams';
 import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFrameFocus, goBack } from './input';
 import { ageToasts, toastAlpha } from './scene';
-import { BTN, clamp, fitSize, FONT_T, panel, text, wrap } from './ui';
+import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, wrap } from './ui';
 import { RM } from '../records/meta';
 
 /** UI scale for a window: landscape fits 1280×760, portrait fits 420 wide. */
@@ -134,11 +134,14 @@ export function drawPlaceholder(s: Scene): void {
   btn(G.W / 2 - 90 * S, y + h - bh - 20 * S, 180 * S, bh, 'Back', () => goBack(), { color: BTN.nav, id: 'placeholder-back' });
 }
 
+/** Forgets what the covered scene registered: an overlay's frozen scene is
+ *  not tappable, and its scroll window no longer follows the wheel or a drag. */
 function clearHitLists(): void {
   buttons.length = 0;
   cardBoxes.length = 0;
   charmBoxes.length = 0;
   deckBoxes.length = 0;
+  frameScroll.region = null;
 }
 
 export function draw(dt: number, t: number): void {

@@ -3,8 +3,8 @@ import { resetShell } from '../helpers/shell';
 import { G } from '../../src/shell/state';
 import { scaleFor, stepTime, draw, frame, resize, windowHost } from '../../src/shell/loop';
 import { setScene, toast, toastAlpha } from '../../src/shell/scene';
-import { scrolls } from '../../src/shell/ui';
-import { btn, buttons, cardBoxes, goBack, keyDown, menu, pointerDown, pointerMove, pointerUp, pointerHost, slider, sliders } from '../../src/shell/input';
+import { beginScroll, endScroll, scrolls } from '../../src/shell/ui';
+import { btn, buttons, cardBoxes, goBack, keyDown, menu, pointerDown, pointerMove, pointerUp, pointerHost, slider, sliders, wheel } from '../../src/shell/input';
 import { installSeams, seams, type Seams } from '../../src/shell/seams';
 import { closePauseDefault, openPauseDefault } from '../../src/shell/scene';
 import { registerScreen, SCREENS } from '../../src/shell/screens';
@@ -324,6 +324,27 @@ describe('drawing', () => {
     G.scene = 'shop';
     draw(0.016, 0);
     expect(buttons.length).toBe(0);
+  });
+
+  it('keeps the covered scene\'s scroll window from following the wheel under the pause menu', () => {
+    registerScreen('shop', () => {
+      const y = beginScroll('shop', 0, 0, 400, 300);
+      endScroll(y + 900);
+    });
+    registerScreen('pause', () => {});
+    G.run = {} as never;
+    G.scene = 'shop';
+    draw(0.016, 0);
+    draw(0.016, 0);
+    wheel(100, 100, 100);
+    expect(scrolls.shop).toBe(60);
+    G.pauseFrom = 'shop';
+    G.scene = 'pause';
+    draw(0.016, 0);
+    wheel(100, 100, 100);
+    expect(scrolls.shop).toBe(60);
+    delete SCREENS.shop;
+    delete SCREENS.pause;
   });
 
   it('freezes the covered scene under the pause menu and drops its buttons', () => {
