@@ -4,7 +4,7 @@
 import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { btn, goBack, menu } from '../shell/input';
-import { beginScroll, BTN, endScroll, fitSize, FONT_T, measure, panel, rr, text, THEME, wrap, wrapH } from '../shell/ui';
+import { beginScroll, BTN, endScroll, fitSize, fontOf, FONT_T, measure, panel, rr, text, THEME, wrap, wrapH } from '../shell/ui';
 import { drawCard } from '../art/cards';
 import { CARDS, YAKU, yakuBase, yakuLevel, type Run, type YakuDef } from '../rules';
 
@@ -51,9 +51,11 @@ function drawEntry(y: YakuDef, x: number, top: number, w: number, h: number, g: 
   const vw = measure(value, 13 * S, 800);
   const nameRoom = Math.max(40, g.textW - vw - 10 * S);
   const ns = fitSize(y.name, nameRoom, 15 * S, 800, FONT_T);
-  text(y.name, tx, top + 16 * S, ns, '#fff2cf', { a: 'left', f: FONT_T, w: 800 });
+  // ns is already the drawn size (text setting applied): drawn and measured as it is
+  text(y.name, tx, top + 16 * S, ns, '#fff2cf', { a: 'left', f: FONT_T, w: 800, fitted: true });
   text(value, x + w - 10 * S, top + 16 * S, 13 * S, THEME.gold, { a: 'right', w: 800 });
-  const nameW = measure(y.name, ns, 800, FONT_T);
+  ctx.font = fontOf(ns, 800, FONT_T);
+  const nameW = ctx.measureText(y.name).width;
   if (nameRoom - nameW > 90) text(y.jp, tx + nameW + 8 * S, top + 17 * S, 11 * S, 'rgba(243,230,207,.6)', { a: 'left', w: 500 });
   const ty = wrap(y.desc, tx, top + 38 * S, g.textW, 16 * S, 12 * S, '#e8dcc8', { a: 'left' });
   if (y.dv) wrap(y.dv, tx, ty, g.textW, 15 * S, 11 * S, '#ffcf7a', { a: 'left' });

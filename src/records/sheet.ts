@@ -92,7 +92,7 @@ function drawCharmSheet(id: string): void {
   let ty = y + 24 * S + 26 * S;
   charmIcon(id, W / 2, ty, 26 * S);
   ty += 26 * S + 16 * S + 16 * S;
-  text(L.name, W / 2, ty, fitSize(L.name, inner, 22 * S, 800, FONT_T), '#fff2cf', { f: FONT_T, w: 800 });
+  text(L.name, W / 2, ty, fitSize(L.name, inner, 22 * S, 800, FONT_T), '#fff2cf', { f: FONT_T, w: 800, fitted: true });
   ty += 28 * S;
   text(L.rar, W / 2, ty, 13 * S, col, { w: 700 });
   ty += 30 * S;
@@ -115,7 +115,7 @@ function drawCardSheet(c: Card): void {
   panel(x, y, pw, h, { fill: 'rgba(30,18,40,.96)' });
   drawCard(c, W / 2 - cw / 2, y + 20 * S, cw, ch);
   let ty = y + 20 * S + ch + 18 * S + 8 * S;
-  text(L.title, W / 2, ty, fitSize(L.title, inner, 17 * S, 800, FONT_T), '#fff2cf', { f: FONT_T, w: 800 });
+  text(L.title, W / 2, ty, fitSize(L.title, inner, 17 * S, 800, FONT_T), '#fff2cf', { f: FONT_T, w: 800, fitted: true });
   ty += 28 * S;
   text(L.chips, W / 2, ty, 14 * S, '#f3e6cf', { w: 700 });
   ty += 24 * S;

@@ -5,11 +5,11 @@ import { installSeams } from '../../src/shell/seams';
 import { surfaces } from '../../src/art/surface';
 import { CARDS, MONTHS, mkCard, TYPE_CHIPS, TYPE_NAME, TYPES } from '../../src/rules/deck';
 import { ROUND_NAMES, TUNING } from '../../src/rules';
-import { YAKU_BY } from '../../src/rules/yaku';
+import { YAKU, YAKU_BY } from '../../src/rules/yaku';
 import { newRun } from '../../src/run/run';
 import { abandonRun, closePause, drawPause, openPause, pauseState } from '../../src/records/pause';
 import { cardSheetLines, charmSheetLines, drawSheet, sealLine } from '../../src/records/sheet';
-import { bookCols, bookValue } from '../../src/records/book';
+import { bookCols, bookValue, drawBook } from '../../src/records/book';
 import { drawHowto, HOWTO, howto, howtoCardW, openHowto } from '../../src/records/howto';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { setCanvas } from '../../src/shell/canvas';
@@ -113,6 +113,31 @@ describe('the pause menu', () => {
   });
 });
 
+/** Every text the fake context drew: the string, its x and y, its size and alignment. */
+function drawnTexts(ctx: ReturnType<typeof fakeCtx>): { s: string; x: number; y: number; px: number; a: string }[] {
+  const out: { s: string; x: number; y: number; px: number; a: string }[] = [];
+  let px = 10;
+  let a = 'start';
+  for (const c of ctx.calls) {
+    if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+    if (c.op === 'set:textAlign') a = String(c.args[0]);
+    if (c.op === 'fillText') out.push({ s: String(c.args[0]), x: c.args[1] as number, y: c.args[2] as number, px, a });
+  }
+  return out;
+}
+
+/** A phone at the largest text setting, drawing into a fresh fake context. */
+function largeTextPhone(): ReturnType<typeof fakeCtx> {
+  G.PORTRAIT = true;
+  G.W = 390;
+  G.H = 844;
+  G.S = 390 / 420;
+  G.meta.textScale = 2;
+  const ctx = fakeCtx();
+  setCanvas(null, ctx);
+  return ctx;
+}
+
 describe('description sheets', () => {
   it('describes a charm not owned as a fresh instance, with its sell price at any stake', () => {
     newRun(12, { stake: 3 });
@@ -141,6 +166,24 @@ describe('description sheets', () => {
     expect(cardSheetLines(pine).seal).toBe('Glass: x2 mult, but a 1-in-4 chance to shatter when played.');
   });
 
+  it('draws the fitted name and title at their fitted size, within the panel, at the largest text size', () => {
+    newRun();
+    const ctx = largeTextPhone();
+    const inner = G.W - 24 * G.S - 40 * G.S;
+    G.sheet = { type: 'charm', id: 'phoenix' };
+    drawSheet();
+    const name = drawnTexts(ctx).find((t) => t.s === 'Phoenix Feather')!;
+    // 22s at the 1.3 text factor, not that again
+    expect(name.px).toBeLessThanOrEqual(22 * G.S * 1.3 + 1e-9);
+    ctx.calls.length = 0;
+    G.sheet = { type: 'card', card: mkCard(32) };
+    drawSheet();
+    const title = drawnTexts(ctx).find((t) => t.s === 'Sake Cup · Chrysanthemum (Kiku)')!;
+    // the fake context measures 0.5 × size per character
+    expect(title.s.length * title.px * 0.5).toBeLessThanOrEqual(inner);
+    G.sheet = null;
+  });
+
   it('replaces every button beneath with its own Close', () => {
     newRun();
     buttons.length = 0;
@@ -160,6 +203,23 @@ describe('the yaku book', () => {
     G.run!.yakuLv.pair = 3;
     expect(bookValue(YAKU_BY.pair)).toBe('30 × 4  (lv 3)');
     expect(bookValue(YAKU_BY.goko)).toBe('200 × 12');
+  });
+
+  it('keeps each name clear of its values at the largest text size', () => {
+    newRun();
+    const ctx = largeTextPhone();
+    drawBook();
+    const t = drawnTexts(ctx);
+    let pairs = 0;
+    for (let i = 0; i < t.length - 1; i++) {
+      if (!YAKU.some((y) => y.name === t[i].s)) continue;
+      const v = t[i + 1];
+      expect(v.s).toMatch(/^\d+ × \d+/);
+      expect(v.a).toBe('right');
+      expect(t[i].x + t[i].s.length * t[i].px * 0.5, t[i].s).toBeLessThanOrEqual(v.x - v.s.length * v.px * 0.5);
+      pairs++;
+    }
+    expect(pairs).toBeGreaterThan(3);
   });
 
   it('uses one column in portrait or a narrow panel, else two', () => {
