@@ -6,7 +6,7 @@ import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer } from '../shell/input';
 import { setScene } from '../shell/scene';
-import { BTN, ease, FONT_T, lerp, panel, rr, text, THEME, wrap, wrapH } from '../shell/ui';
+import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../shell/ui';
 import { RM } from '../records/meta';
 import { drawCard } from '../art/cards';
 import { drawCardBack } from '../art/backs';
@@ -182,11 +182,12 @@ function drawHoverLabel(run: Run): void {
   if (!box) return;
   const S = G.S;
   const s = hoverLabel(c);
-  ctx.font = `700 ${Math.max(11, 13 * S)}px sans-serif`;
-  const tw = Math.min(G.W - 20 * S, ctx.measureText(s).width + 24 * S);
+  // measured as drawn: in the body face, with the text setting applied
+  const tw = Math.min(G.W - 20 * S, measure(s, 13 * S, 700) + 24 * S);
+  const th = Math.max(28 * S, textSize(13 * S) + 10 * S);
   const cx = Math.max(tw / 2 + 10 * S, Math.min(G.W - tw / 2 - 10 * S, box.x + box.w / 2));
   const y = box.y - 22 * S;
-  panel(cx - tw / 2, y - 14 * S, tw, 28 * S, { r: 10, fill: 'rgba(20,10,30,.92)' });
+  panel(cx - tw / 2, y - th / 2, tw, th, { r: 10, fill: 'rgba(20,10,30,.92)' });
   text(s, cx, y, 13 * S, '#f3e6cf', { w: 700 });
 }
 

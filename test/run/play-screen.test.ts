@@ -304,6 +304,31 @@ describe('cards', () => {
   });
 });
 
+describe('the hover label', () => {
+  it('holds its whole text at the largest text size', () => {
+    G.meta.textScale = 2;
+    const hand = handOf([21, 'holo', 4], 28, 32);
+    pointer.hovered = hand[0].uid;
+    G.scene = 'play';
+    ctx.calls.length = 0;
+    drawPlay(0);
+    const label = hoverLabel(hand[0]);
+    let px = 10;
+    let drawnW = 0;
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      // the fake context measures 0.5 × size per character
+      if (c.op === 'fillText' && c.args[0] === label) drawnW = label.length * px * 0.5;
+    }
+    expect(drawnW).toBeGreaterThan(0);
+    const fill = ctx.calls.findIndex((c) => c.op === 'set:fillStyle' && c.args[0] === 'rgba(20,10,30,.92)');
+    const arcs = ctx.calls.slice(0, fill).filter((c) => c.op === 'arcTo').slice(-4);
+    const panelW = (arcs[0].args[0] as number) - (arcs[3].args[0] as number);
+    expect(panelW).toBeGreaterThanOrEqual(drawnW);
+    pointer.hovered = null;
+  });
+});
+
 describe('the play screen drawn under an overlay', () => {
   const focusRings = () => ctx.calls.filter((c) => c.op === 'set:strokeStyle' && c.args[0] === '#fff6d0').length;
   const frame = (scene: typeof G.scene) => {
