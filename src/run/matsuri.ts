@@ -8,7 +8,7 @@ import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
 import { seen } from '../records/achievements';
-import { MSG_NO_COINS, gainCharm } from './shop';
+import { MSG_NO_COINS, gainCharm, refuse } from './shop';
 import { startRound } from './run';
 
 export const GOLDFISH_COST = 3;
@@ -28,8 +28,7 @@ export function openMatsuri(): void {
 function goldfish(): string | null {
   const run = G.run!;
   if (run.coins < GOLDFISH_COST) {
-    fx().toast(MSG_NO_COINS);
-    fx().sfx('error');
+    refuse(MSG_NO_COINS);
     return null;
   }
   run.coins -= GOLDFISH_COST;

@@ -7,7 +7,9 @@ import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { seen } from '../records/achievements';
 import { enterNode } from './map';
-import { MSG_SLOTS_FULL, SCROLL_YAKU, SHOP_WEIGHTS, drawCharms, gainCharm, openShop, slotsFull, unownedCharms } from './shop';
+import {
+  MSG_SLOTS_FULL, SCROLL_YAKU, SHOP_WEIGHTS, drawCharms, gainCharm, openShop, refuse, slotsFull, unownedCharms,
+} from './shop';
 import { openDeck } from './shrine';
 
 /** The elite charm pack's weights: rare and legendary raised by 8. */
@@ -75,11 +77,7 @@ export function takePack(i: number): boolean {
   if (!run || !item) return false;
   if (item.kind === 'charm') {
     if (!CHARM_BY[item.id]) return false;
-    if (slotsFull(run)) {
-      fx().toast(MSG_SLOTS_FULL);
-      fx().sfx('error');
-      return false;
-    }
+    if (slotsFull(run)) return refuse(MSG_SLOTS_FULL);
     gainCharm(run, item.id);
     // A slip may hold a charm the teahouse also offers; once held, that offer
     // reads as sold so the run never owns the same charm twice.

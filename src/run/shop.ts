@@ -115,7 +115,9 @@ export function rollShop(): void {
   run.shop.scrolls = scrolls.map((id): ShopOffer<YakuId> => ({ id, sold: false }));
 }
 
-function refuse(msg?: string): false {
+/** A refusal at a stop between rounds (teahouse, shrine, pack, festival): the
+ *  reason, when given, then the error cue. */
+export function refuse(msg?: string): false {
   if (msg) fx().toast(msg);
   fx().sfx('error');
   return false;

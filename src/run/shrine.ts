@@ -8,7 +8,7 @@ import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import type { Scene } from '../shell/scenes';
 import { seen } from '../records/achievements';
-import { MSG_NO_COINS } from './shop';
+import { MSG_NO_COINS, refuse } from './shop';
 import { closePack } from './packs';
 
 export interface ServiceDef {
@@ -100,16 +100,8 @@ export function startService(kind: ServiceId): boolean {
   const run = G.run;
   if (!run || !isService(kind)) return false;
   const why = serviceRefusal(kind);
-  if (why) {
-    fx().toast(why);
-    fx().sfx('error');
-    return false;
-  }
-  if (run.coins < serviceCost(kind)) {
-    fx().toast(MSG_NO_COINS);
-    fx().sfx('error');
-    return false;
-  }
+  if (why) return refuse(why);
+  if (run.coins < serviceCost(kind)) return refuse(MSG_NO_COINS);
   openDeck(kind, { from: 'shop' });
   return true;
 }
@@ -167,16 +159,10 @@ export function confirmDeck(): boolean {
   const run = G.run;
   const st = deckState;
   const card = run?.deck.find((c) => c.uid === st.sel);
-  if (!run || !card) {
-    fx().sfx('error');
-    return false;
-  }
+  if (!run || !card) return refuse();
   if (st.mode === 'apply') {
     const e = st.ench ? ENCH[st.ench] : undefined;
-    if (!e) {
-      fx().sfx('error');
-      return false;
-    }
+    if (!e) return refuse();
     card.ench = e.id;
     seen('ench', e.id);
     fx().sfx('buy');
@@ -188,26 +174,16 @@ export function confirmDeck(): boolean {
   if (!isService(st.mode)) return false;
   const kind = st.mode;
   const cost = serviceCost(kind);
-  if (run.coins < cost) {
-    fx().toast(MSG_NO_COINS);
-    fx().sfx('error');
-    return false;
-  }
+  if (run.coins < cost) return refuse(MSG_NO_COINS);
   const svc = run.shop?.services?.[kind];
   if (!svc || svc.used) return false;
   let msg: string;
   if (kind === 'oharai') {
-    if (run.deck.length <= TUNING.minDeck) {
-      fx().sfx('error');
-      return false;
-    }
+    if (run.deck.length <= TUNING.minDeck) return refuse();
     run.deck.splice(run.deck.indexOf(card), 1);
     msg = `${card.name} purified away`;
   } else if (kind === 'kagami') {
-    if (run.deck.length >= TUNING.maxDeck) {
-      fx().sfx('error');
-      return false;
-    }
+    if (run.deck.length >= TUNING.maxDeck) return refuse();
     const copy = mkCard(card.id);
     copy.m = card.m;
     copy.type = card.type;
