@@ -11,7 +11,7 @@ import { CARDS, getUid, mkCard, setUid } from '../rules/deck';
 import { getRngState, rnd, setRngState, setSeed } from '../rules/rng';
 import { TUNING, STAKES } from '../rules/tuning';
 import { BOSSES, BOSS_IDS, activeBoss, bossId, maxPlayNow } from '../rules/bosses';
-import { CHARMS, CHARM_BY, charmCap, charmCost } from '../rules/charms';
+import { CHARMS, CHARM_BY, charmCap, charmCost, hasCharm } from '../rules/charms';
 import { ENCH, ENCH_IDS } from '../rules/scoring';
 import { YAKU, YAKU_BY } from '../rules/yaku';
 import { evaluate } from '../rules/evaluate';
@@ -224,7 +224,7 @@ export function installRunApiA(): void {
     give: (id: string) => {
       const run = G.run;
       if (!run) return [];
-      if (CHARM_BY[id] && run.charms.length < charmCap(run) && !run.charms.some((c) => c.id === id)) {
+      if (CHARM_BY[id] && run.charms.length < charmCap(run) && !hasCharm(run, id)) {
         run.charms.push({ id, v: 0 });
       }
       return run.charms.map((c) => c.id);

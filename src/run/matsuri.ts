@@ -2,13 +2,13 @@
 // the paid goldfish scoop (a charm, or a golden koi when no charm can be
 // given) or the free fortune draw. Draws, in order: goldfish — the scoop, then
 // the charm pick; fortune — the outcome, then a card index and a seal, or a yaku.
-import { CHARMS, ENCH, ENCH_IDS, ENCH_W, TUNING, YAKU, charmCap, pick, pickWeighted, rnd, yakuLevel } from '../rules';
+import { ENCH, ENCH_IDS, ENCH_W, TUNING, YAKU_BY, pick, pickWeighted, rnd, yakuLevel } from '../rules';
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
 import { seen } from '../records/achievements';
-import { MSG_NO_COINS, gainCharm, refuse } from './shop';
+import { MSG_NO_COINS, SCROLL_YAKU, gainCharm, refuse, slotsFull, unownedCharms } from './shop';
 import { startRound } from './run';
 
 export const GOLDFISH_COST = 3;
@@ -36,10 +36,9 @@ function goldfish(): string | null {
     fx().sfx('lose');
     return 'The paper net tore. Better luck next time.';
   }
-  const owned = new Set(run.charms.map((c) => c.id));
-  const pool = CHARMS.filter((c) => c.rar !== 'common' && !owned.has(c.id));
+  const pool = unownedCharms(run).filter((c) => c.rar !== 'common');
   let text: string;
-  if (run.charms.length < charmCap(run) && pool.length > 0) {
+  if (!slotsFull(run) && pool.length > 0) {
     const c = pickWeighted(pool, (d) => TUNING.rarity[d.rar].weight);
     gainCharm(run, c.id);
     text = `You scooped a ${c.name}!`;
@@ -68,7 +67,7 @@ function fortune(): string {
     // An empty deck has no card to seal.
     text = 'Nothing special. The festival music is nice though.';
   } else if (x < 0.8) {
-    const y = pick(YAKU.filter((d) => d.id !== 'single'));
+    const y = YAKU_BY[pick(SCROLL_YAKU)];
     const lv = yakuLevel(run, y.id) + 1;
     run.yakuLv[y.id] = lv;
     text = `${y.name} scroll: level ${lv}.`;

@@ -5,7 +5,7 @@
 // A purchase, sale or reroll saves the run at once, so closing the app right
 // after one does not undo it.
 import {
-  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, pickWeighted, shuffle, yakuLevel,
+  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, pickWeighted, shuffle, yakuLevel,
 } from '../rules';
 import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
 import { fx } from '../platform/ports';
@@ -144,7 +144,7 @@ export function buyCharm(i: number): boolean {
   const price = charmCost(offer.id, run);
   if (run.coins < price) return refuse(MSG_NO_COINS);
   // A charm already held is never bought again (the run holds each charm once).
-  if (run.charms.some((c) => c.id === offer.id)) return refuse();
+  if (hasCharm(run, offer.id)) return refuse();
   run.coins -= price;
   gainCharm(run, offer.id);
   offer.sold = true;
