@@ -116,7 +116,7 @@ export function checkRoundEnd(): void {
   const run = G.run;
   if (!run) return;
   if (run.score >= run.target) {
-    if (!run.koi && run.plays > 0 && run.hand.length >= 1) setScene('koikoi');
+    if (koiOffered(run)) setScene('koikoi');
     else roundWon();
   } else if (run.plays <= 0 || (run.hand.length === 0 && run.draw.length === 0)) {
     roundFailed(run);
@@ -170,14 +170,14 @@ export function discard(): boolean {
 /** Scenes in which the current round has already ended. */
 const ROUND_OVER: ReadonlySet<Scene> = new Set<Scene>(['roundwin', 'shop', 'pack', 'matsuri', 'victory', 'lost', 'entry']);
 
-/** Ends the round as won (or as a failed Koi-Koi): pays coins, grants pearls,
- *  rolls the map and shows the round-won screen. */
 /** Interest on the coins held: one per `interestPer`, capped (3 from stake 5). */
 export function interestNow(run: Run): number {
   const cap = run.stake >= 5 ? 3 : TUNING.interestMax;
   return Math.min(cap, Math.floor(Math.max(0, run.coins) / TUNING.interestPer));
 }
 
+/** Ends the round as won (or as a failed Koi-Koi): pays coins, grants pearls,
+ *  rolls the map and shows the round-won screen. */
 export function roundWon(): boolean {
   const run = G.run;
   if (!run) return false;
