@@ -80,11 +80,7 @@ export function advance(kind?: NodeKind): boolean {
 export function advanceRound(): boolean {
   const run = G.run;
   if (!run) return false;
-  run.round += 1;
-  if (run.round > 2) {
-    run.round = 0;
-    run.month += 1;
-  }
+  [run.month, run.round] = nextPos(run);
   if (run.month < run.months || run.endless) return false;
 
   // The run is won: the position stays on the last Moon round.
