@@ -160,9 +160,7 @@ export function draw(dt: number, t: number): void {
     drawOwn('pause', dt, t);
   } else if (G.scene === 'koikoi') {
     drawScene('play', 0, t);
-    buttons.length = 0;
-    cardBoxes.length = 0;
-    charmBoxes.length = 0;
+    clearHitLists();
     if (G.run) drawOwn('koikoi', dt, t);
   } else {
     drawScene(G.scene, dt, t);
