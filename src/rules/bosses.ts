@@ -1,7 +1,7 @@
 // The yokai: their rules, how a run's yokai are chosen and which one is in
 // force. `activeBoss` returns prebuilt records, so calling it every frame
 // allocates nothing.
-import { rnd, shuffle } from './rng';
+import { pick, rndInt, shuffle } from './rng';
 import { TUNING } from './tuning';
 import type { ActiveBoss, BossDef, Card, Run, YakuId } from './types';
 
@@ -129,8 +129,7 @@ export function pickBosses(months: number): string[] {
 /** An Endless month's yokai: a random tier, 1 or 2 (one draw), then a random
  *  yokai of it (one draw); repeats are possible. */
 export function pickEndlessBoss(): string {
-  const tier = BOSS_TIERS[1 + Math.floor(rnd() * 2)];
-  return tier[Math.floor(rnd() * tier.length)];
+  return pick(BOSS_TIERS[1 + rndInt(2)]);
 }
 
 /** An elite yokai: the first of a freshly shuffled tier 1 before month 6, of tier 2 from month 6 on. */

@@ -1,7 +1,7 @@
 // The charm catalogue (omamori): 30 passive modifiers hooking into scoring,
 // analysis, round start, round end, plays and discards. Scoring hooks run for
 // previews, hints and the bot too, so they only touch the score they are given.
-import { rnd } from './rng';
+import { pick } from './rng';
 import { TUNING } from './tuning';
 import type { Card, CharmDef, CharmFlag, CharmInstance, Rarity, Run, YakuId } from './types';
 
@@ -156,7 +156,7 @@ const list: CharmDef[] = [
     id: 'kintsugi', name: 'Kintsugi Bowl', rar: 'common',
     desc: 'Each discard permanently adds +1 chip to one of the discarded cards.',
     onDiscard: (_run, cards) => {
-      if (cards.length > 0) cards[Math.floor(rnd() * cards.length)].bonus += 1;
+      if (cards.length > 0) pick(cards).bonus += 1;
     },
   },
   {

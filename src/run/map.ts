@@ -7,7 +7,7 @@ import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
 import { saveMeta } from '../records/meta';
 import { checkAch, pearls } from '../records/achievements';
-import { rnd } from '../rules/rng';
+import { rnd, rndInt } from '../rules/rng';
 import { TUNING } from '../rules/tuning';
 import { BOSSES, pickElite } from '../rules/bosses';
 import type { NodeKind, Run } from '../rules/types';
@@ -54,7 +54,7 @@ export function genNodes(): NodeKind[] {
   const out: NodeKind[] = ['shop'];
   const extra = rnd() < 0.5 ? 2 : 1;
   while (out.length < 1 + extra && pool.length) {
-    const k = pool.splice(Math.floor(rnd() * pool.length), 1)[0];
+    const k = pool.splice(rndInt(pool.length), 1)[0];
     if (!out.includes(k)) out.push(k);
   }
   return out;

@@ -58,7 +58,7 @@ function fortune(): string {
     run.coins += 4;
     text = 'A lucky fortune: +◎ 4.';
   } else if (x < 0.6 && run.deck.length > 0) {
-    const card = run.deck[Math.floor(rnd() * run.deck.length)];
+    const card = pick(run.deck);
     const e = ENCH[pickWeighted(ENCH_IDS, (id) => ENCH_W[id])];
     card.ench = e.id;
     seen('ench', e.id);

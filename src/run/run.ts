@@ -9,7 +9,7 @@ import { saveMeta } from '../records/meta';
 import type { Meta } from '../records/meta-def';
 import { dailySeed } from '../records/daily';
 import { CARDS, TYPE_ORDER, mkCard, resetUid } from '../rules/deck';
-import { rnd, setSeed, shuffle } from '../rules/rng';
+import { pick, rndInt, setSeed, shuffle } from '../rules/rng';
 import { TUNING } from '../rules/tuning';
 import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../rules/bosses';
 import { charmsRound } from '../rules/charms';
@@ -109,7 +109,7 @@ export function buildDeck(deckId: string): Card[] {
     case 'mizu': {
       const chaff = deck.filter((c) => c.type === 'chaff');
       for (let k = 0; k < 4 && chaff.length; k++) {
-        const c = chaff.splice(Math.floor(rnd() * chaff.length), 1)[0];
+        const c = chaff.splice(rndInt(chaff.length), 1)[0];
         c.ench = 'mizu';
       }
       return deck;
@@ -271,7 +271,7 @@ export function startRound(): void {
   const boss = activeBoss(run);
   if (boss) {
     boss.round?.(run);
-    run.shroud = boss.shroud ? Math.floor(rnd() * 12) : -1;
+    run.shroud = boss.shroud ? rndInt(12) : -1;
   } else run.shroud = -1;
   // 8. never fewer than five cards
   run.handSize = Math.max(5, run.handSize);
@@ -345,7 +345,7 @@ export function ensureWebs(): void {
     if (run.webbed.length >= n) break;
     const free = run.hand.filter((c) => !run.webbed.includes(c.uid));
     if (free.length <= 1) break;
-    run.webbed.push(free[Math.floor(rnd() * free.length)].uid);
+    run.webbed.push(pick(free).uid);
   }
 }
 
