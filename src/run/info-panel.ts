@@ -163,6 +163,8 @@ export function twoLines(s: string, w: number, size: number): string[] {
   return [lines[0], second + '…'];
 }
 
+const BUY_HINT = 'Buy charms in the Teahouse';
+
 /** The row of charm slots, one per unit of capacity; registers the filled
  *  slots' hit boxes. */
 export function drawCharmsRow(run: Run): void {
@@ -182,8 +184,14 @@ export function drawCharmsRow(run: Run): void {
   } else {
     gap = 8 * S;
     sw = Math.min(96 * S, 0.07 * W);
+    // The row stays between the info column and the toolbar: in a narrow
+    // window it is moved over, and narrowed only when it cannot fit at all.
+    const lo = G.SAFE.l + 8 * S + infoColumnW() + 8 * S;
+    const hi = toolbarLeft() - 8 * S;
+    if (cap * sw + (cap - 1) * gap > hi - lo) sw = Math.max(24, (hi - lo - (cap - 1) * gap) / cap);
     sh = 0.9 * sw;
-    x0 = 0.58 * W - (cap * sw + (cap - 1) * gap) / 2;
+    const span = cap * sw + (cap - 1) * gap;
+    x0 = Math.max(lo, Math.min(0.58 * W - span / 2, hi - span));
     y = G.SAFE.t + 14 * S;
   }
   playLayout.charmsY = y;
@@ -207,9 +215,15 @@ export function drawCharmsRow(run: Run): void {
         hintShown = true;
         const fs = Math.min(11 * S, sh / 4);
         const lh = 1.22 * Math.max(11, fs);
-        const h = wrapH('Buy charms in the Teahouse', sw - 8 * S, lh, fs);
-        wrap('Buy charms in the Teahouse', x + sw / 2, y + sh / 2 - h / 2 + lh / 2, sw - 8 * S, lh, fs, 'rgba(243,230,207,.8)', { a: 'center' });
-      } else text('charm', x + sw / 2, y + sh / 2, 11 * S, 'rgba(243,230,207,.45)', { w: 500 });
+        const h = wrapH(BUY_HINT, sw - 8 * S, lh, fs);
+        // A slot too small for the whole hint keeps the plain label rather
+        // than letting the words run out of it.
+        if (h <= sh - 4 * S) {
+          wrap(BUY_HINT, x + sw / 2, y + sh / 2 - h / 2 + lh / 2, sw - 8 * S, lh, fs, 'rgba(243,230,207,.8)', { a: 'center' });
+          continue;
+        }
+      }
+      text('charm', x + sw / 2, y + sh / 2, 11 * S, 'rgba(243,230,207,.45)', { w: 500 });
       continue;
     }
     const def = CHARM_BY[ci.id];
@@ -264,6 +278,24 @@ export function toolbarH(): number {
   return Math.max(44, 40 * G.S);
 }
 
+/** Widths of the toolbar's three buttons (Deck, ?, II) and the gap between them. */
+export function toolbarWidths(): { ws: number[]; gap: number } {
+  const S = G.S;
+  return { ws: [Math.max(58, 56 * S), Math.max(44, 44 * S), Math.max(44, 44 * S)], gap: 6 * S };
+}
+
+/** Left edge of the toolbar (its buttons sit at the top right). */
+export function toolbarLeft(): number {
+  const { ws, gap } = toolbarWidths();
+  const m = (G.PORTRAIT ? 6 : 8) * G.S;
+  return G.W - G.SAFE.r - m - ws.reduce((a, b) => a + b, 0) - 2 * gap;
+}
+
+/** Width of the landscape info column. */
+export function infoColumnW(): number {
+  return Math.min(0.22 * G.W, 290 * G.S);
+}
+
 function drawPortraitPanel(run: Run): void {
   const { S, W } = G;
   const x = G.SAFE.l + 6 * S;
@@ -298,7 +330,7 @@ function drawLandscapePanel(run: Run): void {
   const compact = H < 520;
   const x = G.SAFE.l + 8 * S;
   const top = G.SAFE.t + 8 * S;
-  const w = Math.min(0.22 * G.W, 290 * S);
+  const w = infoColumnW();
   const bottom = H - G.SAFE.b - 8 * S;
   panel(x, top, w, bottom - top);
   const cx = x + w / 2;

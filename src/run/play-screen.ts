@@ -17,7 +17,7 @@ import { openDeck } from './shrine';
 import {
   actionRects, cardSize, dealOrigin, handRects, pileRect, type HandRect,
 } from './play-layout';
-import { drawCharmsRow, drawInfoPanel, toolbarH } from './info-panel';
+import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
 import { drawScoring } from './scoring-anim';
 import { doHint, hintGlow } from './hint';
 
@@ -77,11 +77,9 @@ export function liftedRects(run: Run): HandRect[] {
 export function drawToolbar(): void {
   const S = G.S;
   const h = toolbarH();
-  const gap = 6 * S;
-  const m = (G.PORTRAIT ? 6 : 8) * S;
-  const y = G.SAFE.t + m;
-  const ws = [Math.max(58, 56 * S), Math.max(44, 44 * S), Math.max(44, 44 * S)];
-  let x = G.W - G.SAFE.r - m - ws.reduce((a, b) => a + b, 0) - 2 * gap;
+  const { ws, gap } = toolbarWidths();
+  const y = G.SAFE.t + (G.PORTRAIT ? 6 : 8) * S;
+  let x = toolbarLeft();
   const o = { color: BTN.nav, noFocus: true, fs: 16 * S };
   btn(x, y, ws[0], h, 'Deck', () => openDeck('view'), { ...o, id: 'play-deck' });
   x += ws[0] + gap;

@@ -5,7 +5,7 @@ import { buttons, charmBoxes, menu, pointer } from '../../src/shell/input';
 import { surfaces } from '../../src/art/surface';
 import { newRun, startRound, toggleSort } from '../../src/run/run';
 import { playHand } from '../../src/run/round';
-import { bossLine, chipsMultState, drawCharmsRow, drawInfoPanel, twoLines } from '../../src/run/info-panel';
+import { bossLine, chipsMultState, drawCharmsRow, drawInfoPanel, toolbarLeft, twoLines } from '../../src/run/info-panel';
 import { doHint, hintCache, hintGlow, hintInfo, hintKey } from '../../src/run/hint';
 import { drawPlay, isFaceDown, koiTexts, openCardSheet, playKey, hoverLabel, tutorialText } from '../../src/run/play-screen';
 import { fakeCtx } from '../helpers/fake-ctx';
@@ -176,6 +176,36 @@ describe('the charms row', () => {
     run.month = 1;
     drawCharmsRow(run);
     expect(ctx.texts().filter((t) => t === 'charm')).toHaveLength(5);
+  });
+
+  it('stays between the info column and the toolbar in a small landscape window, with no words running out of a slot', () => {
+    G.PORTRAIT = false;
+    G.W = 640;
+    G.H = 380;
+    G.S = 0.5;
+    const run = G.run!;
+    run.charms = ['blade', 'tanuki', 'lantern', 'pine', 'plum'].map((id) => ({ id, v: 0 }));
+    charmBoxes.length = 0;
+    drawCharmsRow(run);
+    expect(charmBoxes).toHaveLength(5);
+    const left = Math.min(...charmBoxes.map((b) => b.x));
+    const right = Math.max(...charmBoxes.map((b) => b.x + b.w));
+    expect(left).toBeGreaterThanOrEqual(8 * G.S + Math.min(0.22 * G.W, 290 * G.S));
+    expect(right).toBeLessThanOrEqual(toolbarLeft());
+    // the buy hint does not fit a slot this small: the slot keeps its plain label
+    run.charms = [];
+    ctx.calls.length = 0;
+    drawCharmsRow(run);
+    expect(slotTexts()).toEqual(['charm', 'charm', 'charm', 'charm', 'charm']);
+    // on the desktop the row is centred at 0.58 W as before
+    G.W = 1280;
+    G.H = 760;
+    G.S = 1;
+    run.charms = [{ id: 'blade', v: 0 }];
+    charmBoxes.length = 0;
+    drawCharmsRow(run);
+    const span = 5 * 0.07 * 1280 + 4 * 8;
+    expect(charmBoxes[0].x).toBeCloseTo(0.58 * 1280 - span / 2, 5);
   });
 
   it('cuts a long name to two lines, the second ending in an ellipsis', () => {
