@@ -3,7 +3,7 @@
 // previews, hints and the bot too, so they only touch the score they are given.
 import { pick } from './rng';
 import { TUNING } from './tuning';
-import type { Card, CharmDef, CharmFlag, CharmInstance, Rarity, Run, YakuId } from './types';
+import type { Card, CharmDef, CharmInstance, Rarity, Run, YakuId } from './types';
 
 export const RARITIES: readonly Rarity[] = Object.freeze(['common', 'uncommon', 'rare', 'legendary'] as Rarity[]);
 
@@ -209,13 +209,6 @@ export function charmDesc(c: string | CharmInstance, run?: Run | null): string {
   const d = defOf(c);
   if (typeof c === 'string' || !d.stat) return d.desc;
   return `${d.desc}  (${d.stat(c, run)})`;
-}
-
-/** Whether the run owns a charm carrying the flag. */
-export function hasFlag(run: { charms: readonly CharmInstance[] } | null | undefined, flag: CharmFlag): boolean {
-  if (!run) return false;
-  for (const ci of run.charms) if (CHARM_BY[ci.id]?.flag === flag) return true;
-  return false;
 }
 
 /** Whether the run owns the charm. */
