@@ -182,7 +182,7 @@ describe('the charms row', () => {
     G.PORTRAIT = false;
     G.W = 640;
     G.H = 380;
-    G.S = 0.5;
+    G.S = 0.62;
     const run = G.run!;
     run.charms = ['blade', 'tanuki', 'lantern', 'pine', 'plum'].map((id) => ({ id, v: 0 }));
     charmBoxes.length = 0;
