@@ -6,7 +6,7 @@ import { btn, goBack } from '../shell/input';
 import { menu } from '../shell/focus';
 import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
-import { beginScroll, BTN, endScroll, FONT_T, fsz, panel, rr, text, THEME, wrap, wrapH } from '../shell/ui';
+import { beginScroll, BTN, endScroll, fitSize, FONT_T, fsz, panel, rr, text, THEME, wrap, wrapH } from '../shell/ui';
 import { STAKES } from '../rules';
 import { DECKS, DECK_BY, PATRONS, newRun, type PatronId } from '../run/run';
 import { heading, iconDisc, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from '../run/screens/tile';
@@ -121,8 +121,10 @@ export function drawSetup(): void {
   const px = l + (G.W - l - r - pw) / 2;
   const py = t + 8;
   panel(px, py, pw, ph);
-  text(setup.months < 12 ? 'Season: choose your start' : 'Choose your start', px + pw / 2, py + 32 * S, Math.max(24, 28 * S), THEME.gold, {
-    f: FONT_T, w: 800,
+  const title = setup.months < 12 ? 'Season: choose your start' : 'Choose your start';
+  // Fitted to the panel: at a large text size on a phone it would run out of it.
+  text(title, px + pw / 2, py + 32 * S, fitSize(title, pw - 32 * S, Math.max(24, 28 * S), 800, FONT_T), THEME.gold, {
+    f: FONT_T, w: 800, fitted: true,
   });
   const bh = Math.max(44, 48 * S);
   const top = py + 60 * S;

@@ -4,7 +4,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { installSeams } from '../../src/shell/seams';
-import { buttons } from '../../src/shell/input';
+import { beginFrameLists, buttons } from '../../src/shell/input';
+import { setCanvas } from '../../src/shell/canvas';
+import { fakeCtx } from '../helpers/fake-ctx';
 import { STAKES } from '../../src/rules';
 import {
   bestText, dailyLine, dailyStreak, drawTitle, firstTime, recordsLine, titleEntries, titleState,
@@ -157,6 +159,25 @@ describe('run setup', () => {
     expect(G.scene).toBe('setup');
     expect({ ...setup }).toEqual({ months: 3, deck: 'std', stake: 2, patron: 'kitsune' });
     expect(drawFrame(drawSetup).texts).toContain('Season: choose your start');
+  });
+
+  it('fits its title inside the panel on a phone at the largest text size', () => {
+    sizeTo(390, 844);
+    G.meta.textScale = 2;
+    openSetup(3);
+    const ctx = fakeCtx();
+    setCanvas(null, ctx);
+    beginFrameLists();
+    drawSetup();
+    let px = 0;
+    let width = -1;
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText' && c.args[0] === 'Season: choose your start') width = String(c.args[0]).length * px * 0.5;
+    }
+    const pw = Math.min(390 - 16 * G.S, 760 * Math.max(G.S, 0.9));
+    expect(width).toBeGreaterThan(0);
+    expect(width).toBeLessThanOrEqual(pw - 32 * G.S);
   });
 
   it('disables both stake buttons at a limit of 0 and each at its end otherwise', () => {
