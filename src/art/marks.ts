@@ -17,8 +17,7 @@ interface SealLook { col: string; jp: string }
 
 /** The badge colour and glyph of a seal, from the seal table. */
 export function sealLook(id: string): SealLook | null {
-  const e = Object.prototype.hasOwnProperty.call(ENCH, id) ? (ENCH as Record<string, SealLook>)[id] : undefined;
-  return e ? { col: e.col, jp: e.jp } : null;
+  return Object.prototype.hasOwnProperty.call(ENCH, id) ? (ENCH as Record<string, SealLook>)[id] : null;
 }
 
 const mod = (a: number, m: number): number => ((a % m) + m) % m;
@@ -32,13 +31,13 @@ function outline(w: number, h: number): void {
   rr(-w / 2, -h / 2, w, h, (7 * w) / 100);
 }
 
-function sheen(w: number, h: number, uid: number, stops: string[], alpha: number): void {
+function sheen(w: number, h: number, uid: number, stops: readonly string[], alpha: number): void {
   const x0 = -w / 2;
   const y0 = -h / 2;
   const gx = x0 + 1.5 * sheenPhase(G.T, uid) * w;
   const g = ctx.createLinearGradient(gx - 0.5 * w, y0, gx + 0.3 * w, y0 + 0.7 * h);
   const n = stops.length - 1;
-  stops.forEach((c, i) => g.addColorStop(n > 0 ? i / n : 0, c));
+  for (let i = 0; i <= n; i++) g.addColorStop(n > 0 ? i / n : 0, stops[i]);
   fillAt(g, x0, y0, w, h, alpha);
 }
 
@@ -52,7 +51,7 @@ function fillAt(g: CanvasGradient, x0: number, y0: number, w: number, h: number,
   ctx.globalAlpha = a0;
 }
 
-function diagonal(w: number, h: number, stops: [number, string][], alpha: number): void {
+function diagonal(w: number, h: number, stops: readonly (readonly [number, string])[], alpha: number): void {
   const x0 = -w / 2;
   const y0 = -h / 2;
   const g = ctx.createLinearGradient(x0, y0, x0 + w, y0 + h);
@@ -68,6 +67,22 @@ function border(w: number, h: number, inset: number, width: number, col: string)
   ctx.stroke();
 }
 
+// Gradient stops of the seal overlays (drawn every frame, so built once).
+const GIN_SHEEN = ['rgba(255,255,255,0)', 'rgba(235,242,255,.95)', 'rgba(255,255,255,0)'] as const;
+const HOLO_TINT = [[0, '#ff6ad5'], [0.35, '#6affd8'], [0.7, '#fff56a'], [1, '#6aa8ff']] as const;
+const HOLO_SHEEN = ['rgba(255,80,200,0)', 'rgba(120,255,255,.8)', 'rgba(255,255,120,.8)', 'rgba(255,80,200,0)'] as const;
+const POLY_TINT = [[0, '#ff5a5a'], [0.25, '#ffd25a'], [0.5, '#5aff8a'], [0.75, '#5ab4ff'], [1, '#c05aff']] as const;
+const WHITE_SHEEN = ['rgba(255,255,255,0)', 'rgba(255,255,255,.8)', 'rgba(255,255,255,0)'] as const;
+const GLASS_SHEEN = ['rgba(255,255,255,0)', 'rgba(255,255,255,.7)', 'rgba(255,255,255,0)'] as const;
+const KIN_SHEEN = ['rgba(255,225,120,0)', 'rgba(255,230,140,.85)', 'rgba(255,225,120,0)'] as const;
+
+/** The Mizuhiki cord's curve across the foot of the card. */
+function cordPath(x0: number, y0: number, w: number, h: number): void {
+  ctx.beginPath();
+  ctx.moveTo(x0, y0 + 0.9 * h);
+  ctx.quadraticCurveTo(x0 + 0.5 * w, y0 + 0.78 * h, x0 + w, y0 + 0.9 * h);
+}
+
 /** The seal's overlay, clipped to the card outline. */
 function sealOverlay(seal: string, w: number, h: number, uid: number): void {
   const u = w / 100;
@@ -75,16 +90,16 @@ function sealOverlay(seal: string, w: number, h: number, uid: number): void {
   const y0 = -h / 2;
   switch (seal) {
     case 'gin':
-      sheen(w, h, uid, ['rgba(255,255,255,0)', 'rgba(235,242,255,.95)', 'rgba(255,255,255,0)'], 0.8);
+      sheen(w, h, uid, GIN_SHEEN, 0.8);
       border(w, h, 1.5, 3, 'rgba(220,230,250,.9)');
       break;
     case 'holo':
-      diagonal(w, h, [[0, '#ff6ad5'], [0.35, '#6affd8'], [0.7, '#fff56a'], [1, '#6aa8ff']], 0.16);
-      sheen(w, h, uid, ['rgba(255,80,200,0)', 'rgba(120,255,255,.8)', 'rgba(255,255,120,.8)', 'rgba(255,80,200,0)'], 0.7);
+      diagonal(w, h, HOLO_TINT, 0.16);
+      sheen(w, h, uid, HOLO_SHEEN, 0.7);
       break;
     case 'poly':
-      diagonal(w, h, [[0, '#ff5a5a'], [0.25, '#ffd25a'], [0.5, '#5aff8a'], [0.75, '#5ab4ff'], [1, '#c05aff']], 0.28);
-      sheen(w, h, uid, ['rgba(255,255,255,0)', 'rgba(255,255,255,.8)', 'rgba(255,255,255,0)'], 0.55);
+      diagonal(w, h, POLY_TINT, 0.28);
+      sheen(w, h, uid, WHITE_SHEEN, 0.55);
       break;
     case 'glass':
       ctx.fillStyle = 'rgba(190,230,255,.26)';
@@ -101,10 +116,10 @@ function sealOverlay(seal: string, w: number, h: number, uid: number): void {
       ctx.moveTo(x0 + 0.45 * w, y0 + 0.3 * h);
       ctx.lineTo(x0 + 0.2 * w, y0 + 0.4 * h);
       ctx.stroke();
-      sheen(w, h, uid, ['rgba(255,255,255,0)', 'rgba(255,255,255,.7)', 'rgba(255,255,255,0)'], 0.45);
+      sheen(w, h, uid, GLASS_SHEEN, 0.45);
       break;
     case 'kin':
-      sheen(w, h, uid, ['rgba(255,225,120,0)', 'rgba(255,230,140,.85)', 'rgba(255,225,120,0)'], 0.65);
+      sheen(w, h, uid, KIN_SHEEN, 0.65);
       border(w, h, 2, 4, '#f2c35a');
       break;
     case 'hanko': {
@@ -126,17 +141,12 @@ function sealOverlay(seal: string, w: number, h: number, uid: number): void {
       break;
     }
     case 'mizu': {
-      const path = (): void => {
-        ctx.beginPath();
-        ctx.moveTo(x0, y0 + 0.9 * h);
-        ctx.quadraticCurveTo(x0 + 0.5 * w, y0 + 0.78 * h, x0 + w, y0 + 0.9 * h);
-      };
       ctx.lineCap = 'butt';
-      path();
+      cordPath(x0, y0, w, h);
       ctx.strokeStyle = '#e8345a';
       ctx.lineWidth = 5 * u;
       ctx.stroke();
-      path();
+      cordPath(x0, y0, w, h);
       ctx.strokeStyle = '#fff';
       ctx.lineWidth = 2 * u;
       ctx.setLineDash([4 * u, 6 * u]);
