@@ -20,15 +20,6 @@ export const BACKS: readonly BackDef[] = Object.freeze([
 export type BackPainter = (x: number, y: number, w: number, h: number) => void;
 
 /** Runs fn between save and restore, restoring even when fn throws. */
-function within(fn: () => void): void {
-  ctx.save();
-  try {
-    fn();
-  } finally {
-    ctx.restore();
-  }
-}
-
 function fillEll(x: number, y: number, a: number, b: number, t: number, col: string): void {
   ctx.fillStyle = col;
   ctx.beginPath();
@@ -196,7 +187,8 @@ function sakura(x: number, y: number, w: number, h: number): void {
     const bx = x + (((61 * i + 13) % 100) / 100) * w;
     const by = y + (((37 * i + 7) % 100) / 100) * h;
     const s = (0.07 + 0.02 * (i % 3)) * w;
-    within(() => {
+    ctx.save();
+    try {
       ctx.translate(bx, by);
       ctx.rotate(0.9 * i);
       ctx.fillStyle = i % 2 === 0 ? '#ff9fc0' : '#ffd0e0';
@@ -208,9 +200,14 @@ function sakura(x: number, y: number, w: number, h: number): void {
         ctx.fill();
       }
       fillDisc(0, 0, 0.3 * s, '#ffe9a8');
-    });
+    } finally {
+      ctx.restore();
+    }
   }
 }
+
+/** The chrysanthemum's petal rings, outer first: petals and colour. */
+const KIKU_RINGS: readonly (readonly [number, string])[] = [[20, '#c99a2e'], [16, '#e8c04a'], [12, '#fff0a8']];
 
 function kiku(x: number, y: number, w: number, h: number): void {
   ctx.fillStyle = '#0c0a10';
@@ -218,15 +215,15 @@ function kiku(x: number, y: number, w: number, h: number): void {
   const cx = x + w / 2;
   const cy = y + h / 2;
   const R = 0.4 * w;
-  const rings: [number, string][] = [[20, '#c99a2e'], [16, '#e8c04a'], [12, '#fff0a8']];
-  rings.forEach(([n, col], k) => {
+  for (let k = 0; k < KIKU_RINGS.length; k++) {
+    const [n, col] = KIKU_RINGS[k];
     const L = R * (1 - 0.28 * k);
     for (let j = 0; j < n; j++) {
       const a = 0.3 * k + (j * TAU) / n;
       // Long axis (0.4L) along the petal's direction.
       fillEll(cx + Math.cos(a) * 0.62 * L, cy + Math.sin(a) * 0.62 * L, 0.4 * L, 0.12 * L, a, col);
     }
-  });
+  }
   fillDisc(cx, cy, 0.14 * R, '#7a4a10');
   goldFrame(x, y, w, h, 'rgba(242,195,90,.7)', 0.02 * w);
 }
