@@ -16,7 +16,7 @@
 // changes nothing.
 import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
-import { ease, FONT_T, lerp, text, THEME } from '../shell/ui';
+import { ease, fitSize, FONT_T, lerp, text, textSize, THEME } from '../shell/ui';
 import { platform } from '../platform/ports';
 import { RM } from '../records/meta';
 import { drawCard } from '../art/cards';
@@ -189,11 +189,16 @@ function drawTable(run: Run, a: ScoringAnim): void {
   if (t > T_NAME) {
     const u = Math.min(1, (t - T_NAME) / 0.25);
     const k = lerp(0.8, 1, ease(u));
-    const ny = top - 46 * S;
-    text(a.ev.yaku.name, c.x, ny, Math.max(18, 30 * S) * k, GOLD, { f: FONT_T, w: 800, stroke: 4 * S });
+    // Stacked by the sizes they are drawn at, so that at a large text setting
+    // the Japanese name neither runs into the name above it nor into a card
+    // hopping under a pop; the name is fitted to the screen's width.
+    const { jpY, nameY } = nameRows(top);
+    const name = a.ev.yaku.name;
+    const nameSize = fitSize(name, W - 24 * S, Math.max(18, 30 * S), 800, FONT_T);
+    text(name, c.x, nameY, nameSize * k, GOLD, { f: FONT_T, w: 800, stroke: 4 * S, fitted: true });
     ctx.save();
     ctx.globalAlpha *= u;
-    text(a.ev.yaku.jp, c.x, top - 20 * S, 14 * S, '#f3e6cf', { w: 500, stroke: 3 * S });
+    text(a.ev.yaku.jp, c.x, jpY, 14 * S, '#f3e6cf', { w: 500, stroke: 3 * S });
     ctx.restore();
   }
   // floating texts
@@ -224,6 +229,17 @@ function drawTable(run: Run, a: ScoringAnim): void {
       text(fmt(v), c.x, ty, Math.max(24, 38 * S), GOLD, { f: FONT_T, w: 800, stroke: 5 * S });
     }
   }
+}
+
+/** Centres of the yaku's Japanese name and of its name above a table whose
+ *  cards' top edge is at `top`: the Japanese name clears a card hopping 10s up,
+ *  the name sits over it, each spaced by the size it is drawn at. */
+export function nameRows(top: number): { jpY: number; nameY: number } {
+  const S = G.S;
+  const jp = textSize(14 * S);
+  const name = textSize(Math.max(18, 30 * S));
+  const jpY = top - 10 * S - 3 * S - jp / 2;
+  return { jpY, nameY: jpY - jp / 2 - 3 * S - name / 2 };
 }
 
 /** The opacity and scale of the callout u seconds after it appeared. */

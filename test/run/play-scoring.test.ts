@@ -6,6 +6,7 @@ import { newScoringAnim, playHand } from '../../src/run/round';
 import { evaluate } from '../../src/rules/evaluate';
 import { surfaces } from '../../src/art/surface';
 import { fakeCtx } from '../helpers/fake-ctx';
+import { tableRects } from '../../src/run/play-layout';
 import {
   applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, totalEffects,
 } from '../../src/run/scoring-anim';
@@ -242,5 +243,35 @@ describe('the callout', () => {
     expect(calloutLook(0.28).scale).toBe(1);
     G.meta.reduceMotion = true;
     expect(calloutLook(0).scale).toBe(1);
+  });
+});
+
+describe('the yaku name over the table', () => {
+  it('keeps the name, the Japanese name and the cards apart and inside the screen on a phone at the largest text size', () => {
+    G.PORTRAIT = true;
+    G.W = 390;
+    G.H = 844;
+    G.S = 390 / 420;
+    G.meta.textScale = 2;
+    // Boar, Deer & Butterflies: the longest yaku name
+    const run = startPlay([24, 36, 20]);
+    const ctx = fakeCtx();
+    setCanvas(null, ctx);
+    drawScoring(0.7);
+    const a = run.anim!;
+    const drawn: Record<string, { y: number; px: number }> = {};
+    let px = 0;
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText') drawn[String(c.args[0])] = { y: c.args[2] as number, px };
+    }
+    const name = drawn[a.ev.yaku.name];
+    const jp = drawn[a.ev.yaku.jp];
+    expect(name && jp).toBeTruthy();
+    expect(a.ev.yaku.name.length * name.px * 0.5).toBeLessThanOrEqual(G.W - 24 * G.S);
+    expect(jp.y - name.y).toBeGreaterThanOrEqual((name.px + jp.px) / 2);
+    // the cards' top edge, even when one hops 10s up under its pop
+    const cardTop = Math.min(...tableRects(run.table.length, run.hand.length + run.table.length).map((r) => r.y));
+    expect(cardTop - 10 * G.S - (jp.y + jp.px / 2)).toBeGreaterThanOrEqual(0);
   });
 });
