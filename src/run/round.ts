@@ -17,7 +17,7 @@ import { evaluate } from '../rules/evaluate';
 import { boss0mult, breakGlass } from '../rules/scoring';
 import { yakuBase } from '../rules/yaku';
 import type { PlayScore, RoundEarnings, Run, ScoringAnim } from '../rules/types';
-import { canPlay, dealCards, fmt, refuse, round10, selectedCards } from './run';
+import { canDiscard, canPlay, dealCards, fmt, refuse, round10, selectedCards } from './run';
 import { genNodes } from './map';
 
 /** The scoring presentation's starting state for a play: chips at the yaku's
@@ -150,7 +150,7 @@ export function koiKoi(): boolean {
 /** Discards the selection and refills the hand; true if it happened. */
 export function discard(): boolean {
   const run = G.run;
-  if (!run || run.anim || run.sel.size === 0 || run.discards <= 0) return refuse();
+  if (!run || !canDiscard(run)) return refuse();
   if (run.webbed.some((u) => run.sel.has(u))) return refuse('Webbed cards cannot be discarded');
   const cards = selectedCards(run);
   run.hand = run.hand.filter((c) => !run.sel.has(c.uid));

@@ -391,3 +391,10 @@ export function canPlay(run: Run | null = G.run): boolean {
   if (activeBoss(run)?.exact5 && run.sel.size !== 5 && run.hand.length >= 5) return false;
   return true;
 }
+
+/** Whether the selection may be discarded (the Discard button's state). A
+ *  selection holding a webbed card passes: discarding it is refused with the
+ *  reason. */
+export function canDiscard(run: Run | null = G.run): boolean {
+  return !!run && !run.anim && run.sel.size > 0 && run.discards > 0;
+}
