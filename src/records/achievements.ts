@@ -4,7 +4,7 @@ import { platform } from '../platform/ports';
 import { G } from '../shell/state';
 import { saveMeta } from './meta';
 import { netHost } from '../shell/net';
-import type { Meta, SeenMaps } from './meta-def';
+import { metaDef, type Meta, type SeenMaps } from './meta-def';
 import { BOSS_IDS } from '../rules/bosses';
 import { CHARMS } from '../rules/charms';
 import { ENCH_IDS } from '../rules/scoring';
@@ -95,7 +95,7 @@ function report(fn: () => void): void {
 export function seen(kind: SeenKind, id: string | null | undefined): void {
   if (G.ephemeral || id === null || id === undefined || id === '') return;
   const m = G.meta;
-  if (!m.seen || typeof m.seen !== 'object') m.seen = { yaku: {}, charms: {}, owned: {}, bosses: {}, ench: {} };
+  if (!m.seen || typeof m.seen !== 'object') m.seen = metaDef().seen;
   let map = m.seen[kind];
   if (!map || typeof map !== 'object') map = m.seen[kind] = {};
   if (Object.prototype.hasOwnProperty.call(map, id)) return;
