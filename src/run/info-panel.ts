@@ -387,24 +387,27 @@ function drawLandscapePanel(run: Run): void {
     });
   }
   // offering, score, the bar and the Koi-Koi mark
-  const koiH = run.koi ? 22 * S * sp : 0;
+  // The Koi-Koi mark sits below the bar, clear of it at the size it is drawn at.
+  const kp = textSize(15 * S);
+  const barOff = (compact ? 46 : 98) * S;
+  const koiOff = barOff + Math.max(24 * S * sp, 10 * S + 3 + kp / 2);
+  const base = (compact ? 52 : 104) * S;
+  const koiH = run.koi ? Math.max(22 * S * sp, koiOff + kp / 2 + 2 - base) : 0;
   blocks.push({
-    h: (compact ? 52 : 104) * S + koiH,
+    h: base + koiH,
     draw: (y) => {
-      let by: number;
       if (compact) {
         text(`Offering ${fmt(run.target)}`, cx, y + 8 * S, 14 * S, '#f3e6cf', { w: 700 });
         text(fmt(run.shown), cx, y + 30 * S, 24 * S, '#ffffff', { w: 800 });
-        by = y + 46 * S;
       } else {
         text('Offering', cx, y + 8 * S, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
         text(fmt(run.target), cx, y + 30 * S, 24 * S, '#f3e6cf', { w: 800 });
         text('Score', cx, y + 56 * S, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
         text(fmt(run.shown), cx, y + 80 * S, 30 * S, '#ffffff', { w: 800 });
-        by = y + 98 * S;
       }
+      const by = y + barOff;
       progress(run, x + 14 * S, by, w - 28 * S, 10 * S);
-      if (run.koi) text('KOI-KOI!', cx, by + 24 * S * sp, 15 * S, '#ff8a6a', { f: FONT_T, w: 800 });
+      if (run.koi) text('KOI-KOI!', cx, y + koiOff, 15 * S, '#ff8a6a', { f: FONT_T, w: 800 });
     },
   });
   const cmH = (compact ? 46 : 58) * S;

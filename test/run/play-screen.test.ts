@@ -145,6 +145,31 @@ describe('the information panel', () => {
     apart('Discards', '3');
   });
 
+  it('keeps the Koi-Koi mark clear of the bar above it and of the chips × mult title below it in a short window', () => {
+    G.PORTRAIT = false;
+    G.W = 640;
+    G.H = 380;
+    G.S = 0.62;
+    const run = at(0, 0);
+    run.koi = true;
+    run.shown = 189;
+    ctx.calls.length = 0;
+    drawInfoPanel();
+    const drawnAt: Record<string, { y: number; px: number }> = {};
+    let px = 10;
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText') drawnAt[String(c.args[0])] = { y: c.args[2] as number, px };
+    }
+    const koi = drawnAt['KOI-KOI!'];
+    const score = drawnAt['189'];
+    const below = drawnAt['Select up to 5 cards'];
+    expect(koi && score && below).toBeTruthy();
+    // the bar starts 16s below the score's centre and is 10s tall
+    expect(koi.y - koi.px / 2).toBeGreaterThanOrEqual(score.y + 26 * G.S);
+    expect(below.y - below.px / 2).toBeGreaterThanOrEqual(koi.y + koi.px / 2);
+  });
+
   it('shows the displayed score, not the score, with thousands separators', () => {
     const run = G.run!;
     run.score = 12_345;
