@@ -243,11 +243,13 @@ export function grad(x0: number, y0: number, x1: number, y1: number, stops: [num
 /** A lighter (k ≥ 0) or darker (k < 0) variant of "#rrggbb", as rgb(r,g,b). */
 export function shade(hex: string, k: number): string {
   const n = parseInt(hex.slice(1, 7), 16);
-  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) => {
-    const x = k >= 0 ? v + (255 - v) * k : v * (1 + k);
-    return clamp(Math.floor(x + 0.5), 0, 255);
-  });
-  return `rgb(${ch[0]},${ch[1]},${ch[2]})`;
+  return `rgb(${shadeChannel((n >> 16) & 255, k)},${shadeChannel((n >> 8) & 255, k)},${shadeChannel(n & 255, k)})`;
+}
+
+/** One channel of `shade` (every button shades its colour each frame: no array or callback). */
+function shadeChannel(v: number, k: number): number {
+  const x = k >= 0 ? v + (255 - v) * k : v * (1 + k);
+  return clamp(Math.floor(x + 0.5), 0, 255);
 }
 
 // ---- announcements ----
