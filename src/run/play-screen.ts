@@ -281,6 +281,17 @@ export function koiTexts(run: Run): { title: string; jp: string; lines: string[]
 }
 
 /** The Koi-Koi offer over the frozen, dimmed play screen. */
+/** Offsets from the Koi-Koi panel's top of the title's centre, the kana's
+ *  centre and the first line's top. */
+export function koiHeader(): { titleY: number; jpY: number; linesTop: number } {
+  const S = G.S;
+  const tp = textSize(Math.max(30, 36 * S));
+  const jp = textSize(16 * S);
+  const titleY = Math.max(44 * S, 10 * S + tp / 2);
+  const jpY = titleY + Math.max(34 * S, tp / 2 + 4 + jp / 2);
+  return { titleY, jpY, linesTop: jpY + Math.max(30 * S, jp / 2 + 10 * S) };
+}
+
 export function drawKoi(): void {
   const run = G.run;
   if (!run) return;
@@ -297,15 +308,16 @@ export function drawKoi(): void {
   const bh = Math.max(44, 52 * S);
   const heights = t.lines.map((l, i) => wrapH(l, inner, i === 3 ? 18 * S : lh, i === 3 ? 13 * S : 15 * S));
   const btnBlock = G.PORTRAIT ? 2 * bh + 10 * S : bh;
-  const h = 30 * S + 44 * S + 26 * S + heights.reduce((a, b) => a + b + 10 * S, 0) + 16 * S + btnBlock + 22 * S;
+  // The title, the kana under it and the first line are spaced by the sizes
+  // they are drawn at (a small window keeps the kana at the floor size).
+  const { titleY, jpY, linesTop } = koiHeader();
+  const h = linesTop + heights.reduce((a, b) => a + b + 10 * S, 0) + 6 * S + btnBlock + 24 * S;
   const x = (W - w) / 2;
   const y = Math.max(G.SAFE.t + 8 * S, (H - h) / 2);
   panel(x, y, w, h, { stroke: '#ff9a4a', fill: 'rgba(36,16,34,.95)' });
-  let ty = y + 30 * S + 14 * S;
-  text(t.title, W / 2, ty, Math.max(30, 36 * S), '#ffb070', { f: FONT_T, w: 800 });
-  ty += 34 * S;
-  text(t.jp, W / 2, ty, 16 * S, '#f3e6cf', { f: FONT_T, w: 600 });
-  ty += 30 * S;
+  text(t.title, W / 2, y + titleY, Math.max(30, 36 * S), '#ffb070', { f: FONT_T, w: 800 });
+  text(t.jp, W / 2, y + jpY, 16 * S, '#f3e6cf', { f: FONT_T, w: 600 });
+  let ty = y + linesTop;
   t.lines.forEach((l, i) => {
     const tut = i === 3;
     const step = tut ? 18 * S : lh;

@@ -7,7 +7,7 @@ import { newRun, startRound, toggleSort } from '../../src/run/run';
 import { playHand } from '../../src/run/round';
 import { bossLine, chipsMultState, drawCharmsRow, drawInfoPanel, toolbarLeft, twoLines } from '../../src/run/info-panel';
 import { doHint, hintCache, hintGlow, hintInfo, hintKey } from '../../src/run/hint';
-import { drawPlay, isFaceDown, koiTexts, openCardSheet, playKey, hoverLabel, tutorialText } from '../../src/run/play-screen';
+import { drawKoi, drawPlay, isFaceDown, koiTexts, openCardSheet, playKey, hoverLabel, tutorialText } from '../../src/run/play-screen';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { drawScoring } from '../../src/run/scoring-anim';
 import type { Run } from '../../src/rules/types';
@@ -151,7 +151,7 @@ describe('the information panel', () => {
     G.H = 380;
     G.S = 0.62;
     const run = at(0, 0);
-    run.koi = true;
+    run.koi = { from: 0 };
     run.shown = 189;
     ctx.calls.length = 0;
     drawInfoPanel();
@@ -451,6 +451,32 @@ describe('the Koi-Koi offer', () => {
     // reward 6 + 2 spare + interest capped at 3
     expect(u.lines[2]).toBe('Stop: bank about ◎ 11 now.');
     expect(u.lines[3]).toBe('Tutorial: this is the push-your-luck choice. Tap Stop for now.');
+  });
+});
+
+describe('the Koi-Koi offer drawn', () => {
+  it('keeps the title, the kana and the first line apart in a small window and at the largest text size', () => {
+    for (const [w, h, s, ts] of [[640, 380, 0.62, 0], [390, 844, 390 / 420, 2], [1280, 760, 1, 0]]) {
+      G.PORTRAIT = h > 1.1 * w;
+      G.W = w;
+      G.H = h;
+      G.S = s;
+      G.meta.textScale = ts;
+      ctx.calls.length = 0;
+      drawKoi();
+      const drawnAt: Record<string, { y: number; px: number }> = {};
+      let px = 10;
+      for (const c of ctx.calls) {
+        if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+        if (c.op === 'fillText' && !(String(c.args[0]) in drawnAt)) drawnAt[String(c.args[0])] = { y: c.args[2] as number, px };
+      }
+      const title = drawnAt['Koi-Koi?'];
+      const jp = drawnAt['こいこい'];
+      const first = ctx.calls.filter((c) => c.op === 'fillText').map((c) => String(c.args[0])).find((x) => x.startsWith('Your offering'))!;
+      const line = drawnAt[first];
+      expect(jp.y - title.y, `${w}×${h}`).toBeGreaterThanOrEqual((title.px + jp.px) / 2 + 4 - 1e-9);
+      expect(line.y - line.px / 2, `${w}×${h}`).toBeGreaterThanOrEqual(jp.y + jp.px / 2 + 4 - 1e-9);
+    }
   });
 });
 
