@@ -11,7 +11,7 @@ import { TUNING } from './tuning';
 import { LIGHTS, YAKU, flagBits, identity, yakuLevel } from './yaku';
 import type {
   ActiveBoss, Card, CharmDef, CharmInstance, EnchId, HandAnalysis, HookContext, PlayScore, Run, ScoreDraft,
-  ScoreStep, YakuDef,
+  ScoreStep, YakuDef, YakuId,
 } from './types';
 
 // ---------------------------------------------------------------- seals
@@ -71,6 +71,12 @@ export function multTenths(mult: number): number {
 
 // ---------------------------------------------------------------- the scorer
 
+/** A yokai's Lights penalty on a starting mult: × lightsMul for a Lights yaku,
+ *  never below 1; any other yaku, or no penalty in force, keeps the mult. */
+function lightsPenalty(mult: number, id: YakuId, lightsMul: number | undefined): number {
+  return lightsMul && LIGHTS.has(id) ? Math.max(1, mult * lightsMul) : mult;
+}
+
 const NO_CHARMS: readonly CharmInstance[] = Object.freeze([]);
 const NO_CARDS: readonly Card[] = Object.freeze([]);
 const NO_CI: CharmInstance = Object.freeze({ id: '', v: 0 }) as CharmInstance;
@@ -125,9 +131,7 @@ export class Scorer {
       const y = YAKU[i];
       const l = yakuLevel(run, y.id) - 1;
       this.baseC[i] = y.chips + y.lc * l;
-      const m = y.mult + y.lm * l;
-      // Lights penalty of the yokai, never below 1
-      this.baseM[i] = lightsMul && LIGHTS.has(y.id) ? Math.max(1, m * lightsMul) : m;
+      this.baseM[i] = lightsPenalty(y.mult + y.lm * l, y.id, lightsMul);
       this.allowed[i] = !ban.has(y.id);
     }
     this.zero = !!b?.nullFirst && !!run && run.rp === 0;
@@ -304,9 +308,7 @@ export function evalWith(cards: readonly Card[], run: Run | null | undefined, y:
 /** The mult the presentation starts from: the level-adjusted base mult, with
  *  the Lights penalty of the yokai in force for a Lights yaku. */
 export function boss0mult(ps: PlayScore, base: { mult: number }, run?: Run | null): number {
-  const mul = activeBoss(run)?.lightsMul;
-  if (mul && LIGHTS.has(ps.yaku.id)) return Math.max(1, base.mult * mul);
-  return base.mult;
+  return lightsPenalty(base.mult, ps.yaku.id, activeBoss(run)?.lightsMul);
 }
 
 /** Glass breakage when a play is committed: each played Glass card, in played
