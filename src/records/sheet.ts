@@ -103,13 +103,17 @@ function drawCharmSheet(id: string): void {
 function drawCardSheet(c: Card): void {
   const { S, W, H } = G;
   const L = cardSheetLines(c);
-  const cw = Math.min(W * (G.PORTRAIT ? 0.55 : 0.28), (H - 170 * S) / 1.6, 260);
+  const pw0 = Math.min(W - 24 * S, 420 * S + 40);
+  const bh = Math.max(44, 46 * S);
+  // The card takes the height the texts and the button leave, so that in a
+  // short window the Close button stays on the screen.
+  const restH = (pw: number) => 20 * S + 18 * S + 28 * S + 24 * S + wrapH(L.seal, pw - 40 * S, 18 * S, 13 * S) + 16 * S + bh + 18 * S;
+  const room = H - G.SAFE.t - G.SAFE.b - 8 - restH(pw0);
+  const cw = Math.max(20, Math.min(W * (G.PORTRAIT ? 0.55 : 0.28), (H - 170 * S) / 1.6, room / 1.6, 260));
   const ch = 1.6 * cw;
   const pw = Math.min(W - 24 * S, Math.max(cw + 40 * S, 420 * S + 40));
   const inner = pw - 40 * S;
-  const sealH = wrapH(L.seal, inner, 18 * S, 13 * S);
-  const bh = Math.max(44, 46 * S);
-  const h = 20 * S + ch + 18 * S + 28 * S + 24 * S + sealH + 16 * S + bh + 18 * S;
+  const h = ch + restH(pw);
   const x = (W - pw) / 2;
   const y = Math.max(G.SAFE.t + 4, (H - h) / 2);
   panel(x, y, pw, h, { fill: 'rgba(30,18,40,.96)' });

@@ -184,6 +184,25 @@ describe('description sheets', () => {
     G.sheet = null;
   });
 
+  it('keeps the card sheet and its Close button on a small landscape screen and a phone at large text', () => {
+    for (const [w, h, sc, ts] of [[640, 380, 0.62, 0], [900, 480, 480 / 760, 2], [390, 844, 390 / 420, 2]]) {
+      newRun();
+      G.PORTRAIT = h > 1.1 * w;
+      G.W = w;
+      G.H = h;
+      G.S = sc;
+      G.meta.textScale = ts;
+      setCanvas(null, fakeCtx());
+      buttons.length = 0;
+      G.sheet = { type: 'card', card: mkCard(32) };
+      drawSheet();
+      const close = buttons.find((b) => b.id === 'sheet-close')!;
+      expect(close.y, `${w}×${h}`).toBeGreaterThanOrEqual(0);
+      expect(close.y + close.h, `${w}×${h}`).toBeLessThanOrEqual(h);
+    }
+    G.sheet = null;
+  });
+
   it('replaces every button beneath with its own Close', () => {
     newRun();
     buttons.length = 0;
