@@ -10,7 +10,10 @@ import type { NodeKind, Run } from '../../src/rules/types';
 import { openShop, slotsFull } from '../../src/run/shop';
 import { openPack } from '../../src/run/packs';
 import { deckState, openDeck } from '../../src/run/shrine';
-import { drawShop, footerLayout, sellArm, shopTap } from '../../src/run/screens/shop-screen';
+import { drawShop, footerLayout, sellArm, shopPanel, shopTap } from '../../src/run/screens/shop-screen';
+import { fakeCtx } from '../helpers/fake-ctx';
+import { setCanvas } from '../../src/shell/canvas';
+import { beginFrameLists } from '../../src/shell/input';
 import { drawPack } from '../../src/run/screens/pack-screen';
 import { deckGrid, deckRects, deckTap, drawDeck, monthHeaderCol } from '../../src/run/screens/deck-screen';
 import { drawRoundWin, rewardRows, roundNote } from '../../src/run/screens/roundwin-screen';
@@ -466,5 +469,33 @@ describe('festival', () => {
     expect(f.texts.join(' ')).toContain(run.matsuri!.result!.split(' ')[0]);
     tap(f.byId('matsuri-go'));
     expect(G.scene).toBe('play');
+  });
+});
+
+describe('teahouse and pack headers', () => {
+  it('keep the title inside the panel and the subtitle clear of it in a small window', () => {
+    const { run } = rig(640, 380);
+    sizeTo(640, 380);
+    openShop('shop');
+    for (const [draw, title] of [[drawShop, 'The Teahouse'], [drawPack, 'Omikuji']] as const) {
+      if (title === 'Omikuji') openPack('free');
+      const ctx = fakeCtx();
+      setCanvas(null, ctx);
+      beginFrameLists();
+      draw();
+      const drawn: { s: string; y: number; px: number }[] = [];
+      let px = 10;
+      for (const c of ctx.calls) {
+        if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+        if (c.op === 'fillText') drawn.push({ s: String(c.args[0]), y: c.args[2] as number, px });
+      }
+      const i = drawn.findIndex((d) => d.s === title);
+      const t = drawn[i];
+      const sub = drawn[i + 1];
+      const P = shopPanel(title === 'Omikuji' ? 600 : 640);
+      expect(t.y - t.px / 2, title).toBeGreaterThanOrEqual(P.y + 4);
+      expect(sub.y - sub.px / 2, title).toBeGreaterThanOrEqual(t.y + t.px / 2);
+    }
+    expect(run.shop).toBeTruthy();
   });
 });

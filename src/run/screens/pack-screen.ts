@@ -10,7 +10,7 @@ import { closePack, takePack } from '../packs';
 import { slotsFull } from '../shop';
 import { charmIcon } from '../info-panel';
 import { ctx } from '../../shell/canvas';
-import { ROSE, shopPanel, tileIconHit } from './shop-screen';
+import { panelHeader, ROSE, shopPanel, tileIconHit } from './shop-screen';
 import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';
 
 export function packSubtitle(run: Run): string {
@@ -85,8 +85,9 @@ export function drawPack(): void {
   const P = shopPanel(600);
   panel(P.x, P.y, P.w, P.h, { stroke: ROSE });
   const pad = 16 * S;
-  text('Omikuji', P.x + P.w / 2, P.y + 30 * S, Math.max(30, 28 * S), ROSE, { f: FONT_T, w: 800 });
-  const sy = wrap(packSubtitle(run), P.x + P.w / 2, P.y + 58 * S, P.w - 2 * pad, 18 * S, 14 * S, '#e8dcc8', { a: 'center' });
+  const head = panelHeader();
+  text('Omikuji', P.x + P.w / 2, P.y + head.titleY, Math.max(30, 28 * S), ROSE, { f: FONT_T, w: 800 });
+  const sy = wrap(packSubtitle(run), P.x + P.w / 2, P.y + head.subY, P.w - 2 * pad, 18 * S, 14 * S, '#e8dcc8', { a: 'center' });
   const cols = P.w < 640 ? 1 : 3;
   menu.cols = cols;
   const gap = 10 * S;

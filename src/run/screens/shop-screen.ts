@@ -6,7 +6,7 @@
 import { G } from '../../shell/state';
 import { btn, charmBoxes, hit, openPause } from '../../shell/input';
 import { menu } from '../../shell/focus';
-import { beginScroll, BTN, endScroll, frameScroll, FONT_T, fsz, panel, text, THEME, wrapLines } from '../../shell/ui';
+import { beginScroll, BTN, endScroll, frameScroll, FONT_T, fsz, panel, text, textSize, THEME, wrapLines } from '../../shell/ui';
 import {
   BOSSES, CHARM_BY, MONTHS, RAR_COL, ROUND_NAMES, TUNING, YAKU_BY, charmCap, charmDesc, yakuLevel,
 } from '../../rules';
@@ -118,6 +118,17 @@ export function footerLayout(innerW: number): { w: [number, number, number]; k: 
   return { w: [nat[0] * k, nat[1] * k, nat[2] * k], k, fs: [15 * S * f, 15 * S * f, 17 * S * f] };
 }
 
+/** Offsets from the panel's top of the title's centre and of the first
+ *  subtitle line's centre (teahouse and pack): at least 30s and 58s, further
+ *  down where the title, kept at 30 px or more, is tall for the window. */
+export function panelHeader(): { titleY: number; subY: number } {
+  const S = G.S;
+  const tp = textSize(Math.max(30, 28 * S));
+  const sp = textSize(14 * S);
+  const titleY = Math.max(30 * S, 8 * S + tp / 2);
+  return { titleY, subY: Math.max(58 * S, titleY + tp / 2 + 4 + sp / 2) };
+}
+
 export function drawShop(): void {
   const run = G.run;
   if (!run) return;
@@ -131,11 +142,12 @@ export function drawShop(): void {
   const shop = run.shop;
   panel(P.x, P.y, P.w, P.h);
   const pad = 16 * S;
-  text('The Teahouse', P.x + P.w / 2, P.y + 30 * S, Math.max(30, 28 * S), THEME.gold, { f: FONT_T, w: 800 });
+  const head = panelHeader();
+  text('The Teahouse', P.x + P.w / 2, P.y + head.titleY, Math.max(30, 28 * S), THEME.gold, { f: FONT_T, w: 800 });
   const sub = nextLine(run);
   const subW = P.w - 2 * pad - 2 * Math.max(44, 40 * S);
   const subLines = wrapLines(sub, subW, 14 * S);
-  let hy = P.y + 58 * S;
+  let hy = P.y + head.subY;
   for (const l of subLines.lines) {
     text(l, P.x + P.w / 2, hy, 14 * S, '#e8dcc8', { w: 600 });
     hy += Math.max(16 * S, 1.22 * subLines.size);
