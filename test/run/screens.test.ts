@@ -13,7 +13,7 @@ import { deckState, openDeck } from '../../src/run/shrine';
 import { drawShop, footerLayout, sellArm, shopPanel, shopTap } from '../../src/run/screens/shop-screen';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { setCanvas } from '../../src/shell/canvas';
-import { beginFrameLists } from '../../src/shell/input';
+import { beginFrameLists, buttons } from '../../src/shell/input';
 import { drawPack } from '../../src/run/screens/pack-screen';
 import { deckGrid, deckRects, deckTap, drawDeck, monthHeaderCol } from '../../src/run/screens/deck-screen';
 import { drawRoundWin, rewardRows, roundNote } from '../../src/run/screens/roundwin-screen';
@@ -435,6 +435,32 @@ describe('run end', () => {
     expect(f.byId('again').label).toBe('Play again');
     run.daily = 20260101;
     expect(drawFrame(() => drawEnd(false)).byId('again').label).toBe('Retry daily');
+  });
+
+  it('wraps a list of charms too long for its column instead of running it under the label, and grows the panel for it', () => {
+    sizeTo(390, 844);
+    const short = drawFrame(() => drawEnd(true)).byId('again').y;
+    run.charms = CHARMS.filter((c) => c.name.includes(' ')).slice(0, 5).map((c) => ({ id: c.id, v: 0 }));
+    const ctx = fakeCtx();
+    setCanvas(null, ctx);
+    beginFrameLists();
+    drawEnd(true);
+    const S = G.S;
+    const pw = Math.min(G.W - 24 * S, 560 * S + 40);
+    const iw = pw - 44 * S;
+    const vw = iw - Math.min(160 * S, iw * 0.45);
+    const names = run.charms.map((c) => CHARMS.find((d) => d.id === c.id)!.name);
+    let px = 10;
+    const lines: { s: string; y: number; w: number }[] = [];
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText' && names.some((n) => String(c.args[0]).includes(n))) lines.push({ s: String(c.args[0]), y: c.args[2] as number, w: String(c.args[0]).length * px * 0.5 });
+    }
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.map((l) => l.s).join(' ')).toBe(names.join(', '));
+    for (const l of lines) expect(l.w).toBeLessThanOrEqual(vw);
+    // the buttons move down by the extra lines
+    expect(buttons.find((b) => b.id === 'again')!.y).toBeGreaterThan(short);
   });
 
   it('appends the stake and Daily to the subtitle', () => {

@@ -6,7 +6,8 @@ import { fmt } from '../run';
 import { btn } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { setScene } from '../../shell/scene';
-import { BTN, fitSize, FONT_T, fsz, panel, text, THEME, wrap, wrapH } from '../../shell/ui';
+import { BTN, fitSize, FONT, FONT_T, fontOf, fsz, panel, text, THEME, wrap, wrapH, wrapLines } from '../../shell/ui';
+import { ctx } from '../../shell/canvas';
 import { CHARM_BY, MONTHS, ROUND_NAMES, STAKES, YAKU_BY } from '../../rules';
 import type { Run, YakuId } from '../../rules/types';
 import { endlessStart } from '../map';
@@ -80,6 +81,17 @@ export function toTitle(): void {
   setScene('title');
 }
 
+/** A record's value in its column: one line shrunk to fit, or, when even the
+ *  smallest size would run under the label (a long list of charms), wrapped
+ *  onto several right-aligned lines at the usual size. */
+export function valueLines(value: string, vw: number): { lines: string[]; px: number } {
+  const px = fitSize(value, vw, 15 * G.S, 800);
+  ctx.font = fontOf(px, 800, FONT);
+  if (ctx.measureText(value).width <= vw) return { lines: [value], px };
+  const wl = wrapLines(value, vw, 15 * G.S, { w: 800 });
+  return { lines: wl.lines, px: wl.size };
+}
+
 export function drawEnd(won: boolean): void {
   const run = G.run;
   if (!run) return;
@@ -90,12 +102,15 @@ export function drawEnd(won: boolean): void {
   const iw = pw - 2 * pad;
   const rows = endRows(run);
   const rowH = Math.max(28 * S, 1.6 * fsz(15 * S));
+  const vw = iw - Math.min(160 * S, iw * 0.45);
+  const values = rows.map(([, v]) => valueLines(v, vw));
+  const rowHs = values.map((v) => rowH + (v.lines.length - 1) * 1.22 * v.px);
   const sub = endSubtitle(run, won);
   const subH = wrapH(sub, iw, 18 * S, 14 * S);
   const submit = mayEnter(run);
   const endless = mayEndless(run, won);
   const bh = Math.max(48, 50 * S);
-  const ph = pad + 40 * S + subH + 14 * S + rows.length * rowH + 16 * S + (submit || endless ? bh + 10 * S : 0) + bh + pad;
+  const ph = pad + 40 * S + subH + 14 * S + rowHs.reduce((a, b) => a + b, 0) + 16 * S + (submit || endless ? bh + 10 * S : 0) + bh + pad;
   const px = (G.W - pw) / 2;
   const py = Math.max(G.SAFE.t + 8, (G.H - ph) / 2);
   panel(px, py, pw, ph, { stroke: won ? THEME.gold : 'rgba(255,120,100,.7)' });
@@ -104,12 +119,14 @@ export function drawEnd(won: boolean): void {
   text(title, G.W / 2, y, fitSize(title, iw, 28 * S, 800, FONT_T), won ? THEME.gold : '#ffb0a0', { f: FONT_T, w: 800, fitted: true });
   y += 28 * S;
   y = wrap(sub, G.W / 2, y + 9 * S, iw, 18 * S, 14 * S, '#e8dcc8', { a: 'center', w: 600 }) - 9 * S + 10 * S;
-  for (const [label, value] of rows) {
+  rows.forEach(([label], i) => {
     text(label, px + pad, y + rowH / 2, 15 * S, '#f3e6cf', { a: 'left', w: 600 });
-    const vw = iw - Math.min(160 * S, iw * 0.45);
-    text(value, px + pw - pad, y + rowH / 2, fitSize(value, vw, 15 * S, 800), THEME.gold, { a: 'right', w: 800, fitted: true });
-    y += rowH;
-  }
+    const v = values[i];
+    v.lines.forEach((line, k) => {
+      text(line, px + pw - pad, y + rowH / 2 + k * 1.22 * v.px, v.px, THEME.gold, { a: 'right', w: 800, fitted: true });
+    });
+    y += rowHs[i];
+  });
   y += 16 * S;
   const half = (iw - 10 * S) / 2;
   if (submit || endless) {
