@@ -3,7 +3,7 @@
 import { G } from '../shell/state';
 import { btn, menu } from '../shell/input';
 import { setScene } from '../shell/scene';
-import { BTN, ease, FONT_T, MINF, panel, text, THEME, wrap, wrapLines } from '../shell/ui';
+import { BTN, ease, fitSize, FONT_T, measure, MINF, panel, text, THEME, wrap, wrapLines } from '../shell/ui';
 import { ctx } from '../shell/canvas';
 import { RM } from './meta';
 import { drawCard } from '../art/cards';
@@ -116,8 +116,11 @@ export function drawHowto(): void {
   const px = (W - pw) / 2;
   const py = (H - ph) / 2;
   panel(px, py, pw, ph);
-  text(`${howto.page + 1} / ${HOWTO.length}`, px + pw - 20 * S, py + 22 * S, 12 * S, 'rgba(243,230,207,.6)', { a: 'right', w: 500 });
-  text(p.title, W / 2, py + 40 * S, 28 * S, THEME.gold, { f: FONT_T, w: 800 });
+  const counter = `${howto.page + 1} / ${HOWTO.length}`;
+  text(counter, px + pw - 20 * S, py + 22 * S, 12 * S, 'rgba(243,230,207,.6)', { a: 'right', w: 500 });
+  // The centred title keeps clear of the page counter on both sides.
+  const titleW = pw - 2 * (20 * S + measure(counter, 12 * S, 500) + 8 * S);
+  text(p.title, W / 2, py + 40 * S, fitSize(p.title, titleW, 28 * S, 800, FONT_T), THEME.gold, { f: FONT_T, w: 800, fitted: true });
   const n = p.cards.length;
   const cw = howtoCardW(pw, ph, n);
   const ch = 1.6 * cw;

@@ -261,6 +261,25 @@ describe('the how-to pages', () => {
     expect(HOWTO.map((p) => p.cards)).toEqual([[0, 5, 22, 45], [28, 32, 1, 5, 9], [43, 41, 32], [28, 32, 0, 8]]);
   });
 
+  it('fits every page title between the page counter and the panel\'s left edge on a phone at the largest text size', () => {
+    const ctx = largeTextPhone();
+    const pw = Math.min(G.W - 24 * G.S, 720 * G.S + 60);
+    for (let i = 0; i < HOWTO.length; i++) {
+      openHowto();
+      howto.page = i;
+      ctx.calls.length = 0;
+      draw();
+      const all = drawnTexts(ctx);
+      const title = all.find((t) => t.s === HOWTO[i].title)!;
+      const counter = all.find((t) => t.s === `${i + 1} / ${HOWTO.length}`)!;
+      // the fake context measures 0.5 × size per character
+      const half = (title.s.length * title.px * 0.5) / 2;
+      const counterLeft = counter.x - counter.s.length * counter.px * 0.5;
+      expect(title.x + half, title.s).toBeLessThanOrEqual(counterLeft);
+      expect(title.x - half, title.s).toBeGreaterThanOrEqual((G.W - pw) / 2);
+    }
+  });
+
   it('reads Skip on the first page and Back after, Next until the last-but-one and Start on the last', () => {
     openHowto();
     draw();
