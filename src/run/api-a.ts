@@ -10,14 +10,14 @@ import { dailySeed, todayId } from '../records/daily';
 import { CARDS, getUid, mkCard, setUid } from '../rules/deck';
 import { getRngState, rnd, setRngState, setSeed } from '../rules/rng';
 import { TUNING, STAKES } from '../rules/tuning';
-import { BOSSES, BOSS_IDS, activeBoss, bossId, maxPlayNow } from '../rules/bosses';
+import { BOSSES, BOSS_IDS, bossId } from '../rules/bosses';
 import { CHARMS, CHARM_BY, charmCap, charmCost, hasCharm } from '../rules/charms';
 import { ENCH, ENCH_IDS } from '../rules/scoring';
 import { YAKU, YAKU_BY } from '../rules/yaku';
 import { evaluate } from '../rules/evaluate';
 import type { Card, EnchId, NodeKind, Run, YakuId } from '../rules/types';
 import {
-  DECKS, buildDeck, ensureWebs, newRun, sortHand, startRound, target, toggle,
+  DECKS, addToSelection, buildDeck, ensureWebs, newRun, sortHand, startRound, target, toggle,
 } from './run';
 import { discard, koiKoi, playHand, roundWon, runLost } from './round';
 import { advance, endlessStart } from './map';
@@ -165,14 +165,8 @@ export function installRunApiA(): void {
       if (!run || run.anim) return 0;
       // The same rule as tapping (per-play limit, reveals), without the cues.
       const want = new Set(Array.isArray(ids) ? ids : []);
-      const limit = maxPlayNow(run);
-      const facedown = !!activeBoss(run)?.facedown;
       run.sel.clear();
-      for (const c of run.hand) {
-        if (!want.has(c.id) || run.sel.size >= limit) continue;
-        run.sel.add(c.uid);
-        if (facedown && !run.revealed.includes(c.uid)) run.revealed.push(c.uid);
-      }
+      for (const c of run.hand) if (want.has(c.id)) addToSelection(run, c.uid);
       return run.sel.size;
     },
     play: () => playHand(),

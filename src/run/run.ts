@@ -356,6 +356,15 @@ export function isScoring(run: Run | null = G.run): boolean {
   return !!run?.anim;
 }
 
+/** Adds a hand card to the selection within the per-play limit, revealing it
+ *  under the face-down yokai; false at the limit. No cues (the callers give them). */
+export function addToSelection(run: Run, uid: number): boolean {
+  if (run.sel.size >= maxPlayNow(run)) return false;
+  run.sel.add(uid);
+  if (activeBoss(run)?.facedown && !run.revealed.includes(uid)) run.revealed.push(uid);
+  return true;
+}
+
 /** Selects or deselects a hand card; true when the selection changed. */
 export function toggle(uid: number): boolean {
   const run = G.run;
@@ -365,16 +374,12 @@ export function toggle(uid: number): boolean {
   if (run.sel.has(uid)) {
     run.sel.delete(uid);
     platform.fx.sfx('deselect');
+  } else if (addToSelection(run, uid)) {
+    platform.fx.sfx('select');
   } else {
+    changed = false;
     const limit = maxPlayNow(run);
-    if (run.sel.size < limit) {
-      run.sel.add(uid);
-      platform.fx.sfx('select');
-      if (activeBoss(run)?.facedown && !run.revealed.includes(uid)) run.revealed.push(uid);
-    } else {
-      changed = false;
-      refuse(limit < TUNING.maxPlay ? `Only ${limit} cards per play now` : undefined);
-    }
+    refuse(limit < TUNING.maxPlay ? `Only ${limit} cards per play now` : undefined);
   }
   if (run.tut && run.tut.step === 0 && run.sel.size >= 2) run.tut.step = 1;
   return changed;
