@@ -17,7 +17,7 @@ import { YAKU, YAKU_BY } from '../rules/yaku';
 import { evaluate } from '../rules/evaluate';
 import type { Card, EnchId, NodeKind, Run, YakuId } from '../rules/types';
 import {
-  DECKS, addToSelection, buildDeck, ensureWebs, newRun, sortHand, startRound, target, toggle,
+  DECKS, addToSelection, buildDeck, ensureWebs, isScoring, newRun, sortHand, startRound, target, toggle,
 } from './run';
 import { discard, koiKoi, playHand, roundWon, runLost } from './round';
 import { advance, endlessStart } from './map';
@@ -338,7 +338,7 @@ export function startDemoRun(): void {
 export function installRunSeamsA(): void {
   installSeams({
     bossActive: () => !!bossId(G.run),
-    scoringActive: () => !!G.run?.anim,
+    scoringActive: () => isScoring(),
     tickRun,
     startDemoRun,
   });
