@@ -5,7 +5,7 @@
 import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { charmBoxes } from '../shell/input';
-import { clamp, FONT_T, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../shell/ui';
+import { clamp, fitSize, FONT, FONT_T, fontOf, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../shell/ui';
 import { art } from '../art/assets';
 import {
   activeBoss, BOSSES, bossArt, bossId, boss0mult, CHARM_BY, charmCap, evaluate, maxPlayNow, MONTHS, RAR_COL,
@@ -309,8 +309,17 @@ function drawPortraitPanel(run: Run): void {
   panel(x, y, w, h);
   const m = MONTHS[run.month % 12];
   const yk = roundBoss(run);
-  text(`${m.n} · ${ROUND_NAMES[run.round]}`, x + pad, y + 18 * S, 17 * S, THEME.gold, { a: 'left', f: FONT_T, w: 800 });
-  text(yk ? `Yokai: ${yk.name}` : monthCounter(run), x + w - pad, y + 18 * S, 13 * S, yk ? '#ff9a8a' : '#f3e6cf', { a: 'right' });
+  // The two ends of the top row share it: the right one takes at most half,
+  // the left one what remains, each shrunk to fit (large text, long yokai names).
+  const left = `${m.n} · ${ROUND_NAMES[run.round]}`;
+  const right = yk ? `Yokai: ${yk.name}` : monthCounter(run);
+  const rowW = w - 2 * pad;
+  const rs = fitSize(right, rowW / 2, 13 * S, 700);
+  ctx.font = fontOf(rs, 700, FONT);
+  const rw = ctx.measureText(right).width;
+  const ls = fitSize(left, rowW - rw - 10 * S, 17 * S, 800, FONT_T);
+  text(left, x + pad, y + 18 * S, ls, THEME.gold, { a: 'left', f: FONT_T, w: 800, fitted: true });
+  text(right, x + w - pad, y + 18 * S, rs, yk ? '#ff9a8a' : '#f3e6cf', { a: 'right', fitted: true });
   text(`${fmt(run.shown)} / ${fmt(run.target)}`, x + pad, y + 44 * S, 22 * S, '#ffffff', { a: 'left', w: 800 });
   text(`◎ ${fmt(run.coins)}`, x + w - pad, y + 44 * S, 17 * S, THEME.gold, { a: 'right', w: 800 });
   progress(run, x + pad, y + 60 * S, w - 2 * pad, 8 * S);

@@ -170,6 +170,38 @@ describe('the information panel', () => {
     expect(below.y - below.px / 2).toBeGreaterThanOrEqual(koi.y + koi.px / 2);
   });
 
+  it('keeps the two ends of the portrait top row apart at the largest text size with a long yokai name', () => {
+    G.PORTRAIT = true;
+    G.W = 390;
+    G.H = 844;
+    G.S = 390 / 420;
+    G.meta.textScale = 2;
+    at(11, 2, 'orochi');
+    // a bold title face is wider than the fake context's half an em per character
+    const EM = 0.62;
+    const sizeNow = () => parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(ctx.font))![1]);
+    const wide = new Proxy(ctx, {
+      get: (t, k) => (k === 'measureText' ? (s: string) => ({ width: s.length * sizeNow() * EM }) : Reflect.get(t, k)),
+      set: (t, k, v) => Reflect.set(t, k, v),
+    });
+    setCanvas(null, wide);
+    ctx.calls.length = 0;
+    drawInfoPanel();
+    setCanvas(null, ctx);
+    const drawn: Record<string, { x: number; px: number }> = {};
+    let px = 10;
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText') drawn[String(c.args[0])] = { x: c.args[1] as number, px };
+    }
+    const left = Object.keys(drawn).find((k) => k.startsWith('Paulownia'))!;
+    const right = Object.keys(drawn).find((k) => k.startsWith('Yokai: '))!;
+    // left- and right-aligned
+    const leftEnd = drawn[left].x + left.length * drawn[left].px * EM;
+    const rightStart = drawn[right].x - right.length * drawn[right].px * EM;
+    expect(leftEnd).toBeLessThanOrEqual(rightStart);
+  });
+
   it('shows the displayed score, not the score, with thousands separators', () => {
     const run = G.run!;
     run.score = 12_345;
