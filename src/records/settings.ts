@@ -82,7 +82,9 @@ export function drawSettings(): void {
   const rowH = Math.max(52, 56 * S);
   const labW = Math.min(170 * S + 20, 0.38 * pw);
   const cx = px + 20 * S + labW;
-  const cw = pw - 40 * S - labW;
+  // The control stops short of the scroll bar (drawn 10 to 14 px in from
+  // the panel's right edge), which a small scale would otherwise reach.
+  const cw = pw - 20 * S - labW - Math.max(20 * S, 16);
   let y = beginScroll('settings', px + 8, viewY, pw - 16, viewH);
   const m = G.meta;
   const row = (label: string): number => {

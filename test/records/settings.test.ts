@@ -229,3 +229,22 @@ describe('row labels at large text on a phone', () => {
     expect(sizes[0]).toBeCloseTo(px, 6);
   });
 });
+
+describe('controls in a short landscape window', () => {
+  it('stop short of the scroll bar at the panel\'s right edge', () => {
+    resetShell(900, 480);
+    Object.assign(G, { S: 480 / 760, PORTRAIT: false });
+    installSettings();
+    G.scene = 'settings';
+    draw(0, 0);
+    const S = G.S;
+    const pw = Math.min(900 - 24 * S, 600 * S + 40);
+    const px = (900 - pw) / 2;
+    // the bar is drawn from 14 to 10 px inside the panel's right edge
+    for (const id of ['mute', 'textsize', 'rm', 'contrast', 'marks']) {
+      const b = buttons[byId(id)];
+      expect(b.x + b.w, id).toBeLessThanOrEqual(px + pw - 14);
+    }
+    for (const s of sliders) expect(s.x + s.w).toBeLessThanOrEqual(px + pw - 14);
+  });
+});
