@@ -217,8 +217,12 @@ export function drawCharmsRow(run: Run): void {
         const lh = 1.22 * Math.max(11, fs);
         const h = wrapH(BUY_HINT, sw - 8 * S, lh, fs);
         // A slot too small for the whole hint keeps the plain label rather
-        // than letting the words run out of it.
-        if (h <= sh - 4 * S) {
+        // than letting the words run out of it: the lines span (n − 1) steps
+        // and one text height, and no word may be wider than the slot.
+        const wl = wrapLines(BUY_HINT, sw - 8 * S, fs);
+        const step = Math.max(lh, 1.22 * wl.size);
+        const fits = h - step + wl.size <= sh - 2 * S && wl.lines.every((l) => measure(l, fs, 500) <= sw - 4 * S);
+        if (fits) {
           wrap(BUY_HINT, x + sw / 2, y + sh / 2 - h / 2 + lh / 2, sw - 8 * S, lh, fs, 'rgba(243,230,207,.8)', { a: 'center' });
           continue;
         }

@@ -265,6 +265,18 @@ describe('the charms row', () => {
     expect(charmBoxes[0].x).toBeCloseTo(0.58 * 1280 - span / 2, 5);
   });
 
+  it('keeps the buy hint on a phone at the largest text size, where it still fits its slot', () => {
+    G.PORTRAIT = true;
+    G.W = 390;
+    G.H = 844;
+    G.S = 390 / 420;
+    G.meta.textScale = 2;
+    ctx.calls.length = 0;
+    drawCharmsRow(G.run!);
+    expect(slotTexts().filter((t) => t === 'charm')).toHaveLength(4);
+    expect(slotTexts().join(' ')).toContain('Teahouse');
+  });
+
   it('cuts a long name to two lines, the second ending in an ellipsis', () => {
     const lines = twoLines('Alpha Beta Gamma Delta Epsilon Zeta', 60, 11);
     expect(lines).toHaveLength(2);
