@@ -525,3 +525,27 @@ describe('teahouse and pack headers', () => {
     expect(run.shop).toBeTruthy();
   });
 });
+
+describe('festival header', () => {
+  it('keeps the title clear of the panel top and of the line under it in a small window', () => {
+    const { run } = rig(640, 380);
+    sizeTo(640, 380);
+    run.matsuri = { result: null } as Run['matsuri'];
+    const ctx = fakeCtx();
+    setCanvas(null, ctx);
+    beginFrameLists();
+    drawMatsuri();
+    const drawn: { s: string; y: number; px: number }[] = [];
+    let px = 10;
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText') drawn.push({ s: String(c.args[0]), y: c.args[2] as number, px });
+    }
+    const t = drawn.find((d) => d.s === 'Matsuri')!;
+    const sub = drawn.find((d) => d.s.startsWith('祭'))!;
+    expect(sub.y - sub.px / 2).toBeGreaterThanOrEqual(t.y + t.px / 2 + 4 - 1e-9);
+    // the first button starts below the line
+    const first = buttons.find((b) => b.id === 'goldfish')!;
+    expect(first.y).toBeGreaterThanOrEqual(sub.y + sub.px / 2);
+  });
+});

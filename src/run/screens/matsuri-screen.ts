@@ -4,11 +4,23 @@ import { G } from '../../shell/state';
 import { fmt } from '../run';
 import { btn } from '../../shell/input';
 import { menu } from '../../shell/focus';
-import { BTN, FONT_T, panel, text, wrap, wrapH } from '../../shell/ui';
+import { BTN, FONT_T, panel, text, textSize, wrap, wrapH } from '../../shell/ui';
 import { GOLDFISH_COST, leaveMatsuri, matsuriPlay } from '../matsuri';
 
 
 export const MATSURI_COL = '#e8a0d8';
+
+/** Offsets from the panel's top of the title's centre, the line under it and
+ *  the body: 36s, 68s and 90s, pushed down where the title (never under 30 px)
+ *  is tall for a small window. */
+export function matsuriHeader(): { titleOff: number; subOff: number; bodyOff: number } {
+  const S = G.S;
+  const tp = textSize(Math.max(30, 30 * S));
+  const sp = textSize(14 * S);
+  const titleOff = Math.max(36 * S, 6 * S + tp / 2 + 4);
+  const subOff = titleOff + Math.max(32 * S, tp / 2 + 4 + sp / 2);
+  return { titleOff, subOff, bodyOff: subOff + Math.max(22 * S, sp / 2 + 8 * S) };
+}
 
 export function drawMatsuri(): void {
   const run = G.run;
@@ -23,15 +35,14 @@ export function drawMatsuri(): void {
   const result = run.matsuri?.result ?? null;
   const resH = result != null ? wrapH(result, iw, 22 * S, 17 * S, { w: 700 }) : 0;
   const bodyH = result != null ? resH + 20 * S + bh : 3 * bh + 2 * gap;
-  const ph = pad + 36 * S + 26 * S + 14 * S + bodyH + pad;
+  const head = matsuriHeader();
+  const ph = head.bodyOff + bodyH + pad + 6 * S;
   const px = (G.W - pw) / 2;
   const py = Math.max(G.SAFE.t + 8, (G.H - ph) / 2);
   panel(px, py, pw, ph, { stroke: MATSURI_COL });
-  let y = py + pad + 16 * S;
-  text('Matsuri', G.W / 2, y, Math.max(30, 30 * S), MATSURI_COL, { f: FONT_T, w: 800 });
-  y += 32 * S;
-  text(`祭 · lanterns and stalls · ◎ ${fmt(run.coins)}`, G.W / 2, y, 14 * S, '#e8dcc8', { w: 600 });
-  y += 22 * S;
+  text('Matsuri', G.W / 2, py + head.titleOff, Math.max(30, 30 * S), MATSURI_COL, { f: FONT_T, w: 800 });
+  text(`祭 · lanterns and stalls · ◎ ${fmt(run.coins)}`, G.W / 2, py + head.subOff, 14 * S, '#e8dcc8', { w: 600 });
+  let y = py + head.bodyOff;
   if (result != null) {
     y = wrap(result, G.W / 2, y + 11 * S, iw, 22 * S, 17 * S, '#fff4dc', { a: 'center', w: 700 }) - 11 * S + 20 * S;
     btn(px + pad, y, iw, bh, 'Continue', () => leaveMatsuri(), { id: 'matsuri-go' });
