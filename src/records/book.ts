@@ -4,7 +4,7 @@
 import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { btn, goBack, menu } from '../shell/input';
-import { beginScroll, BTN, endScroll, fitSize, fontOf, FONT_T, measure, panel, rr, text, THEME, wrap, wrapH } from '../shell/ui';
+import { beginScroll, BTN, endScroll, fitSize, fontOf, FONT_T, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../shell/ui';
 import { drawCard } from '../art/cards';
 import { CARDS, YAKU, yakuBase, yakuLevel, type Run, type YakuDef } from '../rules';
 
@@ -69,9 +69,14 @@ export function drawBook(): void {
   const ph = H - G.SAFE.t - G.SAFE.b - 24 * S;
   const px = (W - pw) / 2;
   panel(px, top, pw, ph);
-  text('Yaku Book', W / 2, top + 32 * S, Math.max(30, 30 * S), THEME.gold, { f: FONT_T, w: 800 });
+  // The title (never under 30 px) and the line under it are spaced by their
+  // drawn sizes, so that a small window keeps them apart.
+  const tp = textSize(Math.max(30, 30 * S));
+  const titleY = Math.max(32 * S, 6 * S + tp / 2 + 2);
+  const firstY = titleY + Math.max(32 * S, tp / 2 + 4 + textSize(13 * S) / 2);
+  text('Yaku Book', W / 2, top + titleY, Math.max(30, 30 * S), THEME.gold, { f: FONT_T, w: 800 });
   const sub = 'Real Koi-Koi combinations plus flower-deck sets. Chips × mult at your current level.';
-  const subY = wrap(sub, W / 2, top + 64 * S, pw - 40 * S, 17 * S, 13 * S, '#cbbfd8', { a: 'center' });
+  const subY = wrap(sub, W / 2, top + firstY, pw - 40 * S, 17 * S, 13 * S, '#cbbfd8', { a: 'center' });
   const bh = Math.max(44, 48 * S);
   const viewY = subY + 4 * S;
   const viewH = top + ph - bh - 24 * S - viewY;

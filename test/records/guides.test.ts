@@ -241,6 +241,19 @@ describe('the yaku book', () => {
     expect(pairs).toBeGreaterThan(3);
   });
 
+  it('keeps the title and the line under it apart in a small landscape window', () => {
+    Object.assign(G, { W: 640, H: 380, S: 0.62, PORTRAIT: false });
+    const ctx = fakeCtx();
+    setCanvas(null, ctx);
+    buttons.length = 0;
+    drawBook();
+    const all = drawnTexts(ctx);
+    const title = all.find((t) => t.s === 'Yaku Book')!;
+    const sub = all.find((t) => t.s.startsWith('Real Koi-Koi'))!;
+    expect(sub.y - sub.px / 2).toBeGreaterThanOrEqual(title.y + title.px / 2 + 4 - 1e-9);
+    expect(title.y - title.px / 2).toBeGreaterThanOrEqual(12 * G.S + 4);
+  });
+
   it('uses one column in portrait or a narrow panel, else two', () => {
     G.PORTRAIT = false;
     expect(bookCols(860)).toBe(2);
