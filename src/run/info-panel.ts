@@ -376,7 +376,12 @@ function drawLandscapePanel(run: Run): void {
     const pr = (compact ? 18 : 26) * S;
     const textTop = img ? 2 * pr + 12 * S : 8 * S;
     const lh = 15 * S;
-    const bh = textTop + 20 * S + wrapH(line, inner - 12 * S, lh, 12 * S) + 6 * S;
+    // A long yokai name in a narrow column takes a second line rather than
+    // running out of its box.
+    const title = wrapLines(`Yokai: ${yk.name}`, inner - 12 * S, 15 * S, { f: FONT_T, w: 800 });
+    const titleStep = 1.15 * title.size;
+    const extra = (title.lines.length - 1) * titleStep;
+    const bh = textTop + 20 * S + extra + wrapH(line, inner - 12 * S, lh, 12 * S) + 6 * S;
     blocks.push({
       h: bh,
       draw: (y) => {
@@ -394,8 +399,10 @@ function drawLandscapePanel(run: Run): void {
           ctx.drawImage(img, cx - pr, y + 6 * S, 2 * pr, 2 * pr);
           ctx.restore();
         }
-        text(`Yokai: ${yk.name}`, cx, y + textTop + 4 * S, 15 * S, '#ff9a8a', { f: FONT_T, w: 800 });
-        wrap(line, cx, y + textTop + 24 * S, inner - 12 * S, lh, 12 * S, '#ffd8cc', { a: 'center' });
+        title.lines.forEach((l, i) => {
+          text(l, cx, y + textTop + 4 * S + i * titleStep, 15 * S, '#ff9a8a', { f: FONT_T, w: 800 });
+        });
+        wrap(line, cx, y + textTop + 24 * S + extra, inner - 12 * S, lh, 12 * S, '#ffd8cc', { a: 'center' });
       },
     });
   }

@@ -202,6 +202,25 @@ describe('the information panel', () => {
     expect(leftEnd).toBeLessThanOrEqual(rightStart);
   });
 
+  it('wraps a long yokai name inside its box in a small landscape window', () => {
+    G.PORTRAIT = false;
+    G.W = 640;
+    G.H = 380;
+    G.S = 0.62;
+    at(11, 2, 'orochi');
+    ctx.calls.length = 0;
+    drawInfoPanel();
+    let px = 10;
+    const lines: { s: string; w: number }[] = [];
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText' && /Yokai|Yamata|Orochi/.test(String(c.args[0]))) lines.push({ s: String(c.args[0]), w: String(c.args[0]).length * px * 0.5 });
+    }
+    expect(lines.map((l) => l.s).join(' ')).toBe('Yokai: Yamata-no-Orochi');
+    const inner = Math.min(0.22 * G.W, 290 * G.S) - 24 * G.S;
+    for (const l of lines) expect(l.w).toBeLessThanOrEqual(inner - 12 * G.S);
+  });
+
   it('shows the displayed score, not the score, with thousands separators', () => {
     const run = G.run!;
     run.score = 12_345;
