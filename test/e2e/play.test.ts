@@ -370,6 +370,28 @@ describe('the play screen in the browser', () => {
     }
   });
 
+  it('in a small landscape window the charms row keeps clear of the toolbar, and a charm under it still opens its sheet', async () => {
+    const g = await open({ width: 640, height: 380 });
+    await play(g, { hand: [28, 32, 4, 6, 45, 0, 8] });
+    for (const id of ['blade', 'pine', 'plum', 'sakura', 'rabbit']) await g.game(`g.give(${JSON.stringify(id)})`);
+    await g.frames(2);
+    const charms = await g.game<Pt[]>('g.charmRects()');
+    expect(charms).toHaveLength(5);
+    const deck = await button(g, 'play-deck');
+    const last = charms[charms.length - 1];
+    const gap = charms[1].x - charms[0].x;
+    // the last slot's right edge (its centre plus half a slot) stays left of the Deck button
+    expect(last.x + gap / 2).toBeLessThanOrEqual(deck.x - deck.w / 2);
+    await g.page.mouse.click(last.x, last.y);
+    await g.frames(2);
+    expect(await g.game('g.sheetOpen()')).toBe('charm');
+    await g.game('g.closeSheet()');
+    await g.frames(2);
+    await g.shot('play-charms-640x380');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('pauses from the toolbar; abandoning needs two presses', async () => {
     for (const size of [DESKTOP, PHONE]) {
       const g = await open(size);
