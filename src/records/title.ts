@@ -8,7 +8,7 @@ import { menu } from '../shell/focus';
 import { setScene } from '../shell/scene';
 import { fx } from '../platform/ports';
 import { seams } from '../shell/seams';
-import { ease, FONT_T, measure, rr, text, THEME } from '../shell/ui';
+import { ease, FONT_T, measure, rr, text, textSize, THEME } from '../shell/ui';
 import { CARDS, MONTHS, ROUND_NAMES } from '../rules';
 import { art } from '../art/assets';
 import { drawCard } from '../art/cards';
@@ -200,7 +200,7 @@ function drawFan(t: number, compact: boolean): void {
   const cw = Math.min(G.W / 8.5, 128 * S, compact ? 0.17 * G.H : Infinity);
   const ch = 1.6 * cw;
   const fx = G.W / 2;
-  const fy = G.H * (G.PORTRAIT ? 0.34 : compact ? 0.32 : 0.38);
+  const fy = fanCentreY(ch, compact);
   const glowI = Math.floor(t * 0.7) % 5;
   FAN_IDS.forEach((id, i) => {
     const ang = (i - 2) * 0.22;
@@ -209,6 +209,21 @@ function drawFan(t: number, compact: boolean): void {
     const cy = fy - Math.cos(ang) * 1.1 * ch * 0.25 * k + (1 - k) * 0.4 * G.H;
     drawCard(CARDS[id], cx - cw / 2, cy - ch / 2, cw, ch, { rot: ang * k, glow: i === glowI ? 'rgba(255,214,120,.6)' : undefined });
   });
+}
+
+/** The fan's centre line for cards of height ch. In a short window the fan's
+ *  top (the middle card, raised 0.275 ch) would cover the name's subtitle: it
+ *  is lowered until it clears it. */
+export function fanCentreY(ch: number, compact = compactTitle()): number {
+  const fy = G.H * (G.PORTRAIT ? 0.34 : compact ? 0.32 : 0.38);
+  if (!compact) return fy;
+  return Math.max(fy, titleSubY() + textSize(16 * G.S) / 2 + 4 * G.S + 0.775 * ch);
+}
+
+/** The centre line of the subtitle under the name. */
+export function titleSubY(): number {
+  const ny = G.SAFE.t + G.H * (G.PORTRAIT ? 0.09 : 0.1);
+  return ny + Math.min(46 * G.S, G.W / 13);
 }
 
 /** The name's size: from min(64S, W/9), down by 2 while wider than W − 24 and above 24. */
@@ -227,7 +242,7 @@ export function drawTitle(t: number): void {
 
   const ny = st + G.H * (G.PORTRAIT ? 0.09 : 0.1);
   text('Sorabell', G.W / 2, ny, nameSize(), THEME.gold, { f: FONT_T, w: 800, stroke: 6 * S, sc: 'rgba(30,10,20,.9)' });
-  const subY = ny + Math.min(46 * S, G.W / 13);
+  const subY = titleSubY();
   text('花札 · a flower-card roguelike', G.W / 2, subY, 16 * S, '#f3e6cf', { w: 600, stroke: 3 * S, sc: 'rgba(30,10,20,.75)' });
 
   const first = firstTime();

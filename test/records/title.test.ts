@@ -9,7 +9,7 @@ import { setCanvas } from '../../src/shell/canvas';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { STAKES } from '../../src/rules';
 import {
-  bestText, dailyLine, dailyStreak, drawTitle, firstTime, recordsLine, titleEntries, titleState,
+  bestText, dailyLine, dailyStreak, drawTitle, fanCentreY, firstTime, recordsLine, titleEntries, titleState, titleSubY,
 } from '../../src/records/title';
 import { drawSetup, openSetup, prepareSetup, setup, setupSel, stakeText } from '../../src/records/setup';
 import { backName, drawBacks } from '../../src/records/backs-screen';
@@ -26,6 +26,23 @@ beforeEach(() => {
   G.meta.tutorialDone = false;
   titleState.more = false;
   installSeams({ saveInfo: () => null });
+});
+
+describe('title fan', () => {
+  it('in a short landscape window sits below the name\'s subtitle; elsewhere where it always was', () => {
+    for (const [w, h] of [[900, 480], [640, 380]]) {
+      sizeTo(w, h);
+      const ch = 1.6 * Math.min(w / 8.5, 128 * G.S, 0.17 * h);
+      const fanTop = fanCentreY(ch) - 0.275 * ch - ch / 2;
+      expect(fanTop, `${w}×${h}`).toBeGreaterThanOrEqual(titleSubY() + (16 * G.S) / 2);
+      // and its bottom (the outer cards, lowered less) stays in the upper 60 % of the screen
+      expect(fanCentreY(ch) + ch / 2, `${w}×${h}`).toBeLessThanOrEqual(0.6 * h);
+    }
+    sizeTo(1280, 760);
+    expect(fanCentreY(204.8)).toBeCloseTo(0.38 * 760, 9);
+    sizeTo(390, 844);
+    expect(fanCentreY(100)).toBeCloseTo(0.34 * 844, 9);
+  });
 });
 
 describe('title menu', () => {
