@@ -21,7 +21,6 @@ export function installPlay(): void {
     playLong,
     playSecondary,
     playHover,
-    scoringActive: () => !!G.run?.anim,
     drawInfoPanel: (alpha) => drawInfoPanel(alpha),
   });
   addGameMembers({

@@ -11,7 +11,7 @@ import { RM } from '../records/meta';
 import { drawCard } from '../art/cards';
 import { drawCardBack } from '../art/backs';
 import { activeBoss, ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../rules';
-import { canPlay, fmt, toggle, toggleSort } from './run';
+import { canDiscard, canPlay, fmt, toggle, toggleSort } from './run';
 import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from './round';
 import { openDeck } from './shrine';
 import {
@@ -229,7 +229,7 @@ function drawActions(run: Run): void {
     disabled: !canPlay(run), sub: land ? `${run.plays} left` : undefined, noFocus, id: 'play',
   });
   btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => discard(), {
-    color: BTN.danger, disabled: run.sel.size === 0 || run.discards <= 0 || scoring,
+    color: BTN.danger, disabled: !canDiscard(run),
     sub: land ? `${run.discards} left` : undefined, noFocus, id: 'discard',
   });
   btn(r[2].x, r[2].y, r[2].w, r[2].h, 'Hint', () => doHint(), { color: BTN.nav, disabled: scoring, noFocus, id: 'hint' });
