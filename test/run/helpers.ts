@@ -6,8 +6,8 @@ import { installSeams } from '../../src/shell/seams';
 import { SAVEABLE } from '../../src/shell/scenes';
 import { installRunSeamsA } from '../../src/run/api-a';
 import { mkCard } from '../../src/rules/deck';
-import { sortHand } from '../../src/run/run';
-import type { Card, EnchId } from '../../src/rules/types';
+import { sortHand, startRound } from '../../src/run/run';
+import type { Card, EnchId, Run } from '../../src/rules/types';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
 export interface RunTestEnv {
@@ -35,6 +35,20 @@ export function setupRun(opts: { instant?: boolean; ephemeral?: boolean; tutoria
     clearRunSave: () => saves.push('clear'),
   });
   return { plat, saves };
+}
+
+/** Moves the run to month m, round r with yokai `boss` for the month (and the
+ *  given fields), starts that round, and forgets the cues and saves it made. */
+export function startAt(env: RunTestEnv, m: number, r: number, boss?: string, p: Partial<Run> = {}): Run {
+  const run = G.run!;
+  run.month = m;
+  run.round = r;
+  if (boss) run.bosses[m] = boss;
+  Object.assign(run, p);
+  startRound();
+  env.plat.fx.clear();
+  env.saves.length = 0;
+  return run;
 }
 
 /** Fresh cards (new uids) of the given ids, sealed or grown as given. */

@@ -11,7 +11,7 @@ import { drawKoi, drawPlay, isFaceDown, koiTexts, openCardSheet, playKey, hoverL
 import { fakeCtx } from '../helpers/fake-ctx';
 import { drawScoring } from '../../src/run/scoring-anim';
 import type { Run } from '../../src/rules/types';
-import { handOf, selectIds, setupRun, type RunTestEnv } from './helpers';
+import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from './helpers';
 
 let env: RunTestEnv;
 let ctx: ReturnType<typeof fakeCtx>;
@@ -26,16 +26,8 @@ beforeEach(() => {
   hintCache.key = '';
 });
 
-function at(m: number, r: number, boss?: string, p: Partial<Run> = {}): Run {
-  const run = G.run!;
-  run.month = m;
-  run.round = r;
-  if (boss) run.bosses[m] = boss;
-  Object.assign(run, p);
-  startRound();
-  env.plat.fx.clear();
-  return run;
-}
+/** Month m, round r (and yokai boss) started, cues and saves forgotten. */
+const at = (m: number, r: number, boss?: string, p: Partial<Run> = {}): Run => startAt(env, m, r, boss, p);
 
 describe('the chips × mult box', () => {
   it('prompts with the per-play limit, previews the selection at its base, then remembers the last play', () => {

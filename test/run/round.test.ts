@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
-import { newRun, startRound } from '../../src/run/run';
+import { newRun } from '../../src/run/run';
 import { checkRoundEnd, discard, finishPlay, koiKoi, playHand, roundWon, runLost } from '../../src/run/round';
 import { getRngState, rnd, setRngState, setSeed, shuffle } from '../../src/rules/rng';
 import type { Card, Run } from '../../src/rules/types';
-import { handOf, selectIds, setupRun, type RunTestEnv } from './helpers';
+import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from './helpers';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -14,18 +14,8 @@ beforeEach(() => {
   env.saves.length = 0;
 });
 
-/** Moves the run to month m, round r with yokai `boss` for the month, and starts it. */
-function at(m: number, r: number, boss?: string, p: Partial<Run> = {}): Run {
-  const run = G.run!;
-  run.month = m;
-  run.round = r;
-  if (boss) run.bosses[m] = boss;
-  Object.assign(run, p);
-  startRound();
-  env.plat.fx.clear();
-  env.saves.length = 0;
-  return run;
-}
+/** Month m, round r (and yokai boss) started, cues and saves forgotten. */
+const at = (m: number, r: number, boss?: string, p: Partial<Run> = {}): Run => startAt(env, m, r, boss, p);
 
 /** Takes deck cards of these ids out of the pile into the hand (the rest of the hand is dropped). */
 function deckHand(...ids: number[]): Card[] {
