@@ -153,6 +153,24 @@ export function buyCharm(i: number): boolean {
   return true;
 }
 
+/** Whether charm offer i can be bought now: what `buyCharm` checks before it
+ *  pays (the screen's enabled state and the recommended mark ask this). */
+export function charmBuyable(run: Run, i: number): boolean {
+  const o = run.shop?.charms[i];
+  return !!o && !o.sold && !!CHARM_BY[o.id] && !slotsFull(run) && run.coins >= charmCost(o.id, run) && !hasCharm(run, o.id);
+}
+
+/** Whether scroll offer i can be bought now: what `buyScroll` checks. */
+export function scrollBuyable(run: Run, i: number): boolean {
+  const o = run.shop?.scrolls[i];
+  return !!o && !o.sold && !!YAKU_BY[o.id] && run.coins >= scrollCost(o.id, run);
+}
+
+/** Whether the visit's pack can be bought now: what `buyPack` checks. */
+export function packBuyable(run: Run): boolean {
+  return !!run.shop && !run.shop.pack.sold && run.coins >= TUNING.packCost;
+}
+
 /** Buys scroll offer i: the yaku gains a level. */
 export function buyScroll(i: number): boolean {
   const run = G.run;

@@ -12,7 +12,7 @@ import {
 } from '../../rules';
 import type { Run, ServiceId } from '../../rules/types';
 import {
-  buyCharm, buyPack, buyScroll, charmPrice, leaveShop, reroll, rerollCost, scrollCost, sellCharm, sellValue, slotsFull,
+  buyCharm, buyPack, buyScroll, charmBuyable, charmPrice, packBuyable, scrollBuyable, leaveShop, reroll, rerollCost, scrollCost, sellCharm, sellValue, slotsFull,
 } from '../shop';
 import { SERVICES, openDeck, serviceCost, serviceOK, startService } from '../shrine';
 import { charmIcon } from '../info-panel';
@@ -51,16 +51,7 @@ export const ARMED = '#e86a5a';
  *  unsold and affordable. */
 export function recommendedOffer(run: Run): number {
   if (run.month !== 0 || run.endless || slotsFull(run) || !run.shop) return -1;
-  return run.shop.charms.findIndex(
-    (o) => !o.sold && CHARM_BY[o.id] && !heldCharm(run, o.id) && run.coins >= charmPrice(o.id, run),
-  );
-}
-
-/** Whether the run already holds a charm: an Omikuji pack bought in the same
- *  visit can hand out a charm that is also on offer, and the teahouse never
- *  sells a charm the run holds, so such an offer cannot be bought. */
-export function heldCharm(run: Run, id: string): boolean {
-  return run.charms.some((c) => c.id === id);
+  return run.shop.charms.findIndex((_o, i) => charmBuyable(run, i));
 }
 
 /** The teahouse's panel (the Omikuji pack's is the same, capped lower). */
@@ -186,7 +177,7 @@ export function drawShop(): void {
       sold: o.sold,
       icon: (cx, cy, r) => charmIcon(o.id, cx, cy, r),
       btn: o.sold ? 'Sold' : full ? 'Slots full' : `◎ ${price}`,
-      disabled: o.sold || full || run.coins < price || heldCharm(run, o.id),
+      disabled: !charmBuyable(run, i),
       fn: () => buyCharm(i),
       bid: `buy-charm-${i}`,
     });
@@ -211,7 +202,7 @@ export function drawShop(): void {
       sold: o.sold,
       icon: iconScroll(THEME.chips),
       btn: o.sold ? 'Sold' : `◎ ${price}`,
-      disabled: o.sold || run.coins < price,
+      disabled: !scrollBuyable(run, i),
       fn: () => buyScroll(i),
       bid: `buy-scroll-${i}`,
     });
@@ -227,7 +218,7 @@ export function drawShop(): void {
       sold,
       icon: iconSlip,
       btn: sold ? 'Sold' : `◎ ${TUNING.packCost}`,
-      disabled: sold || run.coins < TUNING.packCost,
+      disabled: !packBuyable(run),
       fn: () => buyPack(),
       bid: 'buy-pack',
     });
