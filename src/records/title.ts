@@ -13,7 +13,7 @@ import { CARDS, MONTHS, ROUND_NAMES } from '../rules';
 import { art } from '../art/assets';
 import { drawCard } from '../art/cards';
 import { fmt, newRun } from '../run/run';
-import { todayId } from './daily';
+import { dailyStreak, dailyWon, todayId } from './daily';
 import { saveMeta } from './meta';
 import type { Meta } from './meta-def';
 import { openSetup } from './setup';
@@ -26,38 +26,6 @@ export const titleState = { more: false };
 export const FAN_IDS = [0, 8, 28, 40, 44] as const;
 
 const n0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** Day number (days since the epoch) of a Daily id YYYYMMDD taken as a UTC date. */
-export function dayNumber(id: number): number {
-  const y = Math.floor(id / 10000);
-  const m = Math.floor(id / 100) % 100;
-  const d = id % 100;
-  return Math.round(Date.UTC(y, m - 1, d) / 86400000);
-}
-
-/** Whether the Daily run of an id was won (it has a result in the record). */
-export function dailyWon(m: Meta, id: number): boolean {
-  const d = m.daily;
-  return !!d && typeof d === 'object' && Object.prototype.hasOwnProperty.call(d, String(id));
-}
-
-/** Consecutive calendar days with a won Daily run, counted back from today
- *  when today's is won, else from yesterday. */
-export function dailyStreak(m: Meta, today: number): number {
-  const days = new Set<number>();
-  for (const k of Object.keys(m.daily && typeof m.daily === 'object' ? m.daily : {})) {
-    const id = Number(k);
-    if (Number.isInteger(id) && id > 0) days.add(dayNumber(id));
-  }
-  let d = dayNumber(today);
-  if (!days.has(d)) d -= 1;
-  let n = 0;
-  while (days.has(d)) {
-    n++;
-    d--;
-  }
-  return n;
-}
 
 /** First-time mode: the tutorial not done, no round of a year cleared, no run
  *  won and More options not pressed. */

@@ -9,8 +9,9 @@ import { setCanvas } from '../../src/shell/canvas';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { STAKES } from '../../src/rules';
 import {
-  bestText, dailyLine, dailyStreak, drawTitle, fanCentreY, firstTime, recordsLine, titleEntries, titleState, titleSubY,
+  bestText, dailyLine, drawTitle, fanCentreY, firstTime, recordsLine, titleEntries, titleState, titleSubY,
 } from '../../src/records/title';
+import { dailyStreak } from '../../src/records/daily';
 import { drawSetup, openSetup, prepareSetup, setup, setupSel, stakeText } from '../../src/records/setup';
 import { backName, drawBacks } from '../../src/records/backs-screen';
 import { SAVE } from '../../src/shell/state';
