@@ -521,6 +521,28 @@ export function drawKKResult(m: KKMatch): void {
   }
 }
 
+/** Soft panels behind the table and the two capture rows. */
+function drawFelt(L: KKLayout): void {
+  const S = G.S;
+  const pad = 6 * S;
+  ctx.save();
+  const felt = L.portrait
+    ? { x: L.table.x - pad, y: L.table.y - pad, w: L.table.w + 2 * pad, h: L.status!.y + L.status!.h - L.table.y + 2 * pad + 10 * S }
+    : { x: L.deck.x - pad - L.gap, y: L.table.y - pad, w: L.table.x + L.table.w - L.deck.x + 2 * pad + L.gap, h: L.table.h + 2 * pad };
+  rr(felt.x, felt.y, felt.w, felt.h, 14 * S);
+  ctx.fillStyle = 'rgba(40,18,36,.55)';
+  ctx.fill();
+  ctx.lineWidth = 1.5 * S;
+  ctx.strokeStyle = 'rgba(242,195,90,.25)';
+  ctx.stroke();
+  for (const b of [L.ai, L.pile]) {
+    rr(b.x - pad, b.y - pad / 2, b.w + 2 * pad, b.h + pad, 10 * S);
+    ctx.fillStyle = 'rgba(20,10,30,.35)';
+    ctx.fill();
+  }
+  ctx.restore();
+}
+
 // The overlay drawn last frame: the keyboard focus starts on the first
 // button of an overlay when it appears.
 let lastOverlay = '';
@@ -532,6 +554,7 @@ export function drawKK(): void {
   if (!m) return;
   menu.cols = 2;
   const L = kkLayout();
+  drawFelt(L);
   const overlay = deciding(m) ? 'decide' : showingResult(m) ? 'result' : '';
   if (overlay !== lastOverlay) {
     lastOverlay = overlay;
