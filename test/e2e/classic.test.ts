@@ -9,7 +9,7 @@ interface Pt { x: number; y: number; uid: number }
 interface KKState {
   round: number; months: number; score: [number, number]; turn: number; phase: string; over: boolean; sel: number | null;
   hand: { id: number; uid: number }[]; table: { id: number; uid: number }[]; piles: number[][]; deck: number;
-  flip: number | null; pick: number[] | null; result: { winner: number | null; total: number } | null; decide: unknown;
+  flip: number | null; pick: number[] | null; called: boolean[]; result: { winner: number | null; total: number } | null; decide: unknown;
 }
 
 afterAll(async () => {

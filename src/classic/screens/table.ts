@@ -180,10 +180,10 @@ export function kkLayout(): KKLayout {
   const bh = Math.max(44, 48 * S);
   const tgap = 6 * S;
   if (!portrait) {
-    // Heights in units of the table card's width u: AI row 1.0, table 2 × 1.6,
-    // own pile 1.0, hand 1.05 × 1.6.
+    // Heights in units of the table card's width u: AI row 0.62 × 1.6, table 2 × 1.6,
+    // own pile 0.62 × 1.6, hand 1.05 × 1.6 (a compact window has smaller gaps).
     const avail = y1 - (y0 + hh) - 5 * g - lab - tgap - raise;
-    const k = compact ? 6.6 : 6.88;
+    const k = 1 + 2 * AR + 1 + 1.05 * AR;
     let u = avail / k;
     u = Math.min(u, (w - 3 * g - 9 * tgap) / 12.2, (w - 7 * tgap - 190 * S) / (8 * 1.05));
     u = Math.max(20, u);
