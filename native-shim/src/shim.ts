@@ -103,6 +103,14 @@ export function installShim(w: Window & typeof globalThis): void {
       });
       W = proxy;
       wrapped.set(Orig, W);
+      // So that `graph.constructor === AudioContext` still holds, and a graph
+      // made from `graph.constructor` is remembered too.
+      try {
+        const proto = (Orig as unknown as { prototype?: { constructor?: unknown } }).prototype;
+        if (proto && proto.constructor === Orig) Object.defineProperty(proto, 'constructor', { value: W, writable: true, configurable: true, enumerable: false });
+      } catch {
+        /* a frozen prototype keeps its own constructor */
+      }
     }
     Object.defineProperty(w, name, { configurable: true, writable: true, enumerable: false, value: W });
   };

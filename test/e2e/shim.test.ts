@@ -386,12 +386,13 @@ describe('app pause and resume', () => {
       void closed.close();
       const plain = new AudioContext();
       const sub = new Mixer();
-      w.__graphs = [plain, sub];
+      const again = new (plain.constructor as typeof AudioContext)();
+      w.__graphs = [plain, sub, again];
       const osc = plain.createOscillator();
       osc.connect(plain.destination);
       return {
         instance: plain instanceof AudioContext && plain instanceof BaseAudioContext,
-        proto: Object.getPrototypeOf(plain) === AudioContext.prototype,
+        proto: Object.getPrototypeOf(plain) === AudioContext.prototype && plain.constructor === AudioContext,
         name: AudioContext.name,
         sub: sub instanceof Mixer && sub instanceof AudioContext && sub.label === 'mixer',
         osc: osc instanceof OscillatorNode,
@@ -405,7 +406,7 @@ describe('app pause and resume', () => {
     await o.page.waitForFunction(() => (window as unknown as { __graphs: AudioContext[] }).__graphs.every((c) => c.state === 'suspended'));
     await shell.resume();
     await o.page.waitForFunction(() => (window as unknown as { __graphs: AudioContext[] }).__graphs.every((c) => c.state === 'running'));
-    expect(await states()).toEqual(['running', 'running']);
+    expect(await states()).toEqual(['running', 'running', 'running']);
     expect(shell.faults).toEqual([]);
   });
 });
