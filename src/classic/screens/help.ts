@@ -26,8 +26,8 @@ export const KK_HELP: readonly KKHelpPage[] = Object.freeze([
     text:
       'Your captured cards score yaku, and yaku add up. Five Lights 10; Four Lights 8 (four Brights without the Rain Man); ' +
       'Rainy Four Lights 7 (four Brights with the Rain Man); Three Lights 6 (three Brights without the Rain Man: with him ' +
-      'they score nothing). Only one Lights yaku counts. Boar, Deer & Butterflies 5; Red Poems 5 (the three poem ribbons); ' +
-      'Blue Ribbons 5; Moon Viewing 5 (Full Moon and Sake Cup); Flower Viewing 5 (Camp Curtain and Sake Cup). 5 Animals, ' +
+      'they score nothing). Only one Lights yaku counts. Boar, Deer & Butterflies 5; Red Poems 5 (the three red poem ribbons; ' +
+      'a plain red ribbon is no poem); Blue Ribbons 5; Moon Viewing 5 (Full Moon and Sake Cup); Flower Viewing 5 (Camp Curtain and Sake Cup). 5 Animals, ' +
       '5 Ribbons and 10 Chaff score 1 each, plus 1 for every card beyond. The Sake Cup is an Animal, never Chaff; the ' +
       'Lightning is Chaff.',
     cards: [28, 32, 0, 8, 40],
@@ -35,10 +35,11 @@ export const KK_HELP: readonly KKHelpPage[] = Object.freeze([
   {
     title: 'Koi-Koi!',
     text:
-      'When your captures raise your points with a new yaku, choose: Stop wins the round now with your points, or Koi-Koi ' +
-      'plays on for more, and every further rise asks again. But if the AI makes a yaku first and stops, it wins the round ' +
-      'and you score nothing. A stop on 7 points or more counts double, and doubles again if the other side has called ' +
-      'Koi-Koi this round. A yaku made with your last card stops at once.',
+      'When your points rise after your turn (a new yaku, or one more card for Animals, Ribbons or Chaff), choose: Stop ' +
+      'wins the round now with your points, or Koi-Koi plays on for more, and every further rise asks again. But if the AI ' +
+      'makes a yaku first and stops, it wins the round and you score nothing. A stop on 7 points or more counts double, ' +
+      'and doubles again if the other side has called Koi-Koi this round (your own call never doubles your points). A ' +
+      'yaku made with your last card stops at once.',
     cards: [24, 36, 20],
   },
   {
