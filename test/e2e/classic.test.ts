@@ -155,6 +155,29 @@ async function playRound(g: GamePage, touch: boolean, keys: boolean, koiOnce: { 
   throw new Error('the round did not end');
 }
 
+describe('Classic in a short landscape window', () => {
+  it('the table and the longest help page fit 844×390', async () => {
+    const g = await openGame({ width: 844, height: 390, touch: true, record: FULL_MENU });
+    await g.frames(3);
+    await g.game('g.go("kksetup")');
+    await g.frames(2);
+    await press(g, 'kk-help', true);
+    await press(g, 'kkhelp-next', true);
+    await settle(g);
+    await g.shot('classic-help-2-844x390');
+    for (const b of await rects(g)) expect(b.y + b.h / 2).toBeLessThan(390);
+    await g.game('g.kkStart(1, 3)');
+    await settle(g);
+    await g.shot('classic-table-844x390');
+    const r = await g.game<Rects>('g.kkRects()');
+    expect(r.hand.length).toBe(8);
+    for (const p of [...r.hand, ...r.table]) expect(p.y).toBeLessThan(390);
+    expect((await button(g, 'kk-play')).y).toBeLessThan(390);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
+
 describe('a whole Classic match by taps', () => {
   for (const [size, tag, touch] of SIZES) {
     it(`three months at ${tag}${touch ? ' with touch' : ''}`, { timeout: 240_000 }, async () => {
