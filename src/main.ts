@@ -15,6 +15,7 @@ import './run/screens/install';
 import './records/screens/install';
 import './records/screens/install-guides';
 import './classic/install';
+import './classic/screens/install';
 import './autoplay/install';
 
 setPlatform({ store: browserStore(), clock: browserClock(), entropy: browserEntropy(), http: browserHttp() });

@@ -1,27 +1,14 @@
-// Wires Classic Koi-Koi into the shell at start-up: its three screens, the
-// table's tap seam, the help's Back, the pause menu's help link, and the
-// automation members that drive and read a match.
+// Wires the Classic match into the automation interface at start-up: the
+// members that open, drive and read a match (the table's own members are
+// installed with its screens).
 import { setScene } from '../shell/scene';
-import { installSeams } from '../shell/seams';
-import { pauseLinks } from '../records/pause';
-import { addGameMembers, copyOut } from '../autoplay/api';
+import { addGameMembers, copyOut } from '../shell/automation';
 import { setSeed } from '../rules/rng';
 import {
   kkCheck, kkDecide, kkFlip, kkm, kkNew, kkNextRound, kkPlay, kkPoints, kkResolve, kkSetup, looseCard,
   type KKMatch, type KKPosition,
 } from './rules';
 import { kkAITurn, kkSimDiscard } from './ai';
-import { mountScreen } from './screens/screen';
-import { kkSetupScreen } from './screens/setup';
-import { closeKKHelp, kkHelpScreen, openKKHelp } from './screens/help';
-import { kkRects, kkTableScreen, kkTap } from './screens/table';
-
-mountScreen('kksetup', kkSetupScreen);
-mountScreen('kkhelp', kkHelpScreen);
-mountScreen('kk', kkTableScreen);
-
-installSeams({ kkTap, backFrom: { kkhelp: closeKKHelp } });
-pauseLinks.kkHelp = () => openKKHelp('pause');
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
@@ -82,9 +69,4 @@ addGameMembers({
     const t = (v: unknown, d: number) => (v === 0 || v === 1 || v === 2 ? v : d);
     return kkSimDiscard(t(tier0, 1), t(tier1, 1), isInt(months) ? months : 12);
   },
-  kkTap: (x: number, y: number) => {
-    kkTap(Number(x), Number(y));
-    return kkSnapshot();
-  },
-  kkRects: () => kkRects(),
 });

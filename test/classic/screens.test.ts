@@ -9,7 +9,8 @@ import { decideTexts, drawKK, kkHandBoxes, kkLayout, kkTableBoxes, kkTap, result
 import { drawKKHelp, kkHelp, openKKHelp } from '../../src/classic/screens/help';
 import { drawKKSetup } from '../../src/classic/screens/setup';
 import '../../src/classic/install';
-import { drawFrame, rig, sizeTo, tap } from '../run/screens-rig';
+import '../../src/classic/screens/install';
+import { drawFrame, rig, sizeTo, tap } from '../run/screens/screens-rig';
 
 let plat: MemoryPlatform;
 beforeEach(() => {
