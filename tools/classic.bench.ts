@@ -8,7 +8,8 @@ import { G } from '../src/shell/state';
 
 G.ephemeral = true;
 const NAMES = ['Easy', 'Normal', 'Hard'];
-const PAIRS: [number, number][] = [[2, 0], [2, 1], [1, 0]];
+// Each pairing both ways round: side 0 deals the first round.
+const PAIRS: [number, number][] = [[2, 0], [2, 1], [1, 0], [0, 2], [1, 2], [0, 1]];
 
 let seed = 1;
 describe('Classic simulation', () => {
