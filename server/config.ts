@@ -74,7 +74,7 @@ export const GAMES: Record<string, GameRule> = {
 };
 
 export const LIMITS: Limits = {
-  guest: [30, 600],
+  guest: [60, 600],
   login: [10, 600],
   feedback: [5, 600],
   lbPost: [30, 600],

@@ -42,7 +42,7 @@ function dbOptions(db: StartOptions['db']): DbOptions {
 /** Starts the service; port 0 takes a free one. */
 export async function startServer(opts: StartOptions = {}): Promise<Running> {
   const { db, mail, clock, ...rest } = opts;
-  const settings = defaults({ port: 0, dev: true, ...rest });
+  const settings = defaults({ port: 0, ...rest });
   const store = await openStore(dbOptions(db));
   const transport = mail ?? new DevMailbox(settings.mailboxFile);
   const { app, ctx } = await buildApp({ store, settings, mail: transport, clock });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BACKENDS, count, useService, type Api } from './helpers.js';
 
 const start = (api: Api, email: string, token?: string | null, extra: object = {}) =>
@@ -51,6 +51,39 @@ describe.each(BACKENDS)('e-mail sign-in on $name', (backend) => {
     expect((await api.call('me', {}, v.body.token)).body.profile.achievements).toBe(1);
     // the other device's session now belongs to the verified profile too
     expect((await api.call('pass/me', {}, other)).body.verified).toBe(true);
+  });
+
+  it("brings a guest's progress along when it signs into a known profile", async () => {
+    const home = await api.guest();
+    const earn = (token: string, amount: number, ref: string) => api.call('earn', { game: 'hanafuda', kind: 'pearls', amount, ref }, token);
+    await earn(home, 3, 'r0-0-100');
+    await api.call('achievement', { game: 'hanafuda', id: 'bloom' }, home);
+    await api.call('save/put', { game: 'hanafuda', seq: 3000, data: { from: 'home' } }, home);
+    await start(api, 'kai@example.com', home);
+    const owner = (await verify(api, 'kai@example.com', codeOf(api, 'kai@example.com'), home)).body.token as string;
+
+    api.now.t += 31_000;
+    const phone = await api.guest();
+    await earn(phone, 3, 'r0-0-100'); // the same grant, reported from both (say, a restored queue)
+    await earn(phone, 2, 'r1-0-200');
+    await api.call('achievement', { game: 'hanafuda', id: 'bloom' }, phone);
+    await api.call('achievement', { game: 'hanafuda', id: 'brave' }, phone);
+    await api.call('play/heartbeat', { game: 'hanafuda' }, phone);
+    await api.call('save/put', { game: 'hanafuda', seq: 5001, data: { from: 'phone' } }, phone);
+    const profilesBefore = await count(api, 'profiles');
+    await start(api, 'kai@example.com', phone);
+    const v = await verify(api, 'kai@example.com', codeOf(api, 'kai@example.com'), phone);
+    expect(v.body.welcomeBack).toBe(true);
+    const p = (await api.call('me', {}, owner)).body.profile;
+    expect(p.earned).toEqual([{ game: 'hanafuda', kind: 'pearls', verified: 5, converted: 0 }]);
+    expect(p.achievements).toBe(2);
+    expect(p.minutes).toBe(1);
+    expect((await api.call('save/get', { game: 'hanafuda' }, owner)).body.save).toMatchObject({ seq: 5001, data: { from: 'phone' } });
+    // the guest is gone; its old token now opens the signed-in profile
+    expect(await count(api, 'profiles')).toBe(profilesBefore - 1);
+    expect((await api.call('me', {}, phone)).body.profile.email).toBe('kai@example.com');
+    const refs = await api.run.store.db.selectFrom('ledger').select('ref').where('ref', 'in', ['r0-0-100', 'r1-0-200']).execute();
+    expect(refs).toHaveLength(2);
   });
 
   it.each(['no-at-sign', 'a@b', 'a@b.c', 'two@@example.com', 'sp ace@example.com', ''])('refuses the address %j', async (email) => {
@@ -118,6 +151,21 @@ describe.each(BACKENDS)('e-mail sign-in on $name', (backend) => {
     expect(right.body.token).toBeUndefined();
   });
 
+  it('counts every wrong guess when many arrive at once', async () => {
+    await start(api, 'burst@example.com');
+    const code = codeOf(api, 'burst@example.com');
+    const answers = await Promise.all(Array.from({ length: 12 }, () => verify(api, 'burst@example.com', wrong(code))));
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(4);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(8);
+    expect((await verify(api, 'burst@example.com', code)).status).toBe(429);
+  });
+
+  it('sends one code when the same address is asked for twice at once', async () => {
+    const answers = await Promise.all([start(api, 'twice@example.com'), start(api, 'twice@example.com')]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 429]);
+    expect(api.run.mailbox!.to('twice@example.com')).toHaveLength(1);
+  });
+
   it.each([
     ['five digits', '12345'],
     ['letters', 'abcdef'],
@@ -150,6 +198,7 @@ describe.each(BACKENDS)('e-mail sign-in on $name', (backend) => {
   });
 
   it('answers a service failure when the mail cannot be sent, and keeps no code', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failing = { send: async () => Promise.reject(new Error('mail host down')) };
     const original = api.run.ctx.mail;
     api.run.ctx.mail = failing;
@@ -161,6 +210,7 @@ describe.each(BACKENDS)('e-mail sign-in on $name', (backend) => {
       expect(await count(api, 'email_codes')).toBe(before);
     } finally {
       api.run.ctx.mail = original;
+      logged.mockRestore();
     }
     expect((await start(api, 'down@example.com')).status).toBe(200);
   });

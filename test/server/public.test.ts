@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { boardName } from '../../server/routes/public.js';
 import { NAME_BLOCK } from '../../server/config.js';
 import { BACKENDS, count, useService } from './helpers.js';
@@ -169,6 +169,7 @@ describe.each(BACKENDS)('public routes on $name', (backend) => {
     it('answers a passing storage failure with 500 in the envelope', async () => {
       const token = await api.guest();
       const db = api.run.ctx.db;
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       api.run.ctx.db = new Proxy(db, {
         get(target, key) {
           if (key === 'selectFrom') return () => {
@@ -182,8 +183,11 @@ describe.each(BACKENDS)('public routes on $name', (backend) => {
         expect(a.status).toBe(500);
         expect(a.body).toEqual({ ok: false, error: expect.any(String) });
         expect(a.text).not.toContain('disk on fire');
+        // the cause is written to the service's own log instead
+        expect(String(logged.mock.calls[0]?.[2])).toContain('disk on fire');
       } finally {
         api.run.ctx.db = db;
+        logged.mockRestore();
       }
     });
   });
