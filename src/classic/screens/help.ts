@@ -6,7 +6,7 @@ import { setScene } from '../../shell/scene';
 import { BTN, FONT_T, clamp, panel, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { CARDS } from '../../rules/deck';
 import { drawCard } from '../../art/cards';
-import type { Screen } from './screen';
+import type { Screen } from '../../shell/screens';
 
 export interface KKHelpPage { title: string; text: string; cards: number[] }
 

@@ -1,19 +1,16 @@
 // Wires the Classic screens into the shell at start-up: the setup, help and
-// table records, the table's tap seam, the help's Back, and the automation
-// members that reach the table's hit boxes.
-import { installSeams } from '../../shell/seams';
+// table records (the table's `update` is the turn driver, its `tap` the table
+// taps) and the automation members that reach the table's hit boxes.
+import { registerScreen } from '../../shell/screens';
 import { addGameMembers } from '../../shell/automation';
 import { kkSnapshot } from '../install';
-import { mountScreen } from './screen';
 import { kkSetupScreen } from './setup';
-import { closeKKHelp, kkHelpScreen } from './help';
+import { kkHelpScreen } from './help';
 import { kkRects, kkTableScreen, kkTap } from './table';
 
-mountScreen('kksetup', kkSetupScreen);
-mountScreen('kkhelp', kkHelpScreen);
-mountScreen('kk', kkTableScreen);
-
-installSeams({ kkTap, backFrom: { kkhelp: closeKKHelp } });
+registerScreen('kksetup', kkSetupScreen);
+registerScreen('kkhelp', kkHelpScreen);
+registerScreen('kk', kkTableScreen);
 
 addGameMembers({
   kkTap: (x: number, y: number) => {

@@ -8,7 +8,7 @@ import { BTN, FONT_T, panel, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { saveMeta } from '../../records/meta';
 import { KK_LENGTHS, KK_TIERS, kkOpen } from '../rules';
 import { openKKHelp } from './help';
-import type { Screen } from './screen';
+import type { Screen } from '../../shell/screens';
 
 const n0 = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);
 

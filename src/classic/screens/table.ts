@@ -17,7 +17,7 @@ import {
   type KKMatch, type KKPoints, type Side,
 } from '../rules';
 import { kkUpdate } from '../ai';
-import type { Screen } from './screen';
+import type { Screen } from '../../shell/screens';
 
 export interface KKBox { x: number; y: number; w: number; h: number; uid: number }
 
