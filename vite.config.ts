@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { zelScript } from './tools/zel-script.ts';
 
 export default defineConfig({
   base: './',
+  plugins: [zelScript()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
