@@ -130,6 +130,8 @@ export interface ZelCore {
   online(): void;
   backoff(): number;
   deviceName(): string;
+  /** Stops the client's timers (a page being torn down, a test ending). */
+  stop(): void;
 }
 
 const isObj = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -585,5 +587,10 @@ export function createZel(env: ZelEnv, ui: ZelUi = {}): ZelCore {
     online: () => scheduleFlush(FLUSH_ONLINE),
     backoff: () => backoff,
     deviceName: () => deviceName(env.page, game()),
+    stop: () => {
+      if (flushTimer !== null) timers.clearTimeout(flushTimer);
+      if (beatTimer !== null) timers.clearInterval(beatTimer);
+      flushTimer = beatTimer = null;
+    },
   };
 }
