@@ -30,7 +30,27 @@ describe('the network client in the page', () => {
     await g.page.evaluate(() => (window as unknown as { ZEL: { _flush(): Promise<void> } }).ZEL._flush());
     expect(await g.game('g.scene')).toBe('title');
     expect(calls).toEqual([]);
+    await g.shot('zel-title-desktop-1280x760');
     expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('with the test flag it signs up a guest; events wait offline and go out when the network is back', async () => {
+    const g = await openGame({ record: VETERAN, init: 'window.__zelTest = true;' });
+    type Z = { ZEL: { profile: { guest?: boolean } | null; earn(k: string, n: number, r: string): void; _queue(): unknown[]; _flush(): Promise<void> } };
+    await g.page.waitForFunction(() => !!(window as unknown as Z).ZEL.profile?.guest);
+    expect(await g.page.evaluate(() => localStorage.getItem('zel.session'))).toMatch(/.{16,}/);
+    await g.context.setOffline(true);
+    await g.page.evaluate(async () => {
+      const z = (window as unknown as Z).ZEL;
+      z.earn('pearls', 1, 'offline-' + Date.now());
+      // Several failed flushes: the next retry would be half a minute away.
+      for (let i = 0; i < 4; i++) await z._flush();
+    });
+    expect(await g.page.evaluate(() => (window as unknown as Z).ZEL._queue().length)).toBe(1);
+    await g.context.setOffline(false);
+    await g.page.waitForFunction(() => (window as unknown as Z).ZEL._queue().length === 0, null, { timeout: 10_000 });
+    expect(g.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
     await g.close();
   });
 
