@@ -69,7 +69,10 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
     limiter: new RateLimiter(clock),
   };
   const app = Fastify({
-    logger: settings.logger,
+    // Request logs never carry the sign-in link's token.
+    logger: settings.logger
+      ? { serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.replace(/([?&]t=)[^&]*/g, '$1…') }) } }
+      : false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { constraints: { r: routeConstraint } } as never,

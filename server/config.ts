@@ -51,6 +51,8 @@ export interface Settings {
   publicUrl: string;
   /** the sending address shown in mails */
   mailFrom: string;
+  /** SMTP server address for real mail; without one mail goes to the development mailbox */
+  smtpUrl?: string;
   /** file the development mailbox appends to (empty: memory only) */
   mailboxFile: string;
   /** development routes (the mailbox and the ledger) are answered */
@@ -74,7 +76,7 @@ export const GAMES: Record<string, GameRule> = {
 };
 
 export const LIMITS: Limits = {
-  guest: [30, 600],
+  guest: [60, 600],
   login: [10, 600],
   feedback: [5, 600],
   lbPost: [30, 600],
@@ -135,6 +137,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.ZEL_PUBLIC_URL) s.publicUrl = env.ZEL_PUBLIC_URL.replace(/\/+$/, '');
   if (env.ZEL_MAIL_FROM) s.mailFrom = env.ZEL_MAIL_FROM;
   if (env.ZEL_MAILBOX) s.mailboxFile = env.ZEL_MAILBOX;
+  if (env.ZEL_SMTP_URL) s.smtpUrl = env.ZEL_SMTP_URL;
   s.dev = flag(env.ZEL_DEV);
   s.trustProxy = flag(env.ZEL_TRUST_PROXY);
   s.logger = flag(env.ZEL_LOG);

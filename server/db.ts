@@ -133,6 +133,9 @@ export interface Store {
    *  `lockProfile` is locked first, so balance changes of one profile never
    *  interleave; SQLite runs one transaction at a time anyway. */
   tx<T>(lockProfile: number | null, fn: (t: Transaction<DB>) => Promise<T>): Promise<T>;
+  /** Inside a transaction: waits until no other transaction holds `key`
+   *  (PostgreSQL advisory lock; SQLite runs one transaction at a time). */
+  lock(t: Transaction<DB>, key: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -196,6 +199,9 @@ export async function openStore(opts: DbOptions): Promise<Store> {
         }
         return fn(t);
       });
+    },
+    async lock(t, key) {
+      if (kind === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(t);
     },
     close: () => db.destroy(),
   };

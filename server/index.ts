@@ -5,10 +5,11 @@ import { buildApp, API_PATH } from './app.js';
 import { defaults, type Settings } from './config.js';
 import type { Ctx } from './core.js';
 import { openStore, type DbOptions, type Store } from './db.js';
-import { DevMailbox, type MailTransport } from './mail.js';
+import { DevMailbox, SmtpTransport, type MailTransport } from './mail.js';
+import { sweep } from './sweep.js';
 
 export { API_PATH } from './app.js';
-export { DevMailbox, type Mail, type MailTransport } from './mail.js';
+export { DevMailbox, SmtpTransport, type Mail, type MailTransport } from './mail.js';
 export { defaults, fromEnv, type Settings } from './config.js';
 
 export interface StartOptions extends Partial<Omit<Settings, 'dbFile' | 'dbUrl' | 'dbSchema'>> {
@@ -42,9 +43,9 @@ function dbOptions(db: StartOptions['db']): DbOptions {
 /** Starts the service; port 0 takes a free one. */
 export async function startServer(opts: StartOptions = {}): Promise<Running> {
   const { db, mail, clock, ...rest } = opts;
-  const settings = defaults({ port: 0, dev: true, ...rest });
+  const settings = defaults({ port: 0, ...rest });
   const store = await openStore(dbOptions(db));
-  const transport = mail ?? new DevMailbox(settings.mailboxFile);
+  const transport = mail ?? (settings.smtpUrl ? new SmtpTransport(settings.smtpUrl) : new DevMailbox(settings.mailboxFile));
   const { app, ctx } = await buildApp({ store, settings, mail: transport, clock });
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -57,6 +58,11 @@ export async function startServer(opts: StartOptions = {}): Promise<Running> {
   const origin = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
   // The sign-in link points at this service unless a public address was set.
   if (!rest.publicUrl) settings.publicUrl = origin;
+  // Spent codes and old usage events are cleared now and then.
+  const now = clock ?? Date.now;
+  const sweeping = setInterval(() => void sweep(store, now()).catch((e) => console.error('[zel] sweep failed:', e)), 3_600_000);
+  sweeping.unref();
+  await sweep(store, now()).catch((e) => console.error('[zel] sweep failed:', e));
   let closed = false;
   return {
     app,
@@ -69,7 +75,9 @@ export async function startServer(opts: StartOptions = {}): Promise<Running> {
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(sweeping);
       await app.close();
+      if (transport instanceof SmtpTransport) await transport.close();
       await store.close();
     },
   };

@@ -54,6 +54,23 @@ export class DevMailbox implements MailTransport {
   }
 }
 
+/** Sends through an SMTP server named by an address such as
+ *  smtp://user:password@host:587 or smtps://…:465. The address is a setting
+ *  (ZEL_SMTP_URL) and is never written to the log. */
+export class SmtpTransport implements MailTransport {
+  private transporter: Promise<{ sendMail(m: object): Promise<unknown>; close(): void }>;
+  constructor(url: string) {
+    this.transporter = import('nodemailer').then((nm) => nm.default.createTransport(url) as never);
+  }
+  async send(mail: Mail): Promise<void> {
+    const t = await this.transporter;
+    await t.sendMail({ from: mail.from, to: mail.to, subject: mail.subject, text: mail.text });
+  }
+  async close(): Promise<void> {
+    (await this.transporter).close();
+  }
+}
+
 export function signInMail(from: string, to: string, code: string, link: string, known: boolean, minutes: number): Mail {
   const hello = known ? 'Welcome back!' : 'Welcome to the Tavrin Pass!';
   return {

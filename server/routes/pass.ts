@@ -8,6 +8,7 @@ import { API_PATH } from '../app.js';
 import { ApiError, clientKey, findSession, gameRule, loadProfile, newProfile, newToken, openSession, requireSession as needSession, sameHash, sha256, tooMany, type Ctx } from '../core.js';
 import type { DB } from '../db.js';
 import { signInMail } from '../mail.js';
+import { mergeGuest } from '../merge.js';
 import { device } from './account.js';
 import { gameId } from './economy.js';
 
@@ -25,15 +26,19 @@ interface Done {
  *  else a new one. The asking device's session then belongs to that profile. */
 async function completeSignIn(t: Transaction<DB>, addr: string, sessionHash: string | null, consent: boolean, now: number): Promise<Done> {
   const owner = await t.selectFrom('profiles').select(['id']).where('email', '=', addr).executeTakeFirst();
+  const sess = sessionHash ? await t.selectFrom('sessions').select('profile_id').where('token_hash', '=', sessionHash).executeTakeFirst() : undefined;
+  const mine = sess
+    ? await t.selectFrom('profiles').select(['id', 'email', 'username']).where('id', '=', Number(sess.profile_id)).executeTakeFirst()
+    : undefined;
   let profileId: number;
   let welcomeBack = false;
   if (owner) {
     profileId = Number(owner.id);
     welcomeBack = true;
     await t.updateTable('profiles').set({ email_verified: 1 }).where('id', '=', profileId).execute();
+    // The asking device played as a guest: its progress comes along.
+    if (mine && !mine.email && !mine.username) await mergeGuest(t, Number(mine.id), profileId);
   } else {
-    const sess = sessionHash ? await t.selectFrom('sessions').select('profile_id').where('token_hash', '=', sessionHash).executeTakeFirst() : undefined;
-    const mine = sess ? await t.selectFrom('profiles').select(['id', 'email']).where('id', '=', Number(sess.profile_id)).executeTakeFirst() : undefined;
     if (mine && !mine.email) {
       profileId = Number(mine.id);
       await t.updateTable('profiles').set({ email: addr, email_verified: 1 }).where('id', '=', profileId).execute();
@@ -83,6 +88,7 @@ export function passRoutes(route: Register, ctx: Ctx): void {
       const link = newToken();
       const linkHash = sha256(link);
       const known = await ctx.store.tx(null, async (t) => {
+        await ctx.store.lock(t, `email:${addr}`);
         // The limits are read from the stored codes, so they hold across
         // restarts and across several service processes.
         const recent = await t
@@ -147,6 +153,7 @@ export function passRoutes(route: Register, ctx: Ctx): void {
       const session = await findSession(ctx, req);
       const now = ctx.clock();
       const out = await ctx.store.tx(null, async (t) => {
+        await ctx.store.lock(t, `email:${addr}`);
         const row = await t
           .selectFrom('email_codes')
           .selectAll()
@@ -228,6 +235,9 @@ export function passRoutes(route: Register, ctx: Ctx): void {
       const { t: link } = req.body as { t: string };
       const now = ctx.clock();
       const ok = await ctx.store.tx(null, async (t) => {
+        const found = await t.selectFrom('email_codes').select('email').where('link_hash', '=', sha256(link)).executeTakeFirst();
+        if (!found) return false;
+        await ctx.store.lock(t, `email:${found.email}`);
         const row = await t.selectFrom('email_codes').selectAll().where('link_hash', '=', sha256(link)).executeTakeFirst();
         if (!row || row.used_at != null || now > Number(row.expires_at)) return false;
         await t.updateTable('email_codes').set({ used_at: now }).where('id', '=', row.id).execute();

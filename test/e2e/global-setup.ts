@@ -5,6 +5,7 @@ import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { existsSync } from 'node:fs';
 import { startServer, type Running } from '../../server/index.js';
+import { LIMITS } from '../../server/config.js';
 
 let server: Awaited<ReturnType<typeof preview>> | null = null;
 let zel: Running | null = null;
@@ -13,7 +14,15 @@ export async function setup(project: TestProject): Promise<void> {
   // SORABELL_DIST serves another build folder (several people testing at once).
   const outDir = process.env.SORABELL_DIST || 'dist';
   if (!existsSync(`${outDir}/index.html`)) throw new Error(`${outDir}/ is missing: run \`vite build\` before the browser tests`);
-  zel = await startServer({ port: 0, db: ':memory:', dev: true });
+  // Every page of every browser test comes from 127.0.0.1: the per-address
+  // limits are widened so that tests do not wait on each other.
+  const wide: [number, number] = [100_000, 60];
+  zel = await startServer({
+    port: 0,
+    db: ':memory:',
+    dev: true,
+    limits: { ...LIMITS, guest: wide, login: wide, feedback: wide, lbPost: wide, events: wide },
+  });
   server = await preview({
     build: { outDir },
     preview: {
