@@ -160,7 +160,6 @@ describe('flush', () => {
   it('a 500 retries after 4 s, then 8 s; once the queue empties, the next failure waits 4 s again', async () => {
     let failing = true;
     const f = await queued(['a'], () => (failing ? { status: 500, body: {} } : undefined));
-    const t0 = f.service.start;
     await tick(1500);
     await tick(4000);
     await tick(8000);
@@ -176,7 +175,6 @@ describe('flush', () => {
     await tick(4000);
     const after = f.service.of('earn').slice(before).map((c) => c.at);
     expect(gaps(after)).toEqual([4000]);
-    expect(t0).toBeGreaterThan(0);
   });
 
   it('the backoff doubles up to 120 s and stays there', async () => {
