@@ -30,9 +30,10 @@ export function takePack(i: number): boolean {
   const item = run?.pack?.items[i];
   if (!run || !item) return false;
   if (item.kind === 'charm') {
-    if (!CHARM_BY[item.id]) return false;
+    const def = CHARM_BY[item.id];
+    if (!def) return false;
     if (slotsFull(run)) return refuse(MSG_SLOTS_FULL);
-    gainCharm(run, item.id);
+    gainCharm(run, def.id);
     // A slip may hold a charm the teahouse also offers; once held, that offer
     // reads as sold so the run never owns the same charm twice.
     for (const o of run.shop?.charms ?? []) if (o.id === item.id) o.sold = true;

@@ -3,6 +3,7 @@
 // selection and the Jorōgumo's webs. Every gameplay draw goes through the
 // seeded generator, in the order written here.
 import { platform } from '../platform/ports';
+import { byId, idRows, isOwnId } from '../rules/ids';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { saveMeta } from '../records/meta';
@@ -17,8 +18,8 @@ import type { Card, Run } from '../rules/types';
 
 // ---------------------------------------------------------------- tables
 
-export interface DeckDef {
-  readonly id: string;
+export interface DeckDef<Id extends string = DeckId> {
+  readonly id: Id;
   readonly name: string;
   readonly desc: string;
   /** What opens it, shown while locked (none for the Standard deck). */
@@ -28,7 +29,7 @@ export interface DeckDef {
 
 const n0 = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
-export const DECKS: readonly DeckDef[] = Object.freeze([
+const deckRows = idRows<DeckDef<string>>()([
   { id: 'std', name: 'Standard Deck', desc: 'The classic 48 cards.', locked: null, open: () => true },
   { id: 'sake', name: 'Sake Deck', desc: 'Start with the Sake Gourd charm.', locked: 'Win a full year.', open: (m: Meta) => n0(m.wins) >= 1 },
   {
@@ -48,9 +49,18 @@ export const DECKS: readonly DeckDef[] = Object.freeze([
     id: 'scribe', name: 'Scribe Deck', desc: 'Pair, Two Pairs and Three of a Month start at level 2.',
     locked: 'Win a Season.', open: (m: Meta) => n0(m.seasonWins) >= 1,
   },
-].map((d) => Object.freeze(d)));
+]);
 
-export const DECK_BY: Readonly<Record<string, DeckDef>> = Object.freeze(Object.fromEntries(DECKS.map((d) => [d.id, d])));
+/** The id of a starting deck of the table. */
+export type DeckId = (typeof deckRows)[number]['id'];
+
+export const DECKS: readonly DeckDef[] = Object.freeze(deckRows.map((d): DeckDef => Object.freeze(d)));
+
+/** The decks by id (own entries only). */
+export const DECK_BY: Readonly<Record<string, DeckDef>> = byId(DECKS);
+
+/** Whether a value is the id of a starting deck. */
+export const isDeckId = (id: unknown): id is DeckId => isOwnId(DECK_BY, id);
 
 export type PatronId = 'none' | 'kitsune';
 

@@ -8,6 +8,7 @@ import {
   CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, pickWeighted, shuffle, yakuLevel,
 } from '../rules';
 import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
+import type { CharmId } from '../rules/charms';
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
@@ -40,9 +41,9 @@ export function freshServices(): ShopState['services'] {
 
 /** Up to n charms drawn without repeats from `pool` (catalogue order), each
  *  by one weighted draw over the rarity weights of the charms still left. */
-export function drawCharms(pool: readonly CharmDef[], n: number, weights: Readonly<Record<Rarity, number>>): string[] {
+export function drawCharms(pool: readonly CharmDef[], n: number, weights: Readonly<Record<Rarity, number>>): CharmId[] {
   const left = pool.slice();
-  const out: string[] = [];
+  const out: CharmId[] = [];
   while (out.length < n && left.length > 0) {
     const c = pickWeighted(left, (d) => weights[d.rar]);
     left.splice(left.indexOf(c), 1);
@@ -110,7 +111,7 @@ export function rollShop(): void {
   const charms = drawCharms(unownedCharms(run), 3, SHOP_WEIGHTS);
   for (const id of charms) seen('charms', id);
   const scrolls = shuffle(SCROLL_YAKU.slice()).slice(0, 2);
-  run.shop.charms = charms.map((id): ShopOffer => ({ id, sold: false }));
+  run.shop.charms = charms.map((id): ShopOffer<CharmId> => ({ id, sold: false }));
   run.shop.scrolls = scrolls.map((id): ShopOffer<YakuId> => ({ id, sold: false }));
 }
 
@@ -123,7 +124,7 @@ export function refuse(msg?: string): false {
 }
 
 /** Adds a charm to the run (counter 0) and records it as seen and owned. */
-export function gainCharm(run: Run, id: string): void {
+export function gainCharm(run: Run, id: CharmId): void {
   run.charms.push({ id, v: 0 });
   seen('charms', id);
   seen('owned', id);

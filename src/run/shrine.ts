@@ -2,6 +2,7 @@
 // transforms one) and the deck picker they share with seals taken from packs
 // and with the deck viewer.
 import { CARDS, ENCH, TUNING, mkCard, pick, setCardDef } from '../rules';
+import { byId } from '../rules/ids';
 import type { Card, EnchId, ServiceId } from '../rules/types';
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
@@ -26,9 +27,8 @@ export const SERVICES: readonly ServiceDef[] = Object.freeze([
   { id: 'henge', name: 'Henge', jp: '変化', desc: 'Transform a card into another of the same type.', price: TUNING.services.henge },
 ].map((s) => Object.freeze(s as ServiceDef)));
 
-export const SERVICE_BY: Readonly<Record<ServiceId, ServiceDef>> = Object.freeze(
-  Object.fromEntries(SERVICES.map((s) => [s.id, s])) as Record<ServiceId, ServiceDef>,
-);
+/** The services by id (own entries only). */
+export const SERVICE_BY: Readonly<Record<ServiceId, ServiceDef>> = byId(SERVICES);
 
 export type DeckMode = 'view' | ServiceId | 'apply';
 
