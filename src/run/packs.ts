@@ -5,7 +5,7 @@ import { CHARM_BY, ENCH, TUNING, YAKU_BY, yakuLevel } from '../rules';
 import type { EnchId, YakuId } from '../rules/types';
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
-import { MSG_NO_COINS, MSG_SLOTS_FULL, gainCharm, refuse, slotsFull } from './shop';
+import { MSG_SLOTS_FULL, NOT_OFFERED, answer, gainCharm, refuse, slotsFull, whyNotPack } from './shop';
 import { openDeck } from './shrine';
 import { closePack, openPack } from './visit';
 
@@ -14,11 +14,10 @@ export { ELITE_WEIGHTS, closePack, openPack, rollPack } from './visit';
 /** Buys the visit's Omikuji pack and opens it. */
 export function buyPack(): boolean {
   const run = G.run;
-  const shop = run?.shop;
-  if (!run || !shop || shop.pack.sold) return false;
-  if (run.coins < TUNING.packCost) return refuse(MSG_NO_COINS);
+  const why = whyNotPack(run);
+  if (why || !run) return answer(why ?? NOT_OFFERED);
   run.coins -= TUNING.packCost;
-  shop.pack.sold = true;
+  run.shop!.pack.sold = true;
   fx().sfx('buy');
   openPack('shop');
   return true;

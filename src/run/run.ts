@@ -366,12 +366,31 @@ export function isScoring(run: Run | null = G.run): boolean {
   return !!run?.anim;
 }
 
+// The face-down rule, written once: under the yokai that turns the hand
+// face-down, a card shows its face only once revealed (by being selected);
+// no hint is given while the rule is in force.
+
+/** The face-down yokai is in force for the round. */
+export function handHidden(run: Run): boolean {
+  return !!activeBoss(run)?.facedown;
+}
+
+/** Whether a card's face is known: no face-down yokai, or the card revealed. */
+export function faceKnown(run: Run, c: Pick<Card, 'uid'>): boolean {
+  return !handHidden(run) || run.revealed.includes(c.uid);
+}
+
+/** A hand card is drawn face-down: its face is not known and it is not selected. */
+export function isFaceDown(run: Run, c: Pick<Card, 'uid'>): boolean {
+  return !faceKnown(run, c) && !run.sel.has(c.uid);
+}
+
 /** Adds a hand card to the selection within the per-play limit, revealing it
  *  under the face-down yokai; false at the limit. No cues (the callers give them). */
 export function addToSelection(run: Run, uid: number): boolean {
   if (run.sel.size >= maxPlayNow(run)) return false;
   run.sel.add(uid);
-  if (activeBoss(run)?.facedown && !run.revealed.includes(uid)) run.revealed.push(uid);
+  if (!faceKnown(run, { uid })) run.revealed.push(uid);
   return true;
 }
 
