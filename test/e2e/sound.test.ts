@@ -177,6 +177,8 @@ describe('sound in the browser', () => {
     expect(p.buses).toEqual({ master: expect.closeTo(0.8, 5), music: expect.closeTo(0.196, 5), sfx: expect.closeTo(0.8, 5), track: expect.closeTo(0.63, 5) });
     // The clock runs and the generative music follows it.
     await until(g, "g.sndProbe().voices.some((v) => v.bus === 'music')");
+    // On a loaded machine the audio thread may not have rendered a block yet.
+    await until(g, `g.sndProbe().time > ${p.time}`);
     const later = await probe(g);
     expect(later.time).toBeGreaterThan(p.time);
     expect(later.musicRunning).toBe(true);
