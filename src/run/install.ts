@@ -6,3 +6,6 @@ installRunApiA();
 installRunSeamsA();
 installRunApiB();
 installRunSeamsB();
+import { installSave } from './save-api';
+
+installSave();
