@@ -1,6 +1,8 @@
 // The player record: settings and lifetime records, kept in memory and written
 // whole to the store after every change (never while `ephemeral` is on).
 import { platform } from '../platform/ports';
+import { parseStored } from '../platform/json';
+import { checkStored, cleanData } from './meta-check';
 import { G, SAVE } from '../shell/state';
 import { metaDef, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
 
@@ -28,9 +30,9 @@ function layOver(m: Meta, st: Record<string, unknown>): Meta {
 export function loadMeta(): Meta {
   try {
     const raw = platform.store.get(SAVE);
-    let stored: unknown = raw == null ? {} : JSON.parse(raw);
+    let stored: unknown = raw == null ? {} : parseStored(raw);
     if (!isObj(stored)) stored = {};
-    return layOver(metaDef(), stored as Record<string, unknown>);
+    return layOver(metaDef(), checkStored(stored as Record<string, unknown>));
   } catch {
     return metaDef();
   }
@@ -40,7 +42,7 @@ export function loadMeta(): Meta {
  *  by field, then saved. Fields missing from it stay as they are. */
 export function mergeMeta(data: unknown): void {
   if (!isObj(data)) return;
-  layOver(G.meta, data);
+  layOver(G.meta, checkStored(cleanData(data) as Record<string, unknown>));
   saveMeta();
 }
 

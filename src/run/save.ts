@@ -5,6 +5,7 @@
 // is deleted rather than turned into a run that could throw while drawing or
 // scoring, or corrupt the player's records.
 import { platform } from '../platform/ports';
+import { parseStored } from '../platform/json';
 import { G, RUNSAVE } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { SAVEABLE, type Scene } from '../shell/scenes';
@@ -107,7 +108,7 @@ export function readSave(): Read {
   if (raw == null) return { kind: 'none' };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    parsed = parseStored(raw);
   } catch {
     return { kind: 'unparseable' };
   }

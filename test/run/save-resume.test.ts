@@ -4,44 +4,17 @@
 // every moment the run save is written. Both must take the same actions and
 // end in the same state with the same generator draws.
 import { describe, expect, it } from 'vitest';
-import { resetShell } from '../helpers/shell';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { SAVEABLE } from '../../src/shell/scenes';
-import { loadMeta } from '../../src/records/meta';
-import { getUid, setUid } from '../../src/rules/deck';
-import { getRngState, setRngState } from '../../src/rules/rng';
-import { installRunSeamsA, runSnapshot } from '../../src/run/api-a';
-import { installSave } from '../../src/run/save-api';
+import { getUid } from '../../src/rules/deck';
+import { getRngState } from '../../src/rules/rng';
+import { runSnapshot } from '../../src/run/api-a';
 import { buildSave, loadRun } from '../../src/run/save';
 import { DECKS, newRun, startRound } from '../../src/run/run';
-import type { MemoryPlatform } from '../../src/platform/memory';
 import { wanderStep, type WanderOpts } from './wander-script';
+import { freshProgram } from './save-rig';
 
 const MAX_STEPS = 400;
-
-/** A program as it is at start-up, over the given stored texts. */
-function freshProgram(data?: Map<string, string>): { plat: MemoryPlatform; runWrites: () => number } {
-  const { plat } = resetShell();
-  if (data) plat.store.data = new Map(data);
-  let n = 0;
-  const set = plat.store.set.bind(plat.store);
-  plat.store.set = (k: string, v: string) => {
-    if (k === RUNSAVE) n++;
-    return set(k, v);
-  };
-  G.preset = { seed: null, deck: null, stake: null };
-  G.instant = true;
-  G.ephemeral = false;
-  G.saveInfo = null;
-  installRunSeamsA();
-  installSave();
-  G.meta = loadMeta();
-  // Nothing of the previous program may leak into the rebuilt one.
-  G.sortMode = 'type';
-  setRngState(0x5eed);
-  setUid(777777);
-  return { plat, runWrites: () => n };
-}
 
 /** The snapshot without the last play, which a resume does not keep. */
 function snap(): Record<string, unknown> | null {
