@@ -2,3 +2,7 @@
 import { installSettings } from './settings';
 
 installSettings();
+import { registerScreen } from '../shell/screens';
+import { collectionScreen } from './screens/collection';
+
+registerScreen('collection', (_dt, t) => collectionScreen.draw(t));
