@@ -66,7 +66,7 @@ const mutate = (f: (r: Rec) => void): string => {
 
 /** Numeric fields, values out of their ranges. */
 const OUT_OF_RANGE: [string, unknown][] = [
-  ['coins', -1], ['coins', 2.5], ['coins', 1e999], ['score', -10], ['score', 0.5], ['plays', -1], ['plays', 99],
+  ['coins', -1], ['coins', 2.5], ['coins', 1e999], ['score', -10], ['score', 0.5], ['plays', -1], ['plays', 100],
   ['discards', -2], ['handSize', 0], ['handSize', 4], ['handSize', 500], ['month', 12], ['month', -1], ['round', 3],
   ['months', 0], ['stake', 8], ['stake', -1], ['seed', -5], ['phase', 3], ['shroud', 12], ['rerolls', -1],
   ['target', -1], ['target0', 1e999], ['daily', -3], ['total', -1], ['best', Number.NaN], ['rp', 1.5],
