@@ -3,8 +3,7 @@
 import { platform } from '../platform/ports';
 import { parseStored } from '../platform/json';
 import { checkStored, cleanData } from './meta-check';
-import { G, SAVE } from '../shell/state';
-import { metaDef, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
+import { metaDef, REC, SAVE, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
 
 export { metaDef, type Meta, type SeenMaps, type KKStats };
 
@@ -42,15 +41,15 @@ export function loadMeta(): Meta {
  *  by field, then saved. Fields missing from it stay as they are. */
 export function mergeMeta(data: unknown): void {
   if (!isObj(data)) return;
-  layOver(G.meta, checkStored(cleanData(data) as Record<string, unknown>));
+  layOver(REC.meta, checkStored(cleanData(data) as Record<string, unknown>));
   saveMeta();
 }
 
 /** Writes the whole record, unless ephemeral. A refused write is ignored. */
 export function saveMeta(): void {
-  if (G.ephemeral) return;
+  if (REC.ephemeral) return;
   try {
-    platform.store.set(SAVE, JSON.stringify(G.meta));
+    platform.store.set(SAVE, JSON.stringify(REC.meta));
   } catch {
     /* a record that cannot be serialised stays in memory */
   }
@@ -58,13 +57,13 @@ export function saveMeta(): void {
 
 /** Reduced motion in force: the explicit choice, else the system preference. */
 export function RM(): boolean {
-  const r = G.meta.reduceMotion;
-  return r === null || r === undefined ? G.sysReduceMotion : !!r;
+  const r = REC.meta.reduceMotion;
+  return r === null || r === undefined ? REC.sysReduceMotion : !!r;
 }
 
 const TS_FACTORS = [1, 1.15, 1.3];
 /** The text-size factor; an out-of-range setting reads as Normal. */
 export function TS(): number {
-  const f = TS_FACTORS[G.meta.textScale as number];
+  const f = TS_FACTORS[REC.meta.textScale as number];
   return typeof f === 'number' ? f : 1;
 }

@@ -1,6 +1,6 @@
 // Wires the run save into the shell's save seams and the automation members
 // that read and drive it.
-import { addGameMembers } from '../autoplay/api';
+import { addGameMembers } from '../shell/automation';
 import { G } from '../shell/state';
 import { installSeams } from '../shell/seams';
 import { clearRunSave, loadRun, refreshSaveInfo, saveRun } from './save';

@@ -9,9 +9,9 @@ import { newRun } from '../../src/run/run';
 import { roundWon, runLost } from '../../src/run/round';
 import { advance, endlessStart } from '../../src/run/map';
 import { leaveShop } from '../../src/run/shop';
-import { howtoLeave } from '../../src/records/howto';
+import { howtoLeave } from '../../src/records/screens/howto';
 import { installRunApiA } from '../../src/run/api-a';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import type { Run } from '../../src/rules/types';
 import { freshProgram } from './save-rig';
 

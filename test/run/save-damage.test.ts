@@ -10,14 +10,14 @@ import { newRun } from '../../src/run/run';
 import { playHand, roundWon } from '../../src/run/round';
 import { advance } from '../../src/run/map';
 import { buyCharm, leaveShop } from '../../src/run/shop';
-import { titleEntries } from '../../src/records/title';
+import { titleEntries } from '../../src/records/screens/title';
 import { RUN_KEYS, loadRun, refreshSaveInfo } from '../../src/run/save';
 import { surfaces } from '../../src/art/surface';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { freshProgram, type Program } from './save-rig';
 import '../../src/run/screens/install';
-import '../../src/run/install-play';
-import '../../src/records/install-guides';
+import '../../src/run/screens/install-play';
+import '../../src/records/screens/install-guides';
 
 surfaces.make = (sw, sh) => ({ canvas: { width: sw, height: sh } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
 

@@ -9,15 +9,15 @@ import { advance, endlessStart } from '../../src/run/map';
 import { buyCharm, buyScroll, leaveShop, reroll } from '../../src/run/shop';
 import { confirmDeck, pickDeck, startService } from '../../src/run/shrine';
 import { runSnapshot } from '../../src/run/api-a';
-import { abandonRun, openPause } from '../../src/records/pause';
-import { titleEntries } from '../../src/records/title';
+import { abandonRun, openPause } from '../../src/records/screens/pause';
+import { titleEntries } from '../../src/records/screens/title';
 import { RUN_KEYS, loadRun, refreshSaveInfo, saveFault, saveRun } from '../../src/run/save';
 import { surfaces } from '../../src/art/surface';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { freshProgram, type Program } from './save-rig';
 import '../../src/run/screens/install';
-import '../../src/run/install-play';
-import '../../src/records/install-guides';
+import '../../src/run/screens/install-play';
+import '../../src/records/screens/install-guides';
 
 surfaces.make = (sw, sh) => ({ canvas: { width: sw, height: sh } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
 

@@ -13,9 +13,9 @@ import { discard, finishPlay, koiKoi, koiTarget, playHand, roundWon } from '../.
 import { advance, endlessStart } from '../../src/run/map';
 import { toggleSort } from '../../src/run/run';
 import {
-  buyCharm, buyPack, buyScroll, charmBuyable, leaveShop, packBuyable, reroll, rerollCost, scrollBuyable, sellCharm,
+  buyCharm, buyScroll, charmBuyable, leaveShop, packBuyable, reroll, rerollCost, scrollBuyable, sellCharm,
 } from '../../src/run/shop';
-import { closePack, takePack } from '../../src/run/packs';
+import { buyPack, closePack, takePack } from '../../src/run/packs';
 import { confirmDeck, deckBack, deckState, pickDeck, serviceCost, serviceOK, startService } from '../../src/run/shrine';
 import { leaveMatsuri, matsuriPlay } from '../../src/run/matsuri';
 import { slotsFull } from '../../src/run/shop';

@@ -9,7 +9,7 @@ import { beginScroll, BTN, endScroll, fitSize, FONT_T, panel, rr, scrolls, text,
 import { art } from '../../art/assets';
 import { drawCard } from '../../art/cards';
 import { BOSS_IDS, BOSSES, bossArt, CARDS, CHARMS, YAKU } from '../../rules';
-import { charmIcon } from '../../run/info-panel';
+import { charmIcon } from '../../run/screens/info-panel';
 import { SCROLL_ROOM } from '../../run/screens/tile';
 import { ACH } from '../achievements';
 import type { Meta, SeenMaps } from '../meta-def';

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/shell/state';
-import { goBack, keyDown } from '../../src/shell/input';
-import { scrolls } from '../../src/shell/ui';
-import { metaDef } from '../../src/records/meta-def';
-import { titleEntries } from '../../src/records/title';
-import { ACH } from '../../src/records/achievements';
-import { YAKU } from '../../src/rules/yaku';
-import { CHARMS } from '../../src/rules/charms';
-import { BOSS_IDS } from '../../src/rules/bosses';
-import { collCells, collCols, collState, drawCollection, tabCounts } from '../../src/records/screens/collection';
-import { drawFrame, rig, tap } from '../run/screens-rig';
-import '../../src/records/install';
+import { G } from '../../../src/shell/state';
+import { goBack, keyDown } from '../../../src/shell/input';
+import { scrolls } from '../../../src/shell/ui';
+import { metaDef } from '../../../src/records/meta-def';
+import { titleEntries } from '../../../src/records/screens/title';
+import { ACH } from '../../../src/records/achievements';
+import { YAKU } from '../../../src/rules/yaku';
+import { CHARMS } from '../../../src/rules/charms';
+import { BOSS_IDS } from '../../../src/rules/bosses';
+import { collCells, collCols, collState, drawCollection, tabCounts } from '../../../src/records/screens/collection';
+import { drawFrame, rig, tap } from '../../run/screens/screens-rig';
+import '../../../src/records/screens/install';
 
 beforeEach(() => {
   rig(1280, 760, { noRun: true });
