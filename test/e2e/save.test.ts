@@ -151,7 +151,18 @@ describe('resuming a saved run in the browser', () => {
     expect(await g.game('[g.scene, g.run]')).toEqual(['title', null]);
     await g.shot('save-damaged-1280x760');
     expect(await ids(g)).not.toContain('continue');
-    expect(await g.game('g.hasSave()')).toBe(false);
+    expect(await g.game('[g.hasSave(), g.resumeRun()]')).toEqual([false, false]);
+    await done(g);
+  });
+
+  it('automation saves and resumes: resumeRun rebuilds the run saved by saveRun', async () => {
+    const g = await open();
+    await g.game('(g.instant(true), g.seed(21), g.start(), g.select(0), g.select(1), g.discard())');
+    const was = await g.game('g.run');
+    expect(await g.game('g.saveRun()')).toBe(true);
+    await reopen(g);
+    expect(await g.game('[g.hasSave(), g.resumeRun(), g.scene]')).toEqual([true, true, 'play']);
+    expect(await g.game('g.run')).toEqual({ ...(was as object), last: null });
     await done(g);
   });
 });
