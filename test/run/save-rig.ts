@@ -8,7 +8,6 @@ import { loadMeta } from '../../src/records/meta';
 import { setUid } from '../../src/rules/deck';
 import { setRngState } from '../../src/rules/rng';
 import { installRunSeamsA } from '../../src/run/api-a';
-import { installRunSeamsB } from '../../src/run/api-b';
 import { installSave } from '../../src/run/save-api';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
@@ -34,7 +33,6 @@ export function freshProgram(data?: Map<string, string>, opts: { ephemeral?: boo
   G.saveInfo = null;
   G.hasSave = false;
   installRunSeamsA();
-  installRunSeamsB();
   installSave();
   G.meta = loadMeta();
   G.sortMode = 'type';

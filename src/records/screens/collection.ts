@@ -5,6 +5,7 @@ import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
 import { btn, goBack, menu } from '../../shell/input';
 import { setScene } from '../../shell/scene';
+import type { Screen } from '../../shell/screens';
 import { beginScroll, BTN, endScroll, fitSize, FONT_T, panel, rr, scrolls, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { art } from '../../art/assets';
 import { drawCard } from '../../art/cards';
@@ -209,7 +210,7 @@ export function drawCollection(): void {
 }
 
 /** The collection as a screen record. */
-export const collectionScreen = {
-  draw: (_t: number): void => drawCollection(),
-  back: (): void => setScene('title'),
+export const collectionScreen: Screen = {
+  draw: () => drawCollection(),
+  back: () => setScene('title'),
 };
