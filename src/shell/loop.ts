@@ -8,6 +8,7 @@ import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFra
 import { ageToasts, toastAlpha } from './scene';
 import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, wrap } from './ui';
 import { RM } from '../records/meta';
+import { drawUpdateOffer } from './update';
 
 /** UI scale for a window: landscape fits 1280×760, portrait fits 420 wide. */
 export function scaleFor(w: number, h: number): { S: number; portrait: boolean } {
@@ -194,6 +195,7 @@ export function draw(dt: number, t: number): void {
   if (G.sheet && (G.run || G.sheet.type === 'charm')) seams.drawSheet();
   ctx.restore();
   drawToasts(dt);
+  drawUpdateOffer();
   ctx.restore();
   endFrameFocus();
 }

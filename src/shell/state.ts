@@ -58,6 +58,9 @@ export interface ShellState {
   sortMode: 'month' | 'type';
   /** Values preset by automation for the next run, each used once. */
   preset: { seed: number | null; deck: string | null; stake: number | null };
+  /** A newer build of the game waiting to be loaded: none, ready (offered,
+   *  not yet shown), shown, later (the player put it off), reloading. */
+  newBuild: 'none' | 'ready' | 'shown' | 'later' | 'reloading';
 }
 
 export const G: ShellState = {
@@ -110,4 +113,5 @@ export const G: ShellState = {
   netScene: '',
   sortMode: 'month',
   preset: { seed: null, deck: null, stake: null },
+  newBuild: 'none',
 };
