@@ -32,11 +32,9 @@ export const WEB_MANIFEST = {
 /** What the game's build holds that the worker keeps on the device. */
 export const PRECACHE_GLOBS = ['**/*.{js,css,html,woff2,png,webp,mp3}', 'assets/manifest.json'];
 
-/** Left out: the development gallery page and its script, the older woff
- *  copies of the faces (every browser that runs the worker reads woff2), and
- *  the numbered slices of the full Japanese faces, which only text the game
- *  does not draw would need (kept at run time once used, below). */
-export const PRECACHE_IGNORES = ['gallery.html', 'assets/gallery-*.js', '**/*-+([0-9])-[0-9][0-9][0-9]-normal-*.woff2', 'sw.js', 'workbox-*.js'];
+/** Left out: the development gallery page and its script, and the older
+ *  woff copies of the faces (every browser that runs a worker reads woff2). */
+export const PRECACHE_IGNORES = ['gallery.html', 'assets/gallery-*.js', 'sw.js', 'workbox-*.js'];
 
 interface AssetList { art: string[]; audio: string[] }
 
@@ -83,6 +81,8 @@ export function offlinePlugins(): Plugin[] {
     includeManifestIcons: false,
     manifest: WEB_MANIFEST,
     devOptions: { enabled: false },
+    // The worker is always the quiet, minified one, whatever NODE_ENV says.
+    mode: 'production',
     workbox: {
       globPatterns: PRECACHE_GLOBS,
       globIgnores: PRECACHE_IGNORES,
@@ -108,11 +108,6 @@ export function offlinePlugins(): Plugin[] {
         // nothing from this module.
         { urlPattern: ({ url }) => url.pathname.endsWith('/zel/api/index.php'), handler: 'NetworkOnly', method: 'GET' },
         { urlPattern: ({ url }) => url.pathname.endsWith('/zel/api/index.php'), handler: 'NetworkOnly', method: 'POST' },
-        {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.woff2'),
-          handler: 'CacheFirst',
-          options: { cacheName: 'sorabell-faces', expiration: { maxEntries: 120 } },
-        },
       ],
     },
   });

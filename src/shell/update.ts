@@ -1,9 +1,9 @@
 // The offer of a new build: once the service worker has installed a newer
 // build, a bar at the top of the screen says "A new version is ready:" with a
-// Reload button (and Later). Nothing reloads by itself. The bar shows only
-// where a reload loses nothing: outside a run and a Classic match, or in a
-// run scene whose state the run save holds; a run saves before the reload and
-// resumes after it.
+// Reload button (and Later). Nothing reloads by itself, and a round is never
+// interrupted: the bar shows outside a run and a Classic match, and in a run
+// only between rounds, in a scene the run save holds; the run saves before the
+// reload and resumes after it.
 import { G } from './state';
 import { SAVEABLE } from './scenes';
 import { seams } from './seams';
@@ -27,12 +27,13 @@ export function offerUpdate(): void {
 
 const offered = (): boolean => G.newBuild === 'ready' || G.newBuild === 'shown';
 
-/** Whether reloading now loses nothing the player has not kept. */
+/** Whether reloading now loses nothing the player has not kept and breaks
+ *  into no round. */
 export function reloadLosesNothing(): boolean {
   if (G.DEMO || G.kk) return false;
   const run = G.run;
   if (!run) return true;
-  return !G.ephemeral && !run.ended && !run.anim && SAVEABLE.has(G.scene);
+  return !G.ephemeral && !run.ended && !run.anim && SAVEABLE.has(G.scene) && G.scene !== 'play' && G.scene !== 'koikoi';
 }
 
 /** Reload into the new build: the run (if any) is saved first; without a
