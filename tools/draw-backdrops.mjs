@@ -478,7 +478,7 @@ function title() {
   for (let i = 0; i < 14; i++) s += blossom(1150 + r() * 460, 40 + r() * 260, 20, '#fbd6e0', '#f2c0c8', 5, r());
   s += petals(139, 40);
   for (const [x, y] of [[600, 250], [1000, 250]]) {
-    s += `<circle cx="${x}" cy="${y}" r="80" fill="url(#glow)"/><g transform="translate(${x} ${y})"><rect x="-24" y="-40" width="48" height="74" rx="20" fill="#fbe6a8" ${ink(5)}/><rect x="-16" y="-50" width="32" height="12" fill="${INK}"/><rect x="-16" y="32" width="32" height="12" fill="${INK}"/><path d="M0 -70 L0 -50" stroke="${INK}" stroke-width="4"/><path d="M-10 -14 L10 -14 M0 -14 L0 14" stroke="#c8322a" stroke-width="5"/></g>`;
+    s += `<circle cx="${x}" cy="${y}" r="80" fill="url(#glow)"/><g transform="translate(${x} ${y})"><rect x="-24" y="-40" width="48" height="74" rx="20" fill="#fbe6a8" ${ink(5)}/><rect x="-16" y="-50" width="32" height="12" fill="${INK}"/><rect x="-16" y="32" width="32" height="12" fill="${INK}"/><path d="M0 -70 L0 -50" stroke="${INK}" stroke-width="4"/><circle cx="0" cy="-2" r="11" fill="none" stroke="#c8322a" stroke-width="5"/><circle cx="0" cy="-2" r="3" fill="#c8322a"/></g>`;
   }
   return svg(s);
 }
