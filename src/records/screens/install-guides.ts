@@ -1,0 +1,35 @@
+// Wires the guides and overlays into the shell: the how-to pages, the yaku
+// book, the pause menu and the description sheet, with their automation members.
+import { G } from '../../shell/state';
+import { installSeams } from '../../shell/seams';
+import { registerScreen } from '../../shell/screens';
+import { setScene } from '../../shell/scene';
+import { addGameMembers } from '../../shell/automation';
+import { drawHowto } from './howto';
+import { drawBook } from './book';
+import { closePause, drawPause, openPause } from './pause';
+import { drawSheet } from './sheet';
+
+export function installGuides(): void {
+  registerScreen('howto', () => drawHowto());
+  registerScreen('book', () => drawBook());
+  registerScreen('pause', () => drawPause());
+  installSeams({ drawSheet, openPause, closePause });
+  addGameMembers({
+    pause: () => {
+      openPause();
+      return G.scene;
+    },
+    resume: () => {
+      closePause();
+      return G.scene;
+    },
+    settings: () => {
+      G.settingsFrom = G.scene === 'pause' ? 'pause' : 'title';
+      setScene('settings');
+      return G.scene;
+    },
+  });
+}
+
+installGuides();

@@ -1,0 +1,108 @@
+// The pause menu (scene "pause") over a frozen run scene or Classic match:
+// Resume, Settings, the yaku book (or the Classic help) and Abandon, which
+// needs a second press within about 3 s.
+import { ctx } from '../../shell/canvas';
+import { G } from '../../shell/state';
+import { btn, menu } from '../../shell/input';
+import { setScene } from '../../shell/scene';
+import { seams } from '../../shell/seams';
+import { NO_RUN, type Scene } from '../../shell/scenes';
+import { BTN, FONT_T, panel, text, THEME } from '../../shell/ui';
+
+/** The abandon arm: counts down from 3 by 1/60 per drawn frame; 0 is disarmed. */
+export const pauseState = { arm: 0 };
+export const ARM_START = 3;
+
+/** How the menu opens the Classic help over a match. The Classic screens may
+ *  replace it to reset their page and remember where help returns to. */
+export const pauseLinks = { kkHelp: (): void => setScene('kkhelp') };
+
+/** The pause menu covers a Classic match. */
+export function pausedMatch(): boolean {
+  return G.pauseFrom === 'kk' && !!G.kk;
+}
+
+/** Opens the pause menu over the current scene (nothing when it is open). */
+export function openPause(): void {
+  if (G.scene === 'pause') return;
+  G.pauseFrom = G.scene;
+  setScene('pause');
+}
+
+/** Where Resume leads: the match, the covered scene, or the play screen when
+ *  the cover is the menu itself. Without a run a scene that needs one cannot
+ *  be shown, so a run scene falls back to the play screen's Back chain (the
+ *  title) while a scene drawn without a run is returned to as it was. */
+export function resumeScene(): Scene {
+  if (pausedMatch()) return 'kk';
+  const from = G.pauseFrom;
+  if (from === 'pause') return 'play';
+  if (!G.run) return NO_RUN.has(from) ? from : 'play';
+  return from;
+}
+
+export function closePause(): void {
+  pauseState.arm = 0;
+  if (G.scene !== 'pause') return;
+  setScene(resumeScene());
+}
+
+/** Leaves the run (or the match) without recording anything. */
+export function abandonRun(): void {
+  pauseState.arm = 0;
+  if (pausedMatch()) {
+    G.kk = null;
+    setScene('title');
+    return;
+  }
+  seams.clearRunSave();
+  G.run = null;
+  setScene('title');
+}
+
+function pressAbandon(): void {
+  if (pauseState.arm > 0) abandonRun();
+  else pauseState.arm = ARM_START;
+}
+
+export function drawPause(): void {
+  const { S, W, H } = G;
+  menu.cols = 1;
+  if (pauseState.arm > 0) pauseState.arm = Math.max(0, pauseState.arm - 1 / 60);
+  ctx.save();
+  ctx.fillStyle = 'rgba(10,4,20,.62)';
+  ctx.fillRect(0, 0, W, H);
+  ctx.restore();
+  const classic = pausedMatch();
+  const w = Math.min(W - 24 * S, 360 * S + 30);
+  const bh = Math.max(46, 48 * S);
+  const gap = 10 * S;
+  const h = 70 * S + 4 * bh + 3 * gap + 22 * S;
+  const x = (W - w) / 2;
+  const y = (H - h) / 2;
+  panel(x, y, w, h);
+  text('Paused', W / 2, y + 36 * S, Math.max(30, 30 * S), THEME.gold, { f: FONT_T, w: 800 });
+  const bx = x + 20 * S;
+  const bw = w - 40 * S;
+  let by = y + 70 * S;
+  btn(bx, by, bw, bh, 'Resume', () => closePause(), { id: 'pause-resume' });
+  by += bh + gap;
+  btn(bx, by, bw, bh, 'Settings', () => {
+    G.settingsFrom = 'pause';
+    setScene('settings');
+  }, { color: BTN.nav, id: 'pause-settings' });
+  by += bh + gap;
+  if (classic) {
+    btn(bx, by, bw, bh, 'How it works', () => pauseLinks.kkHelp(), { color: BTN.nav, id: 'pause-help' });
+  } else {
+    btn(bx, by, bw, bh, 'Yaku book', () => {
+      G.bookFrom = 'pause';
+      setScene('book');
+    }, { color: BTN.nav, id: 'pause-book' });
+  }
+  by += bh + gap;
+  const armed = pauseState.arm > 0;
+  btn(bx, by, bw, bh, armed ? 'Tap again to abandon' : classic ? 'Quit match' : 'Abandon run', pressAbandon, {
+    color: armed ? BTN.danger : BTN.off, noFocus: true, id: 'pause-abandon',
+  });
+}

@@ -1,0 +1,66 @@
+// Wires the play screen into the shell: its two scenes, its input seams, the
+// information panel drawn behind the other run screens, and the automation
+// members that read its geometry and drive its presentation.
+import { G } from '../../shell/state';
+import { installSeams } from '../../shell/seams';
+import { registerScreen } from '../../shell/screens';
+import { cardBoxes, charmBoxes } from '../../shell/input';
+import { addGameMembers } from '../../shell/automation';
+import { drawInfoPanel } from './info-panel';
+import { playLayout } from './play-layout';
+import { drawKoi, drawPlay, playHover, playKey, playLong, playSecondary, playTap } from './play-screen';
+import { skipScoring } from './scoring-anim';
+import { doHint, hintGlow } from '../hint';
+
+export function installPlay(): void {
+  registerScreen('play', (dt) => drawPlay(dt));
+  registerScreen('koikoi', () => drawKoi());
+  installSeams({
+    playTap,
+    playKey,
+    playLong,
+    playSecondary,
+    playHover,
+    drawInfoPanel: (alpha) => drawInfoPanel(alpha),
+  });
+  addGameMembers({
+    layout: () => ({
+      panelBottom: playLayout.panelBottom,
+      W: G.W,
+      H: G.H,
+      portrait: G.PORTRAIT,
+      charmsY: G.PORTRAIT ? playLayout.panelBottom + 8 * G.S : 14 * G.S + G.SAFE.t,
+    }),
+    cardRects: () =>
+      cardBoxes.map((b) => ({
+        x: b.x + b.w / 2,
+        y: b.y + b.h / 2,
+        id: G.run?.hand.find((c) => c.uid === b.uid)?.id ?? -1,
+      })),
+    charmRects: () => charmBoxes.map((b) => ({ x: b.x + b.w / 2, y: b.y + b.h / 2, id: b.id })),
+    hint: () => {
+      doHint();
+      return G.run ? [...G.run.sel] : [];
+    },
+    hintGlow: () => [...hintGlow()],
+    skipAnim: () => {
+      const a = G.run?.anim;
+      if (!a) return false;
+      skipScoring(a);
+      return true;
+    },
+    zoom: (uid: number) => {
+      const c = G.run?.hand.find((x) => x.uid === uid);
+      if (!c) return null;
+      G.sheet = { type: 'card', card: c };
+      return 'card';
+    },
+    closeSheet: () => {
+      G.sheet = null;
+      return true;
+    },
+    sheetOpen: () => G.sheet?.type ?? null,
+  });
+}
+
+installPlay();

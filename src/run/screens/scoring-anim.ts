@@ -1,0 +1,273 @@
+// The scoring presentation of a play: the played cards fly onto the table,
+// the step list of the play's score is replayed one step every 0.22 s with
+// sounds and floating texts, the yaku's name and callout appear, the total
+// counts up, and the play is committed 0.75 s after the last step.
+//
+// Timeline of a play with n steps (seconds since the play started):
+//   0 – 0.3     cards fly in from the bottom centre, turning upright
+//   0.27        the table sound
+//   0.3         the yaku's name grows in (0.25 s)
+//   0.32        the callout (traditional sets only), shown 1.35 s
+//   0.55 + 0.22k  step k is applied
+//   tEnd = 0.55 + 0.22n + 0.15   the total counts up (0.3 s) with its effects
+//   tEnd + 0.75  the play is committed (`finishPlay`)
+// so a play of seven steps is committed at 2.99 s. Time advances only with the
+// frame's time step: a frame drawn with dt = 0 (paused, under an overlay)
+// changes nothing.
+import { ctx } from '../../shell/canvas';
+import { G } from '../../shell/state';
+import { ease, fitSize, FONT_T, lerp, text, textSize, THEME } from '../../shell/ui';
+import { platform } from '../../platform/ports';
+import { RM } from '../../records/meta';
+import { drawCard } from '../../art/cards';
+import type { Run, ScoreStep, ScoringAnim } from '../../rules';
+import { cardSize, tableCentre, tableRects } from './play-layout';
+import { fmt2 } from './play-format';
+import { fmt } from '../run';
+import { finishPlay } from '../round';
+
+export const T_STEP0 = 0.55;
+export const T_STEP = 0.22;
+export const T_TAIL = 0.15;
+export const T_HOLD = 0.75;
+export const T_FLY = 0.3;
+export const T_SLAP = 0.27;
+export const T_NAME = 0.3;
+export const T_CALLOUT = 0.32;
+export const CALLOUT_LEN = 1.35;
+export const COUNT_UP = 0.3;
+export const POP_LIFE = 0.9;
+export const HOP_LIFE = 0.15;
+export const FLASH_LEN = 0.3;
+
+/** When step k is due. */
+export const stepDue = (k: number): number => T_STEP0 + T_STEP * k;
+/** End of the steps for a play of n steps. */
+export const tEndOf = (n: number): number => T_STEP0 + T_STEP * n + T_TAIL;
+/** When a play of n steps is committed. */
+export const commitAt = (n: number): number => tEndOf(n) + T_HOLD;
+
+const GOLD = THEME.gold;
+
+/** Applies step k to the shown chips and mult; unless quiet, plays its cue,
+ *  adds its floating text and flashes a charm's slot. */
+export function applyStep(a: ScoringAnim, k: number, quiet = false): void {
+  const st: ScoreStep = a.ev.steps[k];
+  const fx = platform.fx;
+  if (st.kind === 'card') {
+    a.shown.chips += st.chips;
+    if (quiet) return;
+    fx.sfx('chip', k);
+    a.pops.push({ uid: st.uid, text: (st.re ? 'again +' : '+') + st.chips, col: THEME.chips, age: 0, big: false });
+    return;
+  }
+  a.shown.chips += st.dc;
+  const x = st.x;
+  if (x !== undefined && x !== 1) a.shown.mult *= x;
+  else a.shown.mult += st.dm;
+  if (quiet) return;
+  if (st.kind === 'ench') {
+    fx.sfx(st.coins > 0 ? 'coin' : 'mult', k);
+    let t: string;
+    let col: string;
+    if (st.coins > 0) { t = `+${st.coins} ◎`; col = GOLD; }
+    else if (x !== undefined && x !== 1) { t = `×${fmt2(x)}`; col = THEME.mult; }
+    else if (st.dm) { t = `+${fmt2(st.dm)} mult`; col = THEME.mult; }
+    else { t = `+${st.dc}`; col = THEME.chips; }
+    a.pops.push({ uid: st.uid, text: t, col, age: 0, big: true });
+    return;
+  }
+  fx.sfx('mult', k);
+  a.charmFlash = { id: st.id, t: FLASH_LEN };
+  let t: string;
+  let col: string;
+  if (x !== undefined && x !== 1) { t = `×${fmt2(x)}`; col = THEME.mult; }
+  else if (st.dm) { t = `+${fmt2(st.dm)} mult`; col = THEME.mult; }
+  else { t = `+${st.dc}`; col = THEME.chips; }
+  a.pops.push({ uid: st.uid ?? -1, charm: st.id, text: t, col, age: 0, big: false });
+}
+
+/** Every step not yet shown is applied silently and time jumps past the end:
+ *  the next frame fires the total and commits (automation's skip). */
+export function skipScoring(a: ScoringAnim): void {
+  while (a.i < a.ev.steps.length) applyStep(a, a.i++, true);
+  a.t = Math.max(a.t, commitAt(a.ev.steps.length) + 10);
+}
+
+/** The total's effects, once: its cue, and for a play worth a fifth of the
+ *  round's offering or more a petal burst, a shake, the big cue and a buzz. */
+export function totalEffects(run: Run, a: ScoringAnim): void {
+  const fx = platform.fx;
+  const S = G.S;
+  fx.sfx('total');
+  const ratio = a.ev.total / Math.max(1, run.target0);
+  if (ratio < 0.2) return;
+  const tr = tableRects(run.table.length, run.hand.length + run.table.length);
+  const c = tableCentre(tr.length ? tr[0].h : 0);
+  // ratio 0.2 → 22 petals, 0.5 → 55, capped at 90
+  fx.burst(c.x, c.y, Math.min(90, Math.max(12, Math.round(ratio * 110))));
+  // amplitude 3s + 14s per offering's worth, at most 16s
+  if (!RM()) fx.shake(Math.min(16 * S, (3 + 14 * ratio) * S), 0.35);
+  if (ratio >= 0.4 || a.ev.yaku.kanji) fx.sfx('big');
+  fx.vibrate(ratio >= 0.4 ? 40 : 20);
+}
+
+/** Advances the presentation by dt. Returns true when the play is due to be committed. */
+export function advanceScoring(run: Run, dt: number): boolean {
+  const a = run.anim;
+  if (!a) return false;
+  if (G.instant) {
+    skipScoring(a);
+  }
+  for (const p of a.pops) p.age += dt;
+  for (let i = a.pops.length - 1; i >= 0; i--) if (a.pops[i].age >= POP_LIFE) a.pops.splice(i, 1);
+  if (a.charmFlash) {
+    a.charmFlash.t -= dt;
+    if (a.charmFlash.t <= 0) a.charmFlash = null;
+  }
+  a.t += dt;
+  if (!a.slap && a.t > T_SLAP) {
+    a.slap = true;
+    platform.fx.sfx('slap');
+  }
+  const n = a.ev.steps.length;
+  while (a.i < n && a.t >= stepDue(a.i)) applyStep(a, a.i++);
+  const tEnd = tEndOf(n);
+  if (!a.totalShown && a.t > tEnd) {
+    a.totalShown = true;
+    // the shown values settle on the play's rounded result
+    a.shown.chips = a.ev.chips;
+    a.shown.mult = a.ev.mult;
+    totalEffects(run, a);
+  }
+  return a.t > tEnd + T_HOLD;
+}
+
+/** Advances and draws the scoring presentation; commits the play when it ends. */
+export function drawScoring(dt: number): void {
+  const run = G.run;
+  const a = run?.anim;
+  if (!run || !a) return;
+  // A frozen frame (pause, an overlay, speed 0) only draws.
+  const due = dt > 0 || G.instant ? advanceScoring(run, dt) : false;
+  drawTable(run, a);
+  if (due && run.anim === a) finishPlay();
+}
+
+function drawTable(run: Run, a: ScoringAnim): void {
+  const { S, W, H } = G;
+  const cards = run.table;
+  const n = cards.length;
+  const rects = tableRects(n, run.hand.length + n);
+  const base = cardSize(run.hand.length + n);
+  const c = tableCentre(rects.length ? rects[0].h : 1.68 * base.w);
+  const top = c.y - (rects.length ? rects[0].h : 1.68 * base.w) / 2;
+  const bottom = 2 * c.y - top;
+  const t = a.t;
+  // the cards
+  const fly = ease(t / T_FLY);
+  for (let i = 0; i < n; i++) {
+    const r = rects[i];
+    let x = r.x;
+    let y = r.y;
+    let rot = 0;
+    if (t < T_FLY) {
+      x = lerp(W / 2 - r.w / 2, r.x, fly);
+      y = lerp(H + 10 * S, r.y, fly);
+      rot = lerp(0.4, 0, fly);
+    }
+    const uid = cards[i].uid;
+    for (const p of a.pops) {
+      if (p.uid === uid && p.age < HOP_LIFE) {
+        y -= 10 * S;
+        break;
+      }
+    }
+    drawCard(cards[i], x, y, r.w, r.h, { rot });
+  }
+  // the yaku's name and its Japanese name
+  if (t > T_NAME) {
+    const u = Math.min(1, (t - T_NAME) / 0.25);
+    const k = lerp(0.8, 1, ease(u));
+    // Stacked by the sizes they are drawn at, so that at a large text setting
+    // the Japanese name neither runs into the name above it nor into a card
+    // hopping under a pop; the name is fitted to the screen's width.
+    const { jpY, nameY } = nameRows(top);
+    const name = a.ev.yaku.name;
+    const nameSize = fitSize(name, W - 24 * S, Math.max(18, 30 * S), 800, FONT_T);
+    text(name, c.x, nameY, nameSize * k, GOLD, { f: FONT_T, w: 800, stroke: 4 * S, fitted: true });
+    ctx.save();
+    ctx.globalAlpha *= u;
+    text(a.ev.yaku.jp, c.x, jpY, 14 * S, '#f3e6cf', { w: 500, stroke: 3 * S });
+    ctx.restore();
+  }
+  // floating texts
+  for (const p of a.pops) {
+    const i = p.uid >= 0 ? cards.findIndex((cd) => cd.uid === p.uid) : -1;
+    const r = i >= 0 ? rects[i] : null;
+    const px = r ? r.x + r.w / 2 : c.x;
+    let py: number;
+    if (p.charm) py = r ? r.y + 0.38 * r.h : bottom + 16 * S;
+    else py = r ? r.y - 10 * S : top - 10 * S;
+    py -= p.age * 30 * S;
+    ctx.save();
+    ctx.globalAlpha *= Math.max(0, 1 - p.age / POP_LIFE);
+    text(p.text, px, py, (p.big ? 22 : 17) * S, p.col, { w: 800, stroke: 4 * S, sc: 'rgba(20,8,20,.85)' });
+    ctx.restore();
+  }
+  // the callout of a traditional set
+  const kanji = a.ev.yaku.kanji;
+  if (kanji && t >= T_CALLOUT && t <= T_CALLOUT + CALLOUT_LEN) drawCallout(kanji, t - T_CALLOUT, c.x, c.y);
+  // the total
+  const tEnd = tEndOf(a.ev.steps.length);
+  if (t > tEnd) {
+    const ty = bottom + 40 * S;
+    if (a.ev.zero) {
+      text('Blocked! 0', c.x, ty, Math.max(24, 34 * S), '#ff8a6a', { f: FONT_T, w: 800, stroke: 5 * S });
+    } else {
+      const v = Math.round(a.ev.total * ease((t - tEnd) / COUNT_UP));
+      text(fmt(v), c.x, ty, Math.max(24, 38 * S), GOLD, { f: FONT_T, w: 800, stroke: 5 * S });
+    }
+  }
+}
+
+/** Centres of the yaku's Japanese name and of its name above a table whose
+ *  cards' top edge is at `top`: the Japanese name clears a card hopping 10s up,
+ *  the name sits over it, each spaced by the size it is drawn at. */
+export function nameRows(top: number): { jpY: number; nameY: number } {
+  const S = G.S;
+  const jp = textSize(14 * S);
+  const name = textSize(Math.max(18, 30 * S));
+  const jpY = top - 10 * S - 3 * S - jp / 2;
+  return { jpY, nameY: jpY - jp / 2 - 3 * S - name / 2 };
+}
+
+/** The opacity and scale of the callout u seconds after it appeared. */
+export function calloutLook(u: number): { alpha: number; scale: number } {
+  if (u < 0 || u > CALLOUT_LEN) return { alpha: 0, scale: 1 };
+  let alpha = Math.min(1, u / 0.15);
+  if (u > CALLOUT_LEN - 0.45) alpha = Math.min(alpha, (CALLOUT_LEN - u) / 0.45);
+  const scale = RM() ? 1 : lerp(1.5, 1, ease(u / 0.28));
+  return { alpha, scale };
+}
+
+function drawCallout(kanji: string, u: number, x: number, y: number): void {
+  const { alpha, scale } = calloutLook(u);
+  if (alpha <= 0) return;
+  const size = Math.min((G.PORTRAIT ? 0.3 : 0.2) * G.W, 0.3 * G.H) * scale;
+  ctx.save();
+  ctx.globalAlpha *= 0.88 * alpha;
+  ctx.font = `800 ${size}px ${FONT_T}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = Math.max(2, size * 0.07);
+  ctx.strokeStyle = '#5a0e14';
+  ctx.strokeText(kanji, x, y);
+  const g = ctx.createLinearGradient(0, y - size / 2, 0, y + size / 2);
+  g.addColorStop(0, '#fff8e6');
+  g.addColorStop(1, GOLD);
+  ctx.fillStyle = g;
+  ctx.fillText(kanji, x, y);
+  ctx.restore();
+}

@@ -1,0 +1,277 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { G } from '../../../src/shell/state';
+import { setCanvas } from '../../../src/shell/canvas';
+import { newRun, startRound } from '../../../src/run/run';
+import { newScoringAnim, playHand } from '../../../src/run/round';
+import { evaluate } from '../../../src/rules/evaluate';
+import { surfaces } from '../../../src/art/surface';
+import { fakeCtx } from '../../helpers/fake-ctx';
+import { tableRects } from '../../../src/run/screens/play-layout';
+import {
+  applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, totalEffects,
+} from '../../../src/run/screens/scoring-anim';
+import type { Run, ScoringAnim } from '../../../src/rules/types';
+import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
+
+let env: RunTestEnv;
+
+beforeEach(() => {
+  env = setupRun({ instant: false });
+  surfaces.make = (w, h) => ({ canvas: { width: w, height: h } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
+  newRun();
+  env.plat.fx.clear();
+});
+
+/** Starts a real play of these hand cards with these charms. */
+function startPlay(ids: number[], charms: string[] = []): Run {
+  const run = G.run!;
+  run.charms = charms.map((id) => ({ id, v: 0 }));
+  handOf(...ids, 45, 46, 47);
+  selectIds(...ids);
+  expect(playHand()).toBe(true);
+  env.plat.fx.clear();
+  return run;
+}
+
+describe('the step replay', () => {
+  it('applies step k at 0.55 + 0.22k, the table sound once after 0.27 s, and commits a seven-step play at 2.99 s', () => {
+    // five cards, the Peony Lantern (+40 chips for five) and Ronin's Blade: 7 steps
+    const run = startPlay([0, 4, 8, 12, 16], ['peony', 'blade']);
+    const a = run.anim!;
+    expect(a.ev.steps).toHaveLength(7);
+    expect(commitAt(7)).toBeCloseTo(2.99, 10);
+    const applied: number[] = [];
+    let slapAt = -1;
+    let committedAt = -1;
+    let t = 0;
+    const dt = 0.005;
+    while (t < 4) {
+      const before = a.i;
+      drawScoring(dt);
+      t += dt;
+      for (let k = before; k < a.i; k++) applied.push(t);
+      if (slapAt < 0 && env.plat.fx.of('sfx').some((c) => c[0] === 'slap')) slapAt = t;
+      if (!run.anim) {
+        committedAt = t;
+        break;
+      }
+    }
+    applied.forEach((at, k) => {
+      expect(at).toBeGreaterThanOrEqual(stepDue(k) - 1e-9);
+      expect(at).toBeLessThan(stepDue(k) + dt + 1e-9);
+    });
+    expect(slapAt).toBeGreaterThan(0.27);
+    expect(slapAt).toBeLessThan(0.27 + dt + 1e-9);
+    expect(env.plat.fx.of('sfx').filter((c) => c[0] === 'slap')).toHaveLength(1);
+    expect(committedAt).toBeGreaterThan(2.99);
+    expect(committedAt).toBeLessThan(2.99 + dt + 1e-9);
+    // committed: the score, the plays and a refilled hand
+    expect(run.score).toBe(a.ev.total);
+    expect(run.plays).toBe(3);
+    expect(run.last?.total).toBe(a.ev.total);
+  });
+
+  it('applies every step that fell due within one long frame, in order', () => {
+    const run = startPlay([0, 4, 8, 12, 16], ['peony', 'blade']);
+    const a = run.anim!;
+    drawScoring(0.55 + 0.22 * 3 + 0.001);
+    expect(a.i).toBe(4);
+    const chips = env.plat.fx.of('sfx').filter((c) => c[0] === 'chip');
+    expect(chips).toEqual([['chip', 0], ['chip', 1], ['chip', 2], ['chip', 3]]);
+  });
+
+  it('stands still in a frame of zero time (paused, under an overlay) even when the commit is due', () => {
+    const run = startPlay([28, 32]);
+    const a = run.anim!;
+    drawScoring(0);
+    expect(a.t).toBe(0);
+    a.t = commitAt(a.ev.steps.length) + 1;
+    drawScoring(0);
+    expect(run.anim).toBe(a);
+    drawScoring(0.01);
+    expect(run.anim).toBeNull();
+  });
+
+  it('automation skip shows every step silently and commits on the next frame', () => {
+    const run = startPlay([28, 32], ['blade']);
+    const a = run.anim!;
+    skipScoring(a);
+    expect(a.i).toBe(a.ev.steps.length);
+    expect(a.shown.chips).toBe(a.ev.chips);
+    expect(a.shown.mult).toBeCloseTo(a.ev.mult, 6);
+    expect(env.plat.fx.calls).toEqual([]);
+    drawScoring(0.016);
+    expect(run.anim).toBeNull();
+    expect(env.plat.fx.of('sfx').map((c) => c[0])).toContain('total');
+  });
+});
+
+describe('steps as shown', () => {
+  function animOf(specs: Parameters<typeof cardsOf>, charms: string[] = []): ScoringAnim {
+    const run = G.run!;
+    run.charms = charms.map((id) => ({ id, v: 0 }));
+    const ps = evaluate(cardsOf(...specs), run);
+    return newScoringAnim(ps, run);
+  }
+
+  it('accumulates chips, adds or multiplies the mult, and pops the texts in their colours', () => {
+    // Pine chaff with Hanko (scores twice) and the Pine Charm; Full Moon with Kin;
+    // Sake Cup with Holo; Crane with Polychrome; Camp Curtain with Gin; Ronin's Blade
+    const a = animOf([[0, 'poly'], [2, 'hanko'], [8, 'gin'], [28, 'kin'], [32, 'holo']], ['pine', 'blade']);
+    for (let k = 0; k < a.ev.steps.length; k++) applyStep(a, k);
+    const pops = a.pops.map((p) => [p.text, p.col, p.big, p.charm ?? null]);
+    expect(pops).toEqual([
+      ['+10', '#5ab4ff', false, null], // Crane & Sun, in hand order
+      ['×1.5', '#ff5a4a', true, null], // its Polychrome
+      ['+20', '#5ab4ff', false, 'pine'], // the Pine Charm on it
+      ['+2', '#5ab4ff', false, null], // Pine chaff
+      ['+20', '#5ab4ff', false, 'pine'],
+      ['again +2', '#5ab4ff', false, null], // Hanko's second scoring
+      ['+20', '#5ab4ff', false, 'pine'],
+      ['+10', '#5ab4ff', false, null], // Camp Curtain
+      ['+30', '#5ab4ff', true, null], // Gin
+      ['+10', '#5ab4ff', false, null], // Full Moon
+      ['+3 ◎', '#f2c35a', true, null], // Kin
+      ['+6', '#5ab4ff', false, null], // Sake Cup
+      ['+4 mult', '#ff5a4a', true, null], // Holo
+      ['×1.5', '#ff5a4a', false, 'blade'],
+    ]);
+    expect(a.shown.chips).toBe(a.ev.chips);
+    // the shown mult follows the pipeline's own order; the total rounds it to one decimal
+    expect(Math.round(a.shown.mult * 10) / 10).toBe(a.ev.mult);
+    const cues = env.plat.fx.of('sfx').map((c) => c[0]);
+    expect(cues.filter((c) => c === 'coin')).toHaveLength(1);
+    expect(cues.filter((c) => c === 'chip')).toHaveLength(6);
+    expect(a.charmFlash).toEqual({ id: 'blade', t: 0.3 });
+  });
+
+  it('shows multipliers and mult amounts to at most two decimals', () => {
+    const run = G.run!;
+    run.charms = [{ id: 'hyakki', v: 3 }];
+    const a = newScoringAnim(evaluate(cardsOf(28, 32), run), run);
+    for (let k = 0; k < a.ev.steps.length; k++) applyStep(a, k);
+    expect(a.pops.at(-1)!.text).toBe('×1.75');
+  });
+});
+
+describe('the total', () => {
+  function fire(ids: number[], target0: number, rm = false) {
+    const run = G.run!;
+    run.target0 = target0;
+    G.meta.reduceMotion = rm;
+    const a = newScoringAnim(evaluate(cardsOf(...ids), run), run);
+    env.plat.fx.clear();
+    totalEffects(run, a);
+    return { total: a.ev.total, calls: env.plat.fx.calls };
+  }
+
+  it('only cues the total below a fifth of the offering', () => {
+    const pair = fire([4, 6], 10_000); // Month Pair
+    expect(pair.calls).toEqual([['sfx', 'total']]);
+  });
+
+  it.each([
+    // yaku (Month Pair has no callout), ratio, big cue, vibration
+    [[4, 6], 0.2, false, 20],
+    [[4, 6], 0.39, false, 20],
+    [[4, 6], 0.4, true, 40],
+    [[28, 32], 0.25, true, 20], // Moon Viewing has a callout
+  ])('ids %j at ratio %f: burst, shake, big cue %s, %i ms buzz', (ids, ratio, big, buzz) => {
+    const total = evaluate(cardsOf(...ids), G.run!).total;
+    const { calls } = fire(ids, total / ratio);
+    const r = total / Math.max(1, total / ratio);
+    const n = Math.min(90, Math.max(12, Math.round(r * 110)));
+    expect(calls.find((c) => c[0] === 'burst')?.[3]).toBe(n);
+    expect(calls.find((c) => c[0] === 'shake')).toEqual(['shake', Math.min(16, 3 + 14 * r), 0.35]);
+    expect(calls.some((c) => c[0] === 'sfx' && c[1] === 'big')).toBe(big);
+    expect(calls.find((c) => c[0] === 'vibrate')).toEqual(['vibrate', buzz]);
+  });
+
+  it('caps the burst at 90 petals and the shake at 16s, and drops the shake under reduced motion', () => {
+    const total = evaluate(cardsOf(28, 32), G.run!).total;
+    const { calls } = fire([28, 32], total / 3, true);
+    expect(calls.find((c) => c[0] === 'burst')?.[3]).toBe(90);
+    expect(calls.some((c) => c[0] === 'shake')).toBe(false);
+    expect(calls.find((c) => c[0] === 'vibrate')).toEqual(['vibrate', 40]);
+    const again = fire([28, 32], total / 3);
+    expect(again.calls.find((c) => c[0] === 'shake')?.[1]).toBe(16);
+  });
+
+  it('a Nurikabe-blocked first play shows "Blocked! 0" and no count-up', () => {
+    const run = G.run!;
+    run.month = 0;
+    run.round = 2;
+    run.bosses[0] = 'nuri';
+    startRound();
+    const c = fakeCtx();
+    setCanvas(null, c);
+    startPlay([28, 32]);
+    const a = run.anim!;
+    expect(a.ev.zero).toBe(true);
+    drawScoring(tEndOf(a.ev.steps.length) + 0.1);
+    expect(c.texts()).toContain('Blocked! 0');
+    expect(c.texts()).not.toContain('0');
+    expect(env.plat.fx.of('burst')).toEqual([]);
+  });
+
+  it('counts the total up from 0 over 0.3 s after the last step', () => {
+    const run = startPlay([28, 32]);
+    const a = run.anim!;
+    const tEnd = tEndOf(a.ev.steps.length);
+    const seen: string[] = [];
+    for (const t of [tEnd + 0.001, tEnd + 0.15, tEnd + 0.3]) {
+      const c = fakeCtx();
+      setCanvas(null, c);
+      drawScoring(t - a.t);
+      seen.push(c.texts().find((s) => /^[\d,]+$/.test(s)) ?? '');
+    }
+    expect(Number(seen[0])).toBeLessThan(20);
+    expect(Number(seen[1])).toBeGreaterThan(0);
+    expect(Number(seen[1])).toBeLessThan(a.ev.total);
+    expect(seen[2]).toBe(String(a.ev.total));
+  });
+});
+
+describe('the callout', () => {
+  it('fades in over 0.15 s, out over the last 0.45 s, and shrinks from 1.5 to 1 over 0.28 s', () => {
+    G.meta.reduceMotion = false;
+    expect(calloutLook(0).alpha).toBe(0);
+    expect(calloutLook(0.15).alpha).toBe(1);
+    expect(calloutLook(0.6).alpha).toBe(1);
+    expect(calloutLook(1.35 - 0.225).alpha).toBeCloseTo(0.5, 6);
+    expect(calloutLook(0).scale).toBe(1.5);
+    expect(calloutLook(0.28).scale).toBe(1);
+    G.meta.reduceMotion = true;
+    expect(calloutLook(0).scale).toBe(1);
+  });
+});
+
+describe('the yaku name over the table', () => {
+  it('keeps the name, the Japanese name and the cards apart and inside the screen on a phone at the largest text size', () => {
+    G.PORTRAIT = true;
+    G.W = 390;
+    G.H = 844;
+    G.S = 390 / 420;
+    G.meta.textScale = 2;
+    // Boar, Deer & Butterflies: the longest yaku name
+    const run = startPlay([24, 36, 20]);
+    const ctx = fakeCtx();
+    setCanvas(null, ctx);
+    drawScoring(0.7);
+    const a = run.anim!;
+    const drawn: Record<string, { y: number; px: number }> = {};
+    let px = 0;
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText') drawn[String(c.args[0])] = { y: c.args[2] as number, px };
+    }
+    const name = drawn[a.ev.yaku.name];
+    const jp = drawn[a.ev.yaku.jp];
+    expect(name && jp).toBeTruthy();
+    expect(a.ev.yaku.name.length * name.px * 0.5).toBeLessThanOrEqual(G.W - 24 * G.S);
+    expect(jp.y - name.y).toBeGreaterThanOrEqual((name.px + jp.px) / 2);
+    // the cards' top edge, even when one hops 10s up under its pop
+    const cardTop = Math.min(...tableRects(run.table.length, run.hand.length + run.table.length).map((r) => r.y));
+    expect(cardTop - 10 * G.S - (jp.y + jp.px / 2)).toBeGreaterThanOrEqual(0);
+  });
+});
