@@ -239,6 +239,11 @@ describe("the game's own pictures", () => {
         expect(ids.length).toBeGreaterThan(0);
         await loaded(gp, [...FIVE, ...ids].map((id) => `charm_${id}`).concat(['bg_m00']));
         await grab(gp, `art-teahouse-${tag}`);
+        // Further down: the five owned charms, with their sell buttons.
+        await gp.game("g.scrollTo('shop', 1e9)");
+        await gp.frames(3);
+        await grab(gp, `art-teahouse-owned-${tag}`);
+        await gp.game("g.scrollTo('shop', 0)");
         await gp.game('g.artOff(true)');
         await gp.frames(3);
         await grab(gp, `art-teahouse-drawn-${tag}`);
