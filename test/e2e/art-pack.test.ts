@@ -238,7 +238,9 @@ describe("the game's own pictures", () => {
         const ids = (offers?.charms ?? []).map((c) => c.id);
         expect(ids.length).toBeGreaterThan(0);
         await loaded(gp, [...FIVE, ...ids].map((id) => `charm_${id}`).concat(['bg_m00']));
-        await grab(gp, `art-teahouse-${tag}`);
+        const icons = (await gp.game<{ id: string; x: number; y: number }[]>('g.charmRects()')).map((c) => ({ ...c, x: c.x - 12, y: c.y - 12, w: 24, h: 24 }));
+        expect(icons.map((c) => c.id)).toEqual(ids);
+        const shop = await grab(gp, `art-teahouse-${tag}`);
         // Further down: the five owned charms, with their sell buttons.
         await gp.game("g.scrollTo('shop', 1e9)");
         await gp.frames(3);
@@ -246,13 +248,21 @@ describe("the game's own pictures", () => {
         await gp.game("g.scrollTo('shop', 0)");
         await gp.game('g.artOff(true)');
         await gp.frames(3);
-        await grab(gp, `art-teahouse-drawn-${tag}`);
+        const drawn = await grab(gp, `art-teahouse-drawn-${tag}`);
+        for (const c of icons) expect(diff(shop, drawn, c), `offer ${c.id}`).toBeGreaterThan(0.12);
         await gp.game('(g.artOff(false), g.openPack(), true)');
         await gp.frames(3);
         const pack = await gp.game<{ items?: { kind?: string; id?: string }[] } | null>('g.pack()');
         const inPack = (pack?.items ?? []).filter((it) => it.kind === 'charm' && it.id).map((it) => `charm_${it.id}`);
+        expect(inPack.length, 'the seeded pack holds a charm').toBeGreaterThan(0);
         await loaded(gp, inPack);
-        await grab(gp, `art-pack-${tag}`);
+        const packIcons = (await gp.game<{ id: string; x: number; y: number }[]>('g.charmRects()')).map((c) => ({ ...c, x: c.x - 12, y: c.y - 12, w: 24, h: 24 }));
+        expect(packIcons.map((c) => `charm_${c.id}`)).toEqual(inPack);
+        const packShot = await grab(gp, `art-pack-${tag}`);
+        await gp.game('g.artOff(true)');
+        await gp.frames(3);
+        const packDrawn = await grab(gp);
+        for (const c of packIcons) expect(diff(packShot, packDrawn, c), `pack charm ${c.id}`).toBeGreaterThan(0.12);
         expect(gp.errors).toEqual([]);
       } finally {
         await gp.close();
