@@ -224,7 +224,9 @@ MONTHS[1] = () => {
   const r = seq(7);
   const spots = [[90, 330], [180, 300], [270, 240], [330, 200], [420, 150], [470, 215], [540, 210], [520, 110], [600, 70], [690, 105], [760, 125], [800, 40], [860, 10], [250, 320], [1560, 240], [1480, 200], [1420, 110], [1300, 140], [1380, 40], [1250, 120]];
   for (const [x, y] of spots) s += blossom(x + (r() - 0.5) * 14, y + (r() - 0.5) * 14, 26 + r() * 12, '#c8344a', '#f7d76a', 5, r());
-  s += bird(600, 135, 30, '#7a8a3a', '#5a6a2a');
+  s += branch('M520 420 Q700 330 860 330 Q960 330 1080 280', '#3a2618', 12);
+  for (const [x, y] of [[600, 372], [680, 342], [760, 330], [900, 326], [980, 306], [1050, 290], [640, 330], [940, 290]]) s += blossom(x, y, 24 + r() * 8, '#c8344a', '#f7d76a', 5, r());
+  s += bird(830, 312, 30, '#7a8a3a', '#5a6a2a');
   s += snow(31, 40);
   return svg(s);
 };
@@ -247,6 +249,8 @@ MONTHS[2] = () => {
   };
   s += branch('M480 30 Q700 -10 900 40', '#3a2618', 14);
   s += cloud(160, 200, 12, 300) + cloud(420, 70, 9, 240) + cloud(1440, 200, 12, 300) + cloud(1200, 70, 9, 240) + cloud(760, 20, 6, 200);
+  s += branch('M500 400 Q720 290 1100 320', '#3a2618', 12);
+  s += cloud(640, 330, 5, 120) + cloud(900, 300, 6, 140);
   s += petals(17, 46);
   return svg(s);
 };
@@ -421,10 +425,15 @@ MONTHS[10] = () => {
 // the phoenix's plumes trailing across the sky, a little snow.
 MONTHS[11] = () => {
   let s = sky(['#160f36', '#2e1a4a', '#48203e']);
-  s += stars(121) + moon(800, 210, 110, '#f2c35a');
+  s += stars(121) + moon(800, 200, 120, '#f2c35a');
   const cols = ['#e8402e', '#3a8ac8', '#5fbf6a', '#f2c040', '#a050c0'];
-  for (let i = 0; i < 5; i++) s += branch(`M${1000} ${250} Q${1100 + i * 20} ${150 + i * 30} ${1200 + i * 10} ${90 + i * 50}`, cols[i], 9);
-  s += bird(960, 262, 52, '#e8402e', '#f2c040', '#3a8ac8');
+  for (let i = 0; i < 5; i++) {
+    const ex = 1010 + i * 14;
+    const ey = 130 + i * 45;
+    s += branch(`M840 290 Q${930 + i * 10} ${200 + i * 30} ${ex} ${ey}`, cols[i], 12);
+    s += `<circle cx="${ex}" cy="${ey}" r="16" fill="${cols[(i + 2) % 5]}" ${ink(4)}/><circle cx="${ex}" cy="${ey}" r="6" fill="${INK}"/>`;
+  }
+  s += bird(800, 300, 58, '#e8402e', '#f2c040', '#3a8ac8');
   s += hills(63, 430, 70, '#22143a');
   const leaf = (x, y, sz, rot) => `<ellipse cx="${x}" cy="${y}" rx="${sz}" ry="${f(sz * 0.6)}" transform="rotate(${rot} ${x} ${y})" fill="#3f7a3a" ${ink(5)}/>
 <path d="M${x - sz * 0.8} ${y} L${x + sz * 0.8} ${y}" stroke="#6fbf7a" stroke-width="4" transform="rotate(${rot} ${x} ${y})"/>`;

@@ -18,7 +18,7 @@ const SIZES = [['desktop', DESKTOP], ['phone', PHONE]] as const;
 const FIVE = ['pine', 'koi', 'daruma', 'lantern', 'tanuki'];
 
 const builtKeys = (): string[] => {
-  const m = JSON.parse(readFileSync('dist/assets/manifest.json', 'utf8')) as { art: string[] };
+  const m = JSON.parse(readFileSync(`${process.env.SORABELL_DIST || 'dist'}/assets/manifest.json`, 'utf8')) as { art: string[] };
   return m.art.map((f) => f.slice(0, -'.webp'.length));
 };
 
