@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { zelScript } from './tools/zel-script.ts';
 
 // The network service's endpoint on the game's own origin is forwarded to the
 // service (`npm start` runs it beside the dev server and sets ZEL_PORT).
@@ -7,6 +8,7 @@ const zelProxy = { '/zel/api/index.php': { target: zelTarget, changeOrigin: fals
 
 export default defineConfig({
   base: './',
+  plugins: [zelScript()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
