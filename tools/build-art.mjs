@@ -18,8 +18,20 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
  *  the title picture and month backdrops cover the whole screen. */
 export function pictureSize(name) {
   if (/^(charm|boss)_[a-z0-9]+$/.test(name)) return [96, 96];
-  if (name === 'title' || /^bg_m\d\d$/.test(name)) return [1600, 1000];
+  if (name === 'title' || isScreen(name)) return [1600, 1000];
   return null;
+}
+
+const isScreen = (name) => name === 'title' || /^bg_m\d\d$/.test(name);
+
+/** The pixel size of a picture's _2x file, for dense screens: twice the
+ *  icons; 2560 × 1600 for the screen-covering pictures, which covers a
+ *  1280 × 800 window at pixel ratio 2 one to one (and a phone's 780 × 1688
+ *  device pixels nearly so) while a decoded backdrop stays near 16 MB. */
+export function denseSize(name) {
+  const s = pictureSize(name);
+  if (!s) return null;
+  return isScreen(name) ? [2560, 1600] : [2 * s[0], 2 * s[1]];
 }
 
 // Names go into a URL path; the loader accepts only these characters.
@@ -98,9 +110,10 @@ export async function buildArt({ srcDir, outDir, manifest, audioDir, log = () =>
   const jobs = [];
   for (const n of names) {
     const [w, h] = pictureSize(n);
+    const [w2, h2] = denseSize(n);
     const svg = join(srcDir, `${n}.svg`);
     jobs.push(() => rasterise(sharp, svg, join(outDir, `${n}.webp`), w, h));
-    jobs.push(() => rasterise(sharp, svg, join(outDir, `${n}_2x.webp`), 2 * w, 2 * h));
+    jobs.push(() => rasterise(sharp, svg, join(outDir, `${n}_2x.webp`), w2, h2));
   }
   let next = 0;
   const worker = async () => {

@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { buildArt, outputFiles, PATHS, pictureSize, sources, upToDate } from '../../tools/build-art.mjs';
+import { buildArt, denseSize, outputFiles, PATHS, pictureSize, sources, upToDate } from '../../tools/build-art.mjs';
 import { parseManifest } from '../../src/art/assets';
 import { bgKey } from '../../src/art/background';
 import { BOSS_IDS, bossArt, CHARMS } from '../../src/rules';
@@ -47,11 +47,16 @@ describe('the built pack', () => {
     const names = sources(PATHS.srcDir);
     expect(m.art).toEqual(outputFiles(names));
     expect(readdirSync(PATHS.outDir).filter((f) => f.endsWith('.webp')).sort()).toEqual([...m.art].sort());
-    for (const name of ['charm_koi', 'boss_orochi', 'title', 'bg_m07']) {
-      const [w, h] = pictureSize(name)!;
-      for (const [file, k] of [[`${name}.webp`, 1], [`${name}_2x.webp`, 2]] as const) {
+    for (const [name, one, dense] of [
+      ['charm_koi', [96, 96], [192, 192]],
+      ['boss_orochi', [96, 96], [192, 192]],
+      ['title', [1600, 1000], [2560, 1600]],
+      ['bg_m07', [1600, 1000], [2560, 1600]],
+    ] as const) {
+      expect([pictureSize(name), denseSize(name)]).toEqual([one, dense]);
+      for (const [file, [w, h]] of [[`${name}.webp`, one], [`${name}_2x.webp`, dense]] as const) {
         const meta = await sharp(join(PATHS.outDir, file)).metadata();
-        expect([meta.format, meta.width, meta.height], file).toEqual(['webp', k * w, k * h]);
+        expect([meta.format, meta.width, meta.height], file).toEqual(['webp', w, h]);
       }
     }
   }, 120_000);
