@@ -68,8 +68,8 @@ function diff(a: Shot, b: Shot, r: Rect): number {
 }
 
 /** The smallest rectangle (logical pixels) holding every 24-pixel cell in
- *  which a quarter or more of the pixels differ clearly, or null. Drifting
- *  sky petals change a few scattered pixels and never fill a cell. Only
+ *  which nearly half the pixels or more differ clearly, or null. A drifting
+ *  sky petal (seen at two places) never fills that much of a cell. Only
  *  cells inside `within` (default the whole shot) are looked at. */
 function diffBox(a: Shot, b: Shot, within?: Rect): Rect | null {
   const c = Math.round(24 * a.scale);
@@ -87,7 +87,7 @@ function diffBox(a: Shot, b: Shot, within?: Rect): Rect | null {
           if (Math.max(Math.abs(a.data[i] - b.data[i]), Math.abs(a.data[i + 1] - b.data[i + 1]), Math.abs(a.data[i + 2] - b.data[i + 2])) > 24) d++;
         }
       }
-      if (d < 0.25 * c * c) continue;
+      if (d < 0.45 * c * c) continue;
       x0 = Math.min(x0, cx);
       y0 = Math.min(y0, cy);
       x1 = Math.max(x1, cx + c);
@@ -147,11 +147,11 @@ describe("the game's own pictures", () => {
       await loaded(gp, FIVE.map((id) => `charm_${id}`));
       const rects = await charmIcons(gp);
       expect(rects.map((r) => r.id)).toEqual(FIVE);
-      const withArt = await grab(gp);
-      const drawn = await grab(plain);
+      const withArt = await grab(gp, 'art-row-pictures');
+      const drawn = await grab(plain, 'art-row-no-pack');
       await gp.game('g.artOff(true)');
       await gp.frames(3);
-      const off = await grab(gp);
+      const off = await grab(gp, 'art-row-art-off');
       await gp.game('g.artOff(false)');
       await gp.frames(3);
       const back = await grab(gp);
