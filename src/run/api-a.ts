@@ -175,7 +175,7 @@ export function installRunApiA(): void {
     stop: () => roundWon(),
     win: () => {
       const run = G.run;
-      if (!run) return false;
+      if (!run || run.ended) return false;
       run.anim = null;
       run.table = [];
       run.score = run.target;
