@@ -315,6 +315,50 @@ describe("the game's own pictures", () => {
     }
   });
 
+  it("shows the yokai portraits and charm pictures in the collection's tabs", async () => {
+    for (const [tag, size] of SIZES) {
+      const gp = await open({ art: true, ...size, record: { tutorialDone: true, seenHowto: true } });
+      try {
+        await noBackdrops(gp);
+        // The first entries of each table, so they are on screen at the top of the list.
+        const bosses = ['kappa', 'tengu', 'kitsune', 'tsuchigumo', 'bakeneko', 'nue'];
+        const charms = ['pine', 'plum', 'sakura'];
+        await gp.game(`(() => {
+          const seen = { yaku: {}, charms: {}, owned: {}, bosses: {}, ench: {} };
+          for (const id of ${JSON.stringify(bosses)}) seen.bosses[id] = 1;
+          for (const id of ${JSON.stringify(charms)}) { seen.charms[id] = 1; seen.owned[id] = 1; }
+          Object.assign(g.metaGet(), { seen });
+          return g.go('collection');
+        })()`);
+        await gp.frames(3);
+        const tab = async (i: number): Promise<void> => {
+          const r = (await gp.game<{ id?: string; x: number; y: number }[]>('g.buttonRects()')).find((b) => b.id === `ctab-${i}`)!;
+          await gp.page.mouse.click(r.x, r.y);
+          await gp.frames(3);
+        };
+        for (const [i, keys, name] of [
+          [2, bosses.slice(0, 3).map((id) => `boss_${id}`), 'yokai'],
+          [1, charms.map((id) => `charm_${id}`), 'charms'],
+        ] as const) {
+          await gp.game('g.artOff(false)');
+          await tab(i);
+          await loaded(gp, [...keys]);
+          const withArt = await grab(gp, `art-collection-${name}-${tag}`);
+          await gp.game('g.artOff(true)');
+          await gp.frames(3);
+          const off = await grab(gp);
+          const box = diffBox(withArt, off);
+          expect(box, `the ${name} tab changes with the art`).not.toBeNull();
+          // Cells on more than one row of the list changed, not one spot.
+          expect(box!.h).toBeGreaterThan(60);
+        }
+        expect(gp.errors).toEqual([]);
+      } finally {
+        await gp.close();
+      }
+    }
+  });
+
   it('paints each month over its own backdrop and the title over the title picture', async () => {
     for (const [tag, size] of SIZES) {
       const gp = await open({ art: true, ...size });
