@@ -145,7 +145,15 @@ declare global {
   }
 }
 
-/** The browser's side of startWorker. */
+/** The Android app's own host for the game's files: they ship inside the app,
+ *  so a worker would only keep an older copy after the app is updated. */
+export const APP_SHELL_HOSTS: readonly string[] = ['appassets.androidplatform.net'];
+
+export function packagedHost(host: string): boolean {
+  return APP_SHELL_HOSTS.includes(host.toLowerCase());
+}
+
+/** The browser's side of startWorker; enabled is false in development. */
 export function browserWorkerEnv(enabled: boolean): WorkerEnv {
   let container: ContainerLike | null = null;
   try {
@@ -157,7 +165,7 @@ export function browserWorkerEnv(enabled: boolean): WorkerEnv {
     container,
     url: './sw.js',
     scope: './',
-    enabled,
+    enabled: enabled && !packagedHost(location.hostname),
     automated: !!navigator.webdriver,
     optIn: !!window.__workerTest,
     reload: () => location.reload(),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  CHECK_EVERY_MS, startWorker, type ContainerLike, type RegistrationLike, type WorkerEnv, type WorkerLike,
+  CHECK_EVERY_MS, packagedHost, startWorker, type ContainerLike, type RegistrationLike, type WorkerEnv, type WorkerLike,
 } from '../../src/platform/worker';
 
 /** A worker whose state the test moves. */
@@ -99,6 +99,15 @@ describe('registration', () => {
     const c = new FakeContainer();
     await startWorker(env(c, o), () => {}).ready;
     expect(c.registered).toEqual(registered ? ['./sw.js'] : []);
+  });
+
+  it.each([
+    ['appassets.androidplatform.net', true],
+    ['APPASSETS.androidplatform.net', true],
+    ['sorabell.example', false],
+    ['127.0.0.1', false],
+  ])('host %s is the Android app (files already on the device): %s', (host, packaged) => {
+    expect(packagedHost(host)).toBe(packaged);
   });
 
   it('the development server removes a worker left over from a build', async () => {
