@@ -179,8 +179,13 @@ describe('the game kept on the device', () => {
     expect(await health()).toBe('answered 200');
     await g.page.waitForFunction(() => !!localStorage.getItem('zel.session'), null, { timeout: 30_000 });
     expect((await cachedPaths(g.page)).filter((p) => p.includes('zel/api'))).toEqual([]);
+    // Pages of the endpoint (the sign-in link opens one) are the service's,
+    // never the cached game page.
+    const res = await g.page.goto(new URL('zel/api/index.php?r=health', g.page.url()).href);
+    expect(await res?.json()).toMatchObject({ ok: true });
     await g.context.setOffline(true);
     expect(await health()).toBe('failed');
+    await expect(g.page.goto(new URL('zel/api/index.php?r=health', g.page.url()).href)).rejects.toThrow();
     await g.context.setOffline(false);
     await g.close();
   });
