@@ -6,7 +6,7 @@
 // the next start, brought in by the player's tap, with a run carried across.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { Page } from 'playwright-core';
@@ -87,8 +87,12 @@ describe('the game kept on the device', () => {
       expect(want).toContain(p);
     }
     expect(want.some((p) => /^assets\/.*\.js$/.test(p))).toBe(true);
-    expect(want.some((p) => /^assets\/.*\.css$/.test(p))).toBe(true);
     expect(want.some((p) => p.endsWith('.woff2'))).toBe(true);
+    // Every style sheet and woff2 face the build holds (faces may live in assets/fonts/).
+    const built = (dir: string): string[] =>
+      readdirSync(join(DIST, dir), { withFileTypes: true })
+        .flatMap((e) => (e.isDirectory() ? built(`${dir}/${e.name}`) : [`${dir}/${e.name}`]));
+    for (const f of built('assets').filter((f) => /\.(css|woff2)$/.test(f))) expect(want).toContain(f);
     // The optional files the asset manifest lists are kept too.
     const listed = JSON.parse(readFileSync(join(DIST, 'assets/manifest.json'), 'utf8')) as { art?: string[]; audio?: string[] };
     for (const f of listed.art ?? []) expect(want).toContain(`assets/art/${f}`);
