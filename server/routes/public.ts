@@ -169,6 +169,11 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
       },
     });
     route({
+      r: 'dev/feedback',
+      method: 'GET',
+      handler: async () => ({ feedback: await ctx.db.selectFrom('feedback').selectAll().orderBy('id').execute() }),
+    });
+    route({
       r: 'dev/ledger',
       method: 'GET',
       handler: async () => {
