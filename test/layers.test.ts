@@ -25,7 +25,10 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
     'records/screens',
   ],
   // The network client and the feedback form are their own build entries.
-  zel: [],
+  zel: ['zel/ui', 'zel/pass'],
+  'zel/ui': ['zel'],
+  'zel/pass': ['zel', 'zel/ui'],
+  'zel/feedback': ['zel', 'zel/ui'],
   '.': [
     'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
     'records/screens', 'autoplay',
