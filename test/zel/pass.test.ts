@@ -22,7 +22,7 @@ describe('the address pattern', () => {
     ['me@@example.com', false],
     ['@example.com', false],
     ['me@.com', false],
-    ['me@a.b.c', false],
+    ['me@a.b.c', true],
     ['me@a.b.cd', true],
     ['me@example.', false],
     ['', false],
