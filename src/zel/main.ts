@@ -1,7 +1,8 @@
 // The network client's own script, loaded by the host page before the game.
 // It publishes `ZEL` unless a copy of the client is already there.
 import { browserEnv } from './browser';
-import { createZel, type Zel } from './client';
+import { createZel, type Zel, type ZelUi } from './client';
+import { installPass } from './pass/card';
 
 type Host = Window & { ZEL?: Partial<Zel> & { __v?: unknown } } & Record<string, unknown>;
 
@@ -9,7 +10,14 @@ type Host = Window & { ZEL?: Partial<Zel> & { __v?: unknown } } & Record<string,
   const w = window as unknown as Host;
   try {
     if (w.ZEL && typeof w.ZEL === 'object' && w.ZEL.__v) return;
-    const core = createZel(browserEnv(w));
+    const env = browserEnv(w);
+    const ui: ZelUi = {};
+    const core = createZel(env, ui);
+    try {
+      installPass({ core, env, w });
+    } catch {
+      /* the client works without its sign-in card */
+    }
     w.ZEL = core.zel;
     w.addEventListener('online', () => core.online());
   } catch {

@@ -97,7 +97,8 @@ export interface PassState {
   email?: string;
   verified?: boolean;
   at?: number;
-  [seen: `seen_${string}`]: number | undefined;
+  /** `seen_` and a game id: 1 once greeted or verified in that game. */
+  [seen: string]: unknown;
 }
 
 export function readState(store: ZelStore): PassState {
@@ -118,7 +119,7 @@ export function writeState(store: ZelStore, patch: PassState): PassState {
   return next;
 }
 
-export const seenKey = (game: string): `seen_${string}` => `seen_${game}`;
+export const seenKey = (game: string): string => `seen_${game}`;
 
 /** The page's event id: the time in base 36 and 8 random base-36 characters. */
 export function idemKey(now: number, random: () => number): string {
