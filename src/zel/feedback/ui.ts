@@ -3,7 +3,7 @@
 // never reaches the game.
 import { deriveSettings } from '../settings';
 import type { ZelPage, ZelPost } from '../env';
-import { guardInput, h, setText, trapFocus } from '../ui/dom';
+import { guardInput, h, setText, trapFocus } from './dom';
 import {
   CLOSE_AFTER, EMAIL_MAX, MSG, SEND_LIMIT, TEXT_MAX, checkFeedback, feedbackDevice, feedbackMessage, sendFeedback,
   type FeedbackConfig,

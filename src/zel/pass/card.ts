@@ -5,7 +5,7 @@
 import type { ZelCore, ZelPass, ZelUi, Json } from '../client';
 import type { ZelEnv } from '../env';
 import { routeUrl } from '../settings';
-import { guardInput, h, setText, trapFocus } from '../ui/dom';
+import { guardInput, h, setText, trapFocus } from '../feedback/dom';
 import {
   codeInput, countdown, idemKey, inboxFor, looksLikeAddress, normAddress, profileTitle, profileView, readState, resendLabel,
   seenKey, siteBase, typoFix, waitFrom, writeState,

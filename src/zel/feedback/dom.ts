@@ -1,4 +1,4 @@
-// Small page-element helpers shared by the network components: elements built
+// Small page-element helpers of the feedback form: elements built
 // from text nodes only (service texts never become markup), the guard that
 // keeps input from the game, and the focus trap of an open dialog.
 
