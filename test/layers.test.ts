@@ -26,6 +26,8 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   ],
   // The network client and the feedback form are their own build entries.
   zel: [],
+  // Its page pieces (chip, panel, cards) and the script's entry stand on it.
+  'zel/ui': ['zel'],
   '.': [
     'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
     'records/screens', 'autoplay',

@@ -1,4 +1,4 @@
-// Builds the network client (src/zel/main.ts) as its own classic script,
+// Builds the network client (src/zel/ui/main.ts) as its own classic script,
 // "zel/zel.js", that the host page loads before the game. The development
 // server builds it on request; the production build writes it beside the game.
 import { build, type Plugin, type ViteDevServer } from 'vite';
@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const ZEL_ENTRY = join(root, 'src/zel/main.ts');
+export const ZEL_ENTRY = join(root, 'src/zel/ui/main.ts');
 export const ZEL_FILE = 'zel/zel.js';
 
 /** The client's script as text: one self-contained function, no imports. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { deriveSettings, deviceName, routeUrl } from '../../src/zel/settings';
 import type { ZelPage } from '../../src/zel/env';
 
@@ -72,15 +72,17 @@ describe('device name', () => {
 
 describe('the client stands apart from the game', () => {
   const dir = join(__dirname, '../../src/zel');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.ts'));
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts'));
 
   it.each(files)('%s imports only from the client itself', (f) => {
     const src = readFileSync(join(dir, f), 'utf8');
     const from = [...src.matchAll(/\bfrom\s+['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]/g)].map((m) => m[1] ?? m[2]);
-    expect(from.filter((p) => !/^\.\/[\w-]+$/.test(p))).toEqual([]);
+    const outside = from.filter((p) => !p.startsWith('.') || relative(dir, resolve(dirname(join(dir, f)), p)).startsWith('..'));
+    expect(outside).toEqual([]);
   });
 
-  it.each(files.filter((f) => f !== 'browser.ts' && f !== 'main.ts'))('%s reaches no browser object directly', (f) => {
+  // The page pieces (ui/) and the browser wiring are the only parts that touch the page.
+  it.each(files.filter((f) => !f.includes('/') && f !== 'browser.ts'))('%s reaches no browser object directly', (f) => {
     const code = readFileSync(join(dir, f), 'utf8').replace(/\/\/.*$/gm, '').replace(/\/\*[\s\S]*?\*\//g, '');
     expect(code).not.toMatch(/\b(window|document|navigator|localStorage|location|fetch)\b/);
   });

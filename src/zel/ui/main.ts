@@ -1,7 +1,8 @@
 // The network client's own script, loaded by the host page before the game.
 // It publishes `ZEL` unless a copy of the client is already there.
-import { browserEnv } from './browser';
-import { createZel, type Zel } from './client';
+import { browserEnv } from '../browser';
+import { createZel, type Zel, type ZelUi } from '../client';
+import { browserUi } from './index';
 
 type Host = Window & { ZEL?: Partial<Zel> & { __v?: unknown } } & Record<string, unknown>;
 
@@ -9,7 +10,11 @@ type Host = Window & { ZEL?: Partial<Zel> & { __v?: unknown } } & Record<string,
   const w = window as unknown as Host;
   try {
     if (w.ZEL && typeof w.ZEL === 'object' && w.ZEL.__v) return;
-    const core = createZel(browserEnv(w));
+    // The interface pieces need the core and the core calls them: the object
+    // is handed over empty and filled once the core exists.
+    const ui: ZelUi = {};
+    const core = createZel(browserEnv(w), ui);
+    Object.assign(ui, browserUi(core, w));
     w.ZEL = core.zel;
     w.addEventListener('online', () => core.online());
   } catch {
