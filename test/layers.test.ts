@@ -26,9 +26,11 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   ],
   // The network client and the feedback form are their own build entries.
   zel: [],
+  // Its page pieces (chip, panel, cards) stand on it; so do the feedback form
+  // and the sign-in card.
   'zel/ui': ['zel'],
+  'zel/feedback': ['zel'],
   'zel/pass': ['zel', 'zel/ui'],
-  'zel/feedback': ['zel', 'zel/ui'],
   // The client's own script sits on top of its pieces.
   'zel/entry': ['zel', 'zel/ui', 'zel/pass'],
   '.': [
@@ -74,7 +76,7 @@ function importsOf(file: string): Edge[] {
 }
 
 /** Entry files that stand above the rest of their folder. */
-const ENTRY: Record<string, string> = { 'zel/main.ts': 'zel/entry' };
+const ENTRY: Record<string, string> = { 'zel/ui/main.ts': 'zel/entry' };
 
 const folderOf = (rel: string): string => {
   const norm = rel.split('\\').join('/');

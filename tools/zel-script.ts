@@ -1,4 +1,4 @@
-// Builds the network client (src/zel/main.ts) and the feedback form
+// Builds the network client (src/zel/ui/main.ts) and the feedback form
 // (src/zel/feedback/main.ts) as classic scripts of their own, "zel/zel.js" and
 // "zel/feedback.js", that the host page loads before the game. The development
 // server builds them on request; the production build writes them beside the
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const ZEL_ENTRY = join(root, 'src/zel/main.ts');
+export const ZEL_ENTRY = join(root, 'src/zel/ui/main.ts');
 export const ZEL_FILE = 'zel/zel.js';
 export const FEEDBACK_ENTRY = join(root, 'src/zel/feedback/main.ts');
 export const FEEDBACK_FILE = 'zel/feedback.js';

@@ -1,6 +1,7 @@
 // The player record: settings and lifetime records, kept in memory and written
 // whole to the store after every change (never while `ephemeral` is on).
 import { platform } from '../platform/ports';
+import { mergeProgress } from './meta-merge';
 import { metaDef, REC, SAVE, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
 
 export { metaDef, type Meta, type SeenMaps, type KKStats };
@@ -35,11 +36,12 @@ export function loadMeta(): Meta {
   }
 }
 
-/** A received copy of the record (a cloud save) laid over the one in use, field
- *  by field, then saved. Fields missing from it stay as they are. */
+/** A received copy of the record (a cloud save, a save file) merged into the
+ *  one in use so that no progress is lost (see meta-merge), then saved. Fields
+ *  missing from it stay as they are. */
 export function mergeMeta(data: unknown): void {
   if (!isObj(data)) return;
-  layOver(REC.meta, data);
+  mergeProgress(REC.meta, data);
   saveMeta();
 }
 

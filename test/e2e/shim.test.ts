@@ -422,8 +422,9 @@ describe('loading once', () => {
       const w = window as unknown as Record<string, unknown>;
       w.__before = [...ns.map((n) => w[n]), navigator.getGamepads];
     }, names);
-    // The shell injects again, as it may on a reload of the same document.
-    await g.page.addScriptTag({ content: shimSource() });
+    // The shell injects again, as it may on a reload of the same document
+    // (evaluated from outside the page, as the app's web view does).
+    await g.page.evaluate(shimSource());
     const same = await g.page.evaluate((ns) => {
       const w = window as unknown as Record<string, unknown> & { __before: unknown[] };
       const now = [...ns.map((n) => w[n]), navigator.getGamepads];

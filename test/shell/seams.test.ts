@@ -48,7 +48,7 @@ describe('seams after start-up', () => {
 describe('screen records after start-up', () => {
   // Scenes whose screens belong to subsystems not in this build yet; the
   // shell draws a labelled panel with Back for them.
-  const NOT_YET_BUILT: readonly Scene[] = ['collection', 'board', 'entry', 'kksetup', 'kkhelp', 'kk'];
+  const NOT_YET_BUILT: readonly Scene[] = ['collection', 'board', 'entry'];
 
   it('exist for every scene but those of subsystems not in this build', () => {
     const missing = SCENES.filter((s) => !SCREENS[s]);
@@ -63,6 +63,9 @@ describe('screen records after start-up', () => {
     ['deck', ['draw', 'tap', 'back', 'scrollKeys']],
     ['pause', ['draw', 'update']],
     ['book', ['draw', 'scrollKeys']],
+    ['kk', ['draw', 'update', 'tap', 'back']],
+    ['kkhelp', ['draw', 'back']],
+    ['kksetup', ['draw', 'back']],
   ] as const)('%s holds its own input and time-driven steps', (scene, members) => {
     expect(Object.keys(SCREENS[scene] ?? {}).sort()).toEqual([...members].sort());
   });

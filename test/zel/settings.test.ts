@@ -79,7 +79,7 @@ describe('the client stands apart from the game', () => {
   const files = walk('');
   // The files that build page elements or wire the browser; everything else is
   // logic that runs in Node with fakes.
-  const PAGE = /^(browser|main)\.ts$|(^|\/)(main|ui|card|toast)\.ts$|^ui\//;
+  const PAGE = /^(browser|main)\.ts$|(^|\/)(main|ui|dom|card|toast)\.ts$|^ui\//;
 
   it.each(files)('%s imports only from the client itself', (f) => {
     const src = readFileSync(join(dir, f), 'utf8');
