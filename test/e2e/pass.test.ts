@@ -21,7 +21,7 @@ const WATCH = `
   addEventListener('zel:pass', (e) => window.__pass.push(e.detail));
   new MutationObserver((list) => {
     for (const m of list) for (const n of m.addedNodes) {
-      if (n.classList && n.classList.contains('zp-toast')) window.__toasts.push(n.textContent);
+      if (n.classList && n.classList.contains('zel-pass-toast')) window.__toasts.push(n.textContent);
     }
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -86,7 +86,7 @@ describe('sign-in by code', () => {
       // A misspelt provider: the suggestion fixes the field and goes away.
       const local = address('x').split('@')[0];
       await g.page.keyboard.type(`${local}@gmial.com`);
-      const hint = g.page.locator('#zel-pass .zp-hint');
+      const hint = g.page.locator('#zel-pass .zel-pass-hint');
       expect(await hint.textContent()).toBe(`Did you mean ${local}@gmail.com? Tap to fix.`);
       await g.shot(`pass-email-${tag(size)}`);
       await hint.click();
@@ -95,17 +95,17 @@ describe('sign-in by code', () => {
       // A domain without a proper ending is refused without a request.
       await g.page.locator('#zel-pass-email').fill(`${local}@gmail.c`);
       await g.page.keyboard.press('Enter');
-      expect(await g.page.locator('#zel-pass .zp-msg').textContent()).toBe('Please check your email address.');
+      expect(await g.page.locator('#zel-pass .zel-msg').textContent()).toBe('Please check your email address.');
       const email = `${local}@gmail.com`;
       await g.page.locator('#zel-pass-email').fill(email.toUpperCase());
-      await g.page.locator('#zel-pass .zp-main').click();
+      await g.page.locator('#zel-pass .zel-pass-main').click();
       await waitTitle(g, 'Check your inbox');
       const step2 = await g.page.locator('#zel-pass').innerText();
       expect(step2).toContain(`We sent a 6-digit code to ${email}. Type it here, or tap Verify in the email (this screen carries on by itself).`);
       expect(step2).toContain('Not there? Check Spam / Promotions for hello@tavrin.games');
-      expect(await g.page.locator('#zel-pass .zp-second').textContent()).toBe('Open Gmail');
-      expect(await g.page.locator('#zel-pass .zp-links button').first().isDisabled()).toBe(true);
-      expect(await g.page.locator('#zel-pass .zp-links button').first().textContent()).toMatch(/^Send a new code \((30|29)s\)$/);
+      expect(await g.page.locator('#zel-pass .zel-quiet').textContent()).toBe('Open Gmail');
+      expect(await g.page.locator('#zel-pass .zel-pass-links button').first().isDisabled()).toBe(true);
+      expect(await g.page.locator('#zel-pass .zel-pass-links button').first().textContent()).toMatch(/^Send a new code \((30|29)s\)$/);
       await g.page.waitForFunction(() => document.activeElement?.id === 'zel-pass-code');
       await g.shot(`pass-code-${tag(size)}`);
       const mail = await latestMail(email);
@@ -114,11 +114,11 @@ describe('sign-in by code', () => {
       await g.page.keyboard.type('12a');
       expect(await g.page.locator('#zel-pass-code').inputValue()).toBe('12');
       await g.page.keyboard.press('Enter');
-      expect(await g.page.locator('#zel-pass .zp-msg').textContent()).toBe('Enter all 6 digits.');
+      expect(await g.page.locator('#zel-pass .zel-msg').textContent()).toBe('Enter all 6 digits.');
       const wrong = mail.code === '000000' ? '111111' : '000000';
       await g.page.locator('#zel-pass-code').fill('');
       await g.page.keyboard.type(wrong);
-      await g.page.waitForFunction(() => /isn't right/.test(document.querySelector('#zel-pass .zp-msg')?.textContent ?? ''));
+      await g.page.waitForFunction(() => /isn't right/.test(document.querySelector('#zel-pass .zel-msg')?.textContent ?? ''));
       const sel = await g.page.evaluate(() => {
         const c = document.getElementById('zel-pass-code') as HTMLInputElement;
         return [document.activeElement === c, c.selectionStart, c.selectionEnd];
@@ -148,11 +148,11 @@ describe('sign-in by code', () => {
       expect(card).toContain('Your Tavrin games');
       expect(card).toContain('Playing now');
       expect(card).toContain("You're signed in on this device: no more codes in any Tavrin game here.");
-      expect(await g.page.locator('#zel-pass .zp-tile').count()).toBeGreaterThanOrEqual(4);
-      expect(await g.page.locator('#zel-pass .zp-tile.mine').getAttribute('target')).toBe('_self');
-      expect(await g.page.locator('#zel-pass .zp-tile:not(.mine)').first().getAttribute('target')).toBe('_blank');
+      expect(await g.page.locator('#zel-pass .zel-pass-tile').count()).toBeGreaterThanOrEqual(4);
+      expect(await g.page.locator('#zel-pass .zel-pass-tile.zel-pass-mine').getAttribute('target')).toBe('_self');
+      expect(await g.page.locator('#zel-pass .zel-pass-tile:not(.zel-pass-mine)').first().getAttribute('target')).toBe('_blank');
       // The covers are not on this machine: every tile falls back to a drawn one.
-      await g.page.waitForFunction(() => document.querySelectorAll('#zel-pass canvas.zp-cover').length === document.querySelectorAll('#zel-pass .zp-tile').length);
+      await g.page.waitForFunction(() => document.querySelectorAll('#zel-pass canvas.zel-pass-cover').length === document.querySelectorAll('#zel-pass .zel-pass-tile').length);
       await g.page.waitForFunction(() => document.activeElement?.textContent === 'Continue playing ▶');
       await g.shot(`pass-profile-${tag(size)}`);
       await g.page.keyboard.press('Enter');
@@ -176,7 +176,7 @@ describe('sign-in by the link in the e-mail', () => {
     await waitTitle(g, 'Your Tavrin Pass');
     await g.page.locator('#zel-pass-email').fill(email);
     await g.page.locator('#zel-pass-consent').check();
-    await g.page.locator('#zel-pass .zp-main').click();
+    await g.page.locator('#zel-pass .zel-pass-main').click();
     await waitTitle(g, 'Check your inbox');
     const mail = await latestMail(email);
     expect(mail.link).toMatch(/r=auth\/email\/link&t=/);
@@ -208,26 +208,26 @@ describe('when a code is already on its way', () => {
     await openCard(g);
     await waitTitle(g, 'Your Tavrin Pass');
     await g.page.locator('#zel-pass-email').fill(email);
-    await g.page.locator('#zel-pass .zp-main').click();
+    await g.page.locator('#zel-pass .zel-pass-main').click();
     await waitTitle(g, 'Check your inbox');
     // "Change email" leads back with the address remembered; sending again at once is answered 429.
-    await g.page.locator('#zel-pass .zp-links button', { hasText: 'Change email' }).click();
+    await g.page.locator('#zel-pass .zel-pass-links button', { hasText: 'Change email' }).click();
     await waitTitle(g, 'Your Tavrin Pass');
     expect(await g.page.locator('#zel-pass-email').inputValue()).toBe(email);
     const answers: number[] = [];
     g.page.on('response', (r) => {
       if (r.url().includes('r=auth/email/start')) answers.push(r.status());
     });
-    await g.page.locator('#zel-pass .zp-main').click();
+    await g.page.locator('#zel-pass .zel-pass-main').click();
     await waitTitle(g, 'Check your inbox');
     expect(answers).toEqual([429]);
-    const resend = g.page.locator('#zel-pass .zp-links button').first();
+    const resend = g.page.locator('#zel-pass .zel-pass-links button').first();
     const first = Number((await resend.textContent())!.match(/\((\d+)s\)/)![1]);
     expect(first).toBeGreaterThan(20);
     expect(first).toBeLessThanOrEqual(30);
     expect(await resend.isDisabled()).toBe(true);
     await g.page.waitForFunction(
-      (n) => Number(document.querySelector('#zel-pass .zp-links button')?.textContent?.match(/\((\d+)s\)/)?.[1]) < n,
+      (n) => Number(document.querySelector('#zel-pass .zel-pass-links button')?.textContent?.match(/\((\d+)s\)/)?.[1]) < n,
       first,
       { timeout: 4000 },
     );
@@ -259,7 +259,7 @@ describe('a service that is not there', () => {
       await openCard(g);
       await waitTitle(g, 'Your Tavrin Pass');
       await g.page.locator('#zel-pass-email').fill(address());
-      await g.page.locator('#zel-pass .zp-main').click();
+      await g.page.locator('#zel-pass .zel-pass-main').click();
       await waitTitle(g, 'Keep playing!', 10_000);
       expect(await g.page.locator('#zel-pass').innerText()).toContain(
         "We couldn't reach our sign-in server just now. Your progress is safe on this device, so carry on: we'll ask again later.",
@@ -282,11 +282,11 @@ describe('a device already signed in', () => {
     await openCard(g);
     await waitTitle(g, 'Your Tavrin Pass');
     await g.page.locator('#zel-pass-email').fill(email);
-    await g.page.locator('#zel-pass .zp-main').click();
+    await g.page.locator('#zel-pass .zel-pass-main').click();
     await waitTitle(g, 'Check your inbox');
     await g.page.locator('#zel-pass-code').fill((await latestMail(email)).code!);
     await waitTitle(g, "You're in! ✓");
-    await g.page.locator('#zel-pass .zp-main').click();
+    await g.page.locator('#zel-pass .zel-pass-main').click();
     // Verifying here counts as greeted here: a reload brings no toast.
     await g.page.reload();
     await g.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
@@ -308,12 +308,12 @@ describe('a device already signed in', () => {
     await g.page.reload();
     await g.page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.length > 0);
     expect(await g.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['Welcome back, player · signed in ✓']);
-    const box = await g.page.locator('.zp-toast').boundingBox();
+    const box = await g.page.locator('.zel-pass-toast').boundingBox();
     expect(box!.y).toBeLessThan(40);
     expect(Math.abs(box!.x + box!.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
-    expect(await g.page.locator('.zp-toast').evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
+    expect(await g.page.locator('.zel-pass-toast').evaluate((e) => getComputedStyle(e).pointerEvents)).toBe('none');
     await g.shot('pass-toast-1280x760');
-    await g.page.waitForSelector('.zp-toast', { state: 'detached', timeout: 6000 });
+    await g.page.waitForSelector('.zel-pass-toast', { state: 'detached', timeout: 6000 });
     expect(JSON.parse((await g.page.evaluate(() => localStorage.getItem('zel.pass.v1')))!).seen_hanafuda).toBe(1);
     await g.page.reload();
     await g.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
@@ -333,7 +333,7 @@ describe('a device already signed in', () => {
     await waitTitle(g, 'Welcome back, Kasumi!');
     const text = await g.page.locator('#zel-pass').innerText();
     for (const t of ['2h 5m', 'Playing now · 1h 5m', '1h played', 'New · play free', 'ZEL Level 2 · kasumi@example.com · verified ✓']) expect(text).toContain(t);
-    await g.page.waitForFunction(() => document.querySelectorAll('#zel-pass canvas.zp-cover').length > 0);
+    await g.page.waitForFunction(() => document.querySelectorAll('#zel-pass canvas.zel-pass-cover').length > 0);
     await g.shot('pass-profile-back-390x844');
     expect(g.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await g.close();

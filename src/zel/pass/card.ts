@@ -5,9 +5,11 @@
 import type { ZelCore, ZelPass, ZelUi, Json } from '../client';
 import type { ZelEnv } from '../env';
 import { routeUrl } from '../settings';
-import { guardInput, h, setText, trapFocus } from '../feedback/dom';
+import { newIdem } from '../idem';
+import { addStyle as addZelStyle } from '../ui/style';
+import { button, card as cardBox, field, h, header, levelBar, levelOf, msgLine, overlay, replace, type Child, type MsgLine, type Overlay } from '../ui/dom';
 import {
-  codeInput, countdown, idemKey, inboxFor, looksLikeAddress, normAddress, profileTitle, profileView, readState, resendLabel,
+  codeInput, countdown, inboxFor, looksLikeAddress, normAddress, profileTitle, profileView, readState, resendLabel,
   seenKey, siteBase, typoFix, waitFrom, writeState,
 } from './logic';
 import {
@@ -17,7 +19,6 @@ import {
 import { PASS_CSS } from './style';
 
 const isObj = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
-type Tone = 'good' | 'bad' | 'plain';
 
 interface Err {
   message?: string;
@@ -45,16 +46,18 @@ export function installPass(o: PassHost): void {
   const { core, env, w } = o;
   const doc = w.document;
   const store = env.store;
-  const sid = idemKey(env.now(), () => env.random());
+  const sid = newIdem(env.now(), () => env.random());
   const game = (): string => core.config()?.game ?? '';
   const site = (): string => siteBase(w.ZEL_SITE, STUDIO_SITE);
 
-  let card: { root: HTMLElement; dlg: HTMLElement; release: () => void } | null = null;
+  let card: Overlay | null = null;
   /** Ends whatever the current step keeps running (link check, countdown). */
   let stopStep: () => void = () => {};
   let done = false;
   // Which step is on show: an answer for a step that has been replaced changes nothing.
   let stepNo = 0;
+  /** Escape and the backdrop leave the card the way its own button would. */
+  let escape: () => void = () => close('later');
 
   // ---- events ---------------------------------------------------------------
 
@@ -92,8 +95,14 @@ export function installPass(o: PassHost): void {
     }
   };
 
+  function addStyle(): void {
+    addZelStyle(doc);
+    if (doc.getElementById('zel-pass-style')) return;
+    (doc.head ?? doc.documentElement).appendChild(h(doc, 'style', { id: 'zel-pass-style' }, PASS_CSS));
+  }
+
   function shell(): HTMLElement {
-    if (card) return card.dlg;
+    if (card) return card.dialog;
     // One overlay at a time: an open network panel gives way.
     try {
       core.ui.close?.();
@@ -101,18 +110,12 @@ export function installPass(o: PassHost): void {
       /* ignored */
     }
     addStyle();
-    const dlg = h(doc, 'div', { class: 'zp-dlg', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'zel-pass-title' });
-    const root = h(doc, 'div', { id: 'zel-pass' }, dlg);
-    guardInput(root);
-    doc.body.appendChild(root);
-    card = { root, dlg, release: trapFocus(w, root, () => escape()) };
+    card = overlay(doc, 'zel-pass', 'ZEL Pass', () => escape());
+    card.dialog.classList.add('zel-pass');
     tellPanel(true);
     dispatch({ open: true });
-    return dlg;
+    return card.dialog;
   }
-
-  /** Escape leaves the card the way its own button would. */
-  let escape: () => void = () => close('later');
 
   function close(reason: string): void {
     stopStep();
@@ -121,62 +124,53 @@ export function installPass(o: PassHost): void {
     if (!card) return;
     const c = card;
     card = null;
-    c.release();
-    c.root.remove();
+    c.remove();
     tellPanel(false);
     dispatch({ open: false, reason, verified: !!readState(store).verified });
   }
 
-  function addStyle(): void {
-    if (doc.getElementById('zel-pass-style')) return;
-    (doc.head ?? doc.documentElement).appendChild(h(doc, 'style', { id: 'zel-pass-style' }, PASS_CSS));
-  }
-
   /** Replaces the card's contents with a new step under its title. */
-  function step(title: string, ...body: (Node | null)[]): number {
+  function step(title: string, ...body: Child[]): number {
     stopStep();
     stopStep = () => {};
     const dlg = shell();
-    dlg.replaceChildren(
-      h(doc, 'div', { class: 'zp-head' }, h(doc, 'span', { class: 'zp-gem', 'aria-hidden': 'true' }, 'Z'), h(doc, 'h2', { id: 'zel-pass-title' }, title)),
-      ...body.filter((n): n is Node => !!n),
-    );
+    replace(dlg, header(doc, title), ...body);
     dlg.scrollTop = 0;
     return ++stepNo;
   }
   const live = (n: number): boolean => !!card && stepNo === n;
 
-  function msgLine(): { el: HTMLElement; say(t: string, tone: Tone): void } {
-    const el = h(doc, 'p', { class: 'zp-msg', role: 'status', 'aria-live': 'polite' });
-    return {
-      el,
-      say(t, tone) {
-        setText(el, t);
-        el.className = `zp-msg ${tone}`;
-      },
-    };
-  }
   const focusSoon = (n: number, e: HTMLElement): void => {
     w.setTimeout(() => {
       if (live(n)) e.focus();
     }, FOCUS_AFTER);
+  };
+  const link = (label: string, onClick: () => void): HTMLButtonElement => {
+    const b = h(doc, 'button', { class: 'zel-pass-link', type: 'button' }, label);
+    b.addEventListener('click', () => {
+      if (!b.disabled) onClick();
+    });
+    return b;
+  };
+  const setLabel = (b: HTMLElement, t: string): void => {
+    b.textContent = t;
   };
 
   // ---- step 1: the address ------------------------------------------------------
 
   function showEmail(): void {
     escape = () => close('later');
-    const input = h(doc, 'input', {
-      id: 'zel-pass-email', type: 'email', autocomplete: 'email', inputmode: 'email', placeholder: 'name@example.com', maxlength: 120, spellcheck: 'false',
-    });
-    input.value = readState(store).email ?? '';
-    const hint = h(doc, 'button', { type: 'button', class: 'zp-hint', hidden: true });
+    const email = field(doc, 'Email', { type: 'email', max: 120, autocomplete: 'email', inputmode: 'email', placeholder: 'name@example.com', value: readState(store).email ?? '' });
+    const input = email.input;
+    input.id = 'zel-pass-email';
+    const hint = h(doc, 'button', { class: 'zel-pass-hint', type: 'button' });
+    hint.hidden = true;
     let fixed = '';
     const suggest = (): void => {
       const f = typoFix(input.value);
       fixed = f ?? '';
       hint.hidden = !f;
-      setText(hint, f ? `Did you mean ${f}? Tap to fix.` : '');
+      setLabel(hint, f ? `Did you mean ${f}? Tap to fix.` : '');
     };
     hint.addEventListener('click', () => {
       if (!fixed) return;
@@ -186,31 +180,27 @@ export function installPass(o: PassHost): void {
     });
     input.addEventListener('input', suggest);
     const consent = h(doc, 'input', { type: 'checkbox', id: 'zel-pass-consent' });
-    const send = h(doc, 'button', { type: 'submit', class: 'zp-main' }, 'Send my code');
-    const msg = msgLine();
-    const later = h(doc, 'button', { type: 'button', class: 'zp-link' }, 'Not now');
-    later.addEventListener('click', () => close('later'));
-    const privacy = h(doc, 'a', { href: site() + PRIVACY_PATH, target: '_blank', rel: 'noopener noreferrer' }, 'Privacy');
+    const send = h(doc, 'button', { class: 'zel-btn zel-pass-main', type: 'submit' }, 'Send my code');
+    const msg = msgLine(doc);
+    const privacy = h(doc, 'a', { attrs: { href: site() + PRIVACY_PATH, target: '_blank', rel: 'noopener noreferrer' } }, 'Privacy');
     const form = h(
       doc,
       'form',
-      { class: 'zp-form', novalidate: true },
-      h(doc, 'p', { class: 'zp-big' }, 'Sign in with your email'),
-      h(doc, 'p', { class: 'zp-text' }, 'No password. We email you a 6-digit code.'),
-      h(doc, 'label', { for: 'zel-pass-email', class: 'zp-lbl' }, 'Email'),
-      input,
-      hint,
-      h(doc, 'label', { class: 'zp-check' }, consent, h(doc, 'span', {}, 'Send me a short weekly email with new game highlights and free drops (unsubscribe anytime).')),
+      { class: 'zel-body', attrs: { novalidate: '' } },
+      h(doc, 'p', { class: 'zel-pass-big' }, 'Sign in with your email'),
+      h(doc, 'p', { class: 'zel-p zel-sub' }, 'No password. We email you a 6-digit code.'),
+      h(doc, 'div', {}, email.wrap, hint),
+      h(doc, 'label', { class: 'zel-pass-check' }, consent, h(doc, 'span', {}, 'Send me a short weekly email with new game highlights and free drops (unsubscribe anytime).')),
       send,
       msg.el,
       h(
         doc,
         'p',
-        { class: 'zp-foot' },
+        { class: 'zel-foot' },
         'One email works for every Tavrin game on every device. Already played another of our games? Use the same email and your profile comes with you. ',
         privacy,
       ),
-      h(doc, 'div', { class: 'zp-links' }, later),
+      h(doc, 'div', { class: 'zel-pass-links' }, link('Not now', () => close('later'))),
     );
     const n = step('Your Tavrin Pass', form);
     suggest();
@@ -219,38 +209,39 @@ export function installPass(o: PassHost): void {
     form.addEventListener('submit', (ev) => {
       ev.preventDefault();
       if (sending) return;
-      const email = normAddress(input.value);
-      if (!looksLikeAddress(email)) {
-        msg.say('Please check your email address.', 'bad');
+      const addr = normAddress(input.value);
+      if (!looksLikeAddress(addr)) {
+        msg.set('Please check your email address.', 'bad');
         return;
       }
       sending = true;
       send.disabled = true;
-      setText(send, 'Sending…');
-      msg.say('', 'plain');
+      setLabel(send, 'Sending…');
+      msg.set('', 'plain');
       const agreed = consent.checked;
       (async () => {
         try {
           await core.ensureSession();
-          const ans = await core.call('auth/email/start', { email, game: game(), consent: agreed });
+          const ans = await core.call('auth/email/start', { email: addr, game: game(), consent: agreed });
           if (!live(n)) return;
-          writeState(store, { email });
+          writeState(store, { email: addr });
           event('code_sent', { known: ans.known ? 1 : 0, consent: agreed ? 1 : 0 });
-          showCode(email, ans);
+          showCode(addr, ans);
         } catch (e) {
           if (!live(n)) return;
           sending = false;
           send.disabled = false;
-          setText(send, 'Send my code');
+          setLabel(send, 'Send my code');
           const body = (e as Err).body;
           if (statusOf(e) === 429 && isObj(body) && body.retryIn !== undefined) {
-            writeState(store, { email });
-            showCode(email, { sentTo: email, resendIn: body.retryIn });
+            // A code is already on its way: carry on to the code step.
+            writeState(store, { email: addr });
+            showCode(addr, { sentTo: addr, resendIn: body.retryIn });
           } else if (transient(e)) {
             event('fail_open', { at: 'start', s: statusOf(e) ?? 0 });
             showFailure();
           } else {
-            msg.say(messageOf(e), 'bad');
+            msg.set(messageOf(e), 'bad');
           }
         }
       })();
@@ -263,55 +254,55 @@ export function installPass(o: PassHost): void {
     escape = () => close('later');
     const known = !!start.known;
     const sentTo = typeof start.sentTo === 'string' && start.sentTo ? start.sentTo : email;
-    const code = h(doc, 'input', {
-      id: 'zel-pass-code', type: 'text', inputmode: 'numeric', autocomplete: 'one-time-code', maxlength: 6, placeholder: '••••••',
-      'aria-label': '6-digit code', pattern: '[0-9]*',
-    });
-    const verifyBtn = h(doc, 'button', { type: 'submit', class: 'zp-main' }, 'Verify & keep playing');
-    const msg = msgLine();
+    const codeField = field(doc, '6-digit code', { max: 6, autocomplete: 'one-time-code', inputmode: 'numeric', placeholder: '••••••' });
+    const code = codeField.input;
+    code.id = 'zel-pass-code';
+    code.classList.add('zel-pass-code');
+    code.setAttribute('aria-label', '6-digit code');
+    const verifyBtn = h(doc, 'button', { class: 'zel-btn zel-pass-main', type: 'submit' }, 'Verify & keep playing');
+    const msg: MsgLine = msgLine(doc);
     const inbox = inboxFor(email);
-    const inboxBtn = inbox ? h(doc, 'button', { type: 'button', class: 'zp-second' }, inbox.label) : null;
-    inboxBtn?.addEventListener('click', () => {
-      try {
-        w.open(inbox!.url, '_blank', 'noopener');
-      } catch {
-        /* ignored */
-      }
-    });
-    const resend = h(doc, 'button', { type: 'button', class: 'zp-link' }, 'Send a new code');
-    const change = h(doc, 'button', { type: 'button', class: 'zp-link' }, 'Change email');
+    const inboxBtn = inbox
+      ? button(
+          doc,
+          inbox.label,
+          () => {
+            try {
+              w.open(inbox.url, '_blank', 'noopener');
+            } catch {
+              /* ignored */
+            }
+          },
+          { quiet: true },
+        )
+      : null;
+    const resend = link('Send a new code', () => doResend());
+    const change = link('Change email', () => showEmail());
     const form = h(
       doc,
       'form',
-      { class: 'zp-form', novalidate: true },
-      h(
-        doc,
-        'p',
-        { class: 'zp-text' },
-        'We sent a 6-digit code to ',
-        h(doc, 'b', {}, sentTo),
-        '. Type it here, or tap ',
-        h(doc, 'b', {}, 'Verify'),
-        ' in the email (this screen carries on by itself).',
-      ),
-      code,
+      { class: 'zel-body', attrs: { novalidate: '' } },
+      h(doc, 'p', { class: 'zel-p' }, 'We sent a 6-digit code to ', h(doc, 'b', {}, sentTo), '. Type it here, or tap ', h(doc, 'b', {}, 'Verify'), ' in the email (this screen carries on by itself).'),
+      codeField.wrap,
       verifyBtn,
       msg.el,
       inboxBtn,
-      h(doc, 'p', { class: 'zp-foot' }, 'Not there? Check Spam / Promotions for ', h(doc, 'b', {}, MAIL_FROM)),
-      h(doc, 'div', { class: 'zp-links' }, resend, change),
+      h(doc, 'p', { class: 'zel-foot' }, 'Not there? Check Spam / Promotions for ', h(doc, 'b', {}, MAIL_FROM)),
+      h(doc, 'div', { class: 'zel-pass-links' }, resend, change),
     );
     const n = step(known ? 'Welcome back!' : 'Check your inbox', form);
     focusSoon(n, code);
 
     const timer = countdown(env.timers, (left) => {
       resend.disabled = left > 0;
-      setText(resend, resendLabel(left));
+      setLabel(resend, resendLabel(left));
     });
     timer.start(waitFrom(start.resendIn, RESEND_WAIT));
 
     let verifying = false;
     let polling = false;
+    // The link in the e-mail verifies on the service's side; this device then
+    // finds its session signed in.
     const poll = async (): Promise<void> => {
       if (!live(n) || verifying || polling || done) return;
       polling = true;
@@ -339,12 +330,12 @@ export function installPass(o: PassHost): void {
       if (verifying) return;
       const digits = codeInput(code.value).value;
       if (digits.length !== 6) {
-        msg.say('Enter all 6 digits.', 'bad');
+        msg.set('Enter all 6 digits.', 'bad');
         return;
       }
       verifying = true;
       verifyBtn.disabled = true;
-      msg.say('Checking…', 'plain');
+      msg.set('Checking…', 'plain');
       (async () => {
         try {
           const ans = await core.call('auth/email/verify', { email, code: digits, device: core.deviceName() });
@@ -359,7 +350,7 @@ export function installPass(o: PassHost): void {
             event('fail_open', { at: 'verify', s: statusOf(e) ?? 0 });
             showFailure();
           } else {
-            msg.say(messageOf(e), 'bad');
+            msg.set(messageOf(e), 'bad');
             code.focus();
             code.select();
           }
@@ -375,37 +366,40 @@ export function installPass(o: PassHost): void {
       ev.preventDefault();
       verify();
     });
-    resend.addEventListener('click', () => {
-      if (resend.disabled) return;
+    function doResend(): void {
       resend.disabled = true;
       (async () => {
         try {
           const ans = await core.call('auth/email/start', { email, game: game() });
           if (!live(n)) return;
           timer.start(waitFrom(ans.resendIn, RESEND_WAIT));
-          msg.say('New code sent. Use the newest email.', 'good');
+          msg.set('New code sent. Use the newest email.', 'good');
           event('resend');
         } catch (e) {
           if (!live(n)) return;
           const body = (e as Err).body;
           timer.start(waitFrom(isObj(body) ? body.retryIn : undefined, RESEND_WAIT_AFTER_FAIL));
-          msg.say(messageOf(e), 'bad');
+          msg.set(messageOf(e), 'bad');
         }
       })();
-    });
-    change.addEventListener('click', () => showEmail());
+    }
   }
 
   // ---- the failure card ------------------------------------------------------------
 
   function showFailure(): void {
     escape = () => close('failopen');
-    const go = h(doc, 'button', { type: 'button', class: 'zp-main' }, 'Continue ▶');
-    go.addEventListener('click', () => close('failopen'));
+    const go = button(doc, 'Continue ▶', () => close('failopen'));
+    go.classList.add('zel-pass-main');
     const n = step(
       'Keep playing!',
-      h(doc, 'p', { class: 'zp-text' }, "We couldn't reach our sign-in server just now. Your progress is safe on this device, so carry on: we'll ask again later."),
-      go,
+      h(
+        doc,
+        'div',
+        { class: 'zel-body' },
+        h(doc, 'p', { class: 'zel-p' }, "We couldn't reach our sign-in server just now. Your progress is safe on this device, so carry on: we'll ask again later."),
+        go,
+      ),
     );
     focusSoon(n, go);
   }
@@ -424,7 +418,7 @@ export function installPass(o: PassHost): void {
 
   /** A stand-in cover for a game whose picture is missing: drawn here. */
   function drawnCover(g: NetworkGame): HTMLElement {
-    const c = h(doc, 'canvas', { class: 'zp-cover', width: 160, height: 90, 'aria-hidden': 'true' });
+    const c = h(doc, 'canvas', { class: 'zel-pass-cover', attrs: { width: '160', height: '90', 'aria-hidden': 'true' } });
     try {
       const x = c.getContext('2d');
       if (x) {
@@ -432,19 +426,20 @@ export function installPass(o: PassHost): void {
         for (const ch of g.id) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
         const hue = hash % 360;
         const grad = x.createLinearGradient(0, 0, 160, 90);
-        grad.addColorStop(0, `hsl(${hue},45%,32%)`);
-        grad.addColorStop(1, `hsl(${(hue + 50) % 360},50%,18%)`);
+        grad.addColorStop(0, `hsl(${hue},45%,34%)`);
+        grad.addColorStop(1, `hsl(${(hue + 50) % 360},50%,16%)`);
         x.fillStyle = grad;
         x.fillRect(0, 0, 160, 90);
-        x.globalAlpha = 0.18;
+        // A few soft discs, placed by the game's id, so each tile looks its own.
+        x.globalAlpha = 0.16;
         x.fillStyle = '#fff';
         for (let i = 0; i < 3; i++) {
           x.beginPath();
-          x.arc(20 + ((hash >> (i * 4)) % 120), 15 + ((hash >> (i * 3 + 2)) % 60), 14 + i * 9, 0, Math.PI * 2);
+          x.arc(20 + ((hash >>> (i * 4)) % 120), 15 + ((hash >>> (i * 3 + 2)) % 60), 14 + i * 9, 0, Math.PI * 2);
           x.fill();
         }
         x.globalAlpha = 1;
-        x.fillStyle = '#f3ead8';
+        x.fillStyle = '#f3ecff';
         x.font = 'bold 34px system-ui, sans-serif';
         x.textAlign = 'center';
         x.textBaseline = 'middle';
@@ -457,7 +452,7 @@ export function installPass(o: PassHost): void {
   }
 
   function cover(g: NetworkGame): HTMLElement {
-    const img = h(doc, 'img', { class: 'zp-cover', alt: '', src: site() + coverPath(g.id), loading: 'lazy', decoding: 'async' });
+    const img = h(doc, 'img', { class: 'zel-pass-cover', attrs: { alt: '', src: site() + coverPath(g.id), decoding: 'async' } });
     img.addEventListener('error', () => img.replaceWith(drawnCover(g)), { once: true });
     return img;
   }
@@ -468,49 +463,46 @@ export function installPass(o: PassHost): void {
     const v = profileView(p, game(), GAME_LIST);
     const base = site();
     const tiles = v.tiles.map((t) => {
+      const attrs: Record<string, string> = { href: base + t.game.path, target: t.mine ? '_self' : '_blank' };
+      if (t.mine) attrs['aria-current'] = 'page';
+      else attrs.rel = 'noopener noreferrer';
       const a = h(
         doc,
         'a',
-        {
-          class: t.mine ? 'zp-tile mine' : 'zp-tile',
-          href: base + t.game.path,
-          target: t.mine ? '_self' : '_blank',
-          rel: t.mine ? null : 'noopener noreferrer',
-          'aria-current': t.mine ? 'page' : null,
-        },
+        { class: t.mine ? 'zel-pass-tile zel-pass-mine' : 'zel-pass-tile', attrs },
         cover(t.game),
-        h(doc, 'span', { class: 'zp-tname' }, t.game.name),
-        h(doc, 'span', { class: 'zp-tline' }, t.line),
+        h(doc, 'span', { class: 'zel-pass-tname' }, t.game.name),
+        h(doc, 'span', { class: 'zel-pass-tline' }, t.line),
       );
       a.addEventListener('click', () => event('game_click', { to: t.game.id }));
       return a;
     });
-    const bar = h(doc, 'div', { class: 'zp-bar', role: 'progressbar', 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': v.pct, 'aria-label': 'ZEL XP' }, h(doc, 'i', {}));
-    (bar.firstChild as HTMLElement).style.width = `${v.pct}%`;
-    const fig = (value: string, label: string): HTMLElement =>
-      h(doc, 'div', { class: 'zp-fig' }, h(doc, 'b', {}, value), h(doc, 'span', {}, label));
-    const go = h(doc, 'button', { type: 'button', class: 'zp-main' }, 'Continue playing ▶');
-    go.addEventListener('click', () => close('done'));
+    const fig = (value: string, label: string): HTMLElement => h(doc, 'div', { class: 'zel-pass-fig' }, h(doc, 'b', {}, value), h(doc, 'span', {}, label));
+    const go = button(doc, 'Continue playing ▶', () => close('done'));
+    go.classList.add('zel-pass-main');
     const n = step(
       profileTitle(v.name, o),
       h(
         doc,
         'div',
-        { class: 'zp-card' },
-        h(
+        { class: 'zel-body' },
+        cardBox(
           doc,
-          'div',
-          { class: 'zp-who' },
-          h(doc, 'span', { class: 'zp-avatar', 'aria-hidden': 'true' }, v.initial),
-          h(doc, 'div', {}, h(doc, 'div', { class: 'zp-name' }, v.name), h(doc, 'div', { class: 'zp-level' }, v.line)),
+          h(
+            doc,
+            'div',
+            { class: 'zel-pass-who' },
+            h(doc, 'span', { class: 'zel-pass-avatar', attrs: { 'aria-hidden': 'true' } }, v.initial),
+            h(doc, 'div', { class: 'zel-pass-id' }, h(doc, 'div', { class: 'zel-name' }, v.name), h(doc, 'div', { class: 'zel-small' }, v.line)),
+          ),
+          levelBar(doc, levelOf(isObj(p) ? p.zel : null)),
+          h(doc, 'div', { class: 'zel-pass-figs' }, fig(v.played, 'played'), fig(String(v.games), 'games'), fig(String(v.achievements), 'achievements')),
         ),
-        bar,
-        h(doc, 'div', { class: 'zp-figs' }, fig(v.played, 'played'), fig(String(v.games), 'games'), fig(String(v.achievements), 'achievements')),
+        h(doc, 'h3', { class: 'zel-pass-heading' }, 'Your Tavrin games'),
+        h(doc, 'div', { class: 'zel-pass-grid' }, ...tiles),
+        go,
+        h(doc, 'p', { class: 'zel-foot' }, "You're signed in on this device: no more codes in any Tavrin game here."),
       ),
-      h(doc, 'h3', { class: 'zp-sub' }, 'Your Tavrin games'),
-      h(doc, 'div', { class: 'zp-grid' }, ...tiles),
-      go,
-      h(doc, 'p', { class: 'zp-foot' }, "You're signed in on this device: no more codes in any Tavrin game here."),
     );
     focusSoon(n, go);
   }
@@ -542,7 +534,7 @@ export function installPass(o: PassHost): void {
   function toast(text: string): void {
     const show = (): void => {
       addStyle();
-      const t = h(doc, 'div', { class: 'zp-toast', role: 'status', 'aria-live': 'polite' }, text);
+      const t = h(doc, 'div', { class: 'zel-pass-toast', role: 'status', attrs: { 'aria-live': 'polite' } }, text);
       doc.body.appendChild(t);
       w.setTimeout(() => t.classList.add('out'), TOAST_FADE);
       w.setTimeout(() => t.remove(), TOAST_GONE);
