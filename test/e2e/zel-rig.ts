@@ -61,7 +61,8 @@ export const panelBody = (page: Page) => page.locator('#zel-panel .zel-body');
 /** Opens a tab through the chip and the tab buttons, and waits for its body. */
 export async function openTab(page: Page, tab: 'profile' | 'convert' | 'store' | 'cloud'): Promise<void> {
   if (!(await page.locator('#zel-panel').count())) await page.click('#zel-chip');
-  if (tab !== 'profile') await page.click(`#zel-panel .zel-tab[data-tab="${tab}"]`);
+  const on = await page.locator('#zel-panel .zel-tab[aria-selected="true"]').getAttribute('data-tab');
+  if (on !== tab) await page.click(`#zel-panel .zel-tab[data-tab="${tab}"]`);
   await page.waitForFunction(
     (t) => {
       const b = document.querySelector('#zel-panel .zel-body');

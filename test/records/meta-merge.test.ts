@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetShell } from '../helpers/shell';
 import { G, SAVE } from '../../src/shell/state';
 import { mergeMeta, metaDef, type Meta } from '../../src/records/meta';
-import { mergeProgress } from '../../src/records/meta-merge';
+import { MERGE_HOW, mergeProgress } from '../../src/records/meta-merge';
+import { META_FIELDS } from '../../src/records/meta-check';
 import { netConfig } from '../../src/shell/net';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
@@ -136,6 +137,12 @@ describe('a received record never lowers progress', () => {
     const m = rec({ wins: 3, lbName: 'AYA', marks: false });
     mergeProgress(m, { newerBuild: { a: [1, 2] } });
     expect(m).toMatchObject({ wins: 3, lbName: 'AYA', marks: false, newerBuild: { a: [1, 2] } });
+  });
+});
+
+describe('every checked field of the record has a merge rule', () => {
+  it('and every merge rule a check', () => {
+    expect(Object.keys(MERGE_HOW).sort()).toEqual(Object.keys(META_FIELDS).sort());
   });
 });
 
