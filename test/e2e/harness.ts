@@ -156,3 +156,16 @@ export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
   };
   return gp;
 }
+
+/** Waits until an expression, evaluated in the page, is true. The page's
+ *  Content-Security-Policy refuses string predicates handed to
+ *  `waitForFunction` (they would be compiled in the page); each evaluation
+ *  here goes through the browser's debugging protocol instead. */
+export async function waitUntil(page: Page, expr: string, o: { timeout?: number; polling?: number } = {}): Promise<void> {
+  const end = Date.now() + (o.timeout ?? 30_000);
+  for (;;) {
+    if (await page.evaluate(expr)) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expr}`);
+    await new Promise((r) => setTimeout(r, o.polling ?? 50));
+  }
+}
