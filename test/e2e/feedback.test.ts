@@ -125,11 +125,16 @@ describe('the feedback form', () => {
       await g.page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
       expect(await g.page.evaluate(() => !!document.activeElement?.closest('#zel-fb'))).toBe(true);
     }
+    // Keys pressed on the form's buttons (not a text field) would reach the
+    // game's own shortcuts: "m" mutes, the arrows and Enter drive its menu.
+    const muted = () => g.page.evaluate(() => !!JSON.parse(localStorage.getItem('sorabell.v1') ?? '{}').muted);
+    expect(await muted()).toBe(false);
+    await g.page.locator('#zel-fb [aria-label="2 of 5"]').focus();
+    for (const k of ['m', 'ArrowRight', 'ArrowDown', 'Enter', 'Space']) await g.page.keyboard.press(k);
     await g.page.locator('#zel-fb textarea').focus();
-    await g.page.keyboard.type('p 1 2 ', { delay: 5 });
-    await g.page.keyboard.press('Enter');
-    await g.page.keyboard.press('Space');
+    await g.page.keyboard.type('m p 1 2 ', { delay: 5 });
     await g.frames(2);
+    expect(await muted()).toBe(false);
     expect(await g.game('g.scene')).toBe('play');
     expect(await g.game('g.run.sel.length')).toBe(0);
     // Escape closes the form and does not pause the game.

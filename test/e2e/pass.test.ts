@@ -16,6 +16,19 @@ const VETERAN = { tutorialDone: true };
 // Records what the card tells the page, and every toast that appears.
 const WATCH = `
   window.__zelTest = true;
+  window.ZEL_SITE = location.origin;
+  window.__onPanel = [];
+  (() => {
+    // The game's configuration gains an onPanel listener on its way in.
+    let z;
+    Object.defineProperty(window, 'ZEL', { configurable: true, get() { return z; }, set(v) {
+      z = v;
+      if (v && typeof v.init === 'function') {
+        const init = v.init;
+        v.init = (c) => { if (c && typeof c === 'object') c.onPanel = (o) => window.__onPanel.push(o); return init(c); };
+      }
+    } });
+  })();
   window.__pass = [];
   window.__toasts = [];
   addEventListener('zel:pass', (e) => window.__pass.push(e.detail));
@@ -172,9 +185,15 @@ describe('sign-in by the link in the e-mail', () => {
     const g = await signedInPage();
     const events = watchEvents(g.page);
     const email = address();
+    // The game may hand over an address it knows; anything else is ignored.
+    await g.page.evaluate((a) => {
+      const p = (window as unknown as { ZEL: { pass: { prefill(a: string): void } } }).ZEL.pass;
+      p.prefill(`  ${a.toUpperCase()} `);
+      p.prefill('not an address');
+    }, email);
     await openCard(g);
     await waitTitle(g, 'Your Tavrin Pass');
-    await g.page.locator('#zel-pass-email').fill(email);
+    expect(await g.page.locator('#zel-pass-email').inputValue()).toBe(email);
     await g.page.locator('#zel-pass-consent').check();
     await g.page.locator('#zel-pass .zel-pass-main').click();
     await waitTitle(g, 'Check your inbox');
@@ -237,12 +256,16 @@ describe('when a code is already on its way', () => {
       await g.page.keyboard.press('Tab');
       expect(await g.page.evaluate(() => !!document.activeElement?.closest('#zel-pass'))).toBe(true);
     }
-    await g.page.keyboard.press('Space');
+    // "m" would mute the game and the arrows move its menu focus, were they to reach it.
+    for (const k of ['m', 'ArrowDown', 'ArrowRight']) await g.page.keyboard.press(k);
+    await g.frames(2);
+    expect(await g.page.evaluate(() => !!JSON.parse(localStorage.getItem('sorabell.v1') ?? '{}').muted)).toBe(false);
     await g.page.keyboard.press('Escape');
     expect(await g.page.locator('#zel-pass').count()).toBe(0);
     await g.frames(2);
     expect(await g.game('g.scene')).toBe(scene);
     expect(await passEvents(g)).toEqual([{ open: true }, { open: false, reason: 'later', verified: false }]);
+    expect(await g.page.evaluate(() => (window as unknown as { __onPanel: boolean[] }).__onPanel)).toEqual([true, false]);
     expect(g.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await g.close();
   });
@@ -333,8 +356,15 @@ describe('a device already signed in', () => {
     await waitTitle(g, 'Welcome back, Kasumi!');
     const text = await g.page.locator('#zel-pass').innerText();
     for (const t of ['2h 5m', 'Playing now · 1h 5m', '1h played', 'New · play free', 'ZEL Level 2 · kasumi@example.com · verified ✓']) expect(text).toContain(t);
-    await g.page.waitForFunction(() => document.querySelectorAll('#zel-pass canvas.zel-pass-cover').length > 0);
+    await g.page.waitForFunction(() => document.querySelectorAll('#zel-pass canvas.zel-pass-cover').length === 6);
     await g.shot('pass-profile-back-390x844');
+    // Another game's tile opens its page in a new window and says so.
+    const events = watchEvents(g.page);
+    const [popup] = await Promise.all([g.context.waitForEvent('page'), g.page.locator('#zel-pass .zel-pass-tile', { hasText: 'Tidewright' }).click()]);
+    expect(popup.url()).toBe(new URL('/games/tidewright/', g.page.url()).href);
+    await popup.close();
+    expect(events.map((e) => [e.name, e.props])).toEqual([['pass_game_click', { to: 'tidewright' }]]);
+    expect(await g.page.locator('#zel-pass .zel-pass-tile.zel-pass-mine').getAttribute('href')).toBe(new URL('/games/sorabell/', g.page.url()).href);
     expect(g.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await g.close();
   });
