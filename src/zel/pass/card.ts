@@ -514,14 +514,15 @@ export function installPass(o: PassHost): void {
   function open(): void {
     if (!core.config()) return;
     if (isVerified()) {
-      const n = ++stepNo;
+      // The cached profile at once (a slow service never leaves the player
+      // waiting on nothing), then the service's answer when it comes.
+      showProfile(null, { onRequest: true });
+      const n = stepNo;
       core.call('pass/me').then(
         (ans) => {
-          if (stepNo === n) showProfile(isObj(ans.profile) ? ans.profile : null, { onRequest: true });
+          if (live(n) && isObj(ans.profile)) showProfile(ans.profile, { onRequest: true });
         },
-        () => {
-          if (stepNo === n) showProfile(null, { onRequest: true });
-        },
+        () => {},
       );
       return;
     }
