@@ -179,7 +179,7 @@ describe('the panel', () => {
   });
 
   it('in quiet mode says so, sends nothing, and still offers the save file', async () => {
-    const g = await openGame({ record: { tutorialDone: true } });
+    const g = await openGame({ record: { tutorialDone: true }, csp: true });
     const calls: string[] = [];
     g.page.on('request', (r) => {
       if (r.url().includes('/zel/api/')) calls.push(r.url());
