@@ -232,7 +232,8 @@ describe('naming, logging out and logging in', () => {
     await g.game('g.metaSet({ wins: 0, runs: 1, ach: {} })');
     await p.fill('#zel-panel input[name="login-username"]', 'nobody-here');
     await p.fill('#zel-panel input[name="current-password"]', 'wrong-pass');
-    await p.getByRole('button', { name: 'Log in' }).click();
+    // Enter in a field presses its button.
+    await p.press('#zel-panel input[name="current-password"]', 'Enter');
     await p.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.getAttribute('data-tone') === 'bad');
     expect(await message(p)).toEqual({ text: 'Wrong username or password.', tone: 'bad' });
     expect(await p.evaluate(() => localStorage.getItem('zel.session'))).toBe(guest);
