@@ -355,6 +355,23 @@ describe('converting and buying', () => {
     await g.close();
   });
 
+  it('without a rate from the service shows "?" and offers 0 units per token', async () => {
+    const who = await namedProfile(5, 'nr');
+    const g = await openNet({ profile: false });
+    await g.page.route(API + 'games', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true,"games":{}}' }));
+    await useToken(g, who.token);
+    await g.game('g.metaSet({ pearls: 5 })');
+    await openTab(g.page, 'convert');
+    expect(await g.page.locator('#zel-panel .zel-card h3').first().innerText()).toBe('Moon Pearls · ? = 1 ZEL Token');
+    // With no rate, an offer of at least 1 may be sent: the service decides.
+    expect(await g.page.getByRole('button', { name: 'Convert', exact: true }).isEnabled()).toBe(true);
+    await openTab(g.page, 'store');
+    expect(await g.page.locator('#zel-panel .zel-body').innerText()).toMatch(/1 ZEL Token → 0 Moon Pearls/);
+    expect(await g.page.locator('#zel-panel button[data-tokens="1"]').innerText()).toBe('1 → 0');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('the Store offers what the tokens can buy and adds the grant', async () => {
     const who = await namedProfile(40, 'st');
     await post('convert', { game: 'hanafuda', kind: 'pearls', amount: 40, idem: `seed${Date.now()}x` }, who.token);
