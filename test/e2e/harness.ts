@@ -63,6 +63,11 @@ export interface OpenOpts {
   path?: string;
   /** Wait for `__game` to be published (default true). */
   waitGame?: boolean;
+  /** Keep the page's Content-Security-Policy in force. Off by default only
+   *  because Playwright evaluates text predicates (waitForFunction with a
+   *  string) with eval, which the policy forbids; tests that use function
+   *  predicates run under it. */
+  csp?: boolean;
 }
 
 export interface GamePage {
@@ -90,6 +95,7 @@ export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
     hasTouch: !!o.touch,
     isMobile: !!o.touch,
     reducedMotion: o.reducedMotion ? 'reduce' : 'no-preference',
+    bypassCSP: !o.csp,
   });
   const page = await context.newPage();
   const raw: string[] = [];

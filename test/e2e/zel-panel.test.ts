@@ -179,7 +179,7 @@ describe('the panel', () => {
   });
 
   it('in quiet mode says so, sends nothing, and still offers the save file', async () => {
-    const g = await openGame({ record: { tutorialDone: true } });
+    const g = await openGame({ record: { tutorialDone: true }, csp: true });
     const calls: string[] = [];
     g.page.on('request', (r) => {
       if (r.url().includes('/zel/api/')) calls.push(r.url());
@@ -232,7 +232,8 @@ describe('naming, logging out and logging in', () => {
     await g.game('g.metaSet({ wins: 0, runs: 1, ach: {} })');
     await p.fill('#zel-panel input[name="login-username"]', 'nobody-here');
     await p.fill('#zel-panel input[name="current-password"]', 'wrong-pass');
-    await p.getByRole('button', { name: 'Log in' }).click();
+    // Enter in a field presses its button.
+    await p.press('#zel-panel input[name="current-password"]', 'Enter');
     await p.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.getAttribute('data-tone') === 'bad');
     expect(await message(p)).toEqual({ text: 'Wrong username or password.', tone: 'bad' });
     expect(await p.evaluate(() => localStorage.getItem('zel.session'))).toBe(guest);
@@ -351,6 +352,23 @@ describe('converting and buying', () => {
     expect(keys).toHaveLength(3);
     expect(keys[2]).not.toBe(keys[0]);
     expect(noLoadNotes(g.errors)).toEqual([]);
+    await g.close();
+  });
+
+  it('without a rate from the service shows "?" and offers 0 units per token', async () => {
+    const who = await namedProfile(5, 'nr');
+    const g = await openNet({ profile: false });
+    await g.page.route(API + 'games', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true,"games":{}}' }));
+    await useToken(g, who.token);
+    await g.game('g.metaSet({ pearls: 5 })');
+    await openTab(g.page, 'convert');
+    expect(await g.page.locator('#zel-panel .zel-card h3').first().innerText()).toBe('Moon Pearls · ? = 1 ZEL Token');
+    // With no rate, an offer of at least 1 may be sent: the service decides.
+    expect(await g.page.getByRole('button', { name: 'Convert', exact: true }).isEnabled()).toBe(true);
+    await openTab(g.page, 'store');
+    expect(await g.page.locator('#zel-panel .zel-body').innerText()).toMatch(/1 ZEL Token → 0 Moon Pearls/);
+    expect(await g.page.locator('#zel-panel button[data-tokens="1"]').innerText()).toBe('1 → 0');
+    expect(g.errors).toEqual([]);
     await g.close();
   });
 

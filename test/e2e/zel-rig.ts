@@ -9,7 +9,8 @@ export type Any = Record<string, any>;
 
 /** The game on the title, with the network client talking to the service. */
 export async function openNet(o: OpenOpts & { profile?: boolean } = {}): Promise<GamePage> {
-  const g = await openGame({ record: { tutorialDone: true }, ...o, init: 'window.__zelTest = true;' + (o.init ?? '') });
+  // Under the page's own Content-Security-Policy, as players get it.
+  const g = await openGame({ record: { tutorialDone: true }, csp: true, ...o, init: 'window.__zelTest = true;' + (o.init ?? '') });
   if (o.profile !== false) await g.page.waitForFunction(() => !!(window as any).ZEL?.profile, null, { timeout: 20_000 });
   return g;
 }

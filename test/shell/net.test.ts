@@ -108,11 +108,15 @@ describe('network client each frame', () => {
     expect(displays).toEqual(['visible', 'visible', 'visible', 'hidden', 'hidden', 'visible', 'visible']);
   });
 
-  it('tells the client nothing while ephemeral', () => {
+  it('reports no activity while ephemeral, but the chip still shows on the title only', () => {
     G.ephemeral = true;
-    G.scene = 'play';
     G.lastFrame = 0;
+    G.scene = 'title';
     frame(16);
-    expect(calls).toEqual([]);
+    calls = [];
+    G.scene = 'play';
+    frame(32);
+    frame(48);
+    expect(calls).toEqual([['hideChip', true]]);
   });
 });

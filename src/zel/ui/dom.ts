@@ -170,7 +170,10 @@ export function trapFocus(root: HTMLElement, onEscape: () => void): () => void {
   const onKey = (e: KeyboardEvent): void => {
     if (!root.isConnected) return;
     // While open the dialog is modal: keys never reach the game behind it.
-    e.stopPropagation();
+    // Keys inside it go on to their field (and are kept from the game as they
+    // bubble out of the overlay); keys aimed elsewhere stop here.
+    const t = e.target as Node | null;
+    if (!t || !root.contains(t)) e.stopPropagation();
     if (e.key === 'Escape') {
       e.preventDefault();
       onEscape();

@@ -52,7 +52,7 @@ export const ZEL_CSS = `
 .zel-card h3{margin:0 0 6px;font-size:15px;font-weight:800}
 .zel-card p,.zel-p{margin:0 0 8px}
 .zel-card p:last-child{margin-bottom:0}
-.zel-name{font-size:17px;font-weight:800}
+.zel-name{font-size:17px;font-weight:800;overflow-wrap:anywhere}
 .zel-sub{color:${C.dim};font-weight:600}
 .zel-small{font-size:12px;color:${C.dim}}
 .zel-bar{height:10px;border-radius:99px;background:#120c22;border:1px solid ${C.line};overflow:hidden;margin:8px 0 6px}
@@ -69,13 +69,13 @@ export const ZEL_CSS = `
 .zel-btn.zel-quiet{background:transparent;color:${C.ink};border-color:${C.line}}
 .zel-btn:disabled{cursor:default;opacity:.45}
 .zel-btn:focus-visible,.zel-tab:focus-visible,.zel-x:focus-visible{outline:2px solid #fff;outline-offset:2px}
-.zel-msg{min-height:1.45em;margin:0;font-weight:700}
+.zel-msg{min-height:1.45em;margin:0;font-weight:700;overflow-wrap:anywhere}
 .zel-msg:empty{min-height:0}
 .zel-msg[data-tone="good"]{color:${C.good}}
 .zel-msg[data-tone="bad"]{color:${C.bad}}
 .zel-loading{color:${C.dim};padding:18px 0;text-align:center}
 .zel-foot{font-size:12px;color:${C.dim};margin:2px 0 0}
-@media (max-width:420px){.zel-dialog{padding:12px}.zel-tab{font-size:13px}}
+@media (max-width:420px){.zel-dialog{padding:12px}.zel-tabs{gap:5px}.zel-tab{font-size:13px;white-space:normal;line-height:1.15;padding:4px 2px}}
 @media (prefers-reduced-motion:no-preference){.zel-bar>div{transition:width .4s ease}}
 `;
 
