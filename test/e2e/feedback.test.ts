@@ -45,7 +45,7 @@ function countSends(g: GamePage): { n: number } {
 
 describe('the feedback form', () => {
   it('loads from its own script with the game id, floats at the left edge and opens on a click', async () => {
-    const g = await openGame({ record: VETERAN, init: TEST_FLAG });
+    const g = await openGame({ csp: true, record: VETERAN, init: TEST_FLAG });
     await g.page.waitForSelector('#zel-fb-btn');
     const info = await g.page.evaluate(() => {
       const w = window as unknown as { ZELFeedback: { _cfg: unknown; open: unknown; close: unknown; setGame: unknown } };
@@ -113,7 +113,7 @@ describe('the feedback form', () => {
   });
 
   it('keeps the focus inside and every key from the game while open', async () => {
-    const g = await openGame({ record: VETERAN, init: TEST_FLAG });
+    const g = await openGame({ csp: true, record: VETERAN, init: TEST_FLAG });
     await g.game('g.setTut(false)');
     await g.game('g.seed(7)');
     await g.game('g.start()');
@@ -147,7 +147,7 @@ describe('the feedback form', () => {
   });
 
   it('sends a rating alone; refuses nothing at all and a bad address without a request', async () => {
-    const g = await openGame({ record: VETERAN, init: TEST_FLAG });
+    const g = await openGame({ csp: true, record: VETERAN, init: TEST_FLAG });
     const sends = countSends(g);
     await g.page.waitForSelector('#zel-fb-btn');
     await openForm(g);
@@ -176,7 +176,7 @@ describe('the feedback form', () => {
   });
 
   it('stores a message with its reply address; a filled decoy is accepted and dropped', async () => {
-    const g = await openGame({ record: VETERAN, init: TEST_FLAG, ...PHONE });
+    const g = await openGame({ csp: true, record: VETERAN, init: TEST_FLAG, ...PHONE });
     await g.page.waitForSelector('#zel-fb-btn');
     await openForm(g);
     await g.page.locator('#zel-fb [aria-label="5 of 5"]').click();
@@ -204,7 +204,7 @@ describe('the feedback form', () => {
   });
 
   it('a busy service and a silent one leave the text in the form', async () => {
-    const g = await openGame({ record: VETERAN, init: TEST_FLAG });
+    const g = await openGame({ csp: true, record: VETERAN, init: TEST_FLAG });
     let mode: 'busy' | 'silent' = 'busy';
     await g.page.route('**/zel/api/index.php?r=feedback', async (route) => {
       if (mode === 'busy') await route.fulfill({ status: 429, contentType: 'application/json', body: '{"ok":false,"error":"slow","retryIn":300}' });
@@ -232,7 +232,7 @@ describe('the feedback form', () => {
   });
 
   it('under automation without the test flag it refuses to send', async () => {
-    const g = await openGame({ record: VETERAN });
+    const g = await openGame({ csp: true, record: VETERAN });
     const sends = countSends(g);
     await g.page.waitForSelector('#zel-fb-btn');
     await openForm(g);
@@ -245,7 +245,7 @@ describe('the feedback form', () => {
   });
 
   it('a second copy of the component leaves the first in place', async () => {
-    const g = await openGame({ record: VETERAN, init: 'window.ZELFeedback = { mine: true };' });
+    const g = await openGame({ csp: true, record: VETERAN, init: 'window.ZELFeedback = { mine: true };' });
     await g.frames(3);
     expect(await g.page.evaluate(() => (window as unknown as { ZELFeedback: { mine?: boolean } }).ZELFeedback.mine)).toBe(true);
     expect(await g.page.locator('#zel-fb-btn').count()).toBe(0);
@@ -255,7 +255,7 @@ describe('the feedback form', () => {
 
   it('the game hides the button in the pause menu and shows it again in play', async () => {
     for (const size of [DESKTOP, PHONE]) {
-      const g = await openGame({ record: VETERAN, ...size });
+      const g = await openGame({ csp: true, record: VETERAN, ...size });
       await g.page.waitForSelector('#zel-fb-btn');
       await g.game('g.setTut(false)');
       await g.game('g.seed(7)');

@@ -68,7 +68,7 @@ function watchEvents(page: Page): { name: string; props: Record<string, unknown>
 }
 
 async function signedInPage(o: OpenOpts = {}): Promise<GamePage> {
-  const g = await openGame({ record: VETERAN, init: WATCH, ...o });
+  const g = await openGame({ csp: true, record: VETERAN, init: WATCH, ...o });
   await g.page.waitForFunction(() => !!(window as unknown as { ZEL: { profile: { guest?: boolean } | null } }).ZEL.profile);
   return g;
 }
@@ -277,7 +277,7 @@ describe('a service that is not there', () => {
     const url = dead.url;
     await dead.close();
     for (const size of [DESKTOP, PHONE]) {
-      const g = await openGame({ record: VETERAN, init: `${WATCH}; window.ZEL_API = ${JSON.stringify(url)};`, ...size });
+      const g = await openGame({ csp: true, record: VETERAN, init: `${WATCH}; window.ZEL_API = ${JSON.stringify(url)};`, ...size });
       await g.frames(3);
       await openCard(g);
       await waitTitle(g, 'Your Tavrin Pass');
