@@ -2,7 +2,7 @@
 // service (through the preview server's forwarding, as the game is served).
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, DESKTOP, openGame, PHONE } from './harness';
-import { ledger, message, namedProfile, openNet, openTab, panelBody, post, useToken, type Any } from './zel-rig';
+import { ledger, message, namedProfile, openNet, openTab, panelBody, post, swipeUp, useToken, type Any } from './zel-rig';
 
 afterAll(async () => {
   await closeBrowser();
@@ -85,8 +85,22 @@ describe('the panel', () => {
       const last = g.page.locator('#zel-panel .zel-tab[data-tab="profile"]');
       await last.click();
       await g.page.waitForFunction(() => !document.querySelector('#zel-panel .zel-loading'));
-      await g.page.getByRole('button', { name: 'Log in' }).scrollIntoViewIfNeeded();
-      expect(await g.page.getByRole('button', { name: 'Log in' }).isVisible()).toBe(true);
+      const overflow = await g.page.evaluate(() => {
+        const o = document.getElementById('zel-panel')!;
+        return o.scrollHeight - o.clientHeight;
+      });
+      if (overflow > 0) {
+        // A finger on the phone, the wheel on the desktop.
+        if (size === PHONE) await swipeUp(g, 200, 600, 400);
+        else {
+          await g.page.mouse.move(640, 500);
+          await g.page.mouse.wheel(0, 600);
+        }
+        await g.page.waitForFunction((max) => document.getElementById('zel-panel')!.scrollTop >= max - 1, overflow);
+        expect(await g.game('g.scene')).toBe('title');
+      }
+      const login = (await g.page.getByRole('button', { name: 'Log in' }).boundingBox())!;
+      expect(login.y + login.height).toBeLessThanOrEqual(size.height);
       expect(g.errors).toEqual([]);
       await g.close();
     }
