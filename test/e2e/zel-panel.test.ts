@@ -369,6 +369,42 @@ describe('converting and buying', () => {
     await g.close();
   });
 
+  it('a purchase whose answer was lost, pressed again after a reload, charges once', async () => {
+    const who = await namedProfile(20, 'rl');
+    await post('convert', { game: 'hanafuda', kind: 'pearls', amount: 20, idem: `seed${Date.now()}y` }, who.token);
+    const g = await openNet();
+    await useToken(g, who.token);
+    await g.game('g.metaSet({ pearls: 0 })');
+    const keys: string[] = [];
+    let first = true;
+    await g.page.route(API + 'store/buy', async (route) => {
+      keys.push(JSON.parse(route.request().postData() ?? '{}').idem);
+      if (first) {
+        first = false;
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else await route.continue();
+    });
+    await openTab(g.page, 'store');
+    await g.page.locator('#zel-panel button[data-tokens="1"]').click();
+    await g.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.getAttribute('data-tone') === 'bad');
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.page.waitForFunction(() => !!(window as Any).__game && !!(window as Any).ZEL?.profile);
+    await g.game('g.metaSet({ pearls: 0 })');
+    await openTab(g.page, 'store');
+    await g.page.locator('#zel-panel button[data-tokens="1"]').click();
+    await g.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.textContent === '+5 Moon Pearls');
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect((await g.game<Any>('g.meta')).pearls).toBe(5);
+    const l = await ledger();
+    const me = l.profiles.find((x: Any) => x.username === who.username);
+    expect(l.idem.filter((i: Any) => i.profile_id === me.id && i.route === 'store/buy')).toHaveLength(1);
+    expect(me.tokens).toBe(1);
+    expect(await g.page.evaluate(() => localStorage.getItem('zel.idem.v1'))).toBeNull();
+    expect(noLoadNotes(g.errors)).toEqual([]);
+    await g.close();
+  });
+
   it('without a rate from the service shows "?" and offers 0 units per token', async () => {
     const who = await namedProfile(5, 'nr');
     const g = await openNet({ profile: false });
