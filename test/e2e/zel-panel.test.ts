@@ -138,6 +138,11 @@ describe('the panel', () => {
     await g.page.keyboard.press('Escape');
     expect(await g.page.locator('#zel-panel').count()).toBe(0);
     expect(await g.game('g.scene')).toBe('title');
+    // The app's Back button closes the panel; only then does it reach the game (which leaves from the title).
+    await g.page.click('#zel-chip');
+    expect(await g.page.evaluate(() => (window as Any).__appBack())).toBe('ok');
+    expect(await g.page.locator('#zel-panel').count()).toBe(0);
+    expect(await g.page.evaluate(() => (window as Any).__appBack())).toBe('exit');
     // The backdrop closes it; a click inside the dialog does not.
     await g.page.click('#zel-chip');
     await g.page.locator('#zel-panel .zel-dialog').click({ position: { x: 200, y: 20 } });
