@@ -22,20 +22,57 @@ export interface IdemKeys {
   press(action: string, amount: number): IdemPress;
 }
 
-export function idemKeys(now: () => number, random: () => number): IdemKeys {
-  const kept = new Map<string, { amount: number; key: string }>();
+/** Where kept keys survive a reload of the page (a key-value text). */
+export interface IdemStore {
+  get(): string | null;
+  set(text: string): void;
+}
+
+type Kept = Record<string, { amount: number; key: string }>;
+
+function readKept(store?: IdemStore): Kept {
+  const out: Kept = Object.create(null) as Kept;
+  try {
+    const v: unknown = JSON.parse(store?.get() ?? '{}');
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return out;
+    for (const [a, k] of Object.entries(v as Record<string, unknown>)) {
+      if (a === '__proto__' || a === 'constructor' || a === 'prototype') continue;
+      const e = k as { amount?: unknown; key?: unknown } | null;
+      if (e && typeof e.amount === 'number' && typeof e.key === 'string' && /^[0-9a-z]{1,64}$/.test(e.key)) out[a] = { amount: e.amount, key: e.key };
+    }
+  } catch {
+    /* nothing kept */
+  }
+  return out;
+}
+
+export function idemKeys(now: () => number, random: () => number, store?: IdemStore): IdemKeys {
+  // A key kept after a lost answer also outlives a reload of the page: the
+  // player may well reload before pressing again.
+  const kept = readKept(store);
+  const save = (): void => {
+    try {
+      store?.set(JSON.stringify(kept));
+    } catch {
+      /* kept in memory only */
+    }
+  };
   return {
     press(action, amount) {
-      const k = kept.get(action);
+      const k = kept[action];
       const key = k && k.amount === amount ? k.key : newIdem(now(), random);
-      // A press with another amount is another request: the old key is dropped.
-      kept.delete(action);
+      // Kept from the press until an answer comes, so that a reload while the
+      // call is under way still finds it. A press with another amount is
+      // another request and replaces it.
+      kept[action] = { amount, key };
+      save();
       return {
         key,
         settle(answered) {
-          if (answered) {
-            if (kept.get(action)?.key === key) kept.delete(action);
-          } else kept.set(action, { amount, key });
+          if (answered && kept[action]?.key === key) {
+            delete kept[action];
+            save();
+          }
         },
       };
     },

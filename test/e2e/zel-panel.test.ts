@@ -2,7 +2,7 @@
 // service (through the preview server's forwarding, as the game is served).
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, DESKTOP, openGame, PHONE } from './harness';
-import { ledger, message, namedProfile, openNet, openTab, panelBody, post, useToken, type Any } from './zel-rig';
+import { ledger, message, namedProfile, openNet, openTab, panelBody, post, swipeUp, useToken, type Any } from './zel-rig';
 
 afterAll(async () => {
   await closeBrowser();
@@ -85,8 +85,22 @@ describe('the panel', () => {
       const last = g.page.locator('#zel-panel .zel-tab[data-tab="profile"]');
       await last.click();
       await g.page.waitForFunction(() => !document.querySelector('#zel-panel .zel-loading'));
-      await g.page.getByRole('button', { name: 'Log in' }).scrollIntoViewIfNeeded();
-      expect(await g.page.getByRole('button', { name: 'Log in' }).isVisible()).toBe(true);
+      const overflow = await g.page.evaluate(() => {
+        const o = document.getElementById('zel-panel')!;
+        return o.scrollHeight - o.clientHeight;
+      });
+      if (overflow > 0) {
+        // A finger on the phone, the wheel on the desktop.
+        if (size === PHONE) await swipeUp(g, 200, 600, 400);
+        else {
+          await g.page.mouse.move(640, 500);
+          await g.page.mouse.wheel(0, 600);
+        }
+        await g.page.waitForFunction((max) => document.getElementById('zel-panel')!.scrollTop >= max - 1, overflow);
+        expect(await g.game('g.scene')).toBe('title');
+      }
+      const login = (await g.page.getByRole('button', { name: 'Log in' }).boundingBox())!;
+      expect(login.y + login.height).toBeLessThanOrEqual(size.height);
       expect(g.errors).toEqual([]);
       await g.close();
     }
@@ -124,6 +138,11 @@ describe('the panel', () => {
     await g.page.keyboard.press('Escape');
     expect(await g.page.locator('#zel-panel').count()).toBe(0);
     expect(await g.game('g.scene')).toBe('title');
+    // The app's Back button closes the panel; only then does it reach the game (which leaves from the title).
+    await g.page.click('#zel-chip');
+    expect(await g.page.evaluate(() => (window as Any).__appBack())).toBe('ok');
+    expect(await g.page.locator('#zel-panel').count()).toBe(0);
+    expect(await g.page.evaluate(() => (window as Any).__appBack())).toBe('exit');
     // The backdrop closes it; a click inside the dialog does not.
     await g.page.click('#zel-chip');
     await g.page.locator('#zel-panel .zel-dialog').click({ position: { x: 200, y: 20 } });
@@ -351,6 +370,42 @@ describe('converting and buying', () => {
     await g.page.waitForFunction(() => /spent 10/.test(document.querySelector('#zel-panel .zel-msg')?.textContent ?? ''));
     expect(keys).toHaveLength(3);
     expect(keys[2]).not.toBe(keys[0]);
+    expect(noLoadNotes(g.errors)).toEqual([]);
+    await g.close();
+  });
+
+  it('a purchase whose answer was lost, pressed again after a reload, charges once', async () => {
+    const who = await namedProfile(20, 'rl');
+    await post('convert', { game: 'hanafuda', kind: 'pearls', amount: 20, idem: `seed${Date.now()}y` }, who.token);
+    const g = await openNet();
+    await useToken(g, who.token);
+    await g.game('g.metaSet({ pearls: 0 })');
+    const keys: string[] = [];
+    let first = true;
+    await g.page.route(API + 'store/buy', async (route) => {
+      keys.push(JSON.parse(route.request().postData() ?? '{}').idem);
+      if (first) {
+        first = false;
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else await route.continue();
+    });
+    await openTab(g.page, 'store');
+    await g.page.locator('#zel-panel button[data-tokens="1"]').click();
+    await g.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.getAttribute('data-tone') === 'bad');
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.page.waitForFunction(() => !!(window as Any).__game && !!(window as Any).ZEL?.profile);
+    await g.game('g.metaSet({ pearls: 0 })');
+    await openTab(g.page, 'store');
+    await g.page.locator('#zel-panel button[data-tokens="1"]').click();
+    await g.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.textContent === '+5 Moon Pearls');
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect((await g.game<Any>('g.meta')).pearls).toBe(5);
+    const l = await ledger();
+    const me = l.profiles.find((x: Any) => x.username === who.username);
+    expect(l.idem.filter((i: Any) => i.profile_id === me.id && i.route === 'store/buy')).toHaveLength(1);
+    expect(me.tokens).toBe(1);
+    expect(await g.page.evaluate(() => localStorage.getItem('zel.idem.v1'))).toBeNull();
     expect(noLoadNotes(g.errors)).toEqual([]);
     await g.close();
   });

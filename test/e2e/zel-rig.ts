@@ -80,3 +80,12 @@ export async function message(page: Page): Promise<{ text: string; tone: string 
     return { text: m?.textContent ?? '', tone: m?.getAttribute('data-tone') ?? null };
   });
 }
+
+/** A one-finger swipe up by `dy` pixels (real touch events through the browser). */
+export async function swipeUp(g: GamePage, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await g.context.newCDPSession(g.page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - (i * dy) / 10 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -56,13 +56,38 @@ describe('idempotency keys', () => {
     });
   });
 
-  it('a late settle of an older press does not retire a newer kept key', () => {
+  it('an answer to an older press does not retire a newer press\'s key', () => {
     let t = 1;
     const keys = idemKeys(() => t++, seq());
     const a = keys.press('convert:pearls', 10);
-    const b = keys.press('convert:pearls', 10);
-    b.settle(false);
+    const b = keys.press('convert:pearls', 20);
     a.settle(true);
-    expect(keys.press('convert:pearls', 10).key).toBe(b.key);
+    b.settle(false);
+    expect(keys.press('convert:pearls', 20).key).toBe(b.key);
   });
+
+  it('a key waiting for its answer outlives a reload; an answer clears it from the store', () => {
+    let text: string | null = null;
+    const store = { get: () => text, set: (v: string) => void (text = v) };
+    let t = 1;
+    const first = idemKeys(() => t++, seq(), store);
+    const lost = first.press('store:pearls', 5);
+    // The page goes away before (or after) the call fails: a new page reads it.
+    const second = idemKeys(() => t++, seq(), store);
+    const again = second.press('store:pearls', 5);
+    expect(again.key).toBe(lost.key);
+    again.settle(true);
+    expect(JSON.parse(text!)).toEqual({});
+    expect(idemKeys(() => t++, seq(), store).press('store:pearls', 5).key).not.toBe(lost.key);
+  });
+
+  it.each(['not json', '[1,2]', '{"store:pearls":{"amount":"5","key":"abc"}}', '{"store:pearls":{"amount":5,"key":"<b>"}}', '{"__proto__":{"amount":5,"key":"abc"}}'])(
+    'ignores a damaged store: %s',
+    (raw) => {
+      const keys = idemKeys(() => 1, seq(), { get: () => raw, set: () => {} });
+      const p = keys.press('store:pearls', 5);
+      expect(p.key).not.toBe('abc');
+      expect(p.key).toMatch(/^[0-9a-z]{9}$/);
+    },
+  );
 });

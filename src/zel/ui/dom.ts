@@ -235,12 +235,22 @@ export function overlay(doc: Document, id: string, label: string, onDismiss: () 
   });
   keepEvents(root);
   const untrap = trapFocus(root, onDismiss);
+  // The app's Back button closes the dialog instead of acting on the game
+  // behind it (on the title it would leave the app).
+  const host = doc.defaultView as (Window & { __appBack?: unknown }) | null;
+  const prevBack = host?.__appBack;
+  const back = (): 'ok' => {
+    onDismiss();
+    return 'ok';
+  };
+  if (host) host.__appBack = back;
   doc.body.appendChild(root);
   return {
     root,
     dialog,
     remove() {
       untrap();
+      if (host && host.__appBack === back) host.__appBack = prevBack;
       root.remove();
       try {
         if (before && before.isConnected && typeof before.focus === 'function') before.focus({ preventScroll: true });

@@ -18,6 +18,9 @@ export const TABS = [
 ] as const;
 export type TabId = (typeof TABS)[number][0];
 
+/** Where a key kept after a press with no answer waits for the retry. */
+const IDEM_KEY = 'zel.idem.v1';
+
 const FOOTNOTE = "ZEL Tokens are the Tavrin Studios network currency. They can't be traded between players and have no cash value.";
 const QUIET = 'The ZEL Network is offline in test mode.';
 const UNREACHABLE = "Can't reach the ZEL Network right now. Your progress is saved on this device and will sync when you're back online.";
@@ -46,7 +49,23 @@ const answered = (e: unknown): boolean => e instanceof ZelError && e.status !== 
 
 export function createPanel(core: ZelCore, win: Window, cloud: CloudUi): Panel {
   const doc = win.document;
-  const keys = idemKeys(() => Date.now(), () => Math.random());
+  const keys = idemKeys(() => Date.now(), () => Math.random(), {
+    get: () => {
+      try {
+        return win.localStorage.getItem(IDEM_KEY);
+      } catch {
+        return null;
+      }
+    },
+    set: (text) => {
+      try {
+        if (text === '{}') win.localStorage.removeItem(IDEM_KEY);
+        else win.localStorage.setItem(IDEM_KEY, text);
+      } catch {
+        /* a store that refuses keeps the keys in memory */
+      }
+    },
+  });
   let current: { ov: Overlay; gen: number } | null = null;
   let gen = 0;
 
