@@ -142,6 +142,15 @@ describe('the feedback form', () => {
     await g.frames(2);
     expect(await g.page.locator('#zel-fb').count()).toBe(0);
     expect(await g.game('g.scene')).toBe('play');
+    // So does the app's Back button; once the form is gone, Back is the game's again.
+    await openForm(g);
+    expect(await g.page.evaluate(() => (window as unknown as { __appBack(): unknown }).__appBack())).toBe('ok');
+    await g.frames(2);
+    expect(await g.page.locator('#zel-fb').count()).toBe(0);
+    expect(await g.game('g.scene')).toBe('play');
+    await g.page.evaluate(() => (window as unknown as { __appBack(): unknown }).__appBack());
+    await g.frames(2);
+    expect(await g.game('g.scene')).toBe('pause');
     expect(g.errors).toEqual([]);
     await g.close();
   });

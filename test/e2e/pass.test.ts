@@ -365,6 +365,11 @@ describe('a device already signed in', () => {
     await popup.close();
     expect(events.map((e) => [e.name, e.props])).toEqual([['pass_game_click', { to: 'tidewright' }]]);
     expect(await g.page.locator('#zel-pass .zel-pass-tile.zel-pass-mine').getAttribute('href')).toBe(new URL('/games/sorabell/', g.page.url()).href);
+    // The app's Back button leaves the card as "Continue playing" would, not the game.
+    expect(await g.page.evaluate(() => (window as unknown as { __appBack(): unknown }).__appBack())).toBe('ok');
+    expect(await g.page.locator('#zel-pass').count()).toBe(0);
+    expect((await passEvents(g)).slice(-1)).toEqual([{ open: false, reason: 'done', verified: true }]);
+    expect(await g.game('g.scene')).toBe('title');
     expect(g.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await g.close();
   });

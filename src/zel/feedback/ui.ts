@@ -110,6 +110,21 @@ export function createFeedback(o: FeedbackHost): ZelFeedback {
     btn?.focus();
   }
 
+  /** While the form is open the app's Back button closes it instead of acting
+   *  on the game behind it. Returns the release. */
+  function takeBack(): () => void {
+    const host = w as Window & { __appBack?: unknown };
+    const prev = host.__appBack;
+    const back = (): 'ok' => {
+      close();
+      return 'ok';
+    };
+    host.__appBack = back;
+    return () => {
+      if (host.__appBack === back) host.__appBack = prev;
+    };
+  }
+
   function open(): void {
     if (form || !doc.body) return;
     addStyle();
@@ -203,7 +218,15 @@ export function createFeedback(o: FeedbackHost): ZelFeedback {
       });
     });
     doc.body.appendChild(root);
-    form = { root, release: trapFocus(w, root, () => close()) };
+    const untrap = trapFocus(w, root, () => close());
+    const giveBack = takeBack();
+    form = {
+      root,
+      release: () => {
+        untrap();
+        giveBack();
+      },
+    };
     text.focus();
     try {
       w.dispatchEvent(new CustomEvent('zel:feedback-open'));
