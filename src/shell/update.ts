@@ -1,5 +1,5 @@
 // The offer of a new build: once the service worker has installed a newer
-// build, a bar at the top of the screen says "A new version is ready:" with a
+// build, a bar at the top of the screen (the bottom on the title) says "A new version is ready:" with a
 // Reload button (and Later). Nothing reloads by itself, and a round is never
 // interrupted: the bar shows outside a run and a Classic match, and in a run
 // only between rounds, in a scene the run save holds; the run saves before the
@@ -62,7 +62,9 @@ export function updateLayout(): { x: number; y: number; w: number; h: number; bw
   const w = Math.min(G.W - 24 * S, 470 * S + 20);
   const bh = Math.max(44, 40 * S);
   const h = bh + 14 * S;
-  const y = G.SAFE.t + 10 * S;
+  // The title has the network client's profile chip in its top-left corner:
+  // there the bar sits at the bottom instead.
+  const y = G.scene === 'title' ? G.H - G.SAFE.b - 10 * S - h : G.SAFE.t + 10 * S;
   const bw = Math.max(92, 96 * S);
   const lw = Math.max(74, 76 * S);
   return { x: (G.W - w) / 2, y, w, h, bw, lw, bh };

@@ -93,6 +93,8 @@ describe('the game kept on the device', () => {
       readdirSync(join(DIST, dir), { withFileTypes: true })
         .flatMap((e) => (e.isDirectory() ? built(`${dir}/${e.name}`) : [`${dir}/${e.name}`]));
     for (const f of built('assets').filter((f) => /\.(css|woff2)$/.test(f))) expect(want).toContain(f);
+    // The network client's scripts (the client and its feedback form).
+    for (const f of built('zel')) expect(want).toContain(f);
     // The optional files the asset manifest lists are kept too.
     const listed = JSON.parse(readFileSync(join(DIST, 'assets/manifest.json'), 'utf8')) as { art?: string[]; audio?: string[] };
     for (const f of listed.art ?? []) expect(want).toContain(`assets/art/${f}`);
@@ -312,6 +314,11 @@ describe('a new build', () => {
     expect((await rects(g)).map((r) => r.id)).toEqual(expect.arrayContaining(['update-reload', 'update-later']));
     expect(await page.textContent('#live')).toBe('A new version is ready: Reload');
     await g.shot('offline-update-title-phone-390x844');
+    await page.setViewportSize(DESKTOP);
+    await g.frames(3);
+    await g.shot('offline-update-title-desktop-1280x760');
+    await page.setViewportSize(PHONE);
+    await g.frames(3);
 
     // A run in progress: the offer waits while a round is played and shows
     // once it is won, on the way to the next stop.

@@ -157,10 +157,16 @@ describe('the offer', () => {
     expect(resumeAfterUpdate(true)).toBe(true);
   });
 
-  it('fits a phone: buttons at least 44 pixels high, inside the window and below the top inset', () => {
+  it.each<[Scene, 'top' | 'bottom']>([
+    ['roundwin', 'top'],
+    // The profile chip holds the title's top-left corner.
+    ['title', 'bottom'],
+  ])('fits a phone on %s (at the %s): buttons at least 44 pixels high, inside the window and the insets', (scene, edge) => {
     resetShell(390, 844);
     G.S = 390 / 420;
     G.SAFE = { t: 47, r: 0, b: 34, l: 0 };
+    G.scene = scene;
+    if (scene !== 'title') G.run = run();
     G.newBuild = 'ready';
     draw(0.016, 1);
     const bs = buttons.filter((b) => b.id?.startsWith('update-'));
@@ -170,6 +176,9 @@ describe('the offer', () => {
       expect(b.x).toBeGreaterThanOrEqual(0);
       expect(b.x + b.w).toBeLessThanOrEqual(390);
       expect(b.y).toBeGreaterThanOrEqual(47);
+      expect(b.y + b.h).toBeLessThanOrEqual(844 - 34);
+      if (edge === 'top') expect(b.y).toBeLessThan(47 + 60);
+      else expect(b.y + b.h).toBeGreaterThan(844 - 34 - 60);
     }
   });
 });
