@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { fontsPlugin } from './tools/fonts';
 
 export default defineConfig({
   base: './',
+  plugins: [fontsPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -3,11 +3,6 @@
 // game's menus; open gallery.html. Query: hc=1 (high contrast), marks=0
 // (marks off), w=N (large card width), t=N (clock for the sheen), anim=1
 // (keep animating), view=faces|extras (one section only).
-// The same faces the game loads.
-import '@fontsource/shippori-mincho/600.css';
-import '@fontsource/shippori-mincho/800.css';
-import '@fontsource/zen-maru-gothic/500.css';
-import '@fontsource/zen-maru-gothic/700.css';
 import { setCanvas, ctx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { FONT, text } from '../shell/ui';
