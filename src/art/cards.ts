@@ -4,6 +4,7 @@
 import { ctx, withCtx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { FONT, rr } from '../shell/ui';
+import { rrShadow } from '../shell/shadow';
 import { MONTHS } from '../rules/deck';
 import { art } from './assets';
 import { cachePut, cardCache, type FaceImage } from './cache';
@@ -257,27 +258,18 @@ export function drawCard(card: ArtCard, x: number, y: number, w: number, h: numb
     ctx.translate(x + w / 2, y + h / 2);
     if (o.rot) ctx.rotate(o.rot);
     if (o.scale !== undefined && o.scale !== 1) ctx.scale(o.scale, o.scale);
-    if (o.glow) {
-      ctx.shadowColor = o.glow;
-      ctx.shadowBlur = 22 * S;
-      ctx.shadowOffsetX = 0;
-      ctx.shadowOffsetY = 0;
-    } else {
-      ctx.shadowColor = 'rgba(0,0,0,.5)';
-      ctx.shadowBlur = 10 * S;
-      ctx.shadowOffsetX = 0;
-      ctx.shadowOffsetY = 4 * S;
-    }
+    // The face and the back are opaque within the card's rounded outline: the
+    // shadow or glow is that outline's, from a cached image.
+    if (o.glow) rrShadow(-w / 2, -h / 2, w, h, (7 * w) / 100, '#000', o.glow, 22 * S);
+    else rrShadow(-w / 2, -h / 2, w, h, (7 * w) / 100, '#000', 'rgba(0,0,0,.5)', 10 * S, 0, 4 * S);
+    noShadow();
     if (o.faceDown) {
-      // The back is many shapes; its shadow comes from one silhouette.
       rr(-w / 2, -h / 2, w, h, (7 * w) / 100);
       ctx.fillStyle = '#2a0a08';
       ctx.fill();
-      noShadow();
       drawCardBack(-w / 2, -h / 2, w, h);
     } else {
       ctx.drawImage(faceImage(card, w, h), -w / 2, -h / 2, w, h);
-      noShadow();
       drawEnch(card, w, h);
     }
     if (o.web) drawWeb(w, h);

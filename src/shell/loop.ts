@@ -1,6 +1,7 @@
 // The frame loop, the whole-frame drawing and the window measurements.
 import { G } from './state';
 import { ctx } from './canvas';
+import { clearShadows } from './shadow';
 import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
 import { SCREENS } from './screens';
 import { seams } from './seams';
@@ -49,6 +50,7 @@ export function resize(): void {
   G.S = S;
   windowHost.setBacking(G.W, G.H, G.DPR);
   readSafe();
+  clearShadows();
   seams.clearCardCache();
 }
 
