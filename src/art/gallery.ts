@@ -3,9 +3,10 @@
 // game's menus; open gallery.html. Query: hc=1 (high contrast), marks=0
 // (marks off), w=N (large card width), t=N (clock for the sheen), anim=1
 // (keep animating), view=faces|extras (one section only).
-import { setCanvas, ctx } from '../shell/canvas';
+import { setCanvas, ctx, withCtx } from '../shell/canvas';
+import { rrShadow, shadowStats } from '../shell/shadow';
 import { G } from '../shell/state';
-import { FONT, text } from '../shell/ui';
+import { FONT, rr, text } from '../shell/ui';
 import { CARDS } from '../rules/deck';
 import type { Card, EnchId } from '../rules/types';
 import { drawCard, paintCard, type DrawCardOpts } from './cards';
@@ -26,10 +27,64 @@ interface Bench {
   image(n: number): void;
 }
 
+/** One shadowed rounded rectangle, for comparing the cached shadow with the live one. */
+export interface ShadowCase {
+  w: number; h: number; r: number; fill: string; color: string; blur: number;
+  offY?: number; rot?: number; scale?: number; dpr?: number;
+}
+
 declare global {
   interface Window {
-    __gallery?: { ready: boolean; height: number; redraw: () => void; bench: Bench } & Probe;
+    __gallery?: {
+      ready: boolean; height: number; redraw: () => void; bench: Bench;
+      /** Draws the case twice, with the canvas's own shadow and with the cached
+       *  one, and gives the largest channel difference and the shadow cache's counts. */
+      shadowDiff: (c: ShadowCase) => { max: number; mean: number; baked: number; live: number };
+    } & Probe;
   }
+}
+
+function shadowDiff(sc: ShadowCase): { max: number; mean: number; baked: number; live: number } {
+  const d = sc.dpr ?? 2;
+  const W = 320;
+  const H = 260;
+  const draw = (cached: boolean): Uint8ClampedArray => {
+    const cv = document.createElement('canvas');
+    cv.width = W * d;
+    cv.height = H * d;
+    const c = cv.getContext('2d') as CanvasRenderingContext2D;
+    c.fillStyle = '#3b1e2c';
+    c.fillRect(0, 0, cv.width, cv.height);
+    withCtx(c, () => {
+      c.setTransform(d, 0, 0, d, 0, 0);
+      c.translate(W / 2 + 0.3, H / 2 + 0.7);
+      if (sc.rot) c.rotate(sc.rot);
+      if (sc.scale) c.scale(sc.scale, sc.scale);
+      const x = -sc.w / 2;
+      const y = -sc.h / 2;
+      if (cached) rrShadow(x, y, sc.w, sc.h, sc.r, sc.fill, sc.color, sc.blur, 0, sc.offY ?? 0);
+      else {
+        c.shadowColor = sc.color;
+        c.shadowBlur = sc.blur;
+        c.shadowOffsetY = sc.offY ?? 0;
+      }
+      rr(x, y, sc.w, sc.h, sc.r);
+      c.fillStyle = sc.fill;
+      c.fill();
+    });
+    return c.getImageData(0, 0, cv.width, cv.height).data;
+  };
+  const a = draw(false);
+  const b = draw(true);
+  let max = 0;
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) {
+    if ((i & 3) === 3) continue;
+    const e = Math.abs(a[i] - b[i]);
+    sum += e;
+    if (e > max) max = e;
+  }
+  return { max, mean: sum / ((a.length * 3) / 4), baked: shadowStats.baked, live: shadowStats.live };
 }
 
 const probe: Probe['probe'] = (id, pts, settings = {}) => {
@@ -192,7 +247,7 @@ function start(): void {
     redraw();
   });
   redraw();
-  window.__gallery = { ready: true, height, redraw, probe, bench };
+  window.__gallery = { ready: true, height, redraw, probe, bench, shadowDiff };
   if (q.get('anim') === '1') {
     const tick = (now: number): void => {
       G.T = now / 1000;

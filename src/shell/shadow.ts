@@ -124,10 +124,18 @@ export function rrShadow(
   ctx.shadowOffsetX = 0;
   ctx.shadowOffsetY = 0;
   ctx.globalAlpha *= alpha;
-  ctx.setTransform(m!.a, m!.b, m!.c, m!.d, m!.e + offX, m!.f + offY);
-  ctx.translate(x, y);
-  ctx.scale(1 / kq, 1 / kq);
-  ctx.drawImage(b.img as CanvasImageSource, -b.pad, -b.pad);
+  const t = m!;
+  if (t.b === 0 && Math.abs(k - kq) < 1e-9) {
+    // unrotated at the baked scale: copied pixel for pixel, on whole device
+    // pixels (half a pixel of a blur is not seen), which is the fast copy
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(b.img as CanvasImageSource, Math.round(t.e + offX + x * k - b.pad), Math.round(t.f + offY + y * k - b.pad));
+  } else {
+    ctx.setTransform(t.a, t.b, t.c, t.d, t.e + offX, t.f + offY);
+    ctx.translate(x, y);
+    ctx.scale(1 / kq, 1 / kq);
+    ctx.drawImage(b.img as CanvasImageSource, -b.pad, -b.pad);
+  }
   ctx.restore();
 }
 
