@@ -480,11 +480,11 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
 }
 
 /** Paints the whole screen's background for game time t. */
-export function background(t: number): void {
+export function background(t: number): boolean {
   ensureAmbient();
   const W = G.W;
   const H = G.H;
-  if (!(W > 0 && H > 0)) return;
+  if (!(W > 0 && H > 0)) return false;
   const c = ctx;
   const scene = G.scene;
   const key = bgKey(scene, G.run as { month?: unknown } | null);
@@ -519,4 +519,5 @@ export function background(t: number): void {
   bgInfo.key = key;
   bgInfo.picture = !!pic;
   bgInfo.pond = pond;
+  return true;
 }

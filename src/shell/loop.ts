@@ -151,11 +151,17 @@ export function draw(dt: number, t: number): void {
   ctx.save();
   ctx.setTransform(G.DPR, 0, 0, G.DPR, 0, 0);
   ctx.save();
-  ctx.fillStyle = '#140d24';
-  ctx.fillRect(0, 0, G.W, G.H);
   const off = RM() ? null : seams.shakeOffset();
   if (off) ctx.translate(off[0], off[1]);
-  seams.background(dt, t);
+  // The background's opaque backdrop covers the surface (its edges too while
+  // the frame shakes); without one, the surface is cleared to the page colour.
+  if (seams.background(dt, t) !== true) {
+    ctx.save();
+    ctx.setTransform(G.DPR, 0, 0, G.DPR, 0, 0);
+    ctx.fillStyle = '#140d24';
+    ctx.fillRect(0, 0, G.W, G.H);
+    ctx.restore();
+  }
   if (G.scene === 'pause') {
     drawScene(G.pauseFrom, 0, t);
     clearHitLists();

@@ -37,7 +37,7 @@ try {
         if (sc.name === 'play scoring') continue; // a moving presentation
         if (!(await page.evaluate(`(${(sc.ready ?? (() => true)).toString()})(window.__game)`))) continue;
         await page.evaluate(`(${sc.set.toString()})(window.__game)`);
-        await frames(page, 20);
+        await frames(page, 90);
         await page.screenshot({ path: join(b, `${size.width}x${size.height}-${sc.name.replace(/ /g, '-')}.png`) });
       }
       await context.close();
