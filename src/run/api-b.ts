@@ -1,17 +1,17 @@
 // Automation members and shell seams of the teahouse, packs, shrine services,
 // deck picker and festival.
-import { CHARM_BY, RARITIES, YAKU_BY, charmCost, getRngState, setRngState } from '../rules';
+import { CHARM_BY, ENCH, RARITIES, YAKU_BY, charmCost, getRngState, setRngState } from '../rules';
+import { isOwnId } from '../rules/ids';
 import type { EnchId, Rarity, ServiceId, YakuId } from '../rules/types';
 import { addGameMembers, copyOut } from '../shell/automation';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { isScene } from '../shell/scenes';
-import { installSeams } from '../shell/seams';
 import {
   SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, openShop, reroll, scrollCost, sellCharm, unownedCharms,
 } from './shop';
 import { buyPack, openPack, takePack } from './packs';
-import { confirmDeck, deckBack, deckState, openDeck, pickDeck, startService, type DeckMode } from './shrine';
+import { confirmDeck, deckState, openDeck, pickDeck, startService, type DeckMode } from './shrine';
 import { matsuriPlay, type MatsuriGame } from './matsuri';
 
 const DECK_MODES: readonly DeckMode[] = ['view', 'oharai', 'kagami', 'henge', 'apply'];
@@ -31,7 +31,7 @@ export function rollSample(n: number): Record<Rarity, number> {
 export function installRunApiB(): void {
   addGameMembers({
     charmCost: (id: string) => (CHARM_BY[id] ? charmCost(id, G.run) : null),
-    scrollCost: (id: string) => (YAKU_BY[id as YakuId] ? scrollCost(id as YakuId, G.run) : null),
+    scrollCost: (id: string) => (isOwnId(YAKU_BY, id) ? scrollCost(id, G.run) : null),
     shop: () => (G.run?.shop ? copyOut(G.run.shop) : null),
     pack: () => (G.run?.pack ? copyOut(G.run.pack) : null),
     buyCharm: (i: number) => buyCharm(i),
@@ -48,7 +48,7 @@ export function installRunApiB(): void {
     service: (kind: ServiceId) => startService(kind),
     openDeck: (mode?: DeckMode, seal?: EnchId) => {
       if (!G.run) return false;
-      openDeck(mode && DECK_MODES.includes(mode) ? mode : 'view', { ench: seal ?? null });
+      openDeck(mode && DECK_MODES.includes(mode) ? mode : 'view', { ench: isOwnId(ENCH, seal) ? seal : null });
       return true;
     },
     pick: (uid: number) => pickDeck(uid),
@@ -66,8 +66,4 @@ export function installRunApiB(): void {
       return true;
     },
   });
-}
-
-export function installRunSeamsB(): void {
-  installSeams({ backFrom: { deck: deckBack } });
 }

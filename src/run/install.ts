@@ -1,8 +1,10 @@
 // Wires the run's operations into the shell: automation members and seams.
 import { installRunApiA, installRunSeamsA } from './api-a';
-import { installRunApiB, installRunSeamsB } from './api-b';
+import { installRunApiB } from './api-b';
 
 installRunApiA();
 installRunSeamsA();
 installRunApiB();
-installRunSeamsB();
+import { installSave } from './save-api';
+
+installSave();

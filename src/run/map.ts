@@ -2,6 +2,7 @@
 // from round to round and month to month, victory and the turn into Endless.
 // Entering the chosen node is one of the moves between stops (visit.ts).
 import { platform } from '../platform/ports';
+import { byKey } from '../rules/ids';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
@@ -27,9 +28,8 @@ export const NODES: readonly NodeDef[] = Object.freeze([
   { kind: 'rest', name: 'Rest' },
 ].map((n) => Object.freeze(n as NodeDef)));
 
-export const NODE_BY: Readonly<Record<NodeKind, NodeDef>> = Object.freeze(
-  Object.fromEntries(NODES.map((n) => [n.kind, n])) as Record<NodeKind, NodeDef>,
-);
+/** The node kinds' records (own entries only). */
+export const NODE_BY: Readonly<Record<NodeKind, NodeDef>> = byKey(NODES, (n) => n.kind);
 
 const isNode = (k: unknown): k is NodeKind => typeof k === 'string' && Object.prototype.hasOwnProperty.call(NODE_BY, k);
 
@@ -102,6 +102,7 @@ export function advanceRound(): boolean {
     // 3 at stake 0, 4 at stakes 1–2, 5 at 3–4, 6 from 5 on; a Season 2
     pearls(year ? Math.min(6, 3 + Math.ceil(run.stake / 2)) : 2, `win${run.months}`);
   }
+  run.ended = 'victory';
   seams.clearRunSave();
   setScene('victory');
   platform.fx.sfx('win');
@@ -113,6 +114,8 @@ export function advanceRound(): boolean {
 export function endlessStart(): boolean {
   const run = G.run;
   if (!run || run.endless || run.months !== 12 || G.scene !== 'victory') return refuse();
+  // The won year lives on into Endless.
+  run.ended = null;
   run.endless = true;
   run.months = ENDLESS_MONTHS;
   run.nodes = genNodes();

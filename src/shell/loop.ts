@@ -3,7 +3,7 @@ import { G } from './state';
 import { ctx } from './canvas';
 import { clearShadows } from './shadow';
 import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
-import { SCREENS } from './screens';
+import { screenOf } from './screens';
 import { seams } from './seams';
 import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFrameFocus, goBack } from './input';
 import { ageToasts, toastAlpha } from './scene';
@@ -17,6 +17,9 @@ export function scaleFor(w: number, h: number): { S: number; portrait: boolean }
   return { S, portrait };
 }
 
+/** The parts of a frame whose failure is logged and survived. */
+export type FrameStep = 'draw' | 'update' | 'bot';
+
 /** What resize needs from the platform; the browser start-up provides it. */
 export const windowHost = {
   measure: (): { w: number; h: number; dpr: number } => ({ w: 1280, h: 760, dpr: 1 }),
@@ -24,8 +27,10 @@ export const windowHost = {
   setBacking: (_w: number, _h: number, _dpr: number): void => {},
   /** The platform's safe-area insets, or null when they cannot be measured. */
   insets: (): { t: number; r: number; b: number; l: number } | null => ({ t: 0, r: 0, b: 0, l: 0 }),
-  log: (e: unknown): void => {
-    console.warn('[sorabell] draw error', e);
+  /** The diagnostic log of a frame's failure (drawing, the scene's step, the
+   *  bot's step); the loop goes on. */
+  log: (e: unknown, what: FrameStep = 'draw'): void => {
+    console.warn(`[sorabell] ${what} error`, e);
   },
 };
 
@@ -74,7 +79,7 @@ export function frame(now: number): void {
       try {
         seams.botStep();
       } catch (e) {
-        windowHost.log(e);
+        windowHost.log(e, 'bot');
       }
     }
   }
@@ -88,37 +93,57 @@ export function frame(now: number): void {
   }
   seams.updateParts(dt);
   try {
+    updateScene(dt);
+  } catch (e) {
+    windowHost.log(e, 'update');
+  }
+  try {
     draw(dt, G.T);
   } catch (e) {
     windowHost.log(e);
   }
 }
 
+/** Whether scene s has what it shows: run scenes need a run, the Classic
+ *  table a match; the pause menu covers either or neither. */
+export function sceneReady(s: Scene): boolean {
+  if (NO_RUN.has(s) || s === 'pause') return true;
+  if (s === 'kk') return !!G.kk;
+  return !!G.run;
+}
+
+/** The current scene's time-driven logic for this frame. Only the current
+ *  scene advances: a scene covered by an overlay stands still. */
+export function updateScene(dt: number): void {
+  const s = G.scene;
+  if (sceneReady(s)) screenOf(s)?.update?.(dt);
+}
+
 /** Draws scene s (dispatch by scene; run scenes need a run). */
-export function drawScene(s: Scene, dt: number, t: number): void {
+export function drawScene(s: Scene, t: number): void {
   if (NO_RUN.has(s)) {
-    drawOwn(s, dt, t);
+    drawOwn(s, t);
     return;
   }
   if (s === 'kk') {
-    if (G.kk) drawOwn(s, dt, t);
+    if (G.kk) drawOwn(s, t);
     return;
   }
   if (!G.run) return;
   if (s === 'play' || s === 'koikoi') {
-    drawOwn('play', dt, t);
+    drawOwn('play', t);
     return;
   }
   ctx.save();
   ctx.globalAlpha = 0.35;
   seams.drawInfoPanel(0.35);
   ctx.restore();
-  drawOwn(s, dt, t);
+  drawOwn(s, t);
 }
 
-function drawOwn(s: Scene, dt: number, t: number): void {
-  const f = SCREENS[s];
-  if (f) f(dt, t);
+function drawOwn(s: Scene, t: number): void {
+  const screen = screenOf(s);
+  if (screen) screen.draw(t);
   else drawPlaceholder(s);
 }
 
@@ -163,15 +188,15 @@ export function draw(dt: number, t: number): void {
     ctx.restore();
   }
   if (G.scene === 'pause') {
-    drawScene(G.pauseFrom, 0, t);
+    drawScene(G.pauseFrom, t);
     clearHitLists();
-    drawOwn('pause', dt, t);
+    drawOwn('pause', t);
   } else if (G.scene === 'koikoi') {
-    drawScene('play', 0, t);
+    drawScene('play', t);
     clearHitLists();
-    if (G.run) drawOwn('koikoi', dt, t);
+    if (G.run) drawOwn('koikoi', t);
   } else {
-    drawScene(G.scene, dt, t);
+    drawScene(G.scene, t);
   }
   seams.drawParts();
   if (G.sheet && (G.run || G.sheet.type === 'charm')) seams.drawSheet();

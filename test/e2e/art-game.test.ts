@@ -15,7 +15,9 @@ async function withGame(fn: (gp: GamePage) => Promise<void>, routes?: (gp: GameP
   try {
     if (routes) {
       await routes(gp);
-      await gp.page.reload();
+      // Not until "load": a picture held back by a route may be asked for
+      // before the page's load event, which would then wait for it.
+      await gp.page.reload({ waitUntil: 'domcontentloaded' });
       await gp.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
     }
     await gp.page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -135,7 +137,7 @@ describe('card art in the game', () => {
         expect((await gp.game<{ art: string[] }>(`g.assetsInfo()`)).art.sort()).toEqual(['em_crane', 'em_deer']);
         // The deer's picture is broken: it stays painted and is not asked for again.
         const deer0 = await gp.game<number>(`g.cardHash(36)`);
-        await gp.page.waitForTimeout(300);
+        await gp.page.waitForFunction(() => (window as unknown as { __game: { assetState: (k: string) => string | null } }).__game.assetState('em_deer') === 'failed');
         await gp.frames(3);
         expect(await gp.game(`g.cardHash(36)`)).toBe(deer0);
         // The crane's picture is still on its way: painted until it arrives.

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import { goBack } from '../../src/shell/input';
 import { CHARMS, CHARM_BY, ENCH_IDS, YAKU, getRngState, rnd, setSeed } from '../../src/rules';
@@ -8,13 +9,15 @@ import { buyCharm, openShop } from '../../src/run/shop';
 import { buyPack } from '../../src/run/packs';
 import { confirmDeck, deckState, pickDeck } from '../../src/run/shrine';
 import { enterNode } from '../../src/run/map';
-import { installRunSeamsB } from '../../src/run/api-b';
+import { registerScreen } from '../../src/shell/screens';
+import { DECK_SCREEN } from '../../src/run/screens/deck-screen';
 import { cues, freshRun } from './shop-fixture';
 
-beforeAll(() => installRunSeamsB());
+// The deck screen's record holds its Back rule.
+beforeAll(() => registerScreen('deck', DECK_SCREEN));
 
-const own = (ids: string[]) => ids.map((id) => ({ id, v: 0 }));
-const FIVE = ['pine', 'plum', 'peony', 'boar', 'maple'];
+const own = (ids: readonly CharmId[]) => ids.map((id) => ({ id, v: 0 }));
+const FIVE: CharmId[] = ['pine', 'plum', 'peony', 'boar', 'maple'];
 
 describe('rolling packs', () => {
   it('an elite pack offers three distinct unowned charms, each a discovery', () => {

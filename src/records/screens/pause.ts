@@ -3,19 +3,21 @@
 // needs a second press within about 3 s.
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
+import type { Screen } from '../../shell/screens';
 import { btn, menu } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import { seams } from '../../shell/seams';
 import { NO_RUN, type Scene } from '../../shell/scenes';
 import { BTN, FONT_T, panel, text, THEME } from '../../shell/ui';
+import { openKKHelp } from '../../classic/screens/help';
 
 /** The abandon arm: counts down from 3 by 1/60 per drawn frame; 0 is disarmed. */
 export const pauseState = { arm: 0 };
 export const ARM_START = 3;
 
-/** How the menu opens the Classic help over a match. The Classic screens may
- *  replace it to reset their page and remember where help returns to. */
-export const pauseLinks = { kkHelp: (): void => setScene('kkhelp') };
+/** How the menu opens the Classic help over a match: at its first page,
+ *  returning to this menu. */
+export const pauseLinks = { kkHelp: (): void => openKKHelp('pause') };
 
 /** The pause menu covers a Classic match. */
 export function pausedMatch(): boolean {
@@ -65,10 +67,14 @@ function pressAbandon(): void {
   else pauseState.arm = ARM_START;
 }
 
+/** The pause menu's step: the abandon arm runs down by 1/60 a frame (180 frames). */
+export function updatePause(): void {
+  if (pauseState.arm > 0) pauseState.arm = Math.max(0, pauseState.arm - 1 / 60);
+}
+
 export function drawPause(): void {
   const { S, W, H } = G;
   menu.cols = 1;
-  if (pauseState.arm > 0) pauseState.arm = Math.max(0, pauseState.arm - 1 / 60);
   ctx.save();
   ctx.fillStyle = 'rgba(10,4,20,.62)';
   ctx.fillRect(0, 0, W, H);
@@ -106,3 +112,8 @@ export function drawPause(): void {
     color: armed ? BTN.danger : BTN.off, noFocus: true, id: 'pause-abandon',
   });
 }
+
+export const PAUSE_SCREEN: Screen = {
+  draw: () => drawPause(),
+  update: () => updatePause(),
+};

@@ -1,9 +1,14 @@
 // The play screen (scene "play") and the Koi-Koi offer over it (scene
 // "koikoi"): info panel, charms, toolbar, draw pile, the scoring presentation,
 // the hand with its deal animation and glows, the hover label, the tutorial
-// prompt and the action buttons; and the play screen's input.
+// prompt and the action buttons; the play screen's input; and the two screen
+// records, which hold the time-driven steps (the presentation, the deal).
 import { ctx } from '../../shell/canvas';
+<<<<<<< HEAD
 import { rrShadow } from '../../shell/shadow';
+=======
+import type { Screen } from '../../shell/screens';
+>>>>>>> main
 import { G } from '../../shell/state';
 import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer } from '../../shell/input';
 import { setScene } from '../../shell/scene';
@@ -11,15 +16,15 @@ import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wra
 import { RM } from '../../records/meta';
 import { drawCard } from '../../art/cards';
 import { drawCardBack } from '../../art/backs';
-import { activeBoss, ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../../rules';
-import { canDiscard, canPlay, fmt, toggle, toggleSort } from '../run';
+import { ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../../rules';
+import { canDiscard, canPlay, fmt, isFaceDown, toggle, toggleSort } from '../run';
 import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from '../round';
 import { openDeck } from '../shrine';
 import {
   actionRects, cardSize, dealOrigin, handRects, pileRect, type HandRect,
 } from './play-layout';
 import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
-import { drawScoring } from './scoring-anim';
+import { drawScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
@@ -29,11 +34,7 @@ const LIFT_HOVER = 10;
 /** Card ids the tutorial's first step asks for: the Full Moon and the Sake Cup. */
 const TUT_IDS: ReadonlySet<number> = new Set([28, 32]);
 
-/** A hand card is face-down: the face-down yokai is in force and the card is
- *  neither revealed nor selected. */
-export function isFaceDown(run: Run, c: Card): boolean {
-  return !!activeBoss(run)?.facedown && !run.revealed.includes(c.uid) && !run.sel.has(c.uid);
-}
+export { isFaceDown };
 
 /** A card's deal progress after dt: null once it is in place; negative while
  *  it waits (hidden); else the fraction of the flight done. The delay is
@@ -45,13 +46,17 @@ export function dealStep(c: Card, dt: number): number | null {
     return null;
   }
   c.dl += dt;
+  if (c.dl >= DEAL_FLY) delete c.dl;
+  return dealProgress(c);
+}
+
+/** A card's deal progress as it stands (what a frame draws): null in place,
+ *  negative while it waits, else the fraction of the flight done. */
+export function dealProgress(c: Card): number | null {
+  if (c.dl === undefined || RM() || G.instant) return null;
   if (c.dl < 0) return -1;
   const p = c.dl / DEAL_FLY;
-  if (p >= 1) {
-    delete c.dl;
-    return null;
-  }
-  return p;
+  return p >= 1 ? null : p;
 }
 
 /** Hover is shown in landscape on the play screen itself; a hover left over
@@ -121,7 +126,7 @@ function glowOf(run: Run, c: Card, faceDown: boolean, glowing: ReadonlySet<numbe
   return undefined;
 }
 
-function drawHand(run: Run, dt: number): void {
+function drawHand(run: Run): void {
   const S = G.S;
   const n = run.hand.length;
   const rects = liftedRects(run);
@@ -134,9 +139,9 @@ function drawHand(run: Run, dt: number): void {
     const r = rects[i];
     cardBoxes.push({ x: r.x, y: r.y, w: r.w, h: r.h, uid: c.uid, idx: i });
     // No time passes under the Koi-Koi offer, yet the offer always follows the
-    // refill at once: its dealt cards are shown in place, not frozen in flight.
-    if (G.scene === 'koikoi') delete c.dl;
-    const p = dealStep(c, dt);
+    // refill at once: its dealt cards are shown in place, not frozen in flight
+    // (the offer's own step settles them).
+    const p = G.scene === 'koikoi' ? null : dealProgress(c);
     if (p !== null && p < 0) continue;
     let x = r.x;
     let y = r.y;
@@ -246,16 +251,25 @@ function drawActions(run: Run): void {
 
 // ---------------------------------------------------------------- the screen
 
+/** The play screen's step of time: the scoring presentation (which commits
+ *  the play when it ends), then the deal of the hand. */
+export function updatePlay(dt: number): void {
+  const run = G.run;
+  if (!run) return;
+  if (run.anim) updateScoring(dt);
+  for (const c of run.hand) dealStep(c, dt);
+}
+
 /** Draws the play screen and registers its controls for one frame. */
-export function drawPlay(dt: number): void {
+export function drawPlay(): void {
   const run = G.run;
   if (!run) return;
   menu.cols = 3;
   drawInfoPanel(1);
   drawCharmsRow(run);
   if (!G.PORTRAIT) drawPile(run, run.hand.length);
-  if (run.anim) drawScoring(dt);
-  drawHand(run, dt);
+  if (run.anim) drawScoring();
+  drawHand(run);
   drawHoverLabel(run);
   drawTutorial();
   // The action buttons are registered before the toolbar so that the
@@ -418,3 +432,25 @@ export function playHover(x: number, y: number): boolean {
   pointer.hovered = c ? c.uid : null;
   return !!c;
 }
+
+// ---------------------------------------------------------------- the records
+
+export const PLAY_SCREEN: Screen = {
+  draw: () => drawPlay(),
+  update: updatePlay,
+  tap: playTap,
+  key: playKey,
+  hover: playHover,
+  longPress: playLong,
+  secondary: playSecondary,
+};
+
+/** The offer follows the refill at once: the cards dealt for it are in place. */
+export function settleDeal(): void {
+  for (const c of G.run?.hand ?? []) delete c.dl;
+}
+
+export const KOIKOI_SCREEN: Screen = {
+  draw: () => drawKoi(),
+  update: () => settleDeal(),
+};

@@ -4,6 +4,7 @@
 // Next round). Every control calls a teahouse or shrine operation; what it
 // shows and whether it is enabled follow from the run at the moment of drawing.
 import { G } from '../../shell/state';
+import type { Screen } from '../../shell/screens';
 import { btn, charmBoxes, hit, openPause } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, frameScroll, FONT_T, fsz, panel, text, textSize, THEME, wrapLines } from '../../shell/ui';
@@ -13,8 +14,9 @@ import {
 import type { Run, ServiceId } from '../../rules/types';
 import {
   buyCharm, buyScroll, charmBuyable, charmPrice, packBuyable, scrollBuyable, leaveShop, reroll, rerollCost, scrollCost, sellCharm, sellValue, slotsFull,
+  whyNotReroll,
 } from '../shop';
-import { SERVICES, openDeck, serviceCost, serviceOK, startService } from '../shrine';
+import { SERVICES, openDeck, serviceCost, startService, whyNotService } from '../shrine';
 import { buyPack } from '../packs';
 import { charmIcon } from './info-panel';
 import { colW, heading, SCROLL_ROOM, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
@@ -121,14 +123,18 @@ export function panelHeader(): { titleY: number; subY: number } {
   return { titleY, subY: Math.max(58 * S, titleY + tp / 2 + 4 + sp / 2) };
 }
 
+/** The teahouse's step: an armed Sell runs down by 1/60 a frame (180 frames). */
+export function updateShop(): void {
+  const run = G.run;
+  if (!run || sellArm.i < 0) return;
+  sellArm.t -= 1 / 60;
+  // (1e-6: 180 steps of 1/60 leave a rounding crumb above 0.)
+  if (sellArm.t <= 1e-6 || sellArm.i >= run.charms.length) disarmSell();
+}
+
 export function drawShop(): void {
   const run = G.run;
   if (!run) return;
-  if (sellArm.i >= 0) {
-    sellArm.t -= 1 / 60;
-    // (1e-6: 180 steps of 1/60 leave a rounding crumb above 0.)
-    if (sellArm.t <= 1e-6 || sellArm.i >= run.charms.length) disarmSell();
-  }
   const S = G.S;
   const P = shopPanel();
   const shop = run.shop;
@@ -241,7 +247,7 @@ export function drawShop(): void {
       sold: used,
       icon: iconDisc('#c8322a', s.jp.charAt(0)),
       btn: used ? 'Used' : `◎ ${cost}  Choose`,
-      disabled: used || !serviceOK(k) || run.coins < cost,
+      disabled: whyNotService(k) !== null,
       fn: () => startService(k),
       bid: `svc-${k}`,
     };
@@ -258,7 +264,7 @@ export function drawShop(): void {
   btn(x0, footY, F.w[0], bh, 'Deck', () => openDeck('view', { from: 'shop' }), { color: BTN.nav, fs: F.fs[0] });
   const rc = rerollCost(run);
   btn(x0 + F.w[0] + 10 * S, footY, F.w[1], bh, `Reroll ◎ ${rc}`, () => reroll(), {
-    color: '#e8c070', fs: F.fs[1], disabled: run.coins < rc,
+    color: '#e8c070', fs: F.fs[1], disabled: whyNotReroll(run) !== null,
   });
   btn(x0 + iw - F.w[2], footY, F.w[2], bh, 'Next round', () => leaveShop(), { fs: F.fs[2] });
 
@@ -311,3 +317,10 @@ export function shopTap(x: number, y: number): void {
   G.sheet = { type: 'charm', id: charmBoxes[i].id };
 }
 
+/** The teahouse (and the shrine, the same scene). Any scene change disarms a Sell. */
+export const SHOP_SCREEN: Screen = {
+  draw: () => drawShop(),
+  update: () => updateShop(),
+  tap: shopTap,
+  leave: disarmSell,
+};
