@@ -64,13 +64,10 @@ export function installShellApi(): void {
       return G.instant;
     },
     harness: () => ({ ephemeral: G.ephemeral }),
-<<<<<<< HEAD
     /** The shadow cache: images held, images painted, shadows drawn live. */
     shadowInfo: () => ({ size: shadowCache.size, baked: shadowStats.baked, live: shadowStats.live }),
-=======
     /** The pointer press in progress: whether one is held, its long-press
      *  timer still pending, and whether it became a long press. */
     pressState: () => ({ pressing: !!pointer.press, longPending: !!pointer.longTimer, long: !!pointer.press?.long }),
->>>>>>> main
   });
 }

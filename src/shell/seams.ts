@@ -17,14 +17,9 @@ export interface Seams {
   /** Initialise the network client, when present (not in attract mode). */
   bootNetwork(): void;
 
-<<<<<<< HEAD
-  // Background, particles and screen shake.
+  // Background, particles and screen shake: art/install-background.
   /** Paints the background; true when it covered the whole surface. */
   background(dt: number, t: number): boolean | void;
-=======
-  // Background, particles and screen shake: art/install-background.
-  background(dt: number, t: number): void;
->>>>>>> main
   updateParts(dt: number): void;
   drawParts(): void;
   /** Current shake offset to apply to the whole scene, or null when still. */

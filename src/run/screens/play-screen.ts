@@ -4,11 +4,8 @@
 // prompt and the action buttons; the play screen's input; and the two screen
 // records, which hold the time-driven steps (the presentation, the deal).
 import { ctx } from '../../shell/canvas';
-<<<<<<< HEAD
 import { rrShadow } from '../../shell/shadow';
-=======
 import type { Screen } from '../../shell/screens';
->>>>>>> main
 import { G } from '../../shell/state';
 import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer } from '../../shell/input';
 import { setScene } from '../../shell/scene';
