@@ -5,6 +5,7 @@
 // (keep animating), view=faces|extras (one section only).
 import { setCanvas, ctx, withCtx } from '../shell/canvas';
 import { rrShadow, shadowStats } from '../shell/shadow';
+import { drawTurned, turnStats } from '../shell/turned';
 import { G } from '../shell/state';
 import { FONT, rr, text } from '../shell/ui';
 import { CARDS } from '../rules/deck';
@@ -40,8 +41,50 @@ declare global {
       /** Draws the case twice, with the canvas's own shadow and with the cached
        *  one, and gives the largest channel difference and the shadow cache's counts. */
       shadowDiff: (c: ShadowCase) => { max: number; mean: number; baked: number; live: number };
+      /** Draws a card face turned by `angle` directly and through the turned-image
+       *  cache (the second drawing at one angle copies a turned image), and gives
+       *  the mean channel difference, the share of pixels off by more than 64,
+       *  and how many turned images were painted and copied meanwhile. */
+      turnDiff: (angle: number) => { mean: number; far: number; baked: number; copied: number };
     } & Probe;
   }
+}
+
+function turnDiff(angle: number): { mean: number; far: number; baked: number; copied: number } {
+  const d = 2;
+  const W = 240;
+  const H = 240;
+  const face = paintCard(CARDS[8], 90, 144);
+  const baked0 = turnStats.baked;
+  const copied0 = turnStats.copied;
+  const draw = (cached: boolean): Uint8ClampedArray => {
+    const cv = document.createElement('canvas');
+    cv.width = W * d;
+    cv.height = H * d;
+    const c = cv.getContext('2d') as CanvasRenderingContext2D;
+    c.fillStyle = '#3b1e2c';
+    c.fillRect(0, 0, cv.width, cv.height);
+    withCtx(c, () => {
+      c.setTransform(d, 0, 0, d, 0, 0);
+      c.translate(W / 2 + 0.25, H / 2 + 0.4);
+      c.rotate(angle);
+      if (cached) {
+        for (let i = 0; i < 2; i++) drawTurned(face, -45, -72, 90, 144);
+      } else c.drawImage(face, -45, -72, 90, 144);
+    });
+    return c.getImageData(0, 0, cv.width, cv.height).data;
+  };
+  const a = draw(false);
+  const b = draw(true);
+  let sum = 0;
+  let far = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let e = 0;
+    for (let k = 0; k < 3; k++) e = Math.max(e, Math.abs(a[i + k] - b[i + k]));
+    sum += e;
+    if (e > 64) far++;
+  }
+  return { mean: sum / (a.length / 4), far: far / (a.length / 4), baked: turnStats.baked - baked0, copied: turnStats.copied - copied0 };
 }
 
 function shadowDiff(sc: ShadowCase): { max: number; mean: number; baked: number; live: number } {
@@ -249,7 +292,7 @@ function start(): void {
     redraw();
   });
   redraw();
-  window.__gallery = { ready: true, height, redraw, probe, bench, shadowDiff };
+  window.__gallery = { ready: true, height, redraw, probe, bench, shadowDiff, turnDiff };
   if (q.get('anim') === '1') {
     const tick = (now: number): void => {
       G.T = now / 1000;

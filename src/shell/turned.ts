@@ -18,7 +18,10 @@ interface Turned {
   oy: number;
 }
 
-const turned = new WeakMap<object, Turned>();
+/** Per image, its angles (a shared image, such as one glow under five fanned
+ *  cards, is drawn at several), the oldest dropped past `TURN_CAP`. */
+const turned = new WeakMap<object, Map<number, Turned>>();
+export const TURN_CAP = 8;
 export const turnStats = { baked: 0, direct: 0, copied: 0 };
 
 function surface(w: number, h: number): { img: Img; c: CanvasRenderingContext2D } | null {
@@ -68,10 +71,13 @@ export function drawTurned(img: Img, x: number, y: number, w: number, h: number)
       ctx.drawImage(img, Math.round(ex), Math.round(ey));
       return;
     }
-    let t = turned.get(img);
-    if (!t || t.q !== q) {
+    let angles = turned.get(img);
+    if (!angles) turned.set(img, (angles = new Map()));
+    let t = angles.get(q);
+    if (!t) {
       // first sight of this angle: remember it, draw turned this once
-      turned.set(img, { q, out: null, ox: 0, oy: 0 });
+      angles.set(q, { q, out: null, ox: 0, oy: 0 });
+      if (angles.size > TURN_CAP) angles.delete(angles.keys().next().value!);
       turnStats.direct++;
       ctx.setTransform(a, b, c, d, ex, ey);
       ctx.drawImage(img, 0, 0);
@@ -96,7 +102,7 @@ export function drawTurned(img: Img, x: number, y: number, w: number, h: number)
       s.c.setTransform(co, si, -si, co, -x0, -y0);
       s.c.drawImage(img, 0, 0);
       t = { q, out: s.img, ox: -x0, oy: -y0 };
-      turned.set(img, t);
+      angles.set(q, t);
       turnStats.baked++;
     }
     turnStats.copied++;

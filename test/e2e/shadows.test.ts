@@ -30,8 +30,21 @@ describe('cached shadows in the browser', () => {
     expect(r.baked).toBeGreaterThan(0); // drawn from a cached image, not live
     expect(r.live).toBe(0);
     // a blur resampled or moved by under a device pixel, never a visible edge
-    expect(r.max).toBeLessThanOrEqual(12);
-    expect(r.mean).toBeLessThan(0.6);
+    expect(r.max).toBeLessThanOrEqual(6);
+    expect(r.mean).toBeLessThan(0.2);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it.each([0.22, -0.44, 0.09])('a card turned by %f rad is copied from a turned image that looks like drawing it turned', async (angle) => {
+    const g = await openGame({ path: 'gallery.html', waitGame: false, dpr: 2 });
+    await g.page.waitForFunction(() => !!(window as unknown as { __gallery?: { ready: boolean } }).__gallery?.ready);
+    const r = await g.page.evaluate((a) => (window as unknown as { __gallery: { turnDiff: (a: number) => { mean: number; far: number; baked: number; copied: number } } }).__gallery.turnDiff(a), angle);
+    expect(r.baked).toBe(1);
+    expect(r.copied).toBe(1);
+    // at most half a device pixel apart: only along the sharp edges, never a shifted picture
+    expect(r.mean).toBeLessThan(1.2);
+    expect(r.far).toBeLessThan(0.002);
     expect(g.errors).toEqual([]);
     await g.close();
   });
