@@ -34,7 +34,9 @@ export const SCENES = [
 ];
 
 // Keeps a play being scored: whenever the presentation ends, the score is put
-// back under the offering and the first five cards are played again.
+// back under the offering, the same hand is dealt again and its five Brights
+// are played (the richest presentation: every step, a callout, a burst), so
+// after the first play every face on screen is cached.
 const SCORE_DRIVER = `
   setInterval(() => {
     const g = window.__game;
@@ -44,7 +46,8 @@ const SCORE_DRIVER = `
     if (r.animating) return;
     g.setScore(0);
     g.setPlays(4);
-    g.selectIds(r.hand.slice(0, 5));
+    g.setHand([0, 8, 28, 40, 44, 1, 5, 9]);
+    g.selectIds([0, 8, 28, 40, 44]);
     g.play();
   }, 30);
 `;
@@ -126,7 +129,7 @@ export function perFrame(events) {
 }
 
 /** Runs the whole benchmark; returns rows { size, scene, p50, p95, ratio, n }. */
-export async function frameBench({ exe, root = 'dist', n = 40, warm = 12, log = () => {} }) {
+export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, log = () => {} }) {
   const srv = await serve(root, { '/floor.html': FLOOR_PAGE });
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'] });
   const rows = [];
