@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { zelScript } from './tools/zel-script.ts';
+import { fontsPlugin } from './tools/fonts.ts';
 import { iconsPlugin } from './tools/icons.mjs';
 import { offlinePlugins } from './tools/offline.ts';
 
@@ -10,7 +11,7 @@ const zelProxy = { '/zel/api/index.php': { target: zelTarget, changeOrigin: fals
 
 export default defineConfig({
   base: './',
-  plugins: [zelScript(), iconsPlugin(), ...offlinePlugins()],
+  plugins: [zelScript(), fontsPlugin(), iconsPlugin(), ...offlinePlugins()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -80,6 +80,8 @@ export function boot(): void {
     for (const f of ['600 16px "Shippori Mincho"', '800 16px "Shippori Mincho"', '500 16px "Zen Maru Gothic"', '700 16px "Zen Maru Gothic"']) {
       void document.fonts?.load(f).catch(() => {});
     }
+    // Card faces were painted with the fallbacks: paint them again with the faces.
+    document.fonts?.addEventListener('loadingdone', () => seams.clearCardCache());
   } catch {
     /* fonts are a nicety */
   }

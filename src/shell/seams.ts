@@ -18,7 +18,8 @@ export interface Seams {
   bootNetwork(): void;
 
   // Background, particles and screen shake: art/install-background.
-  background(dt: number, t: number): void;
+  /** Paints the background; true when it covered the whole surface. */
+  background(dt: number, t: number): boolean | void;
   updateParts(dt: number): void;
   drawParts(): void;
   /** Current shake offset to apply to the whole scene, or null when still. */
