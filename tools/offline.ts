@@ -32,8 +32,9 @@ export const WEB_MANIFEST = {
 /** What the game's build holds that the worker keeps on the device. */
 export const PRECACHE_GLOBS = ['**/*.{js,css,html,woff2,png,webp,mp3}', 'assets/manifest.json'];
 
-/** Left out: the development gallery page and its script, and the older
- *  woff copies of the faces (every browser that runs a worker reads woff2). */
+/** Left out: the development gallery page and its script, and the worker
+ *  itself. (Faces are taken as woff2 only: every browser that runs a worker
+ *  reads woff2.) */
 export const PRECACHE_IGNORES = ['gallery.html', 'assets/gallery-*.js', 'sw.js', 'workbox-*.js'];
 
 interface AssetList { art: string[]; audio: string[] }
