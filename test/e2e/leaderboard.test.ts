@@ -93,6 +93,19 @@ async function startGate(service: string): Promise<Gate> {
 }
 
 let zel: Running;
+
+async function post(body: Record<string, unknown>): Promise<void> {
+  const r = await fetch(`${zel.url}?r=lb/post`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(r.status).toBe(200);
+}
+
+/** Lets the toasts of the last actions run out before a screenshot. */
+async function settle(g: GamePage): Promise<void> {
+  await g.game('g.speed(60)');
+  await g.frames(8);
+  await g.game('g.speed(1)');
+  await g.frames(2);
+}
 let gate: Gate;
 /** An endpoint where nothing listens any more: a service that was stopped. */
 let stopped: string;
@@ -101,6 +114,10 @@ beforeAll(async () => {
   const wide: [number, number] = [100_000, 60];
   zel = await startServer({ port: 0, db: ':memory:', limits: { ...LIMITS, lbPost: wide } });
   gate = await startGate(zel.url);
+  // Others on the year's board, below the scores the tests will make.
+  for (const [name, score] of [['Sora', 9], ['Hina', 8], ['Ren', 7], ['Yuzu_k', 6], ['Kai-2', 5], ['Mei', 4], ['Tomo', 3], ['Ao', 2], ['Nagi', 1]] as const) {
+    await post({ game: 'hanafuda', name, score, level: 20 });
+  }
   const gone = await startServer({ port: 0, db: ':memory:' });
   stopped = gone.url;
   await gone.close();
@@ -188,7 +205,7 @@ describe('submitting a score in the browser', () => {
     // Keys typed there are the field's: "m" does not mute, space presses nothing.
     expect(await g.game('g.metaGet().muted')).toBe(false);
     expect(await g.game('g.scene')).toBe('entry');
-    await g.frames(3);
+    await settle(g);
     await g.shot('lb-entry-1280x760');
     await click(g, 'entry-submit');
     await until(g, "g.scene === 'board' && !g.boardState().loading");
@@ -198,7 +215,7 @@ describe('submitting a score in the browser', () => {
     expect(st.rows).toContainEqual({ name: 'Aki Mori', score: total, level: 36 });
     expect(await top('hanafuda')).toContainEqual({ name: 'Aki Mori', score: total, level: 36 });
     expect(await g.game('g.metaGet().lbName')).toBe('Aki Mori');
-    await g.frames(3);
+    await settle(g);
     await g.shot('lb-board-1280x760');
     // Back returns to the victory screen, which no longer offers Submit score.
     await click(g, 'board-back');
@@ -218,12 +235,12 @@ describe('submitting a score in the browser', () => {
     await click(g, 'type');
     expect(await g.page.evaluate(() => document.activeElement?.id)).toBe('name');
     await g.page.keyboard.type('Mio_7');
-    await g.frames(3);
+    await settle(g);
     await g.shot('lb-entry-390x844');
     await g.page.keyboard.press('Enter');
     await until(g, "g.scene === 'board' && !g.boardState().loading");
     expect((await g.game<Board>('g.boardState()')).rows).toContainEqual({ name: 'Mio_7', score: total, level: 11 });
-    await g.frames(3);
+    await settle(g);
     await g.shot('lb-board-390x844');
     await g.page.keyboard.press('Escape');
     await g.frames(2);
@@ -243,7 +260,7 @@ describe('submitting a score in the browser', () => {
     expect(await g.game('g.boardState()')).toEqual({ game: 'hanafuda', rows: null, loading: false, offline: true });
     const local = await g.page.evaluate(() => JSON.parse(localStorage.getItem('sorabell.lb') ?? '{}'));
     expect(local.hanafuda).toEqual([{ name: 'Offline', score: total, level: 11 }]);
-    await g.frames(3);
+    await settle(g);
     await g.shot('lb-board-offline-1280x760');
     await click(g, 'board-back');
     expect(await g.game('g.scene')).toBe('lost');
@@ -307,11 +324,7 @@ describe('the leaderboard in the browser', () => {
   it('opens on today\'s Daily board from the title; the tabs switch boards; Back returns to the title', async () => {
     const g = await open(gate.url);
     const today = await g.game<number>('g.dailyId()');
-    await fetch(`${zel.url}?r=lb/post`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ game: 'hanafuda-endless', name: 'Far', score: 4321, level: 4 }),
-    });
+    await post({ game: 'hanafuda-endless', name: 'Far', score: 4321, level: 4 });
     await click(g, 'board');
     expect(await g.game('g.scene')).toBe('board');
     expect(await g.game('g.boardState().game')).toBe(`hanafuda-daily-${today}`);

@@ -187,6 +187,8 @@ export function openBoard(game?: string, from?: 'title' | 'end'): void {
   const st: BoardState = { game: game || LB_YEAR, rows: null, from: from === 'end' ? 'end' : 'title', loading: true, offline: false };
   lb.board = st;
   setScene('board');
+  // The keyboard's first stop is Back (after the three tabs, never shown focused).
+  menu.sel = 3;
   void lbFetch(st.game).then((rows) => {
     if (lb.board !== st) return;
     st.rows = rows;
@@ -251,7 +253,8 @@ export function drawBoard(): void {
   }
   const fs = fsz(15 * S);
   const rowH = Math.max(24 * S, 1.5 * fs);
-  const placeW = fitSize(`${LB_MAX}.`, iw, 15 * S, 700) * 1.9;
+  ctx.font = `700 ${fs}px ${FONT}`;
+  const placeW = 8 * S + ctx.measureText(`${LB_MAX}.`).width + 10 * S;
   const scoreW = Math.min(iw * 0.42, 170 * S);
   const nameW = iw - placeW - scoreW - 12 * S;
   for (let i = 0; i < Math.min(LB_MAX, list.length); i++) {
