@@ -304,10 +304,11 @@ describe('submitting a score in the browser', () => {
       expect(await g.game('g.scene')).toBe('lost');
       await click(g, 'title');
       expect(await g.game('[g.scene, g.run]')).toEqual(['title', null]);
+      const answered = g.page.waitForResponse((r) => r.url().includes('r=lb/post') && r.request().method() === 'POST', { timeout: 30_000 });
       gate.held.delete('lb/post');
       gate.release();
-      // The post has been answered once the service lists it.
-      await expect.poll(async () => (await top('hanafuda')).some((r) => r.name === 'Late'), { timeout: 30_000 }).toBe(true);
+      expect((await answered).status()).toBe(200);
+      expect((await top('hanafuda')).some((r) => r.name === 'Late')).toBe(true);
       await g.frames(10);
       expect(await g.game('g.scene')).toBe('title');
       expect(await g.game('g.toasts()')).not.toContain('Score submitted');
