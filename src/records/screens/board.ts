@@ -153,9 +153,15 @@ export function drawEntry(): void {
     const px22 = fitSize(e.name + '|', iw - 24 * S, 22 * S, 800);
     ctx.font = `800 ${px22}px ${FONT}`;
     const w = ctx.measureText(e.name).width;
-    const x0 = G.W / 2 - w / 2;
+    const x0 = Math.max(px + pad + 12 * S, G.W / 2 - w / 2);
+    // A name set from outside the field may be longer than the box: it stays inside.
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(px + pad + 4 * S, y, iw - 8 * S, boxH);
+    ctx.clip();
     text(e.name, x0, cy, px22, '#fff4dc', { a: 'left', w: 800, fitted: true });
     if (caret) text('|', x0 + w + 2 * S, cy, px22, '#fff4dc', { a: 'left', w: 500, fitted: true });
+    ctx.restore();
   } else {
     text('your name', G.W / 2, cy, 20 * S, 'rgba(232,220,200,.35)', { w: 500 });
   }
