@@ -26,6 +26,13 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   ],
   // The network client and the feedback form are their own build entries.
   zel: [],
+  // Its page pieces (chip, panel, cards) stand on it; so do the feedback form
+  // and the sign-in card.
+  'zel/ui': ['zel'],
+  'zel/feedback': ['zel'],
+  'zel/pass': ['zel', 'zel/ui'],
+  // The client's own script sits on top of its pieces.
+  'zel/entry': ['zel', 'zel/ui', 'zel/pass'],
   '.': [
     'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
     'records/screens', 'autoplay',
@@ -68,7 +75,12 @@ function importsOf(file: string): Edge[] {
   });
 }
 
+/** Entry files that stand above the rest of their folder. */
+const ENTRY: Record<string, string> = { 'zel/ui/main.ts': 'zel/entry' };
+
 const folderOf = (rel: string): string => {
+  const norm = rel.split('\\').join('/');
+  if (ENTRY[norm]) return ENTRY[norm];
   const d = dirname(rel);
   return d === '' ? '.' : d.split('\\').join('/');
 };
@@ -81,6 +93,7 @@ const CROSS = EDGES.filter((e) => !isPackage(e) && folderOf(e.from) !== folderOf
 describe('source layers', () => {
   it('every folder of src/ has its place in the layer table', () => {
     const folders = [...new Set(FILES.map((f) => folderOf(relative(SRC, f))))].sort();
+    expect(Object.keys(ENTRY).filter((f) => !FILES.includes(join(SRC, f)))).toEqual([]);
     expect(folders.filter((f) => !(f in MAY_IMPORT))).toEqual([]);
   });
 
