@@ -335,6 +335,16 @@ export function wheel(x: number, y: number, dy: number): void {
  *  the field's: only Enter (given to the screen, which submits) and Escape act. */
 export const fieldHost = {
   focused: (): boolean => false,
+  /** Gives the field the keyboard focus holding a text, without scrolling the
+   *  page, so that a phone shows its on-screen keyboard. */
+  focus: (_text: string): void => {},
+  /** Takes the keyboard focus from the field. */
+  blur: (): void => {},
+  /** Sets the field's text. */
+  set: (_text: string): void => {},
+  /** Told the field's text after every change; answers the text the field
+   *  should hold (the entry screen filters it). */
+  changed: (t: string): string => t,
 };
 
 export function keyDown(key: string): void {
