@@ -21,6 +21,8 @@ import {
 } from './run';
 import { discard, koiKoi, playHand, roundWon, runLost } from './round';
 import { advance, endlessStart } from './map';
+import { act, breakLog } from './actions';
+import { replayTick } from './replay';
 
 /** The run's snapshot for automation (plain data). */
 export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | null {
@@ -169,13 +171,14 @@ export function installRunApiA(): void {
       for (const c of run.hand) if (want.has(c.id)) addToSelection(run, c.uid);
       return run.sel.size;
     },
-    play: () => playHand(),
-    discard: () => discard(),
-    koi: () => koiKoi(),
-    stop: () => roundWon(),
+    play: () => act('play'),
+    discard: () => act('discard'),
+    koi: () => act('koi'),
+    stop: () => act('stop'),
     win: () => {
       const run = G.run;
       if (!run || run.ended) return false;
+      breakLog(run);
       run.anim = null;
       run.table = [];
       run.score = run.target;
@@ -186,16 +189,13 @@ export function installRunApiA(): void {
       runLost();
       return true;
     },
-    advance: (kind?: NodeKind) => advance(kind),
-    nextRound: () => {
-      if (!G.run) return false;
-      startRound();
-      return true;
-    },
-    endless: () => endlessStart(),
+    advance: (kind?: NodeKind) => (kind === undefined ? act('advance') : act('advance', kind)),
+    nextRound: () => act('nextRound'),
+    endless: () => act('endless'),
     jump: (month: number, round?: number) => {
       if (!G.run) newRun(12);
       const run = G.run!;
+      breakLog(run);
       run.month = isInt(month) && month >= 0 ? month : 0;
       run.round = isInt(round) && round >= 0 && round <= 2 ? round : 0;
       startRound();
@@ -205,6 +205,7 @@ export function installRunApiA(): void {
       const run = G.run;
       if (!run) return null;
       if (isYokaiId(id)) {
+        breakLog(run);
         run.bosses[run.month] = id;
         run.boss = id;
         run.round = 2;
@@ -340,7 +341,10 @@ export function installRunSeamsA(): void {
   installSeams({
     bossActive: () => !!bossId(G.run),
     scoringActive: () => isScoring(),
-    tickRun,
+    tickRun: (dt: number) => {
+      tickRun(dt);
+      replayTick(dt);
+    },
     startDemoRun,
   });
 }

@@ -12,6 +12,7 @@ import { CHARM_BY, MONTHS, ROUND_NAMES, STAKES, YAKU_BY } from '../../rules';
 import type { Run, YakuId } from '../../rules/types';
 import { endlessStart } from '../map';
 import { newRun } from '../run';
+import { act } from '../actions';
 
 
 /** The yaku scored most often in the run; among equal counts the one the run
@@ -132,11 +133,11 @@ export function drawEnd(won: boolean): void {
   if (submit || endless) {
     if (submit && endless) {
       btn(px + pad, y, half, bh, 'Submit score', () => setScene('entry'), { color: BTN.on, id: 'submit' });
-      btn(px + pad + half + 10 * S, y, half, bh, 'Endless mode', () => endlessStart(), { color: '#e8a0d8', id: 'endless' });
+      btn(px + pad + half + 10 * S, y, half, bh, 'Endless mode', () => act('endless'), { color: '#e8a0d8', id: 'endless' });
     } else if (submit) {
       btn(px + (pw - half) / 2, y, half, bh, 'Submit score', () => setScene('entry'), { color: BTN.on, id: 'submit' });
     } else {
-      btn(px + (pw - half) / 2, y, half, bh, 'Endless mode', () => endlessStart(), { color: '#e8a0d8', id: 'endless' });
+      btn(px + (pw - half) / 2, y, half, bh, 'Endless mode', () => act('endless'), { color: '#e8a0d8', id: 'endless' });
     }
     y += bh + 10 * S;
   }

@@ -13,6 +13,7 @@ import { charmIcon } from './info-panel';
 import { ctx } from '../../shell/canvas';
 import { panelHeader, ROSE, shopPanel, shopTap, tileIconHit } from './shop-screen';
 import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';
+import { act } from '../actions';
 
 export function packSubtitle(run: Run): string {
   return run.pack?.from === 'free' ? 'A free fortune for your Koi-Koi! Pick one.' : 'Pick one fortune slip to keep.';
@@ -35,7 +36,7 @@ function sealIcon(id: EnchId): IconFn {
 
 /** The tile of one pack item, or null for an item naming nothing known. */
 export function packTile(run: Run, item: PackItem, i: number, full: boolean): TileOpts | null {
-  const take = { btn: 'Take', fn: () => takePack(i), bid: `take-${i}` };
+  const take = { btn: 'Take', fn: () => act('takePack', i), bid: `take-${i}` };
   if (item.kind === 'charm') {
     const c = CHARM_BY[item.id];
     if (!c) return null;
@@ -112,7 +113,7 @@ export function drawPack(): void {
   });
   endScroll(y + 8 * S);
   const sw = Math.min(Math.max(160, 200 * S), iw);
-  btn(P.x + (P.w - sw) / 2, footY, sw, bh, 'Skip', () => closePack(), { color: BTN.off });
+  btn(P.x + (P.w - sw) / 2, footY, sw, bh, 'Skip', () => act('closePack'), { color: BTN.off });
 }
 
 /** A tap on a charm icon opens its sheet, as in the teahouse. */

@@ -22,6 +22,7 @@ import {
 import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
 import { drawScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
+import { act } from '../actions';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
 export const DEAL_FLY = 0.35;
@@ -227,21 +228,21 @@ function drawActions(run: Run): void {
   // Drawn under an overlay or a sheet, none of them shows the focus: it
   // belongs to the buttons on top.
   const noFocus = G.scene !== 'play' || !!G.sheet;
-  btn(r[0].x, r[0].y, r[0].w, r[0].h, 'Play', () => playHand(), {
+  btn(r[0].x, r[0].y, r[0].w, r[0].h, 'Play', () => act('play'), {
     disabled: !canPlay(run), sub: land ? `${run.plays} left` : undefined, noFocus, id: 'play',
   });
-  btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => discard(), {
+  btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => act('discard'), {
     color: BTN.danger, disabled: !canDiscard(run),
     sub: land ? `${run.discards} left` : undefined, noFocus, id: 'discard',
   });
   btn(r[2].x, r[2].y, r[2].w, r[2].h, 'Hint', () => doHint(), { color: BTN.nav, disabled: scoring, noFocus, id: 'hint' });
   if (land) {
-    btn(r[3].x, r[3].y, r[3].w, r[3].h, sortLabel(), () => toggleSort(), {
+    btn(r[3].x, r[3].y, r[3].w, r[3].h, sortLabel(), () => act('sort'), {
       color: '#c9a0e0', fs: 16 * S, disabled: scoring, noFocus, id: 'sort',
     });
   } else {
     const h = toolbarH();
-    btn(G.SAFE.l + 6 * S, G.SAFE.t + 6 * S, Math.max(100, 110 * S), h, sortLabel(), () => toggleSort(), {
+    btn(G.SAFE.l + 6 * S, G.SAFE.t + 6 * S, Math.max(100, 110 * S), h, sortLabel(), () => act('sort'), {
       color: '#c9a0e0', fs: 15 * S, disabled: scoring, noFocus, id: 'sort',
     });
   }
@@ -338,12 +339,12 @@ export function drawKoi(): void {
   ty += 6 * S;
   if (G.PORTRAIT) {
     const bw = inner;
-    btn(W / 2 - bw / 2, ty, bw, bh, 'Koi-Koi!', () => koiKoi(), { color: '#ff9a4a', id: 'koi-koi' });
-    btn(W / 2 - bw / 2, ty + bh + 10 * S, bw, bh, 'Stop and bank', () => roundWon(), { color: BTN.on, id: 'koi-stop' });
+    btn(W / 2 - bw / 2, ty, bw, bh, 'Koi-Koi!', () => act('koi'), { color: '#ff9a4a', id: 'koi-koi' });
+    btn(W / 2 - bw / 2, ty + bh + 10 * S, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop' });
   } else {
     const bw = (inner - 14 * S) / 2;
-    btn(x + 20 * S, ty, bw, bh, 'Koi-Koi!', () => koiKoi(), { color: '#ff9a4a', id: 'koi-koi' });
-    btn(x + 20 * S + bw + 14 * S, ty, bw, bh, 'Stop and bank', () => roundWon(), { color: BTN.on, id: 'koi-stop' });
+    btn(x + 20 * S, ty, bw, bh, 'Koi-Koi!', () => act('koi'), { color: '#ff9a4a', id: 'koi-koi' });
+    btn(x + 20 * S + bw + 14 * S, ty, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop' });
   }
 }
 
@@ -387,16 +388,16 @@ export function playKey(key: string): boolean {
   switch (key) {
     case 'Enter':
       if (run.sel.size === 0) return false;
-      playHand();
+      act('play');
       return true;
     case 'd':
     case 'D':
     case 'Delete':
-      discard();
+      act('discard');
       return true;
     case 's':
     case 'S':
-      toggleSort();
+      act('sort');
       return true;
     case 'h':
     case 'H':

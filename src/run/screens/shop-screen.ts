@@ -20,6 +20,7 @@ import { SERVICES, openDeck, serviceCost, startService, whyNotService } from '..
 import { buyPack } from '../packs';
 import { charmIcon } from './info-panel';
 import { colW, heading, SCROLL_ROOM, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
+import { act } from '../actions';
 
 /** The armed Sell: owned-charm index and seconds left, or none. */
 export const sellArm: { i: number; t: number } = { i: -1, t: 0 };
@@ -36,7 +37,7 @@ export function disarmSell(): void {
 export function pressSell(i: number): void {
   if (sellArm.i === i && sellArm.t > 0) {
     disarmSell();
-    sellCharm(i);
+    act('sell', i);
     return;
   }
   sellArm.i = i;
@@ -185,7 +186,7 @@ export function drawShop(): void {
       icon: (cx, cy, r) => charmIcon(o.id, cx, cy, r),
       btn: o.sold ? 'Sold' : full ? 'Slots full' : `◎ ${price}`,
       disabled: !charmBuyable(run, i),
-      fn: () => buyCharm(i),
+      fn: () => act('buyCharm', i),
       bid: `buy-charm-${i}`,
     });
   });
@@ -210,7 +211,7 @@ export function drawShop(): void {
       icon: iconScroll(THEME.chips),
       btn: o.sold ? 'Sold' : `◎ ${price}`,
       disabled: !scrollBuyable(run, i),
-      fn: () => buyScroll(i),
+      fn: () => act('buyScroll', i),
       bid: `buy-scroll-${i}`,
     });
   });
@@ -226,7 +227,7 @@ export function drawShop(): void {
       icon: iconSlip,
       btn: sold ? 'Sold' : `◎ ${TUNING.packCost}`,
       disabled: !packBuyable(run),
-      fn: () => buyPack(),
+      fn: () => act('buyPack'),
       bid: 'buy-pack',
     });
   }
@@ -248,7 +249,7 @@ export function drawShop(): void {
       icon: iconDisc('#c8322a', s.jp.charAt(0)),
       btn: used ? 'Used' : `◎ ${cost}  Choose`,
       disabled: whyNotService(k) !== null,
-      fn: () => startService(k),
+      fn: () => act('service', k),
       bid: `svc-${k}`,
     };
   });
@@ -263,10 +264,10 @@ export function drawShop(): void {
   const F = footerLayout(iw);
   btn(x0, footY, F.w[0], bh, 'Deck', () => openDeck('view', { from: 'shop' }), { color: BTN.nav, fs: F.fs[0] });
   const rc = rerollCost(run);
-  btn(x0 + F.w[0] + 10 * S, footY, F.w[1], bh, `Reroll ◎ ${rc}`, () => reroll(), {
+  btn(x0 + F.w[0] + 10 * S, footY, F.w[1], bh, `Reroll ◎ ${rc}`, () => act('reroll'), {
     color: '#e8c070', fs: F.fs[1], disabled: whyNotReroll(run) !== null,
   });
-  btn(x0 + iw - F.w[2], footY, F.w[2], bh, 'Next round', () => leaveShop(), { fs: F.fs[2] });
+  btn(x0 + iw - F.w[2], footY, F.w[2], bh, 'Next round', () => act('leaveShop'), { fs: F.fs[2] });
 
   // Pause, at the panel's top-right corner.
   const ps = Math.max(44, 40 * S);
