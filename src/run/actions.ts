@@ -123,7 +123,8 @@ export function logAction(run: Run, a: Action): void {
  *  discard takes the current selection. */
 export function act(name: string, ...args: (number | string)[]): boolean {
   const run = G.run;
-  if (!run) return false;
+  // While a replay is watched, the run is the replay's alone.
+  if (!run || run.replay) return false;
   let a: Action;
   if (name === 'play' || name === 'discard') a = [name, [...run.sel].sort((x, y) => x - y)];
   else if (name === 'advance') a = ['advance', args[0] === undefined ? '' : args[0]];

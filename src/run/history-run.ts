@@ -38,7 +38,7 @@ export function historyEntry(run: Run, result: RunResult): HistoryEntry {
  *  ephemeral). Abandoning an Endless run keeps the entry of its won year. */
 export function recordRunEnd(run: Run | null, result: RunResult): void {
   if (!run || run.replay || G.ephemeral) return;
-  if (result === 'abandoned' && run.endless) return;
+  if (result === 'abandoned' && (run.endless || run.ended)) return;
   addHistory(historyEntry(run, result));
 }
 

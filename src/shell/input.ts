@@ -337,7 +337,7 @@ export const fieldHost = {
   focused: (): boolean => false,
 };
 
-export function keyDown(key: string): void {
+export function keyDown(key: string, shift = false): void {
   seams.audioInit();
   if (fieldHost.focused()) {
     if (key === 'Enter') current()?.key?.(key);
@@ -368,6 +368,10 @@ export function keyDown(key: string): void {
       break;
     case 'ArrowLeft':
       menu.sel = (i - 1 + n) % n;
+      break;
+    // Tab and Shift+Tab walk the focus order as the arrows do.
+    case 'Tab':
+      menu.sel = shift ? (i - 1 + n) % n : (i + 1) % n;
       break;
     case 'ArrowDown':
       if (scrollScene) break;

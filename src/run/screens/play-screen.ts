@@ -20,7 +20,7 @@ import {
   actionRects, cardSize, dealOrigin, handRects, pileRect, type HandRect,
 } from './play-layout';
 import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
-import { drawScoring, updateScoring } from './scoring-anim';
+import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 import { act } from '../actions';
 
@@ -366,7 +366,12 @@ export function openCardSheet(run: Run, c: Card): boolean {
 /** A tap that no button took: a charm slot opens its sheet, a hand card toggles. */
 export function playTap(x: number, y: number): void {
   const run = G.run;
-  if (!run || run.anim) return;
+  if (!run) return;
+  // A tap during a play's scoring finishes it at once (same result, same final cue).
+  if (run.anim) {
+    if (!G.sheet) skipScoring(run.anim);
+    return;
+  }
   const ci = hit(charmBoxes, x, y);
   if (ci >= 0) {
     G.sheet = { type: 'charm', id: charmBoxes[ci].id };
@@ -379,6 +384,10 @@ export function playTap(x: number, y: number): void {
 /** The play screen's keys; true when the key was handled here. */
 export function playKey(key: string): boolean {
   const run = G.run;
+  if (run?.anim && !G.sheet && (key === ' ' || key === 'Enter')) {
+    skipScoring(run.anim);
+    return true;
+  }
   if (!run || run.anim || G.sheet) return false;
   if (key.length === 1 && key >= '1' && key <= '9') {
     const c = run.hand[Number(key) - 1];
