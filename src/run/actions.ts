@@ -131,8 +131,16 @@ export function act(name: string, ...args: (number | string)[]): boolean {
   else a = [name, ...args];
   // The picker in view mode is only a look at the deck: nothing to replay.
   const quiet = name === 'deckBack' && deckState.mode === 'view';
-  const ok = quiet ? (deckBack(), true) : applyAction(a);
-  if (ok && !quiet) logAction(run, a);
+  if (quiet) {
+    deckBack();
+    return true;
+  }
+  // Logged before it runs: an action that ends the run is in the log the
+  // run's history entry copies; a refused one is taken out again.
+  logAction(run, a);
+  const n = run.log?.length ?? 0;
+  const ok = applyAction(a);
+  if (!ok && run.log && run.log.length === n && run.log[n - 1] === a) run.log.pop();
   return ok;
 }
 

@@ -63,7 +63,15 @@ export function beginFrameLists(): void {
   frameScroll.region = null;
   frameScroll.band = null;
   frameScroll.open = null;
+  toastSlot.y = -1;
+  toastSlot.up = false;
 }
+
+/** Where this frame's toasts go: a screen whose titles, banners or values
+ *  sit where the toasts usually stand (0.16 H) names a free place while it
+ *  draws — the edge the stack starts from (y, px) and whether it grows
+ *  upward from there. Reset every frame; y < 0 is the usual place. */
+export const toastSlot = { y: -1, up: false };
 
 export function endFrameFocus(): void {
   if (menu.sel >= buttons.length) menu.sel = Math.max(0, buttons.length - 1);

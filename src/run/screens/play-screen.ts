@@ -6,7 +6,7 @@
 import { ctx } from '../../shell/canvas';
 import type { Screen } from '../../shell/screens';
 import { G } from '../../shell/state';
-import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer } from '../../shell/input';
+import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer, toastSlot } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
 import { RM } from '../../records/meta';
@@ -17,7 +17,7 @@ import { canDiscard, canPlay, fmt, isFaceDown, toggle, toggleSort } from '../run
 import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from '../round';
 import { openDeck } from '../shrine';
 import {
-  actionRects, cardSize, dealOrigin, handRects, pileRect, type HandRect,
+  actionRects, bottomMargin, cardSize, dealOrigin, handRects, pileRect, type HandRect,
 } from './play-layout';
 import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
 import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
@@ -269,6 +269,12 @@ export function drawPlay(): void {
   if (!G.PORTRAIT) drawPile(run, run.hand.length);
   if (run.anim) drawScoring();
   drawHand(run);
+  // Toasts stand just above the hand, clear of the panel's values, the
+  // chips × mult preview and the scoring's yaku title.
+  const rects = handRects(run.hand.length);
+  const handTop = rects.length ? Math.min(...rects.map((r) => r.y)) - 26 * G.S : G.H - bottomMargin();
+  toastSlot.y = handTop - 8 * G.S;
+  toastSlot.up = true;
   drawHoverLabel(run);
   drawTutorial();
   // The action buttons are registered before the toolbar so that the
