@@ -64,6 +64,10 @@ export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | 
     pendingNode: run.pendingNode,
     matsuri: run.matsuri,
     earned: run.earned,
+    seeded: !!run.seeded,
+    replay: !!run.replay,
+    ended: run.ended ?? null,
+    actions: run.log?.length ?? 0,
   });
 }
 
@@ -94,6 +98,7 @@ function probe(specs: CardSpec[], withRun: boolean) {
 function replaceHand(specs: CardSpec[], addToDeck: boolean): number[] {
   const run = G.run;
   if (!run) return [];
+  breakLog(run);
   const fresh: Card[] = [];
   for (const s of Array.isArray(specs) ? specs : []) {
     if (!s || !validId(s.id)) continue;
@@ -186,6 +191,7 @@ export function installRunApiA(): void {
     },
     lose: () => {
       if (!G.run) return false;
+      breakLog(G.run);
       runLost();
       return true;
     },
@@ -221,6 +227,7 @@ export function installRunApiA(): void {
       if (!run) return [];
       const def = charmDef(id);
       if (def && run.charms.length < charmCap(run) && !hasCharm(run, def.id)) {
+        breakLog(run);
         run.charms.push({ id: def.id, v: 0 });
       }
       return run.charms.map((c) => c.id);
@@ -228,25 +235,34 @@ export function installRunApiA(): void {
     coins: (n: number) => {
       const run = G.run;
       if (!run) return 0;
+      if (typeof n === 'number' && isFinite(n) && n !== 0) breakLog(run);
       if (typeof n === 'number' && isFinite(n)) run.coins = Math.max(0, run.coins + Math.round(n));
       return run.coins;
     },
     enchant: (uid: number, seal: EnchId | null) => {
       const c = G.run?.deck.find((x) => x.uid === uid);
       if (!c) return false;
+      breakLog(G.run);
       c.ench = validEnch(seal) ? seal : null;
       return true;
     },
     setPlays: (n: number) => {
-      if (G.run && isInt(n) && n >= 0) G.run.plays = n;
+      if (G.run && isInt(n) && n >= 0) {
+        breakLog(G.run);
+        G.run.plays = n;
+      }
       return G.run?.plays ?? 0;
     },
     setScore: (n: number) => {
+      if (G.run && typeof n === 'number' && isFinite(n)) breakLog(G.run);
       if (G.run && typeof n === 'number' && isFinite(n)) G.run.score = G.run.shown = Math.max(0, Math.floor(n));
       return G.run?.score ?? 0;
     },
     setYakuLv: (id: YakuId, lv: number) => {
-      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1) G.run.yakuLv[id] = lv;
+      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1) {
+        breakLog(G.run);
+        G.run.yakuLv[id] = lv;
+      }
       return G.run ? { ...G.run.yakuLv } : {};
     },
     metaSet: (fields: Record<string, unknown>) => {
