@@ -36,6 +36,7 @@ addGameMembers({
   setupSel: (fields?: Record<string, unknown>) => setupSel(fields ?? {}),
   setupState: () => ({ ...setup }),
   seedCode: (n: number) => seedCode(n),
+  toastList: () => G.toasts.map((t) => t.msg),
   parseSeed: (code: string) => parseSeedCode(code),
   history: () => copyOut(loadHistory().reverse()),
   openRuns: () => {
