@@ -73,6 +73,22 @@ export function beginFrameLists(): void {
  *  upward from there. Reset every frame; y < 0 is the usual place. */
 export const toastSlot = { y: -1, up: false };
 
+/** The height of one toast (as the frame draws them). */
+export function toastHeight(): number {
+  return Math.max(38 * G.S, 2.1 * fitSize('', 1e9, 14 * G.S, 700));
+}
+
+/** Toasts for a screen drawn in a panel ending at `panelBottom`: in the free
+ *  band under the panel when one toast fits there, else stacked up from
+ *  `aboveY` (the top of the panel's footer buttons). */
+export function toastsUnder(panelBottom: number, aboveY: number): void {
+  const h = toastHeight();
+  const bottom = G.H - G.SAFE.b;
+  const free = bottom - panelBottom;
+  toastSlot.y = free >= h + 12 ? bottom - (free - h) / 2 : aboveY;
+  toastSlot.up = true;
+}
+
 export function endFrameFocus(): void {
   if (menu.sel >= buttons.length) menu.sel = Math.max(0, buttons.length - 1);
 }

@@ -320,6 +320,9 @@ describe('screens looked at', () => {
     const tag = `${size.width}x${size.height}`;
     it(`setup with its seed, a toast during scoring and over the teahouse, the title (${tag})`, async () => {
       const g = await open({ ...size, touch: size === PHONE });
+      // after the fan's entrance (0.92 s of scene time)
+      await until(g, 'g.fps > 0');
+      await g.frames(90);
       await g.shot(`extras-title-${tag}`);
       await g.game('g.openSetup(12)');
       await g.game('g.scrollTo("setup", 1e6)');

@@ -45,10 +45,17 @@ export function entryDate(e: HistoryEntry): string {
 }
 
 /** An entry's line: when, mode, deck, stake, patron, where it ended, the result and the total. */
-export function entryLine(e: HistoryEntry): { a: string; b: string } {
+export function entryLine(e: HistoryEntry, short = false): { a: string; b: string } {
   const deck = DECK_BY[e.deck]?.name.replace(/ Deck$/, '') ?? e.deck;
   const where = `${MONTHS[((e.month % 12) + 12) % 12].n} · ${ROUND_NAMES[e.round] ?? ''}`;
   const patron = e.patron === 'kitsune' ? ' · Kitsune' : '';
+  // A narrow row (a phone) keeps what matters: when, what, where and the total.
+  if (short) {
+    return {
+      a: `${entryDate(e).slice(5)} ${MODE_NAMES[e.mode] ?? e.mode} · ${deck} · ${e.stake}${e.seeded ? ' · typed' : ''}`,
+      b: `${RESULT_NAMES[e.result]} · ${where} · ${fmt(e.total)}`,
+    };
+  }
   return {
     a: `${entryDate(e)}  ${MODE_NAMES[e.mode] ?? e.mode} · ${deck} · stake ${e.stake}${patron} · ${e.code}${e.seeded ? ' (typed)' : ''}`,
     b: `${RESULT_NAMES[e.result]} at ${where} · total ${fmt(e.total)} · best play ${fmt(e.bestPlay)}${e.charms.length ? ` · ${e.charms.length} charms` : ''}`,
@@ -196,10 +203,15 @@ export function drawRuns(): void {
     ctx.fillStyle = i % 2 ? 'rgba(255,255,255,.04)' : 'rgba(255,255,255,.08)';
     ctx.fill();
     ctx.restore();
-    const ln = entryLine(e);
+    const ln = entryLine(e, tw < 420);
     const col = e.result === 'won' ? THEME.gold : e.result === 'lost' ? '#ffb0a0' : '#cbbfd8';
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x0, y, tw + 8 * S, rowH);
+    ctx.clip();
     text(ln.a, x0 + 8 * S, y + rowH * 0.3, fitSize(ln.a, tw, 12 * S, 600), '#e8dcc8', { a: 'left', w: 600, fitted: true });
     text(ln.b, x0 + 8 * S, y + rowH * 0.66, fitSize(ln.b, tw, 13 * S, 700), col, { a: 'left', w: 700, fitted: true });
+    ctx.restore();
     if (canWatch) {
       const by = y + (rowH - 4 * S - Math.max(44, 44 * S)) / 2;
       const h = Math.max(44, 44 * S);

@@ -192,7 +192,9 @@ export function fanCentreY(ch: number, compact = compactTitle(), dailyShown = ti
   // Daily line when it is drawn.
   if (compact) return Math.max(fy, titleSubY() + textSize(16 * G.S) / 2 + 4 * G.S + 0.775 * ch);
   if (!dailyShown) return fy;
-  return Math.max(fy, dailyLineY() + textSize(13 * G.S) / 2 + 6 * G.S + 0.775 * ch);
+  // the highest corner of the fan is that of the cards beside the middle one,
+  // turned 0.22 rad: 0.824 ch above the centre line
+  return Math.max(fy, dailyLineY() + textSize(13 * G.S) / 2 + 6 * G.S + 0.83 * ch);
 }
 
 /** The centre line of the Daily line, 22S under the subtitle. */

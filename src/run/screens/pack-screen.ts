@@ -2,7 +2,7 @@
 // a scroll or a card seal), "Take" on each, "Skip" to close the pack.
 import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
-import { btn, toastSlot } from '../../shell/input';
+import { btn, toastsUnder } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, FONT_T, panel, text, THEME, wrap } from '../../shell/ui';
 import { CHARM_BY, ENCH, RAR_COL, YAKU_BY, charmDesc, yakuLevel } from '../../rules';
@@ -96,9 +96,9 @@ export function drawPack(): void {
   const iw = P.w - 2 * pad;
   const bh = Math.max(44, 48 * S);
   const footY = P.y + P.h - bh - 12 * S;
-  // Toasts stand above the footer, clear of the subtitle and the offers' names.
-  toastSlot.y = footY - 8 * S;
-  toastSlot.up = true;
+  // Toasts stand under the panel, or above its footer: clear of the
+  // subtitle and the offers' names.
+  toastsUnder(P.y + P.h, footY - 8 * S);
   const top = sy;
   let y = beginScroll('pack', P.x + 6, top, P.w - 12, footY - 10 * S - top) + 4 * S;
   const full = slotsFull(run);

@@ -6,7 +6,7 @@
 import { ctx } from '../../shell/canvas';
 import type { Screen } from '../../shell/screens';
 import { G } from '../../shell/state';
-import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer, toastSlot } from '../../shell/input';
+import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer, toastHeight, toastSlot } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
 import { RM } from '../../records/meta';
@@ -17,7 +17,7 @@ import { canDiscard, canPlay, fmt, isFaceDown, toggle, toggleSort } from '../run
 import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from '../round';
 import { openDeck } from '../shrine';
 import {
-  actionRects, bottomMargin, cardSize, dealOrigin, handRects, pileRect, type HandRect,
+  actionRects, bottomMargin, cardSize, tableRects, dealOrigin, handRects, pileRect, type HandRect,
 } from './play-layout';
 import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
 import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
@@ -271,10 +271,17 @@ export function drawPlay(): void {
   drawHand(run);
   // Toasts stand just above the hand, clear of the panel's values, the
   // chips × mult preview and the scoring's yaku title.
-  const rects = handRects(run.hand.length);
-  const handTop = rects.length ? Math.min(...rects.map((r) => r.y)) - 26 * G.S : G.H - bottomMargin();
+  let handTop = G.H - bottomMargin();
+  for (const r of handRects(run.hand.length)) handTop = Math.min(handTop, r.y - 26 * G.S);
   toastSlot.y = handTop - 8 * G.S;
   toastSlot.up = true;
+  // While a play is scored, the first toast stays under the total shown
+  // below the table (over the hand's top rather than over the total).
+  const tr = run.anim ? tableRects(run.table.length, run.hand.length + run.table.length) : [];
+  if (tr.length) {
+    const totalBottom = tr[0].y + tr[0].h + 40 * G.S + textSize(Math.max(24, 38 * G.S)) / 2;
+    toastSlot.y = Math.max(toastSlot.y, totalBottom + 6 * G.S + toastHeight());
+  }
   drawHoverLabel(run);
   drawTutorial();
   // The action buttons are registered before the toolbar so that the

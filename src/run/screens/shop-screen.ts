@@ -5,7 +5,7 @@
 // shows and whether it is enabled follow from the run at the moment of drawing.
 import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
-import { btn, charmBoxes, hit, openPause, toastSlot } from '../../shell/input';
+import { btn, charmBoxes, hit, openPause, toastsUnder } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, frameScroll, FONT_T, fsz, panel, text, textSize, THEME, wrapLines } from '../../shell/ui';
 import {
@@ -158,9 +158,9 @@ export function drawShop(): void {
   const sw = iw - SCROLL_ROOM;
   const bh = Math.max(44, 48 * S);
   const footY = P.y + P.h - bh - 12 * S;
-  // Toasts stand above the footer, clear of the subtitle and the offers' names.
-  toastSlot.y = footY - 8 * S;
-  toastSlot.up = true;
+  // Toasts stand under the panel, or above its footer: clear of the
+  // subtitle and the offers' names.
+  toastsUnder(P.y + P.h, footY - 8 * S);
   const top = hy - 4 * S;
   const viewH = footY - 10 * S - top;
   const x0 = P.x + pad;
