@@ -19,8 +19,7 @@ import type { Card, EnchId, NodeKind, Run, YakuId } from '../rules/types';
 import {
   DECKS, addToSelection, buildDeck, ensureWebs, isScoring, newRun, sortHand, startRound, target, toggle,
 } from './run';
-import { discard, koiKoi, playHand, roundWon, runLost } from './round';
-import { advance, endlessStart } from './map';
+import { roundWon, runLost } from './round';
 import { act, breakLog } from './actions';
 import { replayTick } from './replay';
 

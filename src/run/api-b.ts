@@ -8,10 +8,10 @@ import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { isScene } from '../shell/scenes';
 import {
-  SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, openShop, reroll, scrollCost, sellCharm, unownedCharms,
+  SHOP_WEIGHTS, drawCharms, openShop, scrollCost, unownedCharms,
 } from './shop';
-import { buyPack, openPack, takePack } from './packs';
-import { confirmDeck, deckState, openDeck, pickDeck, startService, type DeckMode } from './shrine';
+import { openPack } from './packs';
+import { deckState, openDeck, type DeckMode } from './shrine';
 import { type MatsuriGame } from './matsuri';
 import { act } from './actions';
 

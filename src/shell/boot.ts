@@ -279,6 +279,11 @@ function installTextHost(canvas: HTMLCanvasElement): void {
       inp.accept = '.json,application/json';
       inp.style.display = 'none';
       document.body.appendChild(inp);
+      // a chooser closed without a file
+      inp.addEventListener('cancel', () => {
+        inp.remove();
+        resolve(null);
+      });
       inp.addEventListener('change', () => {
         const f = inp.files?.[0];
         inp.remove();

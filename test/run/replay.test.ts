@@ -12,6 +12,9 @@ import { DECKS } from '../../src/run/run';
 import { HISTORY_KEY, loadHistory } from '../../src/records/history';
 import { getRngState } from '../../src/rules/rng';
 import { RUNSAVE } from '../../src/shell/state';
+import { abandonRun } from '../../src/records/screens/pause';
+import { clearRunSave } from '../../src/run/save';
+import { installSeams } from '../../src/shell/seams';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -104,6 +107,30 @@ describe('replays of scripted runs', () => {
     G.ephemeral = true;
     playedRun(78, 3, 'std', 0, 'none');
     expect(loadHistory()).toHaveLength(1);
+  });
+
+  it('an abandoned run enters the history as abandoned, with no replay; the run save is not touched by a replay', () => {
+    G.preset.seed = 31;
+    newRun(12);
+    act('sort');
+    G.scene = 'pause';
+    abandonRun();
+    const [e] = loadHistory();
+    expect(e).toMatchObject({ result: 'abandoned', seed: 31, actions: null });
+    // a replay that ends in a loss leaves the player's saved run in place
+    installSeams({ clearRunSave });
+    env.plat.store.set(RUNSAVE, '{"v":2}');
+    const { entry } = playedRun(92, 3, 'std', 0, 'none');
+    env.plat.store.set(RUNSAVE, '{"v":2}');
+    G.run = null;
+    watch(replayOf(entry)!);
+    expect(G.run!.ended).toBe('lost');
+    expect(env.plat.store.get(RUNSAVE)).toBe('{"v":2}');
+    // while the original's loss did delete it
+    G.run = null;
+    G.ephemeral = false;
+    playedRun(93, 3, 'std', 0, 'none');
+    expect(env.plat.store.get(RUNSAVE)).toBeNull();
   });
 
   it('actions are refused while a replay is watched', () => {

@@ -12,7 +12,7 @@ import { beginScroll, BTN, endScroll, fitSize, frameScroll, FONT_T, fsz, panel, 
 import { ENCH, MONTHS, TYPE_CHIPS, TYPE_NAME, TYPE_ORDER } from '../../rules';
 import type { Card, Run } from '../../rules/types';
 import { drawCard } from '../../art/cards';
-import { DECK_CONFIRM, confirmDeck, deckBack, deckState, deckTitle, isService, pickDeck, serviceCost } from '../shrine';
+import { DECK_CONFIRM, deckState, deckTitle, isService, serviceCost } from '../shrine';
 import { act } from '../actions';
 
 

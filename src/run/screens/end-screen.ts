@@ -10,7 +10,6 @@ import { BTN, fitSize, FONT, FONT_T, fontOf, fsz, panel, text, THEME, wrap, wrap
 import { ctx } from '../../shell/canvas';
 import { CHARM_BY, MONTHS, ROUND_NAMES, STAKES, YAKU_BY } from '../../rules';
 import type { Run, YakuId } from '../../rules/types';
-import { endlessStart } from '../map';
 import { newRun } from '../run';
 import { act } from '../actions';
 import { endReplay } from '../replay';

@@ -5,7 +5,7 @@ import { fmt } from '../run';
 import { btn } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { BTN, FONT_T, panel, text, textSize, wrap, wrapH } from '../../shell/ui';
-import { GOLDFISH_COST, leaveMatsuri, matsuriPlay, whyNotGoldfish } from '../matsuri';
+import { GOLDFISH_COST, whyNotGoldfish } from '../matsuri';
 import { act } from '../actions';
 
 

@@ -7,7 +7,6 @@ import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, FONT_T, panel, text, THEME, wrap } from '../../shell/ui';
 import { CHARM_BY, ENCH, RAR_COL, YAKU_BY, charmDesc, yakuLevel } from '../../rules';
 import type { EnchId, PackItem, Run, YakuId } from '../../rules/types';
-import { closePack, takePack } from '../packs';
 import { slotsFull } from '../shop';
 import { charmIcon } from './info-panel';
 import { ctx } from '../../shell/canvas';

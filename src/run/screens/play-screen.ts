@@ -13,8 +13,8 @@ import { RM } from '../../records/meta';
 import { drawCard } from '../../art/cards';
 import { drawCardBack } from '../../art/backs';
 import { ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../../rules';
-import { canDiscard, canPlay, fmt, isFaceDown, toggle, toggleSort } from '../run';
-import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from '../round';
+import { canDiscard, canPlay, fmt, isFaceDown, toggle } from '../run';
+import { interestNow, koiTarget } from '../round';
 import { openDeck } from '../shrine';
 import {
   actionRects, bottomMargin, cardSize, tableRects, dealOrigin, handRects, pileRect, type HandRect,

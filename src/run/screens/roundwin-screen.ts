@@ -10,7 +10,7 @@ import { fitSize, FONT_T, fsz, panel, text, THEME, wrap, wrapH } from '../../she
 import { BOSSES, MONTHS, ROUND_NAMES, TUNING, bossArt, bossId } from '../../rules';
 import type { NodeKind, Run } from '../../rules/types';
 import { art } from '../../art/assets';
-import { NODE_BY, advance } from '../map';
+import { NODE_BY } from '../map';
 import { act } from '../actions';
 
 

@@ -13,11 +13,10 @@ import {
 } from '../../rules';
 import type { Run, ServiceId } from '../../rules/types';
 import {
-  buyCharm, buyScroll, charmBuyable, charmPrice, packBuyable, scrollBuyable, leaveShop, reroll, rerollCost, scrollCost, sellCharm, sellValue, slotsFull,
+  charmBuyable, charmPrice, packBuyable, scrollBuyable, rerollCost, scrollCost, sellValue, slotsFull,
   whyNotReroll,
 } from '../shop';
-import { SERVICES, openDeck, serviceCost, startService, whyNotService } from '../shrine';
-import { buyPack } from '../packs';
+import { SERVICES, openDeck, serviceCost, whyNotService } from '../shrine';
 import { charmIcon } from './info-panel';
 import { colW, heading, SCROLL_ROOM, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
 import { act } from '../actions';
