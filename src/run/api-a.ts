@@ -19,8 +19,9 @@ import type { Card, EnchId, NodeKind, Run, YakuId } from '../rules/types';
 import {
   DECKS, addToSelection, buildDeck, ensureWebs, isScoring, newRun, sortHand, startRound, target, toggle,
 } from './run';
-import { discard, koiKoi, playHand, roundWon, runLost } from './round';
-import { advance, endlessStart } from './map';
+import { roundWon, runLost } from './round';
+import { act, breakLog } from './actions';
+import { replayTick } from './replay';
 
 /** The run's snapshot for automation (plain data). */
 export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | null {
@@ -62,6 +63,10 @@ export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | 
     pendingNode: run.pendingNode,
     matsuri: run.matsuri,
     earned: run.earned,
+    seeded: !!run.seeded,
+    replay: !!run.replay,
+    ended: run.ended ?? null,
+    actions: run.log?.length ?? 0,
   });
 }
 
@@ -92,6 +97,7 @@ function probe(specs: CardSpec[], withRun: boolean) {
 function replaceHand(specs: CardSpec[], addToDeck: boolean): number[] {
   const run = G.run;
   if (!run) return [];
+  breakLog(run);
   const fresh: Card[] = [];
   for (const s of Array.isArray(specs) ? specs : []) {
     if (!s || !validId(s.id)) continue;
@@ -169,13 +175,14 @@ export function installRunApiA(): void {
       for (const c of run.hand) if (want.has(c.id)) addToSelection(run, c.uid);
       return run.sel.size;
     },
-    play: () => playHand(),
-    discard: () => discard(),
-    koi: () => koiKoi(),
-    stop: () => roundWon(),
+    play: () => act('play'),
+    discard: () => act('discard'),
+    koi: () => act('koi'),
+    stop: () => act('stop'),
     win: () => {
       const run = G.run;
       if (!run || run.ended) return false;
+      breakLog(run);
       run.anim = null;
       run.table = [];
       run.score = run.target;
@@ -183,19 +190,17 @@ export function installRunApiA(): void {
     },
     lose: () => {
       if (!G.run) return false;
+      breakLog(G.run);
       runLost();
       return true;
     },
-    advance: (kind?: NodeKind) => advance(kind),
-    nextRound: () => {
-      if (!G.run) return false;
-      startRound();
-      return true;
-    },
-    endless: () => endlessStart(),
+    advance: (kind?: NodeKind) => (kind === undefined ? act('advance') : act('advance', kind)),
+    nextRound: () => act('nextRound'),
+    endless: () => act('endless'),
     jump: (month: number, round?: number) => {
       if (!G.run) newRun(12);
       const run = G.run!;
+      breakLog(run);
       run.month = isInt(month) && month >= 0 ? month : 0;
       run.round = isInt(round) && round >= 0 && round <= 2 ? round : 0;
       startRound();
@@ -205,6 +210,7 @@ export function installRunApiA(): void {
       const run = G.run;
       if (!run) return null;
       if (isYokaiId(id)) {
+        breakLog(run);
         run.bosses[run.month] = id;
         run.boss = id;
         run.round = 2;
@@ -220,6 +226,7 @@ export function installRunApiA(): void {
       if (!run) return [];
       const def = charmDef(id);
       if (def && run.charms.length < charmCap(run) && !hasCharm(run, def.id)) {
+        breakLog(run);
         run.charms.push({ id: def.id, v: 0 });
       }
       return run.charms.map((c) => c.id);
@@ -227,25 +234,34 @@ export function installRunApiA(): void {
     coins: (n: number) => {
       const run = G.run;
       if (!run) return 0;
+      if (typeof n === 'number' && isFinite(n) && n !== 0) breakLog(run);
       if (typeof n === 'number' && isFinite(n)) run.coins = Math.max(0, run.coins + Math.round(n));
       return run.coins;
     },
     enchant: (uid: number, seal: EnchId | null) => {
       const c = G.run?.deck.find((x) => x.uid === uid);
       if (!c) return false;
+      breakLog(G.run);
       c.ench = validEnch(seal) ? seal : null;
       return true;
     },
     setPlays: (n: number) => {
-      if (G.run && isInt(n) && n >= 0) G.run.plays = n;
+      if (G.run && isInt(n) && n >= 0) {
+        breakLog(G.run);
+        G.run.plays = n;
+      }
       return G.run?.plays ?? 0;
     },
     setScore: (n: number) => {
+      if (G.run && typeof n === 'number' && isFinite(n)) breakLog(G.run);
       if (G.run && typeof n === 'number' && isFinite(n)) G.run.score = G.run.shown = Math.max(0, Math.floor(n));
       return G.run?.score ?? 0;
     },
     setYakuLv: (id: YakuId, lv: number) => {
-      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1) G.run.yakuLv[id] = lv;
+      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1) {
+        breakLog(G.run);
+        G.run.yakuLv[id] = lv;
+      }
       return G.run ? { ...G.run.yakuLv } : {};
     },
     metaSet: (fields: Record<string, unknown>) => {
@@ -340,7 +356,10 @@ export function installRunSeamsA(): void {
   installSeams({
     bossActive: () => !!bossId(G.run),
     scoringActive: () => isScoring(),
-    tickRun,
+    tickRun: (dt: number) => {
+      tickRun(dt);
+      replayTick(dt);
+    },
     startDemoRun,
   });
 }

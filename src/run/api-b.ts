@@ -8,11 +8,12 @@ import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { isScene } from '../shell/scenes';
 import {
-  SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, openShop, reroll, scrollCost, sellCharm, unownedCharms,
+  SHOP_WEIGHTS, drawCharms, openShop, scrollCost, unownedCharms,
 } from './shop';
-import { buyPack, openPack, takePack } from './packs';
-import { confirmDeck, deckState, openDeck, pickDeck, startService, type DeckMode } from './shrine';
-import { matsuriPlay, type MatsuriGame } from './matsuri';
+import { openPack } from './packs';
+import { deckState, openDeck, type DeckMode } from './shrine';
+import { type MatsuriGame } from './matsuri';
+import { act } from './actions';
 
 const DECK_MODES: readonly DeckMode[] = ['view', 'oharai', 'kagami', 'henge', 'apply'];
 
@@ -34,27 +35,27 @@ export function installRunApiB(): void {
     scrollCost: (id: string) => (isOwnId(YAKU_BY, id) ? scrollCost(id, G.run) : null),
     shop: () => (G.run?.shop ? copyOut(G.run.shop) : null),
     pack: () => (G.run?.pack ? copyOut(G.run.pack) : null),
-    buyCharm: (i: number) => buyCharm(i),
-    buyScroll: (i: number) => buyScroll(i),
-    reroll: () => reroll(),
-    sell: (i: number) => sellCharm(i),
-    buyPack: () => buyPack(),
-    takePack: (i: number) => takePack(i),
+    buyCharm: (i: number) => act('buyCharm', i),
+    buyScroll: (i: number) => act('buyScroll', i),
+    reroll: () => act('reroll'),
+    sell: (i: number) => act('sell', i),
+    buyPack: () => act('buyPack'),
+    takePack: (i: number) => act('takePack', i),
     openPack: () => {
       if (!G.run) return false;
       openPack('test');
       return true;
     },
-    service: (kind: ServiceId) => startService(kind),
+    service: (kind: ServiceId) => act('service', kind),
     openDeck: (mode?: DeckMode, seal?: EnchId) => {
       if (!G.run) return false;
       openDeck(mode && DECK_MODES.includes(mode) ? mode : 'view', { ench: isOwnId(ENCH, seal) ? seal : null });
       return true;
     },
-    pick: (uid: number) => pickDeck(uid),
-    confirm: () => confirmDeck(),
+    pick: (uid: number) => act('pick', uid),
+    confirm: () => act('confirm'),
     deckPick: () => copyOut({ ...deckState }),
-    matsuri: (kind: MatsuriGame) => matsuriPlay(kind),
+    matsuri: (kind: MatsuriGame) => act('matsuri', kind),
     rollSample: (n: number) => rollSample(n),
     goScene: (s: string) => {
       if (s === 'shop' && G.run) {

@@ -46,6 +46,8 @@ export function installShellApi(): void {
       return true;
     },
     live: () => liveLog.join('. '),
+    /** The messages of the toasts on screen, oldest first. */
+    toasts: () => G.toasts.map((t) => t.msg),
     safe: () => ({ ...G.SAFE }),
     setSafe: (ins: Partial<{ t: number; r: number; b: number; l: number }> = {}) => {
       const n = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);

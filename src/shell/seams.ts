@@ -63,6 +63,10 @@ export interface Seams {
   openPause(): void;
   closePause(): void;
 
+  // The leaderboard: records/screens/install-board.
+  /** Opens the name entry for the finished run (the end screen's Submit score). */
+  openEntry(): void;
+
   // Autoplay bot: autoplay/install.
   botStep(): void;
 
@@ -99,6 +103,7 @@ export const seams: Seams = {
   drawSheet: noop,
   openPause: noop,
   closePause: noop,
+  openEntry: noop,
   botStep: noop,
   netActive: noop,
   netSceneChanged: noop,

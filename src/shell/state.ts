@@ -61,6 +61,9 @@ export interface ShellState {
   /** A newer build of the game waiting to be loaded: none, ready (offered,
    *  not yet shown), shown, later (the player put it off), reloading. */
   newBuild: 'none' | 'ready' | 'shown' | 'later' | 'reloading';
+  /** The replay being watched: its actions, the next one's index, the time
+   *  to it, and whether records were off before it began. */
+  replay: { actions: readonly unknown[]; i: number; wait: number; ephemeral: boolean } | null;
 }
 
 export const G: ShellState = {
@@ -114,4 +117,5 @@ export const G: ShellState = {
   sortMode: 'month',
   preset: { seed: null, deck: null, stake: null },
   newBuild: 'none',
+  replay: null,
 };

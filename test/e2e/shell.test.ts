@@ -149,17 +149,6 @@ describe('shell in the browser', () => {
     await g.close();
   });
 
-  it('shows a Back panel for a screen not in this build and leaves it by Back', async () => {
-    const g = await openGame({ record: VETERAN, ...PHONE });
-    await g.game("g.go('board')");
-    await g.frames(3);
-    const r = await rect(g, 'placeholder-back');
-    await g.page.mouse.click(r.x, r.y);
-    await g.frames(2);
-    expect(await g.game('g.scene')).toBe('title');
-    expect(g.errors).toEqual([]);
-    await g.close();
-  });
 });
 
 describe('settings screen in the browser', () => {
@@ -198,7 +187,7 @@ describe('settings screen in the browser', () => {
     await g.game("g.go('settings')");
     await g.frames(3);
     const ids = (await g.game<Rect[]>('g.buttonRects()')).map((b) => b.id);
-    expect(ids).toEqual(['mute', 'textsize', 'rm', 'contrast', 'marks', 'backs', 'settings-back']);
+    expect(ids).toEqual(['mute', 'textsize', 'rm', 'contrast', 'marks', 'speed', 'backs', 'settings-back']);
     expect(await g.game('g.textScale()')).toBe(1.3);
     await g.shot('shell-settings-extra-large-phone-390x844');
     expect(g.errors).toEqual([]);
