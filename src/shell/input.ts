@@ -80,13 +80,15 @@ export function toastHeight(): number {
 }
 
 /** Toasts for a screen drawn in a panel ending at `panelBottom`: in the free
- *  band under the panel when one toast fits there, else stacked up from
+ *  band under the panel when the whole stack fits there, else stacked up from
  *  `aboveY` (the top of the panel's footer buttons). */
 export function toastsUnder(panelBottom: number, aboveY: number): void {
   const h = toastHeight();
   const bottom = G.H - G.SAFE.b;
   const free = bottom - panelBottom;
-  toastSlot.y = free >= h + 12 ? bottom - (free - h) / 2 : aboveY;
+  const n = Math.max(1, G.toasts.length);
+  const stack = n * h + (n - 1) * 6;
+  toastSlot.y = free >= stack + 12 ? bottom - (free - stack) / 2 : aboveY;
   toastSlot.up = true;
 }
 
