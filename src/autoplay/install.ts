@@ -1,3 +1,6 @@
 // Wires this subsystem into the shell at start-up: installs its seams, effect
 // outlets, screens and automation members. Imported once by main.ts.
-export {};
+import { installSeams } from '../shell/seams';
+import { botStep } from './bot';
+
+installSeams({ botStep: () => void botStep() });
