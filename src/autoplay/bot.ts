@@ -258,11 +258,3 @@ export function botStep(): string | null {
       return null;
   }
 }
-
-/** Switches the bot; switching it on keeps the run away from the records,
- *  switching it off leaves that as it is. */
-export function setBot(on: boolean): boolean {
-  G.bot = !!on;
-  if (G.bot) G.ephemeral = true;
-  return G.bot;
-}

@@ -19,7 +19,7 @@ import type { Card, EnchId, NodeKind, Run, YakuId } from '../rules/types';
 import {
   DECKS, addToSelection, buildDeck, ensureWebs, isScoring, newRun, sortHand, startRound, target, toggle,
 } from './run';
-import { discard, koiKoi, playHand, roundWon, runLost } from './round';
+import { discard, koiKoi, playHand, roundInPlay, roundWon, runLost } from './round';
 import { advance, endlessStart } from './map';
 
 /** The run's snapshot for automation (plain data). */
@@ -118,6 +118,23 @@ const audio = (): void => {
 
 const isInt = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n);
 
+/** The largest count a member may set directly (plays, yaku levels): beyond
+ *  it scores leave the range of exact whole numbers. */
+const MAX_SET = 1000;
+
+/** Scenes whose buttons start the next round. */
+const NEXT_ROUND_FROM: ReadonlySet<string> = new Set(['shop', 'matsuri']);
+
+/** Whether a jump to month m, round r is allowed: whole numbers, a round of
+ *  the run's length (any month in Endless), and an offering that, doubled by
+ *  Koi-Koi on an elite round, is still an exact whole number. */
+export function jumpable(run: Run | null, m: unknown, r: unknown): boolean {
+  if (!isInt(m) || m < 0 || !isInt(r) || r < 0 || r > 2) return false;
+  const months = run?.months ?? 12;
+  if (!(run?.endless) && m >= months) return false;
+  return Number.isSafeInteger(target(m, 2, months, run) * TUNING.eliteMul * TUNING.koiMul * 10);
+}
+
 export function installRunApiA(): void {
   addGameMembers({
     get run() {
@@ -157,25 +174,28 @@ export function installRunApiA(): void {
     },
     select: (i: number) => {
       const c = G.run?.hand[i];
-      if (c) toggle(c.uid);
+      if (c && G.scene === 'play') toggle(c.uid);
       return G.run ? [...G.run.sel] : [];
     },
     selectIds: (ids: number[]) => {
       const run = G.run;
-      if (!run || run.anim) return 0;
+      if (!run || run.anim || G.scene !== 'play') return 0;
       // The same rule as tapping (per-play limit, reveals), without the cues.
       const want = new Set(Array.isArray(ids) ? ids : []);
       run.sel.clear();
       for (const c of run.hand) if (want.has(c.id)) addToSelection(run, c.uid);
       return run.sel.size;
     },
-    play: () => playHand(),
-    discard: () => discard(),
+    // Cards are played and discarded on the play screen only (not from the
+    // teahouse, where the last round's hand is still held).
+    play: () => G.scene === 'play' && playHand(),
+    discard: () => G.scene === 'play' && discard(),
     koi: () => koiKoi(),
     stop: () => roundWon(),
     win: () => {
       const run = G.run;
-      if (!run) return false;
+      // Only a round being played can be won: a finished one is not paid twice.
+      if (!run || !roundInPlay()) return false;
       run.anim = null;
       run.table = [];
       run.score = run.target;
@@ -188,16 +208,19 @@ export function installRunApiA(): void {
     },
     advance: (kind?: NodeKind) => advance(kind),
     nextRound: () => {
-      if (!G.run) return false;
+      // As the buttons that start it: leaving the teahouse or the festival.
+      if (!G.run || !NEXT_ROUND_FROM.has(G.scene)) return false;
       startRound();
       return true;
     },
     endless: () => endlessStart(),
     jump: (month: number, round?: number) => {
+      const r = round === undefined ? 0 : round;
+      if (!jumpable(G.run, month, r)) return false;
       if (!G.run) newRun(12);
       const run = G.run!;
-      run.month = isInt(month) && month >= 0 ? month : 0;
-      run.round = isInt(round) && round >= 0 && round <= 2 ? round : 0;
+      run.month = month;
+      run.round = r;
       startRound();
       return runSnapshot();
     },
@@ -226,7 +249,10 @@ export function installRunApiA(): void {
     coins: (n: number) => {
       const run = G.run;
       if (!run) return 0;
-      if (typeof n === 'number' && isFinite(n)) run.coins = Math.max(0, run.coins + Math.round(n));
+      if (typeof n !== 'number' || !isFinite(n)) return false;
+      const next = Math.max(0, run.coins + Math.round(n));
+      if (!Number.isSafeInteger(next)) return false;
+      run.coins = next;
       return run.coins;
     },
     enchant: (uid: number, seal: EnchId | null) => {
@@ -236,15 +262,15 @@ export function installRunApiA(): void {
       return true;
     },
     setPlays: (n: number) => {
-      if (G.run && isInt(n) && n >= 0) G.run.plays = n;
+      if (G.run && isInt(n) && n >= 0 && n <= MAX_SET) G.run.plays = n;
       return G.run?.plays ?? 0;
     },
     setScore: (n: number) => {
-      if (G.run && typeof n === 'number' && isFinite(n)) G.run.score = G.run.shown = Math.max(0, Math.floor(n));
+      if (G.run && typeof n === 'number' && Number.isSafeInteger(Math.floor(n))) G.run.score = G.run.shown = Math.max(0, Math.floor(n));
       return G.run?.score ?? 0;
     },
     setYakuLv: (id: YakuId, lv: number) => {
-      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1) G.run.yakuLv[id] = lv;
+      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1 && lv <= MAX_SET) G.run.yakuLv[id] = lv;
       return G.run ? { ...G.run.yakuLv } : {};
     },
     metaSet: (fields: Record<string, unknown>) => {

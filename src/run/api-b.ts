@@ -28,33 +28,39 @@ export function rollSample(n: number): Record<Rarity, number> {
   return out;
 }
 
+/** The current scene is s (with a run). */
+const at = (s: string): boolean => !!G.run && G.scene === s;
+
 export function installRunApiB(): void {
   addGameMembers({
     charmCost: (id: string) => (CHARM_BY[id] ? charmCost(id, G.run) : null),
     scrollCost: (id: string) => (YAKU_BY[id as YakuId] ? scrollCost(id as YakuId, G.run) : null),
     shop: () => (G.run?.shop ? copyOut(G.run.shop) : null),
     pack: () => (G.run?.pack ? copyOut(G.run.pack) : null),
-    buyCharm: (i: number) => buyCharm(i),
-    buyScroll: (i: number) => buyScroll(i),
-    reroll: () => reroll(),
-    sell: (i: number) => sellCharm(i),
-    buyPack: () => buyPack(),
-    takePack: (i: number) => takePack(i),
+    // Each acts on its own screen only: the teahouse's offer outlives the
+    // visit (it is the last visit's until the next), the pack and the picker
+    // keep their state after closing, and a festival record stays with the run.
+    buyCharm: (i: number) => at('shop') && buyCharm(i),
+    buyScroll: (i: number) => at('shop') && buyScroll(i),
+    reroll: () => at('shop') && reroll(),
+    sell: (i: number) => at('shop') && sellCharm(i),
+    buyPack: () => at('shop') && buyPack(),
+    takePack: (i: number) => at('pack') && takePack(i),
     openPack: () => {
       if (!G.run) return false;
       openPack('test');
       return true;
     },
-    service: (kind: ServiceId) => startService(kind),
+    service: (kind: ServiceId) => at('shop') && startService(kind),
     openDeck: (mode?: DeckMode, seal?: EnchId) => {
       if (!G.run) return false;
       openDeck(mode && DECK_MODES.includes(mode) ? mode : 'view', { ench: seal ?? null });
       return true;
     },
-    pick: (uid: number) => pickDeck(uid),
-    confirm: () => confirmDeck(),
+    pick: (uid: number) => at('deck') && pickDeck(uid),
+    confirm: () => at('deck') && confirmDeck(),
     deckPick: () => copyOut({ ...deckState }),
-    matsuri: (kind: MatsuriGame) => matsuriPlay(kind),
+    matsuri: (kind: MatsuriGame) => at('matsuri') && matsuriPlay(kind),
     rollSample: (n: number) => rollSample(n),
     goScene: (s: string) => {
       if (s === 'shop' && G.run) {
