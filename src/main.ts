@@ -10,10 +10,10 @@ import './art/install';
 import './art/install-background';
 import './sound/install';
 import './run/install';
-import './run/install-play';
+import './run/screens/install-play';
 import './run/screens/install';
-import './records/install';
-import './records/install-guides';
+import './records/screens/install';
+import './records/screens/install-guides';
 import './classic/install';
 import './autoplay/install';
 

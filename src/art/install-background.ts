@@ -3,7 +3,7 @@
 // `platform.fx.shake`, and the automation members that inspect them.
 import { installSeams } from '../shell/seams';
 import { installEffects } from '../platform/ports';
-import { addGameMembers } from '../autoplay/api';
+import { addGameMembers } from '../shell/automation';
 import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { backdropState, background, bgInfo, buildPond, petals, pondState, waterInfo } from './background';

@@ -2,7 +2,7 @@
 // face cache's emptying, and the art members of the automation interface.
 import { installSeams } from '../shell/seams';
 import { G } from '../shell/state';
-import { addGameMembers } from '../autoplay/api';
+import { addGameMembers } from '../shell/automation';
 import { CARDS } from '../rules/deck';
 import { ASSET, assetsInfo, requestManifest, setArtOff } from './assets';
 import { clearCardCache } from './cache';

@@ -1,10 +1,9 @@
 // Discoveries, achievements and Moon Pearls. Nothing here changes the player
 // record (or reports anything) while `ephemeral` is on.
 import { platform } from '../platform/ports';
-import { G } from '../shell/state';
 import { saveMeta } from './meta';
-import { netHost } from '../shell/net';
-import { metaDef, type Meta, type SeenMaps } from './meta-def';
+import { netHost } from '../platform/zel';
+import { metaDef, REC, type Meta, type SeenMaps } from './meta-def';
 import { BOSS_IDS } from '../rules/bosses';
 import { CHARMS } from '../rules/charms';
 import { ENCH_IDS } from '../rules/scoring';
@@ -83,7 +82,7 @@ export function setNetReport(part: Partial<NetReport>): void {
 }
 
 function report(fn: () => void): void {
-  if (G.ephemeral) return;
+  if (REC.ephemeral) return;
   try {
     fn();
   } catch {
@@ -93,8 +92,8 @@ function report(fn: () => void): void {
 
 /** Records a discovery; a new one saves the record and checks achievements. */
 export function seen(kind: SeenKind, id: string | null | undefined): void {
-  if (G.ephemeral || id === null || id === undefined || id === '') return;
-  const m = G.meta;
+  if (REC.ephemeral || id === null || id === undefined || id === '') return;
+  const m = REC.meta;
   if (!m.seen || typeof m.seen !== 'object') m.seen = metaDef().seen;
   let map = m.seen[kind];
   if (!map || typeof map !== 'object') map = m.seen[kind] = {};
@@ -106,13 +105,13 @@ export function seen(kind: SeenKind, id: string | null | undefined): void {
 
 /** Number of discoveries of a kind. */
 export function nSeen(kind: SeenKind): number {
-  return count(G.meta, kind);
+  return count(REC.meta, kind);
 }
 
 /** Awards every achievement whose condition now holds, in table order. */
 export function checkAch(): string[] {
-  if (G.ephemeral) return [];
-  const m = G.meta;
+  if (REC.ephemeral) return [];
+  const m = REC.meta;
   if (!m.ach || typeof m.ach !== 'object') m.ach = {};
   const got: string[] = [];
   for (const a of ACH) {
@@ -136,10 +135,10 @@ export function checkAch(): string[] {
 
 /** Grants n Moon Pearls; `ref` makes the network report unique. */
 export function pearls(n: number, ref: string): void {
-  if (G.ephemeral || !(typeof n === 'number' && isFinite(n))) return;
+  if (REC.ephemeral || !(typeof n === 'number' && isFinite(n))) return;
   n = Math.floor(n);
   if (n <= 0) return;
-  const m = G.meta;
+  const m = REC.meta;
   const total = (typeof m.pearls === 'number' && isFinite(m.pearls) ? m.pearls : 0) + n;
   m.pearls = total;
   saveMeta();

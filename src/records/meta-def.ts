@@ -1,5 +1,5 @@
-// The player record's shape and defaults (no dependencies, so the state
-// module can create the record before anything reads it).
+// The player record's shape, its defaults and the cell that holds the record
+// in use (no dependencies, so everything above can read it at load).
 
 export interface SeenMaps {
   yaku: Record<string, 1>;
@@ -65,3 +65,19 @@ export function metaDef(): Meta {
   };
 }
 
+
+/** Store key of the player record. */
+export const SAVE = 'sorabell.v1';
+
+/** The player record in use and the two flags that govern it: `ephemeral`
+ *  (nothing persistent is written: attract, bot and automation runs) and the
+ *  system's reduced-motion preference read once at start-up. The shell's
+ *  program state presents them as `G.meta`, `G.ephemeral` and
+ *  `G.sysReduceMotion`; the records read them here, so they need no shell. */
+export interface RecordCell {
+  meta: Meta;
+  ephemeral: boolean;
+  sysReduceMotion: boolean;
+}
+
+export const REC: RecordCell = { meta: metaDef(), ephemeral: false, sysReduceMotion: false };

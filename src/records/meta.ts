@@ -1,8 +1,7 @@
 // The player record: settings and lifetime records, kept in memory and written
 // whole to the store after every change (never while `ephemeral` is on).
 import { platform } from '../platform/ports';
-import { G, SAVE } from '../shell/state';
-import { metaDef, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
+import { metaDef, REC, SAVE, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
 
 export { metaDef, type Meta, type SeenMaps, type KKStats };
 
@@ -40,15 +39,15 @@ export function loadMeta(): Meta {
  *  by field, then saved. Fields missing from it stay as they are. */
 export function mergeMeta(data: unknown): void {
   if (!isObj(data)) return;
-  layOver(G.meta, data);
+  layOver(REC.meta, data);
   saveMeta();
 }
 
 /** Writes the whole record, unless ephemeral. A refused write is ignored. */
 export function saveMeta(): void {
-  if (G.ephemeral) return;
+  if (REC.ephemeral) return;
   try {
-    platform.store.set(SAVE, JSON.stringify(G.meta));
+    platform.store.set(SAVE, JSON.stringify(REC.meta));
   } catch {
     /* a record that cannot be serialised stays in memory */
   }
@@ -56,13 +55,13 @@ export function saveMeta(): void {
 
 /** Reduced motion in force: the explicit choice, else the system preference. */
 export function RM(): boolean {
-  const r = G.meta.reduceMotion;
-  return r === null || r === undefined ? G.sysReduceMotion : !!r;
+  const r = REC.meta.reduceMotion;
+  return r === null || r === undefined ? REC.sysReduceMotion : !!r;
 }
 
 const TS_FACTORS = [1, 1.15, 1.3];
 /** The text-size factor; an out-of-range setting reads as Normal. */
 export function TS(): number {
-  const f = TS_FACTORS[G.meta.textScale as number];
+  const f = TS_FACTORS[REC.meta.textScale as number];
   return typeof f === 'number' ? f : 1;
 }

@@ -1,7 +1,7 @@
 // Automation members and shell seams for the run's creation, rounds, plays,
 // map and records. Members call the same operations the screens call; the
 // few that set state directly say so.
-import { addGameMembers, copyOut } from '../autoplay/api';
+import { addGameMembers, copyOut } from '../shell/automation';
 import { G } from '../shell/state';
 import { installSeams, seams } from '../shell/seams';
 import { RM } from '../records/meta';

@@ -2,15 +2,15 @@
 // deck picker and festival.
 import { CHARM_BY, RARITIES, YAKU_BY, charmCost, getRngState, setRngState } from '../rules';
 import type { EnchId, Rarity, ServiceId, YakuId } from '../rules/types';
-import { addGameMembers, copyOut } from '../autoplay/api';
+import { addGameMembers, copyOut } from '../shell/automation';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { isScene } from '../shell/scenes';
 import { installSeams } from '../shell/seams';
 import {
-  SHOP_WEIGHTS, buyCharm, buyPack, buyScroll, drawCharms, openShop, reroll, scrollCost, sellCharm, unownedCharms,
+  SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, openShop, reroll, scrollCost, sellCharm, unownedCharms,
 } from './shop';
-import { openPack, takePack } from './packs';
+import { buyPack, openPack, takePack } from './packs';
 import { confirmDeck, deckBack, deckState, openDeck, pickDeck, startService, type DeckMode } from './shrine';
 import { matsuriPlay, type MatsuriGame } from './matsuri';
 

@@ -1,6 +1,6 @@
 // The month map between rounds: the nodes offered after a won round, stepping
-// from round to round and month to month, victory, the nodes' entries and the
-// turn into Endless.
+// from round to round and month to month, victory and the turn into Endless.
+// Entering the chosen node is one of the moves between stops (visit.ts).
 import { platform } from '../platform/ports';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
@@ -8,14 +8,11 @@ import { seams } from '../shell/seams';
 import { saveMeta } from '../records/meta';
 import { checkAch, pearls } from '../records/achievements';
 import { rnd, rndInt } from '../rules/rng';
-import { TUNING } from '../rules/tuning';
-import { BOSSES, pickElite } from '../rules/bosses';
 import type { NodeKind, Run } from '../rules/types';
-import { ENDLESS_MONTHS, refuse, startRound } from './run';
-// packs before shop: the pack module reads the shop's weights as it loads.
-import { openPack } from './packs';
-import { openShop } from './shop';
-import { openMatsuri } from './matsuri';
+import { ENDLESS_MONTHS, refuse } from './run';
+import { enterNode } from './visit';
+
+export { enterNode } from './visit';
 
 export interface NodeDef {
   readonly kind: NodeKind;
@@ -110,41 +107,6 @@ export function advanceRound(): boolean {
   platform.fx.sfx('win');
   platform.fx.announce('Victory!');
   return true;
-}
-
-/** Enters a node; an owed pack comes first unless skipPack is set. */
-export function enterNode(kind: NodeKind, skipPack = false): void {
-  const run = G.run;
-  if (!run) return;
-  if (!skipPack && run.freePack) {
-    const owed = run.freePack;
-    run.freePack = false;
-    run.pendingNode = kind;
-    openPack(owed === 'elite' ? 'elite' : 'free');
-    return;
-  }
-  switch (kind) {
-    case 'shrine':
-      openShop('shrine');
-      return;
-    case 'matsuri':
-      openMatsuri();
-      return;
-    case 'rest':
-      run.coins += TUNING.restCoins;
-      platform.fx.toast(`You rest at the roadside: +${TUNING.restCoins} coins`);
-      startRound();
-      return;
-    case 'elite': {
-      const id = pickElite(run.month);
-      run.eliteNext = id;
-      platform.fx.toast(`${BOSSES[id].name} blocks the path!`);
-      startRound();
-      return;
-    }
-    default:
-      openShop('shop');
-  }
 }
 
 /** A won 12-month run goes on into Endless from month 12. */

@@ -14,7 +14,6 @@ import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
 import { seen } from '../records/achievements';
 import { startRound } from './run';
-import { openPack } from './packs';
 
 export const MSG_SLOTS_FULL = 'Charm slots full — sell one first';
 export const MSG_NO_COINS = 'Not enough coins';
@@ -183,19 +182,6 @@ export function buyScroll(i: number): boolean {
   offer.sold = true;
   fx().sfx('buy');
   seams.saveRun();
-  return true;
-}
-
-/** Buys the visit's Omikuji pack and opens it. */
-export function buyPack(): boolean {
-  const run = G.run;
-  const shop = run?.shop;
-  if (!run || !shop || shop.pack.sold) return false;
-  if (run.coins < TUNING.packCost) return refuse(MSG_NO_COINS);
-  run.coins -= TUNING.packCost;
-  shop.pack.sold = true;
-  fx().sfx('buy');
-  openPack('shop');
   return true;
 }
 

@@ -9,7 +9,7 @@ import { setScene } from '../shell/scene';
 import type { Scene } from '../shell/scenes';
 import { seen } from '../records/achievements';
 import { MSG_NO_COINS, refuse } from './shop';
-import { closePack } from './packs';
+import { closePack } from './visit';
 
 export interface ServiceDef {
   readonly id: ServiceId;

@@ -5,7 +5,7 @@ import { buttons, goBack, sliders } from './input';
 import { setScene, SCROLL_KEY } from './scene';
 import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
 import { TS } from '../records/meta';
-import { addGameMembers } from '../autoplay/api';
+import { addGameMembers } from './automation';
 
 const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 

@@ -12,7 +12,7 @@ import { installSeamDefaults, seams } from './seams';
 import { announce, liveOut } from './ui';
 import { installEffects } from '../platform/ports';
 import { loadMeta, saveMeta } from '../records/meta';
-import { gameApi } from '../autoplay/api';
+import { gameApi } from './automation';
 import { installShellApi } from './api';
 import { bootNetworkDefault, netActiveDefault, netSceneChangedDefault } from './net';
 

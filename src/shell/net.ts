@@ -5,23 +5,9 @@
 import { G } from './state';
 import { OVERLAY, type Scene } from './scenes';
 import { mergeMeta, saveMeta } from '../records/meta';
+import { netHost } from '../platform/zel';
 
-/** The parts of the client the game calls. */
-export interface ZelClient {
-  init?(config: unknown): unknown;
-  active?(): void;
-  hideChip?(hidden: boolean): void;
-}
-
-/** Where the client and its feedback button are found; tests replace these. */
-export const netHost = {
-  zel: (): ZelClient | null => {
-    const z = (globalThis as { ZEL?: unknown }).ZEL;
-    return z && typeof z === 'object' ? (z as ZelClient) : null;
-  },
-  feedbackButton: (): { style: { display: string } } | null =>
-    typeof document === 'undefined' ? null : (document.getElementById('zel-fb-btn') as HTMLElement | null),
-};
+export { netHost, type ZelClient } from '../platform/zel';
 
 const pearlCount = (): number => {
   const p = G.meta.pearls;

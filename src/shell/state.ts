@@ -3,10 +3,10 @@
 // apart from the caches the game names (card faces, scroll offsets, hints).
 import type { Scene } from './scenes';
 import type { Run } from '../rules/types';
-import { metaDef, type Meta } from '../records/meta-def';
+import { REC, SAVE, type Meta } from '../records/meta-def';
 
 export const VERSION = 'v0.4.1';
-export const SAVE = 'sorabell.v1';
+export { SAVE };
 export const RUNSAVE = 'sorabell.run.v2';
 
 export interface Toast { msg: string; t: number }
@@ -73,7 +73,12 @@ export const G: ShellState = {
   speed: 1,
   fps: 60,
   bot: false,
-  ephemeral: false,
+  get ephemeral() {
+    return REC.ephemeral;
+  },
+  set ephemeral(on: boolean) {
+    REC.ephemeral = on;
+  },
   instant: false,
   toasts: [],
   sheet: null,
@@ -82,9 +87,20 @@ export const G: ShellState = {
   bookFrom: 'title',
   run: null,
   kk: null,
-  // Replaced by loadMeta() at start-up; a fresh record until then.
-  meta: metaDef(),
-  sysReduceMotion: false,
+  // The player record lives with the records (replaced by loadMeta() at
+  // start-up; a fresh record until then).
+  get meta() {
+    return REC.meta;
+  },
+  set meta(m: Meta) {
+    REC.meta = m;
+  },
+  get sysReduceMotion() {
+    return REC.sysReduceMotion;
+  },
+  set sysReduceMotion(on: boolean) {
+    REC.sysReduceMotion = on;
+  },
   hasSave: false,
   lastFrame: 0,
   botWait: 0,

@@ -3,7 +3,7 @@
 // manifest arrives, suspension while the page is hidden, and the sound
 // members of the automation interface.
 import { onManifest } from '../art/assets';
-import { addGameMembers, copyOut } from '../autoplay/api';
+import { addGameMembers, copyOut } from '../shell/automation';
 import { installEffects, platform } from '../platform/ports';
 import { installSeams } from '../shell/seams';
 import { G } from '../shell/state';

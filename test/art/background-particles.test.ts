@@ -8,7 +8,7 @@ import { G } from '../../src/shell/state';
 import { platform, setPlatform } from '../../src/platform/ports';
 import { memoryPlatform, SeqEntropy } from '../../src/platform/memory';
 import { seams } from '../../src/shell/seams';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import {
   MAX_PARTS, PART_COLOURS, burst, clearParts, drawParts, parts, shake, shakeOffset, shakeState, updateParts, type Particle,
 } from '../../src/art/particles';

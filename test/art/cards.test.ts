@@ -6,7 +6,7 @@ import { CARDS } from '../../src/rules/deck';
 import type { Card } from '../../src/rules/types';
 import { G } from '../../src/shell/state';
 import { seams } from '../../src/shell/seams';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import { ASSET, art } from '../../src/art/assets';
 import { cardCache, CARD_CACHE_MAX } from '../../src/art/cache';
 import { drawCard, emblemKey, EM_KEY, faceKey, paintCard, paintStats } from '../../src/art/cards';

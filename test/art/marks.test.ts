@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { artRig, ops, sets, type ArtRig } from './art-rig';
 import { G } from '../../src/shell/state';
 import { setCanvas } from '../../src/shell/canvas';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import { ENCH_IDS } from '../../src/rules/scoring';
 import { drawEnch, drawWeb, sheenPhase } from '../../src/art/marks';
 import { BACKS, BACK_DRAW, curBack, drawCardBack } from '../../src/art/backs';

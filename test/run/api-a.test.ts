@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { seams } from '../../src/shell/seams';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import { installRunApiA, tickRun } from '../../src/run/api-a';
 import { getUid } from '../../src/rules/deck';
 import { getRngState } from '../../src/rules/rng';

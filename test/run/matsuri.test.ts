@@ -3,7 +3,7 @@ import { G } from '../../src/shell/state';
 import { CHARMS, YAKU, rnd, setSeed } from '../../src/rules';
 import { leaveMatsuri, matsuriPlay, openMatsuri } from '../../src/run/matsuri';
 import { installRunApiB } from '../../src/run/api-b';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import { freshRun } from './shop-fixture';
 
 /** The first seed whose first draws satisfy `ok`. */

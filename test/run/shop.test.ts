@@ -3,11 +3,12 @@ import { G } from '../../src/shell/state';
 import { CHARMS, CHARM_BY, getRngState, rnd, setRngState, setSeed } from '../../src/rules';
 import type { Rarity, YakuId } from '../../src/rules/types';
 import {
-  SHOP_WEIGHTS, buyCharm, buyPack, buyScroll, drawCharms, leaveShop, openShop, reroll, rerollCost, scrollCost,
+  SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, leaveShop, openShop, reroll, rerollCost, scrollCost,
   sellCharm,
 } from '../../src/run/shop';
+import { buyPack } from '../../src/run/packs';
 import { installRunApiB, rollSample } from '../../src/run/api-b';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import { cues, freshRun } from './shop-fixture';
 
 const byRar = (r: Rarity) => CHARMS.filter((c) => c.rar === r).map((c) => c.id);

@@ -10,7 +10,7 @@ import {
   type DeckMode,
 } from '../../src/run/shrine';
 import { installRunApiB, installRunSeamsB } from '../../src/run/api-b';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import { cues, freshRun } from './shop-fixture';
 
 beforeAll(() => {

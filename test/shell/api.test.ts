@@ -4,7 +4,7 @@ import { G } from '../../src/shell/state';
 import { btn, slider, buttons, sliders } from '../../src/shell/input';
 import { beginScroll, endScroll } from '../../src/shell/ui';
 import { installShellApi } from '../../src/shell/api';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 
 type Fn = (...a: unknown[]) => unknown;
 const g = gameApi as Record<string, unknown> & Record<string, Fn>;

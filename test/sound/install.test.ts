@@ -9,7 +9,7 @@ import { platform, setPlatform } from '../../src/platform/ports';
 import { seams } from '../../src/shell/seams';
 import { G, SAVE } from '../../src/shell/state';
 import { metaDef } from '../../src/records/meta-def';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import { acceptManifest, parseManifest } from '../../src/art/assets';
 import { haptic, SND } from '../../src/sound/snd';
 import '../../src/sound/install';

@@ -8,7 +8,7 @@ import { CHARM_BY, ENCH, RAR_COL, YAKU_BY, charmDesc, yakuLevel } from '../../ru
 import type { EnchId, PackItem, Run, YakuId } from '../../rules/types';
 import { closePack, takePack } from '../packs';
 import { slotsFull } from '../shop';
-import { charmIcon } from '../info-panel';
+import { charmIcon } from './info-panel';
 import { ctx } from '../../shell/canvas';
 import { panelHeader, ROSE, shopPanel, tileIconHit } from './shop-screen';
 import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';

@@ -12,10 +12,11 @@ import {
 } from '../../rules';
 import type { Run, ServiceId } from '../../rules/types';
 import {
-  buyCharm, buyPack, buyScroll, charmBuyable, charmPrice, packBuyable, scrollBuyable, leaveShop, reroll, rerollCost, scrollCost, sellCharm, sellValue, slotsFull,
+  buyCharm, buyScroll, charmBuyable, charmPrice, packBuyable, scrollBuyable, leaveShop, reroll, rerollCost, scrollCost, sellCharm, sellValue, slotsFull,
 } from '../shop';
 import { SERVICES, openDeck, serviceCost, serviceOK, startService } from '../shrine';
-import { charmIcon } from '../info-panel';
+import { buyPack } from '../packs';
+import { charmIcon } from './info-panel';
 import { colW, heading, SCROLL_ROOM, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
 
 /** The armed Sell: owned-charm index and seconds left, or none. */

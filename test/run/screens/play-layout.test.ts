@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/shell/state';
-import { scaleFor } from '../../src/shell/loop';
-import { actionRects, bottomMargin, cardSize, handRects, tableRects } from '../../src/run/play-layout';
-import { resetShell } from '../helpers/shell';
+import { G } from '../../../src/shell/state';
+import { scaleFor } from '../../../src/shell/loop';
+import { actionRects, bottomMargin, cardSize, handRects, tableRects } from '../../../src/run/screens/play-layout';
+import { resetShell } from '../../helpers/shell';
 
 function size(w: number, h: number, safeB = 0): void {
   resetShell(w, h);

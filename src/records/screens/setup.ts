@@ -1,16 +1,16 @@
 // The run setup screen: the starting deck, the patron and the stake of the
 // run about to begin, chosen from what the player record has opened.
-import { ctx } from '../shell/canvas';
-import { G } from '../shell/state';
-import { btn, goBack } from '../shell/input';
-import { menu } from '../shell/focus';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import { beginScroll, BTN, endScroll, fitSize, FONT_T, fsz, panel, rr, text, THEME, wrap, wrapH } from '../shell/ui';
-import { STAKES } from '../rules';
-import { DECKS, DECK_BY, PATRONS, newRun, type PatronId } from '../run/run';
-import { heading, iconDisc, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from '../run/screens/tile';
-import type { Meta } from './meta-def';
+import { ctx } from '../../shell/canvas';
+import { G } from '../../shell/state';
+import { btn, goBack } from '../../shell/input';
+import { menu } from '../../shell/focus';
+import { setScene } from '../../shell/scene';
+import { seams } from '../../shell/seams';
+import { beginScroll, BTN, endScroll, fitSize, FONT_T, fsz, panel, rr, text, THEME, wrap, wrapH } from '../../shell/ui';
+import { STAKES } from '../../rules';
+import { DECKS, DECK_BY, PATRONS, newRun, type PatronId } from '../../run/run';
+import { heading, iconDisc, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from '../../run/screens/tile';
+import type { Meta } from '../meta-def';
 
 export interface SetupState {
   /** 12 for a full year, 3 for a Season. */

@@ -1,7 +1,7 @@
 // Geometry of the play screen: the card size, the hand's rows (portrait) or
 // fan (landscape), the action-button strip and the scoring table. Pure
 // arithmetic on the shell's size values, so Node tests can check it.
-import { G } from '../shell/state';
+import { G } from '../../shell/state';
 
 export interface Size { w: number; h: number }
 

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/shell/state';
-import { setCanvas } from '../../src/shell/canvas';
-import { newRun, startRound } from '../../src/run/run';
-import { newScoringAnim, playHand } from '../../src/run/round';
-import { evaluate } from '../../src/rules/evaluate';
-import { surfaces } from '../../src/art/surface';
-import { fakeCtx } from '../helpers/fake-ctx';
-import { tableRects } from '../../src/run/play-layout';
+import { G } from '../../../src/shell/state';
+import { setCanvas } from '../../../src/shell/canvas';
+import { newRun, startRound } from '../../../src/run/run';
+import { newScoringAnim, playHand } from '../../../src/run/round';
+import { evaluate } from '../../../src/rules/evaluate';
+import { surfaces } from '../../../src/art/surface';
+import { fakeCtx } from '../../helpers/fake-ctx';
+import { tableRects } from '../../../src/run/screens/play-layout';
 import {
   applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, totalEffects,
-} from '../../src/run/scoring-anim';
-import type { Run, ScoringAnim } from '../../src/rules/types';
-import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from './helpers';
+} from '../../../src/run/screens/scoring-anim';
+import type { Run, ScoringAnim } from '../../../src/rules/types';
+import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
 
 let env: RunTestEnv;
 

@@ -1,13 +1,13 @@
 // The pause menu (scene "pause") over a frozen run scene or Classic match:
 // Resume, Settings, the yaku book (or the Classic help) and Abandon, which
 // needs a second press within about 3 s.
-import { ctx } from '../shell/canvas';
-import { G } from '../shell/state';
-import { btn, menu } from '../shell/input';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import { NO_RUN, type Scene } from '../shell/scenes';
-import { BTN, FONT_T, panel, text, THEME } from '../shell/ui';
+import { ctx } from '../../shell/canvas';
+import { G } from '../../shell/state';
+import { btn, menu } from '../../shell/input';
+import { setScene } from '../../shell/scene';
+import { seams } from '../../shell/seams';
+import { NO_RUN, type Scene } from '../../shell/scenes';
+import { BTN, FONT_T, panel, text, THEME } from '../../shell/ui';
 
 /** The abandon arm: counts down from 3 by 1/60 per drawn frame; 0 is disarmed. */
 export const pauseState = { arm: 0 };

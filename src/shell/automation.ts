@@ -1,5 +1,6 @@
-// The automation interface `__game`. Subsystems add their members as their
-// operations land; members are only ever added, never renamed or removed.
+// The automation interface `__game`, published by the shell at start-up.
+// Subsystems add their members as their operations land; members are only
+// ever added, never renamed or removed.
 export type GameApi = Record<string, unknown>;
 
 export const gameApi: GameApi = {};

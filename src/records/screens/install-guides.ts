@@ -1,10 +1,10 @@
 // Wires the guides and overlays into the shell: the how-to pages, the yaku
 // book, the pause menu and the description sheet, with their automation members.
-import { G } from '../shell/state';
-import { installSeams } from '../shell/seams';
-import { registerScreen } from '../shell/screens';
-import { setScene } from '../shell/scene';
-import { addGameMembers } from '../autoplay/api';
+import { G } from '../../shell/state';
+import { installSeams } from '../../shell/seams';
+import { registerScreen } from '../../shell/screens';
+import { setScene } from '../../shell/scene';
+import { addGameMembers } from '../../shell/automation';
 import { drawHowto } from './howto';
 import { drawBook } from './book';
 import { closePause, drawPause, openPause } from './pause';

@@ -2,16 +2,16 @@
 // and score, the chips × mult box, plays, discards and coins (a panel across
 // the top in portrait, a column at the left in landscape), and the row of
 // charm slots. The panel is also drawn faded behind the other run screens.
-import { ctx } from '../shell/canvas';
-import { G } from '../shell/state';
-import { charmBoxes } from '../shell/input';
-import { clamp, fitSize, FONT, FONT_T, fontOf, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../shell/ui';
-import { art } from '../art/assets';
+import { ctx } from '../../shell/canvas';
+import { G } from '../../shell/state';
+import { charmBoxes } from '../../shell/input';
+import { clamp, fitSize, FONT, FONT_T, fontOf, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../../shell/ui';
+import { art } from '../../art/assets';
 import {
   activeBoss, BOSSES, bossArt, bossId, boss0mult, CHARM_BY, charmCap, evaluate, maxPlayNow, MONTHS, RAR_COL,
   ROUND_NAMES, YAKU_BY, yakuBase, yakuLevel, type Run,
-} from '../rules';
-import { fmt, selectedCards } from './run';
+} from '../../rules';
+import { fmt, selectedCards } from '../run';
 import { playLayout } from './play-layout';
 
 // ---------------------------------------------------------------- texts

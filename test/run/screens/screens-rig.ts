@@ -1,19 +1,20 @@
 // Node rig for the run screens: a fresh shell on the memory platform with a
 // recording drawing context, a seeded run, and one-frame draws that return
 // the buttons and texts the frame registered.
-import { G } from '../../src/shell/state';
-import { beginFrameLists, buttons, charmBoxes, deckBoxes, press, type Button } from '../../src/shell/input';
-import { setCanvas } from '../../src/shell/canvas';
-import { fakeCtx } from '../helpers/fake-ctx';
-import { scrollMax, scrolls } from '../../src/shell/ui';
-import { resetShell } from '../helpers/shell';
-import { newRun, type NewRunOptions } from '../../src/run/run';
-import { installRunSeamsA } from '../../src/run/api-a';
-import { installRunSeamsB } from '../../src/run/api-b';
-import type { Run } from '../../src/rules/types';
-import type { MemoryPlatform } from '../../src/platform/memory';
-import { surfaces } from '../../src/art/surface';
-import '../../src/run/screens/install';
+import { G } from '../../../src/shell/state';
+import { beginFrameLists, buttons, charmBoxes, deckBoxes, press, type Button } from '../../../src/shell/input';
+import { setCanvas } from '../../../src/shell/canvas';
+import { fakeCtx } from '../../helpers/fake-ctx';
+import { scrollMax, scrolls } from '../../../src/shell/ui';
+import { resetShell } from '../../helpers/shell';
+import { newRun, type NewRunOptions } from '../../../src/run/run';
+import { installRunSeamsA } from '../../../src/run/api-a';
+import { installRunSeamsB } from '../../../src/run/api-b';
+import type { Run } from '../../../src/rules/types';
+import type { MemoryPlatform } from '../../../src/platform/memory';
+import { surfaces } from '../../../src/art/surface';
+import '../../../src/run/screens/install';
+import '../../../src/records/screens/install';
 
 export interface Frame {
   buttons: Button[];

@@ -1,21 +1,21 @@
 // The title screen: the fan of the five Brights, the name, the menu (with
 // the first-time menu until the player has found their feet), the records
 // line, the Daily badge, line and streak, and the mute button.
-import { ctx } from '../shell/canvas';
-import { G, VERSION } from '../shell/state';
-import { btn } from '../shell/input';
-import { menu } from '../shell/focus';
-import { setScene } from '../shell/scene';
-import { fx } from '../platform/ports';
-import { seams } from '../shell/seams';
-import { ease, FONT_T, measure, rr, text, textSize, THEME } from '../shell/ui';
-import { CARDS, MONTHS, ROUND_NAMES } from '../rules';
-import { art } from '../art/assets';
-import { drawCard } from '../art/cards';
-import { fmt, newRun } from '../run/run';
-import { dailyStreak, dailyWon, todayId } from './daily';
-import { saveMeta } from './meta';
-import type { Meta } from './meta-def';
+import { ctx } from '../../shell/canvas';
+import { G, VERSION } from '../../shell/state';
+import { btn } from '../../shell/input';
+import { menu } from '../../shell/focus';
+import { setScene } from '../../shell/scene';
+import { fx } from '../../platform/ports';
+import { seams } from '../../shell/seams';
+import { ease, FONT_T, measure, rr, text, textSize, THEME } from '../../shell/ui';
+import { CARDS, MONTHS, ROUND_NAMES } from '../../rules';
+import { art } from '../../art/assets';
+import { drawCard } from '../../art/cards';
+import { fmt, newRun } from '../../run/run';
+import { dailyStreak, dailyWon, todayId } from '../daily';
+import { saveMeta } from '../meta';
+import type { Meta } from '../meta-def';
 import { openSetup } from './setup';
 import { openHowto } from './howto';
 

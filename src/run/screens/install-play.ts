@@ -1,16 +1,16 @@
 // Wires the play screen into the shell: its two scenes, its input seams, the
 // information panel drawn behind the other run screens, and the automation
 // members that read its geometry and drive its presentation.
-import { G } from '../shell/state';
-import { installSeams } from '../shell/seams';
-import { registerScreen } from '../shell/screens';
-import { cardBoxes, charmBoxes } from '../shell/input';
-import { addGameMembers } from '../autoplay/api';
+import { G } from '../../shell/state';
+import { installSeams } from '../../shell/seams';
+import { registerScreen } from '../../shell/screens';
+import { cardBoxes, charmBoxes } from '../../shell/input';
+import { addGameMembers } from '../../shell/automation';
 import { drawInfoPanel } from './info-panel';
 import { playLayout } from './play-layout';
 import { drawKoi, drawPlay, playHover, playKey, playLong, playSecondary, playTap } from './play-screen';
 import { skipScoring } from './scoring-anim';
-import { doHint, hintGlow } from './hint';
+import { doHint, hintGlow } from '../hint';
 
 export function installPlay(): void {
   registerScreen('play', (dt) => drawPlay(dt));

@@ -1,19 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/shell/state';
-import { buttons, goBack, press } from '../../src/shell/input';
-import { installSeams } from '../../src/shell/seams';
-import { surfaces } from '../../src/art/surface';
-import { CARDS, MONTHS, mkCard, TYPE_CHIPS, TYPE_NAME, TYPES } from '../../src/rules/deck';
-import { ROUND_NAMES, TUNING } from '../../src/rules';
-import { YAKU, YAKU_BY } from '../../src/rules/yaku';
-import { newRun } from '../../src/run/run';
-import { abandonRun, closePause, drawPause, openPause, pauseState } from '../../src/records/pause';
-import { cardSheetLines, charmSheetLines, drawSheet, sealLine } from '../../src/records/sheet';
-import { bookCols, bookValue, drawBook } from '../../src/records/book';
-import { drawHowto, HOWTO, howto, howtoCardW, openHowto } from '../../src/records/howto';
-import { fakeCtx } from '../helpers/fake-ctx';
-import { setCanvas } from '../../src/shell/canvas';
-import { setupRun, type RunTestEnv } from '../run/helpers';
+import { G } from '../../../src/shell/state';
+import { buttons, goBack, press } from '../../../src/shell/input';
+import { installSeams } from '../../../src/shell/seams';
+import { surfaces } from '../../../src/art/surface';
+import { CARDS, MONTHS, mkCard, TYPE_CHIPS, TYPE_NAME, TYPES } from '../../../src/rules/deck';
+import { ROUND_NAMES, TUNING } from '../../../src/rules';
+import { YAKU, YAKU_BY } from '../../../src/rules/yaku';
+import { newRun } from '../../../src/run/run';
+import { abandonRun, closePause, drawPause, openPause, pauseState } from '../../../src/records/screens/pause';
+import { cardSheetLines, charmSheetLines, drawSheet, sealLine } from '../../../src/records/screens/sheet';
+import { bookCols, bookValue, drawBook } from '../../../src/records/screens/book';
+import { drawHowto, HOWTO, howto, howtoCardW, openHowto } from '../../../src/records/screens/howto';
+import { fakeCtx } from '../../helpers/fake-ctx';
+import { setCanvas } from '../../../src/shell/canvas';
+import { setupRun, type RunTestEnv } from '../../run/helpers';
 
 let env: RunTestEnv;
 

@@ -1,14 +1,14 @@
 // The settings screen: volumes, mute, text size, reduced motion, card-face
 // options and the way to the card backs. Every change is saved at once.
-import { G } from '../shell/state';
-import { btn, slider, goBack } from '../shell/input';
-import { menu } from '../shell/focus';
-import { beginScroll, BTN, endScroll, fitSize, FONT_T, panel, text, wrap, wrapLines } from '../shell/ui';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import { registerScreen } from '../shell/screens';
-import { RM, saveMeta } from './meta';
-import { platform } from '../platform/ports';
+import { G } from '../../shell/state';
+import { btn, slider, goBack } from '../../shell/input';
+import { menu } from '../../shell/focus';
+import { beginScroll, BTN, endScroll, fitSize, FONT_T, panel, text, wrap, wrapLines } from '../../shell/ui';
+import { setScene } from '../../shell/scene';
+import { seams } from '../../shell/seams';
+import { registerScreen } from '../../shell/screens';
+import { RM, saveMeta } from '../meta';
+import { platform } from '../../platform/ports';
 
 export const TEXT_SIZE_NAMES = ['Normal', 'Large', 'Extra large'];
 

@@ -1,15 +1,15 @@
 // The description sheet: one charm or one card described over any screen.
 // While it is open its Close is the only button, so nothing beneath can be
 // pressed; a tap anywhere else, Back or a scene change also closes it.
-import { ctx } from '../shell/canvas';
-import { G, type Sheet } from '../shell/state';
-import { btn, buttons, menu } from '../shell/input';
-import { BTN, fitSize, FONT_T, panel, text, wrap, wrapH } from '../shell/ui';
-import { drawCard } from '../art/cards';
+import { ctx } from '../../shell/canvas';
+import { G, type Sheet } from '../../shell/state';
+import { btn, buttons, menu } from '../../shell/input';
+import { BTN, fitSize, FONT_T, panel, text, wrap, wrapH } from '../../shell/ui';
+import { drawCard } from '../../art/cards';
 import {
   CHARM_BY, charmDesc, charmSell, ENCH, MONTHS, RAR_COL, TYPE_CHIPS, TYPE_NAME, type Card, type CharmInstance,
-} from '../rules';
-import { charmIcon } from '../run/info-panel';
+} from '../../rules';
+import { charmIcon } from '../../run/screens/info-panel';
 
 export interface CharmSheet extends Sheet { type: 'charm'; id: string }
 export interface CardSheet extends Sheet { type: 'card'; card: Card }

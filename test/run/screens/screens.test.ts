@@ -2,24 +2,24 @@
 // states follow the run, the two-tap Sell, the recommended mark, the narrow
 // layouts, the deck picker, the round-won stops and the end screen's rows.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/shell/state';
-import { scrolls } from '../../src/shell/ui';
-import { setScene } from '../../src/shell/scene';
-import { charmCap, CHARMS, YAKU_BY } from '../../src/rules';
-import type { NodeKind, Run } from '../../src/rules/types';
-import { openShop, slotsFull } from '../../src/run/shop';
-import { openPack } from '../../src/run/packs';
-import { deckState, openDeck } from '../../src/run/shrine';
-import { drawShop, footerLayout, sellArm, shopPanel, shopTap } from '../../src/run/screens/shop-screen';
-import { fakeCtx } from '../helpers/fake-ctx';
-import { setCanvas } from '../../src/shell/canvas';
-import { beginFrameLists, buttons } from '../../src/shell/input';
-import { drawPack } from '../../src/run/screens/pack-screen';
-import { deckGrid, deckRects, deckTap, drawDeck, monthHeaderCol } from '../../src/run/screens/deck-screen';
-import { drawRoundWin, rewardRows, roundNote } from '../../src/run/screens/roundwin-screen';
-import { drawEnd, endTitle, favouriteYaku } from '../../src/run/screens/end-screen';
-import { drawMatsuri } from '../../src/run/screens/matsuri-screen';
-import { tileH, tileLayout } from '../../src/run/screens/tile';
+import { G } from '../../../src/shell/state';
+import { scrolls } from '../../../src/shell/ui';
+import { setScene } from '../../../src/shell/scene';
+import { charmCap, CHARMS, YAKU_BY } from '../../../src/rules';
+import type { NodeKind, Run } from '../../../src/rules/types';
+import { openShop, slotsFull } from '../../../src/run/shop';
+import { openPack } from '../../../src/run/packs';
+import { deckState, openDeck } from '../../../src/run/shrine';
+import { drawShop, footerLayout, sellArm, shopPanel, shopTap } from '../../../src/run/screens/shop-screen';
+import { fakeCtx } from '../../helpers/fake-ctx';
+import { setCanvas } from '../../../src/shell/canvas';
+import { beginFrameLists, buttons } from '../../../src/shell/input';
+import { drawPack } from '../../../src/run/screens/pack-screen';
+import { deckGrid, deckRects, deckTap, drawDeck, monthHeaderCol } from '../../../src/run/screens/deck-screen';
+import { drawRoundWin, rewardRows, roundNote } from '../../../src/run/screens/roundwin-screen';
+import { drawEnd, endTitle, favouriteYaku } from '../../../src/run/screens/end-screen';
+import { drawMatsuri } from '../../../src/run/screens/matsuri-screen';
+import { tileH, tileLayout } from '../../../src/run/screens/tile';
 import { charmBoxes, deckBoxes, drawFrame, drawScrolledEnd, rig, scrolledButtons, sizeTo, tap } from './screens-rig';
 
 const fill = (run: Run, n = charmCap(run)): void => {

@@ -1,12 +1,12 @@
 // The yaku book (scene "book"): every yaku in table order with its example
 // cards, its chips and mult at the run's current level, its description and,
 // for the deck-builder's own sets, how it differs from the traditional game.
-import { ctx } from '../shell/canvas';
-import { G } from '../shell/state';
-import { btn, goBack, menu } from '../shell/input';
-import { beginScroll, BTN, endScroll, fitSize, fontOf, FONT_T, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../shell/ui';
-import { drawCard } from '../art/cards';
-import { CARDS, YAKU, yakuBase, yakuLevel, type Run, type YakuDef } from '../rules';
+import { ctx } from '../../shell/canvas';
+import { G } from '../../shell/state';
+import { btn, goBack, menu } from '../../shell/input';
+import { beginScroll, BTN, endScroll, fitSize, fontOf, FONT_T, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
+import { drawCard } from '../../art/cards';
+import { CARDS, YAKU, yakuBase, yakuLevel, type Run, type YakuDef } from '../../rules';
 
 /** The value shown for a yaku: "{chips} × {mult}" at the run's level, with
  *  "  (lv {n})" once the run has raised it (the base values without a run). */

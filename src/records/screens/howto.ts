@@ -1,14 +1,14 @@
 // The four how-to pages (scene "howto"): shown before the first run and from
 // the title, each a title, a row of example cards and a paragraph.
-import { G } from '../shell/state';
-import { btn, menu } from '../shell/input';
-import { setScene } from '../shell/scene';
-import { BTN, ease, fitSize, FONT_T, measure, MINF, panel, text, THEME, wrap, wrapLines } from '../shell/ui';
-import { ctx } from '../shell/canvas';
-import { RM } from './meta';
-import { drawCard } from '../art/cards';
-import { CARDS } from '../rules';
-import { newRun } from '../run/run';
+import { G } from '../../shell/state';
+import { btn, menu } from '../../shell/input';
+import { setScene } from '../../shell/scene';
+import { BTN, ease, fitSize, FONT_T, measure, MINF, panel, text, THEME, wrap, wrapLines } from '../../shell/ui';
+import { ctx } from '../../shell/canvas';
+import { RM } from '../meta';
+import { drawCard } from '../../art/cards';
+import { CARDS } from '../../rules';
+import { newRun } from '../../run/run';
 
 export interface HowtoPage { title: string; text: string; cards: readonly number[] }
 

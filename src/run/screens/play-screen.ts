@@ -2,24 +2,24 @@
 // "koikoi"): info panel, charms, toolbar, draw pile, the scoring presentation,
 // the hand with its deal animation and glows, the hover label, the tutorial
 // prompt and the action buttons; and the play screen's input.
-import { ctx } from '../shell/canvas';
-import { G } from '../shell/state';
-import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer } from '../shell/input';
-import { setScene } from '../shell/scene';
-import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../shell/ui';
-import { RM } from '../records/meta';
-import { drawCard } from '../art/cards';
-import { drawCardBack } from '../art/backs';
-import { activeBoss, ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../rules';
-import { canDiscard, canPlay, fmt, toggle, toggleSort } from './run';
-import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from './round';
-import { openDeck } from './shrine';
+import { ctx } from '../../shell/canvas';
+import { G } from '../../shell/state';
+import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer } from '../../shell/input';
+import { setScene } from '../../shell/scene';
+import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
+import { RM } from '../../records/meta';
+import { drawCard } from '../../art/cards';
+import { drawCardBack } from '../../art/backs';
+import { activeBoss, ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../../rules';
+import { canDiscard, canPlay, fmt, toggle, toggleSort } from '../run';
+import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from '../round';
+import { openDeck } from '../shrine';
 import {
   actionRects, cardSize, dealOrigin, handRects, pileRect, type HandRect,
 } from './play-layout';
 import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
 import { drawScoring } from './scoring-anim';
-import { doHint, hintGlow } from './hint';
+import { doHint, hintGlow } from '../hint';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
 export const DEAL_FLY = 0.35;

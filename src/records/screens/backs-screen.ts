@@ -1,12 +1,12 @@
 // The card-backs screen (reached from Settings): one tile per back, the back
 // in use marked, "Use" stores the choice in the player record.
-import { G } from '../shell/state';
-import { btn, goBack } from '../shell/input';
-import { menu } from '../shell/focus';
-import { beginScroll, BTN, endScroll, FONT_T, panel, text, THEME } from '../shell/ui';
-import { BACKS, curBack, drawCardBack } from '../art/backs';
-import { SCROLL_ROOM, tileGrid, type TileOpts } from '../run/screens/tile';
-import { saveMeta } from './meta';
+import { G } from '../../shell/state';
+import { btn, goBack } from '../../shell/input';
+import { menu } from '../../shell/focus';
+import { beginScroll, BTN, endScroll, FONT_T, panel, text, THEME } from '../../shell/ui';
+import { BACKS, curBack, drawCardBack } from '../../art/backs';
+import { SCROLL_ROOM, tileGrid, type TileOpts } from '../../run/screens/tile';
+import { saveMeta } from '../meta';
 
 /** Display name of a back id; an unknown id reads as the default back's. */
 export function backName(id: string): string {

@@ -2,21 +2,21 @@
 // first-time menu, the Daily streak, the records line, Continue's sub-line,
 // the compact layout, the setup's fallbacks, tags and stake box, card backs.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { G } from '../../src/shell/state';
-import { installSeams } from '../../src/shell/seams';
-import { beginFrameLists, buttons } from '../../src/shell/input';
-import { setCanvas } from '../../src/shell/canvas';
-import { fakeCtx } from '../helpers/fake-ctx';
-import { STAKES } from '../../src/rules';
+import { G } from '../../../src/shell/state';
+import { installSeams } from '../../../src/shell/seams';
+import { beginFrameLists, buttons } from '../../../src/shell/input';
+import { setCanvas } from '../../../src/shell/canvas';
+import { fakeCtx } from '../../helpers/fake-ctx';
+import { STAKES } from '../../../src/rules';
 import {
   bestText, dailyLine, drawTitle, fanCentreY, firstTime, recordsLine, titleEntries, titleState, titleSubY,
-} from '../../src/records/title';
-import { dailyStreak } from '../../src/records/daily';
-import { drawSetup, openSetup, prepareSetup, setup, setupSel, stakeText } from '../../src/records/setup';
-import { backName, drawBacks } from '../../src/records/backs-screen';
-import { SAVE } from '../../src/shell/state';
-import { drawFrame, drawScrolledEnd, rig, sizeTo, tap } from '../run/screens-rig';
-import type { MemoryPlatform } from '../../src/platform/memory';
+} from '../../../src/records/screens/title';
+import { dailyStreak } from '../../../src/records/daily';
+import { drawSetup, openSetup, prepareSetup, setup, setupSel, stakeText } from '../../../src/records/screens/setup';
+import { backName, drawBacks } from '../../../src/records/screens/backs-screen';
+import { SAVE } from '../../../src/shell/state';
+import { drawFrame, drawScrolledEnd, rig, sizeTo, tap } from '../../run/screens/screens-rig';
+import type { MemoryPlatform } from '../../../src/platform/memory';
 
 let plat: MemoryPlatform;
 const TODAY = 20260101; // the memory clock's wall date

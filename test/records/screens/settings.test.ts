@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetShell } from '../helpers/shell';
-import { G, SAVE } from '../../src/shell/state';
-import { draw } from '../../src/shell/loop';
-import { buttons, goBack, pointerDown, pointerMove, pointerUp, sliders, keyDown, menu } from '../../src/shell/input';
-import { installSeams, seams } from '../../src/shell/seams';
-import { setScene } from '../../src/shell/scene';
-import { installSettings } from '../../src/records/settings';
-import { RM, TS } from '../../src/records/meta';
-import { SeqEntropy, type MemoryPlatform } from '../../src/platform/memory';
-import { setPlatform } from '../../src/platform/ports';
+import { resetShell } from '../../helpers/shell';
+import { G, SAVE } from '../../../src/shell/state';
+import { draw } from '../../../src/shell/loop';
+import { buttons, goBack, pointerDown, pointerMove, pointerUp, sliders, keyDown, menu } from '../../../src/shell/input';
+import { installSeams, seams } from '../../../src/shell/seams';
+import { setScene } from '../../../src/shell/scene';
+import { installSettings } from '../../../src/records/screens/settings';
+import { RM, TS } from '../../../src/records/meta';
+import { SeqEntropy, type MemoryPlatform } from '../../../src/platform/memory';
+import { setPlatform } from '../../../src/platform/ports';
 
 let plat: MemoryPlatform;
 const saved = { ...seams };

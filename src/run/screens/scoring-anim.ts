@@ -14,17 +14,17 @@
 // so a play of seven steps is committed at 2.99 s. Time advances only with the
 // frame's time step: a frame drawn with dt = 0 (paused, under an overlay)
 // changes nothing.
-import { ctx } from '../shell/canvas';
-import { G } from '../shell/state';
-import { ease, fitSize, FONT_T, lerp, text, textSize, THEME } from '../shell/ui';
-import { platform } from '../platform/ports';
-import { RM } from '../records/meta';
-import { drawCard } from '../art/cards';
-import type { Run, ScoreStep, ScoringAnim } from '../rules';
+import { ctx } from '../../shell/canvas';
+import { G } from '../../shell/state';
+import { ease, fitSize, FONT_T, lerp, text, textSize, THEME } from '../../shell/ui';
+import { platform } from '../../platform/ports';
+import { RM } from '../../records/meta';
+import { drawCard } from '../../art/cards';
+import type { Run, ScoreStep, ScoringAnim } from '../../rules';
 import { cardSize, tableCentre, tableRects } from './play-layout';
 import { fmt2 } from './play-format';
-import { fmt } from './run';
-import { finishPlay } from './round';
+import { fmt } from '../run';
+import { finishPlay } from '../round';
 
 export const T_STEP0 = 0.55;
 export const T_STEP = 0.22;

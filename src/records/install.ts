@@ -1,4 +1,0 @@
-// Wires the player records and menus into the shell.
-import { installSettings } from './settings';
-
-installSettings();

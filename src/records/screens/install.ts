@@ -1,0 +1,25 @@
+// Wires the menus into the shell: the title, the run setup, the card-backs
+// screen and the settings, with the card-back name and their automation members.
+import { registerScreen } from '../../shell/screens';
+import { installSeams } from '../../shell/seams';
+import { addGameMembers } from '../../shell/automation';
+import { drawTitle } from './title';
+import { drawSetup, openSetup, setup, setupSel } from './setup';
+import { backName, drawBacks } from './backs-screen';
+import { installSettings } from './settings';
+
+registerScreen('title', (_dt, t) => drawTitle(t));
+registerScreen('setup', () => drawSetup());
+registerScreen('backs', () => drawBacks());
+
+installSeams({ backName });
+installSettings();
+
+addGameMembers({
+  openSetup: (months?: number) => {
+    openSetup(typeof months === 'number' && Number.isInteger(months) && months > 0 ? months : 12);
+    return { ...setup };
+  },
+  setupSel: (fields?: Record<string, unknown>) => setupSel(fields ?? {}),
+  setupState: () => ({ ...setup }),
+});

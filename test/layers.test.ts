@@ -1,0 +1,172 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+// The folders of src/ are layers: each may import only the folders listed for
+// it here (src/README.md draws the same table). A folder not in the table is
+// a failure, so a new folder is placed in the layers when it is created.
+const MAY_IMPORT: Record<string, readonly string[]> = {
+  platform: [],
+  rules: ['platform'],
+  records: ['platform', 'rules'],
+  shell: ['platform', 'rules', 'records'],
+  art: ['platform', 'rules', 'records', 'shell'],
+  sound: ['platform', 'rules', 'records', 'shell', 'art'],
+  run: ['platform', 'rules', 'records', 'shell', 'art', 'sound'],
+  'run/screens': ['platform', 'rules', 'records', 'shell', 'art', 'sound', 'run'],
+  classic: ['platform', 'rules', 'records', 'shell', 'art', 'sound'],
+  'classic/screens': ['platform', 'rules', 'records', 'shell', 'art', 'sound', 'classic', 'run/screens'],
+  'records/screens': [
+    'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
+  ],
+  autoplay: [
+    'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
+    'records/screens',
+  ],
+  // The network client and the feedback form are their own build entries.
+  zel: [],
+  '.': [
+    'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
+    'records/screens', 'autoplay',
+  ],
+};
+
+/** Files of the rules engine may reach the platform only through this module. */
+const RULES_MAY_REACH = new Set(['platform/ports.ts']);
+
+const SRC = resolve(__dirname, '../src');
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...sourceFiles(p));
+    else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts')) out.push(p);
+  }
+  return out;
+}
+
+interface Edge { from: string; to: string; spec: string }
+
+/** Every import of a file (static, re-export, side effect, dynamic, type-only),
+ *  resolved to a path under src/ or kept as a package name. */
+function importsOf(file: string): Edge[] {
+  const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  const from = relative(SRC, file);
+  return info.importedFiles.map(({ fileName: spec }) => {
+    if (!spec.startsWith('.')) return { from, to: spec, spec };
+    const base = resolve(dirname(file), spec);
+    const hit = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => {
+      try {
+        return statSync(p).isFile();
+      } catch {
+        return false;
+      }
+    });
+    return { from, to: relative(SRC, hit ?? base), spec };
+  });
+}
+
+const folderOf = (rel: string): string => {
+  const d = dirname(rel);
+  return d === '' ? '.' : d.split('\\').join('/');
+};
+const isPackage = (e: Edge): boolean => !e.spec.startsWith('.');
+
+const FILES = sourceFiles(SRC);
+const EDGES = FILES.flatMap(importsOf);
+const CROSS = EDGES.filter((e) => !isPackage(e) && folderOf(e.from) !== folderOf(e.to));
+
+describe('source layers', () => {
+  it('every folder of src/ has its place in the layer table', () => {
+    const folders = [...new Set(FILES.map((f) => folderOf(relative(SRC, f))))].sort();
+    expect(folders.filter((f) => !(f in MAY_IMPORT))).toEqual([]);
+  });
+
+  it('no import reaches a folder its own folder may not import', () => {
+    const bad = CROSS.filter((e) => !(MAY_IMPORT[folderOf(e.from)] ?? []).includes(folderOf(e.to)));
+    expect(bad.map((e) => `${e.from} -> ${e.to}`)).toEqual([]);
+  });
+
+  it('no import leaves src/ by a relative path', () => {
+    const out = EDGES.filter((e) => !isPackage(e) && e.to.startsWith('..'));
+    expect(out.map((e) => `${e.from} -> ${e.spec}`)).toEqual([]);
+  });
+
+  it('no folder imports a folder that imports it back', () => {
+    const pairs = new Set(CROSS.map((e) => `${folderOf(e.from)} -> ${folderOf(e.to)}`));
+    const mutual = [...pairs].filter((p) => {
+      const [a, b] = p.split(' -> ');
+      return a < b && pairs.has(`${b} -> ${a}`);
+    });
+    expect(mutual).toEqual([]);
+  });
+
+  it('the layer table itself has no cycle', () => {
+    // Depth-first walk; a folder met again on the current path closes a cycle.
+    const cycles: string[] = [];
+    const walk = (f: string, path: string[]): void => {
+      if (path.includes(f)) {
+        cycles.push([...path.slice(path.indexOf(f)), f].join(' -> '));
+        return;
+      }
+      for (const g of MAY_IMPORT[f] ?? []) walk(g, [...path, f]);
+    };
+    for (const f of Object.keys(MAY_IMPORT)) walk(f, []);
+    expect(cycles).toEqual([]);
+  });
+
+  it('the rules engine imports only itself and the platform ports, and no package', () => {
+    const bad = EDGES.filter(
+      (e) => folderOf(e.from) === 'rules' && (isPackage(e) || (folderOf(e.to) !== 'rules' && !RULES_MAY_REACH.has(e.to))),
+    );
+    expect(bad.map((e) => `${e.from} -> ${e.spec}`)).toEqual([]);
+  });
+
+  it('the player records import no package', () => {
+    const bad = EDGES.filter((e) => folderOf(e.from) === 'records' && isPackage(e));
+    expect(bad.map((e) => `${e.from} -> ${e.spec}`)).toEqual([]);
+  });
+
+  it("the run's operations import one another without a cycle", () => {
+    const graph = new Map<string, string[]>();
+    for (const e of EDGES) {
+      if (folderOf(e.from) !== 'run' || folderOf(e.to) !== 'run') continue;
+      graph.set(e.from, [...(graph.get(e.from) ?? []), e.to]);
+    }
+    const cycles: string[] = [];
+    const done = new Set<string>();
+    const walk = (f: string, path: string[]): void => {
+      if (path.includes(f)) {
+        cycles.push([...path.slice(path.indexOf(f)), f].join(' -> '));
+        return;
+      }
+      if (done.has(f)) return;
+      for (const g of graph.get(f) ?? []) walk(g, [...path, f]);
+      done.add(f);
+    };
+    for (const f of graph.keys()) walk(f, []);
+    expect(cycles).toEqual([]);
+  });
+});
+
+describe('the import reader', () => {
+  // The rules above are only as good as the reader that feeds them.
+  it.each([
+    ["import { a } from './x';", './x'],
+    ["import type { A } from '../y';", '../y'],
+    ["export { b } from './z';", './z'],
+    ["export * from './w';", './w'],
+    ["import './side';", './side'],
+    ["const m = await import('./lazy');", './lazy'],
+    ["import {\n  a,\n  b,\n} from './multi';", './multi'],
+  ])('finds the import in %j', (code, spec) => {
+    const info = ts.preProcessFile(code, true, true);
+    expect(info.importedFiles.map((f) => f.fileName)).toEqual([spec]);
+  });
+
+  it('reads the real tree: the shell imports the player record', () => {
+    expect(CROSS.some((e) => e.from === 'shell/state.ts' && e.to === 'records/meta-def.ts')).toBe(true);
+  });
+});
