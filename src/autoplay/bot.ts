@@ -12,8 +12,8 @@ import type { Card, EnchId, PackItem, Run, YakuId } from '../rules/types';
 import { addToSelection, newRun } from '../run/run';
 import { discard, koiKoi, playHand, roundWon, runLost } from '../run/round';
 import { advance } from '../run/map';
-import { buyCharm, buyPack, buyScroll, leaveShop, scrollCost } from '../run/shop';
-import { closePack, takePack } from '../run/packs';
+import { buyCharm, buyScroll, leaveShop, scrollCost } from '../run/shop';
+import { buyPack, closePack, takePack } from '../run/packs';
 import { confirmDeck, deckBack, deckState, isService, pickDeck, serviceCost, serviceOK, startService } from '../run/shrine';
 import { leaveMatsuri } from '../run/matsuri';
 

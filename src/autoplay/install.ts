@@ -1,7 +1,7 @@
 // Wires this subsystem into the shell at start-up: installs its seams, effect
 // outlets, screens and automation members. Imported once by main.ts.
 import { installSeams } from '../shell/seams';
-import { addGameMembers } from './api';
+import { addGameMembers } from '../shell/automation';
 import { botStep } from './bot';
 
 installSeams({ botStep: () => void botStep() });

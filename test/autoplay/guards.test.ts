@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { setScene } from '../../src/shell/scene';
-import { gameApi } from '../../src/autoplay/api';
+import { gameApi } from '../../src/shell/automation';
 import { installRunApiA } from '../../src/run/api-a';
 import { installRunApiB } from '../../src/run/api-b';
 import { openDeck } from '../../src/run/shrine';
