@@ -6,16 +6,7 @@ import '@fontsource/zen-maru-gothic/700.css';
 import { boot } from './shell/boot';
 import { browserClock, browserEntropy, browserHttp, browserStore } from './platform/browser';
 import { setPlatform } from './platform/ports';
-import './art/install';
-import './art/install-background';
-import './sound/install';
-import './run/install';
-import './run/screens/install-play';
-import './run/screens/install';
-import './records/screens/install';
-import './records/screens/install-guides';
-import './classic/install';
-import './autoplay/install';
+import './install';
 
 setPlatform({ store: browserStore(), clock: browserClock(), entropy: browserEntropy(), http: browserHttp() });
 boot();

@@ -6,12 +6,11 @@ import { addGameMembers, copyOut } from '../shell/automation';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { isScene } from '../shell/scenes';
-import { installSeams } from '../shell/seams';
 import {
   SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, openShop, reroll, scrollCost, sellCharm, unownedCharms,
 } from './shop';
 import { buyPack, openPack, takePack } from './packs';
-import { confirmDeck, deckBack, deckState, openDeck, pickDeck, startService, type DeckMode } from './shrine';
+import { confirmDeck, deckState, openDeck, pickDeck, startService, type DeckMode } from './shrine';
 import { matsuriPlay, type MatsuriGame } from './matsuri';
 
 const DECK_MODES: readonly DeckMode[] = ['view', 'oharai', 'kagami', 'henge', 'apply'];
@@ -72,8 +71,4 @@ export function installRunApiB(): void {
       return true;
     },
   });
-}
-
-export function installRunSeamsB(): void {
-  installSeams({ backFrom: { deck: deckBack } });
 }

@@ -1,8 +1,7 @@
 // Wires the run's operations into the shell: automation members and seams.
 import { installRunApiA, installRunSeamsA } from './api-a';
-import { installRunApiB, installRunSeamsB } from './api-b';
+import { installRunApiB } from './api-b';
 
 installRunApiA();
 installRunSeamsA();
 installRunApiB();
-installRunSeamsB();

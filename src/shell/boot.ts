@@ -6,7 +6,7 @@
 import { G } from './state';
 import { setCanvas } from './canvas';
 import { frame, resize, windowHost } from './loop';
-import { contextMenu, goBack, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
+import { contextMenu, fieldHost, goBack, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
 import { closePauseDefault, openPauseDefault, toast } from './scene';
 import { installSeamDefaults, seams } from './seams';
 import { announce, liveOut } from './ui';
@@ -29,17 +29,10 @@ function readInsets(): { t: number; r: number; b: number; l: number } | null {
   return { t: px('--sat'), r: px('--sar'), b: px('--sab'), l: px('--sal') };
 }
 
-export function boot(): void {
-  const canvas = document.getElementById('game') as HTMLCanvasElement;
-  const live = document.getElementById('live');
-  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-  setCanvas(canvas, context);
-  liveOut.set = (t: string) => {
-    if (live) live.textContent = t;
-  };
-  const nameFieldEl = document.getElementById('name');
-  // Toasts and announcements belong to the shell; the other effects are
-  // installed by their own subsystems.
+/** The shell's own parts of start-up wiring: toasts and announcements in the
+ *  effects port, and its fallbacks for seams no subsystem took (the pause
+ *  menu, mute, the network client's upkeep). */
+export function installShellSeams(): void {
   installEffects({ toast, announce });
   installSeamDefaults({
     openPause: openPauseDefault,
@@ -48,11 +41,21 @@ export function boot(): void {
       G.meta.muted = !G.meta.muted;
       saveMeta();
     },
-    nameFieldFocused: () => !!nameFieldEl && document.activeElement === nameFieldEl,
     bootNetwork: bootNetworkDefault,
     netActive: netActiveDefault,
     netSceneChanged: netSceneChangedDefault,
   });
+}
+
+export function boot(): void {
+  const canvas = document.getElementById('game') as HTMLCanvasElement;
+  const live = document.getElementById('live');
+  const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+  setCanvas(canvas, context);
+  liveOut.set = (t: string) => {
+    if (live) live.textContent = t;
+  };
+  installShellSeams();
   windowHost.measure = () => ({ w: window.innerWidth, h: window.innerHeight, dpr: window.devicePixelRatio || 1 });
   windowHost.setBacking = (w, h, dpr) => {
     canvas.width = Math.round(w * dpr);
@@ -93,8 +96,8 @@ export function boot(): void {
   G.ephemeral = demo;
   G.bot = demo;
 
-  // 2. Data tables, the player record, the reduced-motion preference, sound.
-  seams.bootTables();
+  // 2. The data tables are built as their modules load; then the player
+  // record, the reduced-motion preference and the sound engine.
   G.meta = loadMeta();
   try {
     G.sysReduceMotion = !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
@@ -176,7 +179,8 @@ export function boot(): void {
     },
     { passive: false },
   );
-  const nameField = nameFieldEl;
+  const nameField = document.getElementById('name');
+  fieldHost.focused = () => !!nameField && document.activeElement === nameField;
   const editable = (t: EventTarget | null): boolean =>
     t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || (t instanceof HTMLElement && t.isContentEditable);
   window.addEventListener('keydown', (e) => {

@@ -17,6 +17,7 @@ import { setScene } from './scene';
 import type { Scene } from './scenes';
 import { fx } from '../platform/ports';
 import { seams } from './seams';
+import { screenOf, type Screen } from './screens';
 
 export interface Button {
   x: number;
@@ -184,6 +185,11 @@ export function press(i: number): void {
   b.fn();
 }
 
+/** The record of the current scene, which takes the input no button took. */
+function current(): Screen | undefined {
+  return screenOf(G.scene);
+}
+
 export function onTap(x: number, y: number): void {
   const i = hit(buttons, x, y);
   if (i >= 0) {
@@ -194,23 +200,7 @@ export function onTap(x: number, y: number): void {
     G.sheet = null;
     return;
   }
-  switch (G.scene) {
-    case 'play':
-      seams.playTap(x, y);
-      break;
-    case 'kk':
-      seams.kkTap(x, y);
-      break;
-    case 'shop':
-    case 'pack':
-      seams.shopTap(x, y);
-      break;
-    case 'deck':
-      seams.deckTap(x, y);
-      break;
-    default:
-      break;
-  }
+  current()?.tap?.(x, y);
 }
 
 // ---- pointer pipeline ----
@@ -274,20 +264,19 @@ export function pointerDown(x: number, y: number, id = 1): void {
     return;
   }
   cancelLong();
-  if (G.scene === 'play' && G.run && !seams.scoringActive() && !G.sheet) {
-    if (hit(cardBoxes, x, y) >= 0) {
-      pointer.longTimer = pointerHost.setTimeout(() => {
-        pointer.longTimer = 0;
-        const p = pointer.press;
-        if (p !== rec || p.moved) return;
-        // The play screen decides whether the card can be described (still in
-        // hand, not face-down) and opens its sheet; it reports whether it did.
-        if (seams.playLong(x, y)) {
-          rec.long = true;
-          fx().sfx('click');
-        }
-      }, LONG_MS);
-    }
+  const screen = current();
+  if (screen?.longPress && !G.sheet) {
+    pointer.longTimer = pointerHost.setTimeout(() => {
+      pointer.longTimer = 0;
+      const p = pointer.press;
+      if (p !== rec || p.moved || current() !== screen) return;
+      // The screen decides whether the press means something (on the play
+      // screen: a hand card that is not face-down opens its sheet).
+      if (screen.longPress!(x, y)) {
+        rec.long = true;
+        fx().sfx('click');
+      }
+    }, LONG_MS);
   }
 }
 
@@ -311,10 +300,11 @@ export function pointerMove(x: number, y: number, mouse: boolean): void {
   }
   const bi = hit(buttons, x, y);
   if (mouse && bi >= 0) menu.sel = bi;
-  let overCard = false;
-  if (G.scene === 'play' && G.run && !G.sheet) overCard = seams.playHover(x, y);
+  const screen = current();
+  let over = false;
+  if (screen?.hover && !G.sheet) over = screen.hover(x, y);
   else pointer.hovered = null;
-  const cur = bi >= 0 || overCard ? 'pointer' : 'default';
+  const cur = bi >= 0 || over ? 'pointer' : 'default';
   if (cur !== pointer.cursor) {
     pointer.cursor = cur;
     pointerHost.setCursor(cur);
@@ -331,7 +321,7 @@ export function pointerUp(x: number, y: number, cancel = false): void {
 }
 
 export function contextMenu(x: number, y: number): void {
-  if (G.scene === 'play' && G.run && !seams.scoringActive()) seams.playSecondary(x, y);
+  current()?.secondary?.(x, y);
 }
 
 export function wheel(x: number, y: number, dy: number): void {
@@ -340,24 +330,29 @@ export function wheel(x: number, y: number, dy: number): void {
 
 // ---- keys ----
 
+/** The page's text field for the leaderboard name; the browser start-up
+ *  provides the check. While it holds the keyboard focus, the keys typed are
+ *  the field's: only Enter (given to the screen, which submits) and Escape act. */
+export const fieldHost = {
+  focused: (): boolean => false,
+};
+
 export function keyDown(key: string): void {
   seams.audioInit();
-  if (seams.nameFieldFocused()) {
-    if (key === 'Enter') seams.submitEntry();
+  if (fieldHost.focused()) {
+    if (key === 'Enter') current()?.key?.(key);
     else if (key === 'Escape') goBack();
     return;
   }
-  // 1. Play shortcuts.
-  if (G.scene === 'play' && G.run && !seams.scoringActive() && !G.sheet) {
-    if (seams.playKey(key)) return;
-  }
+  // 1. The screen's own keys (the play shortcuts).
+  if (current()?.key?.(key)) return;
   // 2. Back.
   if (key === 'Escape') {
     goBack();
     return;
   }
   // 3. Paging and scrolling keys (do not end the handling).
-  const scrollScene = G.scene === 'book' || G.scene === 'deck';
+  const scrollScene = !!current()?.scrollKeys;
   if (key === 'PageDown') scrollBy(200);
   else if (key === 'PageUp') scrollBy(-200);
   else if (scrollScene && key === 'ArrowDown') scrollBy(40);
@@ -406,7 +401,7 @@ export function goBack(): 'exit' | 'ok' {
     return 'ok';
   }
   const s = G.scene;
-  const own = seams.backFrom[s];
+  const own = current()?.back;
   if (own) {
     own();
     return 'ok';

@@ -2,7 +2,7 @@
 import { G } from './state';
 import { ctx } from './canvas';
 import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
-import { SCREENS } from './screens';
+import { screenOf } from './screens';
 import { seams } from './seams';
 import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFrameFocus, goBack } from './input';
 import { ageToasts, toastAlpha } from './scene';
@@ -86,37 +86,57 @@ export function frame(now: number): void {
   }
   seams.updateParts(dt);
   try {
+    updateScene(dt);
+  } catch (e) {
+    windowHost.log(e);
+  }
+  try {
     draw(dt, G.T);
   } catch (e) {
     windowHost.log(e);
   }
 }
 
+/** Whether scene s has what it shows: run scenes need a run, the Classic
+ *  table a match; the pause menu covers either or neither. */
+export function sceneReady(s: Scene): boolean {
+  if (NO_RUN.has(s) || s === 'pause') return true;
+  if (s === 'kk') return !!G.kk;
+  return !!G.run;
+}
+
+/** The current scene's time-driven logic for this frame. Only the current
+ *  scene advances: a scene covered by an overlay stands still. */
+export function updateScene(dt: number): void {
+  const s = G.scene;
+  if (sceneReady(s)) screenOf(s)?.update?.(dt);
+}
+
 /** Draws scene s (dispatch by scene; run scenes need a run). */
-export function drawScene(s: Scene, dt: number, t: number): void {
+export function drawScene(s: Scene, t: number): void {
   if (NO_RUN.has(s)) {
-    drawOwn(s, dt, t);
+    drawOwn(s, t);
     return;
   }
   if (s === 'kk') {
-    if (G.kk) drawOwn(s, dt, t);
+    if (G.kk) drawOwn(s, t);
     return;
   }
   if (!G.run) return;
   if (s === 'play' || s === 'koikoi') {
-    drawOwn('play', dt, t);
+    drawOwn('play', t);
     return;
   }
   ctx.save();
   ctx.globalAlpha = 0.35;
   seams.drawInfoPanel(0.35);
   ctx.restore();
-  drawOwn(s, dt, t);
+  drawOwn(s, t);
 }
 
-function drawOwn(s: Scene, dt: number, t: number): void {
-  const f = SCREENS[s];
-  if (f) f(dt, t);
+function drawOwn(s: Scene, t: number): void {
+  const screen = screenOf(s);
+  if (screen) screen.draw(t);
   else drawPlaceholder(s);
 }
 
@@ -155,15 +175,15 @@ export function draw(dt: number, t: number): void {
   if (off) ctx.translate(off[0], off[1]);
   seams.background(dt, t);
   if (G.scene === 'pause') {
-    drawScene(G.pauseFrom, 0, t);
+    drawScene(G.pauseFrom, t);
     clearHitLists();
-    drawOwn('pause', dt, t);
+    drawOwn('pause', t);
   } else if (G.scene === 'koikoi') {
-    drawScene('play', 0, t);
+    drawScene('play', t);
     clearHitLists();
-    if (G.run) drawOwn('koikoi', dt, t);
+    if (G.run) drawOwn('koikoi', t);
   } else {
-    drawScene(G.scene, dt, t);
+    drawScene(G.scene, t);
   }
   seams.drawParts();
   if (G.sheet && (G.run || G.sheet.type === 'charm')) seams.drawSheet();

@@ -4,6 +4,7 @@ import { SCENE_SAY, SHOP_MOOD, type Scene } from './scenes';
 import { menu } from './focus';
 import { seams, type Mood } from './seams';
 import { announce, scrolls } from './ui';
+import { screenOf } from './screens';
 
 /** Scroll-window key of each scene that has one. */
 export const SCROLL_KEY: Partial<Record<Scene, string>> = {
@@ -29,7 +30,8 @@ export function setScene(s: Scene): void {
   menu.sel = 0;
   menu.cols = 1;
   G.sheet = null;
-  seams.disarmSell();
+  // What the screen left behind arms only while it is current (the teahouse's Sell).
+  screenOf(prev)?.leave?.();
   const key = SCROLL_KEY[s];
   if (key && !(KEEPS_SCROLL.has(prev) && s !== 'deck' && s !== 'book')) scrolls[key] = 0;
   if (s === 'title') G.hasSave = seams.hasRunSave();

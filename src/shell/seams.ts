@@ -1,35 +1,34 @@
-// Connection points between the shell and the subsystems built on it. The
-// shell calls these at the documented moments of start-up, the frame and the
-// scene machine; each subsystem installs its own implementation when it is
-// loaded. Until one is installed the default does nothing (or answers the
-// neutral value), which is exactly the game without that subsystem.
+// Connection points between the shell and the subsystems built on it, which
+// the shell must not import. The shell calls these at the documented moments
+// of start-up, the frame and the scene machine; each seam has one owner, the
+// subsystem that installs it when it is loaded (named beside each group).
+// Until one is installed the default does nothing (or answers the neutral
+// value), which is exactly the game without that subsystem. What one screen
+// does with taps, keys, hover, long presses and Back is not a seam: it is a
+// member of that screen's record (screens.ts).
 import type { Scene } from './scenes';
 
 export type Mood = 'play' | 'shop' | 'boss';
 
 export interface Seams {
-  // Start-up steps owned by other subsystems.
-  /** Build the data tables that are not built when their modules load. */
-  bootTables(): void;
+  // Start-up steps. Sound: sound/install; network: the shell's own net.ts.
   /** Create the sound engine without starting its audio graph. */
   bootSound(): void;
   /** Initialise the network client, when present (not in attract mode). */
   bootNetwork(): void;
 
-  // Background, particles and screen shake.
+  // Background, particles and screen shake: art/install-background.
   background(dt: number, t: number): void;
   updateParts(dt: number): void;
   drawParts(): void;
   /** Current shake offset to apply to the whole scene, or null when still. */
   shakeOffset(): [number, number] | null;
 
-  // Card art and the optional asset manifest.
+  // Card art and the optional asset manifest: art/install.
   clearCardCache(): void;
-  /** Display name of a card back id. */
-  backName(id: string): string;
   requestManifest(): void;
 
-  // Sound engine.
+  // Sound engine: sound/install.
   /** Starts (or resumes) the audio graph; called on every pointer or key press. */
   audioInit(): void;
   setMood(m: Mood): void;
@@ -38,7 +37,8 @@ export interface Seams {
   /** Toggles mute and saves the player record. */
   toggleMute(): void;
 
-  // The run: save, presentation and information panel.
+  // The run: run/install (operations), run/screens/install-play (information
+  // panel), and the run save, whose owner is the save subsystem.
   saveRun(): void;
   /** Deletes the run save (a run lost or won). */
   clearRunSave(): void;
@@ -57,34 +57,15 @@ export interface Seams {
   /** Start a run for the attract-mode bot at start-up. */
   startDemoRun(): void;
 
-  // Overlays and guides.
+  // Overlays and guides: records/screens/install-guides.
   drawSheet(): void;
   openPause(): void;
   closePause(): void;
 
-  // Teahouse sell confirmation.
-  disarmSell(): void;
-
-  // Autoplay bot.
+  // Autoplay bot: autoplay/install.
   botStep(): void;
 
-  // Screen-specific input, resolved by the screen that owns it.
-  playTap(x: number, y: number): void;
-  playKey(key: string): boolean;
-  /** A long press on a hand card: opens its sheet when allowed; reports whether it did. */
-  playLong(x: number, y: number): boolean;
-  playSecondary(x: number, y: number): void;
-  playHover(x: number, y: number): boolean;
-  shopTap(x: number, y: number): void;
-  deckTap(x: number, y: number): void;
-  kkTap(x: number, y: number): void;
-  /** Back from scenes whose answer depends on where they were opened. */
-  backFrom: Partial<Record<Scene, () => void>>;
-  /** The leaderboard name field holds the keyboard focus. */
-  nameFieldFocused(): boolean;
-  submitEntry(): void;
-
-  // Network client.
+  // Network client: the shell's own net.ts, installed at start-up.
   netActive(): void;
   netSceneChanged(s: Scene): void;
 }
@@ -92,7 +73,6 @@ export interface Seams {
 const noop = (): void => {};
 
 export const seams: Seams = {
-  bootTables: noop,
   bootSound: noop,
   bootNetwork: noop,
   background: noop,
@@ -100,7 +80,6 @@ export const seams: Seams = {
   drawParts: noop,
   shakeOffset: () => null,
   clearCardCache: noop,
-  backName: (id: string) => id,
   requestManifest: noop,
   audioInit: noop,
   setMood: noop,
@@ -119,36 +98,28 @@ export const seams: Seams = {
   drawSheet: noop,
   openPause: noop,
   closePause: noop,
-  disarmSell: noop,
   botStep: noop,
-  playTap: noop,
-  playKey: () => false,
-  playLong: () => false,
-  playSecondary: noop,
-  playHover: () => false,
-  shopTap: noop,
-  deckTap: noop,
-  kkTap: noop,
-  backFrom: {},
-  nameFieldFocused: () => false,
-  submitEntry: noop,
   netActive: noop,
   netSceneChanged: noop,
 };
 
-const INITIAL: Readonly<Seams> = { ...seams };
+/** The do-nothing defaults, to tell an installed seam from one never taken. */
+export const SEAM_DEFAULTS: Readonly<Seams> = Object.freeze({ ...seams });
 
 /** Installs the shell's own fallback for seams no subsystem has taken. */
 export function installSeamDefaults(part: Partial<Seams>): void {
   for (const [k, v] of Object.entries(part)) {
     const key = k as keyof Seams;
-    if (key !== 'backFrom' && seams[key] === INITIAL[key]) (seams as unknown as Record<string, unknown>)[key] = v;
+    if (seams[key] === SEAM_DEFAULTS[key]) (seams as unknown as Record<string, unknown>)[key] = v;
   }
 }
 
 /** Installs a subsystem's implementations of some seams. */
 export function installSeams(part: Partial<Seams>): void {
-  const { backFrom, ...rest } = part;
-  Object.assign(seams, rest);
-  if (backFrom) Object.assign(seams.backFrom, backFrom);
+  Object.assign(seams, part);
+}
+
+/** The seams still at their do-nothing default. */
+export function seamsAtDefault(): (keyof Seams)[] {
+  return (Object.keys(SEAM_DEFAULTS) as (keyof Seams)[]).filter((k) => seams[k] === SEAM_DEFAULTS[k]);
 }

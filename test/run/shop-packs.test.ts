@@ -8,10 +8,12 @@ import { buyCharm, openShop } from '../../src/run/shop';
 import { buyPack } from '../../src/run/packs';
 import { confirmDeck, deckState, pickDeck } from '../../src/run/shrine';
 import { enterNode } from '../../src/run/map';
-import { installRunSeamsB } from '../../src/run/api-b';
+import { registerScreen } from '../../src/shell/screens';
+import { DECK_SCREEN } from '../../src/run/screens/deck-screen';
 import { cues, freshRun } from './shop-fixture';
 
-beforeAll(() => installRunSeamsB());
+// The deck screen's record holds its Back rule.
+beforeAll(() => registerScreen('deck', DECK_SCREEN));
 
 const own = (ids: string[]) => ids.map((id) => ({ id, v: 0 }));
 const FIVE = ['pine', 'plum', 'peony', 'boar', 'maple'];

@@ -9,12 +9,15 @@ import {
   SERVICES, confirmDeck, deckState, deckTitle, henge, openDeck, pickDeck, serviceCost, serviceOK, startService,
   type DeckMode,
 } from '../../src/run/shrine';
-import { installRunApiB, installRunSeamsB } from '../../src/run/api-b';
+import { installRunApiB } from '../../src/run/api-b';
+import { registerScreen } from '../../src/shell/screens';
+import { DECK_SCREEN } from '../../src/run/screens/deck-screen';
 import { gameApi } from '../../src/shell/automation';
 import { cues, freshRun } from './shop-fixture';
 
 beforeAll(() => {
-  installRunSeamsB();
+  // The deck screen's record holds its Back rule.
+  registerScreen('deck', DECK_SCREEN);
   installRunApiB();
 });
 

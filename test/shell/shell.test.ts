@@ -16,7 +16,6 @@ const saved: Partial<Seams> = { ...seams };
 beforeEach(() => {
   ({ plat } = resetShell());
   Object.assign(seams, saved);
-  seams.backFrom = {};
   installSeams({ openPause: openPauseDefault, closePause: closePauseDefault });
 });
 
@@ -238,17 +237,17 @@ describe('pointer', () => {
     pointerHost.setTimeout = (fn) => timers.push(fn);
     pointerHost.clearTimeout = () => {};
     let longs = 0;
-    installSeams({ playLong: () => (longs++, true) });
+    let taps = 0;
+    registerScreen('play', { draw() {}, longPress: () => (longs++, true), tap: () => void taps++ });
     G.scene = 'play';
     G.run = {} as never;
     cardBoxes.push({ x: 0, y: 0, w: 50, h: 80, uid: 1, idx: 0 });
-    let taps = 0;
-    installSeams({ playTap: () => void taps++ });
     pointerDown(10, 10);
     timers.shift()!();
     pointerUp(10, 10);
     expect([longs, taps]).toEqual([1, 0]);
     expect(plat.fx.sounds()).toEqual(['click']);
+    delete SCREENS.play;
   });
 });
 
@@ -294,18 +293,21 @@ describe('Back', () => {
   });
 
   it('uses the rule a screen installs for where it was opened from', () => {
-    installSeams({ backFrom: { board: () => setScene('lost') } });
+    registerScreen('board', { draw() {}, back: () => setScene('lost') });
     G.run = {} as never;
     G.scene = 'board';
     goBack();
     expect(G.scene).toBe('lost');
+    delete SCREENS.board;
   });
 });
 
 describe('drawing', () => {
   it('logs a failing screen and keeps going; a scene without its screen shows a Back panel', () => {
-    registerScreen('collection', () => {
-      throw new Error('boom');
+    registerScreen('collection', {
+      draw: () => {
+        throw new Error('boom');
+      },
     });
     G.scene = 'collection';
     const logged: unknown[] = [];
@@ -327,11 +329,13 @@ describe('drawing', () => {
   });
 
   it('keeps the covered scene\'s scroll window from following the wheel under the pause menu', () => {
-    registerScreen('shop', () => {
-      const y = beginScroll('shop', 0, 0, 400, 300);
-      endScroll(y + 900);
+    registerScreen('shop', {
+      draw: () => {
+        const y = beginScroll('shop', 0, 0, 400, 300);
+        endScroll(y + 900);
+      },
     });
-    registerScreen('pause', () => {});
+    registerScreen('pause', { draw() {} });
     G.run = {} as never;
     G.scene = 'shop';
     draw(0.016, 0);
@@ -349,16 +353,23 @@ describe('drawing', () => {
 
   it('freezes the covered scene under the pause menu and drops its buttons', () => {
     const dts: number[] = [];
-    registerScreen('play', (dt) => {
-      dts.push(dt);
-      btn(0, 0, 10, 10, 'under', () => {});
+    const drawn: string[] = [];
+    registerScreen('play', {
+      update: (dt) => void dts.push(dt),
+      draw: () => {
+        drawn.push('play');
+        btn(0, 0, 10, 10, 'under', () => {});
+      },
     });
-    registerScreen('pause', () => void btn(0, 0, 10, 10, 'resume', () => {}));
+    registerScreen('pause', { update: (dt) => void dts.push(-dt), draw: () => void btn(0, 0, 10, 10, 'resume', () => {}) });
     G.run = {} as never;
     G.scene = 'pause';
     G.pauseFrom = 'play';
-    draw(0.5, 0);
-    expect(dts).toEqual([0]);
+    G.lastFrame = 0;
+    frame(500);
+    // the pause menu's own step ran, the covered play screen's did not; it was drawn
+    expect(dts).toEqual([-0.1]);
+    expect(drawn).toEqual(['play']);
     expect(buttons.map((b) => b.label)).toEqual(['resume']);
     delete SCREENS.play;
     delete SCREENS.pause;

@@ -3,6 +3,7 @@
 // for the deck-builder's own sets, how it differs from the traditional game.
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
+import type { Screen } from '../../shell/screens';
 import { btn, goBack, menu } from '../../shell/input';
 import { beginScroll, BTN, endScroll, fitSize, fontOf, FONT_T, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
 import { drawCard } from '../../art/cards';
@@ -98,3 +99,9 @@ export function drawBook(): void {
   endScroll(y);
   btn(W / 2 - 100 * S, top + ph - bh - 14 * S, 200 * S, bh, 'Back', () => goBack(), { color: BTN.nav, id: 'book-back' });
 }
+
+/** The arrow keys scroll the book. */
+export const BOOK_SCREEN: Screen = {
+  draw: () => drawBook(),
+  scrollKeys: true,
+};

@@ -6,14 +6,14 @@ import { registerScreen } from '../../shell/screens';
 import { setScene } from '../../shell/scene';
 import { addGameMembers } from '../../shell/automation';
 import { drawHowto } from './howto';
-import { drawBook } from './book';
-import { closePause, drawPause, openPause } from './pause';
+import { BOOK_SCREEN } from './book';
+import { PAUSE_SCREEN, closePause, openPause } from './pause';
 import { drawSheet } from './sheet';
 
 export function installGuides(): void {
-  registerScreen('howto', () => drawHowto());
-  registerScreen('book', () => drawBook());
-  registerScreen('pause', () => drawPause());
+  registerScreen('howto', { draw: () => drawHowto() });
+  registerScreen('book', BOOK_SCREEN);
+  registerScreen('pause', PAUSE_SCREEN);
   installSeams({ drawSheet, openPause, closePause });
   addGameMembers({
     pause: () => {

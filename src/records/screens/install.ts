@@ -1,18 +1,16 @@
 // Wires the menus into the shell: the title, the run setup, the card-backs
-// screen and the settings, with the card-back name and their automation members.
+// screen and the settings, with their automation members.
 import { registerScreen } from '../../shell/screens';
-import { installSeams } from '../../shell/seams';
 import { addGameMembers } from '../../shell/automation';
 import { drawTitle } from './title';
 import { drawSetup, openSetup, setup, setupSel } from './setup';
-import { backName, drawBacks } from './backs-screen';
+import { drawBacks } from './backs-screen';
 import { installSettings } from './settings';
 
-registerScreen('title', (_dt, t) => drawTitle(t));
-registerScreen('setup', () => drawSetup());
-registerScreen('backs', () => drawBacks());
+registerScreen('title', { draw: (t) => drawTitle(t) });
+registerScreen('setup', { draw: () => drawSetup() });
+registerScreen('backs', { draw: () => drawBacks() });
 
-installSeams({ backName });
 installSettings();
 
 addGameMembers({

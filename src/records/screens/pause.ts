@@ -3,6 +3,7 @@
 // needs a second press within about 3 s.
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
+import type { Screen } from '../../shell/screens';
 import { btn, menu } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import { seams } from '../../shell/seams';
@@ -65,10 +66,14 @@ function pressAbandon(): void {
   else pauseState.arm = ARM_START;
 }
 
+/** The pause menu's step: the abandon arm runs down by 1/60 a frame (180 frames). */
+export function updatePause(): void {
+  if (pauseState.arm > 0) pauseState.arm = Math.max(0, pauseState.arm - 1 / 60);
+}
+
 export function drawPause(): void {
   const { S, W, H } = G;
   menu.cols = 1;
-  if (pauseState.arm > 0) pauseState.arm = Math.max(0, pauseState.arm - 1 / 60);
   ctx.save();
   ctx.fillStyle = 'rgba(10,4,20,.62)';
   ctx.fillRect(0, 0, W, H);
@@ -106,3 +111,8 @@ export function drawPause(): void {
     color: armed ? BTN.danger : BTN.off, noFocus: true, id: 'pause-abandon',
   });
 }
+
+export const PAUSE_SCREEN: Screen = {
+  draw: () => drawPause(),
+  update: () => updatePause(),
+};

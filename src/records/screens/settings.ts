@@ -7,6 +7,7 @@ import { beginScroll, BTN, endScroll, fitSize, FONT_T, panel, text, wrap, wrapLi
 import { setScene } from '../../shell/scene';
 import { seams } from '../../shell/seams';
 import { registerScreen } from '../../shell/screens';
+import { backName } from './backs-screen';
 import { RM, saveMeta } from '../meta';
 import { platform } from '../../platform/ports';
 
@@ -109,7 +110,7 @@ export function drawSettings(): void {
   toggle('High-contrast cards', !!m.contrast, 'contrast', toggleContrast);
   toggle('Card type marks', !!m.marks, 'marks', toggleMarks);
   ry = row('Card backs');
-  btn(cx, ry + 4, cw, rowH - 8, seams.backName(m.cardBack), () => setScene('backs'), { color: '#e8c070', id: 'backs' });
+  btn(cx, ry + 4, cw, rowH - 8, backName(m.cardBack), () => setScene('backs'), { color: '#e8c070', id: 'backs' });
   y = wrap(
     'Marks put a letter and a shape on every card (B Bright, A Animal, R Ribbon, C Chaff), safe for colour-blind players.',
     px + 20 * S, y + 16 * S, pw - 40 * S, 16 * S, 12 * S, '#cbbfd8', { a: 'left' },
@@ -119,5 +120,5 @@ export function drawSettings(): void {
 }
 
 export function installSettings(): void {
-  registerScreen('settings', () => drawSettings());
+  registerScreen('settings', { draw: () => drawSettings() });
 }

@@ -3,6 +3,7 @@
 // picking modes, the confirm button of the mode.
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
+import type { Screen } from '../../shell/screens';
 import { fmt } from '../run';
 import { SCROLL_ROOM } from './tile';
 import { btn, deckBoxes, goBack } from '../../shell/input';
@@ -11,7 +12,7 @@ import { beginScroll, BTN, endScroll, fitSize, frameScroll, FONT_T, fsz, panel, 
 import { ENCH, MONTHS, TYPE_CHIPS, TYPE_NAME, TYPE_ORDER } from '../../rules';
 import type { Card, Run } from '../../rules/types';
 import { drawCard } from '../../art/cards';
-import { DECK_CONFIRM, confirmDeck, deckState, deckTitle, isService, pickDeck, serviceCost } from '../shrine';
+import { DECK_CONFIRM, confirmDeck, deckBack, deckState, deckTitle, isService, pickDeck, serviceCost } from '../shrine';
 
 
 /** Header colour of a month block: the month colour lightened 45 % towards
@@ -176,3 +177,12 @@ export function deckRects(): { x: number; y: number; uid: number }[] {
     .filter((d) => d.y >= d.band.y0 && d.y + d.h <= d.band.y1)
     .map((d) => ({ x: d.x + d.w / 2, y: d.y + d.h / 2, uid: d.uid }));
 }
+
+/** Back leads where the picker was opened from (teahouse, pack, pause or play);
+ *  the arrow keys scroll the deck. */
+export const DECK_SCREEN: Screen = {
+  draw: () => drawDeck(),
+  tap: deckTap,
+  back: deckBack,
+  scrollKeys: true,
+};

@@ -1,4 +1,4 @@
-// Wires the play screen into the shell: its two scenes, its input seams, the
+// Wires the play screen into the shell: the records of its two scenes, the
 // information panel drawn behind the other run screens, and the automation
 // members that read its geometry and drive its presentation.
 import { G } from '../../shell/state';
@@ -8,21 +8,14 @@ import { cardBoxes, charmBoxes } from '../../shell/input';
 import { addGameMembers } from '../../shell/automation';
 import { drawInfoPanel } from './info-panel';
 import { playLayout } from './play-layout';
-import { drawKoi, drawPlay, playHover, playKey, playLong, playSecondary, playTap } from './play-screen';
+import { KOIKOI_SCREEN, PLAY_SCREEN } from './play-screen';
 import { skipScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 
 export function installPlay(): void {
-  registerScreen('play', (dt) => drawPlay(dt));
-  registerScreen('koikoi', () => drawKoi());
-  installSeams({
-    playTap,
-    playKey,
-    playLong,
-    playSecondary,
-    playHover,
-    drawInfoPanel: (alpha) => drawInfoPanel(alpha),
-  });
+  registerScreen('play', PLAY_SCREEN);
+  registerScreen('koikoi', KOIKOI_SCREEN);
+  installSeams({ drawInfoPanel: (alpha) => drawInfoPanel(alpha) });
   addGameMembers({
     layout: () => ({
       panelBottom: playLayout.panelBottom,

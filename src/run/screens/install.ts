@@ -1,24 +1,21 @@
-// Wires the run screens into the shell: their screens, their tap seams, the
-// teahouse's sell disarm and their automation members.
+// Wires the run screens into the shell: their screen records and their
+// automation members.
 import { registerScreen } from '../../shell/screens';
-import { installSeams } from '../../shell/seams';
 import { addGameMembers } from '../../shell/automation';
-import { disarmSell, drawShop, shopTap } from './shop-screen';
-import { drawPack } from './pack-screen';
-import { deckRects, deckTap, drawDeck } from './deck-screen';
+import { SHOP_SCREEN } from './shop-screen';
+import { PACK_SCREEN } from './pack-screen';
+import { DECK_SCREEN, deckRects } from './deck-screen';
 import { drawRoundWin } from './roundwin-screen';
 import { drawEnd } from './end-screen';
 import { drawMatsuri } from './matsuri-screen';
 
-registerScreen('shop', () => drawShop());
-registerScreen('pack', () => drawPack());
-registerScreen('deck', () => drawDeck());
-registerScreen('roundwin', () => drawRoundWin());
-registerScreen('victory', () => drawEnd(true));
-registerScreen('lost', () => drawEnd(false));
-registerScreen('matsuri', () => drawMatsuri());
-
-installSeams({ shopTap, deckTap, disarmSell });
+registerScreen('shop', SHOP_SCREEN);
+registerScreen('pack', PACK_SCREEN);
+registerScreen('deck', DECK_SCREEN);
+registerScreen('roundwin', { draw: () => drawRoundWin() });
+registerScreen('victory', { draw: () => drawEnd(true) });
+registerScreen('lost', { draw: () => drawEnd(false) });
+registerScreen('matsuri', { draw: () => drawMatsuri() });
 
 addGameMembers({
   deckRects: () => deckRects(),

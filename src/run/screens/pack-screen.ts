@@ -1,6 +1,7 @@
 // The Omikuji pack screen (scene "pack"): one tile per fortune slip (a charm,
 // a scroll or a card seal), "Take" on each, "Skip" to close the pack.
 import { G } from '../../shell/state';
+import type { Screen } from '../../shell/screens';
 import { btn } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, FONT_T, panel, text, THEME, wrap } from '../../shell/ui';
@@ -10,7 +11,7 @@ import { closePack, takePack } from '../packs';
 import { slotsFull } from '../shop';
 import { charmIcon } from './info-panel';
 import { ctx } from '../../shell/canvas';
-import { panelHeader, ROSE, shopPanel, tileIconHit } from './shop-screen';
+import { panelHeader, ROSE, shopPanel, shopTap, tileIconHit } from './shop-screen';
 import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';
 
 export function packSubtitle(run: Run): string {
@@ -113,3 +114,9 @@ export function drawPack(): void {
   const sw = Math.min(Math.max(160, 200 * S), iw);
   btn(P.x + (P.w - sw) / 2, footY, sw, bh, 'Skip', () => closePack(), { color: BTN.off });
 }
+
+/** A tap on a charm icon opens its sheet, as in the teahouse. */
+export const PACK_SCREEN: Screen = {
+  draw: () => drawPack(),
+  tap: shopTap,
+};

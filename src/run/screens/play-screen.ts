@@ -1,8 +1,10 @@
 // The play screen (scene "play") and the Koi-Koi offer over it (scene
 // "koikoi"): info panel, charms, toolbar, draw pile, the scoring presentation,
 // the hand with its deal animation and glows, the hover label, the tutorial
-// prompt and the action buttons; and the play screen's input.
+// prompt and the action buttons; the play screen's input; and the two screen
+// records, which hold the time-driven steps (the presentation, the deal).
 import { ctx } from '../../shell/canvas';
+import type { Screen } from '../../shell/screens';
 import { G } from '../../shell/state';
 import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer } from '../../shell/input';
 import { setScene } from '../../shell/scene';
@@ -18,7 +20,7 @@ import {
   actionRects, cardSize, dealOrigin, handRects, pileRect, type HandRect,
 } from './play-layout';
 import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
-import { drawScoring } from './scoring-anim';
+import { drawScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
@@ -44,13 +46,17 @@ export function dealStep(c: Card, dt: number): number | null {
     return null;
   }
   c.dl += dt;
+  if (c.dl >= DEAL_FLY) delete c.dl;
+  return dealProgress(c);
+}
+
+/** A card's deal progress as it stands (what a frame draws): null in place,
+ *  negative while it waits, else the fraction of the flight done. */
+export function dealProgress(c: Card): number | null {
+  if (c.dl === undefined || RM() || G.instant) return null;
   if (c.dl < 0) return -1;
   const p = c.dl / DEAL_FLY;
-  if (p >= 1) {
-    delete c.dl;
-    return null;
-  }
-  return p;
+  return p >= 1 ? null : p;
 }
 
 /** Hover is shown in landscape on the play screen itself; a hover left over
@@ -122,7 +128,7 @@ function glowOf(run: Run, c: Card, faceDown: boolean, glowing: ReadonlySet<numbe
   return undefined;
 }
 
-function drawHand(run: Run, dt: number): void {
+function drawHand(run: Run): void {
   const S = G.S;
   const n = run.hand.length;
   const rects = liftedRects(run);
@@ -135,9 +141,9 @@ function drawHand(run: Run, dt: number): void {
     const r = rects[i];
     cardBoxes.push({ x: r.x, y: r.y, w: r.w, h: r.h, uid: c.uid, idx: i });
     // No time passes under the Koi-Koi offer, yet the offer always follows the
-    // refill at once: its dealt cards are shown in place, not frozen in flight.
-    if (G.scene === 'koikoi') delete c.dl;
-    const p = dealStep(c, dt);
+    // refill at once: its dealt cards are shown in place, not frozen in flight
+    // (the offer's own step settles them).
+    const p = G.scene === 'koikoi' ? null : dealProgress(c);
     if (p !== null && p < 0) continue;
     let x = r.x;
     let y = r.y;
@@ -247,16 +253,25 @@ function drawActions(run: Run): void {
 
 // ---------------------------------------------------------------- the screen
 
+/** The play screen's step of time: the scoring presentation (which commits
+ *  the play when it ends), then the deal of the hand. */
+export function updatePlay(dt: number): void {
+  const run = G.run;
+  if (!run) return;
+  if (run.anim) updateScoring(dt);
+  for (const c of run.hand) dealStep(c, dt);
+}
+
 /** Draws the play screen and registers its controls for one frame. */
-export function drawPlay(dt: number): void {
+export function drawPlay(): void {
   const run = G.run;
   if (!run) return;
   menu.cols = 3;
   drawInfoPanel(1);
   drawCharmsRow(run);
   if (!G.PORTRAIT) drawPile(run, run.hand.length);
-  if (run.anim) drawScoring(dt);
-  drawHand(run, dt);
+  if (run.anim) drawScoring();
+  drawHand(run);
   drawHoverLabel(run);
   drawTutorial();
   // The action buttons are registered before the toolbar so that the
@@ -419,3 +434,25 @@ export function playHover(x: number, y: number): boolean {
   pointer.hovered = c ? c.uid : null;
   return !!c;
 }
+
+// ---------------------------------------------------------------- the records
+
+export const PLAY_SCREEN: Screen = {
+  draw: () => drawPlay(),
+  update: updatePlay,
+  tap: playTap,
+  key: playKey,
+  hover: playHover,
+  longPress: playLong,
+  secondary: playSecondary,
+};
+
+/** The offer follows the refill at once: the cards dealt for it are in place. */
+export function settleDeal(): void {
+  for (const c of G.run?.hand ?? []) delete c.dl;
+}
+
+export const KOIKOI_SCREEN: Screen = {
+  draw: () => drawKoi(),
+  update: () => settleDeal(),
+};

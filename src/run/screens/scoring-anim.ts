@@ -11,9 +11,10 @@
 //   0.55 + 0.22k  step k is applied
 //   tEnd = 0.55 + 0.22n + 0.15   the total counts up (0.3 s) with its effects
 //   tEnd + 0.75  the play is committed (`finishPlay`)
-// so a play of seven steps is committed at 2.99 s. Time advances only with the
-// frame's time step: a frame drawn with dt = 0 (paused, under an overlay)
-// changes nothing.
+// so a play of seven steps is committed at 2.99 s. Time advances only in the
+// play screen's step (`updateScoring`) with the frame's time step: a step of
+// dt = 0 changes nothing, and under an overlay there is no step at all.
+// Drawing (`drawScoring`) shows the presentation as it stands.
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
 import { ease, fitSize, FONT_T, lerp, text, textSize, THEME } from '../../shell/ui';
@@ -143,15 +144,21 @@ export function advanceScoring(run: Run, dt: number): boolean {
   return a.t > tEnd + T_HOLD;
 }
 
-/** Advances and draws the scoring presentation; commits the play when it ends. */
-export function drawScoring(dt: number): void {
+/** Advances the scoring presentation by dt; commits the play when it ends. */
+export function updateScoring(dt: number): void {
   const run = G.run;
   const a = run?.anim;
   if (!run || !a) return;
-  // A frozen frame (pause, an overlay, speed 0) only draws.
-  const due = dt > 0 || G.instant ? advanceScoring(run, dt) : false;
-  drawTable(run, a);
-  if (due && run.anim === a) finishPlay();
+  // A step of no time (speed 0) changes nothing, unless automation skips.
+  if (!(dt > 0 || G.instant)) return;
+  if (advanceScoring(run, dt) && run.anim === a) finishPlay();
+}
+
+/** Draws the scoring presentation as it stands. */
+export function drawScoring(): void {
+  const run = G.run;
+  const a = run?.anim;
+  if (run && a) drawTable(run, a);
 }
 
 function drawTable(run: Run, a: ScoringAnim): void {

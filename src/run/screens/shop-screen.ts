@@ -4,6 +4,7 @@
 // Next round). Every control calls a teahouse or shrine operation; what it
 // shows and whether it is enabled follow from the run at the moment of drawing.
 import { G } from '../../shell/state';
+import type { Screen } from '../../shell/screens';
 import { btn, charmBoxes, hit, openPause } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, frameScroll, FONT_T, fsz, panel, text, textSize, THEME, wrapLines } from '../../shell/ui';
@@ -121,14 +122,18 @@ export function panelHeader(): { titleY: number; subY: number } {
   return { titleY, subY: Math.max(58 * S, titleY + tp / 2 + 4 + sp / 2) };
 }
 
+/** The teahouse's step: an armed Sell runs down by 1/60 a frame (180 frames). */
+export function updateShop(): void {
+  const run = G.run;
+  if (!run || sellArm.i < 0) return;
+  sellArm.t -= 1 / 60;
+  // (1e-6: 180 steps of 1/60 leave a rounding crumb above 0.)
+  if (sellArm.t <= 1e-6 || sellArm.i >= run.charms.length) disarmSell();
+}
+
 export function drawShop(): void {
   const run = G.run;
   if (!run) return;
-  if (sellArm.i >= 0) {
-    sellArm.t -= 1 / 60;
-    // (1e-6: 180 steps of 1/60 leave a rounding crumb above 0.)
-    if (sellArm.t <= 1e-6 || sellArm.i >= run.charms.length) disarmSell();
-  }
   const S = G.S;
   const P = shopPanel();
   const shop = run.shop;
@@ -311,3 +316,10 @@ export function shopTap(x: number, y: number): void {
   G.sheet = { type: 'charm', id: charmBoxes[i].id };
 }
 
+/** The teahouse (and the shrine, the same scene). Any scene change disarms a Sell. */
+export const SHOP_SCREEN: Screen = {
+  draw: () => drawShop(),
+  update: () => updateShop(),
+  tap: shopTap,
+  leave: disarmSell,
+};

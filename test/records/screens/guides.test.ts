@@ -7,7 +7,7 @@ import { CARDS, MONTHS, mkCard, TYPE_CHIPS, TYPE_NAME, TYPES } from '../../../sr
 import { ROUND_NAMES, TUNING } from '../../../src/rules';
 import { YAKU, YAKU_BY } from '../../../src/rules/yaku';
 import { newRun } from '../../../src/run/run';
-import { abandonRun, closePause, drawPause, openPause, pauseState } from '../../../src/records/screens/pause';
+import { abandonRun, closePause, drawPause, openPause, pauseState, updatePause } from '../../../src/records/screens/pause';
 import { cardSheetLines, charmSheetLines, drawSheet, sealLine } from '../../../src/records/screens/sheet';
 import { bookCols, bookValue, drawBook } from '../../../src/records/screens/book';
 import { drawHowto, HOWTO, howto, howtoCardW, openHowto } from '../../../src/records/screens/howto';
@@ -48,11 +48,13 @@ describe('the pause menu', () => {
     pressLabel('Abandon run');
     expect(G.scene).toBe('pause');
     buttons.length = 0;
+    updatePause();
     drawPause();
     expect(labels()[3]).toBe('Tap again to abandon');
     expect(buttons[3].id).toBe('pause-abandon');
     for (let i = 0; i < 180; i++) {
       buttons.length = 0;
+      updatePause();
       drawPause();
     }
     expect(pauseState.arm).toBe(0);

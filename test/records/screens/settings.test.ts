@@ -23,7 +23,6 @@ beforeEach(() => {
   installSeams({
     applyVolumes: () => void volumes++,
     clearCardCache: () => void cacheClears++,
-    backName: (id: string) => (id === 'std' ? 'Indigo' : id),
     toggleMute: () => {
       G.meta.muted = !G.meta.muted;
       plat.store.set(SAVE, JSON.stringify(G.meta));
@@ -52,7 +51,7 @@ describe('settings screen rows', () => {
       ['rm', 'Off'],
       ['contrast', 'Off'],
       ['marks', 'On'],
-      ['backs', 'Indigo'],
+      ['backs', 'Crimson Moon'],
       ['settings-back', 'Back'],
     ]);
     expect(sliders.length).toBe(2);

@@ -8,7 +8,7 @@ import { surfaces } from '../../../src/art/surface';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { tableRects } from '../../../src/run/screens/play-layout';
 import {
-  applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, totalEffects,
+  applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, totalEffects, updateScoring,
 } from '../../../src/run/screens/scoring-anim';
 import type { Run, ScoringAnim } from '../../../src/rules/types';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
@@ -21,6 +21,12 @@ beforeEach(() => {
   newRun();
   env.plat.fx.clear();
 });
+
+/** One frame of the presentation: the play screen's step of dt, then its drawing. */
+function frameScoring(dt: number): void {
+  updateScoring(dt);
+  drawScoring();
+}
 
 /** Starts a real play of these hand cards with these charms. */
 function startPlay(ids: number[], charms: string[] = []): Run {
@@ -47,7 +53,7 @@ describe('the step replay', () => {
     const dt = 0.005;
     while (t < 4) {
       const before = a.i;
-      drawScoring(dt);
+      frameScoring(dt);
       t += dt;
       for (let k = before; k < a.i; k++) applied.push(t);
       if (slapAt < 0 && env.plat.fx.of('sfx').some((c) => c[0] === 'slap')) slapAt = t;
@@ -74,7 +80,7 @@ describe('the step replay', () => {
   it('applies every step that fell due within one long frame, in order', () => {
     const run = startPlay([0, 4, 8, 12, 16], ['peony', 'blade']);
     const a = run.anim!;
-    drawScoring(0.55 + 0.22 * 3 + 0.001);
+    frameScoring(0.55 + 0.22 * 3 + 0.001);
     expect(a.i).toBe(4);
     const chips = env.plat.fx.of('sfx').filter((c) => c[0] === 'chip');
     expect(chips).toEqual([['chip', 0], ['chip', 1], ['chip', 2], ['chip', 3]]);
@@ -83,12 +89,12 @@ describe('the step replay', () => {
   it('stands still in a frame of zero time (paused, under an overlay) even when the commit is due', () => {
     const run = startPlay([28, 32]);
     const a = run.anim!;
-    drawScoring(0);
+    frameScoring(0);
     expect(a.t).toBe(0);
     a.t = commitAt(a.ev.steps.length) + 1;
-    drawScoring(0);
+    frameScoring(0);
     expect(run.anim).toBe(a);
-    drawScoring(0.01);
+    frameScoring(0.01);
     expect(run.anim).toBeNull();
   });
 
@@ -100,7 +106,7 @@ describe('the step replay', () => {
     expect(a.shown.chips).toBe(a.ev.chips);
     expect(a.shown.mult).toBeCloseTo(a.ev.mult, 6);
     expect(env.plat.fx.calls).toEqual([]);
-    drawScoring(0.016);
+    frameScoring(0.016);
     expect(run.anim).toBeNull();
     expect(env.plat.fx.of('sfx').map((c) => c[0])).toContain('total');
   });
@@ -208,7 +214,7 @@ describe('the total', () => {
     startPlay([28, 32]);
     const a = run.anim!;
     expect(a.ev.zero).toBe(true);
-    drawScoring(tEndOf(a.ev.steps.length) + 0.1);
+    frameScoring(tEndOf(a.ev.steps.length) + 0.1);
     expect(c.texts()).toContain('Blocked! 0');
     expect(c.texts()).not.toContain('0');
     expect(env.plat.fx.of('burst')).toEqual([]);
@@ -222,7 +228,7 @@ describe('the total', () => {
     for (const t of [tEnd + 0.001, tEnd + 0.15, tEnd + 0.3]) {
       const c = fakeCtx();
       setCanvas(null, c);
-      drawScoring(t - a.t);
+      frameScoring(t - a.t);
       seen.push(c.texts().find((s) => /^[\d,]+$/.test(s)) ?? '');
     }
     expect(Number(seen[0])).toBeLessThan(20);
@@ -257,7 +263,7 @@ describe('the yaku name over the table', () => {
     const run = startPlay([24, 36, 20]);
     const ctx = fakeCtx();
     setCanvas(null, ctx);
-    drawScoring(0.7);
+    frameScoring(0.7);
     const a = run.anim!;
     const drawn: Record<string, { y: number; px: number }> = {};
     let px = 0;

@@ -7,9 +7,9 @@ import { newRun, startRound, toggleSort } from '../../../src/run/run';
 import { playHand } from '../../../src/run/round';
 import { bossLine, chipsMultState, drawCharmsRow, drawInfoPanel, toolbarLeft, twoLines } from '../../../src/run/screens/info-panel';
 import { doHint, hintCache, hintGlow, hintInfo, hintKey } from '../../../src/run/hint';
-import { drawKoi, drawPlay, isFaceDown, koiTexts, openCardSheet, playKey, hoverLabel, tutorialText } from '../../../src/run/screens/play-screen';
+import { KOIKOI_SCREEN, drawKoi, drawPlay, isFaceDown, koiTexts, openCardSheet, playKey, hoverLabel, tutorialText } from '../../../src/run/screens/play-screen';
 import { fakeCtx } from '../../helpers/fake-ctx';
-import { drawScoring } from '../../../src/run/screens/scoring-anim';
+import { updateScoring } from '../../../src/run/screens/scoring-anim';
 import type { Run } from '../../../src/rules/types';
 import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from '../helpers';
 
@@ -45,7 +45,7 @@ describe('the chips × mult box', () => {
     expect(chipsMultState(run)).toEqual({ title: 'Moon Viewing', chips: 93, mult: 5 });
     // commit it
     a.t = 99;
-    drawScoring(0.01);
+    updateScoring(0.01);
     expect(chipsMultState(run)).toEqual({ title: 'Last: Moon Viewing', chips: run.last!.chips, mult: run.last!.mult });
     startRound();
     expect(chipsMultState(run).title).toBe('Select up to 5 cards');
@@ -421,7 +421,7 @@ describe('the hover label', () => {
     pointer.hovered = hand[0].uid;
     G.scene = 'play';
     ctx.calls.length = 0;
-    drawPlay(0);
+    drawPlay();
     const label = hoverLabel(hand[0]);
     let px = 10;
     let drawnW = 0;
@@ -441,11 +441,14 @@ describe('the hover label', () => {
 
 describe('the play screen drawn under an overlay', () => {
   const focusRings = () => ctx.calls.filter((c) => c.op === 'set:strokeStyle' && c.args[0] === '#fff6d0').length;
+  // A frame of the covering scene: its own step (the offer's; the pause menu
+  // has none here), then the play screen drawn under it.
   const frame = (scene: typeof G.scene) => {
     G.scene = scene;
     ctx.calls.length = 0;
     buttons.length = 0;
-    drawPlay(0);
+    if (scene === 'koikoi') KOIKOI_SCREEN.update!(0);
+    drawPlay();
   };
 
   it('shows the dealt cards in place under the Koi-Koi offer, but frozen in flight under the pause menu', () => {
@@ -538,7 +541,7 @@ describe('the Koi-Koi offer drawn', () => {
 describe('the action buttons', () => {
   const state = () => {
     buttons.length = 0;
-    drawPlay(0);
+    drawPlay();
     return Object.fromEntries(buttons.map((b) => [b.id, { label: b.label, disabled: b.disabled }]));
   };
 

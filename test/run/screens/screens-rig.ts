@@ -9,7 +9,6 @@ import { scrollMax, scrolls } from '../../../src/shell/ui';
 import { resetShell } from '../../helpers/shell';
 import { newRun, type NewRunOptions } from '../../../src/run/run';
 import { installRunSeamsA } from '../../../src/run/api-a';
-import { installRunSeamsB } from '../../../src/run/api-b';
 import type { Run } from '../../../src/rules/types';
 import type { MemoryPlatform } from '../../../src/platform/memory';
 import { surfaces } from '../../../src/art/surface';
@@ -30,7 +29,6 @@ export function rig(w = 1280, h = 760, opts: NewRunOptions & { months?: number; 
   G.instant = true;
   G.preset = { seed: opts.seed ?? 4242, deck: null, stake: null };
   installRunSeamsA();
-  installRunSeamsB();
   // Card faces are painted on recording surfaces.
   surfaces.make = (sw, sh) => ({ canvas: { width: sw, height: sh } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
   const run = opts.noRun ? (null as unknown as Run) : newRun(opts.months ?? 12, opts);

@@ -10,7 +10,7 @@ import type { NodeKind, Run } from '../../../src/rules/types';
 import { openShop, slotsFull } from '../../../src/run/shop';
 import { openPack } from '../../../src/run/packs';
 import { deckState, openDeck } from '../../../src/run/shrine';
-import { drawShop, footerLayout, sellArm, shopPanel, shopTap } from '../../../src/run/screens/shop-screen';
+import { drawShop, footerLayout, sellArm, shopPanel, shopTap, updateShop } from '../../../src/run/screens/shop-screen';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { setCanvas } from '../../../src/shell/canvas';
 import { beginFrameLists, buttons } from '../../../src/shell/input';
@@ -162,12 +162,17 @@ describe('teahouse', () => {
     tap(f.byId('sell-4'));
     expect(run.charms.map((c) => c.id)).toEqual(ids.slice(0, 4));
     expect(run.coins).toBeGreaterThan(coins);
-    // An arm left alone reverts after about 180 frames.
+    // An arm left alone reverts after about 180 frames (each frame: the
+    // teahouse's step, then its drawing).
+    const frame = () => {
+      updateShop();
+      return drawFrame(drawShop);
+    };
     f = drawFrame(drawShop);
     tap(f.byId('sell-0'));
-    for (let i = 0; i < 178; i++) drawFrame(drawShop);
-    expect(drawFrame(drawShop).byId('sell-0').label).toMatch(/^Sure\?/);
-    expect(drawFrame(drawShop).byId('sell-0').label).toMatch(/^Sell/);
+    for (let i = 0; i < 178; i++) frame();
+    expect(frame().byId('sell-0').label).toMatch(/^Sure\?/);
+    expect(frame().byId('sell-0').label).toMatch(/^Sell/);
     // Leaving the teahouse disarms.
     tap(drawFrame(drawShop).byId('sell-1'));
     setScene('deck');

@@ -1,0 +1,69 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { resetShell } from '../helpers/shell';
+import { SEAM_DEFAULTS, seams, seamsAtDefault, type Seams } from '../../src/shell/seams';
+import { SCREENS } from '../../src/shell/screens';
+import { SCENES, type Scene } from '../../src/shell/scenes';
+import { installShellSeams } from '../../src/shell/boot';
+
+// The game as it starts: every subsystem's wiring loaded, then the shell's own
+// fallbacks, exactly as start-up does.
+beforeAll(async () => {
+  resetShell();
+  await import('../../src/install');
+  installShellSeams();
+});
+
+/** Seams still at their do-nothing default after start-up, each with what the
+ *  game does without it. None of them is something the running game needs:
+ *  each stands for a subsystem that is not part of this build yet. When one
+ *  lands and installs its seam, its line goes. */
+const NOT_YET_INSTALLED: Partial<Record<keyof Seams, string>> = {
+  saveRun: 'no run save: nothing is written on entering a run scene',
+  clearRunSave: 'no run save: there is nothing to delete',
+  hasRunSave: 'no run save: the title never offers Continue',
+  saveInfo: 'no run save: the title has nothing to describe',
+  loadRun: 'no run save: Continue is never offered, so this is never asked',
+  botStep: 'no autoplay bot: attract mode deals its run and waits',
+};
+
+describe('seams after start-up', () => {
+  it('are all installed but those waiting for a subsystem not in this build', () => {
+    expect(seamsAtDefault().sort()).toEqual(Object.keys(NOT_YET_INSTALLED).sort());
+  });
+
+  it('hold no screen\'s own input: those are members of the screen records', () => {
+    for (const k of Object.keys(SEAM_DEFAULTS)) expect(k).not.toMatch(/^(play|shop|deck|kk)[A-Z]|backFrom|Tap$|Key$/);
+  });
+
+  it('answer the neutral value while not installed', () => {
+    // the defaults themselves, called as the shell calls them
+    expect(SEAM_DEFAULTS.hasRunSave()).toBe(false);
+    expect(SEAM_DEFAULTS.loadRun()).toBe(false);
+    expect(SEAM_DEFAULTS.saveInfo()).toBeNull();
+    expect(SEAM_DEFAULTS.shakeOffset()).toBeNull();
+    expect(() => seams.botStep()).not.toThrow();
+  });
+});
+
+describe('screen records after start-up', () => {
+  // Scenes whose screens belong to subsystems not in this build yet; the
+  // shell draws a labelled panel with Back for them.
+  const NOT_YET_BUILT: readonly Scene[] = ['collection', 'board', 'entry', 'kksetup', 'kkhelp', 'kk'];
+
+  it('exist for every scene but those of subsystems not in this build', () => {
+    const missing = SCENES.filter((s) => !SCREENS[s]);
+    expect(missing.sort()).toEqual([...NOT_YET_BUILT].sort());
+  });
+
+  it.each([
+    ['play', ['draw', 'update', 'tap', 'key', 'hover', 'longPress', 'secondary']],
+    ['koikoi', ['draw', 'update']],
+    ['shop', ['draw', 'update', 'tap', 'leave']],
+    ['pack', ['draw', 'tap']],
+    ['deck', ['draw', 'tap', 'back', 'scrollKeys']],
+    ['pause', ['draw', 'update']],
+    ['book', ['draw', 'scrollKeys']],
+  ] as const)('%s holds its own input and time-driven steps', (scene, members) => {
+    expect(Object.keys(SCREENS[scene] ?? {}).sort()).toEqual([...members].sort());
+  });
+});
