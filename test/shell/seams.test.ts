@@ -23,7 +23,6 @@ const NOT_YET_INSTALLED: Partial<Record<keyof Seams, string>> = {
   hasRunSave: 'no run save: the title never offers Continue',
   saveInfo: 'no run save: the title has nothing to describe',
   loadRun: 'no run save: Continue is never offered, so this is never asked',
-  botStep: 'no autoplay bot: attract mode deals its run and waits',
 };
 
 describe('seams after start-up', () => {
