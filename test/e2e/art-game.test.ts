@@ -15,7 +15,9 @@ async function withGame(fn: (gp: GamePage) => Promise<void>, routes?: (gp: GameP
   try {
     if (routes) {
       await routes(gp);
-      await gp.page.reload();
+      // Not until "load": a picture held back by a route may be asked for
+      // before the page's load event, which would then wait for it.
+      await gp.page.reload({ waitUntil: 'domcontentloaded' });
       await gp.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
     }
     await gp.page.evaluate(() => document.fonts.ready.then(() => undefined));

@@ -1,0 +1,184 @@
+// Routes without a session: usage events, feedback, the leaderboards, a
+// health check, and (on a developer's machine only) the mailbox and ledger.
+import type { Register } from '../app.js';
+import { ApiError, clientKey, tooMany, type Ctx } from '../core.js';
+import { DevMailbox } from '../mail.js';
+import { EMAIL_RE } from './pass.js';
+
+const board = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+const short = (n: number) => ({ type: 'string', maxLength: n }) as const;
+
+/** Leaderboard names: letters, digits, spaces, "_" and "-", at most 16
+ *  characters; a name holding a blocked word, or nothing, reads "Anon". */
+export function boardName(raw: string, block: string[]): string {
+  const name = raw.replace(/[^A-Za-z0-9 _-]/g, '').replace(/\s+/g, ' ').trim().slice(0, 16).trim();
+  if (!name) return 'Anon';
+  const squashed = name.toLowerCase().replace(/[^a-z0-9]/g, '').replace(/0/g, 'o').replace(/1/g, 'i').replace(/3/g, 'e').replace(/4/g, 'a').replace(/5/g, 's');
+  return block.some((w) => squashed.includes(w)) ? 'Anon' : name;
+}
+
+export function publicRoutes(route: Register, ctx: Ctx): void {
+  const L = ctx.settings.limits;
+
+  route({
+    r: 'health',
+    method: 'GET',
+    handler: async () => ({ service: 'zel' }),
+  });
+
+  route({
+    r: 'ev/game',
+    body: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 20,
+      items: {
+        type: 'object',
+        required: ['event'],
+        properties: {
+          game: short(40),
+          event: { type: 'string', minLength: 1, maxLength: 48, pattern: '^[A-Za-z0-9_.:-]+$' },
+          sid: short(64),
+          props: { type: 'object', maxProperties: 20 },
+        },
+      },
+    },
+    handler: async (req) => {
+      const items = req.body as { game?: string; event: string; sid?: string; props?: object }[];
+      const wait = ctx.limiter.hit(`ev:${clientKey(req)}`, L.events);
+      if (wait) throw tooMany(wait);
+      const now = ctx.clock();
+      const rows = items.map((e) => {
+        const props = JSON.stringify(e.props ?? {});
+        if (props.length > 2000) throw new ApiError(400, 'Event values are too large.');
+        return { game: e.game ?? '', event: e.event, sid: e.sid ?? '', props, at: now };
+      });
+      await ctx.db.insertInto('events').values(rows).execute();
+      return { stored: rows.length };
+    },
+  });
+
+  route({
+    r: 'feedback',
+    body: {
+      type: 'object',
+      properties: {
+        game: short(40),
+        version: short(40),
+        rating: { type: 'integer', minimum: 0, maximum: 5 },
+        text: short(1200),
+        email: short(160),
+        website: short(400),
+        device: short(80),
+        lang: short(35),
+      },
+    },
+    handler: async (req) => {
+      const b = req.body as Record<string, string | number | undefined>;
+      // The decoy field is off-screen: a person never fills it. Such a sender
+      // is told it worked and nothing is kept.
+      if (typeof b.website === 'string' && b.website.trim() !== '') return {};
+      const text = String(b.text ?? '').trim();
+      const email = String(b.email ?? '').trim();
+      const rating = Number(b.rating ?? 0);
+      if (text.length > 1000) throw new ApiError(400, 'Please keep the message under 1000 characters.');
+      if (email.length > 120 || (email && !EMAIL_RE.test(email))) throw new ApiError(400, 'That email does not look right (or leave it empty).');
+      if (!rating && !text) throw new ApiError(400, 'Pick a rating or write a message first.');
+      const wait = ctx.limiter.hit(`fb:${clientKey(req)}`, L.feedback);
+      if (wait) throw tooMany(wait, 'Too many messages just now. Please try again in a few minutes.');
+      await ctx.db
+        .insertInto('feedback')
+        .values({
+          game: String(b.game ?? ''),
+          version: String(b.version ?? ''),
+          rating,
+          text,
+          email,
+          device: String(b.device ?? ''),
+          lang: String(b.lang ?? ''),
+          at: ctx.clock(),
+        })
+        .execute();
+      return {};
+    },
+  });
+
+  const top = async (game: string, limit: number) => {
+    const rows = await ctx.db
+      .selectFrom('boards')
+      .select(['name', 'score', 'level', 'at'])
+      .where('board', '=', game)
+      .orderBy('score', 'desc')
+      .orderBy('id', 'asc')
+      .limit(limit)
+      .execute();
+    return { rows: rows.map((r) => ({ name: r.name, score: Number(r.score), level: Number(r.level), at: Number(r.at) })) };
+  };
+  for (const method of ['GET', 'POST'] as const) {
+    route({
+      r: 'lb/top',
+      method,
+      query: { type: 'object', properties: { r: { type: 'string' }, game: board, limit: { type: 'string', pattern: '^[0-9]{1,4}$' } } },
+      handler: async (req) => {
+        const q = req.query as { game?: string; limit?: string };
+        const body = (method === 'POST' ? req.body : null) as { game?: unknown; limit?: unknown } | null;
+        const game = q.game ?? (typeof body?.game === 'string' ? body.game : undefined);
+        if (!game || !/^[A-Za-z0-9_-]{1,64}$/.test(game)) throw new ApiError(400, 'Which board?');
+        const limit = Math.min(100, Math.max(1, Number(q.limit ?? body?.limit ?? 10) || 10));
+        return top(game, limit);
+      },
+    });
+  }
+
+  route({
+    r: 'lb/post',
+    body: {
+      type: 'object',
+      required: ['game', 'score'],
+      properties: {
+        game: board,
+        name: short(64),
+        score: { type: 'number', minimum: 0, maximum: ctx.settings.scoreMax },
+        level: { type: 'integer', minimum: 0, maximum: 100_000 },
+      },
+    },
+    handler: async (req) => {
+      const b = req.body as { game: string; name?: string; score: number; level?: number };
+      const wait = ctx.limiter.hit(`lb:${clientKey(req)}`, L.lbPost);
+      if (wait) throw tooMany(wait, 'Too many scores from here. Please wait a little.');
+      const name = boardName(b.name ?? '', ctx.settings.nameBlock);
+      await ctx.db
+        .insertInto('boards')
+        .values({ board: b.game, name, score: Math.round(b.score), level: b.level ?? 0, at: ctx.clock() })
+        .execute();
+      return { name };
+    },
+  });
+
+  if (ctx.settings.dev) {
+    // A developer's machine only: read what the service "sent" and credited.
+    route({
+      r: 'dev/mail',
+      method: 'GET',
+      query: { type: 'object', properties: { r: { type: 'string' }, to: short(120) } },
+      handler: async (req) => {
+        const box = ctx.mail instanceof DevMailbox ? ctx.mail : null;
+        if (!box) throw new ApiError(404, 'No development mailbox.');
+        const to = (req.query as { to?: string }).to;
+        return { messages: to ? box.to(to.trim().toLowerCase()) : box.messages };
+      },
+    });
+    route({
+      r: 'dev/ledger',
+      method: 'GET',
+      handler: async () => {
+        const ledger = await ctx.db.selectFrom('ledger').selectAll().orderBy('id').execute();
+        const achievements = await ctx.db.selectFrom('achievements').selectAll().orderBy('at').execute();
+        return {
+          ledger: ledger.map((l) => ({ ...l, id: Number(l.id), profile_id: Number(l.profile_id), amount: Number(l.amount_c) / 100, credited: Number(l.credited_c) / 100 })),
+          achievements: achievements.map((a) => ({ ...a, profile_id: Number(a.profile_id) })),
+        };
+      },
+    });
+  }
+}
