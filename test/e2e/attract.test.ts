@@ -43,8 +43,11 @@ describe('attract mode', () => {
   it('plays two rounds and a teahouse visit by itself at the attract pace, writing nothing', async () => {
     const g = await openGame({ ...DESKTOP, query: 'demo=1', init: WATCH });
     const requests: string[] = [];
+    // Anything sent rather than fetched, anything to the network service, or
+    // anything off this origin would be a report.
     g.page.on('request', (r) => {
-      if (!r.url().startsWith(new URL(g.page.url()).origin)) requests.push(r.url());
+      const url = r.url();
+      if (r.method() !== 'GET' || /zel\/api|[?&]r=/.test(url) || !url.startsWith(new URL(g.page.url()).origin)) requests.push(`${r.method()} ${url}`);
     });
     // Two rounds won and a teahouse visit, then the third round under way.
     await g.page.waitForFunction(() => {
