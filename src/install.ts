@@ -11,4 +11,5 @@ import './run/screens/install';
 import './records/screens/install';
 import './records/screens/install-guides';
 import './classic/install';
+import './classic/screens/install';
 import './autoplay/install';

@@ -82,7 +82,9 @@ function layout(W: number): Layout {
   // full-page picture) still gets cards of a drawable size.
   let bigW = Math.max(20, Math.floor((W - pad * 2) / perRow));
   while (bigW > 20 && rowW(bigW) > W - pad * 2) bigW--;
-  bigW = num('w', bigW);
+  // A window not laid out yet measures 0 wide; its faces are still painted at
+  // the smallest width (never below zero) until its resize repaints them.
+  bigW = Math.max(20, num('w', bigW));
   const smallW = Math.max(30, Math.round(bigW * 0.5));
   const cols = q.has('cols') ? perRow : 0;
   return { W: cols ? Math.min(W, pad * 2 + cols * bigW + (cols - 1) * Math.max(6, Math.round(bigW * 0.1))) : W, bigW, smallW, pad };

@@ -28,6 +28,11 @@ addGameMembers({
   drawBackTo: (id: string, x: number, y: number, w: number, h: number): void => {
     drawCardBack(Number(x) || 0, Number(y) || 0, Number(w) || 0, Number(h) || 0, typeof id === 'string' ? id : undefined);
   },
+  /** Where an optional picture stands: "loading", "failed", loaded, or null when never asked for. */
+  assetState: (key: string): string | null => {
+    const s = typeof key === 'string' ? ASSET.state.get(key) : undefined;
+    return s === undefined ? null : s === 'loading' || s === 'failed' ? s : 'loaded';
+  },
   artKey: (id: number): string | null => {
     const c = defOf(id);
     return c ? emblemKey(c) : null;

@@ -8,15 +8,44 @@ export { metaDef, type Meta, type SeenMaps, type KKStats };
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 
-/** Lays stored fields over a record: each field replaces the record's whole,
- *  except `seen` and `kk`, which are merged one level deeper over the defaults
- *  so that sub-fields added later get their defaults; the five maps of `seen`
- *  are always present afterwards. */
-function layOver(m: Meta, st: Record<string, unknown>): Meta {
+/** The player record as the store can hold it: whatever JSON was written,
+ *  by this build, an older or newer one, or a damaged store. Nothing in it is
+ *  read before `checkMeta` has made a `Meta` of it. */
+export type StoredMeta = { readonly [field: string]: unknown };
+
+/** The JSON kind of a value: what a stored field must share with the default. */
+const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
+
+/** Whether a stored value may stand for a field whose default is `def`. A
+ *  field the defaults leave open (reduced motion: none until chosen) takes a
+ *  flag too; the pearl count, absent until the first grant, takes a number. */
+function fits(field: string, def: unknown, v: unknown): boolean {
+  if (field === 'reduceMotion') return v === null || typeof v === 'boolean';
+  if (field === 'pearls') return typeof v === 'number' && isFinite(v);
+  if (def === undefined) return true;
+  if (typeof def === 'number') return typeof v === 'number' && isFinite(v);
+  return kindOf(v) === kindOf(def);
+}
+
+/** The checked record: `into` (the defaults, or the record in use) with the
+ *  stored fields laid over it. A field of the wrong kind (text where a number
+ *  belongs) is not laid over; fields this build does not know are carried
+ *  along unchanged; `seen` and `kk` are merged one level deeper over the
+ *  defaults so that sub-fields added later get their defaults, and the five
+ *  maps of `seen` are always present afterwards. Every read of a stored record
+ *  goes through here, so the checks of single fields belong here too. */
+export function checkMeta(stored: StoredMeta, into: Meta = metaDef()): Meta {
   const def = metaDef();
-  for (const k of Object.keys(st)) if (k !== '__proto__') m[k] = st[k];
-  if ('seen' in st) m.seen = { ...def.seen, ...(isObj(st.seen) ? st.seen : {}) } as SeenMaps;
-  if ('kk' in st) m.kk = { ...def.kk, ...(isObj(st.kk) ? st.kk : {}) } as KKStats;
+  const m = into;
+  for (const k of Object.keys(stored)) {
+    if (k === '__proto__' || k === 'seen' || k === 'kk') continue;
+    const v = stored[k];
+    if (fits(k, (def as Record<string, unknown>)[k], v)) m[k] = v;
+  }
+  const seen = stored.seen;
+  if ('seen' in stored) m.seen = { ...def.seen, ...(isObj(seen) ? seen : {}) } as SeenMaps;
+  const kk = stored.kk;
+  if ('kk' in stored) m.kk = { ...def.kk, ...(isObj(kk) ? kk : {}) } as KKStats;
   if (!isObj(m.seen)) m.seen = def.seen;
   for (const k of SEEN_KEYS) if (!isObj(m.seen[k])) m.seen[k] = {};
   if (!isObj(m.kk)) m.kk = def.kk;
@@ -27,9 +56,8 @@ function layOver(m: Meta, st: Record<string, unknown>): Meta {
 export function loadMeta(): Meta {
   try {
     const raw = platform.store.get(SAVE);
-    let stored: unknown = raw == null ? {} : JSON.parse(raw);
-    if (!isObj(stored)) stored = {};
-    return layOver(metaDef(), stored as Record<string, unknown>);
+    const stored: unknown = raw == null ? {} : JSON.parse(raw);
+    return checkMeta(isObj(stored) ? stored : {});
   } catch {
     return metaDef();
   }
@@ -39,7 +67,7 @@ export function loadMeta(): Meta {
  *  by field, then saved. Fields missing from it stay as they are. */
 export function mergeMeta(data: unknown): void {
   if (!isObj(data)) return;
-  layOver(REC.meta, data);
+  checkMeta(data, REC.meta);
   saveMeta();
 }
 

@@ -4,13 +4,14 @@
 import { pick, rndInt, shuffle } from './rng';
 import { TUNING } from './tuning';
 import type { ActiveBoss, BossDef, Card, Run, YakuId } from './types';
+import { byId, idRows, isOwnId } from './ids';
 
 const isBright = (c: Card) => c.type === 'bright';
 const isRibbon = (c: Card) => c.type === 'ribbon';
 const isChaff = (c: Card) => c.type === 'chaff';
 const isRibbonOrAnimal = (c: Card) => c.type === 'ribbon' || c.type === 'animal';
 
-const list: BossDef[] = [
+const rows = idRows<BossDef<string>>()([
   {
     id: 'kappa', name: 'Kappa', tier: 0, desc: 'Steals a discard: -1 discard.',
     round: (run) => { run.discards = Math.max(0, run.discards - 1); },
@@ -60,7 +61,12 @@ const list: BossDef[] = [
       { pname: 'Storm head', pdesc: 'At most 3 cards per play.', maxPlay: 3 },
     ],
   },
-];
+]);
+
+/** The id of a yokai of the table. */
+export type YokaiId = (typeof rows)[number]['id'];
+
+const list: readonly BossDef[] = rows;
 
 for (const b of list) {
   if (b.ban) Object.freeze(b.ban);
@@ -68,13 +74,17 @@ for (const b of list) {
   Object.freeze(b);
 }
 
-export const BOSSES: Readonly<Record<string, BossDef>> = Object.freeze(Object.fromEntries(list.map((b) => [b.id, b])));
+/** The yokai by id (own entries only: "toString" is no yokai). */
+export const BOSSES: Readonly<Record<string, BossDef>> = byId(list);
+
+/** Whether a value is the id of a yokai of the table. */
+export const isYokaiId = (id: unknown): id is YokaiId => isOwnId(BOSSES, id);
 
 /** Yokai ids in table order. */
-export const BOSS_IDS: readonly string[] = Object.freeze(list.map((b) => b.id));
+export const BOSS_IDS: readonly YokaiId[] = Object.freeze(list.map((b) => b.id));
 
 /** Ids of tiers 0, 1 and 2, each in table order (tier 3 is never drawn from). */
-export const BOSS_TIERS: readonly (readonly string[])[] = Object.freeze(
+export const BOSS_TIERS: readonly (readonly YokaiId[])[] = Object.freeze(
   [0, 1, 2].map((t) => Object.freeze(list.filter((b) => b.tier === t).map((b) => b.id))),
 );
 
@@ -109,9 +119,9 @@ for (const b of list) {
 /** A run's month yokai: shuffled copies of tiers 0, 1, 2 (three shuffles), then
  *  for a Season month i the last of tier min(2, ⌊3i ÷ months⌋); for a year four
  *  of tier 0, four of tier 1, three of tier 2 (each from the end) and Orochi. */
-export function pickBosses(months: number): string[] {
+export function pickBosses(months: number): YokaiId[] {
   const t = BOSS_TIERS.map((ids) => shuffle(ids.slice()));
-  const out: string[] = [];
+  const out: YokaiId[] = [];
   if (months < 12) {
     for (let i = 0; i < months; i++) {
       const pool = t[Math.min(2, Math.floor((3 * i) / months))];
@@ -128,12 +138,12 @@ export function pickBosses(months: number): string[] {
 
 /** An Endless month's yokai: a random tier, 1 or 2 (one draw), then a random
  *  yokai of it (one draw); repeats are possible. */
-export function pickEndlessBoss(): string {
+export function pickEndlessBoss(): YokaiId {
   return pick(BOSS_TIERS[1 + rndInt(2)]);
 }
 
 /** An elite yokai: the first of a freshly shuffled tier 1 before month 6, of tier 2 from month 6 on. */
-export function pickElite(month: number): string {
+export function pickElite(month: number): YokaiId {
   return shuffle(BOSS_TIERS[month < 6 ? 1 : 2].slice())[0];
 }
 
@@ -141,7 +151,7 @@ type BossRun = Pick<Run, 'round' | 'month' | 'boss' | 'bosses' | 'elite'> & Part
 
 /** The yokai of the current round: the month's on the Moon round, the elite
  *  one on an elite Dawn or Dusk, else null. */
-export function bossId(run: BossRun | null | undefined): string | null {
+export function bossId(run: BossRun | null | undefined): YokaiId | null {
   if (!run) return null;
   if (run.round === 2) {
     const b = run.boss ?? run.bosses?.[Math.min(run.month, run.bosses.length - 1)];

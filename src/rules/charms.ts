@@ -4,6 +4,7 @@
 import { pick } from './rng';
 import { TUNING } from './tuning';
 import type { Card, CharmDef, CharmInstance, Rarity, Run, YakuId } from './types';
+import { byId, idRows, own } from './ids';
 
 export const RARITIES: readonly Rarity[] = Object.freeze(['common', 'uncommon', 'rare', 'legendary'] as Rarity[]);
 
@@ -24,7 +25,7 @@ const BIG_LIGHTS: ReadonlySet<YakuId> = new Set<YakuId>(['shiko', 'ameshiko', 'g
 /** Hyakki Yagyō's multiplier at counter v: 1 + 0.25 v (v = 3 → 1.75). */
 export const hyakkiFactor = (v: number): number => 1 + 0.25 * v;
 
-const list: CharmDef[] = [
+const list = idRows<CharmDef<string>>()([
   {
     id: 'pine', name: 'Pine Charm', rar: 'common', desc: '+20 chips for each Pine card played.',
     local: true,
@@ -167,19 +168,27 @@ const list: CharmDef[] = [
     onDiscard: (run, cards) => { if (cards.length >= 3) run.fan = true; },
     stat: (_ci, run) => (run?.fan ? 'charged!' : 'waiting'),
   },
-];
+]);
+
+/** The id of a charm of the catalogue. */
+export type CharmId = (typeof list)[number]['id'];
 
 /** The catalogue in table order (the shop and packs draw in this order). */
-export const CHARMS: readonly CharmDef[] = Object.freeze(list.map((c) => Object.freeze(c)));
+export const CHARMS: readonly CharmDef[] = Object.freeze(list.map((c): CharmDef => Object.freeze(c)));
 
-export const CHARM_BY: Readonly<Record<string, CharmDef>> = Object.freeze(
-  Object.fromEntries(CHARMS.map((c) => [c.id, c])),
-);
+/** The catalogue by id (own entries only: "toString" is no charm). */
+export const CHARM_BY: Readonly<Record<string, CharmDef>> = byId(CHARMS);
+
+/** The charm of an id from outside (a save, automation), or undefined. */
+export const charmDef = (id: unknown): CharmDef | undefined => own(CHARM_BY, id);
+
+/** Whether a value is the id of a charm of the catalogue. */
+export const isCharmId = (id: unknown): id is CharmId => charmDef(id) !== undefined;
 
 type StakeSource = number | { stake: number } | null | undefined;
 const stakeOf = (s: StakeSource): number => (typeof s === 'number' ? s : (s?.stake ?? 0));
 const defOf = (c: string | CharmDef | CharmInstance): CharmDef => {
-  const d = typeof c === 'string' ? CHARM_BY[c] : 'rar' in c ? c : CHARM_BY[c.id];
+  const d = typeof c === 'string' ? charmDef(c) : 'rar' in c ? c : charmDef(c.id);
   if (!d) throw new RangeError(`unknown charm ${typeof c === 'string' ? c : c.id}`);
   return d;
 };
@@ -212,7 +221,7 @@ export function charmDesc(c: string | CharmInstance, run?: Run | null): string {
 }
 
 /** Whether the run owns the charm. */
-export function hasCharm(run: { charms: readonly CharmInstance[] } | null | undefined, id: string): boolean {
+export function hasCharm(run: { charms: readonly CharmInstance[] } | null | undefined, id: CharmId): boolean {
   return !!run && run.charms.some((c) => c.id === id);
 }
 

@@ -7,6 +7,7 @@ import { activeBoss, banSet } from './bosses';
 import { CHARM_BY } from './charms';
 import { platform } from '../platform/ports';
 import { rnd } from './rng';
+import { byId, idRows } from './ids';
 import { TUNING } from './tuning';
 import { LIGHTS, YAKU, flagBits, identity, yakuLevel } from './yaku';
 import type {
@@ -16,8 +17,8 @@ import type {
 
 // ---------------------------------------------------------------- seals
 
-export interface EnchDef {
-  readonly id: EnchId;
+export interface EnchDef<Id extends string = EnchId> {
+  readonly id: Id;
   readonly name: string;
   /** One-character mark drawn on the card. */
   readonly jp: string;
@@ -29,7 +30,7 @@ export interface EnchDef {
   readonly mx?: boolean;
 }
 
-const enchList: EnchDef[] = [
+const enchList = idRows<EnchDef<string>>()([
   { id: 'hanko', name: 'Hanko seal', jp: '印', col: '#d8362e', w: 14, desc: 'Red seal: this card scores twice (retrigger).' },
   { id: 'kin', name: 'Kin gold', jp: '金', col: '#f2c35a', w: 14, desc: 'Gold leaf: +3 coins every time it is played.' },
   { id: 'gin', name: 'Gin foil', jp: '銀', col: '#cfd8e8', w: 16, desc: 'Silver foil: +30 chips.' },
@@ -40,11 +41,16 @@ const enchList: EnchDef[] = [
     desc: 'Glass: x2 mult, but a 1-in-4 chance to shatter when played.',
   },
   { id: 'mizu', name: 'Mizuhiki cord', jp: '水', col: '#ff8a9a', w: 10, desc: 'Mizuhiki: a wild month for every month set.' },
-];
+]);
 
-export const ENCH: Readonly<Record<EnchId, EnchDef>> = Object.freeze(
-  Object.fromEntries(enchList.map((e) => [e.id, Object.freeze(e)])) as Record<EnchId, EnchDef>,
+/** The id of a seal of the table. */
+export type SealId = (typeof enchList)[number]['id'];
+
+/** The seals by id (own entries only). */
+export const ENCH: Readonly<Record<EnchId, EnchDef>> = byId(
+  enchList.map((e): EnchDef => Object.freeze(e)),
 );
+
 export const ENCH_IDS: readonly EnchId[] = Object.freeze(enchList.map((e) => e.id));
 /** Seal weights (sum 88). */
 export const ENCH_W: Readonly<Record<EnchId, number>> = Object.freeze(
@@ -79,7 +85,8 @@ function lightsPenalty(mult: number, id: YakuId, lightsMul: number | undefined):
 
 const NO_CHARMS: readonly CharmInstance[] = Object.freeze([]);
 const NO_CARDS: readonly Card[] = Object.freeze([]);
-const NO_CI: CharmInstance = Object.freeze({ id: '', v: 0 }) as CharmInstance;
+// The instance given to hooks that are no charm's (never read as a charm).
+const NO_CI = Object.freeze({ id: '', v: 0 }) as unknown as CharmInstance;
 
 
 // Seal codes of the prepared cards.

@@ -6,7 +6,12 @@
 export type CardType = 'bright' | 'animal' | 'ribbon' | 'chaff';
 
 /** Seal ids (keys of `ENCH`). */
-export type EnchId = 'hanko' | 'kin' | 'gin' | 'holo' | 'poly' | 'glass' | 'mizu';
+import type { CharmId } from './charms';
+import type { SealId } from './scoring';
+import type { YakuRowId } from './yaku';
+import type { YokaiId } from './bosses';
+
+export type EnchId = SealId;
 
 /** One of the 48 card definitions of `CARDS`; `id` = month × 4 + position. */
 export interface CardDef {
@@ -71,9 +76,8 @@ export interface HandAnalysis {
   wilds: number;
 }
 
-export type YakuId =
-  | 'goko' | 'shiko' | 'ameshiko' | 'sanko' | 'ino' | 'fullmonth' | 'akatan' | 'aotan'
-  | 'tsukimi' | 'hanami' | 'tane' | 'tan' | 'three' | 'twopair' | 'kasu' | 'pair' | 'single';
+/** Yaku ids, derived from the yaku table's rows. */
+export type YakuId = YakuRowId;
 
 export interface YakuDef {
   readonly id: YakuId;
@@ -139,7 +143,7 @@ export type CharmFlag = 'umbrella' | 'wildcrane';
 
 /** An owned charm: its id and a permanent counter `v` (starts at 0). */
 export interface CharmInstance {
-  id: string;
+  id: CharmId;
   v: number;
 }
 
@@ -153,8 +157,9 @@ export interface HookContext {
   ci: CharmInstance;
 }
 
-export interface CharmDef {
-  readonly id: string;
+/** A charm of the catalogue; its id is a `CharmId` once in the table. */
+export interface CharmDef<Id extends string = CharmId> {
+  readonly id: Id;
   readonly name: string;
   readonly rar: Rarity;
   readonly desc: string;
@@ -202,8 +207,8 @@ export interface BossPhase extends BossRules {
   readonly enter?: (run: Run) => void;
 }
 
-export interface BossDef extends BossRules {
-  readonly id: string;
+export interface BossDef<Id extends string = YokaiId> extends BossRules {
+  readonly id: Id;
   readonly name: string;
   /** 0 early, 1 middle, 2 late, 3 final. */
   readonly tier: 0 | 1 | 2 | 3;
@@ -268,7 +273,7 @@ export interface ShopState {
   /** Teahouse, or the Shrine node (services cheaper). */
   kind: 'shop' | 'shrine';
   /** Up to three charm offers. */
-  charms: ShopOffer[];
+  charms: ShopOffer<CharmId>[];
   /** Two scroll offers (yaku ids). */
   scrolls: ShopOffer<YakuId>[];
   pack: { sold: boolean };
@@ -348,7 +353,7 @@ export interface Run {
   daily: number;
   endless: boolean;
   /** Yokai id per month. */
-  bosses: string[];
+  bosses: YokaiId[];
   tut: TutorialState | null;
 
   // position
@@ -356,9 +361,9 @@ export interface Run {
   /** 0 Dawn, 1 Dusk, 2 Moon. */
   round: number;
   /** The yokai of the current month. */
-  boss: string | null;
-  elite: string | null;
-  eliteNext: string | null;
+  boss: YokaiId | null;
+  elite: YokaiId | null;
+  eliteNext: YokaiId | null;
   nodes: NodeKind[];
   node: NodeKind | null;
   pendingNode: NodeKind | null;

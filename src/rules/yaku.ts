@@ -2,6 +2,7 @@
 // can be refilled in place, so the subset search reuses one record per search.
 import { CARDS } from './deck';
 import { CHARM_BY } from './charms';
+import { byId, idRows } from './ids';
 import type { Card, CharmInstance, HandAnalysis, TagSet, YakuDef, YakuId } from './types';
 
 // ---------------------------------------------------------------- tags as bits
@@ -206,10 +207,10 @@ const tagsOf = (a: HandAnalysis): number =>
 
 // ---------------------------------------------------------------- the yaku table
 
-type YakuRow = Omit<YakuDef, 'idx'>;
+type YakuRow = Omit<YakuDef, 'idx' | 'id'> & { readonly id: string };
 const DECKBUILDER_SET = 'Deckbuilder set (not in Koi-Koi)';
 
-const rows: YakuRow[] = [
+const rows = idRows<YakuRow>()([
   {
     id: 'goko', name: 'Five Lights', jp: 'Gokō', chips: 200, mult: 12, lc: 50, lm: 3,
     test: (a) => a.brights === 5,
@@ -295,16 +296,18 @@ const rows: YakuRow[] = [
     test: () => true,
     desc: 'Any card. Every card always adds its own chips.', ex: [42], dv: DECKBUILDER_SET,
   },
-];
+]);
+
+/** The id of a yaku of the table. */
+export type YakuRowId = (typeof rows)[number]['id'];
 
 /** The 17 yaku in priority order (strongest first; earlier wins ties). */
 export const YAKU: readonly YakuDef[] = Object.freeze(
   rows.map((r, idx) => Object.freeze({ ...r, ex: Object.freeze(r.ex.slice()), idx } as YakuDef)),
 );
 
-export const YAKU_BY: Readonly<Record<YakuId, YakuDef>> = Object.freeze(
-  Object.fromEntries(YAKU.map((y) => [y.id, y])) as Record<YakuId, YakuDef>,
-);
+/** The yaku by id (own entries only). */
+export const YAKU_BY: Readonly<Record<YakuId, YakuDef>> = byId(YAKU);
 
 /** The four Lights yaku. */
 export const LIGHTS: ReadonlySet<YakuId> = Object.freeze(new Set<YakuId>(['sanko', 'shiko', 'ameshiko', 'goko']));

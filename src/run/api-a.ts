@@ -10,8 +10,8 @@ import { dailySeed, todayId } from '../records/daily';
 import { CARDS, getUid, mkCard, setUid } from '../rules/deck';
 import { getRngState, rnd, setRngState, setSeed } from '../rules/rng';
 import { TUNING, STAKES } from '../rules/tuning';
-import { BOSSES, BOSS_IDS, bossId } from '../rules/bosses';
-import { CHARMS, CHARM_BY, charmCap, charmCost, hasCharm } from '../rules/charms';
+import { BOSSES, isYokaiId, BOSS_IDS, bossId } from '../rules/bosses';
+import { CHARMS, CHARM_BY, charmCap, charmCost, charmDef, hasCharm } from '../rules/charms';
 import { ENCH, ENCH_IDS } from '../rules/scoring';
 import { YAKU, YAKU_BY } from '../rules/yaku';
 import { evaluate } from '../rules/evaluate';
@@ -227,7 +227,7 @@ export function installRunApiA(): void {
     setBoss: (id: string) => {
       const run = G.run;
       if (!run) return null;
-      if (typeof id === 'string' && BOSSES[id]) {
+      if (isYokaiId(id)) {
         run.bosses[run.month] = id;
         run.boss = id;
         run.round = 2;
@@ -241,8 +241,9 @@ export function installRunApiA(): void {
     give: (id: string) => {
       const run = G.run;
       if (!run) return [];
-      if (CHARM_BY[id] && run.charms.length < charmCap(run) && !hasCharm(run, id)) {
-        run.charms.push({ id, v: 0 });
+      const def = charmDef(id);
+      if (def && run.charms.length < charmCap(run) && !hasCharm(run, def.id)) {
+        run.charms.push({ id: def.id, v: 0 });
       }
       return run.charms.map((c) => c.id);
     },

@@ -1,6 +1,7 @@
 // Automation members and shell seams of the teahouse, packs, shrine services,
 // deck picker and festival.
-import { CHARM_BY, RARITIES, YAKU_BY, charmCost, getRngState, setRngState } from '../rules';
+import { CHARM_BY, ENCH, RARITIES, YAKU_BY, charmCost, getRngState, setRngState } from '../rules';
+import { isOwnId } from '../rules/ids';
 import type { EnchId, Rarity, ServiceId, YakuId } from '../rules/types';
 import { addGameMembers, copyOut } from '../shell/automation';
 import { G } from '../shell/state';
@@ -33,7 +34,7 @@ const at = (s: string): boolean => !!G.run && G.scene === s;
 export function installRunApiB(): void {
   addGameMembers({
     charmCost: (id: string) => (CHARM_BY[id] ? charmCost(id, G.run) : null),
-    scrollCost: (id: string) => (YAKU_BY[id as YakuId] ? scrollCost(id as YakuId, G.run) : null),
+    scrollCost: (id: string) => (isOwnId(YAKU_BY, id) ? scrollCost(id, G.run) : null),
     shop: () => (G.run?.shop ? copyOut(G.run.shop) : null),
     pack: () => (G.run?.pack ? copyOut(G.run.pack) : null),
     // Each acts on its own screen only: the teahouse's offer outlives the
@@ -53,7 +54,7 @@ export function installRunApiB(): void {
     service: (kind: ServiceId) => at('shop') && startService(kind),
     openDeck: (mode?: DeckMode, seal?: EnchId) => {
       if (!G.run) return false;
-      openDeck(mode && DECK_MODES.includes(mode) ? mode : 'view', { ench: seal ?? null });
+      openDeck(mode && DECK_MODES.includes(mode) ? mode : 'view', { ench: isOwnId(ENCH, seal) ? seal : null });
       return true;
     },
     pick: (uid: number) => at('deck') && pickDeck(uid),

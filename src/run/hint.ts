@@ -2,8 +2,8 @@
 // by everything that can change its answer, and the cards it makes glow.
 import { G } from '../shell/state';
 import { platform } from '../platform/ports';
-import { activeBoss, bestSubset, bossId, evaluate, maxPlayNow, type Card, type Run, type YakuDef } from '../rules';
-import { fmt } from './run';
+import { bestSubset, bossId, evaluate, maxPlayNow, type Card, type Run, type YakuDef } from '../rules';
+import { fmt, handHidden } from './run';
 
 /** The hint cache: the key it was computed for, the glowing uids and the best play. */
 export interface HintCache {
@@ -52,7 +52,7 @@ const NONE: ReadonlySet<number> = new Set();
  *  null while a play is being scored, under the face-down yokai, or when the
  *  hand holds more than 11 cards. */
 export function hintInfo(run: Run | null = G.run): HintCache | null {
-  if (!run || run.anim || activeBoss(run)?.facedown || run.hand.length > HINT_MAX_HAND) return null;
+  if (!run || run.anim || handHidden(run) || run.hand.length > HINT_MAX_HAND) return null;
   const key = hintKey(run);
   if (key !== hintCache.key) {
     const best = bestSubset(run.hand, run);
@@ -76,7 +76,7 @@ export function hintGlow(run: Run | null = G.run): ReadonlySet<number> {
 export function doHint(): void {
   const run = G.run;
   if (!run || run.anim) return;
-  if (activeBoss(run)?.facedown) {
+  if (handHidden(run)) {
     platform.fx.toast('The Noppera-bō hides your hand — no hints');
     platform.fx.sfx('error');
     return;

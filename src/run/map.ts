@@ -2,6 +2,7 @@
 // from round to round and month to month, victory and the turn into Endless.
 // Entering the chosen node is one of the moves between stops (visit.ts).
 import { platform } from '../platform/ports';
+import { byKey } from '../rules/ids';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
@@ -27,9 +28,8 @@ export const NODES: readonly NodeDef[] = Object.freeze([
   { kind: 'rest', name: 'Rest' },
 ].map((n) => Object.freeze(n as NodeDef)));
 
-export const NODE_BY: Readonly<Record<NodeKind, NodeDef>> = Object.freeze(
-  Object.fromEntries(NODES.map((n) => [n.kind, n])) as Record<NodeKind, NodeDef>,
-);
+/** The node kinds' records (own entries only). */
+export const NODE_BY: Readonly<Record<NodeKind, NodeDef>> = byKey(NODES, (n) => n.kind);
 
 const isNode = (k: unknown): k is NodeKind => typeof k === 'string' && Object.prototype.hasOwnProperty.call(NODE_BY, k);
 

@@ -3,12 +3,13 @@
 // given) or the free fortune draw. Draws, in order: goldfish — the scoop, then
 // the charm pick; fortune — the outcome, then a card index and a seal, or a yaku.
 import { ENCH, ENCH_IDS, ENCH_W, TUNING, YAKU_BY, pick, pickWeighted, rnd, yakuLevel } from '../rules';
+import type { Run } from '../rules/types';
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
 import { seen } from '../records/achievements';
-import { MSG_NO_COINS, SCROLL_YAKU, gainCharm, refuse, slotsFull, unownedCharms } from './shop';
+import { MSG_NO_COINS, NOT_OFFERED, SCROLL_YAKU, answer, gainCharm, refusal, slotsFull, unownedCharms, type Refusal } from './shop';
 import { startRound } from './run';
 
 export const GOLDFISH_COST = 3;
@@ -25,10 +26,19 @@ export function openMatsuri(): void {
   setScene('matsuri');
 }
 
+/** Why the goldfish scooping cannot be played now, or null: what the game
+ *  checks and what its button shows. */
+export function whyNotGoldfish(run: Run | null | undefined): Refusal | null {
+  if (!run || !run.matsuri || run.matsuri.result != null) return NOT_OFFERED;
+  if (run.coins < GOLDFISH_COST) return refusal(MSG_NO_COINS);
+  return null;
+}
+
 function goldfish(): string | null {
   const run = G.run!;
-  if (run.coins < GOLDFISH_COST) {
-    refuse(MSG_NO_COINS);
+  const why = whyNotGoldfish(run);
+  if (why) {
+    answer(why);
     return null;
   }
   run.coins -= GOLDFISH_COST;

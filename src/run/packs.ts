@@ -5,7 +5,7 @@ import { CHARM_BY, ENCH, TUNING, YAKU_BY, yakuLevel } from '../rules';
 import type { EnchId, YakuId } from '../rules/types';
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
-import { MSG_NO_COINS, MSG_SLOTS_FULL, gainCharm, refuse, slotsFull } from './shop';
+import { MSG_SLOTS_FULL, NOT_OFFERED, answer, gainCharm, refuse, slotsFull, whyNotPack } from './shop';
 import { openDeck } from './shrine';
 import { closePack, openPack } from './visit';
 
@@ -14,11 +14,10 @@ export { ELITE_WEIGHTS, closePack, openPack, rollPack } from './visit';
 /** Buys the visit's Omikuji pack and opens it. */
 export function buyPack(): boolean {
   const run = G.run;
-  const shop = run?.shop;
-  if (!run || !shop || shop.pack.sold) return false;
-  if (run.coins < TUNING.packCost) return refuse(MSG_NO_COINS);
+  const why = whyNotPack(run);
+  if (why || !run) return answer(why ?? NOT_OFFERED);
   run.coins -= TUNING.packCost;
-  shop.pack.sold = true;
+  run.shop!.pack.sold = true;
   fx().sfx('buy');
   openPack('shop');
   return true;
@@ -30,9 +29,10 @@ export function takePack(i: number): boolean {
   const item = run?.pack?.items[i];
   if (!run || !item) return false;
   if (item.kind === 'charm') {
-    if (!CHARM_BY[item.id]) return false;
+    const def = CHARM_BY[item.id];
+    if (!def) return false;
     if (slotsFull(run)) return refuse(MSG_SLOTS_FULL);
-    gainCharm(run, item.id);
+    gainCharm(run, def.id);
     // A slip may hold a charm the teahouse also offers; once held, that offer
     // reads as sold so the run never owns the same charm twice.
     for (const o of run.shop?.charms ?? []) if (o.id === item.id) o.sold = true;

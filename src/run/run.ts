@@ -3,6 +3,7 @@
 // selection and the Jorōgumo's webs. Every gameplay draw goes through the
 // seeded generator, in the order written here.
 import { platform } from '../platform/ports';
+import { byId, idRows, isOwnId } from '../rules/ids';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { saveMeta } from '../records/meta';
@@ -17,8 +18,8 @@ import type { Card, Run } from '../rules/types';
 
 // ---------------------------------------------------------------- tables
 
-export interface DeckDef {
-  readonly id: string;
+export interface DeckDef<Id extends string = DeckId> {
+  readonly id: Id;
   readonly name: string;
   readonly desc: string;
   /** What opens it, shown while locked (none for the Standard deck). */
@@ -28,7 +29,7 @@ export interface DeckDef {
 
 const n0 = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
-export const DECKS: readonly DeckDef[] = Object.freeze([
+const deckRows = idRows<DeckDef<string>>()([
   { id: 'std', name: 'Standard Deck', desc: 'The classic 48 cards.', locked: null, open: () => true },
   { id: 'sake', name: 'Sake Deck', desc: 'Start with the Sake Gourd charm.', locked: 'Win a full year.', open: (m: Meta) => n0(m.wins) >= 1 },
   {
@@ -48,9 +49,18 @@ export const DECKS: readonly DeckDef[] = Object.freeze([
     id: 'scribe', name: 'Scribe Deck', desc: 'Pair, Two Pairs and Three of a Month start at level 2.',
     locked: 'Win a Season.', open: (m: Meta) => n0(m.seasonWins) >= 1,
   },
-].map((d) => Object.freeze(d)));
+]);
 
-export const DECK_BY: Readonly<Record<string, DeckDef>> = Object.freeze(Object.fromEntries(DECKS.map((d) => [d.id, d])));
+/** The id of a starting deck of the table. */
+export type DeckId = (typeof deckRows)[number]['id'];
+
+export const DECKS: readonly DeckDef[] = Object.freeze(deckRows.map((d): DeckDef => Object.freeze(d)));
+
+/** The decks by id (own entries only). */
+export const DECK_BY: Readonly<Record<string, DeckDef>> = byId(DECKS);
+
+/** Whether a value is the id of a starting deck. */
+export const isDeckId = (id: unknown): id is DeckId => isOwnId(DECK_BY, id);
 
 export type PatronId = 'none' | 'kitsune';
 
@@ -356,12 +366,31 @@ export function isScoring(run: Run | null = G.run): boolean {
   return !!run?.anim;
 }
 
+// The face-down rule, written once: under the yokai that turns the hand
+// face-down, a card shows its face only once revealed (by being selected);
+// no hint is given while the rule is in force.
+
+/** The face-down yokai is in force for the round. */
+export function handHidden(run: Run): boolean {
+  return !!activeBoss(run)?.facedown;
+}
+
+/** Whether a card's face is known: no face-down yokai, or the card revealed. */
+export function faceKnown(run: Run, c: Pick<Card, 'uid'>): boolean {
+  return !handHidden(run) || run.revealed.includes(c.uid);
+}
+
+/** A hand card is drawn face-down: its face is not known and it is not selected. */
+export function isFaceDown(run: Run, c: Pick<Card, 'uid'>): boolean {
+  return !faceKnown(run, c) && !run.sel.has(c.uid);
+}
+
 /** Adds a hand card to the selection within the per-play limit, revealing it
  *  under the face-down yokai; false at the limit. No cues (the callers give them). */
 export function addToSelection(run: Run, uid: number): boolean {
   if (run.sel.size >= maxPlayNow(run)) return false;
   run.sel.add(uid);
-  if (activeBoss(run)?.facedown && !run.revealed.includes(uid)) run.revealed.push(uid);
+  if (!faceKnown(run, { uid })) run.revealed.push(uid);
   return true;
 }
 

@@ -8,6 +8,7 @@ import {
   CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, pickWeighted, shuffle, yakuLevel,
 } from '../rules';
 import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
+import type { CharmId } from '../rules/charms';
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
@@ -40,9 +41,9 @@ export function freshServices(): ShopState['services'] {
 
 /** Up to n charms drawn without repeats from `pool` (catalogue order), each
  *  by one weighted draw over the rarity weights of the charms still left. */
-export function drawCharms(pool: readonly CharmDef[], n: number, weights: Readonly<Record<Rarity, number>>): string[] {
+export function drawCharms(pool: readonly CharmDef[], n: number, weights: Readonly<Record<Rarity, number>>): CharmId[] {
   const left = pool.slice();
-  const out: string[] = [];
+  const out: CharmId[] = [];
   while (out.length < n && left.length > 0) {
     const c = pickWeighted(left, (d) => weights[d.rar]);
     left.splice(left.indexOf(c), 1);
@@ -110,20 +111,42 @@ export function rollShop(): void {
   const charms = drawCharms(unownedCharms(run), 3, SHOP_WEIGHTS);
   for (const id of charms) seen('charms', id);
   const scrolls = shuffle(SCROLL_YAKU.slice()).slice(0, 2);
-  run.shop.charms = charms.map((id): ShopOffer => ({ id, sold: false }));
+  run.shop.charms = charms.map((id): ShopOffer<CharmId> => ({ id, sold: false }));
   run.shop.scrolls = scrolls.map((id): ShopOffer<YakuId> => ({ id, sold: false }));
 }
 
-/** A refusal at a stop between rounds (teahouse, shrine, pack, festival): the
- *  reason, when given, then the error cue. */
-export function refuse(msg?: string): false {
-  if (msg) fx().toast(msg);
-  fx().sfx('error');
+/** Why an operation at a stop between rounds (teahouse, shrine, pack,
+ *  festival) cannot go ahead now: the toast that explains it (none where the
+ *  reason is plain to see) and the cue (none for a request of something that
+ *  is not on offer, which is dropped). Each refusable operation has one check
+ *  answering this or null; the operation and its button's disabled state both
+ *  ask that check. */
+export interface Refusal {
+  readonly msg: string | null;
+  readonly cue: 'error' | null;
+}
+
+/** Not on offer (sold, used, unknown, no visit): refused without a word. */
+export const NOT_OFFERED: Refusal = Object.freeze({ msg: null, cue: null });
+
+/** A refusal with the error cue and, when given, its reason. */
+export const refusal = (msg: string | null = null): Refusal => ({ msg, cue: 'error' });
+
+/** Answers a refusal as every refused action does: the reason, when given,
+ *  then the cue. Returns false, for the operation to return. */
+export function answer(r: Refusal): false {
+  if (r.msg) fx().toast(r.msg);
+  if (r.cue) fx().sfx(r.cue);
   return false;
 }
 
+/** A refusal at a stop between rounds: the reason, when given, then the error cue. */
+export function refuse(msg?: string): false {
+  return answer(refusal(msg ?? null));
+}
+
 /** Adds a charm to the run (counter 0) and records it as seen and owned. */
-export function gainCharm(run: Run, id: string): void {
+export function gainCharm(run: Run, id: CharmId): void {
   run.charms.push({ id, v: 0 });
   seen('charms', id);
   seen('owned', id);
@@ -134,16 +157,24 @@ export function slotsFull(run: Run): boolean {
   return run.charms.length >= charmCap(run);
 }
 
+/** Why charm offer i cannot be bought now, or null. */
+export function whyNotCharm(run: Run | null | undefined, i: number): Refusal | null {
+  const o = run?.shop?.charms[i];
+  if (!run || !o || o.sold || !CHARM_BY[o.id]) return NOT_OFFERED;
+  if (slotsFull(run)) return refusal(MSG_SLOTS_FULL);
+  if (run.coins < charmCost(o.id, run)) return refusal(MSG_NO_COINS);
+  // A charm already held is never bought again (the run holds each charm once).
+  if (hasCharm(run, o.id)) return refusal();
+  return null;
+}
+
 /** Buys charm offer i. */
 export function buyCharm(i: number): boolean {
   const run = G.run;
-  const offer = run?.shop?.charms[i];
-  if (!run || !offer || offer.sold || !CHARM_BY[offer.id]) return false;
-  if (slotsFull(run)) return refuse(MSG_SLOTS_FULL);
+  const why = whyNotCharm(run, i);
+  if (why || !run) return answer(why ?? NOT_OFFERED);
+  const offer = run.shop!.charms[i];
   const price = charmCost(offer.id, run);
-  if (run.coins < price) return refuse(MSG_NO_COINS);
-  // A charm already held is never bought again (the run holds each charm once).
-  if (hasCharm(run, offer.id)) return refuse();
   run.coins -= price;
   gainCharm(run, offer.id);
   offer.sold = true;
@@ -155,28 +186,41 @@ export function buyCharm(i: number): boolean {
 /** Whether charm offer i can be bought now: what `buyCharm` checks before it
  *  pays (the screen's enabled state and the recommended mark ask this). */
 export function charmBuyable(run: Run, i: number): boolean {
-  const o = run.shop?.charms[i];
-  return !!o && !o.sold && !!CHARM_BY[o.id] && !slotsFull(run) && run.coins >= charmCost(o.id, run) && !hasCharm(run, o.id);
+  return whyNotCharm(run, i) === null;
+}
+
+/** Why scroll offer i cannot be bought now, or null. */
+export function whyNotScroll(run: Run | null | undefined, i: number): Refusal | null {
+  const o = run?.shop?.scrolls[i];
+  if (!run || !o || o.sold || !YAKU_BY[o.id]) return NOT_OFFERED;
+  if (run.coins < scrollCost(o.id, run)) return refusal(MSG_NO_COINS);
+  return null;
 }
 
 /** Whether scroll offer i can be bought now: what `buyScroll` checks. */
 export function scrollBuyable(run: Run, i: number): boolean {
-  const o = run.shop?.scrolls[i];
-  return !!o && !o.sold && !!YAKU_BY[o.id] && run.coins >= scrollCost(o.id, run);
+  return whyNotScroll(run, i) === null;
+}
+
+/** Why the visit's pack cannot be bought now, or null. */
+export function whyNotPack(run: Run | null | undefined): Refusal | null {
+  if (!run || !run.shop || run.shop.pack.sold) return NOT_OFFERED;
+  if (run.coins < TUNING.packCost) return refusal(MSG_NO_COINS);
+  return null;
 }
 
 /** Whether the visit's pack can be bought now: what `buyPack` checks. */
 export function packBuyable(run: Run): boolean {
-  return !!run.shop && !run.shop.pack.sold && run.coins >= TUNING.packCost;
+  return whyNotPack(run) === null;
 }
 
 /** Buys scroll offer i: the yaku gains a level. */
 export function buyScroll(i: number): boolean {
   const run = G.run;
-  const offer = run?.shop?.scrolls[i];
-  if (!run || !offer || offer.sold || !YAKU_BY[offer.id]) return false;
+  const why = whyNotScroll(run, i);
+  if (why || !run) return answer(why ?? NOT_OFFERED);
+  const offer = run.shop!.scrolls[i];
   const price = scrollCost(offer.id, run);
-  if (run.coins < price) return refuse(MSG_NO_COINS);
   run.coins -= price;
   run.yakuLv[offer.id] = yakuLevel(run, offer.id) + 1;
   offer.sold = true;
@@ -197,12 +241,19 @@ export function sellCharm(i: number): boolean {
   return true;
 }
 
+/** Why the offer cannot be rerolled now, or null (the price is on the button). */
+export function whyNotReroll(run: Run | null | undefined): Refusal | null {
+  if (!run || !run.shop) return NOT_OFFERED;
+  if (run.coins < rerollCost(run)) return refusal();
+  return null;
+}
+
 /** Pays for and rolls a new charm and scroll offer. */
 export function reroll(): boolean {
   const run = G.run;
-  if (!run || !run.shop) return false;
+  const why = whyNotReroll(run);
+  if (why || !run) return answer(why ?? NOT_OFFERED);
   const price = rerollCost(run);
-  if (run.coins < price) return refuse();
   run.coins -= price;
   run.rerolls++;
   rollShop();

@@ -2,13 +2,14 @@
 // transforms one) and the deck picker they share with seals taken from packs
 // and with the deck viewer.
 import { CARDS, ENCH, TUNING, mkCard, pick, setCardDef } from '../rules';
+import { byId } from '../rules/ids';
 import type { Card, EnchId, ServiceId } from '../rules/types';
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import type { Scene } from '../shell/scenes';
 import { seen } from '../records/achievements';
-import { MSG_NO_COINS, refuse } from './shop';
+import { MSG_NO_COINS, NOT_OFFERED, answer, refusal, refuse, type Refusal } from './shop';
 import { closePack } from './visit';
 
 export interface ServiceDef {
@@ -26,9 +27,8 @@ export const SERVICES: readonly ServiceDef[] = Object.freeze([
   { id: 'henge', name: 'Henge', jp: '変化', desc: 'Transform a card into another of the same type.', price: TUNING.services.henge },
 ].map((s) => Object.freeze(s as ServiceDef)));
 
-export const SERVICE_BY: Readonly<Record<ServiceId, ServiceDef>> = Object.freeze(
-  Object.fromEntries(SERVICES.map((s) => [s.id, s])) as Record<ServiceId, ServiceDef>,
-);
+/** The services by id (own entries only). */
+export const SERVICE_BY: Readonly<Record<ServiceId, ServiceDef>> = byId(SERVICES);
 
 export type DeckMode = 'view' | ServiceId | 'apply';
 
@@ -79,7 +79,7 @@ export function serviceCost(kind: ServiceId): number {
   return Math.max(1, base - (G.run?.shop?.kind === 'shrine' ? 2 : 0));
 }
 
-/** Why a service cannot be used now, or null when it can. */
+/** Why a service is not available this visit (whatever the coins), or null. */
 function serviceRefusal(kind: ServiceId): string | null {
   const run = G.run;
   const n = run?.deck.length ?? 0;
@@ -95,13 +95,21 @@ export function serviceOK(kind: ServiceId): boolean {
   return !!G.run && isService(kind) && serviceRefusal(kind) === null;
 }
 
+/** Why a service cannot be chosen now, or null: what `startService` checks
+ *  and what the service's button shows. */
+export function whyNotService(kind: ServiceId): Refusal | null {
+  const run = G.run;
+  if (!run || !isService(kind)) return NOT_OFFERED;
+  const why = serviceRefusal(kind);
+  if (why) return refusal(why);
+  if (run.coins < serviceCost(kind)) return refusal(MSG_NO_COINS);
+  return null;
+}
+
 /** Opens the picker for a service (nothing is paid until confirmation). */
 export function startService(kind: ServiceId): boolean {
-  const run = G.run;
-  if (!run || !isService(kind)) return false;
-  const why = serviceRefusal(kind);
-  if (why) return refuse(why);
-  if (run.coins < serviceCost(kind)) return refuse(MSG_NO_COINS);
+  const why = whyNotService(kind);
+  if (why) return answer(why);
   openDeck(kind, { from: 'shop' });
   return true;
 }

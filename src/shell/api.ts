@@ -1,7 +1,7 @@
 // Automation members served by the shell itself.
 import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
-import { buttons, goBack, sliders } from './input';
+import { buttons, goBack, pointer, sliders } from './input';
 import { setScene, SCROLL_KEY } from './scene';
 import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
 import { TS } from '../records/meta';
@@ -63,5 +63,8 @@ export function installShellApi(): void {
       return G.instant;
     },
     harness: () => ({ ephemeral: G.ephemeral }),
+    /** The pointer press in progress: whether one is held, its long-press
+     *  timer still pending, and whether it became a long press. */
+    pressState: () => ({ pressing: !!pointer.press, longPending: !!pointer.longTimer, long: !!pointer.press?.long }),
   });
 }

@@ -64,7 +64,6 @@ export function boot(): void {
     canvas.style.height = h + 'px';
   };
   windowHost.insets = readInsets;
-  windowHost.log = (e) => console.warn('[sorabell] frame error:', e);
   pointerHost.capture = (id) => {
     try {
       canvas.setPointerCapture(id);

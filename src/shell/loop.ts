@@ -16,6 +16,9 @@ export function scaleFor(w: number, h: number): { S: number; portrait: boolean }
   return { S, portrait };
 }
 
+/** The parts of a frame whose failure is logged and survived. */
+export type FrameStep = 'draw' | 'update' | 'bot';
+
 /** What resize needs from the platform; the browser start-up provides it. */
 export const windowHost = {
   measure: (): { w: number; h: number; dpr: number } => ({ w: 1280, h: 760, dpr: 1 }),
@@ -23,8 +26,10 @@ export const windowHost = {
   setBacking: (_w: number, _h: number, _dpr: number): void => {},
   /** The platform's safe-area insets, or null when they cannot be measured. */
   insets: (): { t: number; r: number; b: number; l: number } | null => ({ t: 0, r: 0, b: 0, l: 0 }),
-  log: (e: unknown): void => {
-    console.warn('[sorabell] draw error', e);
+  /** The diagnostic log of a frame's failure (drawing, the scene's step, the
+   *  bot's step); the loop goes on. */
+  log: (e: unknown, what: FrameStep = 'draw'): void => {
+    console.warn(`[sorabell] ${what} error`, e);
   },
 };
 
@@ -72,7 +77,7 @@ export function frame(now: number): void {
       try {
         seams.botStep();
       } catch (e) {
-        windowHost.log(e);
+        windowHost.log(e, 'bot');
       }
     }
   }
@@ -88,7 +93,7 @@ export function frame(now: number): void {
   try {
     updateScene(dt);
   } catch (e) {
-    windowHost.log(e);
+    windowHost.log(e, 'update');
   }
   try {
     draw(dt, G.T);

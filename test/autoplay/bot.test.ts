@@ -6,13 +6,17 @@ import { openShop } from '../../src/run/shop';
 import { openDeck } from '../../src/run/shrine';
 import { bestSubset } from '../../src/rules/evaluate';
 import { mkCard } from '../../src/rules/deck';
-import type { Card, PackItem, Run } from '../../src/rules/types';
+import type { Card, PackItem, Run, YakuId } from '../../src/rules/types';
+import type { CharmId } from '../../src/rules/charms';
 import {
   BOT_ORDER, SEAL_VALUE, botEnchTarget, botStep, cardVal, favouriteYaku, packItemValue,
 } from '../../src/autoplay/bot';
 import { CHARMS } from '../../src/rules/charms';
 import { ENCH_IDS } from '../../src/rules/scoring';
 import { handOf, setupRun, startAt, type RunTestEnv } from '../run/helpers';
+
+/** Five charms: a full set of slots. */
+const FIVE: CharmId[] = ['pine', 'plum', 'sakura', 'iris', 'koi'];
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -198,13 +202,13 @@ describe('packs', () => {
     expect(packItemValue(run, item('scroll', 'kasu'))).toBe(3);
     expect(packItemValue(run, item('scroll', 'single'))).toBe(1.5);
     expect(packItemValue(run, item('ench', 'poly'))).toBe(3.4);
-    for (const id of ['pine', 'plum', 'sakura', 'iris', 'koi']) run.charms.push({ id, v: 0 });
+    for (const id of FIVE) run.charms.push({ id, v: 0 });
     expect(packItemValue(run, item('charm', 'blade'))).toBe(-1);
   });
 
   it('closes a pack of charms untouched when every slot is full', () => {
     const run = G.run!;
-    for (const id of ['pine', 'plum', 'sakura', 'iris', 'koi']) run.charms.push({ id, v: 0 });
+    for (const id of FIVE) run.charms.push({ id, v: 0 });
     openShop('shop');
     run.pack = { from: 'elite', items: [item('charm', 'blade'), item('charm', 'phoenix'), item('charm', 'tea')] };
     setScene('pack');
@@ -245,12 +249,12 @@ describe('the seal target', () => {
 });
 
 describe('the teahouse', () => {
-  function visit(coins: number, charms: string[], scrolls: string[] = []): Run {
+  function visit(coins: number, charms: CharmId[], scrolls: YakuId[] = []): Run {
     const run = G.run!;
     run.coins = coins;
     openShop('shop');
     run.shop!.charms = charms.map((id) => ({ id, sold: false }));
-    run.shop!.scrolls = (scrolls.length ? scrolls : ['tane', 'tan']).map((id) => ({ id: id as never, sold: false }));
+    run.shop!.scrolls = (scrolls.length ? scrolls : (['tane', 'tan'] as YakuId[])).map((id) => ({ id, sold: false }));
     return run;
   }
 
@@ -275,7 +279,7 @@ describe('the teahouse', () => {
 
   it('buys a scroll only for a favourite yaku, with 4 coins to spare', () => {
     const run = visit(7, ['blade'], ['tan', 'kasu']);
-    run.charms = ['pine', 'plum', 'sakura', 'iris', 'koi'].map((id) => ({ id, v: 0 }));
+    run.charms = FIVE.map((id) => ({ id, v: 0 }));
     run.shop!.pack.sold = true;
     run.stats.yaku = { kasu: 1 };
     // Chaff at level 1 costs 3: 7 ≥ 3 + 4

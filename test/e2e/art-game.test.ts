@@ -137,7 +137,7 @@ describe('card art in the game', () => {
         expect((await gp.game<{ art: string[] }>(`g.assetsInfo()`)).art.sort()).toEqual(['em_crane', 'em_deer']);
         // The deer's picture is broken: it stays painted and is not asked for again.
         const deer0 = await gp.game<number>(`g.cardHash(36)`);
-        await gp.page.waitForTimeout(300);
+        await gp.page.waitForFunction(() => (window as unknown as { __game: { assetState: (k: string) => string | null } }).__game.assetState('em_deer') === 'failed');
         await gp.frames(3);
         expect(await gp.game(`g.cardHash(36)`)).toBe(deer0);
         // The crane's picture is still on its way: painted until it arrives.

@@ -56,9 +56,9 @@ async function waterShare(g: GamePage): Promise<number> {
   return hits / n;
 }
 
-/** Fraction of device pixels in the pond band that change over ms. */
-function pondChange(page: Page, ms: number): Promise<number> {
-  return page.evaluate(async (wait) => {
+/** Fraction of device pixels in the pond band that change over n drawn frames. */
+function pondChange(page: Page, n: number): Promise<number> {
+  return page.evaluate(async (frames) => {
     const c = document.getElementById('game') as HTMLCanvasElement;
     const x = c.getContext('2d')!;
     const H = window.innerHeight;
@@ -66,14 +66,18 @@ function pondChange(page: Page, ms: number): Promise<number> {
     const y0 = Math.floor((0.56 * H - Math.round(0.17 * H)) * r);
     const h = Math.floor(Math.round(0.17 * H) * r);
     const a = x.getImageData(0, y0, c.width, h).data;
-    await new Promise((res) => setTimeout(res, wait));
+    await new Promise<void>((res) => {
+      let i = 0;
+      const step = (): void => void (++i >= frames ? res() : requestAnimationFrame(step));
+      requestAnimationFrame(step);
+    });
     const b = x.getImageData(0, y0, c.width, h).data;
     let d = 0;
     for (let i = 0; i < a.length; i += 4) {
       if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 12) d++;
     }
     return d / (a.length / 4);
-  }, ms);
+  }, n);
 }
 
 /** A small picture made here, as WebP bytes: top half one colour, bottom another. */
@@ -193,8 +197,8 @@ describe('petal bursts', () => {
       expect(n).toEqual([200, 260]);
       await g.frames(2);
       expect((await fxInfo(g)).parts).toBe(260);
-      // They fall and are gone within their lifetime (at most 1.9 s).
-      await g.page.waitForTimeout(2100);
+      // They fall and are gone once their lifetime (at most 1.9 s) is over.
+      await g.page.waitForFunction(() => (window as unknown as { __game: { fxInfo(): { parts: number } } }).__game.fxInfo().parts === 0, null, { timeout: 30_000 });
       expect((await fxInfo(g)).parts).toBe(0);
       expect(g.errors).toEqual([]);
     } finally {
@@ -214,7 +218,8 @@ describe('reduced motion', () => {
       expect(await still.game('g.fxShake(12, 0.35)')).toBe(0);
       expect(await moving.game('g.fxShake(12, 0.35)')).toBeCloseTo(0.35);
       const y0 = (await fxInfo(still)).petalY;
-      const [a, b] = [await pondChange(still.page, 700), await pondChange(moving.page, 700)];
+      // About 0.7 s of frames each.
+      const [a, b] = [await pondChange(still.page, 42), await pondChange(moving.page, 42)];
       const info = await fxInfo(still);
       expect(info.pondT).toBe(0);
       expect(info.parts).toBe(0);
@@ -246,7 +251,8 @@ describe('screenshots', () => {
         await g.frames(10);
         await g.shot(`background-play-${name}`);
         await g.game(`g.fxBurst(${size.width / 2}, ${size.height * 0.7}, 90)`);
-        await g.page.waitForTimeout(280);
+        // A few frames into the burst: far from the end of any petal's life.
+        await g.frames(5);
         expect((await fxInfo(g)).parts).toBe(90);
         await g.shot(`background-burst-${name}`);
         expect(g.errors).toEqual([]);

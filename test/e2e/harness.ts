@@ -1,7 +1,8 @@
 // Browser-test harness: finds Debian's Chromium (or CHROMIUM_PATH), opens the
-// served production build at a given window size, collects console errors and
-// page errors (any of which fails the test), and writes screenshots into
-// test-results/.
+// served production build at a given window size, collects console errors,
+// page errors and the game's own logged frame failures ("[sorabell] draw
+// error" and its kin: the loop survives them, a test must not), any of which
+// fails the test, and writes screenshots into test-results/.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync, mkdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
@@ -39,6 +40,9 @@ export async function closeBrowser(): Promise<void> {
   if (browser) await browser.close().catch(() => {});
   browser = null;
 }
+
+/** The warning the game logs when a frame's drawing, step or bot step throws. */
+export const FRAME_FAILURE = /^\[sorabell\] (draw|update|bot) error/;
 
 export const DESKTOP = { width: 1280, height: 760 };
 export const PHONE = { width: 390, height: 844 };
@@ -96,7 +100,7 @@ export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
     if (r.status() >= 400 && /\/assets\/(manifest\.json|art\/|audio\/)/.test(r.url())) optionalMissing++;
   });
   page.on('console', (m) => {
-    if (m.type() === 'error') raw.push(m.text());
+    if (m.type() === 'error' || (m.type() === 'warning' && FRAME_FAILURE.test(m.text()))) raw.push(m.text());
   });
   const errors: string[] = [];
   const currentErrors = (): string[] => {

@@ -31,6 +31,12 @@ async function open(size: OpenOpts): Promise<GamePage> {
 }
 
 /** The texts drawn over the next few frames. */
+/** Waits, while a press is held, until its long-press timer has run out. */
+async function longPressFired(g: GamePage): Promise<void> {
+  expect(await g.game('g.pressState().pressing')).toBe(true);
+  await g.page.waitForFunction(() => !(window as unknown as { __game: { pressState(): { longPending: boolean } } }).__game.pressState().longPending);
+}
+
 async function drawn(g: GamePage, frames = 2): Promise<string[]> {
   await g.page.evaluate(() => {
     (window as unknown as { __texts: string[] }).__texts.length = 0;
@@ -246,7 +252,7 @@ describe('the play screen in the browser', () => {
     const deer = await cardAt(g, 36);
     await g.page.mouse.move(deer.x, deer.y);
     await g.page.mouse.down();
-    await g.page.waitForTimeout(650);
+    await longPressFired(g);
     await g.page.mouse.up();
     await g.frames(2);
     expect(await g.game('g.sheetOpen()')).toBe('card');
@@ -274,7 +280,7 @@ describe('the play screen in the browser', () => {
     const deer = await cardAt(g, 36);
     await g.page.mouse.move(deer.x, deer.y);
     await g.page.mouse.down();
-    await g.page.waitForTimeout(650);
+    await longPressFired(g);
     await g.page.mouse.up();
     await g.frames(2);
     // nothing opened, and the release toggled it like a tap

@@ -17,6 +17,34 @@ async function rect(g: GamePage, id: string): Promise<Rect> {
   return r;
 }
 
+describe('a frame that fails', () => {
+  it('is logged, the game goes on, and the harness counts it as a failure', async () => {
+    const g = await openGame({ record: VETERAN, ...DESKTOP });
+    await g.frames(3);
+    expect(g.errors).toEqual([]);
+    // The next text drawn throws once, inside the title's drawing.
+    await g.page.evaluate(() => {
+      const proto = CanvasRenderingContext2D.prototype;
+      const fillText = proto.fillText;
+      proto.fillText = function (...args: Parameters<typeof fillText>) {
+        proto.fillText = fillText;
+        throw new Error('a screen that cannot draw');
+      };
+    });
+    await g.page.waitForFunction(() => {
+      const c = document.getElementById('game') as HTMLCanvasElement;
+      return CanvasRenderingContext2D.prototype.fillText.name === 'fillText' && c.width > 0;
+    });
+    await g.frames(3);
+    expect(g.errors).toHaveLength(1);
+    expect(g.errors[0]).toMatch(/^\[sorabell\] draw error .*a screen that cannot draw/);
+    // the loop went on: the title still answers
+    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game<number>('g.buttons')).toBeGreaterThan(0);
+    await g.close();
+  });
+});
+
 describe('shell in the browser', () => {
   it('boots on the title without console errors, at both sizes, and publishes the interface', async () => {
     for (const [size, name] of [[DESKTOP, 'desktop-1280x760'], [PHONE, 'phone-390x844']] as const) {
@@ -123,7 +151,7 @@ describe('shell in the browser', () => {
 
   it('shows a Back panel for a screen not in this build and leaves it by Back', async () => {
     const g = await openGame({ record: VETERAN, ...PHONE });
-    await g.game("g.go('kksetup')");
+    await g.game("g.go('collection')");
     await g.frames(3);
     const r = await rect(g, 'placeholder-back');
     await g.page.mouse.click(r.x, r.y);

@@ -79,9 +79,12 @@ async function firstTap(g: GamePage): Promise<void> {
   await g.frames(2);
 }
 
-const until = async (g: GamePage, cond: string, ms = 5000): Promise<void> => {
+const until = async (g: GamePage, cond: string, ms = 30_000): Promise<void> => {
   await g.page.waitForFunction(`(() => { const g = window.__game; return (${cond}); })()`, undefined, { timeout: ms });
 };
+
+/** Waits until the audio clock has passed `t` seconds (the engine's own time, not the wall's). */
+const audioPast = (g: GamePage, t: number): Promise<void> => until(g, `g.sndProbe().time > ${t}`);
 
 // ---- spectrum helpers (Node side) ----
 
@@ -174,6 +177,8 @@ describe('sound in the browser', () => {
     expect(p.buses).toEqual({ master: expect.closeTo(0.8, 5), music: expect.closeTo(0.196, 5), sfx: expect.closeTo(0.8, 5), track: expect.closeTo(0.63, 5) });
     // The clock runs and the generative music follows it.
     await until(g, "g.sndProbe().voices.some((v) => v.bus === 'music')");
+    // On a loaded machine the audio thread may not have rendered a block yet.
+    await until(g, `g.sndProbe().time > ${p.time}`);
     const later = await probe(g);
     expect(later.time).toBeGreaterThan(p.time);
     expect(later.musicRunning).toBe(true);
@@ -205,7 +210,7 @@ describe('sound in the browser', () => {
     const r = await button(g, 'textsize');
     await g.page.mouse.click(r.x, r.y); // a button press: its click must stay silent
     await g.game("g.sndPlay('big')");
-    await g.page.waitForTimeout(600);
+    await audioPast(g, (await probe(g)).time + 0.6);
     p = await probe(g);
     expect(p.voices.filter((v) => v.bus === 'sfx').length).toBe(sfxBefore);
     // The music keeps running, silently.
@@ -249,9 +254,9 @@ describe('sound in the browser', () => {
     const g = await openWithAudio(['bgm_play.mp3', 'bgm_shop.mp3', 'bgm_boss.mp3'], ['bgm_boss.mp3']);
     await firstTap(g);
     await until(g, "g.audioState().decoded.includes('bgm_boss')");
-    await g.page.waitForTimeout(300);
+    await audioPast(g, (await probe(g)).time + 0.3);
     const t0 = (await probe(g)).time;
-    await g.page.waitForTimeout(3000);
+    await audioPast(g, t0 + 3);
     const p = await probe(g);
     expect(p.musicRunning).toBe(true);
     // Seven steps or so: the bass and the beat 0, 3 and 5 melody give at least three notes.
@@ -268,7 +273,7 @@ describe('sound in the browser', () => {
     await firstTap(g);
     await until(g, "g.audioState().decoded.includes('bgm_play')");
     const t0 = (await probe(g)).time;
-    await g.page.waitForTimeout(1200);
+    await audioPast(g, t0 + 1.2);
     const p = await probe(g);
     expect(p.musicRunning).toBe(false);
     expect(p.voices.filter((v) => v.bus === 'music' && v.t > t0 + 0.35)).toEqual([]);
@@ -286,7 +291,7 @@ describe('sound in the browser', () => {
     await g.game("(g.start(), g.goScene('shop'))");
     expect(await g.game('g.scene')).toBe('shop');
     expect(await audioState(g)).toMatchObject({ mood: 'shop', playing: ['bgm_shop'], levels: { bgm_play: 0, bgm_shop: 1 } });
-    await g.page.waitForTimeout(1700);
+    await audioPast(g, (await probe(g)).time + 1.7);
     let p = await probe(g);
     expect(p.tracks.bgm_shop).toBeCloseTo(1, 1);
     expect(p.tracks.bgm_play).toBeCloseTo(0, 1);
@@ -297,14 +302,14 @@ describe('sound in the browser', () => {
     const start = await g.game<Probe>('g.sndProbe()');
     expect(await g.game('g.scene')).toBe('deck');
     expect(await audioState(g)).toMatchObject({ mood: 'play', playing: ['bgm_play'], levels: { bgm_play: 1, bgm_shop: 0 } });
-    await g.page.waitForTimeout(600);
+    await audioPast(g, start.time + 0.6);
     p = await probe(g);
     const f = Math.min(1, (p.time - start.time) / 1.4);
     expect(f).toBeGreaterThan(0.2);
     expect(f).toBeLessThan(0.9);
     expect(Math.abs(p.tracks.bgm_play - f)).toBeLessThan(0.12);
     expect(Math.abs(p.tracks.bgm_shop - (1 - f))).toBeLessThan(0.12);
-    await g.page.waitForTimeout(1200);
+    await audioPast(g, start.time + 1.8);
     p = await probe(g);
     expect(p.tracks.bgm_play).toBeCloseTo(1, 2);
     expect(p.tracks.bgm_shop).toBeCloseTo(0, 2);
@@ -323,7 +328,8 @@ describe('sound in the browser', () => {
     await setVis('hidden');
     await until(g, "g.sndProbe().ctxState === 'suspended'");
     const t = (await probe(g)).time;
-    await g.page.waitForTimeout(400);
+    // Some two dozen drawn frames pass; the suspended clock does not move.
+    await g.frames(24);
     expect((await probe(g)).time).toBeCloseTo(t, 3);
     await setVis('visible');
     await until(g, "g.sndProbe().ctxState === 'running'");

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetShell } from '../helpers/shell';
 import { G, SAVE } from '../../src/shell/state';
-import { loadMeta, metaDef, RM, saveMeta, TS } from '../../src/records/meta';
+import { checkMeta, loadMeta, mergeMeta, metaDef, RM, saveMeta, TS } from '../../src/records/meta';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
 let plat: MemoryPlatform;
@@ -68,5 +68,37 @@ describe('stored fields that reach the prototype', () => {
     expect(m.wins).toBe(2);
     expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
     expect((m as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('the checked record', () => {
+  it.each([
+    ['a count stored as text', { wins: '3' }, 'wins', 0],
+    ['a flag stored as text', { muted: 'yes' }, 'muted', false],
+    ['a volume stored as null', { musicVol: null }, 'musicVol', 0.7],
+    ['the Daily results stored as a list', { daily: [1, 2] }, 'daily', {}],
+    ['the earned achievements stored as text', { ach: 'all' }, 'ach', {}],
+    ['reduced motion stored as text', { reduceMotion: 'on' }, 'reduceMotion', null],
+    ['the pearl count stored as text', { pearls: '50' }, 'pearls', undefined],
+    ['a back stored as a number', { cardBack: 3 }, 'cardBack', 'std'],
+  ])('keeps the default for %s', (_n, stored, field, want) => {
+    plat.store.data.set(SAVE, JSON.stringify({ ...stored, best: 120 }));
+    const m = loadMeta();
+    expect(m[field]).toEqual(want);
+    expect(m.best).toBe(120);
+  });
+
+  it.each([
+    ['reduced motion chosen', { reduceMotion: false }, 'reduceMotion', false],
+    ['a pearl count', { pearls: 7 }, 'pearls', 7],
+    ['a field of another build', { future: [1] }, 'future', [1]],
+  ])('takes %s', (_n, stored, field, want) => {
+    expect(checkMeta(stored)[field]).toEqual(want);
+  });
+
+  it('a received copy lays over only the fields of the right kind', () => {
+    G.meta = checkMeta({ wins: 2, lbName: 'Aki' });
+    mergeMeta({ wins: 'many', lbName: 'Yuki', runs: 9 });
+    expect([G.meta.wins, G.meta.lbName, G.meta.runs]).toEqual([2, 'Yuki', 9]);
   });
 });

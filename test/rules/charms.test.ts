@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CharmId } from '../../src/rules/charms';
 import {
   CHARMS, CHARM_BY, RARITIES, RAR_COL, bestSubset, charmBase, charmCap, charmCost, charmDesc, charmSell,
   charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon, charmsRound, evaluate, getRngState, rnd, setSeed,
@@ -64,7 +65,7 @@ describe('charm catalogue', () => {
 
 // Each scoring charm alone, on a hand whose total without it is worked out by
 // hand; `step` is the charm's recorded step (null: it did not apply).
-type Case = [string, number[], Partial<Run>, number, Record<string, unknown> | null];
+type Case = [CharmId, number[], Partial<Run>, number, Record<string, unknown> | null];
 const P2 = [2]; // a lone Pine chaff: Single Card 5 + 2 = 7 chips, mult 1
 const scoring: Case[] = [
   ['pine', [2], {}, 27, { dc: 20, dm: 0 }],

@@ -1,6 +1,8 @@
 // Small builders for rules tests: a complete run record with round defaults,
 // and cards with a seal or bonus.
 import { mkCard } from '../../src/rules/deck';
+import type { YokaiId } from '../../src/rules/bosses';
+import type { CharmId } from '../../src/rules/charms';
 import type { Card, CharmInstance, EnchId, Run } from '../../src/rules/types';
 
 export function testRun(p: Partial<Run> = {}): Run {
@@ -28,8 +30,9 @@ export function card(id: number, ench: EnchId | null = null, bonus = 0): Card {
 
 export const cards = (...ids: number[]): Card[] => ids.map((i) => card(i));
 
-export const charms = (...ids: (string | [string, number])[]): CharmInstance[] =>
+export const charms = (...ids: (CharmId | [CharmId, number])[]): CharmInstance[] =>
   ids.map((x) => (typeof x === 'string' ? { id: x, v: 0 } : { id: x[0], v: x[1] }));
 
 /** A Moon-round run against the given yokai. */
-export const moonRun = (boss: string, p: Partial<Run> = {}): Run => testRun({ round: 2, boss, bosses: [boss], ...p });
+export const moonRun = (boss: string, p: Partial<Run> = {}): Run =>
+  testRun({ round: 2, boss: boss as YokaiId, bosses: [boss as YokaiId], ...p });

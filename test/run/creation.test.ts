@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { YokaiId } from '../../src/rules/bosses';
+import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import {
   DECKS, PATRONS, TUT_HAND, buildDeck, canPlay, dealCards, ensureWebs, newRun, selectedCards, sortHand, startRound,
@@ -21,7 +23,7 @@ function roundWith(boss: string | null, p: Partial<Run> = {}, round = 2): Run {
   const run = G.run!;
   Object.assign(run, p);
   run.round = round;
-  if (boss) run.bosses[run.month] = boss;
+  if (boss) run.bosses[run.month] = boss as YokaiId;
   startRound();
   return run;
 }
@@ -271,7 +273,7 @@ describe('starting a round', () => {
     ['Kappa after Tanuki: 3 + 1 − 1', 'none', 'kappa', ['tanuki'], { hand: 8, plays: 4, discards: 3 }],
     ['Yūrei after Daruma', 'none', 'yurei', ['daruma'], { hand: 8, plays: 4, discards: 3 }],
   ])('%s', (_n, patron, boss, charms, want) => {
-    const run = roundWith(boss, { patron: patron as Run['patron'], charms: charms.map((id) => ({ id, v: 0 })) });
+    const run = roundWith(boss, { patron: patron as Run['patron'], charms: (charms as CharmId[]).map((id) => ({ id, v: 0 })) });
     expect({ hand: run.handSize, plays: run.plays, discards: run.discards }).toEqual(want);
     expect(run.hand).toHaveLength(want.hand);
   });

@@ -1,6 +1,7 @@
 // Shared set-up for run tests: a fresh shell on the memory platform, the run's
 // seams installed, a recorder for the run-save seams, and small builders.
 import { resetShell } from '../helpers/shell';
+import type { YokaiId } from '../../src/rules/bosses';
 import { G } from '../../src/shell/state';
 import { installSeams } from '../../src/shell/seams';
 import { SAVEABLE } from '../../src/shell/scenes';
@@ -43,7 +44,7 @@ export function startAt(env: RunTestEnv, m: number, r: number, boss?: string, p:
   const run = G.run!;
   run.month = m;
   run.round = r;
-  if (boss) run.bosses[m] = boss;
+  if (boss) run.bosses[m] = boss as YokaiId;
   Object.assign(run, p);
   startRound();
   env.plat.fx.clear();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import { CHARMS, YAKU, rnd, setSeed } from '../../src/rules';
 import { leaveMatsuri, matsuriPlay, openMatsuri } from '../../src/run/matsuri';
@@ -24,7 +25,7 @@ function atFestival(coins = 10) {
   return f;
 }
 
-const own = (ids: string[]) => ids.map((id) => ({ id, v: 0 }));
+const own = (ids: readonly CharmId[]) => ids.map((id) => ({ id, v: 0 }));
 
 describe('entering', () => {
   it('creates a record without result and shows the festival', () => {
@@ -68,7 +69,7 @@ describe('goldfish scooping', () => {
 
   it('never gives a common or an owned charm', () => {
     const { run } = freshRun();
-    const held = ['sakura', 'blade', 'iris'];
+    const held: CharmId[] = ['sakura', 'blade', 'iris'];
     for (let s = 1; s <= 200; s++) {
       openMatsuri();
       run.coins = 3;

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import { goBack } from '../../src/shell/input';
 import { CHARMS, CHARM_BY, ENCH_IDS, YAKU, getRngState, rnd, setSeed } from '../../src/rules';
@@ -15,8 +16,8 @@ import { cues, freshRun } from './shop-fixture';
 // The deck screen's record holds its Back rule.
 beforeAll(() => registerScreen('deck', DECK_SCREEN));
 
-const own = (ids: string[]) => ids.map((id) => ({ id, v: 0 }));
-const FIVE = ['pine', 'plum', 'peony', 'boar', 'maple'];
+const own = (ids: readonly CharmId[]) => ids.map((id) => ({ id, v: 0 }));
+const FIVE: CharmId[] = ['pine', 'plum', 'peony', 'boar', 'maple'];
 
 describe('rolling packs', () => {
   it('an elite pack offers three distinct unowned charms, each a discovery', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import { CHARMS, CHARM_BY, getRngState, rnd, setRngState, setSeed } from '../../src/rules';
 import type { Rarity, YakuId } from '../../src/rules/types';
@@ -12,7 +13,7 @@ import { gameApi } from '../../src/shell/automation';
 import { cues, freshRun } from './shop-fixture';
 
 const byRar = (r: Rarity) => CHARMS.filter((c) => c.rar === r).map((c) => c.id);
-const own = (ids: string[]) => ids.map((id) => ({ id, v: 0 }));
+const own = (ids: readonly CharmId[]) => ids.map((id) => ({ id, v: 0 }));
 
 describe('a teahouse visit', () => {
   it('offers three distinct unowned charms, two distinct scrolls, an unsold pack and unused services', () => {
@@ -53,7 +54,7 @@ describe('a teahouse visit', () => {
   });
 
   it('draws three weighted picks then one shuffle of the 16 scroll yaku (15 draws)', () => {
-    const count = (owned: string[]): number => {
+    const count = (owned: CharmId[]): number => {
       const { run } = freshRun();
       run.charms = own(owned);
       const s0 = getRngState();
@@ -179,7 +180,7 @@ describe('prices', () => {
   ])('selling %s at stake %d returns %d', (id, stake, want) => {
     const { run, plat } = freshRun({ stake });
     run.coins = 1;
-    run.charms = own(['neko', id]);
+    run.charms = own(['neko', id as CharmId]);
     expect(sellCharm(1)).toBe(true);
     expect(run.coins).toBe(1 + want);
     expect(run.charms.map((c) => c.id)).toEqual(['neko']);

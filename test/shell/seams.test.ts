@@ -1,4 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { resetShell } from '../helpers/shell';
 import { SEAM_DEFAULTS, seams, seamsAtDefault, type Seams } from '../../src/shell/seams';
 import { SCREENS } from '../../src/shell/screens';
@@ -47,7 +49,7 @@ describe('seams after start-up', () => {
 describe('screen records after start-up', () => {
   // Scenes whose screens belong to subsystems not in this build yet; the
   // shell draws a labelled panel with Back for them.
-  const NOT_YET_BUILT: readonly Scene[] = ['collection', 'board', 'entry', 'kksetup', 'kkhelp', 'kk'];
+  const NOT_YET_BUILT: readonly Scene[] = ['collection', 'board', 'entry'];
 
   it('exist for every scene but those of subsystems not in this build', () => {
     const missing = SCENES.filter((s) => !SCREENS[s]);
@@ -62,7 +64,37 @@ describe('screen records after start-up', () => {
     ['deck', ['draw', 'tap', 'back', 'scrollKeys']],
     ['pause', ['draw', 'update']],
     ['book', ['draw', 'scrollKeys']],
+    ['kk', ['draw', 'update', 'tap', 'back']],
+    ['kkhelp', ['draw', 'back']],
+    ['kksetup', ['draw', 'back']],
   ] as const)('%s holds its own input and time-driven steps', (scene, members) => {
     expect(Object.keys(SCREENS[scene] ?? {}).sort()).toEqual([...members].sort());
+  });
+});
+
+describe('seam owners', () => {
+  // The wiring modules, in start-up order, as src/install.ts lists them.
+  const modules = [...readFileSync(join(__dirname, '../../src/install.ts'), 'utf8').matchAll(/^import '\.\/(.+)';$/gm)].map((m) => m[1]);
+
+  it('each seam is installed by one wiring module only', async () => {
+    expect(modules.length).toBeGreaterThan(5);
+    const owners = new Map<string, string[]>();
+    for (const mod of modules) {
+      vi.resetModules();
+      const fresh = await import('../../src/shell/seams');
+      const before = { ...fresh.seams };
+      await import(/* @vite-ignore */ `../../src/${mod}`);
+      for (const k of Object.keys(before) as (keyof Seams)[]) {
+        if (fresh.seams[k] !== before[k]) owners.set(k, [...(owners.get(k) ?? []), mod]);
+      }
+    }
+    expect(owners.get('clearCardCache')).toEqual(['art/install']);
+    expect(owners.get('drawSheet')).toEqual(['records/screens/install-guides']);
+    const shared = [...owners].filter(([, by]) => by.length > 1);
+    expect(shared).toEqual([]);
+    // and every seam the running game has installed has an owner here or in the shell itself
+    const shell = ['openPause', 'closePause', 'toggleMute', 'bootNetwork', 'netActive', 'netSceneChanged'];
+    const installed = Object.keys(SEAM_DEFAULTS).filter((k) => !(k in NOT_YET_INSTALLED));
+    expect(installed.filter((k) => !owners.has(k) && !shell.includes(k))).toEqual([]);
   });
 });

@@ -5,14 +5,6 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioContext, heard } from './fake-audio';
 import { settle } from './rig';
 import { MemoryStore } from '../../src/platform/memory';
-import { platform, setPlatform } from '../../src/platform/ports';
-import { seams } from '../../src/shell/seams';
-import { G, SAVE } from '../../src/shell/state';
-import { metaDef } from '../../src/records/meta-def';
-import { gameApi } from '../../src/shell/automation';
-import { acceptManifest, parseManifest } from '../../src/art/assets';
-import { haptic, SND } from '../../src/sound/snd';
-import '../../src/sound/install';
 
 const contexts: FakeAudioContext[] = [];
 vi.stubGlobal(
@@ -32,13 +24,48 @@ vi.stubGlobal('fetch', async (url: string) => {
 });
 afterAll(() => vi.unstubAllGlobals());
 
+/** A fresh game: every test gets its own engine (built on its first press),
+ *  so none depends on what another test left behind. */
+async function freshGame() {
+  vi.resetModules();
+  const ports = await import('../../src/platform/ports');
+  const { seams } = await import('../../src/shell/seams');
+  const { G, SAVE } = await import('../../src/shell/state');
+  const { metaDef } = await import('../../src/records/meta-def');
+  const { gameApi } = await import('../../src/shell/automation');
+  const { acceptManifest, parseManifest } = await import('../../src/art/assets');
+  const { haptic, SND } = await import('../../src/sound/snd');
+  await import('../../src/sound/install');
+  return { platform: ports.platform, setPlatform: ports.setPlatform, seams, G, SAVE, metaDef, gameApi, acceptManifest, parseManifest, haptic, SND };
+}
+
 let store: MemoryStore;
-beforeEach(() => {
+let platform: Awaited<ReturnType<typeof freshGame>>['platform'];
+let seams: Awaited<ReturnType<typeof freshGame>>['seams'];
+let G: Awaited<ReturnType<typeof freshGame>>['G'];
+let SAVE: string;
+let gameApi: Awaited<ReturnType<typeof freshGame>>['gameApi'];
+let acceptManifest: Awaited<ReturnType<typeof freshGame>>['acceptManifest'];
+let parseManifest: Awaited<ReturnType<typeof freshGame>>['parseManifest'];
+let haptic: Awaited<ReturnType<typeof freshGame>>['haptic'];
+let SND: Awaited<ReturnType<typeof freshGame>>['SND'];
+beforeEach(async () => {
+  contexts.length = 0;
+  fetched.length = 0;
+  const m = await freshGame();
+  ({ platform, seams, G, SAVE, gameApi, acceptManifest, parseManifest, haptic, SND } = m);
   store = new MemoryStore();
-  setPlatform({ store });
-  G.meta = metaDef();
+  m.setPlatform({ store });
+  G.meta = m.metaDef();
   G.ephemeral = false;
 });
+
+/** The engine after the first press, in the teahouse's mood. */
+function started(): FakeAudioContext {
+  seams.setMood('shop');
+  seams.audioInit();
+  return contexts[0];
+}
 
 describe('the wired engine', () => {
   it('stays silent until the first press, then the press builds the graph and its effect sounds', () => {
@@ -59,6 +86,7 @@ describe('the wired engine', () => {
   });
 
   it('decodes the manifest audio once it arrives, from assets/audio/', async () => {
+    started();
     acceptManifest(parseManifest(JSON.stringify({ art: [], audio: ['bgm_shop.mp3', 'sting_lose.mp3'], v: '1' }))!);
     await settle();
     expect(fetched.sort()).toEqual(['assets/audio/bgm_shop.mp3', 'assets/audio/sting_lose.mp3']);
@@ -71,7 +99,7 @@ describe('the wired engine', () => {
   });
 
   it('the volume seam re-applies the volumes of the record to the buses at once', () => {
-    const ctx = contexts[0];
+    const ctx = started();
     G.meta.musicVol = 0;
     G.meta.sfxVol = 0.5;
     seams.applyVolumes();
@@ -80,7 +108,7 @@ describe('the wired engine', () => {
   });
 
   it('the mute seam flips the setting, saves the record and zeroes the master bus', () => {
-    const ctx = contexts[0];
+    const ctx = started();
     seams.toggleMute();
     expect(G.meta.muted).toBe(true);
     expect(JSON.parse(store.get(SAVE)!).muted).toBe(true);

@@ -9,14 +9,15 @@ import { setScene } from '../../shell/scene';
 import { seams } from '../../shell/seams';
 import { NO_RUN, type Scene } from '../../shell/scenes';
 import { BTN, FONT_T, panel, text, THEME } from '../../shell/ui';
+import { openKKHelp } from '../../classic/screens/help';
 
 /** The abandon arm: counts down from 3 by 1/60 per drawn frame; 0 is disarmed. */
 export const pauseState = { arm: 0 };
 export const ARM_START = 3;
 
-/** How the menu opens the Classic help over a match. The Classic screens may
- *  replace it to reset their page and remember where help returns to. */
-export const pauseLinks = { kkHelp: (): void => setScene('kkhelp') };
+/** How the menu opens the Classic help over a match: at its first page,
+ *  returning to this menu. */
+export const pauseLinks = { kkHelp: (): void => openKKHelp('pause') };
 
 /** The pause menu covers a Classic match. */
 export function pausedMatch(): boolean {

@@ -9,6 +9,7 @@ import { drawCard } from '../../art/cards';
 import {
   CHARM_BY, charmDesc, charmSell, ENCH, MONTHS, RAR_COL, TYPE_CHIPS, TYPE_NAME, type Card, type CharmInstance,
 } from '../../rules';
+import type { CharmId } from '../../rules/charms';
 import { charmIcon } from '../../run/screens/info-panel';
 
 export interface CharmSheet extends Sheet { type: 'charm'; id: string }
@@ -22,7 +23,8 @@ export function sealLine(name: string, desc: string): string {
 
 /** The charm's instance a sheet describes: the run's own one, else a fresh one. */
 export function sheetCharm(id: string): CharmInstance {
-  return G.run?.charms.find((c) => c.id === id) ?? { id, v: 0 };
+  // A sheet is opened for a charm of the catalogue; its id is one.
+  return G.run?.charms.find((c) => c.id === id) ?? { id: id as CharmId, v: 0 };
 }
 
 /** The lines of a charm sheet: name, rarity and sell value, description with status. */

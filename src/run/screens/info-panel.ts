@@ -11,7 +11,7 @@ import {
   activeBoss, BOSSES, bossArt, bossId, boss0mult, CHARM_BY, charmCap, evaluate, maxPlayNow, MONTHS, RAR_COL,
   ROUND_NAMES, YAKU_BY, yakuBase, yakuLevel, type Run,
 } from '../../rules';
-import { fmt, selectedCards } from '../run';
+import { faceKnown, fmt, selectedCards } from '../run';
 import { playLayout } from './play-layout';
 
 // ---------------------------------------------------------------- texts
@@ -46,9 +46,8 @@ export function chipsMultState(run: Run): ChipsMult {
   const a = run.anim;
   if (a) return { title: a.ev.yaku.name, chips: a.shown.chips, mult: a.shown.mult };
   if (run.sel.size > 0) {
-    const hidden = !!activeBoss(run)?.facedown;
     const cards = selectedCards(run);
-    if (cards.length && (!hidden || cards.every((c) => run.revealed.includes(c.uid)))) {
+    if (cards.length && cards.every((c) => faceKnown(run, c))) {
       const ps = evaluate(cards, run);
       const lv = yakuLevel(run, ps.yaku.id);
       const base = yakuBase(run, ps.yaku);

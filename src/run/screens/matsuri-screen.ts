@@ -5,7 +5,7 @@ import { fmt } from '../run';
 import { btn } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { BTN, FONT_T, panel, text, textSize, wrap, wrapH } from '../../shell/ui';
-import { GOLDFISH_COST, leaveMatsuri, matsuriPlay } from '../matsuri';
+import { GOLDFISH_COST, leaveMatsuri, matsuriPlay, whyNotGoldfish } from '../matsuri';
 
 
 export const MATSURI_COL = '#e8a0d8';
@@ -49,7 +49,7 @@ export function drawMatsuri(): void {
     return;
   }
   btn(px + pad, y, iw, bh, 'Goldfish scooping', () => matsuriPlay('goldfish'), {
-    sub: `◎ ${GOLDFISH_COST}: a charm (55%) or nothing`, color: '#ff9a6a', disabled: run.coins < GOLDFISH_COST, id: 'goldfish',
+    sub: `◎ ${GOLDFISH_COST}: a charm (55%) or nothing`, color: '#ff9a6a', disabled: whyNotGoldfish(run) !== null, id: 'goldfish',
   });
   y += bh + gap;
   btn(px + pad, y, iw, bh, 'Fortune draw', () => matsuriPlay('fortune'), {

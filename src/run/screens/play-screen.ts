@@ -12,8 +12,8 @@ import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wra
 import { RM } from '../../records/meta';
 import { drawCard } from '../../art/cards';
 import { drawCardBack } from '../../art/backs';
-import { activeBoss, ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../../rules';
-import { canDiscard, canPlay, fmt, toggle, toggleSort } from '../run';
+import { ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../../rules';
+import { canDiscard, canPlay, fmt, isFaceDown, toggle, toggleSort } from '../run';
 import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from '../round';
 import { openDeck } from '../shrine';
 import {
@@ -30,11 +30,7 @@ const LIFT_HOVER = 10;
 /** Card ids the tutorial's first step asks for: the Full Moon and the Sake Cup. */
 const TUT_IDS: ReadonlySet<number> = new Set([28, 32]);
 
-/** A hand card is face-down: the face-down yokai is in force and the card is
- *  neither revealed nor selected. */
-export function isFaceDown(run: Run, c: Card): boolean {
-  return !!activeBoss(run)?.facedown && !run.revealed.includes(c.uid) && !run.sel.has(c.uid);
-}
+export { isFaceDown };
 
 /** A card's deal progress after dt: null once it is in place; negative while
  *  it waits (hidden); else the fraction of the flight done. The delay is

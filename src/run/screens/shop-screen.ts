@@ -14,8 +14,9 @@ import {
 import type { Run, ServiceId } from '../../rules/types';
 import {
   buyCharm, buyScroll, charmBuyable, charmPrice, packBuyable, scrollBuyable, leaveShop, reroll, rerollCost, scrollCost, sellCharm, sellValue, slotsFull,
+  whyNotReroll,
 } from '../shop';
-import { SERVICES, openDeck, serviceCost, serviceOK, startService } from '../shrine';
+import { SERVICES, openDeck, serviceCost, startService, whyNotService } from '../shrine';
 import { buyPack } from '../packs';
 import { charmIcon } from './info-panel';
 import { colW, heading, SCROLL_ROOM, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
@@ -246,7 +247,7 @@ export function drawShop(): void {
       sold: used,
       icon: iconDisc('#c8322a', s.jp.charAt(0)),
       btn: used ? 'Used' : `◎ ${cost}  Choose`,
-      disabled: used || !serviceOK(k) || run.coins < cost,
+      disabled: whyNotService(k) !== null,
       fn: () => startService(k),
       bid: `svc-${k}`,
     };
@@ -263,7 +264,7 @@ export function drawShop(): void {
   btn(x0, footY, F.w[0], bh, 'Deck', () => openDeck('view', { from: 'shop' }), { color: BTN.nav, fs: F.fs[0] });
   const rc = rerollCost(run);
   btn(x0 + F.w[0] + 10 * S, footY, F.w[1], bh, `Reroll ◎ ${rc}`, () => reroll(), {
-    color: '#e8c070', fs: F.fs[1], disabled: run.coins < rc,
+    color: '#e8c070', fs: F.fs[1], disabled: whyNotReroll(run) !== null,
   });
   btn(x0 + iw - F.w[2], footY, F.w[2], bh, 'Next round', () => leaveShop(), { fs: F.fs[2] });
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { CharmId } from '../../../src/rules/charms';
 import { G } from '../../../src/shell/state';
 import { setCanvas } from '../../../src/shell/canvas';
 import { newRun, startRound } from '../../../src/run/run';
@@ -29,7 +30,7 @@ function frameScoring(dt: number): void {
 }
 
 /** Starts a real play of these hand cards with these charms. */
-function startPlay(ids: number[], charms: string[] = []): Run {
+function startPlay(ids: number[], charms: CharmId[] = []): Run {
   const run = G.run!;
   run.charms = charms.map((id) => ({ id, v: 0 }));
   handOf(...ids, 45, 46, 47);
@@ -113,7 +114,7 @@ describe('the step replay', () => {
 });
 
 describe('steps as shown', () => {
-  function animOf(specs: Parameters<typeof cardsOf>, charms: string[] = []): ScoringAnim {
+  function animOf(specs: Parameters<typeof cardsOf>, charms: CharmId[] = []): ScoringAnim {
     const run = G.run!;
     run.charms = charms.map((id) => ({ id, v: 0 }));
     const ps = evaluate(cardsOf(...specs), run);

@@ -252,7 +252,7 @@ describe('the charms row', () => {
     G.H = 380;
     G.S = 0.62;
     const run = G.run!;
-    run.charms = ['blade', 'tanuki', 'lantern', 'pine', 'plum'].map((id) => ({ id, v: 0 }));
+    run.charms = (['blade', 'tanuki', 'lantern', 'pine', 'plum'] as const).map((id) => ({ id, v: 0 }));
     charmBoxes.length = 0;
     drawCharmsRow(run);
     expect(charmBoxes).toHaveLength(5);
