@@ -1,6 +1,8 @@
 // The player record: settings and lifetime records, kept in memory and written
 // whole to the store after every change (never while `ephemeral` is on).
 import { platform } from '../platform/ports';
+import { parseStored } from '../platform/json';
+import { checkStored, cleanData } from './meta-check';
 import { metaDef, REC, SAVE, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
 
 export { metaDef, type Meta, type SeenMaps, type KKStats };
@@ -56,8 +58,8 @@ export function checkMeta(stored: StoredMeta, into: Meta = metaDef()): Meta {
 export function loadMeta(): Meta {
   try {
     const raw = platform.store.get(SAVE);
-    const stored: unknown = raw == null ? {} : JSON.parse(raw);
-    return checkMeta(isObj(stored) ? stored : {});
+    const stored: unknown = raw == null ? {} : parseStored(raw);
+    return checkMeta(isObj(stored) ? checkStored(stored) : {});
   } catch {
     return metaDef();
   }
@@ -67,7 +69,8 @@ export function loadMeta(): Meta {
  *  by field, then saved. Fields missing from it stay as they are. */
 export function mergeMeta(data: unknown): void {
   if (!isObj(data)) return;
-  checkMeta(data, REC.meta);
+  const clean = cleanData(data);
+  if (isObj(clean)) checkMeta(checkStored(clean), REC.meta);
   saveMeta();
 }
 

@@ -418,4 +418,7 @@ export interface Run {
   stats: RunStats;
   /** Score submitted to the leaderboard (not saved). */
   entered: boolean;
+  /** The run reached its end screen, won or lost (not saved): it is over for
+   *  good, and only the screens reached from its end screen still show it. */
+  ended?: 'lost' | 'victory' | null;
 }

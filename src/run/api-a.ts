@@ -195,7 +195,7 @@ export function installRunApiA(): void {
     win: () => {
       const run = G.run;
       // Only a round being played can be won: a finished one is not paid twice.
-      if (!run || !roundInPlay()) return false;
+      if (!run || run.ended || !roundInPlay()) return false;
       run.anim = null;
       run.table = [];
       run.score = run.target;

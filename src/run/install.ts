@@ -5,3 +5,6 @@ import { installRunApiB } from './api-b';
 installRunApiA();
 installRunSeamsA();
 installRunApiB();
+import { installSave } from './save-api';
+
+installSave();

@@ -102,6 +102,7 @@ export function advanceRound(): boolean {
     // 3 at stake 0, 4 at stakes 1–2, 5 at 3–4, 6 from 5 on; a Season 2
     pearls(year ? Math.min(6, 3 + Math.ceil(run.stake / 2)) : 2, `win${run.months}`);
   }
+  run.ended = 'victory';
   seams.clearRunSave();
   setScene('victory');
   platform.fx.sfx('win');
@@ -113,6 +114,8 @@ export function advanceRound(): boolean {
 export function endlessStart(): boolean {
   const run = G.run;
   if (!run || run.endless || run.months !== 12 || G.scene !== 'victory') return refuse();
+  // The won year lives on into Endless.
+  run.ended = null;
   run.endless = true;
   run.months = ENDLESS_MONTHS;
   run.nodes = genNodes();

@@ -200,7 +200,7 @@ export function roundWon(): boolean {
   if (!run) return false;
   // A round can only end this way with the offering reached or after a call,
   // and only once: not again from the screens that follow a finished round.
-  if (run.anim || (run.score < run.target && !run.koi) || !roundInPlay()) return refuse();
+  if (run.ended || run.anim || (run.score < run.target && !run.koi) || !roundInPlay()) return refuse();
   const won = run.score >= run.target;
   const bid = bossId(run);
   // 2. the amounts
@@ -257,9 +257,10 @@ export function roundWon(): boolean {
 /** Ends the run as lost. */
 export function runLost(): void {
   const run = G.run;
-  if (!run) return;
+  if (!run || run.ended) return;
   run.anim = null;
   run.table = [];
+  run.ended = 'lost';
   seams.clearRunSave();
   platform.fx.sfx('lose');
   platform.fx.announce('The moon sets. Run over.');

@@ -189,6 +189,11 @@ export function confirmDeck(): boolean {
   if (kind === 'oharai') {
     if (run.deck.length <= TUNING.minDeck) return refuse();
     run.deck.splice(run.deck.indexOf(card), 1);
+    // The last round's hand and pile stay on the run until the next round
+    // starts; a card purified away leaves them too, so they stay inside the deck.
+    run.hand = run.hand.filter((c) => c !== card);
+    run.draw = run.draw.filter((c) => c !== card);
+    run.webbed = run.webbed.filter((u) => u !== card.uid);
     msg = `${card.name} purified away`;
   } else if (kind === 'kagami') {
     if (run.deck.length >= TUNING.maxDeck) return refuse();

@@ -432,14 +432,17 @@ export function goBack(): 'exit' | 'ok' {
       // The deck screen installs its own rule (teahouse, pack or play by mode).
       setScene(G.run ? 'play' : 'title');
       break;
+    case 'board':
+    case 'entry':
+      // Reached from a finished run's end screen: back to it.
+      setScene(G.run?.ended ?? 'title');
+      break;
     case 'setup':
     case 'collection':
     case 'kksetup':
-    case 'board':
-    case 'entry':
     case 'kkhelp':
-      // The leaderboard, name entry and Classic help install where they were
-      // opened from; the others always lead to the title.
+      // The Classic help installs where it was opened from; the others always
+      // lead to the title.
       setScene('title');
       break;
     case 'backs':

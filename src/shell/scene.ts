@@ -22,7 +22,12 @@ export function moodFor(s: Scene): Mood {
   return 'play';
 }
 
+/** The screens reached from a run's end screen, which still show the finished
+ *  run; any other scene ends its life, so it can never be played again. */
+const AFTER_END: ReadonlySet<Scene> = new Set<Scene>(['lost', 'victory', 'entry', 'board', 'pause', 'settings', 'backs', 'book']);
+
 export function setScene(s: Scene): void {
+  if (G.run?.ended && !AFTER_END.has(s)) G.run = null;
   const prev = G.scene;
   G.prevScene = prev;
   G.scene = s;

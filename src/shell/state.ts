@@ -47,6 +47,8 @@ export interface ShellState {
   sysReduceMotion: boolean;
   /** Whether a run save exists (re-read on entering the title). */
   hasSave: boolean;
+  /** What the title shows about the run save (month, round, length, scene), or null. */
+  saveInfo: { month: number; round: number; months: number; sc: string } | null;
   /** Time of the previous frame (ms), countdown to the bot's next step (s). */
   lastFrame: number;
   botWait: number;
@@ -102,6 +104,7 @@ export const G: ShellState = {
     REC.sysReduceMotion = on;
   },
   hasSave: false,
+  saveInfo: null,
   lastFrame: 0,
   botWait: 0,
   netScene: '',

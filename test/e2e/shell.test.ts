@@ -151,7 +151,7 @@ describe('shell in the browser', () => {
 
   it('shows a Back panel for a screen not in this build and leaves it by Back', async () => {
     const g = await openGame({ record: VETERAN, ...PHONE });
-    await g.game("g.go('collection')");
+    await g.game("g.go('board')");
     await g.frames(3);
     const r = await rect(g, 'placeholder-back');
     await g.page.mouse.click(r.x, r.y);

@@ -82,10 +82,10 @@ describe('the checked record', () => {
     ['the pearl count stored as text', { pearls: '50' }, 'pearls', undefined],
     ['a back stored as a number', { cardBack: 3 }, 'cardBack', 'std'],
   ])('keeps the default for %s', (_n, stored, field, want) => {
-    plat.store.data.set(SAVE, JSON.stringify({ ...stored, best: 120 }));
+    plat.store.data.set(SAVE, JSON.stringify({ ...stored, best: 12 }));
     const m = loadMeta();
     expect(m[field]).toEqual(want);
-    expect(m.best).toBe(120);
+    expect(m.best).toBe(12);
   });
 
   it.each([

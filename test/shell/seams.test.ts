@@ -19,13 +19,7 @@ beforeAll(async () => {
  *  game does without it. None of them is something the running game needs:
  *  each stands for a subsystem that is not part of this build yet. When one
  *  lands and installs its seam, its line goes. */
-const NOT_YET_INSTALLED: Partial<Record<keyof Seams, string>> = {
-  saveRun: 'no run save: nothing is written on entering a run scene',
-  clearRunSave: 'no run save: there is nothing to delete',
-  hasRunSave: 'no run save: the title never offers Continue',
-  saveInfo: 'no run save: the title has nothing to describe',
-  loadRun: 'no run save: Continue is never offered, so this is never asked',
-};
+const NOT_YET_INSTALLED: Partial<Record<keyof Seams, string>> = {};
 
 describe('seams after start-up', () => {
   it('are all installed but those waiting for a subsystem not in this build', () => {
@@ -49,7 +43,7 @@ describe('seams after start-up', () => {
 describe('screen records after start-up', () => {
   // Scenes whose screens belong to subsystems not in this build yet; the
   // shell draws a labelled panel with Back for them.
-  const NOT_YET_BUILT: readonly Scene[] = ['collection', 'board', 'entry'];
+  const NOT_YET_BUILT: readonly Scene[] = ['board', 'entry'];
 
   it('exist for every scene but those of subsystems not in this build', () => {
     const missing = SCENES.filter((s) => !SCREENS[s]);

@@ -6,10 +6,12 @@ import { drawTitle } from './title';
 import { drawSetup, openSetup, setup, setupSel } from './setup';
 import { drawBacks } from './backs-screen';
 import { installSettings } from './settings';
+import { collectionScreen } from './collection';
 
 registerScreen('title', { draw: (t) => drawTitle(t) });
 registerScreen('setup', { draw: () => drawSetup() });
 registerScreen('backs', { draw: () => drawBacks() });
+registerScreen('collection', collectionScreen);
 
 installSettings();
 

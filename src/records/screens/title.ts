@@ -18,6 +18,7 @@ import { saveMeta } from '../meta';
 import type { Meta } from '../meta-def';
 import { openSetup } from './setup';
 import { openHowto } from './howto';
+import { openCollection } from './collection';
 
 /** The full menu once More options was pressed (for the rest of the program's life). */
 export const titleState = { more: false };
@@ -129,7 +130,7 @@ export function titleEntries(): Entry[] {
         setScene('book');
       }),
     },
-    { id: 'collection', label: 'Collection', col: '#a88ad8', fn: act(() => setScene('collection')) },
+    { id: 'collection', label: 'Collection', col: '#a88ad8', fn: act(openCollection) },
     { id: 'board', label: 'Leaderboard', col: '#a88ad8', fn: act(() => setScene('board')) },
     {
       id: 'settings', label: 'Settings', col: '#a88ad8',

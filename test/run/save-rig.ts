@@ -1,0 +1,42 @@
+// A program as it is at start-up for run-save tests: the memory platform over
+// given stored texts, the run's seams and the real save installed, the player
+// record loaded from the store, and nothing of an earlier program left in the
+// generator, the uid counter or the sort mode.
+import { resetShell } from '../helpers/shell';
+import { G, RUNSAVE } from '../../src/shell/state';
+import { loadMeta } from '../../src/records/meta';
+import { setUid } from '../../src/rules/deck';
+import { setRngState } from '../../src/rules/rng';
+import { installRunSeamsA } from '../../src/run/api-a';
+import { installSave } from '../../src/run/save-api';
+import type { MemoryPlatform } from '../../src/platform/memory';
+
+export interface Program {
+  plat: MemoryPlatform;
+  /** Writes of the run save so far. */
+  runWrites(): number;
+}
+
+export function freshProgram(data?: Map<string, string>, opts: { ephemeral?: boolean } = {}): Program {
+  const { plat } = resetShell();
+  if (data) plat.store.data = new Map(data);
+  let n = 0;
+  const set = plat.store.set.bind(plat.store);
+  plat.store.set = (k: string, v: string) => {
+    const ok = set(k, v);
+    if (ok && k === RUNSAVE) n++;
+    return ok;
+  };
+  G.preset = { seed: null, deck: null, stake: null };
+  G.instant = true;
+  G.ephemeral = !!opts.ephemeral;
+  G.saveInfo = null;
+  G.hasSave = false;
+  installRunSeamsA();
+  installSave();
+  G.meta = loadMeta();
+  G.sortMode = 'type';
+  setRngState(0x5eed);
+  setUid(777777);
+  return { plat, runWrites: () => n };
+}
