@@ -87,8 +87,10 @@ export function saveRun(): void {
   refreshSaveInfo();
 }
 
-/** Deletes the save. */
+/** Deletes the save. Not in the no-record mode: an attract, bot or automation
+ *  run is never the saved one, so its end must not delete the player's save. */
 export function clearRunSave(): void {
+  if (G.ephemeral) return;
   platform.store.remove(RUNSAVE);
   G.saveInfo = null;
   G.hasSave = false;

@@ -4,7 +4,7 @@ import { seams } from '../../src/shell/seams';
 import { installShellSeams } from '../../src/shell/boot';
 import { resetShell } from '../helpers/shell';
 import { newRun } from '../../src/run/run';
-import { playHand } from '../../src/run/round';
+import { playHand, roundWon, runLost } from '../../src/run/round';
 import { advance } from '../../src/run/map';
 import { bestSubset } from '../../src/rules/evaluate';
 import { botStep } from '../../src/autoplay/bot';
@@ -49,4 +49,33 @@ describe('the bot and a saved run', () => {
     expect(plat.store.writes).toBe(writes);
     expect(G.ephemeral).toBe(true);
   });
+
+  it.each([
+    ['lost', () => runLost()],
+    ['won', () => { G.run!.month = 11; G.run!.round = 2; G.run!.score = G.run!.target; roundWon(); advance(); }],
+  ])("a bot run that ends %s leaves the player's saved run in place", (_n, end) => {
+    const { plat } = resetShell();
+    Object.assign(G, { instant: true, ephemeral: false, bot: false, DEMO: false });
+    G.meta.tutorialDone = true;
+    G.preset.seed = 77;
+    newRun(12);
+    advanceTo('shop');
+    const saved = plat.store.get('sorabell.run.v2');
+    expect(saved).not.toBeNull();
+    // the bot starts a run of its own and it ends
+    botStep();
+    G.preset.seed = 78;
+    newRun(12);
+    end();
+    expect(['lost', 'victory']).toContain(G.scene);
+    expect(plat.store.get('sorabell.run.v2')).toBe(saved);
+  });
 });
+
+/** Wins the current round and takes the given node. */
+function advanceTo(kind: 'shop'): void {
+  G.run!.score = G.run!.target;
+  roundWon();
+  advance(kind);
+}
+
