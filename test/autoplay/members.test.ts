@@ -169,7 +169,6 @@ const CONTRACT = [
  *  and adds them, its entry goes. */
 const WAITING: Record<string, RegExp> = {
   'the leaderboard': /^(boardState|entryName|entryNameNow|lbGame|lbSubmit|openEntry)$/,
-  'Classic Koi-Koi': /^kk/,
 };
 
 describe('the automation interface', () => {
