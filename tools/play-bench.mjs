@@ -4,6 +4,9 @@
 //
 //   npx vite build && node tools/play-bench.mjs [plays]
 //
+// It runs once with the game's picture pack (charm pictures, the month
+// backdrop) and once with the art switched off (the drawn pouches).
+//
 // Every animation-frame callback of the page is timed; the game's frame (the
 // whole scene's drawing, the presentation's step replay and the preview) is
 // one of them. Two passes: the drawing commands only, and each frame flushed
@@ -101,14 +104,23 @@ try {
       { n, flush },
     );
 
-  await pass(2, false); // warm-up: faces painted, code compiled
-  const rec = stats(await pass(plays, false));
-  const flushed = stats(await pass(plays, true));
+  // The pictures the screen shows load before timing starts.
+  await page.waitForFunction(() => {
+    const l = window.__game.assetsInfo().loaded;
+    return ['blade', 'sakura', 'pine', 'peony', 'rabbit'].every((id) => l.includes(`charm_${id}`)) && l.includes('bg_m00');
+  }, null, { timeout: 30000 }).catch(() => console.log('  (the picture pack did not load: both passes are drawn)'));
   const steps = await page.evaluate(() => window.__game.evalIds([0, 8, 28, 32, 1], true));
   const f = (x) => x.toFixed(3).padStart(8);
   console.log(`play screen scoring ${steps.yaku} (${plays} plays, 8-card hand, 5 charms) at 1280×760, DPR 2`);
-  console.log(`  per frame, drawing only:      median ${f(rec.median)} ms   p95 ${f(rec.p95)} ms   max ${f(rec.max)} ms   (${rec.n} frames)`);
-  console.log(`  per frame, flushed to pixels: median ${f(flushed.median)} ms   p95 ${f(flushed.p95)} ms   max ${f(flushed.max)} ms   (${flushed.n} frames)`);
+  for (const off of [false, true]) {
+    await page.evaluate((o) => window.__game.artOff(o), off);
+    await pass(2, false); // warm-up: faces painted, code compiled
+    const rec = stats(await pass(plays, false));
+    const flushed = stats(await pass(plays, true));
+    console.log(off ? ' art off (drawn pouches, painted night):' : ' with the picture pack:');
+    console.log(`  per frame, drawing only:      median ${f(rec.median)} ms   p95 ${f(rec.p95)} ms   max ${f(rec.max)} ms   (${rec.n} frames)`);
+    console.log(`  per frame, flushed to pixels: median ${f(flushed.median)} ms   p95 ${f(flushed.p95)} ms   max ${f(flushed.max)} ms   (${flushed.n} frames)`);
+  }
   await context.close();
 } finally {
   await browser.close();

@@ -3,6 +3,7 @@
 // and hands it out once decoded. A missing or malformed manifest and any
 // picture that fails to load are ignored without a message.
 import { platform } from '../platform/ports';
+import { G } from '../shell/state';
 import { clearCardCache } from './cache';
 
 export const MANIFEST_URL = 'assets/manifest.json';
@@ -138,6 +139,9 @@ function loaded(key: string, img: ArtImage | null): void {
   if (img && key.startsWith('em_')) clearCardCache();
 }
 
+/** Suffix of the twice-as-large companion of a picture, for dense screens. */
+export const DENSE = '_2x';
+
 /** The loaded optional picture for an art key, or null. The first request of
  *  an available key starts its load; a failed picture is never retried. */
 export function art(key: string): ArtImage | null {
@@ -145,8 +149,20 @@ export function art(key: string): ArtImage | null {
   const st = ASSET.state.get(key);
   if (st === undefined) {
     ASSET.state.set(key, 'loading');
+    // On a dense screen a listed "{key}_2x" companion is loaded instead; if
+    // it fails, the plain picture is tried once before the key is given up.
+    const dense = G.DPR > 1 && ASSET.keys.has(`${key}${DENSE}`);
     try {
-      artLoader.load(`assets/art/${key}.webp`, (img) => loaded(key, img));
+      artLoader.load(`assets/art/${key}${dense ? DENSE : ''}.webp`, (img) => {
+        if (img || !dense) loaded(key, img);
+        else {
+          try {
+            artLoader.load(`assets/art/${key}.webp`, (img1) => loaded(key, img1));
+          } catch {
+            loaded(key, null);
+          }
+        }
+      });
     } catch {
       ASSET.state.set(key, 'failed');
     }

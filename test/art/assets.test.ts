@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { artRig, fakeImage, manifest, type ArtRig } from './art-rig';
 import { ASSET, art, artLoader, assetsInfo, onManifest, requestManifest } from '../../src/art/assets';
+import { G } from '../../src/shell/state';
 
 let rig: ArtRig;
 beforeEach(() => {
@@ -101,5 +102,56 @@ describe('art(key)', () => {
     expect(rig.loads).toHaveLength(1);
     expect(ASSET.state.get('charm_a')).toBe('failed');
     expect(ASSET.state.get('charm_b')).toBe('failed');
+  });
+});
+
+describe('pictures for dense screens', () => {
+  it.each([
+    ['a 1x screen takes the plain file', 1, ['charm_koi.webp', 'charm_koi_2x.webp'], ['assets/art/charm_koi.webp']],
+    ['a dense screen takes the _2x companion', 2, ['charm_koi.webp', 'charm_koi_2x.webp'], ['assets/art/charm_koi_2x.webp']],
+    ['a dense screen without a companion takes the plain file', 2, ['charm_koi.webp'], ['assets/art/charm_koi.webp']],
+    ['a companion alone is not a picture of the plain key', 2, ['charm_koi_2x.webp'], []],
+  ])('%s', (_what, dpr, files, urls) => {
+    G.DPR = dpr;
+    manifest(files);
+    expect(art('charm_koi')).toBeNull();
+    expect(rig.loads.map((l) => l.url)).toEqual(urls);
+    if (!urls.length) return;
+    const img = fakeImage();
+    rig.loads[0].done(img);
+    expect(art('charm_koi')).toBe(img);
+    expect(assetsInfo().loaded).toEqual(['charm_koi']);
+  });
+
+  it('falls back to the plain file once when the companion fails, and gives up when that fails too', () => {
+    G.DPR = 2;
+    manifest(['boss_oni.webp', 'boss_oni_2x.webp', 'boss_kappa.webp', 'boss_kappa_2x.webp']);
+    art('boss_oni');
+    art('boss_kappa');
+    rig.loads[0].done(null);
+    rig.loads[1].done(null);
+    expect(rig.loads.map((l) => l.url)).toEqual([
+      'assets/art/boss_oni_2x.webp', 'assets/art/boss_kappa_2x.webp', 'assets/art/boss_oni.webp', 'assets/art/boss_kappa.webp',
+    ]);
+    expect(art('boss_oni')).toBeNull(); // still loading the plain file
+    const img = fakeImage();
+    rig.loads[2].done(img);
+    rig.loads[3].done(null);
+    expect(art('boss_oni')).toBe(img);
+    for (let i = 0; i < 3; i++) expect(art('boss_kappa')).toBeNull();
+    expect(ASSET.state.get('boss_kappa')).toBe('failed');
+    expect(rig.loads).toHaveLength(4);
+  });
+
+  it('marks the key failed when the loader throws on the fallback', () => {
+    G.DPR = 2;
+    manifest(['title.webp', 'title_2x.webp']);
+    art('title');
+    artLoader.load = () => {
+      throw new Error('no images here');
+    };
+    rig.loads[0].done(null);
+    expect(ASSET.state.get('title')).toBe('failed');
+    expect(art('title')).toBeNull();
   });
 });

@@ -85,7 +85,7 @@ describe('card art in the game', () => {
     });
   });
 
-  it('runs fully painted with the shipped manifest', async () => {
+  it('runs fully painted when the manifest lists no pictures', async () => {
     await withGame(async (gp) => {
       await gp.frames(10);
       expect(await gp.game(`g.assetsInfo()`)).toEqual({ art: [], audio: [], loaded: [] });

@@ -63,6 +63,9 @@ export interface OpenOpts {
   path?: string;
   /** Wait for `__game` to be published (default true). */
   waitGame?: boolean;
+  /** Serve the game's built pictures. Off by default: the page is handed an
+   *  empty asset manifest, so tests see the drawn look the game falls back to. */
+  art?: boolean;
 }
 
 export interface GamePage {
@@ -122,6 +125,11 @@ export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
     }, JSON.stringify(o.record));
   }
   if (o.init) await page.addInitScript(o.init);
+  if (!o.art) {
+    await page.route('**/assets/manifest.json', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: '{"v":"none","art":[],"audio":[]}' }),
+    );
+  }
   const url = baseURL() + (o.path ?? '') + (o.query ? '?' + o.query : '');
   await page.goto(url);
   if (o.waitGame !== false) await page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);

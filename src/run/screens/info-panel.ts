@@ -7,6 +7,7 @@ import { G } from '../../shell/state';
 import { charmBoxes } from '../../shell/input';
 import { clamp, fitSize, FONT, FONT_T, fontOf, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../../shell/ui';
 import { art } from '../../art/assets';
+import { drawShadowed } from '../../art/picture';
 import {
   activeBoss, BOSSES, bossArt, bossId, boss0mult, CHARM_BY, charmCap, evaluate, maxPlayNow, MONTHS, RAR_COL,
   ROUND_NAMES, YAKU_BY, yakuBase, yakuLevel, type Run,
@@ -102,11 +103,7 @@ export function charmIcon(id: string, x: number, y: number, r: number): void {
   const img = art(`charm_${id}`);
   ctx.save();
   if (img) {
-    const d = 2.3 * r;
-    ctx.shadowColor = 'rgba(0,0,0,.45)';
-    ctx.shadowBlur = 8 * G.S;
-    ctx.shadowOffsetY = 2 * G.S;
-    ctx.drawImage(img, x - d / 2, y - d / 2, d, d);
+    drawShadowed(`charm_${id}`, img, x, y, 2.3 * r, 'rgba(0,0,0,.45)', 8 * G.S, 2 * G.S);
     ctx.restore();
     return;
   }
