@@ -26,6 +26,13 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   ],
   // The network client and the feedback form are their own build entries.
   zel: [],
+  // Its page pieces (chip, panel, cards) stand on it; so do the feedback form
+  // and the sign-in card.
+  'zel/ui': ['zel'],
+  'zel/feedback': ['zel'],
+  'zel/pass': ['zel', 'zel/ui'],
+  // The client's own script sits on top of its pieces.
+  'zel/entry': ['zel', 'zel/ui', 'zel/pass'],
   '.': [
     'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
     'records/screens', 'autoplay',
@@ -47,16 +54,16 @@ function sourceFiles(dir: string): string[] {
   return out;
 }
 
-interface Edge { from: string; to: string; spec: string }
+interface Edge { from: string; to: string; modPath: string }
 
 /** Every import of a file (static, re-export, side effect, dynamic, type-only),
  *  resolved to a path under src/ or kept as a package name. */
 function importsOf(file: string): Edge[] {
   const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
   const from = relative(SRC, file);
-  return info.importedFiles.map(({ fileName: spec }) => {
-    if (!spec.startsWith('.')) return { from, to: spec, spec };
-    const base = resolve(dirname(file), spec);
+  return info.importedFiles.map(({ fileName: modPath }) => {
+    if (!modPath.startsWith('.')) return { from, to: modPath, modPath };
+    const base = resolve(dirname(file), modPath);
     const hit = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => {
       try {
         return statSync(p).isFile();
@@ -64,15 +71,20 @@ function importsOf(file: string): Edge[] {
         return false;
       }
     });
-    return { from, to: relative(SRC, hit ?? base), spec };
+    return { from, to: relative(SRC, hit ?? base), modPath };
   });
 }
 
+/** Entry files that stand above the rest of their folder. */
+const ENTRY: Record<string, string> = { 'zel/ui/main.ts': 'zel/entry' };
+
 const folderOf = (rel: string): string => {
+  const norm = rel.split('\\').join('/');
+  if (ENTRY[norm]) return ENTRY[norm];
   const d = dirname(rel);
   return d === '' ? '.' : d.split('\\').join('/');
 };
-const isPackage = (e: Edge): boolean => !e.spec.startsWith('.');
+const isPackage = (e: Edge): boolean => !e.modPath.startsWith('.');
 
 const FILES = sourceFiles(SRC);
 const EDGES = FILES.flatMap(importsOf);
@@ -81,6 +93,7 @@ const CROSS = EDGES.filter((e) => !isPackage(e) && folderOf(e.from) !== folderOf
 describe('source layers', () => {
   it('every folder of src/ has its place in the layer table', () => {
     const folders = [...new Set(FILES.map((f) => folderOf(relative(SRC, f))))].sort();
+    expect(Object.keys(ENTRY).filter((f) => !FILES.includes(join(SRC, f)))).toEqual([]);
     expect(folders.filter((f) => !(f in MAY_IMPORT))).toEqual([]);
   });
 
@@ -91,7 +104,7 @@ describe('source layers', () => {
 
   it('no import leaves src/ by a relative path', () => {
     const out = EDGES.filter((e) => !isPackage(e) && e.to.startsWith('..'));
-    expect(out.map((e) => `${e.from} -> ${e.spec}`)).toEqual([]);
+    expect(out.map((e) => `${e.from} -> ${e.modPath}`)).toEqual([]);
   });
 
   it('no folder imports a folder that imports it back', () => {
@@ -121,12 +134,12 @@ describe('source layers', () => {
     const bad = EDGES.filter(
       (e) => folderOf(e.from) === 'rules' && (isPackage(e) || (folderOf(e.to) !== 'rules' && !RULES_MAY_REACH.has(e.to))),
     );
-    expect(bad.map((e) => `${e.from} -> ${e.spec}`)).toEqual([]);
+    expect(bad.map((e) => `${e.from} -> ${e.modPath}`)).toEqual([]);
   });
 
   it('the player records import no package', () => {
     const bad = EDGES.filter((e) => folderOf(e.from) === 'records' && isPackage(e));
-    expect(bad.map((e) => `${e.from} -> ${e.spec}`)).toEqual([]);
+    expect(bad.map((e) => `${e.from} -> ${e.modPath}`)).toEqual([]);
   });
 
   it("the run's operations import one another without a cycle", () => {
@@ -161,9 +174,9 @@ describe('the import reader', () => {
     ["import './side';", './side'],
     ["const m = await import('./lazy');", './lazy'],
     ["import {\n  a,\n  b,\n} from './multi';", './multi'],
-  ])('finds the import in %j', (code, spec) => {
+  ])('finds the import in %j', (code, modPath) => {
     const info = ts.preProcessFile(code, true, true);
-    expect(info.importedFiles.map((f) => f.fileName)).toEqual([spec]);
+    expect(info.importedFiles.map((f) => f.fileName)).toEqual([modPath]);
   });
 
   it('reads the real tree: the shell imports the player record', () => {

@@ -16,17 +16,17 @@ const files = [];
 })(root);
 
 const folder = (f) => path.dirname(path.relative(root, f)) || '.';
-const resolveSpec = (from, spec) => {
-  const base = path.resolve(path.dirname(from), spec);
+const resolveSpec = (from, modPath) => {
+  const base = path.resolve(path.dirname(from), modPath);
   return [base, `${base}.ts`, path.join(base, 'index.ts')].find((p) => fs.existsSync(p) && fs.statSync(p).isFile()) ?? base;
 };
 
 const folders = new Map();
 const fileGraph = new Map();
 for (const f of files) {
-  for (const { fileName: spec } of ts.preProcessFile(fs.readFileSync(f, 'utf8'), true, true).importedFiles) {
-    if (!spec.startsWith('.')) continue;
-    const t = resolveSpec(f, spec);
+  for (const { fileName: modPath } of ts.preProcessFile(fs.readFileSync(f, 'utf8'), true, true).importedFiles) {
+    if (!modPath.startsWith('.')) continue;
+    const t = resolveSpec(f, modPath);
     if (!fileGraph.has(f)) fileGraph.set(f, new Set());
     fileGraph.get(f).add(t);
     const a = folder(f);

@@ -1,16 +1,24 @@
-// Builds the network client (src/zel/main.ts) as its own classic script,
-// "zel/zel.js", that the host page loads before the game. The development
-// server builds it on request; the production build writes it beside the game.
+// Builds the network client (src/zel/ui/main.ts) and the feedback form
+// (src/zel/feedback/main.ts) as classic scripts of their own, "zel/zel.js" and
+// "zel/feedback.js", that the host page loads before the game. The development
+// server builds them on request; the production build writes them beside the
+// game.
 import { build, type Plugin, type ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const ZEL_ENTRY = join(root, 'src/zel/main.ts');
+export const ZEL_ENTRY = join(root, 'src/zel/ui/main.ts');
 export const ZEL_FILE = 'zel/zel.js';
+export const FEEDBACK_ENTRY = join(root, 'src/zel/feedback/main.ts');
+export const FEEDBACK_FILE = 'zel/feedback.js';
+/** The game's id on the network, handed to the feedback form by its script element. */
+const GAME_ID = 'hanafuda';
 
-/** The client's script as text: one self-contained function, no imports. */
-export async function buildZelScript(minify = true): Promise<string> {
+const SCRIPTS: Record<string, string> = { ['/' + ZEL_FILE]: ZEL_ENTRY, ['/' + FEEDBACK_FILE]: FEEDBACK_ENTRY };
+
+/** A script as text: one self-contained function, no imports. */
+export async function buildZelScript(minify = true, entry = ZEL_ENTRY): Promise<string> {
   const out = await build({
     configFile: false,
     root,
@@ -19,7 +27,7 @@ export async function buildZelScript(minify = true): Promise<string> {
       write: false,
       minify,
       target: 'es2020',
-      lib: { entry: ZEL_ENTRY, formats: ['iife'], name: 'ZELClient', fileName: () => 'zel.js' },
+      lib: { entry, formats: ['iife'], name: 'ZELScript', fileName: () => 'script.js' },
       rolldownOptions: { output: { exports: 'none' } },
     },
   });
@@ -32,24 +40,27 @@ export async function buildZelScript(minify = true): Promise<string> {
 }
 
 export function zelScript(): Plugin {
-  let cached: Promise<string> | null = null;
+  const cached = new Map<string, Promise<string>>();
   return {
     name: 'zel-script',
     configureServer(server: ViteDevServer) {
       server.watcher.on('change', (f) => {
-        if (f.includes(join('src', 'zel'))) cached = null;
+        if (f.includes(join('src', 'zel'))) cached.clear();
       });
       server.middlewares.use((req, res, next) => {
         const path = (req.url ?? '').split('?')[0];
-        if (path !== '/' + ZEL_FILE) return next();
-        (cached ??= buildZelScript(false)).then(
+        const entry = SCRIPTS[path];
+        if (!entry) return next();
+        let job = cached.get(path);
+        if (!job) cached.set(path, (job = buildZelScript(false, entry)));
+        job.then(
           (code) => {
             res.setHeader('content-type', 'text/javascript; charset=utf-8');
             res.setHeader('cache-control', 'no-store');
             res.end(code);
           },
           (e: unknown) => {
-            cached = null;
+            cached.delete(path);
             next(e);
           },
         );
@@ -61,11 +72,15 @@ export function zelScript(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!/(^|[\\/])index\.html$/.test(ctx.filename)) return;
-        return [{ tag: 'script', attrs: { src: './' + ZEL_FILE }, injectTo: 'head' }];
+        return [
+          { tag: 'script', attrs: { src: './' + ZEL_FILE }, injectTo: 'head' },
+          { tag: 'script', attrs: { src: './' + FEEDBACK_FILE, 'data-game': GAME_ID }, injectTo: 'head' },
+        ];
       },
     },
     async generateBundle() {
       this.emitFile({ type: 'asset', fileName: ZEL_FILE, source: await buildZelScript(true) });
+      this.emitFile({ type: 'asset', fileName: FEEDBACK_FILE, source: await buildZelScript(true, FEEDBACK_ENTRY) });
     },
   };
 }

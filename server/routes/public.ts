@@ -169,12 +169,24 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
       },
     });
     route({
+      r: 'dev/feedback',
+      method: 'GET',
+      handler: async () => ({ feedback: await ctx.db.selectFrom('feedback').selectAll().orderBy('id').execute() }),
+    });
+    route({
       r: 'dev/ledger',
       method: 'GET',
       handler: async () => {
         const ledger = await ctx.db.selectFrom('ledger').selectAll().orderBy('id').execute();
         const achievements = await ctx.db.selectFrom('achievements').selectAll().orderBy('at').execute();
+        // Conversions and purchases, once per key, with what each moved.
+        const idem = await ctx.db.selectFrom('idem').selectAll().orderBy('at').execute();
+        const earned = await ctx.db.selectFrom('earned').selectAll().execute();
+        const profiles = await ctx.db.selectFrom('profiles').select(['id', 'username', 'tokens']).orderBy('id').execute();
         return {
+          idem: idem.map((i) => ({ profile_id: Number(i.profile_id), idem: i.idem, route: i.route, result: JSON.parse(i.result) as unknown, at: Number(i.at) })),
+          earned: earned.map((e) => ({ profile_id: Number(e.profile_id), game: e.game, kind: e.kind, verified: Number(e.verified_c) / 100, converted: Number(e.converted_c) / 100 })),
+          profiles: profiles.map((p) => ({ id: Number(p.id), username: p.username, tokens: Number(p.tokens) })),
           ledger: ledger.map((l) => ({ ...l, id: Number(l.id), profile_id: Number(l.profile_id), amount: Number(l.amount_c) / 100, credited: Number(l.credited_c) / 100 })),
           achievements: achievements.map((a) => ({ ...a, profile_id: Number(a.profile_id) })),
         };

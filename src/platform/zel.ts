@@ -14,6 +14,6 @@ export const netHost = {
     const z = (globalThis as { ZEL?: unknown }).ZEL;
     return z && typeof z === 'object' ? (z as ZelClient) : null;
   },
-  feedbackButton: (): { style: { display: string } } | null =>
+  feedbackButton: (): { style: { visibility: string } } | null =>
     typeof document === 'undefined' ? null : (document.getElementById('zel-fb-btn') as HTMLElement | null),
 };

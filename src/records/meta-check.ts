@@ -48,7 +48,7 @@ export const META_FIELDS: Readonly<Record<string, Check>> = Object.freeze({
 });
 
 /** The Classic statistics' sub-fields. */
-const KK_FIELDS: Readonly<Record<string, Check>> = Object.freeze({
+export const KK_FIELDS: Readonly<Record<string, Check>> = Object.freeze({
   played: count,
   won: count,
   hardWon: count,

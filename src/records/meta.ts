@@ -3,6 +3,7 @@
 import { platform } from '../platform/ports';
 import { parseStored } from '../platform/json';
 import { checkStored, cleanData } from './meta-check';
+import { mergeProgress } from './meta-merge';
 import { metaDef, REC, SAVE, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
 
 export { metaDef, type Meta, type SeenMaps, type KKStats };
@@ -65,12 +66,14 @@ export function loadMeta(): Meta {
   }
 }
 
-/** A received copy of the record (a cloud save) laid over the one in use, field
- *  by field, then saved. Fields missing from it stay as they are. */
+/** A received copy of the record (a cloud save, a save file) merged into the
+ *  one in use so that no progress is lost (see meta-merge), then saved. Fields
+ *  missing from it stay as they are. */
 export function mergeMeta(data: unknown): void {
   if (!isObj(data)) return;
+  // Checked field by field as a stored record is, then merged.
   const clean = cleanData(data);
-  if (isObj(clean)) checkMeta(checkStored(clean), REC.meta);
+  if (isObj(clean)) mergeProgress(REC.meta, checkStored(clean));
   saveMeta();
 }
 

@@ -82,12 +82,12 @@ export function frame(now: number): void {
     }
   }
   if (G.run) seams.tickRun(dt);
-  if (!G.ephemeral) {
-    if (G.scene === 'play' || G.scene === 'koikoi' || G.scene === 'kk') seams.netActive();
-    if (G.scene !== G.netScene) {
-      G.netScene = G.scene;
-      seams.netSceneChanged(G.scene);
-    }
+  if (!G.ephemeral && (G.scene === 'play' || G.scene === 'koikoi' || G.scene === 'kk')) seams.netActive();
+  // The chip and the feedback button follow the scene also in runs that report
+  // nothing (bot, automation): left showing, they would cover the play screen.
+  if (G.scene !== G.netScene) {
+    G.netScene = G.scene;
+    seams.netSceneChanged(G.scene);
   }
   seams.updateParts(dt);
   try {

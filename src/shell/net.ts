@@ -69,15 +69,14 @@ export function netActiveDefault(): void {
   }
 }
 
-const hiddenDisplay = new WeakMap<object, string>();
+const hiddenVisibility = new WeakMap<object, string>();
 
 /** On a scene change: the chip shows on the title only; the feedback button
- *  hides while an overlay scene is current. */
+ *  (a separate component, present with or without the client) hides while an
+ *  overlay scene is current, keeping its place. */
 export function netSceneChangedDefault(s: Scene): void {
-  const z = netHost.zel();
-  if (!z) return;
   try {
-    z.hideChip?.(s !== 'title');
+    netHost.zel()?.hideChip?.(s !== 'title');
   } catch {
     /* ignored */
   }
@@ -85,11 +84,11 @@ export function netSceneChangedDefault(s: Scene): void {
     const el = netHost.feedbackButton();
     if (!el) return;
     if (OVERLAY.has(s)) {
-      if (!hiddenDisplay.has(el)) hiddenDisplay.set(el, el.style.display);
-      el.style.display = 'none';
-    } else if (hiddenDisplay.has(el)) {
-      el.style.display = hiddenDisplay.get(el) ?? '';
-      hiddenDisplay.delete(el);
+      if (!hiddenVisibility.has(el)) hiddenVisibility.set(el, el.style.visibility);
+      el.style.visibility = 'hidden';
+    } else if (hiddenVisibility.has(el)) {
+      el.style.visibility = hiddenVisibility.get(el) ?? '';
+      hiddenVisibility.delete(el);
     }
   } catch {
     /* ignored */

@@ -47,10 +47,20 @@ export interface ZelKind {
   add?(n: number): unknown;
 }
 
+/** A game's save hooks: its whole progress, merging a received copy into it,
+ *  a number that only grows with progress, and optionally its own file format. */
+export interface ZelSave {
+  get?(): unknown;
+  put?(data: unknown): unknown;
+  seq?(): unknown;
+  exportText?(): unknown;
+  importText?(text: string): unknown;
+}
+
 export interface ZelConfig {
   game: string;
   kinds?: Record<string, ZelKind>;
-  save?: Json;
+  save?: ZelSave;
   corner?: string;
   offset?: [number, number];
   chip?: boolean;
@@ -119,6 +129,8 @@ export interface ZelCore {
   call(route: string, body?: unknown): Promise<Json>;
   ensureSession(): Promise<boolean>;
   setProfile(p: unknown): void;
+  /** Forgets the cached and stored profile (a logout) and redraws the chip. */
+  forgetProfile(): void;
   refresh(): Promise<Json | null>;
   token(): string | null;
   setToken(t: string | null): void;
@@ -285,6 +297,16 @@ export function createZel(env: ZelEnv, ui: ZelUi = {}): ZelCore {
       } catch {
         /* a failing listener is skipped */
       }
+    }
+  }
+
+  function forgetProfile(): void {
+    profile = null;
+    store.remove(KEY.profile);
+    try {
+      ui.drawChip?.();
+    } catch {
+      /* the chip is a nicety */
     }
   }
 
@@ -575,6 +597,7 @@ export function createZel(env: ZelEnv, ui: ZelUi = {}): ZelCore {
     call,
     ensureSession,
     setProfile,
+    forgetProfile,
     refresh,
     token,
     setToken,

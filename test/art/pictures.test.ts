@@ -13,6 +13,11 @@ import { parseManifest } from '../../src/art/assets';
 import { bgKey } from '../../src/art/background';
 import { BOSS_IDS, bossArt, CHARMS } from '../../src/rules';
 
+// One image at a time and no shared cache: the image library's worker pool has
+// crashed a test process once on a loaded machine, and this test needs no speed.
+sharp.concurrency(1);
+sharp.cache(false);
+
 /** Every art key the screens ask for (card emblems aside: the cards stay painted). */
 function gameKeys(): string[] {
   const keys = new Set<string>();

@@ -2,7 +2,7 @@
 // driven by real pointer (mouse and touch) and key events on the registered
 // buttons and card hit boxes, with screenshots at desktop and phone size.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, waitUntil } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number; label: string; id: string | null; disabled: boolean }
 interface Pt { x: number; y: number; uid: number }
@@ -43,7 +43,7 @@ async function press(g: GamePage, id: string, touch: boolean): Promise<void> {
 
 /** Waits until the match reaches a state the predicate accepts. */
 async function until(g: GamePage, pred: string, ms = 60_000): Promise<void> {
-  await g.page.waitForFunction(`(() => { const s = window.__game.kkState(); return !!s && (${pred}); })()`, null, { timeout: ms, polling: 50 });
+  await waitUntil(g.page, `(() => { const s = window.__game.kkState(); return !!s && (${pred}); })()`, { timeout: ms, polling: 50 });
   await g.frames(2);
 }
 

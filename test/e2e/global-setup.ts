@@ -21,7 +21,9 @@ export async function setup(project: TestProject): Promise<void> {
     port: 0,
     db: ':memory:',
     dev: true,
-    limits: { ...LIMITS, guest: wide, login: wide, feedback: wide, lbPost: wide, events: wide },
+    // Codes per address stay few; the per-address count also bounds the codes
+    // asked for from one machine, so it is raised for the sign-in tests.
+    limits: { ...LIMITS, guest: wide, login: wide, feedback: wide, lbPost: wide, events: wide, codesPerWindow: 40 },
   });
   server = await preview({
     build: { outDir },

@@ -66,6 +66,11 @@ export interface OpenOpts {
   /** Serve the game's built pictures. Off by default: the page is handed an
    *  empty asset manifest, so tests see the drawn look the game falls back to. */
   art?: boolean;
+  /** Keep the page's Content-Security-Policy in force. Off by default only
+   *  because Playwright evaluates text predicates (waitForFunction with a
+   *  string) with eval, which the policy forbids; tests that use function
+   *  predicates run under it. */
+  csp?: boolean;
 }
 
 export interface GamePage {
@@ -93,6 +98,7 @@ export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
     hasTouch: !!o.touch,
     isMobile: !!o.touch,
     reducedMotion: o.reducedMotion ? 'reduce' : 'no-preference',
+    bypassCSP: !o.csp,
   });
   const page = await context.newPage();
   const raw: string[] = [];
@@ -163,4 +169,17 @@ export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
     },
   };
   return gp;
+}
+
+/** Waits until an expression, evaluated in the page, is true. The page's
+ *  Content-Security-Policy refuses string predicates handed to
+ *  `waitForFunction` (they would be compiled in the page); each evaluation
+ *  here goes through the browser's debugging protocol instead. */
+export async function waitUntil(page: Page, expr: string, o: { timeout?: number; polling?: number } = {}): Promise<void> {
+  const end = Date.now() + (o.timeout ?? 30_000);
+  for (;;) {
+    if (await page.evaluate(expr)) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expr}`);
+    await new Promise((r) => setTimeout(r, o.polling ?? 50));
+  }
 }

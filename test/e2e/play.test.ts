@@ -262,7 +262,8 @@ describe('the play screen in the browser', () => {
     expect(t).toContain('Animal · 6 chips');
     expect(t).toContain('No seal. Seals come from Omikuji packs.');
     await g.shot('play-card-sheet-1280x760');
-    await g.page.mouse.click(20, 20);
+    // (the network chip sits in the top-left corner)
+    await g.page.mouse.click(640, 12);
     await g.frames(2);
     expect(await g.game('g.sheetOpen()')).toBe(null);
     // the secondary button opens it at once

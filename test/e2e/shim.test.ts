@@ -4,7 +4,7 @@
 // bridge's Escape default) and app pause and resume.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, DESKTOP, getBrowser, openGame, PHONE, type GamePage } from './harness';
+import { closeBrowser, DESKTOP, getBrowser, openGame, PHONE, type GamePage, waitUntil } from './harness';
 import { NativeShell, shimSource } from './native-shell';
 
 /** A player past the first-time title, so the full menu shows. */
@@ -332,13 +332,13 @@ describe('app pause and resume', () => {
     const settings = rects.find((b) => b.id === 'settings')!;
     await g.page.mouse.click(settings.x, settings.y);
     const state = `window.__game.sndProbe().ctxState`;
-    await g.page.waitForFunction(`${state} === 'running'`, undefined, { timeout: 10_000 });
+    await waitUntil(g.page, `${state} === 'running'`, { timeout: 10_000 });
     const moodBefore = await g.game<{ mood: string }>('g.audioState()');
     await record(g.page, ['blur', 'focus']);
     const shell = new NativeShell(g.page);
 
     await shell.pause();
-    await g.page.waitForFunction(`${state} === 'suspended'`, undefined, { timeout: 10_000 });
+    await waitUntil(g.page, `${state} === 'suspended'`, { timeout: 10_000 });
     // Suspended, the audio clock stands still.
     const t0 = await g.game<number>('g.sndProbe().time');
     await g.frames(10);
@@ -346,8 +346,8 @@ describe('app pause and resume', () => {
     expect((await seen(g.page)).map((e) => e.type)).toEqual(['blur']);
 
     await shell.resume();
-    await g.page.waitForFunction(`${state} === 'running'`, undefined, { timeout: 10_000 });
-    await g.page.waitForFunction(`window.__game.sndProbe().time > ${t0}`, undefined, { timeout: 10_000 });
+    await waitUntil(g.page, `${state} === 'running'`, { timeout: 10_000 });
+    await waitUntil(g.page, `window.__game.sndProbe().time > ${t0}`, { timeout: 10_000 });
     expect((await seen(g.page)).map((e) => e.type)).toEqual(['blur', 'focus']);
     expect(await g.game('g.audioState()')).toEqual(moodBefore);
     expect(shell.faults).toEqual([]);
@@ -422,8 +422,9 @@ describe('loading once', () => {
       const w = window as unknown as Record<string, unknown>;
       w.__before = [...ns.map((n) => w[n]), navigator.getGamepads];
     }, names);
-    // The shell injects again, as it may on a reload of the same document.
-    await g.page.addScriptTag({ content: shimSource() });
+    // The shell injects again, as it may on a reload of the same document
+    // (evaluated from outside the page, as the app's web view does).
+    await g.page.evaluate(shimSource());
     const same = await g.page.evaluate((ns) => {
       const w = window as unknown as Record<string, unknown> & { __before: unknown[] };
       const now = [...ns.map((n) => w[n]), navigator.getGamepads];

@@ -2,7 +2,7 @@
 // volume, following the scene's mood with recorded tracks served by the test,
 // suspended while hidden; and its effects rendered offline and measured.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, type GamePage } from './harness';
+import { closeBrowser, DESKTOP, openGame, type GamePage, waitUntil } from './harness';
 
 /** A player past the first-time title, so the full menu shows. */
 const VETERAN = { tutorialDone: true };
@@ -80,7 +80,7 @@ async function firstTap(g: GamePage): Promise<void> {
 }
 
 const until = async (g: GamePage, cond: string, ms = 30_000): Promise<void> => {
-  await g.page.waitForFunction(`(() => { const g = window.__game; return (${cond}); })()`, undefined, { timeout: ms });
+  await waitUntil(g.page, `(() => { const g = window.__game; return (${cond}); })()`, { timeout: ms });
 };
 
 /** Waits until the audio clock has passed `t` seconds (the engine's own time, not the wall's). */

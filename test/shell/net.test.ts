@@ -9,7 +9,7 @@ import type { MemoryPlatform } from '../../src/platform/memory';
 let plat: MemoryPlatform;
 const saved = { ...seams };
 let calls: unknown[][];
-let fb: { style: { display: string } };
+let fb: { style: { visibility: string } };
 
 interface Kind { name: string; get(): number; spend(n: number): void; add(n: number): void }
 interface SaveHooks { get(): unknown; put(d: unknown): void; seq(): number }
@@ -18,7 +18,7 @@ beforeEach(() => {
   ({ plat } = resetShell());
   Object.assign(seams, saved);
   calls = [];
-  fb = { style: { display: 'flex' } };
+  fb = { style: { visibility: 'visible' } };
   netHost.zel = () => ({
     init: (c: unknown) => calls.push(['init', c]),
     active: () => calls.push(['active']),
@@ -77,7 +77,10 @@ describe('network client configuration', () => {
       netActiveDefault();
       netSceneChangedDefault('pause');
     }).not.toThrow();
-    expect(fb.style.display).toBe('flex');
+    // The feedback button is a component of its own: it hides without the client too.
+    expect(fb.style.visibility).toBe('hidden');
+    netSceneChangedDefault('title');
+    expect(fb.style.visibility).toBe('visible');
   });
 });
 
@@ -100,16 +103,20 @@ describe('network client each frame', () => {
       calls = [];
       frame((t += 16));
       expect(calls).toEqual(want);
-      displays.push(fb.style.display);
+      displays.push(fb.style.visibility);
     }
-    expect(displays).toEqual(['flex', 'flex', 'flex', 'none', 'none', 'flex', 'flex']);
+    expect(displays).toEqual(['visible', 'visible', 'visible', 'hidden', 'hidden', 'visible', 'visible']);
   });
 
-  it('tells the client nothing while ephemeral', () => {
+  it('reports no activity while ephemeral, but the chip still shows on the title only', () => {
     G.ephemeral = true;
-    G.scene = 'play';
     G.lastFrame = 0;
+    G.scene = 'title';
     frame(16);
-    expect(calls).toEqual([]);
+    calls = [];
+    G.scene = 'play';
+    frame(32);
+    frame(48);
+    expect(calls).toEqual([['hideChip', true]]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { deriveSettings, deviceName, routeUrl } from '../../src/zel/settings';
 import type { ZelPage } from '../../src/zel/env';
 
@@ -72,15 +72,27 @@ describe('device name', () => {
 
 describe('the client stands apart from the game', () => {
   const dir = join(__dirname, '../../src/zel');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.ts'));
+  const walk = (sub: string): string[] =>
+    readdirSync(join(dir, sub), { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(join(sub, e.name)) : e.name.endsWith('.ts') ? [join(sub, e.name)] : [],
+    );
+  const files = walk('');
+  // The files that build page elements or wire the browser; everything else is
+  // logic that runs in Node with fakes.
+  const PAGE = /^(browser|main)\.ts$|(^|\/)(main|ui|dom|card|toast)\.ts$|^ui\//;
 
   it.each(files)('%s imports only from the client itself', (f) => {
     const src = readFileSync(join(dir, f), 'utf8');
     const from = [...src.matchAll(/\bfrom\s+['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]/g)].map((m) => m[1] ?? m[2]);
-    expect(from.filter((p) => !/^\.\/[\w-]+$/.test(p))).toEqual([]);
+    const outside = from.filter((p) => {
+      if (!/^\.\.?\//.test(p)) return true;
+      const to = join(dir, dirname(f), p);
+      return !to.startsWith(dir + '/');
+    });
+    expect(outside).toEqual([]);
   });
 
-  it.each(files.filter((f) => f !== 'browser.ts' && f !== 'main.ts'))('%s reaches no browser object directly', (f) => {
+  it.each(files.filter((f) => !PAGE.test(f)))('%s reaches no browser object directly', (f) => {
     const code = readFileSync(join(dir, f), 'utf8').replace(/\/\/.*$/gm, '').replace(/\/\*[\s\S]*?\*\//g, '');
     expect(code).not.toMatch(/\b(window|document|navigator|localStorage|location|fetch)\b/);
   });
