@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { zelScript } from './tools/zel-script.ts';
+import { fontsPlugin } from './tools/fonts.ts';
 
 // The network service's endpoint on the game's own origin is forwarded to the
 // service (`npm start` runs it beside the dev server and sets ZEL_PORT).
@@ -8,7 +9,7 @@ const zelProxy = { '/zel/api/index.php': { target: zelTarget, changeOrigin: fals
 
 export default defineConfig({
   base: './',
-  plugins: [zelScript()],
+  plugins: [zelScript(), fontsPlugin()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -10,6 +10,7 @@ import './run/screens/install-play';
 import './run/screens/install';
 import './records/screens/install';
 import './records/screens/install-guides';
+import './records/screens/install-board';
 import './classic/install';
 import './classic/screens/install';
 import './autoplay/install';

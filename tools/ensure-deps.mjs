@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const needed = ['vite', 'vitest', 'typescript', 'playwright-core', 'fastify', 'kysely', 'better-sqlite3', 'tsx', 'sharp'];
+const needed = ['vite', 'vitest', 'typescript', 'playwright-core', 'fastify', 'kysely', 'better-sqlite3', 'tsx', 'sharp', 'subset-font'];
 const missing = needed.filter((p) => !existsSync(join(root, 'node_modules', p, 'package.json')));
 if (missing.length) {
   console.log(`Installing packages (missing: ${missing.join(', ')}) ...`);

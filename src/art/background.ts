@@ -461,7 +461,8 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
   const st = backdropState;
   if (st.surface && st.key === key && st.pic === pic) return st.surface;
   const surf = st.surface && st.surface.width === Math.ceil(W * r) && st.surface.height === Math.ceil(H * r) ? st.surface : mkCanvas(W * r, H * r);
-  const c = ctx2d(surf);
+  // Opaque: the sky or the picture covers it all, so copying it needs no blending.
+  const c = ((surf as HTMLCanvasElement).getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null) ?? ctx2d(surf);
   c.setTransform(r, 0, 0, r, 0, 0);
   c.clearRect(0, 0, W, H);
   withCtx(c, () => {
@@ -479,11 +480,11 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
 }
 
 /** Paints the whole screen's background for game time t. */
-export function background(t: number): void {
+export function background(t: number): boolean {
   ensureAmbient();
   const W = G.W;
   const H = G.H;
-  if (!(W > 0 && H > 0)) return;
+  if (!(W > 0 && H > 0)) return false;
   const c = ctx;
   const scene = G.scene;
   const key = bgKey(scene, G.run as { month?: unknown } | null);
@@ -518,4 +519,5 @@ export function background(t: number): void {
   bgInfo.key = key;
   bgInfo.picture = !!pic;
   bgInfo.pond = pond;
+  return true;
 }

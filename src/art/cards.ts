@@ -4,6 +4,8 @@
 import { ctx, withCtx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { FONT, rr } from '../shell/ui';
+import { rrShadow } from '../shell/shadow';
+import { drawTurned } from '../shell/turned';
 import { MONTHS } from '../rules/deck';
 import { art } from './assets';
 import { cachePut, cardCache, type FaceImage } from './cache';
@@ -257,28 +259,27 @@ export function drawCard(card: ArtCard, x: number, y: number, w: number, h: numb
     ctx.translate(x + w / 2, y + h / 2);
     if (o.rot) ctx.rotate(o.rot);
     if (o.scale !== undefined && o.scale !== 1) ctx.scale(o.scale, o.scale);
-    if (o.glow) {
-      ctx.shadowColor = o.glow;
-      ctx.shadowBlur = 22 * S;
-      ctx.shadowOffsetX = 0;
-      ctx.shadowOffsetY = 0;
+    const m = !o.glow && !o.faceDown && typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
+    const sp = m ? spriteFor(m, card, w, h, S) : null;
+    if (sp && m) {
+      // the face and its shadow as one cached image, copied (turned once when the card is)
+      drawTurned(sp.img, -w / 2 - sp.pad / sp.r, -h / 2 - sp.pad / sp.r, sp.img.width / sp.r, sp.img.height / sp.r);
+      drawEnch(card, w, h);
     } else {
-      ctx.shadowColor = 'rgba(0,0,0,.5)';
-      ctx.shadowBlur = 10 * S;
-      ctx.shadowOffsetX = 0;
-      ctx.shadowOffsetY = 4 * S;
-    }
+    // The face and the back are opaque within the card's rounded outline: the
+    // shadow or glow is that outline's, from a cached image.
+    if (o.glow) rrShadow(-w / 2, -h / 2, w, h, (7 * w) / 100, '#000', o.glow, 22 * S);
+    else rrShadow(-w / 2, -h / 2, w, h, (7 * w) / 100, '#000', 'rgba(0,0,0,.5)', 10 * S, 0, 4 * S);
+    noShadow();
     if (o.faceDown) {
-      // The back is many shapes; its shadow comes from one silhouette.
       rr(-w / 2, -h / 2, w, h, (7 * w) / 100);
       ctx.fillStyle = '#2a0a08';
       ctx.fill();
-      noShadow();
       drawCardBack(-w / 2, -h / 2, w, h);
     } else {
-      ctx.drawImage(faceImage(card, w, h), -w / 2, -h / 2, w, h);
-      noShadow();
+      drawTurned(faceImage(card, w, h), -w / 2, -h / 2, w, h);
       drawEnch(card, w, h);
+    }
     }
     if (o.web) drawWeb(w, h);
     if (o.dim) {
@@ -289,6 +290,48 @@ export function drawCard(card: ArtCard, x: number, y: number, w: number, h: numb
   } finally {
     ctx.restore();
   }
+}
+
+/** A face painted together with its drop shadow, at the screen's ratio. */
+interface Sprite {
+  img: FaceImage;
+  /** Device pixels between the image's corner and the face's. */
+  pad: number;
+  r: number;
+  S: number;
+}
+
+/** Sprites by face image: a face dropped from the face cache takes its sprite with it. */
+const sprites = new WeakMap<object, Sprite>();
+export const spriteStats = { painted: 0 };
+
+/** The face-and-shadow image for a face drawn at the ratio's own scale (turned
+ *  or not), or null: under any other scale the shadow's blur would scale with
+ *  it, so the face and its shadow are drawn apart as before. */
+function spriteFor(m: DOMMatrix, card: ArtCard, w: number, h: number, S: number): Sprite | null {
+  const r = Math.max(1, G.DPR || 1);
+  const k = Math.hypot(m.a, m.b);
+  if (Math.abs(k - r) > 1e-6 || Math.abs(m.a - m.d) > 1e-6 || Math.abs(m.b + m.c) > 1e-6) return null;
+  const face = faceImage(card, w, h);
+  const had = sprites.get(face);
+  if (had && had.S === S && had.r === r) return had;
+  const pad = Math.ceil(16 * S) + Math.ceil(4 * S) + 2;
+  let surf: PaintSurface;
+  try {
+    surf = surfaces.make(face.width + 2 * pad, face.height + 2 * pad);
+  } catch {
+    return null;
+  }
+  const c = surf.ctx;
+  if (!c || typeof c.drawImage !== 'function') return null;
+  c.shadowColor = 'rgba(0,0,0,.5)';
+  c.shadowBlur = 10 * S;
+  c.shadowOffsetY = 4 * S;
+  c.drawImage(face, pad, pad, w * r, h * r);
+  const sp: Sprite = { img: surf.canvas, pad, r, S };
+  sprites.set(face, sp);
+  spriteStats.painted++;
+  return sp;
 }
 
 function noShadow(): void {

@@ -3,14 +3,11 @@
 // game's menus; open gallery.html. Query: hc=1 (high contrast), marks=0
 // (marks off), w=N (large card width), t=N (clock for the sheen), anim=1
 // (keep animating), view=faces|extras (one section only).
-// The same faces the game loads.
-import '@fontsource/shippori-mincho/600.css';
-import '@fontsource/shippori-mincho/800.css';
-import '@fontsource/zen-maru-gothic/500.css';
-import '@fontsource/zen-maru-gothic/700.css';
-import { setCanvas, ctx } from '../shell/canvas';
+import { setCanvas, ctx, withCtx } from '../shell/canvas';
+import { rrShadow, shadowStats } from '../shell/shadow';
+import { drawTurned, turnStats } from '../shell/turned';
 import { G } from '../shell/state';
-import { FONT, text } from '../shell/ui';
+import { FONT, rr, text } from '../shell/ui';
 import { CARDS } from '../rules/deck';
 import type { Card, EnchId } from '../rules/types';
 import { drawCard, paintCard, type DrawCardOpts } from './cards';
@@ -31,10 +28,106 @@ interface Bench {
   image(n: number): void;
 }
 
+/** One shadowed rounded rectangle, for comparing the cached shadow with the live one. */
+export interface ShadowCase {
+  w: number; h: number; r: number; fill: string; color: string; blur: number;
+  offY?: number; rot?: number; scale?: number; dpr?: number;
+}
+
 declare global {
   interface Window {
-    __gallery?: { ready: boolean; height: number; redraw: () => void; bench: Bench } & Probe;
+    __gallery?: {
+      ready: boolean; height: number; redraw: () => void; bench: Bench;
+      /** Draws the case twice, with the canvas's own shadow and with the cached
+       *  one, and gives the largest channel difference and the shadow cache's counts. */
+      shadowDiff: (c: ShadowCase) => { max: number; mean: number; baked: number; live: number };
+      /** Draws a card face turned by `angle` directly and through the turned-image
+       *  cache (the second drawing at one angle copies a turned image), and gives
+       *  the mean channel difference, the share of pixels off by more than 64,
+       *  and how many turned images were painted and copied meanwhile. */
+      turnDiff: (angle: number) => { mean: number; far: number; baked: number; copied: number };
+    } & Probe;
   }
+}
+
+function turnDiff(angle: number): { mean: number; far: number; baked: number; copied: number } {
+  const d = 2;
+  const W = 240;
+  const H = 240;
+  const face = paintCard(CARDS[8], 90, 144);
+  const baked0 = turnStats.baked;
+  const copied0 = turnStats.copied;
+  const draw = (cached: boolean): Uint8ClampedArray => {
+    const cv = document.createElement('canvas');
+    cv.width = W * d;
+    cv.height = H * d;
+    const c = cv.getContext('2d') as CanvasRenderingContext2D;
+    c.fillStyle = '#3b1e2c';
+    c.fillRect(0, 0, cv.width, cv.height);
+    withCtx(c, () => {
+      c.setTransform(d, 0, 0, d, 0, 0);
+      c.translate(W / 2 + 0.25, H / 2 + 0.4);
+      c.rotate(angle);
+      if (cached) {
+        for (let i = 0; i < 2; i++) drawTurned(face, -45, -72, 90, 144);
+      } else c.drawImage(face, -45, -72, 90, 144);
+    });
+    return c.getImageData(0, 0, cv.width, cv.height).data;
+  };
+  const a = draw(false);
+  const b = draw(true);
+  let sum = 0;
+  let far = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let e = 0;
+    for (let k = 0; k < 3; k++) e = Math.max(e, Math.abs(a[i + k] - b[i + k]));
+    sum += e;
+    if (e > 64) far++;
+  }
+  return { mean: sum / (a.length / 4), far: far / (a.length / 4), baked: turnStats.baked - baked0, copied: turnStats.copied - copied0 };
+}
+
+function shadowDiff(sc: ShadowCase): { max: number; mean: number; baked: number; live: number } {
+  const d = sc.dpr ?? 2;
+  const W = 320;
+  const H = 260;
+  const draw = (cached: boolean): Uint8ClampedArray => {
+    const cv = document.createElement('canvas');
+    cv.width = W * d;
+    cv.height = H * d;
+    const c = cv.getContext('2d') as CanvasRenderingContext2D;
+    c.fillStyle = '#3b1e2c';
+    c.fillRect(0, 0, cv.width, cv.height);
+    withCtx(c, () => {
+      c.setTransform(d, 0, 0, d, 0, 0);
+      c.translate(W / 2 + 0.3, H / 2 + 0.7);
+      if (sc.rot) c.rotate(sc.rot);
+      if (sc.scale) c.scale(sc.scale, sc.scale);
+      const x = -sc.w / 2;
+      const y = -sc.h / 2;
+      if (cached) rrShadow(x, y, sc.w, sc.h, sc.r, sc.fill, sc.color, sc.blur, 0, sc.offY ?? 0);
+      else {
+        c.shadowColor = sc.color;
+        c.shadowBlur = sc.blur;
+        c.shadowOffsetY = sc.offY ?? 0;
+      }
+      rr(x, y, sc.w, sc.h, sc.r);
+      c.fillStyle = sc.fill;
+      c.fill();
+    });
+    return c.getImageData(0, 0, cv.width, cv.height).data;
+  };
+  const a = draw(false);
+  const b = draw(true);
+  let max = 0;
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) {
+    if ((i & 3) === 3) continue;
+    const e = Math.abs(a[i] - b[i]);
+    sum += e;
+    if (e > max) max = e;
+  }
+  return { max, mean: sum / ((a.length * 3) / 4), baked: shadowStats.baked, live: shadowStats.live };
 }
 
 const probe: Probe['probe'] = (id, pts, settings = {}) => {
@@ -201,7 +294,7 @@ function start(): void {
     redraw();
   });
   redraw();
-  window.__gallery = { ready: true, height, redraw, probe, bench };
+  window.__gallery = { ready: true, height, redraw, probe, bench, shadowDiff, turnDiff };
   if (q.get('anim') === '1') {
     const tick = (now: number): void => {
       G.T = now / 1000;

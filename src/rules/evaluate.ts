@@ -1,12 +1,11 @@
 // Choosing the scoring yaku of a play, and the best play of a hand.
 import { Scorer } from './scoring';
 import { maxPlayNow } from './bosses';
-import { Analysis, CardInfo, YAKU, analyzeIdx, identity, popcount, rainCounts, yakuMask } from './yaku';
+import { Analysis, CardInfo, YAKU, analyzeIdx, identity, rainCounts, yakuMask } from './yaku';
 import type { Card, PlayScore, Run, YakuDef } from './types';
 
 // Local aliases for the calls made once per subset: module runners that wrap
 // imported bindings (the test runner does) then still call them directly.
-const pop = popcount;
 const rainIn = rainCounts;
 const matches = yakuMask;
 
@@ -34,84 +33,134 @@ export interface BestPlay {
   yaku: YakuDef | null;
 }
 
+/** Hand cards a search looks at (subsets are 32-bit masks of positions). */
+const MAX_N = 30;
+const L_MAX = MAX_N + 1;
+
+/** The storage of a search, allocated once and reused by every search, so a
+ *  search sets up without allocating. */
+class Scratch {
+  readonly sc = new Scorer(null);
+  readonly info = new CardInfo();
+  readonly a = new Analysis();
+  readonly idx = new Int32Array(MAX_N);
+  readonly bufs: Card[][] = Array.from({ length: L_MAX }, (_, k) => new Array<Card>(k));
+  readonly tags = new Int32Array(L_MAX); readonly seas = new Int32Array(L_MAX);
+  readonly brLo = new Int32Array(L_MAX); readonly brHi = new Int32Array(L_MAX);
+  readonly rpLo = new Int32Array(L_MAX); readonly rpHi = new Int32Array(L_MAX);
+  readonly bpLo = new Int32Array(L_MAX); readonly bpHi = new Int32Array(L_MAX);
+  readonly ani = new Int32Array(L_MAX); readonly rib = new Int32Array(L_MAX); readonly cha = new Int32Array(L_MAX);
+  readonly brN = new Int32Array(L_MAX); readonly rpN = new Int32Array(L_MAX);
+  readonly bpN = new Int32Array(L_MAX); readonly seN = new Int32Array(L_MAX);
+  readonly wild = new Int32Array(L_MAX); readonly maxNW = new Int32Array(L_MAX); readonly pairsNW = new Int32Array(L_MAX);
+  readonly months = new Int32Array(12);
+  readonly slotOf = new Int32Array(YAKU.length);
+  readonly slotM = new Float64Array(YAKU.length);
+  readonly pc = new Float64Array(L_MAX * YAKU.length);
+  readonly pm = new Float64Array(L_MAX * YAKU.length);
+  readonly pg = new Int32Array(L_MAX * YAKU.length);
+  readonly st = new Int32Array(L_MAX);
+}
+
+const scratch = new Scratch();
+let scratchBusy = false;
+
 /** Depth-first walk over the subsets of a hand (positions increasing), with
  *  the analysis counters extended one card per level, so each subset costs one
  *  step of counting plus the scoring of the yaku it matches. */
 class Search {
-  readonly n: number;
-  readonly kMax: number;
-  readonly five: boolean;
-  readonly flags: number;
-  readonly sc: Scorer;
-  readonly info: CardInfo;
-  readonly hand: readonly Card[];
-  readonly a = new Analysis();
+  // Fields are declared only and set in the constructor, so making a search
+  // record is plain stores.
+  declare readonly n: number;
+  declare readonly kMax: number;
+  declare readonly five: boolean;
+  declare readonly flags: number;
+  declare readonly sc: Scorer;
+  declare readonly info: CardInfo;
+  declare readonly hand: readonly Card[];
+  declare readonly a: Analysis;
   /** Positions of the current subset, and the same cards per subset size. */
-  readonly idx: Int32Array;
-  readonly bufs: Card[][] = [];
+  declare readonly idx: Int32Array;
+  declare readonly bufs: Card[][];
   // counters per depth (index d = after d cards)
-  readonly tags: Int32Array; readonly seas: Int32Array;
-  readonly brLo: Int32Array; readonly brHi: Int32Array;
-  readonly rpLo: Int32Array; readonly rpHi: Int32Array;
-  readonly bpLo: Int32Array; readonly bpHi: Int32Array;
-  readonly ani: Int32Array; readonly rib: Int32Array; readonly cha: Int32Array;
-  readonly wild: Int32Array; readonly maxNW: Int32Array; readonly pairsNW: Int32Array;
+  declare readonly tags: Int32Array; declare readonly seas: Int32Array;
+  declare readonly brLo: Int32Array; declare readonly brHi: Int32Array;
+  declare readonly rpLo: Int32Array; declare readonly rpHi: Int32Array;
+  declare readonly bpLo: Int32Array; declare readonly bpHi: Int32Array;
+  declare readonly ani: Int32Array; declare readonly rib: Int32Array; declare readonly cha: Int32Array;
+  /** Distinct brights, red and blue poems, and seasons per depth. */
+  declare readonly brN: Int32Array; declare readonly rpN: Int32Array; declare readonly bpN: Int32Array; declare readonly seN: Int32Array;
+  declare readonly wild: Int32Array; declare readonly maxNW: Int32Array; declare readonly pairsNW: Int32Array;
   /** Month counts of non-wild cards of the current subset. */
-  readonly months = new Int32Array(12);
-  best = -1;
-  bestMask = 0;
-  bestI = -1;
-  mask = 0;
-  readonly Y: readonly YakuDef[] = YAKU;
+  declare readonly months: Int32Array;
+  declare best: number;
+  declare bestMask: number;
+  declare bestI: number;
+  declare mask: number;
+  declare readonly Y: readonly YakuDef[];
   /** Bit i set when YAKU[i] is not sealed. */
-  readonly allowMask: number;
+  declare readonly allowMask: number;
   // Shared per-card work (when every per-card charm is local): for each distinct
   // starting mult (slot) and depth e, the chips added and the mult after the
   // subset's first e cards, stamped with the card path it was computed for.
-  readonly local: boolean;
-  readonly S: number;
-  readonly slotOf: Int32Array;
-  readonly slotM: Float64Array;
-  readonly pc: Float64Array;
-  readonly pm: Float64Array;
-  readonly pg: Int32Array;
-  readonly st: Int32Array;
-  stamp = 0;
+  declare readonly local: boolean;
+  declare readonly S: number;
+  declare readonly slotOf: Int32Array;
+  declare readonly slotM: Float64Array;
+  declare readonly pc: Float64Array;
+  declare readonly pm: Float64Array;
+  declare readonly pg: Int32Array;
+  declare readonly st: Int32Array;
+  declare stamp: number;
 
-  constructor(hand: readonly Card[], run: Run | null | undefined) {
-    const n = (this.n = Math.min(hand.length, 30));
+  constructor(hand: readonly Card[], run: Run | null | undefined, p: Scratch) {
+    const n = (this.n = Math.min(hand.length, MAX_N));
     this.hand = hand;
-    const sc = (this.sc = new Scorer(run).prepare(hand, n));
+    this.best = -1;
+    this.bestMask = 0;
+    this.bestI = -1;
+    this.mask = 0;
+    this.stamp = 0;
+    this.Y = YAKU;
+    const sc = (this.sc = p.sc.reset(run).prepare(hand, n));
     this.flags = sc.flags;
-    this.info = new CardInfo().fill(hand, n, sc.flags);
+    this.info = p.info.fill(hand, n, sc.flags);
+    this.a = p.a;
     this.five = !!sc.boss?.exact5 && n >= 5;
     this.kMax = Math.min(n, maxPlayNow(run));
-    this.idx = new Int32Array(Math.max(1, this.kMax));
-    for (let k = 0; k <= this.kMax; k++) this.bufs.push(new Array<Card>(k));
-    const L = this.kMax + 1;
-    this.tags = new Int32Array(L); this.seas = new Int32Array(L);
-    this.brLo = new Int32Array(L); this.brHi = new Int32Array(L);
-    this.rpLo = new Int32Array(L); this.rpHi = new Int32Array(L);
-    this.bpLo = new Int32Array(L); this.bpHi = new Int32Array(L);
-    this.ani = new Int32Array(L); this.rib = new Int32Array(L); this.cha = new Int32Array(L);
-    this.wild = new Int32Array(L); this.maxNW = new Int32Array(L); this.pairsNW = new Int32Array(L);
+    this.idx = p.idx;
+    this.bufs = p.bufs;
+    this.tags = p.tags; this.seas = p.seas;
+    this.brLo = p.brLo; this.brHi = p.brHi;
+    this.rpLo = p.rpLo; this.rpHi = p.rpHi;
+    this.bpLo = p.bpLo; this.bpHi = p.bpHi;
+    this.ani = p.ani; this.rib = p.rib; this.cha = p.cha;
+    this.brN = p.brN; this.rpN = p.rpN; this.bpN = p.bpN; this.seN = p.seN;
+    this.wild = p.wild; this.maxNW = p.maxNW; this.pairsNW = p.pairsNW;
+    this.months = p.months;
+    this.months.fill(0);
     this.local = sc.localCards;
     let allow = 0;
     for (let y = 0; y < YAKU.length; y++) if (sc.allowed[y]) allow |= 1 << y;
     this.allowMask = allow;
-    const mults: number[] = [];
-    this.slotOf = new Int32Array(YAKU.length);
+    this.slotOf = p.slotOf;
+    this.slotM = p.slotM;
+    let S = 0;
     for (let y = 0; y < YAKU.length; y++) {
-      let s = mults.indexOf(sc.baseM[y]);
-      if (s < 0) s = mults.push(sc.baseM[y]) - 1;
-      this.slotOf[y] = s;
+      const m = sc.baseM[y];
+      let q = 0;
+      while (q < S && this.slotM[q] !== m) q++;
+      if (q === S) this.slotM[S++] = m;
+      this.slotOf[y] = q;
     }
-    const S = (this.S = mults.length);
-    this.slotM = Float64Array.from(mults);
-    this.pc = new Float64Array(L * S);
-    this.pm = new Float64Array(L * S);
-    this.pg = new Int32Array(L * S);
-    this.st = new Int32Array(L);
+    this.S = S;
+    this.pc = p.pc;
+    this.pm = p.pm;
+    // stamps start afresh: nothing computed by an earlier search counts
+    this.pg = p.pg;
+    this.pg.fill(0, 0, (this.kMax + 1) * S);
+    this.st = p.st;
+    this.st.fill(0);
   }
 
   /** Makes the shared per-card result of depth e for slot s current. */
@@ -129,7 +178,7 @@ class Search {
       d.mult = this.pm[p];
     }
     const i = this.idx[e - 1];
-    this.sc.cardSeq(this.hand[i], i, null);
+    this.sc.cardQuiet(this.hand[i], i);
     this.pc[o] = d.chips;
     this.pm[o] = d.mult;
     this.pg[o] = this.st[e];
@@ -155,7 +204,7 @@ class Search {
       d.mult = this.pm[o];
       ctx.cards = buf;
       ctx.a = a;
-      const t = sc.finish(null);
+      const t = sc.finishQuiet();
       if (bestI < 0 || t > best) {
         bestI = y;
         best = t;
@@ -175,15 +224,41 @@ class Search {
       this.mask |= 1 << i;
       // counters after adding card i
       this.tags[e] = this.tags[d] | info.tb[i];
-      this.seas[e] = this.seas[d] | info.sb[i];
       const ty = info.ty[i];
-      this.brLo[e] = this.brLo[d] | (ty === 0 ? info.lo[i] : 0);
-      this.brHi[e] = this.brHi[d] | (ty === 0 ? info.hi[i] : 0);
+      // distinct cards by id (a copied card counts once): each card has one
+      // id bit, counted when it is new to the set; each card one season bit
+      const lo = info.lo[i], hi = info.hi[i];
+      const sb = info.sb[i];
+      this.seN[e] = this.seN[d] + ((this.seas[d] & sb) === 0 ? 1 : 0);
+      if (ty === 0) {
+        this.brN[e] = this.brN[d] + ((this.brLo[d] & lo) | (this.brHi[d] & hi) ? 0 : 1);
+        this.brLo[e] = this.brLo[d] | lo;
+        this.brHi[e] = this.brHi[d] | hi;
+      } else {
+        this.brN[e] = this.brN[d];
+        this.brLo[e] = this.brLo[d];
+        this.brHi[e] = this.brHi[d];
+      }
+      this.seas[e] = this.seas[d] | sb;
       const poem = info.poem[i];
-      this.rpLo[e] = this.rpLo[d] | (poem === 1 ? info.lo[i] : 0);
-      this.rpHi[e] = this.rpHi[d] | (poem === 1 ? info.hi[i] : 0);
-      this.bpLo[e] = this.bpLo[d] | (poem === 2 ? info.lo[i] : 0);
-      this.bpHi[e] = this.bpHi[d] | (poem === 2 ? info.hi[i] : 0);
+      if (poem === 1) {
+        this.rpN[e] = this.rpN[d] + ((this.rpLo[d] & lo) | (this.rpHi[d] & hi) ? 0 : 1);
+        this.rpLo[e] = this.rpLo[d] | lo;
+        this.rpHi[e] = this.rpHi[d] | hi;
+      } else {
+        this.rpN[e] = this.rpN[d];
+        this.rpLo[e] = this.rpLo[d];
+        this.rpHi[e] = this.rpHi[d];
+      }
+      if (poem === 2) {
+        this.bpN[e] = this.bpN[d] + ((this.bpLo[d] & lo) | (this.bpHi[d] & hi) ? 0 : 1);
+        this.bpLo[e] = this.bpLo[d] | lo;
+        this.bpHi[e] = this.bpHi[d] | hi;
+      } else {
+        this.bpN[e] = this.bpN[d];
+        this.bpLo[e] = this.bpLo[d];
+        this.bpHi[e] = this.bpHi[d];
+      }
       this.ani[e] = this.ani[d] + (ty === 1 ? 1 : 0);
       this.rib[e] = this.rib[d] + (ty === 2 ? 1 : 0);
       this.cha[e] = this.cha[d] + (ty === 3 ? 1 : 0);
@@ -211,16 +286,16 @@ class Search {
     const w = this.wild[k], mx = this.maxNW[k];
     // all wilds join the most counted month (Pine when none): that month grows by w
     a.tags.mask = this.tags[k];
-    a.brights = pop(this.brLo[k]) + pop(this.brHi[k]);
+    a.brights = this.brN[k];
     a.animals = this.ani[k];
     a.ribbons = this.rib[k];
     a.chaff = this.cha[k];
-    a.redpoem = pop(this.rpLo[k]) + pop(this.rpHi[k]);
-    a.bluepoem = pop(this.bpLo[k]) + pop(this.bpHi[k]);
+    a.redpoem = this.rpN[k];
+    a.bluepoem = this.bpN[k];
     a.rainCounts = rainIn(this.tags[k], this.flags);
     a.maxMonth = mx + w;
     a.pairs = this.pairsNW[k] + (w > 0 && mx < 2 && mx + w >= 2 ? 1 : 0);
-    a.seasons = pop(this.seas[k]);
+    a.seasons = this.seN[k];
     a.n = k;
     a.wilds = w;
     const buf = this.bufs[k];
@@ -241,10 +316,19 @@ class Search {
  *  within the per-play limit and the five-card rule, the highest total; among
  *  equal totals the first in increasing bit-mask order (bit i = hand card i). */
 export function bestSubset(hand: readonly Card[], run?: Run | null): BestPlay {
-  const s = new Search(hand, run);
-  if (s.kMax > 0) s.walk(0, 0);
-  if (s.best < 0) return { cards: [], value: -1, yaku: null };
-  const cards: Card[] = [];
-  for (let i = 0; i < s.n; i++) if (s.bestMask & (1 << i)) cards.push(hand[i]);
-  return { cards, value: s.best, yaku: YAKU[s.bestI] };
+  // The scratch storage serves every search; a search started while it is in
+  // use (a hook asking for one) gets storage of its own.
+  const p = scratchBusy ? new Scratch() : scratch;
+  const own = p === scratch;
+  if (own) scratchBusy = true;
+  try {
+    const s = new Search(hand, run, p);
+    if (s.kMax > 0) s.walk(0, 0);
+    if (s.best < 0) return { cards: [], value: -1, yaku: null };
+    const cards: Card[] = [];
+    for (let i = 0; i < s.n; i++) if (s.bestMask & (1 << i)) cards.push(hand[i]);
+    return { cards, value: s.best, yaku: YAKU[s.bestI] };
+  } finally {
+    if (own) scratchBusy = false;
+  }
 }

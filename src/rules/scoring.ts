@@ -261,6 +261,40 @@ export class Scorer {
     return this.zero ? 0 : playTotal(d.chips, m10);
   }
 
+  /** `cardSeq` without a step list, for the search: the same operations in
+   *  the same order. */
+  cardQuiet(c: Card, i: number): void {
+    const d = this.draft;
+    const ctx = this.hook;
+    const own = this.own[i], seal = this.sk[i], reps = this.rep[i];
+    const cardDefs = this.cardDefs, cardCis = this.cardCis, nCard = cardDefs.length;
+    for (let r = 0; r < reps; r++) {
+      d.chips += own;
+      if (seal === SK_GIN) d.chips += 30;
+      else if (seal === SK_HOLO) d.mult += 4;
+      else if (seal === SK_POLY) d.mult *= 1.5;
+      else if (seal === SK_GLASS) d.mult *= 2;
+      else if (seal === SK_KIN) this.coins += 3;
+      for (let q = 0; q < nCard; q++) {
+        ctx.ci = cardCis[q];
+        cardDefs[q].card!(c, d, ctx);
+      }
+    }
+  }
+
+  /** `finish` without a step list, for the search. */
+  finishQuiet(): number {
+    const d = this.draft;
+    const ctx = this.hook;
+    const handDefs = this.handDefs, handCis = this.handCis, nHand = handDefs.length;
+    for (let q = 0; q < nHand; q++) {
+      ctx.ci = handCis[q];
+      handDefs[q].hand!(d, ctx);
+    }
+    const m10 = (this.m10 = multTenths(d.mult));
+    return this.zero ? 0 : playTotal(d.chips, m10);
+  }
+
   /** Whether every owned per-card charm is `local`, so that the per-card
    *  sequence of a subset's first cards can be shared between subsets. */
   get localCards(): boolean {

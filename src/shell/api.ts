@@ -6,6 +6,7 @@ import { setScene, SCROLL_KEY } from './scene';
 import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
+import { shadowCache, shadowStats } from './shadow';
 
 const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 
@@ -45,6 +46,8 @@ export function installShellApi(): void {
       return true;
     },
     live: () => liveLog.join('. '),
+    /** The messages of the toasts on screen, oldest first. */
+    toasts: () => G.toasts.map((t) => t.msg),
     safe: () => ({ ...G.SAFE }),
     setSafe: (ins: Partial<{ t: number; r: number; b: number; l: number }> = {}) => {
       const n = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);
@@ -63,6 +66,8 @@ export function installShellApi(): void {
       return G.instant;
     },
     harness: () => ({ ephemeral: G.ephemeral }),
+    /** The shadow cache: images held, images painted, shadows drawn live. */
+    shadowInfo: () => ({ size: shadowCache.size, baked: shadowStats.baked, live: shadowStats.live }),
     /** The pointer press in progress: whether one is held, its long-press
      *  timer still pending, and whether it became a long press. */
     pressState: () => ({ pressing: !!pointer.press, longPending: !!pointer.longTimer, long: !!pointer.press?.long }),

@@ -80,6 +80,8 @@ export function boot(): void {
     for (const f of ['600 16px "Shippori Mincho"', '800 16px "Shippori Mincho"', '500 16px "Zen Maru Gothic"', '700 16px "Zen Maru Gothic"']) {
       void document.fonts?.load(f).catch(() => {});
     }
+    // Card faces were painted with the fallbacks: paint them again with the faces.
+    document.fonts?.addEventListener('loadingdone', () => seams.clearCardCache());
   } catch {
     /* fonts are a nicety */
   }
@@ -180,6 +182,29 @@ export function boot(): void {
   );
   const nameField = document.getElementById('name');
   fieldHost.focused = () => !!nameField && document.activeElement === nameField;
+  if (nameField instanceof HTMLInputElement) {
+    fieldHost.focus = (t: string) => {
+      nameField.value = t;
+      try {
+        nameField.focus({ preventScroll: true });
+        nameField.setSelectionRange(t.length, t.length);
+        // Some phones show their keyboard only for a field that was also activated.
+        nameField.click();
+      } catch {
+        /* focus is a nicety */
+      }
+    };
+    fieldHost.blur = () => {
+      if (document.activeElement === nameField) nameField.blur();
+    };
+    fieldHost.set = (t: string) => {
+      nameField.value = t;
+    };
+    nameField.addEventListener('input', () => {
+      const v = fieldHost.changed(nameField.value);
+      if (v !== nameField.value) nameField.value = v;
+    });
+  }
   const editable = (t: EventTarget | null): boolean =>
     t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || (t instanceof HTMLElement && t.isContentEditable);
   window.addEventListener('keydown', (e) => {

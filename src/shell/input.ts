@@ -10,6 +10,7 @@
 //   Enter / space on the focused button                  -> pressed; disabled: nothing, silent
 //   mouse hover over a button                            -> it takes the focus (touch never)
 import { ctx } from './canvas';
+import { rrShadow } from './shadow';
 import { G } from './state';
 import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
 import { menu } from './focus';
@@ -98,9 +99,8 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
     ctx.scale(k, k);
     ctx.translate(-(x + w / 2), -(y + h / 2));
   }
-  ctx.shadowColor = 'rgba(0,0,0,.45)';
-  ctx.shadowBlur = 10 * S;
-  ctx.shadowOffsetY = 3 * S;
+  // the fill is opaque: its shadow is that of any opaque fill of the shape
+  rrShadow(x, y, w, h, 10 * S, '#000', 'rgba(0,0,0,.45)', 10 * S, 0, 3 * S);
   rr(x, y, w, h, 10 * S);
   const g = ctx.createLinearGradient(0, y, 0, y + h);
   g.addColorStop(0, shade(col, 0.25));
@@ -335,6 +335,16 @@ export function wheel(x: number, y: number, dy: number): void {
  *  the field's: only Enter (given to the screen, which submits) and Escape act. */
 export const fieldHost = {
   focused: (): boolean => false,
+  /** Gives the field the keyboard focus holding a text, without scrolling the
+   *  page, so that a phone shows its on-screen keyboard. */
+  focus: (_text: string): void => {},
+  /** Takes the keyboard focus from the field. */
+  blur: (): void => {},
+  /** Sets the field's text. */
+  set: (_text: string): void => {},
+  /** Told the field's text after every change; answers the text the field
+   *  should hold (the entry screen filters it). */
+  changed: (t: string): string => t,
 };
 
 export function keyDown(key: string): void {

@@ -1,6 +1,7 @@
 // The frame loop, the whole-frame drawing and the window measurements.
 import { G } from './state';
 import { ctx } from './canvas';
+import { clearShadows } from './shadow';
 import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
@@ -54,6 +55,7 @@ export function resize(): void {
   G.S = S;
   windowHost.setBacking(G.W, G.H, G.DPR);
   readSafe();
+  clearShadows();
   seams.clearCardCache();
 }
 
@@ -174,11 +176,17 @@ export function draw(dt: number, t: number): void {
   ctx.save();
   ctx.setTransform(G.DPR, 0, 0, G.DPR, 0, 0);
   ctx.save();
-  ctx.fillStyle = '#140d24';
-  ctx.fillRect(0, 0, G.W, G.H);
   const off = RM() ? null : seams.shakeOffset();
   if (off) ctx.translate(off[0], off[1]);
-  seams.background(dt, t);
+  // The background's opaque backdrop covers the surface (its edges too while
+  // the frame shakes); without one, the surface is cleared to the page colour.
+  if (seams.background(dt, t) !== true) {
+    ctx.save();
+    ctx.setTransform(G.DPR, 0, 0, G.DPR, 0, 0);
+    ctx.fillStyle = '#140d24';
+    ctx.fillRect(0, 0, G.W, G.H);
+    ctx.restore();
+  }
   if (G.scene === 'pause') {
     drawScene(G.pauseFrom, t);
     clearHitLists();

@@ -18,7 +18,8 @@ export interface Seams {
   bootNetwork(): void;
 
   // Background, particles and screen shake: art/install-background.
-  background(dt: number, t: number): void;
+  /** Paints the background; true when it covered the whole surface. */
+  background(dt: number, t: number): boolean | void;
   updateParts(dt: number): void;
   drawParts(): void;
   /** Current shake offset to apply to the whole scene, or null when still. */
@@ -62,6 +63,10 @@ export interface Seams {
   openPause(): void;
   closePause(): void;
 
+  // The leaderboard: records/screens/install-board.
+  /** Opens the name entry for the finished run (the end screen's Submit score). */
+  openEntry(): void;
+
   // Autoplay bot: autoplay/install.
   botStep(): void;
 
@@ -98,6 +103,7 @@ export const seams: Seams = {
   drawSheet: noop,
   openPause: noop,
   closePause: noop,
+  openEntry: noop,
   botStep: noop,
   netActive: noop,
   netSceneChanged: noop,

@@ -4,6 +4,7 @@
 // announcement log for screen readers.
 import { ctx } from './canvas';
 import { G } from './state';
+import { rrShadow, shadowedFill } from './shadow';
 import { TS } from '../records/meta';
 
 export const TAU = Math.PI * 2;
@@ -73,14 +74,25 @@ export interface PanelOpts { r?: number; fill?: string | CanvasGradient; stroke?
 
 export function panel(x: number, y: number, w: number, h: number, o: PanelOpts = {}): void {
   const S = G.S;
+  const rad = (o.r ?? 14) * S;
+  const fill = o.fill ?? 'rgba(30,18,40,.82)';
   ctx.save();
-  ctx.shadowColor = 'rgba(0,0,0,.4)';
-  ctx.shadowBlur = 16 * S;
-  rr(x, y, w, h, (o.r ?? 14) * S);
-  ctx.fillStyle = o.fill ?? 'rgba(30,18,40,.82)';
-  ctx.fill();
-  ctx.shadowColor = 'transparent';
-  ctx.shadowBlur = 0;
+  if (typeof fill === 'string' && shadowedFill(x, y, w, h, rad, fill, 'rgba(0,0,0,.4)', 16 * S)) {
+    rr(x, y, w, h, rad);
+  } else {
+    if (typeof fill === 'string') {
+      // the shadow from its cached image, then the shape without one
+      rrShadow(x, y, w, h, rad, fill, 'rgba(0,0,0,.4)', 16 * S);
+    } else {
+      ctx.shadowColor = 'rgba(0,0,0,.4)';
+      ctx.shadowBlur = 16 * S;
+    }
+    rr(x, y, w, h, rad);
+    ctx.fillStyle = fill;
+    ctx.fill();
+    ctx.shadowColor = 'transparent';
+    ctx.shadowBlur = 0;
+  }
   ctx.lineWidth = 2 * S;
   ctx.strokeStyle = o.stroke ?? 'rgba(242,195,90,.55)';
   ctx.stroke();

@@ -21,10 +21,13 @@ export interface ArtRig {
   plat: ReturnType<typeof resetShell>['plat'];
 }
 
-/** The shared fake with gradient creation recorded as calls too. */
-function recording(c: Rec): Rec {
+/** The shared fake with gradient creation recorded as calls too. Without
+ *  `transform` it reports no current transform, so drawing takes the path of
+ *  a context that cannot say (each shadow drawn live, each image drawn as asked). */
+function recording(c: Rec, transform = true): Rec {
   return new Proxy(c, {
     get(t, k) {
+      if (k === 'getTransform' && !transform) return undefined;
       if (k === 'createLinearGradient' || k === 'createRadialGradient') {
         return (...args: number[]) => {
           t.calls.push({ op: k, args });
@@ -37,10 +40,10 @@ function recording(c: Rec): Rec {
   });
 }
 
-export function artRig(): ArtRig {
+export function artRig(o: { transform?: boolean } = {}): ArtRig {
   const shell = resetShell();
   const plat = shell.plat;
-  const ctx = recording(shell.ctx);
+  const ctx = recording(shell.ctx, !!o.transform);
   setCanvas(null, ctx);
   const painted: Painted[] = [];
   const loads: ArtRig['loads'] = [];

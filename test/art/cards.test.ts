@@ -209,3 +209,37 @@ describe('drawCard', () => {
     expect(sets(rig.main, 'shadowOffsetY')[0]).toBe(6);
   });
 });
+
+describe('a face drawn with its shadow as one image', () => {
+  it('paints the face and its drop shadow together once, then draws that image with no live shadow', () => {
+    rig = artRig({ transform: true }); // the context reports the ratio's own scale
+    G.S = 1.5;
+    G.DPR = 1;
+    const c = hand(0, 1);
+    drawCard(c, 0, 0, 70, 112);
+    drawCard(c, 0, 0, 70, 112);
+    expect(paintStats.faces).toBe(1);
+    // the face's surface and one sprite surface, its margin wide enough for blur and offset
+    expect(rig.painted.length).toBe(2);
+    const sprite = rig.painted[1];
+    expect(sprite.w).toBe(70 + 2 * (Math.ceil(16 * 1.5) + Math.ceil(4 * 1.5) + 2));
+    expect(sets(sprite.ctx, 'shadowColor')).toEqual(['rgba(0,0,0,.5)']);
+    expect(sets(sprite.ctx, 'shadowBlur')).toEqual([15]);
+    expect(sets(sprite.ctx, 'shadowOffsetY')).toEqual([6]);
+    expect(ops(sprite.ctx, 'drawImage').length).toBe(1);
+    const drawn = ops(rig.main, 'drawImage').map((k) => k.args[0]);
+    expect(drawn).toHaveLength(2);
+    expect(drawn.every((img) => (img as { width: number }).width === sprite.w)).toBe(true);
+    expect(sets(rig.main, 'shadowBlur').filter((b) => b !== 0)).toEqual([]);
+  });
+
+  it('is not used for a glowing card: the glow is drawn apart from the face', () => {
+    rig = artRig({ transform: true });
+    G.S = 1;
+    G.DPR = 1;
+    drawCard(hand(0, 1), 0, 0, 70, 112, { glow: '#f00' });
+    expect(rig.painted.length).toBe(1); // the face only
+    expect(sets(rig.main, 'shadowColor')[0]).toBe('#f00');
+    expect(sets(rig.main, 'shadowBlur')[0]).toBe(22);
+  });
+});

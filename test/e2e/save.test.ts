@@ -178,7 +178,7 @@ describe('a finished run in the browser', () => {
     const before = await g.game<Record<string, number>>('({ wins: g.meta.wins || 0, pearls: g.pearls() })');
     await click(g, 'submit');
     expect(await g.game('g.scene')).toBe('entry');
-    await click(g, 'placeholder-back');
+    await click(g, 'entry-skip');
     expect(await g.game('g.scene')).toBe(end);
     await click(g, 'title');
     expect(await g.game('[g.scene, g.run]')).toEqual(['title', null]);

@@ -149,17 +149,6 @@ describe('shell in the browser', () => {
     await g.close();
   });
 
-  it('shows a Back panel for a screen not in this build and leaves it by Back', async () => {
-    const g = await openGame({ record: VETERAN, ...PHONE });
-    await g.game("g.go('board')");
-    await g.frames(3);
-    const r = await rect(g, 'placeholder-back');
-    await g.page.mouse.click(r.x, r.y);
-    await g.frames(2);
-    expect(await g.game('g.scene')).toBe('title');
-    expect(g.errors).toEqual([]);
-    await g.close();
-  });
 });
 
 describe('settings screen in the browser', () => {

@@ -41,13 +41,8 @@ describe('seams after start-up', () => {
 });
 
 describe('screen records after start-up', () => {
-  // Scenes whose screens belong to subsystems not in this build yet; the
-  // shell draws a labelled panel with Back for them.
-  const NOT_YET_BUILT: readonly Scene[] = ['board', 'entry'];
-
-  it('exist for every scene but those of subsystems not in this build', () => {
-    const missing = SCENES.filter((s) => !SCREENS[s]);
-    expect(missing.sort()).toEqual([...NOT_YET_BUILT].sort());
+  it('exist for every scene', () => {
+    expect(SCENES.filter((s) => !SCREENS[s])).toEqual([]);
   });
 
   it.each([
@@ -61,6 +56,8 @@ describe('screen records after start-up', () => {
     ['kk', ['draw', 'update', 'tap', 'back']],
     ['kkhelp', ['draw', 'back']],
     ['kksetup', ['draw', 'back']],
+    ['entry', ['draw', 'key', 'back', 'leave']],
+    ['board', ['draw', 'back']],
   ] as const)('%s holds its own input and time-driven steps', (scene, members) => {
     expect(Object.keys(SCREENS[scene] ?? {}).sort()).toEqual([...members].sort());
   });

@@ -322,6 +322,30 @@ describe('drawing', () => {
     expect(buttons.map((b) => b.id)).toEqual(['placeholder-back']);
   });
 
+  it.each([
+    ['collection', false, 'Collection', 'title'],
+    ['board', false, 'Leaderboard', 'title'],
+    ['entry', true, 'Name entry', 'lost'],
+  ] as const)('%s without its screen in the build: a labelled panel whose Back, tapped, leaves it', (scene, withRun, title, to) => {
+    const { ctx, plat: p } = resetShell(390, 844);
+    const own = SCREENS[scene];
+    delete SCREENS[scene];
+    try {
+      if (withRun) G.run = { ended: 'lost' } as never;
+      G.scene = scene;
+      draw(0.016, 0);
+      expect(ctx.texts()).toEqual(expect.arrayContaining([title, 'This screen is not available yet.', 'Back']));
+      expect(buttons.map((b) => [b.id, b.label])).toEqual([['placeholder-back', 'Back']]);
+      const b = buttons[0];
+      pointerDown(b.x + b.w / 2, b.y + b.h / 2);
+      pointerUp(b.x + b.w / 2, b.y + b.h / 2);
+      expect(G.scene).toBe(to);
+      expect(p.fx.sounds()).toContain('click');
+    } finally {
+      if (own) SCREENS[scene] = own;
+    }
+  });
+
   it('draws only the background for a run scene without a run', () => {
     G.scene = 'shop';
     draw(0.016, 0);

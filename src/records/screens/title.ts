@@ -19,6 +19,8 @@ import type { Meta } from '../meta-def';
 import { openSetup } from './setup';
 import { openHowto } from './howto';
 import { openCollection } from './collection';
+import { openBoard } from './board';
+import { lbDaily } from '../leaderboard';
 
 /** The full menu once More options was pressed (for the rest of the program's life). */
 export const titleState = { more: false };
@@ -131,7 +133,7 @@ export function titleEntries(): Entry[] {
       }),
     },
     { id: 'collection', label: 'Collection', col: '#a88ad8', fn: act(openCollection) },
-    { id: 'board', label: 'Leaderboard', col: '#a88ad8', fn: act(() => setScene('board')) },
+    { id: 'board', label: 'Leaderboard', col: '#a88ad8', fn: act(() => openBoard(lbDaily(todayId()), 'title')) },
     {
       id: 'settings', label: 'Settings', col: '#a88ad8',
       fn: act(() => {

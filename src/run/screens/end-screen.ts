@@ -12,6 +12,8 @@ import { CHARM_BY, MONTHS, ROUND_NAMES, STAKES, YAKU_BY } from '../../rules';
 import type { Run, YakuId } from '../../rules/types';
 import { endlessStart } from '../map';
 import { newRun } from '../run';
+import { lbEligible } from '../../records/leaderboard';
+import { seams } from '../../shell/seams';
 
 
 /** The yaku scored most often in the run; among equal counts the one the run
@@ -54,9 +56,9 @@ export function endSubtitle(run: Run, won: boolean): string {
 }
 
 /** The run may go on the leaderboard: twelve months or more (Endless
- *  included), not a bot or attract run, not entered yet. */
+ *  included), records kept (never a bot or attract run), not entered yet. */
 export function mayEnter(run: Run): boolean {
-  return run.months >= 12 && !G.ephemeral && !G.bot && !G.DEMO && !run.entered;
+  return lbEligible(run);
 }
 
 /** "Endless mode" applies after a won twelve-month run that is not in Endless yet. */
@@ -131,10 +133,10 @@ export function drawEnd(won: boolean): void {
   const half = (iw - 10 * S) / 2;
   if (submit || endless) {
     if (submit && endless) {
-      btn(px + pad, y, half, bh, 'Submit score', () => setScene('entry'), { color: BTN.on, id: 'submit' });
+      btn(px + pad, y, half, bh, 'Submit score', () => seams.openEntry(), { color: BTN.on, id: 'submit' });
       btn(px + pad + half + 10 * S, y, half, bh, 'Endless mode', () => endlessStart(), { color: '#e8a0d8', id: 'endless' });
     } else if (submit) {
-      btn(px + (pw - half) / 2, y, half, bh, 'Submit score', () => setScene('entry'), { color: BTN.on, id: 'submit' });
+      btn(px + (pw - half) / 2, y, half, bh, 'Submit score', () => seams.openEntry(), { color: BTN.on, id: 'submit' });
     } else {
       btn(px + (pw - half) / 2, y, half, bh, 'Endless mode', () => endlessStart(), { color: '#e8a0d8', id: 'endless' });
     }

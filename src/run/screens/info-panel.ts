@@ -3,6 +3,7 @@
 // the top in portrait, a column at the left in landscape), and the row of
 // charm slots. The panel is also drawn faded behind the other run screens.
 import { ctx } from '../../shell/canvas';
+import { rrShadow } from '../../shell/shadow';
 import { G } from '../../shell/state';
 import { charmBoxes } from '../../shell/input';
 import { clamp, fitSize, FONT, FONT_T, fontOf, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../../shell/ui';
@@ -114,9 +115,7 @@ export function charmIcon(id: string, x: number, y: number, r: number): void {
   const bh = 1.55 * r;
   const bx = x - bw / 2;
   const top = y - 0.55 * r;
-  ctx.shadowColor = 'rgba(0,0,0,.4)';
-  ctx.shadowBlur = 6 * G.S;
-  ctx.shadowOffsetY = 2 * G.S;
+  rrShadow(bx, top, bw, bh, 0.42 * r, '#000', 'rgba(0,0,0,.4)', 6 * G.S, 0, 2 * G.S);
   rr(bx, top, bw, bh, 0.42 * r);
   ctx.fillStyle = `hsl(${hue},55%,42%)`;
   ctx.fill();

@@ -4,6 +4,7 @@
 // prompt and the action buttons; the play screen's input; and the two screen
 // records, which hold the time-driven steps (the presentation, the deal).
 import { ctx } from '../../shell/canvas';
+import { rrShadow } from '../../shell/shadow';
 import type { Screen } from '../../shell/screens';
 import { G } from '../../shell/state';
 import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer } from '../../shell/input';
@@ -104,11 +105,9 @@ function drawPile(run: Run, handN: number): void {
   const n = Math.min(4, Math.ceil(run.draw.length / 12));
   for (let i = n - 1; i >= 0; i--) {
     const o = i * 2 * S;
-    ctx.save();
-    ctx.shadowColor = 'rgba(0,0,0,.45)';
-    ctx.shadowBlur = 8 * S;
+    // one shadow for the whole back, from the cached image, not one per shape
+    rrShadow(p.x - o, p.y - o, p.w, p.h, (7 * p.w) / 100, '#000', 'rgba(0,0,0,.45)', 8 * S);
     drawCardBack(p.x - o, p.y - o, p.w, p.h);
-    ctx.restore();
   }
   text(String(run.draw.length), p.x + p.w / 2, p.y + p.h + 12 * S, 13 * S, '#f3e6cf', { w: 700 });
 }
