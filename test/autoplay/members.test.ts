@@ -165,18 +165,10 @@ const CONTRACT = [
   'zoom',
 ];
 
-/** Members that come with a subsystem not in this build yet. When it lands
- *  and adds them, its entry goes. */
-const WAITING: Record<string, RegExp> = {
-  'the leaderboard': /^(boardState|entryName|entryNameNow|lbGame|lbSubmit|openEntry)$/,
-};
-
 describe('the automation interface', () => {
-  it('publishes every member of the contract but those of subsystems still to come', () => {
+  it('publishes every member of the contract', () => {
     const have = new Set(Object.keys(gameApi));
-    const missing = CONTRACT.filter((k) => !have.has(k));
-    const unexplained = missing.filter((k) => !Object.values(WAITING).some((re) => re.test(k)));
-    expect(unexplained).toEqual([]);
+    expect(CONTRACT.filter((k) => !have.has(k))).toEqual([]);
   });
 
   it('botStep, bot and speed drive the autoplay', () => {
