@@ -36,9 +36,10 @@ export function lbGame(run: Run): string {
 }
 
 /** A run may be entered when records are kept, it is a year or longer (full
- *  years, Daily runs and Endless; never a Season) and it was not entered yet. */
+ *  years, Daily runs and Endless; never a Season), it was not entered yet, and
+ *  it neither came from a typed seed nor is a replay being watched. */
 export function lbEligible(run: Run | null | undefined): boolean {
-  return !!run && !REC.ephemeral && run.months >= 12 && !run.entered;
+  return !!run && !REC.ephemeral && run.months >= 12 && !run.entered && !run.seeded && !run.replay;
 }
 
 /** The level entered with a run: in Endless the months survived past

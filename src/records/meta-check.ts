@@ -6,7 +6,7 @@
 // object-machinery keys (see parseStored), and data handed over already
 // parsed is copied without them.
 import { isMachineryKey } from '../platform/json';
-import { SEEN_KEYS } from './meta-def';
+import { GAME_SPEEDS, SEEN_KEYS } from './meta-def';
 
 type Check = (v: unknown) => boolean;
 
@@ -45,6 +45,7 @@ export const META_FIELDS: Readonly<Record<string, Check>> = Object.freeze({
   cardBack: str,
   lastPatron: (v: unknown) => v === 'none' || v === 'kitsune',
   pearls: count,
+  gameSpeed: (v: unknown) => typeof v === 'number' && GAME_SPEEDS.includes(v),
 });
 
 /** The Classic statistics' sub-fields. */

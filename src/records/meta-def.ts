@@ -47,9 +47,14 @@ export interface Meta {
   cardBack: string;
   lastPatron: string;
   pearls?: number;
+  /** The game-speed multiplier of the frame loop: 1, 1.5, 2 or 3. */
+  gameSpeed: number;
   /** Fields written by other builds are carried along unchanged. */
   [extra: string]: unknown;
 }
+
+/** The game speeds the settings offer, in the order the button steps. */
+export const GAME_SPEEDS: readonly number[] = Object.freeze([1, 1.5, 2, 3]);
 
 export const SEEN_KEYS = ['yaku', 'charms', 'owned', 'bosses', 'ench'] as const;
 
@@ -61,7 +66,7 @@ export function metaDef(): Meta {
     ach: {}, stakeMax: 0, stakeWon7: false, koiWins: 0, koiFails: 0, bestEndless: 0,
     kk: { played: 0, won: 0, hardWon: 0, tier: 1, months: 3 },
     daily: {}, lbName: '', lastDeck: 'std', lastStake: 0, contrast: false, marks: true,
-    cardBack: 'std', lastPatron: 'none',
+    cardBack: 'std', lastPatron: 'none', gameSpeed: 1,
   };
 }
 

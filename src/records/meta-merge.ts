@@ -27,6 +27,7 @@ export const MERGE_HOW: Readonly<Record<string, How>> = Object.freeze({
   // settings and last choices: the copy's value is taken
   muted: 'take', musicVol: 'take', sfxVol: 'take', textScale: 'take', reduceMotion: 'take', contrast: 'take',
   marks: 'take', cardBack: 'take', lbName: 'take', lastDeck: 'take', lastStake: 'take', lastPatron: 'take',
+  gameSpeed: 'take',
 });
 
 /** Classic statistics: the counts grow, the last choices are taken. */

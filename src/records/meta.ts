@@ -4,7 +4,7 @@ import { platform } from '../platform/ports';
 import { parseStored } from '../platform/json';
 import { checkStored, cleanData } from './meta-check';
 import { mergeProgress } from './meta-merge';
-import { metaDef, REC, SAVE, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
+import { GAME_SPEEDS, metaDef, REC, SAVE, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
 
 export { metaDef, type Meta, type SeenMaps, type KKStats };
 
@@ -91,6 +91,12 @@ export function saveMeta(): void {
 export function RM(): boolean {
   const r = REC.meta.reduceMotion;
   return r === null || r === undefined ? REC.sysReduceMotion : !!r;
+}
+
+/** The stored game speed, 1 when it is not one the settings offer. */
+export function gameSpeedOf(m: Meta = REC.meta): number {
+  const v = m.gameSpeed;
+  return typeof v === 'number' && GAME_SPEEDS.includes(v) ? v : 1;
 }
 
 const TS_FACTORS = [1, 1.15, 1.3];

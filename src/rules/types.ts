@@ -421,4 +421,21 @@ export interface Run {
   /** The run reached its end screen, won or lost (not saved): it is over for
    *  good, and only the screens reached from its end screen still show it. */
   ended?: 'lost' | 'victory' | null;
+
+  // sharing, history and replays (saved with the run where noted)
+  /** Started from a seed the player typed: never on a leaderboard (saved). */
+  seeded?: boolean;
+  /** The player's actions in order, as the run's operations took them (saved). */
+  log?: (string | number | number[])[][];
+  /** The log no longer replays the run (automation set state directly, or
+   *  the run was resumed from a save without one) (saved). */
+  logBroken?: boolean;
+  /** Wall-clock start of the run in ms: its id in the run history (saved). */
+  started?: number;
+  /** How the hand was sorted when the run began (saved). */
+  sort0?: 'month' | 'type';
+  /** Whether the run began with the tutorial (saved). */
+  tut0?: boolean;
+  /** A replay being watched: nothing of it is recorded (not saved). */
+  replay?: boolean;
 }

@@ -19,8 +19,9 @@ import type { Card, EnchId, NodeKind, Run, YakuId } from '../rules/types';
 import {
   DECKS, addToSelection, buildDeck, ensureWebs, isScoring, newRun, sortHand, startRound, target, toggle,
 } from './run';
-import { discard, koiKoi, playHand, roundInPlay, roundWon, runLost } from './round';
-import { advance, endlessStart } from './map';
+import { roundInPlay, roundWon, runLost } from './round';
+import { act, breakLog } from './actions';
+import { replayTick } from './replay';
 
 /** The run's snapshot for automation (plain data). */
 export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | null {
@@ -62,6 +63,10 @@ export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | 
     pendingNode: run.pendingNode,
     matsuri: run.matsuri,
     earned: run.earned,
+    seeded: !!run.seeded,
+    replay: !!run.replay,
+    ended: run.ended ?? null,
+    actions: run.log?.length ?? 0,
   });
 }
 
@@ -92,6 +97,7 @@ function probe(specs: CardSpec[], withRun: boolean) {
 function replaceHand(specs: CardSpec[], addToDeck: boolean): number[] {
   const run = G.run;
   if (!run) return [];
+  breakLog(run);
   const fresh: Card[] = [];
   for (const s of Array.isArray(specs) ? specs : []) {
     if (!s || !validId(s.id)) continue;
@@ -188,14 +194,15 @@ export function installRunApiA(): void {
     },
     // Cards are played and discarded on the play screen only (not from the
     // teahouse, where the last round's hand is still held).
-    play: () => G.scene === 'play' && playHand(),
-    discard: () => G.scene === 'play' && discard(),
-    koi: () => koiKoi(),
-    stop: () => roundWon(),
+    play: () => G.scene === 'play' && act('play'),
+    discard: () => G.scene === 'play' && act('discard'),
+    koi: () => act('koi'),
+    stop: () => act('stop'),
     win: () => {
       const run = G.run;
       // Only a round being played can be won: a finished one is not paid twice.
       if (!run || run.ended || !roundInPlay()) return false;
+      breakLog(run);
       run.anim = null;
       run.table = [];
       run.score = run.target;
@@ -203,22 +210,20 @@ export function installRunApiA(): void {
     },
     lose: () => {
       if (!G.run) return false;
+      breakLog(G.run);
       runLost();
       return true;
     },
-    advance: (kind?: NodeKind) => advance(kind),
-    nextRound: () => {
-      // As the buttons that start it: leaving the teahouse or the festival.
-      if (!G.run || !NEXT_ROUND_FROM.has(G.scene)) return false;
-      startRound();
-      return true;
-    },
-    endless: () => endlessStart(),
+    advance: (kind?: NodeKind) => (kind === undefined ? act('advance') : act('advance', kind)),
+    // As the buttons that start it: leaving the teahouse or the festival.
+    nextRound: () => !!G.run && NEXT_ROUND_FROM.has(G.scene) && act('nextRound'),
+    endless: () => act('endless'),
     jump: (month: number, round?: number) => {
       const r = round === undefined ? 0 : round;
       if (!jumpable(G.run, month, r)) return false;
       if (!G.run) newRun(12);
       const run = G.run!;
+      breakLog(run);
       run.month = month;
       run.round = r;
       startRound();
@@ -228,6 +233,7 @@ export function installRunApiA(): void {
       const run = G.run;
       if (!run) return null;
       if (isYokaiId(id)) {
+        breakLog(run);
         run.bosses[run.month] = id;
         run.boss = id;
         run.round = 2;
@@ -243,6 +249,7 @@ export function installRunApiA(): void {
       if (!run) return [];
       const def = charmDef(id);
       if (def && run.charms.length < charmCap(run) && !hasCharm(run, def.id)) {
+        breakLog(run);
         run.charms.push({ id: def.id, v: 0 });
       }
       return run.charms.map((c) => c.id);
@@ -253,25 +260,36 @@ export function installRunApiA(): void {
       if (typeof n !== 'number' || !isFinite(n)) return false;
       const next = Math.max(0, run.coins + Math.round(n));
       if (!Number.isSafeInteger(next)) return false;
+      if (next !== run.coins) breakLog(run);
       run.coins = next;
       return run.coins;
     },
     enchant: (uid: number, seal: EnchId | null) => {
       const c = G.run?.deck.find((x) => x.uid === uid);
       if (!c) return false;
+      breakLog(G.run);
       c.ench = validEnch(seal) ? seal : null;
       return true;
     },
     setPlays: (n: number) => {
-      if (G.run && isInt(n) && n >= 0 && n <= MAX_SET) G.run.plays = n;
+      if (G.run && isInt(n) && n >= 0 && n <= MAX_SET) {
+        breakLog(G.run);
+        G.run.plays = n;
+      }
       return G.run?.plays ?? 0;
     },
     setScore: (n: number) => {
-      if (G.run && typeof n === 'number' && Number.isSafeInteger(Math.floor(n))) G.run.score = G.run.shown = Math.max(0, Math.floor(n));
+      if (G.run && typeof n === 'number' && Number.isSafeInteger(Math.floor(n))) {
+        breakLog(G.run);
+        G.run.score = G.run.shown = Math.max(0, Math.floor(n));
+      }
       return G.run?.score ?? 0;
     },
     setYakuLv: (id: YakuId, lv: number) => {
-      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1 && lv <= MAX_SET) G.run.yakuLv[id] = lv;
+      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1 && lv <= MAX_SET) {
+        breakLog(G.run);
+        G.run.yakuLv[id] = lv;
+      }
       return G.run ? { ...G.run.yakuLv } : {};
     },
     metaSet: (fields: Record<string, unknown>) => {
@@ -366,7 +384,10 @@ export function installRunSeamsA(): void {
   installSeams({
     bossActive: () => !!bossId(G.run),
     scoringActive: () => isScoring(),
-    tickRun,
+    tickRun: (dt: number) => {
+      tickRun(dt);
+      replayTick(dt);
+    },
     startDemoRun,
   });
 }

@@ -8,11 +8,12 @@ import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { isScene } from '../shell/scenes';
 import {
-  SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, openShop, reroll, scrollCost, sellCharm, unownedCharms,
+  SHOP_WEIGHTS, drawCharms, openShop, scrollCost, unownedCharms,
 } from './shop';
-import { buyPack, openPack, takePack } from './packs';
-import { confirmDeck, deckState, openDeck, pickDeck, startService, type DeckMode } from './shrine';
-import { matsuriPlay, type MatsuriGame } from './matsuri';
+import { openPack } from './packs';
+import { deckState, openDeck, type DeckMode } from './shrine';
+import { type MatsuriGame } from './matsuri';
+import { act } from './actions';
 
 const DECK_MODES: readonly DeckMode[] = ['view', 'oharai', 'kagami', 'henge', 'apply'];
 
@@ -40,27 +41,27 @@ export function installRunApiB(): void {
     // Each acts on its own screen only: the teahouse's offer outlives the
     // visit (it is the last visit's until the next), the pack and the picker
     // keep their state after closing, and a festival record stays with the run.
-    buyCharm: (i: number) => at('shop') && buyCharm(i),
-    buyScroll: (i: number) => at('shop') && buyScroll(i),
-    reroll: () => at('shop') && reroll(),
-    sell: (i: number) => at('shop') && sellCharm(i),
-    buyPack: () => at('shop') && buyPack(),
-    takePack: (i: number) => at('pack') && takePack(i),
+    buyCharm: (i: number) => at('shop') && act('buyCharm', i),
+    buyScroll: (i: number) => at('shop') && act('buyScroll', i),
+    reroll: () => at('shop') && act('reroll'),
+    sell: (i: number) => at('shop') && act('sell', i),
+    buyPack: () => at('shop') && act('buyPack'),
+    takePack: (i: number) => at('pack') && act('takePack', i),
     openPack: () => {
       if (!G.run) return false;
       openPack('test');
       return true;
     },
-    service: (kind: ServiceId) => at('shop') && startService(kind),
+    service: (kind: ServiceId) => at('shop') && act('service', kind),
     openDeck: (mode?: DeckMode, seal?: EnchId) => {
       if (!G.run) return false;
       openDeck(mode && DECK_MODES.includes(mode) ? mode : 'view', { ench: isOwnId(ENCH, seal) ? seal : null });
       return true;
     },
-    pick: (uid: number) => at('deck') && pickDeck(uid),
-    confirm: () => at('deck') && confirmDeck(),
+    pick: (uid: number) => at('deck') && act('pick', uid),
+    confirm: () => at('deck') && act('confirm'),
     deckPick: () => copyOut({ ...deckState }),
-    matsuri: (kind: MatsuriGame) => at('matsuri') && matsuriPlay(kind),
+    matsuri: (kind: MatsuriGame) => at('matsuri') && act('matsuri', kind),
     rollSample: (n: number) => rollSample(n),
     goScene: (s: string) => {
       if (s === 'shop' && G.run) {

@@ -12,6 +12,7 @@ import { rnd, rndInt } from '../rules/rng';
 import type { NodeKind, Run } from '../rules/types';
 import { ENDLESS_MONTHS, refuse } from './run';
 import { enterNode } from './visit';
+import { recordRunEnd } from './history-run';
 
 export { enterNode } from './visit';
 
@@ -104,6 +105,7 @@ export function advanceRound(): boolean {
   }
   run.ended = 'victory';
   seams.clearRunSave();
+  recordRunEnd(run, 'won');
   setScene('victory');
   platform.fx.sfx('win');
   platform.fx.announce('Victory!');

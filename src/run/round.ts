@@ -20,6 +20,7 @@ import type { PlayScore, RoundEarnings, Run, ScoringAnim } from '../rules/types'
 import { canDiscard, canPlay, dealCards, fmt, refuse, round10, selectedCards } from './run';
 import { genNodes } from './map';
 import { deckState } from './shrine';
+import { recordRunEnd } from './history-run';
 
 /** The scoring presentation's starting state for a play: chips at the yaku's
  *  level-adjusted base, mult at that base after the Lights penalty. */
@@ -262,6 +263,7 @@ export function runLost(): void {
   run.table = [];
   run.ended = 'lost';
   seams.clearRunSave();
+  recordRunEnd(run, 'lost');
   platform.fx.sfx('lose');
   platform.fx.announce('The moon sets. Run over.');
   if (run.endless && !G.ephemeral) {

@@ -167,6 +167,14 @@ export interface NewRunOptions {
   deck?: string;
   stake?: number;
   patron?: string;
+  /** A seed for the run (a seed code the player typed, or a replay's). */
+  seed?: number;
+  /** The seed was typed by the player: the run is marked as seeded. */
+  seeded?: boolean;
+  /** Whether the tutorial runs (a replay repeats its original's choice). */
+  tut?: boolean;
+  /** A replay: nothing of the run is recorded. */
+  replay?: boolean;
 }
 
 const validStake = (s: unknown): s is number => typeof s === 'number' && Number.isInteger(s) && s >= 0 && s <= 7;
@@ -181,6 +189,7 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   // 1. the seed, then the uid counter
   let seed: number;
   if (daily) seed = dailySeed(daily);
+  else if (typeof opts.seed === 'number' && Number.isInteger(opts.seed) && opts.seed >= 0 && opts.seed <= 0xffffffff) seed = opts.seed >>> 0;
   else if (P.seed !== null) {
     seed = P.seed >>> 0;
     P.seed = null;
@@ -230,7 +239,14 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   run.bosses = pickBosses(months);
 
   // 6. the tutorial
-  if (!G.meta.tutorialDone && !G.ephemeral && !season && !daily && stake === 0 && deckId === 'std') run.tut = { step: 0 };
+  const tut = opts.tut ?? (!G.meta.tutorialDone && !G.ephemeral && !season && !daily && stake === 0 && deckId === 'std');
+  if (tut) run.tut = { step: 0 };
+  run.tut0 = !!tut;
+  run.seeded = !daily && !!opts.seeded;
+  run.log = [];
+  run.started = platform.clock.wall();
+  run.sort0 = G.sortMode;
+  if (opts.replay) run.replay = true;
 
   // 7. the player record
   if (!G.ephemeral) {

@@ -17,6 +17,7 @@ import { ENCH } from '../rules/scoring';
 import { YAKU_BY } from '../rules/yaku';
 import type { Card, Run } from '../rules/types';
 import { DECK_BY } from './run';
+import { LOG_MAX, isAction } from './action-form';
 
 export const SAVE_VERSION = 2;
 
@@ -64,6 +65,10 @@ export function buildSave(run: Run, sc: Scene): SaveRecord {
   rec.deck = run.deck.map((c) => ({ id: c.id, uid: c.uid, ench: c.ench ?? null, bonus: c.bonus || 0 }));
   rec.hand = run.hand.map((c) => c.uid);
   rec.draw = run.draw.map((c) => c.uid);
+  rec.xr = {
+    seeded: !!run.seeded, log: run.log ?? [], logBroken: !!run.logBroken || !run.log,
+    started: run.started ?? 0, sort0: run.sort0 ?? 'month', tut0: !!run.tut0,
+  };
   return rec as SaveRecord;
 }
 
@@ -90,7 +95,9 @@ export function saveRun(): void {
 /** Deletes the save. Not in the no-record mode: an attract, bot or automation
  *  run is never the saved one, so its end must not delete the player's save. */
 export function clearRunSave(): void {
-  if (G.ephemeral) return;
+  // A replay's run is not the player's, nor is an attract, bot or automation
+  // run: the saved run stays.
+  if (G.ephemeral || G.run?.replay) return;
   platform.store.remove(RUNSAVE);
   G.saveInfo = null;
   G.hasSave = false;
@@ -289,7 +296,26 @@ export function rebuildRun(rec: SaveRecord): Run {
     entered: false,
     ended: null,
   });
+  Object.assign(run, savedExtras((rec as unknown as Record<string, unknown>).xr));
   return run;
+}
+
+/** The run's sharing and replay fields from a save: a save of an older build
+ *  (none) or an unsound one gives a run that is not seeded and whose log no
+ *  longer replays it. */
+export function savedExtras(x: unknown): Partial<Run> {
+  const out: Partial<Run> = { seeded: false, log: [], logBroken: true, started: 0, sort0: 'month', tut0: false };
+  if (!isObj(x)) return out;
+  if (typeof x.seeded === 'boolean') out.seeded = x.seeded;
+  if (int(x.started, 0, 8.64e15)) out.started = x.started as number;
+  if (x.sort0 === 'type') out.sort0 = 'type';
+  if (typeof x.tut0 === 'boolean') out.tut0 = x.tut0;
+  const log = x.log;
+  if (Array.isArray(log) && log.length <= LOG_MAX && log.every(isAction)) {
+    out.log = log.map((a) => a.map((v) => (Array.isArray(v) ? [...v] : v))) as Run['log'];
+    out.logBroken = x.logBroken === true;
+  }
+  return out;
 }
 
 /** The title's Continue: rebuilds the saved run and makes it current on its

@@ -11,7 +11,8 @@ import { closePauseDefault, openPauseDefault, toast } from './scene';
 import { installSeamDefaults, seams } from './seams';
 import { announce, liveOut } from './ui';
 import { installEffects } from '../platform/ports';
-import { loadMeta, saveMeta } from '../records/meta';
+import { gameSpeedOf, loadMeta, saveMeta } from '../records/meta';
+import { textHost, type TextCallbacks } from './textentry';
 import { gameApi } from './automation';
 import { installShellApi } from './api';
 import { bootNetworkDefault, netActiveDefault, netSceneChangedDefault } from './net';
@@ -100,6 +101,7 @@ export function boot(): void {
   // 2. The data tables are built as their modules load; then the player
   // record, the reduced-motion preference and the sound engine.
   G.meta = loadMeta();
+  G.speed = gameSpeedOf(G.meta);
   try {
     G.sysReduceMotion = !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
   } catch {
@@ -214,9 +216,10 @@ export function boot(): void {
     // (the network client's forms) keep their keys to themselves.
     const typing = editable(e.target);
     if (typing && e.target !== nameField) return;
-    if (!typing && ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown'].includes(e.key)) e.preventDefault();
-    keyDown(e.key);
+    if (!typing && ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown', 'Tab'].includes(e.key)) e.preventDefault();
+    keyDown(e.key, e.shiftKey);
   });
+  installTextHost(canvas);
   window.__appBack = goBack;
 
   // 9. Whether a run save exists.
@@ -228,4 +231,90 @@ export function boot(): void {
   // 11. The automation interface.
   installShellApi();
   window.__game = gameApi;
+}
+
+/** The page's side of the hidden text field, the clipboard and files. */
+function installTextHost(canvas: HTMLCanvasElement): void {
+  const field = document.createElement('input');
+  field.id = 'textentry';
+  field.type = 'text';
+  field.autocomplete = 'off';
+  field.spellcheck = false;
+  field.setAttribute('autocapitalize', 'characters');
+  field.setAttribute('aria-label', 'Seed code');
+  field.tabIndex = -1;
+  field.style.cssText = 'position:fixed;left:0;bottom:0;width:1px;height:1px;opacity:0;border:0;padding:0;font-size:16px;pointer-events:none;';
+  document.body.appendChild(field);
+  let cb: TextCallbacks | null = null;
+  field.addEventListener('input', () => cb?.input(field.value));
+  field.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      cb?.enter();
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      cb?.cancel();
+    }
+  });
+  textHost.open = (text, callbacks, maxLen = 12) => {
+    cb = callbacks;
+    field.maxLength = maxLen;
+    field.value = text;
+    field.focus({ preventScroll: true });
+  };
+  textHost.close = () => {
+    cb = null;
+    field.blur();
+    canvas.focus({ preventScroll: true });
+  };
+  textHost.copy = async (text) => {
+    try {
+      if (!navigator.clipboard?.writeText) return false;
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  textHost.select = (text) => {
+    cb = null;
+    field.value = text;
+    field.focus({ preventScroll: true });
+    field.select();
+  };
+  textHost.download = (name, text) => {
+    try {
+      const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  textHost.pickFile = () =>
+    new Promise<string | null>((resolve) => {
+      const inp = document.createElement('input');
+      inp.type = 'file';
+      inp.accept = '.json,application/json';
+      inp.style.display = 'none';
+      document.body.appendChild(inp);
+      // a chooser closed without a file
+      inp.addEventListener('cancel', () => {
+        inp.remove();
+        resolve(null);
+      });
+      inp.addEventListener('change', () => {
+        const f = inp.files?.[0];
+        inp.remove();
+        if (!f || f.size > 4_000_000) return resolve(null);
+        f.text().then(resolve, () => resolve(null));
+      });
+      inp.click();
+    });
 }

@@ -64,6 +64,32 @@ export function beginFrameLists(): void {
   frameScroll.region = null;
   frameScroll.band = null;
   frameScroll.open = null;
+  toastSlot.y = -1;
+  toastSlot.up = false;
+}
+
+/** Where this frame's toasts go: a screen whose titles, banners or values
+ *  sit where the toasts usually stand (0.16 H) names a free place while it
+ *  draws — the edge the stack starts from (y, px) and whether it grows
+ *  upward from there. Reset every frame; y < 0 is the usual place. */
+export const toastSlot = { y: -1, up: false };
+
+/** The height of one toast (as the frame draws them). */
+export function toastHeight(): number {
+  return Math.max(38 * G.S, 2.1 * fitSize('', 1e9, 14 * G.S, 700));
+}
+
+/** Toasts for a screen drawn in a panel ending at `panelBottom`: in the free
+ *  band under the panel when the whole stack fits there, else stacked up from
+ *  `aboveY` (the top of the panel's footer buttons). */
+export function toastsUnder(panelBottom: number, aboveY: number): void {
+  const h = toastHeight();
+  const bottom = G.H - G.SAFE.b;
+  const free = bottom - panelBottom;
+  const n = Math.max(1, G.toasts.length);
+  const stack = n * h + (n - 1) * 6;
+  toastSlot.y = free >= stack + 12 ? bottom - (free - stack) / 2 : aboveY;
+  toastSlot.up = true;
 }
 
 export function endFrameFocus(): void {
@@ -347,7 +373,7 @@ export const fieldHost = {
   changed: (t: string): string => t,
 };
 
-export function keyDown(key: string): void {
+export function keyDown(key: string, shift = false): void {
   seams.audioInit();
   if (fieldHost.focused()) {
     if (key === 'Enter') current()?.key?.(key);
@@ -378,6 +404,10 @@ export function keyDown(key: string): void {
       break;
     case 'ArrowLeft':
       menu.sel = (i - 1 + n) % n;
+      break;
+    // Tab and Shift+Tab walk the focus order as the arrows do.
+    case 'Tab':
+      menu.sel = shift ? (i - 1 + n) % n : (i + 1) % n;
       break;
     case 'ArrowDown':
       if (scrollScene) break;

@@ -5,7 +5,7 @@ import { clearShadows } from './shadow';
 import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
-import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFrameFocus, goBack } from './input';
+import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFrameFocus, goBack, toastSlot } from './input';
 import { ageToasts, toastAlpha } from './scene';
 import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, wrap } from './ui';
 import { RM } from '../records/meta';
@@ -210,10 +210,13 @@ export function drawToasts(dt: number): void {
   ageToasts(dt);
   const S = G.S;
   const w = Math.min(G.W - 40 * S, 480 * S + 20);
+  const slot = toastSlot.y >= 0 ? toastSlot : null;
+  // Newest nearest the slot's edge when the stack grows upward.
+  const n = G.toasts.length;
   G.toasts.forEach((toastRec, i) => {
     const fs = fitSize(toastRec.msg, w - 16, 14 * S, 700);
     const h = Math.max(38 * S, 2.1 * fs);
-    const cy = 0.16 * G.H + i * (h + 6);
+    const cy = !slot ? 0.16 * G.H + i * (h + 6) : slot.up ? slot.y - h / 2 - (n - 1 - i) * (h + 6) : slot.y + h / 2 + i * (h + 6);
     ctx.save();
     ctx.globalAlpha = toastAlpha(toastRec.t);
     panel((G.W - w) / 2, cy - h / 2, w, h, { fill: 'rgba(60,20,30,.92)' });

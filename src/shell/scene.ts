@@ -5,11 +5,12 @@ import { menu } from './focus';
 import { seams, type Mood } from './seams';
 import { announce, scrolls } from './ui';
 import { screenOf } from './screens';
+import { closeEntry } from './textentry';
 
 /** Scroll-window key of each scene that has one. */
 export const SCROLL_KEY: Partial<Record<Scene, string>> = {
   book: 'book', settings: 'settings', setup: 'setup', backs: 'backs', collection: 'coll',
-  shop: 'shop', pack: 'pack', deck: 'deck',
+  shop: 'shop', pack: 'pack', deck: 'deck', runs: 'runs',
 };
 
 /** Returning from these keeps the scroll position of the scene returned to. */
@@ -37,6 +38,8 @@ export function setScene(s: Scene): void {
   G.sheet = null;
   // What the screen left behind arms only while it is current (the teahouse's Sell).
   screenOf(prev)?.leave?.();
+  // A field being typed into belongs to the screen left.
+  closeEntry();
   const key = SCROLL_KEY[s];
   if (key && !(KEEPS_SCROLL.has(prev) && s !== 'deck' && s !== 'book')) scrolls[key] = 0;
   if (s === 'title') G.hasSave = seams.hasRunSave();

@@ -4,7 +4,7 @@
 export const SCENES = [
   'title', 'howto', 'book', 'settings', 'setup', 'backs', 'collection', 'board', 'entry',
   'kksetup', 'kkhelp', 'kk', 'play', 'koikoi', 'roundwin', 'shop', 'pack', 'deck', 'matsuri',
-  'lost', 'victory', 'pause',
+  'lost', 'victory', 'pause', 'runs',
 ] as const;
 
 export type Scene = (typeof SCENES)[number];
@@ -24,6 +24,7 @@ export const SCENE_SAY: Partial<Record<Scene, string>> = {
   deck: 'Your deck.',
   matsuri: 'Matsuri festival.',
   pause: 'Paused.',
+  runs: 'Runs. Your last runs and their statistics.',
 };
 
 /** Scenes whose buttons are walked and pressed from the keyboard: all of them. */
@@ -34,7 +35,7 @@ export const SAVEABLE: ReadonlySet<Scene> = new Set<Scene>(['play', 'roundwin', 
 export const OVERLAY: ReadonlySet<Scene> = new Set<Scene>(['pause', 'koikoi']);
 /** Scenes drawn without a run. */
 export const NO_RUN: ReadonlySet<Scene> = new Set<Scene>([
-  'title', 'howto', 'book', 'settings', 'setup', 'backs', 'collection', 'board', 'kksetup', 'kkhelp',
+  'title', 'howto', 'book', 'settings', 'setup', 'backs', 'collection', 'board', 'kksetup', 'kkhelp', 'runs',
 ]);
 /** Scenes that open with the "shop" music mood. */
 export const SHOP_MOOD: ReadonlySet<Scene> = new Set<Scene>(['shop', 'pack', 'matsuri', 'setup', 'collection']);
@@ -45,7 +46,7 @@ export const SCENE_TITLE: Record<Scene, string> = {
   backs: 'Card backs', collection: 'Collection', board: 'Leaderboard', entry: 'Name entry',
   kksetup: 'Classic Koi-Koi', kkhelp: 'Classic Koi-Koi help', kk: 'Classic Koi-Koi', play: 'Play',
   koikoi: 'Koi-Koi', roundwin: 'Round won', shop: 'Teahouse', pack: 'Omikuji pack', deck: 'Your deck',
-  matsuri: 'Matsuri festival', lost: 'Run over', victory: 'Victory', pause: 'Paused',
+  matsuri: 'Matsuri festival', lost: 'Run over', victory: 'Victory', pause: 'Paused', runs: 'Runs',
 };
 
 export function isScene(s: unknown): s is Scene {

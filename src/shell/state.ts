@@ -58,6 +58,9 @@ export interface ShellState {
   sortMode: 'month' | 'type';
   /** Values preset by automation for the next run, each used once. */
   preset: { seed: number | null; deck: string | null; stake: number | null };
+  /** The replay being watched: its actions, the next one's index, the time
+   *  to it, and whether records were off before it began. */
+  replay: { actions: readonly unknown[]; i: number; wait: number; ephemeral: boolean } | null;
 }
 
 export const G: ShellState = {
@@ -110,4 +113,5 @@ export const G: ShellState = {
   netScene: '',
   sortMode: 'month',
   preset: { seed: null, deck: null, stake: null },
+  replay: null,
 };

@@ -406,7 +406,7 @@ describe('the play screen in the browser', () => {
       await click(g, 'play-pause');
       expect(await g.game('g.scene')).toBe('pause');
       const labels = (await g.game<Rect[]>('g.buttonRects()')).map((r) => r.label);
-      expect(labels).toEqual(['Resume', 'Settings', 'Yaku book', 'Abandon run']);
+      expect(labels).toEqual(['Resume', 'Settings', 'Yaku book', 'Abandon run', 'Copy seed']);
       const tag = size === DESKTOP ? '1280x760' : '390x844';
       await g.shot(`play-pause-${tag}`);
       await click(g, 'pause-abandon');

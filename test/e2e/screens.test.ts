@@ -64,7 +64,7 @@ describe('run screens in the browser', () => {
     expect((await rects(g)).map((b) => b.id)).toEqual(['play', 'more', 'mute-title']);
     await click(g, await rect(g, 'more'));
     const ids = (await rects(g)).map((b) => b.id);
-    expect(ids).toEqual(['play', 'season', 'classic', 'daily', 'howto', 'book', 'collection', 'board', 'settings', 'mute-title']);
+    expect(ids).toEqual(['play', 'season', 'classic', 'daily', 'howto', 'book', 'collection', 'board', 'runs', 'settings', 'mute-title']);
     // The full menu stays after a trip away.
     await click(g, await rect(g, 'season'));
     expect(await g.game('g.scene')).toBe('setup');
@@ -79,7 +79,7 @@ describe('run screens in the browser', () => {
     await g.game('(g.ephemeral(true), g.metaSet({ best: 5, tutorialDone: true }), true)');
     await g.frames(40);
     const r = (await rects(g)).filter((b) => b.id !== 'mute-title');
-    expect(r.map((b) => b.id)).toEqual(['play', 'season', 'classic', 'daily', 'howto', 'book', 'collection', 'board', 'settings']);
+    expect(r.map((b) => b.id)).toEqual(['play', 'season', 'classic', 'daily', 'howto', 'book', 'collection', 'board', 'runs', 'settings']);
     expect(new Set(r.slice(0, 4).map((b) => b.y)).size).toBe(1);
     expect(r[4].y).toBeGreaterThan(r[0].y);
     expect(Math.max(...r.map((b) => b.bottom))).toBeCloseTo(480 - 22, 0);

@@ -187,7 +187,7 @@ describe('settings screen in the browser', () => {
     await g.game("g.go('settings')");
     await g.frames(3);
     const ids = (await g.game<Rect[]>('g.buttonRects()')).map((b) => b.id);
-    expect(ids).toEqual(['mute', 'textsize', 'rm', 'contrast', 'marks', 'backs', 'settings-back']);
+    expect(ids).toEqual(['mute', 'textsize', 'rm', 'contrast', 'marks', 'speed', 'backs', 'settings-back']);
     expect(await g.game('g.textScale()')).toBe(1.3);
     await g.shot('shell-settings-extra-large-phone-390x844');
     expect(g.errors).toEqual([]);

@@ -18,6 +18,7 @@ export function resetShell(w = 1280, h = 760): { plat: MemoryPlatform; ctx: Retu
     W: w, H: h, S: 1, DPR: 1, PORTRAIT: false, scene: 'title', prevScene: 'title', sceneT: 0, T: 0,
     speed: 1, fps: 60, bot: false, ephemeral: false, instant: false, toasts: [], sheet: null, run: null,
     kk: null, meta: metaDef(), sysReduceMotion: false, pauseFrom: 'play', settingsFrom: 'title', bookFrom: 'title',
+    replay: null,
   });
   G.SAFE = { t: 0, r: 0, b: 0, l: 0 };
   buttons.length = 0;

@@ -35,6 +35,8 @@ describe('which board and level a run is entered with', () => {
     ['Endless, ended at month index 15', { months: 1e9, endless: true, month: 15, round: 1 }, true, 'hanafuda-endless', 4],
     ['Endless, lost in its first month', { months: 1e9, endless: true, month: 12, round: 0 }, true, 'hanafuda-endless', 1],
     ['a year already entered', { months: 12, month: 11, round: 2, entered: true }, false, 'hanafuda', 36],
+    ['a year from a typed seed', { months: 12, month: 11, round: 2, seeded: true }, false, 'hanafuda', 36],
+    ['a replay being watched', { months: 12, month: 11, round: 2, replay: true }, false, 'hanafuda', 36],
   ] as const)('%s', (_name, fields, eligible, board, level) => {
     const r = run(fields as Partial<Run>);
     expect([lbEligible(r), lbGame(r), lbLevel(r)]).toEqual([eligible, board, level]);

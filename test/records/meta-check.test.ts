@@ -24,10 +24,15 @@ describe('a damaged player record', () => {
     ['stakeMax', 8], ['lastStake', -1], ['muted', 'yes'], ['marks', 0], ['contrast', 1], ['tutorialDone', 'true'],
     ['reduceMotion', 'on'], ['lbName', 42], ['lastDeck', 7], ['cardBack', null], ['lastPatron', 'wolf'],
     ['seen', 'everything'], ['seen', [1, 2]], ['ach', 'all'], ['kk', 5], ['daily', 'today'],
+    ['gameSpeed', 2.5], ['gameSpeed', 0], ['gameSpeed', '2'], ['gameSpeed', -3],
   ])('%s stored as %j reads as its default', (field, value) => {
     const m = load({ [field]: value, wins: field === 'wins' ? value : 2 });
     expect(m[field]).toEqual(metaDef()[field]);
     if (field !== 'wins') expect(m.wins).toBe(2);
+  });
+
+  it.each([1, 1.5, 2, 3])('a game speed of %s is kept', (v) => {
+    expect(load({ gameSpeed: v }).gameSpeed).toBe(v);
   });
 
   it.each([

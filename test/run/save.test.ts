@@ -51,7 +51,7 @@ describe('writing the save', () => {
   it('a new run writes the record on entering its first round, fields in their order', () => {
     const p = started();
     const rec = stored(p)!;
-    expect(Object.keys(rec)).toEqual(['v', 'sc', 'rs', 'UID', 'sortMode', ...RUN_KEYS, 'deck', 'hand', 'draw']);
+    expect(Object.keys(rec)).toEqual(['v', 'sc', 'rs', 'UID', 'sortMode', ...RUN_KEYS, 'deck', 'hand', 'draw', 'xr']);
     expect(rec).toMatchObject({ v: 2, sc: 'play', rs: getRngState(), UID: 49, sortMode: 'month', month: 0, round: 0 });
     expect((rec.deck as unknown[])[0]).toEqual({ id: 0, uid: 1, ench: null, bonus: 0 });
     expect(rec.hand).toEqual(G.run!.hand.map((c) => c.uid));

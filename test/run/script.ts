@@ -2,15 +2,14 @@
 // the run's state, so one seed gives one run. It plays the best subset,
 // discards weak cards when far behind, calls Koi-Koi when the best play makes
 // it likely, rests when poor, buys the first affordable charm and skips packs.
+// Its moves go through the player's actions (`act`), so the run keeps its log.
 import { G } from '../../src/shell/state';
 import { bestSubset } from '../../src/rules/evaluate';
 import { TYPE_CHIPS } from '../../src/rules/deck';
 import { charmCap } from '../../src/rules/charms';
-import { discard, finishPlay, koiKoi, koiTarget, playHand, roundWon } from '../../src/run/round';
-import { advance } from '../../src/run/map';
-import { startRound } from '../../src/run/run';
-import { buyCharm, charmPrice } from '../../src/run/shop';
-import { closePack } from '../../src/run/packs';
+import { finishPlay, koiTarget } from '../../src/run/round';
+import { charmPrice } from '../../src/run/shop';
+import { act } from '../../src/run/actions';
 import type { Card } from '../../src/rules/types';
 
 const val = (c: Card): number => TYPE_CHIPS[c.type] + c.bonus + (c.ench ? 6 : 0);
@@ -29,7 +28,7 @@ export function playScript(maxSteps = 5000): ScriptLog {
     const run = G.run;
     if (!run) break;
     const s = G.scene;
-    let act: string = s;
+    let line: string = s;
     if (s === 'play') {
       const b = bestSubset(run.hand, run);
       const need = (run.target - run.score) / Math.max(1, run.plays);
@@ -39,43 +38,44 @@ export function playScript(maxSteps = 5000): ScriptLog {
         .slice(0, 5);
       if (b.value < 0.7 * need && run.discards > 0 && run.draw.length > 0 && junk.length) {
         run.sel = new Set(junk.map((c) => c.uid));
-        discard();
-        act = `discard ${junk.map((c) => c.id).join(',')}`;
+        act('discard');
+        line = `discard ${junk.map((c) => c.id).join(',')}`;
       } else {
         run.sel = new Set(b.cards.map((c) => c.uid));
-        playHand();
+        act('play');
         // the scoring presentation's end, when animations are not skipped
         if (run.anim) finishPlay();
         log.plays.push(run.last!.total);
-        act = `play ${b.cards.map((c) => c.id).join(',')} ${run.last!.yaku}`;
+        line = `play ${b.cards.map((c) => c.id).join(',')} ${run.last!.yaku}`;
       }
     } else if (s === 'koikoi') {
       const b = bestSubset(run.hand, run);
       if (b.value * run.plays * 0.75 >= koiTarget(run) - run.score) {
-        koiKoi();
-        act = 'koi';
+        act('koi');
+        line = 'koi';
       } else {
-        roundWon();
-        act = 'stop';
+        act('stop');
+        line = 'stop';
       }
     } else if (s === 'roundwin') {
       const k = run.nodes.length === 0 ? undefined : run.coins < 3 && run.nodes.includes('rest') ? 'rest' : 'shop';
-      advance(k);
-      act = `advance ${k ?? 'finish'}`;
+      if (k === undefined) act('advance');
+      else act('advance', k);
+      line = `advance ${k ?? 'finish'}`;
     } else if (s === 'shop') {
       const i = run.shop!.charms.findIndex((o) => !o.sold && run.coins >= charmPrice(o.id, run) + 1);
       if (i >= 0 && run.charms.length < charmCap(run)) {
-        buyCharm(i);
-        act = `buy ${run.charms[run.charms.length - 1].id}`;
+        act('buyCharm', i);
+        line = `buy ${run.charms[run.charms.length - 1].id}`;
       } else {
-        startRound();
-        act = 'next round';
+        act('leaveShop');
+        line = 'next round';
       }
     } else if (s === 'pack') {
-      closePack();
-      act = 'skip pack';
+      act('closePack');
+      line = 'skip pack';
     } else break;
-    log.actions.push(`${act} | ${run.month}.${run.round} ${run.score}/${run.target} ◎${run.coins}`);
+    log.actions.push(`${line} | ${run.month}.${run.round} ${run.score}/${run.target} ◎${run.coins}`);
   }
   return log;
 }

@@ -17,7 +17,7 @@ beforeEach(() => {
 describe('shell automation members', () => {
   it('lists every scroll window, drawn or not, and scrollTo clamps to the learned maximum', () => {
     const info = (g.scrollInfo as Fn)() as Record<string, { y: number; max: number }>;
-    expect(Object.keys(info).sort()).toEqual(['backs', 'book', 'coll', 'deck', 'pack', 'settings', 'setup', 'shop']);
+    expect(Object.keys(info).sort()).toEqual(['backs', 'book', 'coll', 'deck', 'pack', 'runs', 'settings', 'setup', 'shop']);
     expect(info.shop).toEqual({ y: 0, max: 0 });
     const y = beginScroll('shop', 0, 0, 100, 100);
     endScroll(y + 250);

@@ -7,13 +7,26 @@ import { drawSetup, openSetup, setup, setupSel } from './setup';
 import { drawBacks } from './backs-screen';
 import { installSettings } from './settings';
 import { collectionScreen } from './collection';
+import { installRuns, openRuns, openReplayText, runsView } from './runs';
+import { loadHistory } from '../history';
+import { parseSeedCode, seedCode } from '../seedcode';
+import { endReplay, replayOf, replayProgress } from '../../run/replay';
+import { G } from '../../shell/state';
+import { copyOut } from '../../shell/automation';
 
-registerScreen('title', { draw: (t) => drawTitle(t) });
+registerScreen('title', {
+  draw: (t) => drawTitle(t),
+  // A replay left by any way ends on the title: records are as before it.
+  update: () => {
+    if (G.replay && !G.run?.replay) endReplay();
+  },
+});
 registerScreen('setup', { draw: () => drawSetup() });
 registerScreen('backs', { draw: () => drawBacks() });
 registerScreen('collection', collectionScreen);
 
 installSettings();
+installRuns();
 
 addGameMembers({
   openSetup: (months?: number) => {
@@ -22,4 +35,24 @@ addGameMembers({
   },
   setupSel: (fields?: Record<string, unknown>) => setupSel(fields ?? {}),
   setupState: () => ({ ...setup }),
+  seedCode: (n: number) => seedCode(n),
+  toastList: () => G.toasts.map((t) => t.msg),
+  parseSeed: (code: string) => parseSeedCode(code),
+  history: () => copyOut(loadHistory().reverse()),
+  openRuns: () => {
+    openRuns();
+    return runsView.list.length;
+  },
+  /** The replay file (text) of the i-th newest run of the history, or null. */
+  replayFile: (i: number) => {
+    const e = loadHistory().reverse()[i];
+    const f = e ? replayOf(e) : null;
+    return f ? JSON.stringify(f) : null;
+  },
+  /** Opens a replay file's text as "Open replay" does; true when it is being watched. */
+  openReplay: (text: string) => openReplayText(typeof text === 'string' ? text : null),
+  replay: () => {
+    const p = replayProgress();
+    return p ? { ...p, ended: G.run?.ended ?? null, total: G.run?.total ?? null } : null;
+  },
 });

@@ -10,6 +10,8 @@ import { seams } from '../../shell/seams';
 import { NO_RUN, type Scene } from '../../shell/scenes';
 import { BTN, FONT_T, panel, text, THEME } from '../../shell/ui';
 import { openKKHelp } from '../../classic/screens/help';
+import { leaveReplay, recordRunEnd } from '../../run/replay';
+import { copySeed, runCode } from '../../run/screens/seed-share';
 
 /** The abandon arm: counts down from 3 by 1/60 per drawn frame; 0 is disarmed. */
 export const pauseState = { arm: 0 };
@@ -57,6 +59,11 @@ export function abandonRun(): void {
     setScene('title');
     return;
   }
+  if (G.run?.replay) {
+    leaveReplay();
+    return;
+  }
+  recordRunEnd(G.run, 'abandoned');
   seams.clearRunSave();
   G.run = null;
   setScene('title');
@@ -83,7 +90,8 @@ export function drawPause(): void {
   const w = Math.min(W - 24 * S, 360 * S + 30);
   const bh = Math.max(46, 48 * S);
   const gap = 10 * S;
-  const h = 70 * S + 4 * bh + 3 * gap + 22 * S;
+  const seedRun = !classic && G.run ? G.run : null;
+  const h = 70 * S + 4 * bh + 3 * gap + 22 * S + (seedRun ? 34 * S + bh + gap : 0);
   const x = (W - w) / 2;
   const y = (H - h) / 2;
   panel(x, y, w, h);
@@ -111,6 +119,14 @@ export function drawPause(): void {
   btn(bx, by, bw, bh, armed ? 'Tap again to abandon' : classic ? 'Quit match' : 'Abandon run', pressAbandon, {
     color: armed ? BTN.danger : BTN.off, noFocus: true, id: 'pause-abandon',
   });
+  // The run's seed, to share: its code and Copy seed, under the menu.
+  if (seedRun) {
+    by += bh + gap;
+    const code = runCode(seedRun);
+    text(`Seed ${code}${seedRun.seeded ? ' (typed)' : ''}`, W / 2, by + 12 * S, 15 * S, '#e8dcc8', { w: 700 });
+    by += 30 * S;
+    btn(bx, by, bw, bh, 'Copy seed', () => void copySeed(code), { color: BTN.nav, id: 'pause-copy-seed' });
+  }
 }
 
 export const PAUSE_SCREEN: Screen = {

@@ -8,7 +8,8 @@ import { setScene } from '../../shell/scene';
 import { seams } from '../../shell/seams';
 import { registerScreen } from '../../shell/screens';
 import { backName } from './backs-screen';
-import { RM, saveMeta } from '../meta';
+import { RM, gameSpeedOf, saveMeta } from '../meta';
+import { GAME_SPEEDS } from '../meta-def';
 import { platform } from '../../platform/ports';
 
 export const TEXT_SIZE_NAMES = ['Normal', 'Large', 'Extra large'];
@@ -31,6 +32,17 @@ export function setSfxVol(v: number): void {
 export function cycleTextSize(): void {
   const cur = [0, 1, 2].includes(G.meta.textScale) ? G.meta.textScale : 0;
   G.meta.textScale = (cur + 1) % 3;
+  saveMeta();
+}
+
+/** The speed's label: "1×", "1.5×", … */
+export const speedLabel = (v: number): string => `${v}×`;
+
+/** Game speed steps 1×, 1.5×, 2×, 3×, 1× …; the frame loop takes it at once. */
+export function cycleGameSpeed(): void {
+  const i = GAME_SPEEDS.indexOf(gameSpeedOf(G.meta));
+  G.meta.gameSpeed = GAME_SPEEDS[(i + 1) % GAME_SPEEDS.length];
+  G.speed = G.meta.gameSpeed;
   saveMeta();
 }
 
@@ -109,6 +121,8 @@ export function drawSettings(): void {
   toggle('Reduced motion', RM(), 'rm', toggleReducedMotion);
   toggle('High-contrast cards', !!m.contrast, 'contrast', toggleContrast);
   toggle('Card type marks', !!m.marks, 'marks', toggleMarks);
+  ry = row('Game speed');
+  btn(cx, ry + 4, cw, rowH - 8, speedLabel(gameSpeedOf(m)), cycleGameSpeed, { color: BTN.nav, id: 'speed' });
   ry = row('Card backs');
   btn(cx, ry + 4, cw, rowH - 8, backName(m.cardBack), () => setScene('backs'), { color: '#e8c070', id: 'backs' });
   y = wrap(

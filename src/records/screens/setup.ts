@@ -11,6 +11,9 @@ import { STAKES } from '../../rules';
 import { DECKS, DECK_BY, PATRONS, newRun, type PatronId } from '../../run/run';
 import { heading, iconDisc, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from '../../run/screens/tile';
 import type { Meta } from '../meta-def';
+import { platform } from '../../platform/ports';
+import { parseSeedCode, seedCode, SEED_LEN } from '../seedcode';
+import { closeEntry, openEntry, textEntry } from '../../shell/textentry';
 
 export interface SetupState {
   /** 12 for a full year, 3 for a Season. */
@@ -18,10 +21,14 @@ export interface SetupState {
   deck: string;
   stake: number;
   patron: PatronId;
+  /** The next run's seed: drawn afresh by openSetup, or typed by the player. */
+  seed: number;
+  /** The seed was typed: the run will be marked as seeded. */
+  typed: boolean;
 }
 
 /** The choice being made on the setup screen (prepared afresh by openSetup). */
-export const setup: SetupState = { months: 12, deck: 'std', stake: 0, patron: 'none' };
+export const setup: SetupState = { months: 12, deck: 'std', stake: 0, patron: 'none', seed: 0, typed: false };
 
 const int = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? Math.floor(v) : d);
 
@@ -48,6 +55,8 @@ export function prepareSetup(months: number, m: Meta = G.meta): SetupState {
   setup.deck = typeof m.lastDeck === 'string' && deckOpen(m.lastDeck, m) ? m.lastDeck : 'std';
   setup.stake = Math.max(0, Math.min(stakeMax(m), int(m.lastStake, 0)));
   setup.patron = m.lastPatron === 'kitsune' ? 'kitsune' : 'none';
+  setup.seed = Math.floor(platform.entropy.random() * 4294967296) >>> 0;
+  setup.typed = false;
   return setup;
 }
 
@@ -79,10 +88,46 @@ export function setStake(d: number): void {
   setup.stake = Math.max(0, Math.min(stakeMax(), setup.stake + d));
 }
 
+/** The seed the next run will have: the typed one, else a seed preset by
+ *  automation, else the one drawn for this visit. */
+export function nextSeed(): number {
+  if (setup.typed) return setup.seed;
+  return G.preset.seed !== null ? G.preset.seed >>> 0 : setup.seed;
+}
+
+/** Takes a typed seed code: true when it is one (the run will be seeded). */
+export function useSeedCode(code: string): boolean {
+  const seed = parseSeedCode(code);
+  if (seed === null) {
+    platform.fx.sfx('error');
+    platform.fx.toast(`Not a seed code: ${SEED_LEN} letters and digits, like ${seedCode(0x5eed)}`);
+    return false;
+  }
+  setup.seed = seed;
+  setup.typed = true;
+  closeEntry();
+  platform.fx.announce(`Seed ${seedCode(seed)}`);
+  return true;
+}
+
+/** Opens the hidden field to type a seed. */
+export function typeSeed(): void {
+  openEntry('seed', '', (t) => useSeedCode(t), 9);
+}
+
+/** Back to a seed drawn at random (not seeded). */
+export function randomSeed(): void {
+  closeEntry();
+  setup.seed = Math.floor(platform.entropy.random() * 4294967296) >>> 0;
+  setup.typed = false;
+}
+
 /** Begins the run with the choice made. */
 export function beginRun(): void {
   seams.audioInit();
-  newRun(setup.months, { deck: setup.deck, stake: setup.stake, patron: setup.patron });
+  closeEntry();
+  const seed = setup.typed || G.preset.seed === null ? setup.seed : undefined;
+  newRun(setup.months, { deck: setup.deck, stake: setup.stake, patron: setup.patron, seed, seeded: setup.typed });
 }
 
 /** The fox-mask disc of the Kitsune Patron. */
@@ -203,10 +248,50 @@ export function drawSetup(): void {
   const max = stakeMax();
   btn(x0, by, sbw, sbw, '−', () => setStake(-1), { color: BTN.nav, disabled: setup.stake <= 0, noFocus: true, id: 'stake-minus', fs: 22 * S });
   btn(x0 + sw - sbw, by, sbw, sbw, '+', () => setStake(1), { color: BTN.nav, disabled: setup.stake >= max, noFocus: true, id: 'stake-plus', fs: 22 * S });
-  y += boxH;
+  y += boxH + 14 * S;
+
+  y = heading('Seed', x0, y);
+  y = drawSeedRow(x0, y, sw, gap);
   endScroll(y + 10 * S);
 
   const w2 = Math.min(Math.max(140, 200 * S), (iw - gap) / 2);
-  btn(x0, btnY, w2, bh, 'Back', () => goBack(), { color: BTN.nav, id: 'setup-back' });
+  btn(x0, btnY, w2, bh, 'Back', () => {
+    closeEntry();
+    goBack();
+  }, { color: BTN.nav, id: 'setup-back' });
   btn(x0 + iw - w2, btnY, w2, bh, 'Begin', () => beginRun(), { id: 'begin', fs: 20 * S });
+}
+
+/** The seed row: the next run's seed code in a box, and the button to type
+ *  one (while typing, the typed text with Use and Cancel). Returns its bottom. */
+function drawSeedRow(x0: number, y: number, sw: number, gap: number): number {
+  const S = G.S;
+  const bh = Math.max(44, 48 * S);
+  const typing = textEntry.open && textEntry.owner === 'seed';
+  const bw = Math.min(Math.max(120, 150 * S), (sw - gap) / 2.4);
+  const boxW = typing ? sw - 2 * (bw + gap) : sw - bw - gap;
+  ctx.save();
+  rr(x0, y, boxW, bh, 10 * S);
+  ctx.fillStyle = 'rgba(12,6,20,.75)';
+  ctx.fill();
+  ctx.lineWidth = 1.5 * S;
+  ctx.strokeStyle = typing ? THEME.gold : 'rgba(242,195,90,.35)';
+  ctx.stroke();
+  ctx.restore();
+  const cy = y + bh / 2;
+  if (typing) {
+    const caret = Math.floor(G.T * 2) % 2 === 0 ? '|' : ' ';
+    const shown = textEntry.text.toUpperCase() + caret;
+    text(shown, x0 + 14 * S, cy, fitSize(shown, boxW - 28 * S, 18 * S, 800), '#fff4d8', { a: 'left', w: 800, fitted: true });
+    btn(x0 + boxW + gap, y, bw, bh, 'Use seed', () => useSeedCode(textEntry.text), { color: BTN.on, id: 'seed-use' });
+    btn(x0 + boxW + gap + bw + gap, y, bw, bh, 'Cancel', () => closeEntry(), { color: BTN.off, id: 'seed-cancel' });
+    return y + bh;
+  }
+  const code = seedCode(nextSeed());
+  const tag = setup.typed ? '  typed: no leaderboard' : '';
+  const label = code + tag;
+  text(label, x0 + 14 * S, cy, fitSize(label, boxW - 28 * S, 18 * S, 800), setup.typed ? '#ffd0e0' : THEME.gold, { a: 'left', w: 800, fitted: true });
+  if (setup.typed) btn(x0 + boxW + gap, y, bw, bh, 'Random seed', () => randomSeed(), { color: BTN.nav, id: 'seed-random' });
+  else btn(x0 + boxW + gap, y, bw, bh, 'Type a seed', () => typeSeed(), { color: BTN.nav, id: 'seed-type' });
+  return y + bh;
 }

@@ -21,6 +21,7 @@ import { openHowto } from './howto';
 import { openCollection } from './collection';
 import { openBoard } from './board';
 import { lbDaily } from '../leaderboard';
+import { openRuns } from './runs';
 
 /** The full menu once More options was pressed (for the rest of the program's life). */
 export const titleState = { more: false };
@@ -134,6 +135,7 @@ export function titleEntries(): Entry[] {
     },
     { id: 'collection', label: 'Collection', col: '#a88ad8', fn: act(openCollection) },
     { id: 'board', label: 'Leaderboard', col: '#a88ad8', fn: act(() => openBoard(lbDaily(todayId()), 'title')) },
+    { id: 'runs', label: 'Runs', col: '#a88ad8', fn: act(() => openRuns()) },
     {
       id: 'settings', label: 'Settings', col: '#a88ad8',
       fn: act(() => {
@@ -158,7 +160,7 @@ export function titleRows(entries: Entry[], first: boolean): { ids: string[]; ma
   rows.push({ ids: ['play', 'season'], main: true });
   rows.push({ ids: ['classic', 'daily'], main: true });
   rows.push({ ids: ['howto', 'book', 'collection'], main: false });
-  rows.push({ ids: ['board', 'settings'], main: false });
+  rows.push({ ids: ['board', 'runs', 'settings'], main: false });
   return rows;
 }
 
@@ -185,10 +187,26 @@ function drawFan(t: number, compact: boolean): void {
 /** The fan's centre line for cards of height ch. In a short window the fan's
  *  top (the middle card, raised 0.275 ch) would cover the name's subtitle: it
  *  is lowered until it clears it. */
-export function fanCentreY(ch: number, compact = compactTitle()): number {
+export function fanCentreY(ch: number, compact = compactTitle(), dailyShown = titleDailyShown()): number {
   const fy = G.H * (G.PORTRAIT ? 0.34 : compact ? 0.32 : 0.38);
-  if (!compact) return fy;
-  return Math.max(fy, titleSubY() + textSize(16 * G.S) / 2 + 4 * G.S + 0.775 * ch);
+  // The fan's top (the middle card, raised 0.275 ch over the centre line)
+  // stays clear of the line above it: the subtitle in a short window, the
+  // Daily line when it is drawn.
+  if (compact) return Math.max(fy, titleSubY() + textSize(16 * G.S) / 2 + 4 * G.S + 0.775 * ch);
+  if (!dailyShown) return fy;
+  // the highest corner of the fan is that of the cards beside the middle one,
+  // turned 0.22 rad: 0.824 ch above the centre line
+  return Math.max(fy, dailyLineY() + textSize(13 * G.S) / 2 + 6 * G.S + 0.83 * ch);
+}
+
+/** The centre line of the Daily line, 22S under the subtitle. */
+export function dailyLineY(): number {
+  return titleSubY() + 22 * G.S;
+}
+
+/** Whether the title draws the Daily line now. */
+export function titleDailyShown(): boolean {
+  return !firstTime() && !compactTitle() && !!dailyLine(G.meta, todayId());
 }
 
 /** The centre line of the subtitle under the name. */
@@ -220,7 +238,7 @@ export function drawTitle(t: number): void {
   const today = todayId();
   if (!first && !compact) {
     const dl = dailyLine(G.meta, today);
-    if (dl) text(dl.s, G.W / 2, subY + 22 * S, 13 * S, dl.col, { w: 700, stroke: 3 * S, sc: 'rgba(30,10,20,.7)' });
+    if (dl) text(dl.s, G.W / 2, dailyLineY(), 13 * S, dl.col, { w: 700, stroke: 3 * S, sc: 'rgba(30,10,20,.7)' });
   }
 
   const entries = titleEntries();

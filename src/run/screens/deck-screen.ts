@@ -12,7 +12,8 @@ import { beginScroll, BTN, endScroll, fitSize, frameScroll, FONT_T, fsz, panel, 
 import { ENCH, MONTHS, TYPE_CHIPS, TYPE_NAME, TYPE_ORDER } from '../../rules';
 import type { Card, Run } from '../../rules/types';
 import { drawCard } from '../../art/cards';
-import { DECK_CONFIRM, confirmDeck, deckBack, deckState, deckTitle, isService, pickDeck, serviceCost } from '../shrine';
+import { DECK_CONFIRM, deckState, deckTitle, isService, serviceCost } from '../shrine';
+import { act } from '../actions';
 
 
 /** Header colour of a month block: the month colour lightened 45 % towards
@@ -111,7 +112,7 @@ export function drawDeck(): void {
   const conf = DECK_CONFIRM[deckState.mode];
   const selCard = deckState.sel == null ? undefined : run.deck.find((c) => c.uid === deckState.sel);
   if (conf) {
-    btn(px + pw - pad - w2, btnY, w2, bh, conf, () => confirmDeck(), { color: BTN.on, disabled: !selCard, id: 'deck-confirm' });
+    btn(px + pw - pad - w2, btnY, w2, bh, conf, () => act('confirm'), { color: BTN.on, disabled: !selCard, id: 'deck-confirm' });
   } else if (selCard) {
     btn(px + pw - pad - w2, btnY, w2, bh, 'Zoom', () => openCardSheet(selCard), { color: BTN.on });
   }
@@ -166,7 +167,7 @@ export function deckTap(x: number, y: number): void {
     if (deckState.mode === 'view') {
       const card = run.deck.find((c) => c.uid === d.uid);
       if (card) openCardSheet(card);
-    } else pickDeck(d.uid);
+    } else act('pick', d.uid);
     return;
   }
 }
@@ -183,6 +184,6 @@ export function deckRects(): { x: number; y: number; uid: number }[] {
 export const DECK_SCREEN: Screen = {
   draw: () => drawDeck(),
   tap: deckTap,
-  back: deckBack,
+  back: () => act('deckBack'),
   scrollKeys: true,
 };

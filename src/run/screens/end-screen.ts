@@ -10,10 +10,12 @@ import { BTN, fitSize, FONT, FONT_T, fontOf, fsz, panel, text, THEME, wrap, wrap
 import { ctx } from '../../shell/canvas';
 import { CHARM_BY, MONTHS, ROUND_NAMES, STAKES, YAKU_BY } from '../../rules';
 import type { Run, YakuId } from '../../rules/types';
-import { endlessStart } from '../map';
 import { newRun } from '../run';
 import { lbEligible } from '../../records/leaderboard';
 import { seams } from '../../shell/seams';
+import { act } from '../actions';
+import { endReplay } from '../replay';
+import { copySeed, runCode } from './seed-share';
 
 
 /** The yaku scored most often in the run; among equal counts the one the run
@@ -38,6 +40,7 @@ export function endRows(run: Run): [string, string][] {
     ['Hands played', String(run.handsPlayed)],
     ['Favourite yaku', favouriteYaku(run)],
     ['Charms', charms || 'none'],
+    ['Seed', runCode(run) + (run.seeded ? ' (typed)' : '')],
   ];
 }
 
@@ -63,7 +66,7 @@ export function mayEnter(run: Run): boolean {
 
 /** "Endless mode" applies after a won twelve-month run that is not in Endless yet. */
 export function mayEndless(run: Run, won: boolean): boolean {
-  return won && run.months === 12 && !run.endless;
+  return won && run.months === 12 && !run.endless && !run.replay;
 }
 
 /** Starts the next run like the finished one: 12 months after a year or more,
@@ -79,6 +82,7 @@ export function playAgain(run: Run): void {
 
 /** Leaves the end screen: the run is dropped and the title opens. */
 export function toTitle(): void {
+  endReplay();
   G.run = null;
   setScene('title');
 }
@@ -112,7 +116,7 @@ export function drawEnd(won: boolean): void {
   const submit = mayEnter(run);
   const endless = mayEndless(run, won);
   const bh = Math.max(48, 50 * S);
-  const ph = pad + 40 * S + subH + 14 * S + rowHs.reduce((a, b) => a + b, 0) + 16 * S + (submit || endless ? bh + 10 * S : 0) + bh + pad;
+  const ph = pad + 40 * S + subH + 14 * S + rowHs.reduce((a, b) => a + b, 0) + 16 * S + (submit || endless ? bh + 10 * S : 0) + 2 * bh + 10 * S + pad;
   const px = (G.W - pw) / 2;
   const py = Math.max(G.SAFE.t + 8, (G.H - ph) / 2);
   panel(px, py, pw, ph, { stroke: won ? THEME.gold : 'rgba(255,120,100,.7)' });
@@ -134,14 +138,22 @@ export function drawEnd(won: boolean): void {
   if (submit || endless) {
     if (submit && endless) {
       btn(px + pad, y, half, bh, 'Submit score', () => seams.openEntry(), { color: BTN.on, id: 'submit' });
-      btn(px + pad + half + 10 * S, y, half, bh, 'Endless mode', () => endlessStart(), { color: '#e8a0d8', id: 'endless' });
+      btn(px + pad + half + 10 * S, y, half, bh, 'Endless mode', () => act('endless'), { color: '#e8a0d8', id: 'endless' });
     } else if (submit) {
       btn(px + (pw - half) / 2, y, half, bh, 'Submit score', () => seams.openEntry(), { color: BTN.on, id: 'submit' });
     } else {
-      btn(px + (pw - half) / 2, y, half, bh, 'Endless mode', () => endlessStart(), { color: '#e8a0d8', id: 'endless' });
+      btn(px + (pw - half) / 2, y, half, bh, 'Endless mode', () => act('endless'), { color: '#e8a0d8', id: 'endless' });
     }
     y += bh + 10 * S;
   }
-  btn(px + pad, y, half, bh, run.daily ? 'Retry daily' : 'Play again', () => playAgain(run), { id: 'again' });
+  const code = runCode(run);
+  btn(px + (pw - half) / 2, y, half, bh, 'Copy seed', () => void copySeed(code), { color: BTN.nav, id: 'copy-seed' });
+  y += bh + 10 * S;
+  if (run.replay) btn(px + pad, y, half, bh, 'Runs', () => {
+    endReplay();
+    G.run = null;
+    setScene('runs');
+  }, { id: 'again' });
+  else btn(px + pad, y, half, bh, run.daily ? 'Retry daily' : 'Play again', () => playAgain(run), { id: 'again' });
   btn(px + pad + half + 10 * S, y, half, bh, 'Title', () => toTitle(), { color: BTN.nav, id: 'title' });
 }

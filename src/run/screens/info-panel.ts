@@ -14,6 +14,7 @@ import {
   ROUND_NAMES, YAKU_BY, yakuBase, yakuLevel, type Run,
 } from '../../rules';
 import { faceKnown, fmt, selectedCards } from '../run';
+import { deckState } from '../shrine';
 import { playLayout } from './play-layout';
 
 // ---------------------------------------------------------------- texts
@@ -265,11 +266,28 @@ function progress(run: Run, x: number, y: number, w: number, h: number): void {
 
 /** The info panel; alpha is the opacity it is drawn at (1 on the play screen,
  *  0.35 as the backdrop of the other run screens, already applied by the caller). */
-export function drawInfoPanel(_alpha = 1): void {
-  const run = G.run;
-  if (!run) return;
+export function drawInfoPanel(alpha = 1): void {
+  const live = G.run;
+  if (!live) return;
+  // Faded behind another run screen, the panel shows the round that was
+  // played: past the round-won screen the run already stands at the next
+  // round, while its score, offering and counters are still the last one's.
+  const run = alpha < 1 ? playedRoundView(live) : live;
   if (G.PORTRAIT) drawPortraitPanel(run);
   else drawLandscapePanel(run);
+}
+
+/** Scenes reached after the run stepped on to its next round. */
+const PAST_ROUND: ReadonlySet<string> = new Set(['shop', 'pack', 'matsuri']);
+
+/** The run as the faded panel shows it: at the round last played (its
+ *  month, round and yokai) once the run has stepped past it, else as it is. */
+export function playedRoundView(run: Run, scene: string = G.scene, deckFrom: string = deckState.from): Run {
+  const past = PAST_ROUND.has(scene) || (scene === 'deck' && PAST_ROUND.has(deckFrom));
+  if (!past || (run.month === 0 && run.round === 0)) return run;
+  const [month, round] = run.round > 0 ? [run.month, run.round - 1] : [run.month - 1, 2];
+  const boss = run.bosses[Math.min(month, run.bosses.length - 1)] ?? null;
+  return { ...run, month, round, boss };
 }
 
 /** Height of the toolbar's buttons. */

@@ -5,7 +5,8 @@ import { fmt } from '../run';
 import { btn } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { BTN, FONT_T, panel, text, textSize, wrap, wrapH } from '../../shell/ui';
-import { GOLDFISH_COST, leaveMatsuri, matsuriPlay, whyNotGoldfish } from '../matsuri';
+import { GOLDFISH_COST, whyNotGoldfish } from '../matsuri';
+import { act } from '../actions';
 
 
 export const MATSURI_COL = '#e8a0d8';
@@ -45,16 +46,16 @@ export function drawMatsuri(): void {
   let y = py + head.bodyOff;
   if (result != null) {
     y = wrap(result, G.W / 2, y + 11 * S, iw, 22 * S, 17 * S, '#fff4dc', { a: 'center', w: 700 }) - 11 * S + 20 * S;
-    btn(px + pad, y, iw, bh, 'Continue', () => leaveMatsuri(), { id: 'matsuri-go' });
+    btn(px + pad, y, iw, bh, 'Continue', () => act('leaveMatsuri'), { id: 'matsuri-go' });
     return;
   }
-  btn(px + pad, y, iw, bh, 'Goldfish scooping', () => matsuriPlay('goldfish'), {
+  btn(px + pad, y, iw, bh, 'Goldfish scooping', () => act('matsuri', 'goldfish'), {
     sub: `◎ ${GOLDFISH_COST}: a charm (55%) or nothing`, color: '#ff9a6a', disabled: whyNotGoldfish(run) !== null, id: 'goldfish',
   });
   y += bh + gap;
-  btn(px + pad, y, iw, bh, 'Fortune draw', () => matsuriPlay('fortune'), {
+  btn(px + pad, y, iw, bh, 'Fortune draw', () => act('matsuri', 'fortune'), {
     sub: 'free: coins, a seal, a scroll... or a pickpocket', color: MATSURI_COL, id: 'fortune',
   });
   y += bh + gap;
-  btn(px + pad, y, iw, bh, 'Walk away', () => leaveMatsuri(), { color: BTN.off, id: 'matsuri-away' });
+  btn(px + pad, y, iw, bh, 'Walk away', () => act('leaveMatsuri'), { color: BTN.off, id: 'matsuri-away' });
 }

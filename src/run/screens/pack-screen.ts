@@ -2,17 +2,17 @@
 // a scroll or a card seal), "Take" on each, "Skip" to close the pack.
 import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
-import { btn } from '../../shell/input';
+import { btn, toastsUnder } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, FONT_T, panel, text, THEME, wrap } from '../../shell/ui';
 import { CHARM_BY, ENCH, RAR_COL, YAKU_BY, charmDesc, yakuLevel } from '../../rules';
 import type { EnchId, PackItem, Run, YakuId } from '../../rules/types';
-import { closePack, takePack } from '../packs';
 import { slotsFull } from '../shop';
 import { charmIcon } from './info-panel';
 import { ctx } from '../../shell/canvas';
 import { panelHeader, ROSE, shopPanel, shopTap, tileIconHit } from './shop-screen';
 import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';
+import { act } from '../actions';
 
 export function packSubtitle(run: Run): string {
   return run.pack?.from === 'free' ? 'A free fortune for your Koi-Koi! Pick one.' : 'Pick one fortune slip to keep.';
@@ -35,7 +35,7 @@ function sealIcon(id: EnchId): IconFn {
 
 /** The tile of one pack item, or null for an item naming nothing known. */
 export function packTile(run: Run, item: PackItem, i: number, full: boolean): TileOpts | null {
-  const take = { btn: 'Take', fn: () => takePack(i), bid: `take-${i}` };
+  const take = { btn: 'Take', fn: () => act('takePack', i), bid: `take-${i}` };
   if (item.kind === 'charm') {
     const c = CHARM_BY[item.id];
     if (!c) return null;
@@ -95,6 +95,9 @@ export function drawPack(): void {
   const iw = P.w - 2 * pad;
   const bh = Math.max(44, 48 * S);
   const footY = P.y + P.h - bh - 12 * S;
+  // Toasts stand under the panel, or above its footer: clear of the
+  // subtitle and the offers' names.
+  toastsUnder(P.y + P.h, footY - 8 * S);
   const top = sy;
   let y = beginScroll('pack', P.x + 6, top, P.w - 12, footY - 10 * S - top) + 4 * S;
   const full = slotsFull(run);
@@ -112,7 +115,7 @@ export function drawPack(): void {
   });
   endScroll(y + 8 * S);
   const sw = Math.min(Math.max(160, 200 * S), iw);
-  btn(P.x + (P.w - sw) / 2, footY, sw, bh, 'Skip', () => closePack(), { color: BTN.off });
+  btn(P.x + (P.w - sw) / 2, footY, sw, bh, 'Skip', () => act('closePack'), { color: BTN.off });
 }
 
 /** A tap on a charm icon opens its sheet, as in the teahouse. */

@@ -7,22 +7,23 @@ import { ctx } from '../../shell/canvas';
 import { rrShadow } from '../../shell/shadow';
 import type { Screen } from '../../shell/screens';
 import { G } from '../../shell/state';
-import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer } from '../../shell/input';
+import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer, toastHeight, toastSlot } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
 import { RM } from '../../records/meta';
 import { drawCard } from '../../art/cards';
 import { drawCardBack } from '../../art/backs';
 import { ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../../rules';
-import { canDiscard, canPlay, fmt, isFaceDown, toggle, toggleSort } from '../run';
-import { discard, interestNow, koiKoi, koiTarget, playHand, roundWon } from '../round';
+import { canDiscard, canPlay, fmt, isFaceDown, toggle } from '../run';
+import { interestNow, koiTarget } from '../round';
 import { openDeck } from '../shrine';
 import {
-  actionRects, cardSize, dealOrigin, handRects, pileRect, type HandRect,
+  actionRects, bottomMargin, cardSize, tableRects, dealOrigin, handRects, pileRect, type HandRect,
 } from './play-layout';
 import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
-import { drawScoring, updateScoring } from './scoring-anim';
+import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
+import { act } from '../actions';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
 export const DEAL_FLY = 0.35;
@@ -226,21 +227,21 @@ function drawActions(run: Run): void {
   // Drawn under an overlay or a sheet, none of them shows the focus: it
   // belongs to the buttons on top.
   const noFocus = G.scene !== 'play' || !!G.sheet;
-  btn(r[0].x, r[0].y, r[0].w, r[0].h, 'Play', () => playHand(), {
+  btn(r[0].x, r[0].y, r[0].w, r[0].h, 'Play', () => act('play'), {
     disabled: !canPlay(run), sub: land ? `${run.plays} left` : undefined, noFocus, id: 'play',
   });
-  btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => discard(), {
+  btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => act('discard'), {
     color: BTN.danger, disabled: !canDiscard(run),
     sub: land ? `${run.discards} left` : undefined, noFocus, id: 'discard',
   });
   btn(r[2].x, r[2].y, r[2].w, r[2].h, 'Hint', () => doHint(), { color: BTN.nav, disabled: scoring, noFocus, id: 'hint' });
   if (land) {
-    btn(r[3].x, r[3].y, r[3].w, r[3].h, sortLabel(), () => toggleSort(), {
+    btn(r[3].x, r[3].y, r[3].w, r[3].h, sortLabel(), () => act('sort'), {
       color: '#c9a0e0', fs: 16 * S, disabled: scoring, noFocus, id: 'sort',
     });
   } else {
     const h = toolbarH();
-    btn(G.SAFE.l + 6 * S, G.SAFE.t + 6 * S, Math.max(100, 110 * S), h, sortLabel(), () => toggleSort(), {
+    btn(G.SAFE.l + 6 * S, G.SAFE.t + 6 * S, Math.max(100, 110 * S), h, sortLabel(), () => act('sort'), {
       color: '#c9a0e0', fs: 15 * S, disabled: scoring, noFocus, id: 'sort',
     });
   }
@@ -267,6 +268,19 @@ export function drawPlay(): void {
   if (!G.PORTRAIT) drawPile(run, run.hand.length);
   if (run.anim) drawScoring();
   drawHand(run);
+  // Toasts stand just above the hand, clear of the panel's values, the
+  // chips × mult preview and the scoring's yaku title.
+  let handTop = G.H - bottomMargin();
+  for (const r of handRects(run.hand.length)) handTop = Math.min(handTop, r.y - 26 * G.S);
+  toastSlot.y = handTop - 8 * G.S;
+  toastSlot.up = true;
+  // While a play is scored, the first toast stays under the total shown
+  // below the table (over the hand's top rather than over the total).
+  const tr = run.anim ? tableRects(run.table.length, run.hand.length + run.table.length) : [];
+  if (tr.length) {
+    const totalBottom = tr[0].y + tr[0].h + 40 * G.S + textSize(Math.max(24, 38 * G.S)) / 2;
+    toastSlot.y = Math.max(toastSlot.y, totalBottom + 6 * G.S + toastHeight());
+  }
   drawHoverLabel(run);
   drawTutorial();
   // The action buttons are registered before the toolbar so that the
@@ -337,12 +351,12 @@ export function drawKoi(): void {
   ty += 6 * S;
   if (G.PORTRAIT) {
     const bw = inner;
-    btn(W / 2 - bw / 2, ty, bw, bh, 'Koi-Koi!', () => koiKoi(), { color: '#ff9a4a', id: 'koi-koi' });
-    btn(W / 2 - bw / 2, ty + bh + 10 * S, bw, bh, 'Stop and bank', () => roundWon(), { color: BTN.on, id: 'koi-stop' });
+    btn(W / 2 - bw / 2, ty, bw, bh, 'Koi-Koi!', () => act('koi'), { color: '#ff9a4a', id: 'koi-koi' });
+    btn(W / 2 - bw / 2, ty + bh + 10 * S, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop' });
   } else {
     const bw = (inner - 14 * S) / 2;
-    btn(x + 20 * S, ty, bw, bh, 'Koi-Koi!', () => koiKoi(), { color: '#ff9a4a', id: 'koi-koi' });
-    btn(x + 20 * S + bw + 14 * S, ty, bw, bh, 'Stop and bank', () => roundWon(), { color: BTN.on, id: 'koi-stop' });
+    btn(x + 20 * S, ty, bw, bh, 'Koi-Koi!', () => act('koi'), { color: '#ff9a4a', id: 'koi-koi' });
+    btn(x + 20 * S + bw + 14 * S, ty, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop' });
   }
 }
 
@@ -364,7 +378,12 @@ export function openCardSheet(run: Run, c: Card): boolean {
 /** A tap that no button took: a charm slot opens its sheet, a hand card toggles. */
 export function playTap(x: number, y: number): void {
   const run = G.run;
-  if (!run || run.anim) return;
+  if (!run) return;
+  // A tap during a play's scoring finishes it at once (same result, same final cue).
+  if (run.anim) {
+    if (!G.sheet) skipScoring(run.anim);
+    return;
+  }
   const ci = hit(charmBoxes, x, y);
   if (ci >= 0) {
     G.sheet = { type: 'charm', id: charmBoxes[ci].id };
@@ -377,6 +396,10 @@ export function playTap(x: number, y: number): void {
 /** The play screen's keys; true when the key was handled here. */
 export function playKey(key: string): boolean {
   const run = G.run;
+  if (run?.anim && !G.sheet && (key === ' ' || key === 'Enter')) {
+    skipScoring(run.anim);
+    return true;
+  }
   if (!run || run.anim || G.sheet) return false;
   if (key.length === 1 && key >= '1' && key <= '9') {
     const c = run.hand[Number(key) - 1];
@@ -386,16 +409,16 @@ export function playKey(key: string): boolean {
   switch (key) {
     case 'Enter':
       if (run.sel.size === 0) return false;
-      playHand();
+      act('play');
       return true;
     case 'd':
     case 'D':
     case 'Delete':
-      discard();
+      act('discard');
       return true;
     case 's':
     case 'S':
-      toggleSort();
+      act('sort');
       return true;
     case 'h':
     case 'H':

@@ -10,7 +10,8 @@ import { fitSize, FONT_T, fsz, panel, text, THEME, wrap, wrapH } from '../../she
 import { BOSSES, MONTHS, ROUND_NAMES, TUNING, bossArt, bossId } from '../../rules';
 import type { NodeKind, Run } from '../../rules/types';
 import { art } from '../../art/assets';
-import { NODE_BY, advance } from '../map';
+import { NODE_BY } from '../map';
+import { act } from '../actions';
 
 
 export interface StopLook { sub: string | null; col: string }
@@ -119,7 +120,7 @@ export function drawRoundWin(): void {
 
   if (!nodes.length) {
     const label = run.months === 12 ? 'Claim victory' : 'Finish';
-    btn(px + pad, y, iw, bh, label, () => advance(), { id: 'node-finish', fs: 18 * S });
+    btn(px + pad, y, iw, bh, label, () => act('advance'), { id: 'node-finish', fs: 18 * S });
     return;
   }
   const bw = side ? (iw - (n - 1) * bgap) / n : iw;
@@ -127,6 +128,6 @@ export function drawRoundWin(): void {
     const look = stopLook(k);
     const bx = side ? px + pad + i * (bw + bgap) : px + pad;
     const by = side ? y : y + i * (bh + bgap);
-    btn(bx, by, bw, bh, nodeName(k), () => advance(k), { color: look.col, sub: look.sub ?? undefined, id: `node-${k}`, fs: 17 * S });
+    btn(bx, by, bw, bh, nodeName(k), () => act('advance', k), { color: look.col, sub: look.sub ?? undefined, id: `node-${k}`, fs: 17 * S });
   });
 }

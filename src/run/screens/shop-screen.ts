@@ -5,7 +5,7 @@
 // shows and whether it is enabled follow from the run at the moment of drawing.
 import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
-import { btn, charmBoxes, hit, openPause } from '../../shell/input';
+import { btn, charmBoxes, hit, openPause, toastsUnder } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, frameScroll, FONT_T, fsz, panel, text, textSize, THEME, wrapLines } from '../../shell/ui';
 import {
@@ -13,13 +13,13 @@ import {
 } from '../../rules';
 import type { Run, ServiceId } from '../../rules/types';
 import {
-  buyCharm, buyScroll, charmBuyable, charmPrice, packBuyable, scrollBuyable, leaveShop, reroll, rerollCost, scrollCost, sellCharm, sellValue, slotsFull,
+  charmBuyable, charmPrice, packBuyable, scrollBuyable, rerollCost, scrollCost, sellValue, slotsFull,
   whyNotReroll,
 } from '../shop';
-import { SERVICES, openDeck, serviceCost, startService, whyNotService } from '../shrine';
-import { buyPack } from '../packs';
+import { SERVICES, openDeck, serviceCost, whyNotService } from '../shrine';
 import { charmIcon } from './info-panel';
 import { colW, heading, SCROLL_ROOM, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
+import { act } from '../actions';
 
 /** The armed Sell: owned-charm index and seconds left, or none. */
 export const sellArm: { i: number; t: number } = { i: -1, t: 0 };
@@ -36,7 +36,7 @@ export function disarmSell(): void {
 export function pressSell(i: number): void {
   if (sellArm.i === i && sellArm.t > 0) {
     disarmSell();
-    sellCharm(i);
+    act('sell', i);
     return;
   }
   sellArm.i = i;
@@ -157,6 +157,9 @@ export function drawShop(): void {
   const sw = iw - SCROLL_ROOM;
   const bh = Math.max(44, 48 * S);
   const footY = P.y + P.h - bh - 12 * S;
+  // Toasts stand under the panel, or above its footer: clear of the
+  // subtitle and the offers' names.
+  toastsUnder(P.y + P.h, footY - 8 * S);
   const top = hy - 4 * S;
   const viewH = footY - 10 * S - top;
   const x0 = P.x + pad;
@@ -185,7 +188,7 @@ export function drawShop(): void {
       icon: (cx, cy, r) => charmIcon(o.id, cx, cy, r),
       btn: o.sold ? 'Sold' : full ? 'Slots full' : `◎ ${price}`,
       disabled: !charmBuyable(run, i),
-      fn: () => buyCharm(i),
+      fn: () => act('buyCharm', i),
       bid: `buy-charm-${i}`,
     });
   });
@@ -210,7 +213,7 @@ export function drawShop(): void {
       icon: iconScroll(THEME.chips),
       btn: o.sold ? 'Sold' : `◎ ${price}`,
       disabled: !scrollBuyable(run, i),
-      fn: () => buyScroll(i),
+      fn: () => act('buyScroll', i),
       bid: `buy-scroll-${i}`,
     });
   });
@@ -226,7 +229,7 @@ export function drawShop(): void {
       icon: iconSlip,
       btn: sold ? 'Sold' : `◎ ${TUNING.packCost}`,
       disabled: !packBuyable(run),
-      fn: () => buyPack(),
+      fn: () => act('buyPack'),
       bid: 'buy-pack',
     });
   }
@@ -248,7 +251,7 @@ export function drawShop(): void {
       icon: iconDisc('#c8322a', s.jp.charAt(0)),
       btn: used ? 'Used' : `◎ ${cost}  Choose`,
       disabled: whyNotService(k) !== null,
-      fn: () => startService(k),
+      fn: () => act('service', k),
       bid: `svc-${k}`,
     };
   });
@@ -263,10 +266,10 @@ export function drawShop(): void {
   const F = footerLayout(iw);
   btn(x0, footY, F.w[0], bh, 'Deck', () => openDeck('view', { from: 'shop' }), { color: BTN.nav, fs: F.fs[0] });
   const rc = rerollCost(run);
-  btn(x0 + F.w[0] + 10 * S, footY, F.w[1], bh, `Reroll ◎ ${rc}`, () => reroll(), {
+  btn(x0 + F.w[0] + 10 * S, footY, F.w[1], bh, `Reroll ◎ ${rc}`, () => act('reroll'), {
     color: '#e8c070', fs: F.fs[1], disabled: whyNotReroll(run) !== null,
   });
-  btn(x0 + iw - F.w[2], footY, F.w[2], bh, 'Next round', () => leaveShop(), { fs: F.fs[2] });
+  btn(x0 + iw - F.w[2], footY, F.w[2], bh, 'Next round', () => act('leaveShop'), { fs: F.fs[2] });
 
   // Pause, at the panel's top-right corner.
   const ps = Math.max(44, 40 * S);

@@ -39,7 +39,7 @@ describe('the pause menu', () => {
     expect(G.pauseFrom).toBe('play');
     openPause();
     expect(G.pauseFrom).toBe('play');
-    expect(labels()).toEqual(['Resume', 'Settings', 'Yaku book', 'Abandon run']);
+    expect(labels()).toEqual(['Resume', 'Settings', 'Yaku book', 'Abandon run', 'Copy seed']);
     pressLabel('Resume');
     expect(G.scene).toBe('play');
   });

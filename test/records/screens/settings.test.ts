@@ -51,6 +51,7 @@ describe('settings screen rows', () => {
       ['rm', 'Off'],
       ['contrast', 'Off'],
       ['marks', 'On'],
+      ['speed', '1×'],
       ['backs', 'Crimson Moon'],
       ['settings-back', 'Back'],
     ]);

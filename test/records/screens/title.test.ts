@@ -51,7 +51,7 @@ describe('title menu', () => {
     expect(title().buttons.map((b) => b.id)).toEqual(['play', 'more', 'mute-title']);
     tap(title().byId('more'));
     const full = title().buttons.map((b) => b.id);
-    expect(full).toEqual(['play', 'season', 'classic', 'daily', 'howto', 'book', 'collection', 'board', 'settings', 'mute-title']);
+    expect(full).toEqual(['play', 'season', 'classic', 'daily', 'howto', 'book', 'collection', 'board', 'runs', 'settings', 'mute-title']);
     titleState.more = false;
     for (const m of [{ tutorialDone: true }, { best: 1 }, { wins: 1 }, { seasonWins: 1 }]) {
       Object.assign(G.meta, { tutorialDone: false, best: 0, wins: 0, seasonWins: 0 }, m);
@@ -175,7 +175,7 @@ describe('run setup', () => {
     Object.assign(G.meta, { lastStake: 5, stakeMax: 2, lastPatron: 'kitsune' });
     openSetup(3);
     expect(G.scene).toBe('setup');
-    expect({ ...setup }).toEqual({ months: 3, deck: 'std', stake: 2, patron: 'kitsune' });
+    expect({ ...setup }).toMatchObject({ months: 3, deck: 'std', stake: 2, patron: 'kitsune', typed: false });
     expect(drawFrame(drawSetup).texts).toContain('Season: choose your start');
   });
 
