@@ -171,7 +171,9 @@ function layout(W: number): Layout {
   const perRow = num('cols', W >= 900 ? 12 : W >= 600 ? 8 : 4);
   // Gaps are a tenth of the card width (at least 6), as the grid lays them.
   const rowW = (w: number): number => perRow * w + (perRow - 1) * Math.max(6, Math.round(w * 0.1));
-  let bigW = Math.floor((W - pad * 2) / perRow);
+  // A window of no width (Chromium reports one for a moment while taking a
+  // full-page picture) still gets cards of a drawable size.
+  let bigW = Math.max(20, Math.floor((W - pad * 2) / perRow));
   while (bigW > 20 && rowW(bigW) > W - pad * 2) bigW--;
   // A window not laid out yet measures 0 wide; its faces are still painted at
   // the smallest width (never below zero) until its resize repaints them.

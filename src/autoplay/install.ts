@@ -1,3 +1,12 @@
 // Wires this subsystem into the shell at start-up: installs its seams, effect
 // outlets, screens and automation members. Imported once by main.ts.
-export {};
+import { installSeams } from '../shell/seams';
+import { addGameMembers } from '../shell/automation';
+import { botStep } from './bot';
+
+installSeams({ botStep: () => void botStep() });
+
+addGameMembers({
+  /** One autoplay step on the current scene; what the bot did, or null. */
+  botStep: () => botStep(),
+});

@@ -19,7 +19,7 @@ import type { Card, EnchId, NodeKind, Run, YakuId } from '../rules/types';
 import {
   DECKS, addToSelection, buildDeck, ensureWebs, isScoring, newRun, sortHand, startRound, target, toggle,
 } from './run';
-import { roundWon, runLost } from './round';
+import { roundInPlay, roundWon, runLost } from './round';
 import { act, breakLog } from './actions';
 import { replayTick } from './replay';
 
@@ -124,6 +124,23 @@ const audio = (): void => {
 
 const isInt = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n);
 
+/** The largest count a member may set directly (plays, yaku levels): beyond
+ *  it scores leave the range of exact whole numbers. */
+const MAX_SET = 1000;
+
+/** Scenes whose buttons start the next round. */
+const NEXT_ROUND_FROM: ReadonlySet<string> = new Set(['shop', 'matsuri']);
+
+/** Whether a jump to month m, round r is allowed: whole numbers, a round of
+ *  the run's length (any month in Endless), and an offering that, doubled by
+ *  Koi-Koi on an elite round, is still an exact whole number. */
+export function jumpable(run: Run | null, m: unknown, r: unknown): boolean {
+  if (!isInt(m) || m < 0 || !isInt(r) || r < 0 || r > 2) return false;
+  const months = run?.months ?? 12;
+  if (!(run?.endless) && m >= months) return false;
+  return Number.isSafeInteger(target(m, 2, months, run) * TUNING.eliteMul * TUNING.koiMul * 10);
+}
+
 export function installRunApiA(): void {
   addGameMembers({
     get run() {
@@ -163,25 +180,28 @@ export function installRunApiA(): void {
     },
     select: (i: number) => {
       const c = G.run?.hand[i];
-      if (c) toggle(c.uid);
+      if (c && G.scene === 'play') toggle(c.uid);
       return G.run ? [...G.run.sel] : [];
     },
     selectIds: (ids: number[]) => {
       const run = G.run;
-      if (!run || run.anim) return 0;
+      if (!run || run.anim || G.scene !== 'play') return 0;
       // The same rule as tapping (per-play limit, reveals), without the cues.
       const want = new Set(Array.isArray(ids) ? ids : []);
       run.sel.clear();
       for (const c of run.hand) if (want.has(c.id)) addToSelection(run, c.uid);
       return run.sel.size;
     },
-    play: () => act('play'),
-    discard: () => act('discard'),
+    // Cards are played and discarded on the play screen only (not from the
+    // teahouse, where the last round's hand is still held).
+    play: () => G.scene === 'play' && act('play'),
+    discard: () => G.scene === 'play' && act('discard'),
     koi: () => act('koi'),
     stop: () => act('stop'),
     win: () => {
       const run = G.run;
-      if (!run || run.ended) return false;
+      // Only a round being played can be won: a finished one is not paid twice.
+      if (!run || run.ended || !roundInPlay()) return false;
       breakLog(run);
       run.anim = null;
       run.table = [];
@@ -195,14 +215,17 @@ export function installRunApiA(): void {
       return true;
     },
     advance: (kind?: NodeKind) => (kind === undefined ? act('advance') : act('advance', kind)),
-    nextRound: () => act('nextRound'),
+    // As the buttons that start it: leaving the teahouse or the festival.
+    nextRound: () => !!G.run && NEXT_ROUND_FROM.has(G.scene) && act('nextRound'),
     endless: () => act('endless'),
     jump: (month: number, round?: number) => {
+      const r = round === undefined ? 0 : round;
+      if (!jumpable(G.run, month, r)) return false;
       if (!G.run) newRun(12);
       const run = G.run!;
       breakLog(run);
-      run.month = isInt(month) && month >= 0 ? month : 0;
-      run.round = isInt(round) && round >= 0 && round <= 2 ? round : 0;
+      run.month = month;
+      run.round = r;
       startRound();
       return runSnapshot();
     },
@@ -234,8 +257,11 @@ export function installRunApiA(): void {
     coins: (n: number) => {
       const run = G.run;
       if (!run) return 0;
-      if (typeof n === 'number' && isFinite(n) && n !== 0) breakLog(run);
-      if (typeof n === 'number' && isFinite(n)) run.coins = Math.max(0, run.coins + Math.round(n));
+      if (typeof n !== 'number' || !isFinite(n)) return false;
+      const next = Math.max(0, run.coins + Math.round(n));
+      if (!Number.isSafeInteger(next)) return false;
+      if (next !== run.coins) breakLog(run);
+      run.coins = next;
       return run.coins;
     },
     enchant: (uid: number, seal: EnchId | null) => {
@@ -246,19 +272,21 @@ export function installRunApiA(): void {
       return true;
     },
     setPlays: (n: number) => {
-      if (G.run && isInt(n) && n >= 0) {
+      if (G.run && isInt(n) && n >= 0 && n <= MAX_SET) {
         breakLog(G.run);
         G.run.plays = n;
       }
       return G.run?.plays ?? 0;
     },
     setScore: (n: number) => {
-      if (G.run && typeof n === 'number' && isFinite(n)) breakLog(G.run);
-      if (G.run && typeof n === 'number' && isFinite(n)) G.run.score = G.run.shown = Math.max(0, Math.floor(n));
+      if (G.run && typeof n === 'number' && Number.isSafeInteger(Math.floor(n))) {
+        breakLog(G.run);
+        G.run.score = G.run.shown = Math.max(0, Math.floor(n));
+      }
       return G.run?.score ?? 0;
     },
     setYakuLv: (id: YakuId, lv: number) => {
-      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1) {
+      if (G.run && YAKU_BY[id] && isInt(lv) && lv >= 1 && lv <= MAX_SET) {
         breakLog(G.run);
         G.run.yakuLv[id] = lv;
       }

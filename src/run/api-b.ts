@@ -29,33 +29,39 @@ export function rollSample(n: number): Record<Rarity, number> {
   return out;
 }
 
+/** The current scene is s (with a run). */
+const at = (s: string): boolean => !!G.run && G.scene === s;
+
 export function installRunApiB(): void {
   addGameMembers({
     charmCost: (id: string) => (CHARM_BY[id] ? charmCost(id, G.run) : null),
     scrollCost: (id: string) => (isOwnId(YAKU_BY, id) ? scrollCost(id, G.run) : null),
     shop: () => (G.run?.shop ? copyOut(G.run.shop) : null),
     pack: () => (G.run?.pack ? copyOut(G.run.pack) : null),
-    buyCharm: (i: number) => act('buyCharm', i),
-    buyScroll: (i: number) => act('buyScroll', i),
-    reroll: () => act('reroll'),
-    sell: (i: number) => act('sell', i),
-    buyPack: () => act('buyPack'),
-    takePack: (i: number) => act('takePack', i),
+    // Each acts on its own screen only: the teahouse's offer outlives the
+    // visit (it is the last visit's until the next), the pack and the picker
+    // keep their state after closing, and a festival record stays with the run.
+    buyCharm: (i: number) => at('shop') && act('buyCharm', i),
+    buyScroll: (i: number) => at('shop') && act('buyScroll', i),
+    reroll: () => at('shop') && act('reroll'),
+    sell: (i: number) => at('shop') && act('sell', i),
+    buyPack: () => at('shop') && act('buyPack'),
+    takePack: (i: number) => at('pack') && act('takePack', i),
     openPack: () => {
       if (!G.run) return false;
       openPack('test');
       return true;
     },
-    service: (kind: ServiceId) => act('service', kind),
+    service: (kind: ServiceId) => at('shop') && act('service', kind),
     openDeck: (mode?: DeckMode, seal?: EnchId) => {
       if (!G.run) return false;
       openDeck(mode && DECK_MODES.includes(mode) ? mode : 'view', { ench: isOwnId(ENCH, seal) ? seal : null });
       return true;
     },
-    pick: (uid: number) => act('pick', uid),
-    confirm: () => act('confirm'),
+    pick: (uid: number) => at('deck') && act('pick', uid),
+    confirm: () => at('deck') && act('confirm'),
     deckPick: () => copyOut({ ...deckState }),
-    matsuri: (kind: MatsuriGame) => act('matsuri', kind),
+    matsuri: (kind: MatsuriGame) => at('matsuri') && act('matsuri', kind),
     rollSample: (n: number) => rollSample(n),
     goScene: (s: string) => {
       if (s === 'shop' && G.run) {

@@ -2,7 +2,7 @@
 // by everything that can change its answer, and the cards it makes glow.
 import { G } from '../shell/state';
 import { platform } from '../platform/ports';
-import { bestSubset, evaluate, type Card, type Run, type YakuDef } from '../rules';
+import { bestSubset, bossId, evaluate, maxPlayNow, type Card, type Run, type YakuDef } from '../rules';
 import { fmt, handHidden } from './run';
 
 /** The hint cache: the key it was computed for, the glowing uids and the best play. */
@@ -19,13 +19,19 @@ export const hintCache: HintCache = { key: '', glow: new Set(), yaku: null, valu
 /** Hands above this size are not searched every frame (2^11 − 1 subsets at most). */
 export const HINT_MAX_HAND = 11;
 
-/** What the hint depends on: each hand card's uid, seal and bonus; the number
- *  of charms; plays made this round; the final yokai's phase; plays left; the
- *  Tengu Fan's charge. */
+/** What the hint depends on: each hand card (uid, definition, seal, bonus);
+ *  the charms held and their counters; the yaku levels; the yokai in force
+ *  and its phase, the shrouded month and the per-play limit; plays made this
+ *  round and in the run, plays and discards left; the Tengu Fan's charge. */
 export function hintKey(run: Run): string {
   let k = '';
-  for (const c of run.hand) k += c.uid + '.' + (c.ench ?? '') + '.' + c.bonus + ',';
-  return k + '|' + run.charms.length + '|' + run.rp + '|' + run.phase + '|' + run.plays + '|' + (run.fan ? 1 : 0);
+  for (const c of run.hand) k += c.uid + '.' + c.id + '.' + (c.ench ?? '') + '.' + c.bonus + ',';
+  k += '|';
+  for (const ci of run.charms) k += ci.id + '.' + (ci.v || 0) + ',';
+  k += '|';
+  for (const id of Object.keys(run.yakuLv).sort()) k += id + '.' + run.yakuLv[id as keyof Run['yakuLv']] + ',';
+  return k + '|' + (bossId(run) ?? '') + '|' + run.phase + '|' + run.shroud + '|' + maxPlayNow(run) + '|' + run.rp + '|'
+    + run.handsPlayed + '|' + run.plays + '|' + run.discards + '|' + run.round + '|' + (run.fan ? 1 : 0);
 }
 
 /** Cards of the best play whose removal changes its best yaku. Single Card and

@@ -19,6 +19,7 @@ import { yakuBase } from '../rules/yaku';
 import type { PlayScore, RoundEarnings, Run, ScoringAnim } from '../rules/types';
 import { canDiscard, canPlay, dealCards, fmt, refuse, round10, selectedCards } from './run';
 import { genNodes } from './map';
+import { deckState } from './shrine';
 import { recordRunEnd } from './history-run';
 
 /** The scoring presentation's starting state for a play: chips at the yaku's
@@ -168,8 +169,24 @@ export function discard(): boolean {
   return true;
 }
 
-/** Scenes in which the current round has already ended. */
-const ROUND_OVER: ReadonlySet<Scene> = new Set<Scene>(['roundwin', 'shop', 'pack', 'matsuri', 'victory', 'lost', 'entry']);
+/** The scene beneath the pause menu and the deck picker, however they are
+ *  stacked: the screen the player came from. */
+export function baseScene(): Scene {
+  let s: Scene = G.scene;
+  for (let i = 0; i < 3; i++) {
+    if (s === 'pause') s = G.pauseFrom;
+    else if (s === 'deck') s = deckState.from;
+    else break;
+  }
+  return s;
+}
+
+/** A round is being played: the play screen or the Koi-Koi offer is current,
+ *  or lies beneath the pause menu or the deck viewer. Only then can it end. */
+export function roundInPlay(): boolean {
+  const s = baseScene();
+  return s === 'play' || s === 'koikoi';
+}
 
 /** Interest on the coins held: one per `interestPer`, capped (3 from stake 5). */
 export function interestNow(run: Run): number {
@@ -184,7 +201,7 @@ export function roundWon(): boolean {
   if (!run) return false;
   // A round can only end this way with the offering reached or after a call,
   // and only once: not again from the screens that follow a finished round.
-  if (run.ended || run.anim || (run.score < run.target && !run.koi) || ROUND_OVER.has(G.scene)) return refuse();
+  if (run.ended || run.anim || (run.score < run.target && !run.koi) || !roundInPlay()) return refuse();
   const won = run.score >= run.target;
   const bid = bossId(run);
   // 2. the amounts

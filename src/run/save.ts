@@ -92,10 +92,12 @@ export function saveRun(): void {
   refreshSaveInfo();
 }
 
-/** Deletes the save. */
+/** Deletes the save. Not in the no-record mode: an attract, bot or automation
+ *  run is never the saved one, so its end must not delete the player's save. */
 export function clearRunSave(): void {
-  // A replay's run is not the player's: the saved run stays.
-  if (G.run?.replay) return;
+  // A replay's run is not the player's, nor is an attract, bot or automation
+  // run: the saved run stays.
+  if (G.ephemeral || G.run?.replay) return;
   platform.store.remove(RUNSAVE);
   G.saveInfo = null;
   G.hasSave = false;

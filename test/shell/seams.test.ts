@@ -19,9 +19,7 @@ beforeAll(async () => {
  *  game does without it. None of them is something the running game needs:
  *  each stands for a subsystem that is not part of this build yet. When one
  *  lands and installs its seam, its line goes. */
-const NOT_YET_INSTALLED: Partial<Record<keyof Seams, string>> = {
-  botStep: 'no autoplay bot: attract mode deals its run and waits',
-};
+const NOT_YET_INSTALLED: Partial<Record<keyof Seams, string>> = {};
 
 describe('seams after start-up', () => {
   it('are all installed but those waiting for a subsystem not in this build', () => {

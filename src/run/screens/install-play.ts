@@ -32,7 +32,8 @@ export function installPlay(): void {
       })),
     charmRects: () => charmBoxes.map((b) => ({ x: b.x + b.w / 2, y: b.y + b.h / 2, id: b.id })),
     hint: () => {
-      doHint();
+      // The Hint button is on the play screen only.
+      if (G.scene === 'play') doHint();
       return G.run ? [...G.run.sel] : [];
     },
     hintGlow: () => [...hintGlow()],
