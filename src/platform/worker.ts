@@ -188,8 +188,10 @@ export function markResume(): void {
 /** Whether the start-up should resume the saved run; forgets the note. */
 export function takeResume(): boolean {
   try {
+    // Touch the store only when there is a note to forget: a start with
+    // nothing to resume (attract mode among them) writes nothing.
     const on = sessionStorage.getItem(RESUME_KEY) === '1';
-    sessionStorage.removeItem(RESUME_KEY);
+    if (on) sessionStorage.removeItem(RESUME_KEY);
     return on;
   } catch {
     return false;
