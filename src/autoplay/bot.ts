@@ -10,12 +10,10 @@ import { bestSubset } from '../rules/evaluate';
 import { TUNING } from '../rules/tuning';
 import type { Card, EnchId, PackItem, Run, YakuId } from '../rules/types';
 import { addToSelection, newRun } from '../run/run';
-import { discard, koiKoi, playHand, roundWon, runLost } from '../run/round';
-import { advance } from '../run/map';
-import { buyCharm, buyScroll, leaveShop, scrollCost } from '../run/shop';
-import { buyPack, closePack, takePack } from '../run/packs';
-import { confirmDeck, deckBack, deckState, isService, pickDeck, serviceCost, serviceOK, startService } from '../run/shrine';
-import { leaveMatsuri } from '../run/matsuri';
+import { runLost } from '../run/round';
+import { act, breakLog } from '../run/actions';
+import { scrollCost } from '../run/shop';
+import { deckState, isService, serviceCost, serviceOK } from '../run/shrine';
 
 /** The bot's preference among the charms, best first; a charm's place is its index. */
 export const BOT_ORDER: readonly string[] = Object.freeze([
@@ -97,7 +95,9 @@ function selectOnly(run: Run, cards: readonly Card[]): void {
  *  ends the way the round-end rule ends it. After a Koi-Koi call that is a
  *  failed gamble (the run goes on); otherwise the run is lost. */
 function noPlayLeft(run: Run): string {
-  if (run.koi && roundWon()) return 'failed koi-koi';
+  if (run.koi && act('stop')) return 'failed koi-koi';
+  // Not an action a player can take: a run lost this way cannot be replayed.
+  breakLog(run);
   runLost();
   return 'lost';
 }
@@ -106,11 +106,11 @@ function noPlayLeft(run: Run): string {
 function playOrFallBack(run: Run, cards: readonly Card[], what: string): string {
   if (cards.length) {
     selectOnly(run, cards);
-    if (playHand()) return what;
+    if (act('play')) return what;
   }
   if (run.hand.length) {
     selectOnly(run, [run.hand[0]]);
-    if (playHand()) return 'play single';
+    if (act('play')) return 'play single';
   }
   return noPlayLeft(run);
 }
@@ -134,7 +134,7 @@ function stepPlay(run: Run): string | null {
       .slice(0, TUNING.maxPlay);
     if (junk.length) {
       selectOnly(run, junk);
-      if (discard()) return 'discard';
+      if (act('discard')) return 'discard';
     }
   }
   // 4. Play it.
@@ -144,18 +144,18 @@ function stepPlay(run: Run): string | null {
 function stepKoi(run: Run): string {
   const b = bestSubset(run.hand, run);
   const need = run.target0 * TUNING.koiMul - run.score;
-  if (b.value * run.plays * 0.75 >= need && koiKoi()) return 'koi-koi';
-  roundWon();
+  if (b.value * run.plays * 0.75 >= need && act('koi')) return 'koi-koi';
+  act('stop');
   return 'stop';
 }
 
 function stepRoundWon(run: Run): string {
   if (!run.nodes.length) {
-    advance();
+    act('advance');
     return 'finish';
   }
   const k = run.coins < 3 && run.nodes.includes('rest') ? 'rest' : 'shop';
-  advance(k);
+  act('advance', k);
   return k;
 }
 
@@ -171,8 +171,8 @@ function stepPack(run: Run): string {
       bi = i;
     }
   });
-  if (bi >= 0 && bv >= 0 && takePack(bi)) return `take ${items[bi].kind}`;
-  closePack();
+  if (bi >= 0 && bv >= 0 && act('takePack', bi)) return `take ${items[bi].kind}`;
+  act('closePack');
   return 'skip pack';
 }
 
@@ -182,13 +182,13 @@ function stepDeck(run: Run): string {
   if (st.mode === 'apply') uid = botEnchTarget(run);
   else if (st.mode === 'oharai') uid = botPurifyTarget(run);
   else if (st.mode === 'kagami') uid = botMirrorTarget(run);
-  if (uid >= 0 && pickDeck(uid) && confirmDeck()) return `confirm ${st.mode}`;
+  if (uid >= 0 && act('pick', uid) && act('confirm')) return `confirm ${st.mode}`;
   if (st.mode !== 'view') {
     // Nothing to do with this service here: it counts as used for this visit.
     const svc = isService(st.mode) ? run.shop?.services?.[st.mode] : undefined;
     if (svc) svc.used = true;
   }
-  deckBack();
+  act('deckBack');
   return 'deck back';
 }
 
@@ -203,27 +203,27 @@ function stepShop(run: Run): string {
       .sort((a, b) => botPlace(a.o.id) - botPlace(b.o.id));
     for (const { o, i } of offers) {
       if (run.charms.length < charmCap(run) && run.coins >= charmCost(o.id, run) + 1) {
-        if (buyCharm(i)) return `buy ${o.id}`;
+        if (act('buyCharm', i)) return `buy ${o.id}`;
         break;
       }
     }
     // 2. The Omikuji pack.
-    if (!shop.pack.sold && run.coins >= TUNING.packCost + 1 && buyPack()) return 'buy pack';
+    if (!shop.pack.sold && run.coins >= TUNING.packCost + 1 && act('buyPack')) return 'buy pack';
     // 3. A scroll for a favourite yaku.
     for (let i = 0; i < shop.scrolls.length; i++) {
       const s = shop.scrolls[i];
       if (!s.sold && fav.includes(s.id) && run.coins >= scrollCost(s.id, run) + 4) {
-        if (buyScroll(i)) return `scroll ${s.id}`;
+        if (act('buyScroll', i)) return `scroll ${s.id}`;
         break;
       }
     }
     // 4. Purify a plain chaff card away.
     if (serviceOK('oharai') && run.coins >= serviceCost('oharai') + 5 && botPurifyTarget(run) >= 0) {
-      if (startService('oharai')) return 'oharai';
+      if (act('service', 'oharai')) return 'oharai';
     }
   }
   // 5. On to the next round.
-  leaveShop();
+  act('leaveShop');
   return 'next round';
 }
 
@@ -241,7 +241,7 @@ export function botStep(): string | null {
     case 'roundwin':
       return stepRoundWon(run);
     case 'matsuri':
-      leaveMatsuri();
+      act('leaveMatsuri');
       return 'walk away';
     case 'pack':
       return stepPack(run);
