@@ -4,7 +4,7 @@
 // announcement log for screen readers.
 import { ctx } from './canvas';
 import { G } from './state';
-import { rrShadow, shadowedFill } from './shadow';
+import { rrPath, rrShadow, shadowedFill } from './shadow';
 import { TS } from '../records/meta';
 
 export const TAU = Math.PI * 2;
@@ -56,18 +56,7 @@ export function resetFontSeen(): void {
 
 /** Sets the current path to a rounded rectangle; r is capped at half the shorter side. */
 export function rr(x: number, y: number, w: number, h: number, r: number): void {
-  const rad = Math.max(0, Math.min(r, Math.abs(w) / 2, Math.abs(h) / 2));
-  ctx.beginPath();
-  ctx.moveTo(x + rad, y);
-  ctx.lineTo(x + w - rad, y);
-  ctx.arcTo(x + w, y, x + w, y + rad, rad);
-  ctx.lineTo(x + w, y + h - rad);
-  ctx.arcTo(x + w, y + h, x + w - rad, y + h, rad);
-  ctx.lineTo(x + rad, y + h);
-  ctx.arcTo(x, y + h, x, y + h - rad, rad);
-  ctx.lineTo(x, y + rad);
-  ctx.arcTo(x, y, x + rad, y, rad);
-  ctx.closePath();
+  rrPath(ctx, x, y, w, h, r);
 }
 
 export interface PanelOpts { r?: number; fill?: string | CanvasGradient; stroke?: string }
