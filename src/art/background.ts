@@ -256,16 +256,47 @@ export function water(t: number, ty: number): void {
   c.translate(0, snap(ty - ph));
   blit(c, p.base, 0, 0, r);
 
+  // Two flow layers of the tile repeated every 256 px: one drifting left at
+  // 9 px/s, a fainter lower one drifting right at 5 px/s. They are clipped to
+  // the shore; below the shore's lowest point (on whole device rows) the
+  // shore's clip covers every pixel, so there a plain rectangle clips them the
+  // same, and only the bands holding the shore line and the pond's lower edge
+  // are drawn under the shape (a shaped clip makes every pixel under it dearer).
+  const x1 = snap(-((9 * tt) % FLOW_W));
+  const x2 = snap(-(FLOW_W - ((5 * tt + 90) % FLOW_W)));
+  const y2 = snap(0.07 * ph);
+  const flows = (): void => {
+    c.globalAlpha = 0.9;
+    blit(c, p.strip, x1, 0, r);
+    c.globalAlpha = 0.6;
+    blit(c, p.strip2, x2, y2, r);
+  };
+  let low = 0;
+  for (let i = 0; i <= 40; i++) low = Math.max(low, p.shore[2 * i + 1]);
+  const top = Math.ceil(low * r + 1) / r;
+  const bottom = Math.floor(ph * r) / r;
+  const band = (y0: number, y1: number, shaped: boolean): void => {
+    if (!(y1 > y0)) return;
+    c.save();
+    c.beginPath();
+    c.rect(0, y0, W, y1 - y0);
+    c.clip();
+    if (shaped) {
+      shorePath(c, p);
+      c.clip();
+    }
+    flows();
+    c.restore();
+  };
+  if (top < bottom) {
+    band(0, top, true);
+    band(top, bottom, false);
+    band(bottom, ph, true);
+  } else band(0, ph, true);
+
   c.save();
   shorePath(c, p);
   c.clip();
-
-  // Two flow layers of the tile repeated every 256 px: one drifting left at
-  // 9 px/s, a fainter lower one drifting right at 5 px/s.
-  c.globalAlpha = 0.9;
-  blit(c, p.strip, snap(-((9 * tt) % FLOW_W)), 0, r);
-  c.globalAlpha = 0.6;
-  blit(c, p.strip2, snap(-(FLOW_W - ((5 * tt + 90) % FLOW_W))), snap(0.07 * ph), r);
 
   // Moon glints: each flashes briefly once per cycle of its sine.
   for (let i = 0; i < glints.length; i++) {

@@ -183,11 +183,19 @@ describe('drawing the pond at t = 2', () => {
     throw new Error('not drawn');
   };
 
+  // The flow layers are drawn once per clip band (the shore's band, the open
+  // water below it): the same call each time. Their first drawing stands for all.
+  const drawsOnce = (): unknown[][] => {
+    const d = callsOf(main.log, 'drawImage');
+    return d.filter((c, i) => !d.slice(0, i).some((e) => e.length === c.length && e.every((v, j) => v === c[j])));
+  };
+  const laceAlpha = (): number => alphaBefore('drawImage', callsOf(main.log, 'drawImage').length - 1);
+
   it('places the layers, glints, rings, floating petals and lace', () => {
     const p = buildPond(280);
     water(2, 280);
     expect(callsOf(main.log, 'translate')[0]).toEqual([0, 195]);
-    const draws = callsOf(main.log, 'drawImage');
+    const draws = drawsOnce();
     expect(draws[0]).toEqual([p.base, 0, 0, 1000, 85]);
     // Flow layers: 9·2 = 18 left; −(256 − (10 + 90)) = −156, 0.07 ph lower.
     expect(draws[1].slice(0, 3)).toEqual([p.strip, -18, 0]);
@@ -198,7 +206,8 @@ describe('drawing the pond at t = 2', () => {
     expect(alphaBefore('drawImage', 2)).toBe(0.6);
     // Lace: −(12 mod 52) − 4 = −16, at ph − 7 = 78, opacity 0.8.
     expect(draws[3].slice(0, 3)).toEqual([p.lace, -16, 78]);
-    expect(alphaBefore('drawImage', 3)).toBe(0.8);
+    expect(draws).toHaveLength(4);
+    expect(laceAlpha()).toBe(0.8);
 
     const el = ellipses();
     // Glint 1 at (500, 0.545 ph), r = 4: 6.8 × 2.2 at 0.9, core 2 at 1.
@@ -241,7 +250,7 @@ describe('drawing the pond at t = 2', () => {
     G.meta.reduceMotion = true;
     const p = buildPond(280);
     water(2, 280);
-    const draws = callsOf(main.log, 'drawImage');
+    const draws = drawsOnce();
     expect(draws[1][1]).toBeCloseTo(0, 9);
     expect(draws[2][1]).toBe(-166);
     expect(draws[3].slice(0, 3)).toEqual([p.lace, -4, 78]);

@@ -206,7 +206,11 @@ describe('the pond', () => {
         water(t, 0.56 * h);
         const p = pondState.pond!;
         const draws = callsOf(main.log, 'drawImage') as [unknown, number, number, number, number][];
-        const layers = draws.filter((d) => d[0] === p.strip || d[0] === p.strip2);
+        const all = draws.filter((d) => d[0] === p.strip || d[0] === p.strip2);
+        // drawn once per clip band, the same each time
+        expect(all.length % 2).toBe(0);
+        for (let i = 2; i < all.length; i++) expect(all[i]).toEqual(all[i - 2]);
+        const layers = all.slice(0, 2);
         expect(layers.map((d) => d[0])).toEqual([p.strip, p.strip2]);
         expect(Math.abs(layers[1][2] - 0.07 * p.ph)).toBeLessThanOrEqual(0.5);
         expect(Math.abs(layers[1][4] - 0.95 * p.ph)).toBeLessThanOrEqual(1);
@@ -219,6 +223,29 @@ describe('the pond', () => {
         expect(lace[1]).toBeLessThanOrEqual(0);
         expect(lace[1] + lace[3]).toBeGreaterThanOrEqual(w);
       }
+    }
+  });
+
+  it('clips the flow layers to the shore only in the bands holding its line and the lower edge', () => {
+    for (const [w, h, S, dpr] of [[1280, 760, 1, 1], [390, 844, 0.93, 2], [1280, 761, 1, 2]]) {
+      setSize(w, h, S, dpr);
+      pondState.pond = null;
+      main.log.length = 0;
+      water(3, 0.56 * h);
+      const p = pondState.pond!;
+      const r = G.DPR;
+      let low = 0;
+      for (let i = 0; i <= 40; i++) low = Math.max(low, p.shore[2 * i + 1]);
+      // the bands, top to bottom, tile the pond's height on whole device rows
+      const bands = (callsOf(main.log, 'rect') as number[][]).map((b) => [b[1], b[1] + b[3]]);
+      expect(bands[0][0]).toBe(0);
+      expect(bands[bands.length - 1][1]).toBeCloseTo(p.ph, 9);
+      for (let i = 1; i < bands.length; i++) expect(bands[i][0]).toBe(bands[i - 1][1]);
+      for (const [y0] of bands) expect(Math.abs(y0 * r - Math.round(y0 * r))).toBeLessThan(1e-9);
+      // the one band clipped by the rectangle alone lies wholly under the shore
+      const shaped = callsOf(main.log, 'clip').length;
+      expect(shaped).toBe(2 * bands.length - 1 + 1);
+      expect(bands[1][0]).toBeGreaterThan(low);
     }
   });
 
