@@ -3,44 +3,10 @@
 // five charms (per-card ones included) and a seal mix, against the plain
 // search that runs `evaluate` once per subset.
 import { bench, describe } from 'vitest';
-import { bestSubset, evaluate, maxPlayNow, mkCard, type Card, type EnchId, type Run } from '../src/rules';
+import { bestSubset, evaluate } from '../src/rules';
+import { HAND11, HAND8, plainSearch, R } from './bench/search-fixture';
 
-function run(): Run {
-  return {
-    seed: 1, months: 12, stake: 0, deckId: 'std', patron: 'none', daily: 0, endless: false, bosses: ['tengu'],
-    tut: null, month: 0, round: 2, boss: 'tengu', elite: null, eliteNext: null, nodes: [], node: null,
-    pendingNode: null, coins: 4,
-    charms: [{ id: 'pine', v: 0 }, { id: 'maple', v: 0 }, { id: 'sakura', v: 0 }, { id: 'iris', v: 0 }, { id: 'hyakki', v: 2 }],
-    yakuLv: { pair: 2, three: 2 }, deck: [], shop: null, rerolls: 0, pack: null, freePack: false, matsuri: null,
-    earned: null, target: 320, target0: 320, score: 0, shown: 0, plays: 3, discards: 2, handSize: 8, rp: 1,
-    phase: 0, koi: null, fan: false, shroud: -1, webbed: [], revealed: [], draw: [], hand: [], sel: new Set(),
-    table: [], anim: null, last: null, handsPlayed: 4, best: 0, total: 0, stats: { plays: 0, yaku: {} },
-    entered: false,
-  };
-}
-
-const seal = (id: number, e: EnchId | null): Card => Object.assign(mkCard(id), { ench: e });
-// Moon, Sake, Pine chaff ×2 (Hanko, Glass), Crane (Holo), Plum chaff (Mizuhiki), Red poem (Poly), Boar …
-const HAND11 = [
-  seal(0, 'holo'), seal(1, 'poly'), seal(2, 'hanko'), seal(3, 'glass'), seal(6, 'mizu'), seal(24, null),
-  seal(28, 'gin'), seal(32, null), seal(36, 'kin'), seal(20, null), seal(44, null),
-];
-const HAND8 = HAND11.slice(0, 8);
 const PLAY5 = [HAND11[0], HAND11[1], HAND11[2], HAND11[3], HAND11[6]];
-const R = run();
-
-/** The plain search: `evaluate` once per legal subset. */
-function plainSearch(hand: Card[], r: Run): number {
-  const limit = maxPlayNow(r);
-  let best = -1;
-  for (let mask = 1; mask < 1 << hand.length; mask++) {
-    const sub = hand.filter((_, i) => mask & (1 << i));
-    if (sub.length > limit) continue;
-    const t = evaluate(sub, r).total;
-    if (t > best) best = t;
-  }
-  return best;
-}
 
 // Each task records its own call times; its median is printed when the task
 // ends, and each search's ratio to the plain search once both are known.
