@@ -88,6 +88,20 @@ export function panel(x: number, y: number, w: number, h: number, o: PanelOpts =
   ctx.restore();
 }
 
+/** The panel of a full-window screen: as wide as `maxW` (times the scale, at
+ *  least 0.9 of it) within the safe area and 8 px margins, full height. Draws
+ *  it and returns where it stands. */
+export function screenPanel(maxW: number): { px: number; py: number; pw: number; ph: number } {
+  const S = G.S;
+  const { t, r, b, l } = G.SAFE;
+  const pw = Math.min(G.W - 16 * S - l - r, maxW * Math.max(S, 0.9));
+  const ph = G.H - t - b - 16;
+  const px = l + (G.W - l - r - pw) / 2;
+  const py = t + 8;
+  panel(px, py, pw, ph);
+  return { px, py, pw, ph };
+}
+
 export interface TextOpts {
   w?: number;
   f?: string;

@@ -6,7 +6,7 @@ import { G } from '../../shell/state';
 import { btn, goBack, menu } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import type { Screen } from '../../shell/screens';
-import { beginScroll, BTN, endScroll, fitSize, FONT_T, panel, rr, scrolls, text, THEME, wrap, wrapH } from '../../shell/ui';
+import { beginScroll, BTN, endScroll, fitSize, FONT_T, rr, screenPanel, scrolls, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { art } from '../../art/assets';
 import { drawCard } from '../../art/cards';
 import { BOSS_IDS, BOSSES, bossArt, CARDS, CHARMS, YAKU } from '../../rules';
@@ -163,12 +163,7 @@ function drawCell(c: CollCell, x: number, y: number, w: number, h: number, g: Ce
 export function drawCollection(): void {
   const S = G.S;
   menu.cols = 4;
-  const { t, r, b, l } = G.SAFE;
-  const pw = Math.min(G.W - 16 * S - l - r, 900 * Math.max(S, 0.9));
-  const ph = G.H - t - b - 16;
-  const px = l + (G.W - l - r - pw) / 2;
-  const py = t + 8;
-  panel(px, py, pw, ph);
+  const { px, py, pw, ph } = screenPanel(900);
   text('Collection', px + pw / 2, py + 32 * S, fitSize('Collection', pw - 32 * S, Math.max(24, 28 * S), 800, FONT_T), THEME.gold, {
     f: FONT_T, w: 800, fitted: true,
   });

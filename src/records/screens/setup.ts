@@ -6,7 +6,7 @@ import { btn, goBack } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { setScene } from '../../shell/scene';
 import { seams } from '../../shell/seams';
-import { beginScroll, BTN, endScroll, fitSize, FONT_T, fsz, panel, rr, text, THEME, wrap, wrapH } from '../../shell/ui';
+import { beginScroll, BTN, endScroll, fitSize, FONT_T, fsz, rr, screenPanel, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { STAKES } from '../../rules';
 import { DECKS, DECK_BY, PATRONS, newRun, type PatronId } from '../../run/run';
 import { heading, iconDisc, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from '../../run/screens/tile';
@@ -160,12 +160,7 @@ const foxIcon: IconFn = (cx, cy, r) => {
 export function drawSetup(): void {
   const S = G.S;
   menu.cols = 2;
-  const { t, r, b, l } = G.SAFE;
-  const pw = Math.min(G.W - 16 * S - l - r, 760 * Math.max(S, 0.9));
-  const ph = G.H - t - b - 16;
-  const px = l + (G.W - l - r - pw) / 2;
-  const py = t + 8;
-  panel(px, py, pw, ph);
+  const { px, py, pw, ph } = screenPanel(760);
   const title = setup.months < 12 ? 'Season: choose your start' : 'Choose your start';
   // Fitted to the panel: at a large text size on a phone it would run out of it.
   text(title, px + pw / 2, py + 32 * S, fitSize(title, pw - 32 * S, Math.max(24, 28 * S), 800, FONT_T), THEME.gold, {
