@@ -3,11 +3,12 @@
 // game's menus; open gallery.html. Query: hc=1 (high contrast), marks=0
 // (marks off), w=N (large card width), t=N (clock for the sheen), anim=1
 // (keep animating), view=faces|extras (one section only).
-import { setCanvas, ctx, withCtx } from '../shell/canvas';
+import { canvas as mainCanvas, setCanvas, ctx, withCtx } from '../shell/canvas';
+import { cachedLayer, layerStats, liveInLayer, layers } from '../shell/layer';
 import { rrShadow, shadowStats } from '../shell/shadow';
 import { drawTurned, turnStats } from '../shell/turned';
 import { G } from '../shell/state';
-import { FONT, rr, text } from '../shell/ui';
+import { FONT, panel, rr, text } from '../shell/ui';
 import { CARDS } from '../rules/deck';
 import type { Card, EnchId } from '../rules/types';
 import { drawCard, paintCard, type DrawCardOpts } from './cards';
@@ -46,6 +47,15 @@ declare global {
        *  the mean channel difference, the share of pixels off by more than 64,
        *  and how many turned images were painted and copied meanwhile. */
       turnDiff: (angle: number) => { mean: number; far: number; baked: number; copied: number };
+      /** Draws a screenful over `frames` frames, live and as a cached layer
+       *  (translucent panels with shadows, text, a gradient, a turned card, a
+       *  clipped list with a moving part inside the clip, a moving part under
+       *  everything), with its score changing at frame `textAt` and a
+       *  gradient's colour at frame `colourAt`; gives per frame the largest
+       *  channel difference, the share of channels off by more than 2, how
+       *  the layer was drawn (live, painted, copied), and the share of the
+       *  surface its image covers. */
+      layerDiff: (frames: number, textAt: number, colourAt: number) => { max: number[]; off: number[]; how: string[]; cover: number };
     } & Probe;
   }
 }
@@ -85,6 +95,105 @@ function turnDiff(angle: number): { mean: number; far: number; baked: number; co
     if (e > 64) far++;
   }
   return { mean: sum / (a.length / 4), far: far / (a.length / 4), baked: turnStats.baked - baked0, copied: turnStats.copied - copied0 };
+}
+
+function layerDiff(frames: number, textAt: number, colourAt: number): { max: number[]; off: number[]; how: string[]; cover: number } {
+  const d = 2;
+  const W = 420;
+  const H = 320;
+  const mk = (): [HTMLCanvasElement, CanvasRenderingContext2D] => {
+    const cv = document.createElement('canvas');
+    cv.width = W * d;
+    cv.height = H * d;
+    return [cv, cv.getContext('2d') as CanvasRenderingContext2D];
+  };
+  const [la, a] = mk();
+  const [lb, b] = mk();
+  const keep = { canvas: mainCanvas, ctx };
+  let f = 0;
+  const face = paintCard(CARDS[40], 60, 96);
+  const scene = (): void => {
+    // a moving part before anything else: painted under the image
+    liveInLayer(() => {
+      ctx.fillStyle = 'rgba(255,120,80,.8)';
+      ctx.beginPath();
+      ctx.arc(80 + 9 * f, 40, 26, 0, Math.PI * 2);
+      ctx.fill();
+    });
+    panel(20, 20, 200, 120);
+    text(`Score ${f >= textAt ? 1234 : 120}`, 120, 60, 22, '#ffffff', { w: 800 });
+    const g = ctx.createLinearGradient(0, 40, 0, 100);
+    g.addColorStop(0, f >= colourAt ? 'rgba(120,200,250,.9)' : 'rgba(240,200,90,.9)');
+    g.addColorStop(1, 'rgba(120,60,20,.6)');
+    ctx.fillStyle = g;
+    rr(240, 40, 100, 60, 10);
+    ctx.fill();
+    ctx.save();
+    ctx.translate(370, 90);
+    ctx.rotate(0.2);
+    ctx.drawImage(face, -30, -48, 60, 96);
+    ctx.restore();
+    ctx.save();
+    rr(30, 160, 300, 110, 16);
+    ctx.clip();
+    panel(20, 150, 320, 140, { fill: 'rgba(60,30,80,.7)' });
+    // a part that moves every frame, inside the clip, under the list's alpha
+    ctx.globalAlpha = 0.8;
+    liveInLayer(() => {
+      ctx.translate(60 + 7 * f, 200);
+      ctx.rotate(0.1 * f);
+      ctx.fillStyle = '#7fd0ff';
+      ctx.fillRect(-30, -30, 60, 60);
+    });
+    text('list', 300, 250, 16, '#f3e6cf', { w: 700 });
+    ctx.restore();
+    ctx.lineWidth = 3;
+    ctx.strokeStyle = '#f2c35a';
+    ctx.strokeRect(350, 200, 50, 40);
+  };
+  const max: number[] = [];
+  const off: number[] = [];
+  const how: string[] = [];
+  layers.delete('gallery');
+  try {
+    for (f = 0; f < frames; f++) {
+      // each frame starts from the same state, as the game's frames do
+      for (const c of [a, b]) {
+        c.save();
+        c.setTransform(1, 0, 0, 1, 0, 0);
+        c.fillStyle = '#2b1e3c';
+        c.fillRect(0, 0, W * d, H * d);
+        c.setTransform(d, 0, 0, d, 0, 0);
+      }
+      setCanvas(la, a);
+      a.save();
+      scene();
+      a.restore();
+      setCanvas(lb, b);
+      const s0 = { ...layerStats };
+      cachedLayer('gallery', { draw: scene }, 0);
+      a.restore();
+      b.restore();
+      how.push(layerStats.painted > s0.painted ? 'painted' : layerStats.blitted > s0.blitted ? 'copied' : 'live');
+      const pa = a.getImageData(0, 0, W * d, H * d).data;
+      const pb = b.getImageData(0, 0, W * d, H * d).data;
+      let m = 0;
+      let n = 0;
+      for (let i = 0; i < pa.length; i++) {
+        const e = Math.abs(pa[i] - pb[i]);
+        if (e > m) m = e;
+        if (e > 2) n++;
+      }
+      max.push(m);
+      off.push(n / pa.length);
+    }
+  } finally {
+    setCanvas(keep.canvas, keep.ctx);
+  }
+  const box = layers.get('gallery')?.box ?? [0, 0, 0, 0];
+  const cover = ((box[2] - box[0]) * (box[3] - box[1])) / (W * d * H * d);
+  layers.delete('gallery');
+  return { max, off, how, cover };
 }
 
 function shadowDiff(sc: ShadowCase): { max: number; mean: number; baked: number; live: number } {
@@ -294,7 +403,7 @@ function start(): void {
     redraw();
   });
   redraw();
-  window.__gallery = { ready: true, height, redraw, probe, bench, shadowDiff, turnDiff };
+  window.__gallery = { ready: true, height, redraw, probe, bench, shadowDiff, turnDiff, layerDiff };
   if (q.get('anim') === '1') {
     const tick = (now: number): void => {
       G.T = now / 1000;

@@ -7,6 +7,7 @@ import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './u
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
+import { layerMode, layerReport, layerStats } from './layer';
 
 const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 
@@ -68,6 +69,18 @@ export function installShellApi(): void {
     harness: () => ({ ephemeral: G.ephemeral }),
     /** The shadow cache: images held, images painted, shadows drawn live. */
     shadowInfo: () => ({ size: shadowCache.size, baked: shadowStats.baked, live: shadowStats.live }),
+    /** The cached layers: how many layer draws were painted into their
+     *  image, copied from it and drawn live, and per layer its steps,
+     *  whether its image is painted, where its list last differed and the
+     *  device rectangle its image covers. */
+    layerInfo: () => ({ painted: layerStats.painted, blitted: layerStats.blitted, live: layerStats.live, layers: layerReport() }),
+    /** With true, screens are drawn command by command on the game's canvas
+     *  every frame instead of being copied from cached layers (for watching
+     *  the drawing commands); answers the setting. */
+    drawLive: (on: boolean) => {
+      layerMode.live = !!on;
+      return layerMode.live;
+    },
     /** The pointer press in progress: whether one is held, its long-press
      *  timer still pending, and whether it became a long press. */
     pressState: () => ({ pressing: !!pointer.press, longPending: !!pointer.longTimer, long: !!pointer.press?.long }),

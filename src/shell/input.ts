@@ -11,6 +11,7 @@
 //   mouse hover over a button                            -> it takes the focus (touch never)
 import { ctx } from './canvas';
 import { rrShadow } from './shadow';
+import { liveInLayer } from './layer';
 import { G } from './state';
 import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
 import { menu } from './focus';
@@ -115,9 +116,16 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
   const disabled = !!o.disabled;
   buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null });
   const focused = i === menu.sel && !o.noFocus;
-  const S = G.S;
   const col = disabled ? '#6a5a6a' : o.color ?? THEME.gold;
   const ink = disabled ? '#d8cfd8' : o.ink ?? '#2a1608';
+  // The focus pulses: inside a cached layer it is painted live over the image.
+  if (focused) liveInLayer(() => paintBtn(x, y, w, h, label, o, col, ink, true));
+  else paintBtn(x, y, w, h, label, o, col, ink, false);
+  return i;
+}
+
+function paintBtn(x: number, y: number, w: number, h: number, label: string, o: BtnOpts, col: string, ink: string, focused: boolean): void {
+  const S = G.S;
   ctx.save();
   if (focused) {
     const k = 1 + 0.02 * Math.sin(6 * G.sceneT);
@@ -149,7 +157,6 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
     text(label, x + w / 2, y + h / 2, fs, ink, { w: 700, fitted: true });
   }
   ctx.restore();
-  return i;
 }
 
 /** Draws a horizontal slider showing value and registers it. */

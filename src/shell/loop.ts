@@ -2,6 +2,7 @@
 import { G } from './state';
 import { ctx } from './canvas';
 import { clearShadows } from './shadow';
+import { cachedLayer, clearLayers } from './layer';
 import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
@@ -57,6 +58,7 @@ export function resize(): void {
   windowHost.setBacking(G.W, G.H, G.DPR);
   readSafe();
   clearShadows();
+  clearLayers();
   seams.clearCardCache();
 }
 
@@ -137,14 +139,18 @@ export function drawScene(s: Scene, t: number): void {
   }
   ctx.save();
   ctx.globalAlpha = 0.35;
-  seams.drawInfoPanel(0.35);
+  cachedLayer('faded panel', FADED_PANEL, t);
   ctx.restore();
   drawOwn(s, t);
 }
 
+/** The run's information panel, faded behind the run screens. */
+const FADED_PANEL = { draw: (): void => seams.drawInfoPanel(0.35) };
+
+/** A screen's own drawing, copied from its cached layer while it stays the same. */
 function drawOwn(s: Scene, t: number): void {
   const screen = screenOf(s);
-  if (screen) screen.draw(t);
+  if (screen) cachedLayer(s, screen, t);
   else drawPlaceholder(s);
 }
 

@@ -4,6 +4,7 @@
 import { ctx } from '../../shell/canvas';
 import { G, VERSION } from '../../shell/state';
 import { btn } from '../../shell/input';
+import { liveInLayer } from '../../shell/layer';
 import { menu } from '../../shell/focus';
 import { setScene } from '../../shell/scene';
 import { fx } from '../../platform/ports';
@@ -227,7 +228,9 @@ export function drawTitle(t: number): void {
   const { t: st, r: sr, b: sb, l: sl } = G.SAFE;
   const compact = compactTitle();
   menu.cols = 2;
-  if (!art('title')) drawFan(t, compact);
+  // The fan moves in and its glow steps from card to card: drawn live over
+  // the screen's cached layer.
+  if (!art('title')) liveInLayer(() => drawFan(t, compact));
 
   const ny = st + G.H * (G.PORTRAIT ? 0.09 : 0.1);
   text('Sorabell', G.W / 2, ny, nameSize(), THEME.gold, { f: FONT_T, w: 800, stroke: 6 * S, sc: 'rgba(30,10,20,.9)' });
