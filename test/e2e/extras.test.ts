@@ -43,6 +43,8 @@ async function open(o: OpenOpts = {}): Promise<GamePage> {
 }
 
 async function drawn(g: GamePage, frames = 2): Promise<{ texts: string[]; rects: string[] }> {
+  // every command on the canvas, not screens copied from their cached images
+  await g.game('g.drawLive(true)');
   await g.page.evaluate(() => {
     const w = window as unknown as { __texts: string[]; __rects: string[] };
     w.__texts.length = 0;

@@ -38,6 +38,8 @@ async function longPressFired(g: GamePage): Promise<void> {
 }
 
 async function drawn(g: GamePage, frames = 2): Promise<string[]> {
+  // every command on the canvas, not screens copied from their cached images
+  await g.game('g.drawLive(true)');
   await g.page.evaluate(() => {
     (window as unknown as { __texts: string[] }).__texts.length = 0;
   });
@@ -303,6 +305,7 @@ describe('the play screen in the browser', () => {
     const g = await open(DESKTOP);
     await play(g, { boss: 'nuri', hand: [28, 32, 4] });
     await g.game('g.selectIds([28, 32])');
+    await g.game('g.drawLive(true)');
     await g.page.evaluate(() => {
       (window as unknown as { __texts: string[] }).__texts.length = 0;
     });
