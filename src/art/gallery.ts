@@ -99,8 +99,10 @@ function turnDiff(angle: number): { mean: number; far: number; baked: number; co
 
 function layerDiff(frames: number, textAt: number, colourAt: number): { max: number[]; off: number[]; how: string[]; cover: number } {
   const d = 2;
-  const W = 420;
-  const H = 320;
+  // the drawing keeps mostly to the top left 420 × 320, with a few parts
+  // standing alone: what lies between must not be copied
+  const W = 760;
+  const H = 560;
   const mk = (): [HTMLCanvasElement, CanvasRenderingContext2D] => {
     const cv = document.createElement('canvas');
     cv.width = W * d;
@@ -150,6 +152,22 @@ function layerDiff(frames: number, textAt: number, colourAt: number): { max: num
     ctx.lineWidth = 3;
     ctx.strokeStyle = '#f2c35a';
     ctx.strokeRect(350, 200, 50, 40);
+    // parts standing alone, away from the rest: each must be copied
+    text('a caption', 640, 520, 14, '#f3e6cf', { w: 700 });
+    ctx.lineWidth = 4;
+    ctx.beginPath();
+    ctx.moveTo(500, 420);
+    ctx.lineTo(560, 470);
+    ctx.stroke();
+    ctx.save();
+    ctx.shadowColor = 'rgba(0,0,0,.8)';
+    ctx.shadowBlur = 12;
+    ctx.shadowOffsetY = 6;
+    ctx.fillStyle = '#c04040';
+    ctx.beginPath();
+    ctx.arc(700, 400, 10, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.restore();
   };
   const max: number[] = [];
   const off: number[] = [];
@@ -190,8 +208,10 @@ function layerDiff(frames: number, textAt: number, colourAt: number): { max: num
   } finally {
     setCanvas(keep.canvas, keep.ctx);
   }
-  const box = layers.get('gallery')?.box ?? [0, 0, 0, 0];
-  const cover = ((box[2] - box[0]) * (box[3] - box[1])) / (W * d * H * d);
+  const L = layers.get('gallery');
+  let area = 0;
+  for (let k = 0; L && k < 4 * L.nRects; k += 4) area += L.rects[k + 2] * L.rects[k + 3];
+  const cover = area / (W * d * H * d);
   layers.delete('gallery');
   return { max, off, how, cover };
 }

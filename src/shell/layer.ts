@@ -116,6 +116,10 @@ interface Layer {
   painted: boolean;
   /** The device rectangle the image's drawing covers (x0, y0, x1, y1). */
   box: Float64Array;
+  /** The image's drawing as rectangles of whole tiles (x, y, w, h each):
+   *  only these are copied. */
+  rects: Int32Array;
+  nRects: number;
   /** A pixel read was seen: drawn live from then on. */
   readsPixels: boolean;
   used: number;
@@ -292,10 +296,202 @@ function prop(i: number, v: unknown): void {
   else if (i === P_FILTER && v !== 'none') unsafe = true;
   begin(PROP + i, 1);
   argV(0, v);
-  (qc as unknown as AnyCtx)[PROP_NAMES[i]] = v;
 }
 
+/** The stand-in's own context, seen with loose property types. */
+type Q = Record<(typeof PROP_NAMES)[number], unknown>;
+
 class StandIn {
+  // The state, kept on the stand-in's own context (named stores, one per property).
+  get globalAlpha(): unknown {
+    return (qc as unknown as Q).globalAlpha;
+  }
+  set globalAlpha(v: unknown) {
+    prop(0, v);
+    (qc as unknown as Q).globalAlpha = v;
+  }
+  get globalCompositeOperation(): unknown {
+    return (qc as unknown as Q).globalCompositeOperation;
+  }
+  set globalCompositeOperation(v: unknown) {
+    prop(1, v);
+    (qc as unknown as Q).globalCompositeOperation = v;
+  }
+  get fillStyle(): unknown {
+    return (qc as unknown as Q).fillStyle;
+  }
+  set fillStyle(v: unknown) {
+    prop(2, v);
+    (qc as unknown as Q).fillStyle = v;
+  }
+  get strokeStyle(): unknown {
+    return (qc as unknown as Q).strokeStyle;
+  }
+  set strokeStyle(v: unknown) {
+    prop(3, v);
+    (qc as unknown as Q).strokeStyle = v;
+  }
+  get lineWidth(): unknown {
+    return (qc as unknown as Q).lineWidth;
+  }
+  set lineWidth(v: unknown) {
+    prop(4, v);
+    (qc as unknown as Q).lineWidth = v;
+  }
+  get lineCap(): unknown {
+    return (qc as unknown as Q).lineCap;
+  }
+  set lineCap(v: unknown) {
+    prop(5, v);
+    (qc as unknown as Q).lineCap = v;
+  }
+  get lineJoin(): unknown {
+    return (qc as unknown as Q).lineJoin;
+  }
+  set lineJoin(v: unknown) {
+    prop(6, v);
+    (qc as unknown as Q).lineJoin = v;
+  }
+  get miterLimit(): unknown {
+    return (qc as unknown as Q).miterLimit;
+  }
+  set miterLimit(v: unknown) {
+    prop(7, v);
+    (qc as unknown as Q).miterLimit = v;
+  }
+  get lineDashOffset(): unknown {
+    return (qc as unknown as Q).lineDashOffset;
+  }
+  set lineDashOffset(v: unknown) {
+    prop(8, v);
+    (qc as unknown as Q).lineDashOffset = v;
+  }
+  get font(): unknown {
+    return (qc as unknown as Q).font;
+  }
+  set font(v: unknown) {
+    prop(9, v);
+    (qc as unknown as Q).font = v;
+  }
+  get textAlign(): unknown {
+    return (qc as unknown as Q).textAlign;
+  }
+  set textAlign(v: unknown) {
+    prop(10, v);
+    (qc as unknown as Q).textAlign = v;
+  }
+  get textBaseline(): unknown {
+    return (qc as unknown as Q).textBaseline;
+  }
+  set textBaseline(v: unknown) {
+    prop(11, v);
+    (qc as unknown as Q).textBaseline = v;
+  }
+  get direction(): unknown {
+    return (qc as unknown as Q).direction;
+  }
+  set direction(v: unknown) {
+    prop(12, v);
+    (qc as unknown as Q).direction = v;
+  }
+  get shadowBlur(): unknown {
+    return (qc as unknown as Q).shadowBlur;
+  }
+  set shadowBlur(v: unknown) {
+    prop(13, v);
+    (qc as unknown as Q).shadowBlur = v;
+  }
+  get shadowColor(): unknown {
+    return (qc as unknown as Q).shadowColor;
+  }
+  set shadowColor(v: unknown) {
+    prop(14, v);
+    (qc as unknown as Q).shadowColor = v;
+  }
+  get shadowOffsetX(): unknown {
+    return (qc as unknown as Q).shadowOffsetX;
+  }
+  set shadowOffsetX(v: unknown) {
+    prop(15, v);
+    (qc as unknown as Q).shadowOffsetX = v;
+  }
+  get shadowOffsetY(): unknown {
+    return (qc as unknown as Q).shadowOffsetY;
+  }
+  set shadowOffsetY(v: unknown) {
+    prop(16, v);
+    (qc as unknown as Q).shadowOffsetY = v;
+  }
+  get imageSmoothingEnabled(): unknown {
+    return (qc as unknown as Q).imageSmoothingEnabled;
+  }
+  set imageSmoothingEnabled(v: unknown) {
+    prop(17, v);
+    (qc as unknown as Q).imageSmoothingEnabled = v;
+  }
+  get imageSmoothingQuality(): unknown {
+    return (qc as unknown as Q).imageSmoothingQuality;
+  }
+  set imageSmoothingQuality(v: unknown) {
+    prop(18, v);
+    (qc as unknown as Q).imageSmoothingQuality = v;
+  }
+  get filter(): unknown {
+    return (qc as unknown as Q).filter;
+  }
+  set filter(v: unknown) {
+    prop(19, v);
+    (qc as unknown as Q).filter = v;
+  }
+  get letterSpacing(): unknown {
+    return (qc as unknown as Q).letterSpacing;
+  }
+  set letterSpacing(v: unknown) {
+    prop(20, v);
+    (qc as unknown as Q).letterSpacing = v;
+  }
+  get wordSpacing(): unknown {
+    return (qc as unknown as Q).wordSpacing;
+  }
+  set wordSpacing(v: unknown) {
+    prop(21, v);
+    (qc as unknown as Q).wordSpacing = v;
+  }
+  get fontKerning(): unknown {
+    return (qc as unknown as Q).fontKerning;
+  }
+  set fontKerning(v: unknown) {
+    prop(22, v);
+    (qc as unknown as Q).fontKerning = v;
+  }
+  get fontStretch(): unknown {
+    return (qc as unknown as Q).fontStretch;
+  }
+  set fontStretch(v: unknown) {
+    prop(23, v);
+    (qc as unknown as Q).fontStretch = v;
+  }
+  get fontVariantCaps(): unknown {
+    return (qc as unknown as Q).fontVariantCaps;
+  }
+  set fontVariantCaps(v: unknown) {
+    prop(24, v);
+    (qc as unknown as Q).fontVariantCaps = v;
+  }
+  get textRendering(): unknown {
+    return (qc as unknown as Q).textRendering;
+  }
+  set textRendering(v: unknown) {
+    prop(25, v);
+    (qc as unknown as Q).textRendering = v;
+  }
+  get lang(): unknown {
+    return (qc as unknown as Q).lang;
+  }
+  set lang(v: unknown) {
+    prop(26, v);
+    (qc as unknown as Q).lang = v;
+  }
   save(): void {
     begin(SAVE, 0);
     if (!inHole) {
@@ -614,13 +810,6 @@ let standIn: StandIn | null = null;
 function makeStandIn(): StandIn {
   const s = new StandIn();
   const proto = StandIn.prototype as unknown as Record<string, unknown>;
-  PROP_NAMES.forEach((name, i) => {
-    if (!(name in (qc as object)) || Object.prototype.hasOwnProperty.call(proto, name)) return;
-    Object.defineProperty(proto, name, {
-      get: () => (qc as unknown as AnyCtx)[name],
-      set: (v: unknown) => prop(i, v),
-    });
-  });
   // whatever else the browser's context offers, known or not
   if (typeof CanvasRenderingContext2D !== 'undefined') {
     for (const name of Object.getOwnPropertyNames(CanvasRenderingContext2D.prototype)) {
@@ -691,6 +880,13 @@ function val(L: List, j: number): unknown {
 
 /** The device rectangle painted, while painting a list with `box` on. */
 const bounds = { on: false, x0: Infinity, y0: Infinity, x1: -Infinity, y1: -Infinity };
+/** Tiles of the image (TILE device pixels square) that something was painted over. */
+const TILE = 64;
+let tiles = new Uint8Array(0);
+let tCols = 0;
+let tRows = 0;
+// The current point of the path while bounding (NaN: none).
+let cpx = NaN, cpy = NaN;
 // The transform and path extent while bounding.
 let ma = 1, mb = 0, mc = 0, md = 1, me = 0, mf = 0;
 const mStack: number[] = [];
@@ -703,6 +899,31 @@ function pathPt(x: number, y: number): void {
   if (X > px1) px1 = X;
   if (Y < py0) py0 = Y;
   if (Y > py1) py1 = Y;
+}
+
+/** The extent of arcTo's line and arc: the arc touches the two lines at
+ *  the tangent points, and lies in the triangle they make with the corner. */
+function arcToBox(x1: number, y1: number, x2: number, y2: number, r: number): void {
+  pathPt(x1, y1);
+  if (cpx === cpx && r > 0) {
+    const ax = cpx - x1, ay = cpy - y1, bx = x2 - x1, by = y2 - y1;
+    const la = Math.hypot(ax, ay), lb = Math.hypot(bx, by);
+    if (la > 0 && lb > 0) {
+      const cos = Math.max(-1, Math.min(1, (ax * bx + ay * by) / (la * lb)));
+      const th = Math.acos(cos);
+      if (th > 1e-9 && th < Math.PI - 1e-9) {
+        const d = r / Math.tan(th / 2);
+        pathPt(x1 + (d * ax) / la, y1 + (d * ay) / la);
+        const tx = x1 + (d * bx) / lb, ty = y1 + (d * by) / lb;
+        pathPt(tx, ty);
+        cpx = tx;
+        cpy = ty;
+        return;
+      }
+    }
+  }
+  cpx = x1;
+  cpy = y1;
 }
 
 function pathBox(x0: number, y0: number, x1: number, y1: number): void {
@@ -730,10 +951,97 @@ function paintBox(c: Ctx2D, x0: number, y0: number, x1: number, y1: number, stro
     ay = 2 * sb + 2 + Math.abs(sy);
   }
   const b = bounds;
-  b.x0 = Math.min(b.x0, x0 - g - ax);
-  b.y0 = Math.min(b.y0, y0 - g - ay);
-  b.x1 = Math.max(b.x1, x1 + g + ax);
-  b.y1 = Math.max(b.y1, y1 + g + ay);
+  const X0 = x0 - g - ax, Y0 = y0 - g - ay, X1 = x1 + g + ax, Y1 = y1 + g + ay;
+  b.x0 = Math.min(b.x0, X0);
+  b.y0 = Math.min(b.y0, Y0);
+  b.x1 = Math.max(b.x1, X1);
+  b.y1 = Math.max(b.y1, Y1);
+  const c0 = Math.max(0, Math.floor(X0 / TILE)), c1 = Math.min(tCols - 1, Math.floor(X1 / TILE));
+  const r0 = Math.max(0, Math.floor(Y0 / TILE)), r1 = Math.min(tRows - 1, Math.floor(Y1 / TILE));
+  for (let r = r0; r <= r1; r++) for (let k = c0; k <= c1; k++) tiles[r * tCols + k] = 1;
+}
+
+/** The marked tiles as few rectangles: runs along each row of tiles, a run
+ *  carried down while the next row has the same run. */
+function tileRects(Lr: Layer, cw: number, ch: number): void {
+  const out: number[] = [];
+  // open[k]: index in out of the rectangle ending at the row above with run key k
+  let open = new Map<number, number>();
+  for (let r = 0; r < tRows; r++) {
+    const next = new Map<number, number>();
+    let k = 0;
+    while (k < tCols) {
+      if (!tiles[r * tCols + k]) {
+        k++;
+        continue;
+      }
+      const s0 = k;
+      while (k < tCols && tiles[r * tCols + k]) k++;
+      const key = s0 * 4096 + k;
+      const y = r * TILE;
+      const h = Math.min(TILE, ch - y);
+      const at = open.get(key);
+      if (at !== undefined) {
+        out[at + 3] += h;
+        next.set(key, at);
+      } else {
+        const x = s0 * TILE;
+        next.set(key, out.length);
+        out.push(x, y, Math.min(k * TILE, cw) - x, h);
+      }
+    }
+    open = next;
+  }
+  mergeRects(out);
+  Lr.rects = Int32Array.from(out);
+  Lr.nRects = out.length / 4;
+}
+
+/** Each copied rectangle costs about as much as this many pixels of copying
+ *  on top of its area. */
+const RECT_COST = 160_000;
+
+/** Merges rectangles (x, y, w, h in a flat list, none overlapping) while
+ *  the cheapest merge adds less area than a copy of its own costs: two
+ *  become the rectangle around both, with any other they then overlap. */
+function mergeRects(R: number[]): void {
+  for (;;) {
+    const n = R.length / 4;
+    if (n < 2) return;
+    let best = Infinity;
+    let bi = -1;
+    let bj = -1;
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++) {
+        const x0 = Math.min(R[4 * i], R[4 * j]), y0 = Math.min(R[4 * i + 1], R[4 * j + 1]);
+        const x1 = Math.max(R[4 * i] + R[4 * i + 2], R[4 * j] + R[4 * j + 2]), y1 = Math.max(R[4 * i + 1] + R[4 * i + 3], R[4 * j + 1] + R[4 * j + 3]);
+        const extra = (x1 - x0) * (y1 - y0) - R[4 * i + 2] * R[4 * i + 3] - R[4 * j + 2] * R[4 * j + 3];
+        if (extra < best) [best, bi, bj] = [extra, i, j];
+      }
+    }
+    if (best >= RECT_COST && n <= 16) return;
+    // the rectangle around the pair, grown over every rectangle it meets
+    let x0 = Math.min(R[4 * bi], R[4 * bj]), y0 = Math.min(R[4 * bi + 1], R[4 * bj + 1]);
+    let x1 = Math.max(R[4 * bi] + R[4 * bi + 2], R[4 * bj] + R[4 * bj + 2]), y1 = Math.max(R[4 * bi + 1] + R[4 * bi + 3], R[4 * bj + 1] + R[4 * bj + 3]);
+    const gone = new Set([bi, bj]);
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (let k = 0; k < n; k++) {
+        if (gone.has(k)) continue;
+        const a = R[4 * k], b = R[4 * k + 1], c = a + R[4 * k + 2], d = b + R[4 * k + 3];
+        if (a < x1 && c > x0 && b < y1 && d > y0) {
+          gone.add(k);
+          [x0, y0, x1, y1] = [Math.min(x0, a), Math.min(y0, b), Math.max(x1, c), Math.max(y1, d)];
+          grew = true;
+        }
+      }
+    }
+    const keep: number[] = [];
+    for (let k = 0; k < n; k++) if (!gone.has(k)) keep.push(R[4 * k], R[4 * k + 1], R[4 * k + 2], R[4 * k + 3]);
+    keep.push(x0, y0, x1 - x0, y1 - y0);
+    R.length = 0;
+    R.push(...keep);
+  }
 }
 
 function userBox(c: Ctx2D, x0: number, y0: number, x1: number, y1: number, stroke: boolean): void {
@@ -840,32 +1148,33 @@ function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes
         c.beginPath();
         px0 = py0 = Infinity;
         px1 = py1 = -Infinity;
+        cpx = cpy = NaN;
         break;
       case CLOSE:
         c.closePath();
         break;
       case MOVE:
-        c.moveTo(num[j], num[j + 1]);
-        if (bounds.on) pathPt(num[j], num[j + 1]);
-        break;
       case LINE:
-        c.lineTo(num[j], num[j + 1]);
-        if (bounds.on) pathPt(num[j], num[j + 1]);
+        if (op === MOVE) c.moveTo(num[j], num[j + 1]);
+        else c.lineTo(num[j], num[j + 1]);
+        if (bounds.on) {
+          pathPt(num[j], num[j + 1]);
+          cpx = num[j];
+          cpy = num[j + 1];
+        }
         break;
       case ARC:
         c.arc(num[j], num[j + 1], num[j + 2], num[j + 3], num[j + 4], num[j + 5] !== 0);
         if (bounds.on) {
           const r = Math.abs(num[j + 2]);
           pathBox(num[j] - r, num[j + 1] - r, num[j] + r, num[j + 1] + r);
+          cpx = num[j] + r * Math.cos(num[j + 4]);
+          cpy = num[j + 1] + r * Math.sin(num[j + 4]);
         }
         break;
       case ARC_TO:
         c.arcTo(num[j], num[j + 1], num[j + 2], num[j + 3], num[j + 4]);
-        // the arc lies between the current point and the two given points
-        if (bounds.on) {
-          pathPt(num[j], num[j + 1]);
-          pathPt(num[j + 2], num[j + 3]);
-        }
+        if (bounds.on) arcToBox(num[j], num[j + 1], num[j + 2], num[j + 3], num[j + 4]);
         break;
       case ELLIPSE:
         c.ellipse(num[j], num[j + 1], num[j + 2], num[j + 3], num[j + 4], num[j + 5], num[j + 6], num[j + 7] !== 0);
@@ -876,11 +1185,19 @@ function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes
         break;
       case RECT:
         c.rect(num[j], num[j + 1], num[j + 2], num[j + 3]);
-        if (bounds.on) pathBox(num[j], num[j + 1], num[j] + num[j + 2], num[j + 1] + num[j + 3]);
+        if (bounds.on) {
+          pathBox(num[j], num[j + 1], num[j] + num[j + 2], num[j + 1] + num[j + 3]);
+          cpx = num[j];
+          cpy = num[j + 1];
+        }
         break;
       case ROUND_RECT:
         c.roundRect(num[j], num[j + 1], num[j + 2], num[j + 3], val(L, j + 4) as number);
-        if (bounds.on) pathBox(num[j], num[j + 1], num[j] + num[j + 2], num[j + 1] + num[j + 3]);
+        if (bounds.on) {
+          pathBox(num[j], num[j + 1], num[j] + num[j + 2], num[j + 1] + num[j + 3]);
+          cpx = num[j];
+          cpy = num[j + 1];
+        }
         break;
       case BEZIER:
         c.bezierCurveTo(num[j], num[j + 1], num[j + 2], num[j + 3], num[j + 4], num[j + 5]);
@@ -888,6 +1205,8 @@ function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes
           pathPt(num[j], num[j + 1]);
           pathPt(num[j + 2], num[j + 3]);
           pathPt(num[j + 4], num[j + 5]);
+          cpx = num[j + 4];
+          cpy = num[j + 5];
         }
         break;
       case QUAD:
@@ -895,6 +1214,8 @@ function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes
         if (bounds.on) {
           pathPt(num[j], num[j + 1]);
           pathPt(num[j + 2], num[j + 3]);
+          cpx = num[j + 2];
+          cpy = num[j + 3];
         }
         break;
       case CLIP: {
@@ -1061,6 +1382,11 @@ function paintImage(Lr: Layer, head: Float64Array): boolean {
   const b = bounds;
   b.x0 = b.y0 = Infinity;
   b.x1 = b.y1 = -Infinity;
+  tCols = Math.ceil(cw / TILE);
+  tRows = Math.ceil(ch / TILE);
+  if (tiles.length < tCols * tRows) tiles = new Uint8Array(tCols * tRows);
+  else tiles.fill(0);
+  cpx = cpy = NaN;
   b.on = true;
   try {
     c.setTransform(ma, mb, mc, md, me, mf);
@@ -1075,6 +1401,7 @@ function paintImage(Lr: Layer, head: Float64Array): boolean {
   box[1] = Math.max(0, Math.floor(b.y0));
   box[2] = Math.min(cw, Math.ceil(b.x1));
   box[3] = Math.min(ch, Math.ceil(b.y1));
+  tileRects(Lr, cw, ch);
   evict(Lr);
   return true;
 }
@@ -1180,6 +1507,8 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
       sctx: null,
       painted: false,
       box: new Float64Array(4),
+      rects: new Int32Array(0),
+      nRects: 0,
       readsPixels: false,
       used: frameNo,
       diffAt: 0,
@@ -1270,10 +1599,8 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
     layerStats.painted++;
   } else layerStats.blitted++;
   if (holesUsed) paintHoles(screen, Lr, head, true);
-  const box = Lr.box;
-  const w = box[2] - box[0];
-  const h = box[3] - box[1];
-  if (w > 0 && h > 0) {
+  const n = Lr.nRects;
+  if (n > 0) {
     screen.save();
     screen.setTransform(1, 0, 0, 1, 0, 0);
     screen.globalAlpha = 1;
@@ -1281,7 +1608,21 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
     screen.shadowBlur = 0;
     screen.shadowOffsetX = 0;
     screen.shadowOffsetY = 0;
-    screen.drawImage(Lr.surf!, box[0], box[1], w, h, box[0], box[1], w, h);
+    const R = Lr.rects;
+    const img = Lr.surf!;
+    // Each rectangle as a clip of one whole-pixel rectangle over a copy of
+    // the whole image: the canvas then blends only inside it, where a copy
+    // of a part of the image would first cut that part out.
+    for (let k = 0; k < 4 * n; k += 4) {
+      if (n > 1 || R[k] > 0 || R[k + 1] > 0 || R[k + 2] < img.width || R[k + 3] < img.height) {
+        screen.save();
+        screen.beginPath();
+        screen.rect(R[k], R[k + 1], R[k + 2], R[k + 3]);
+        screen.clip();
+        screen.drawImage(img, 0, 0);
+        screen.restore();
+      } else screen.drawImage(img, 0, 0);
+    }
     screen.restore();
   }
   if (holesUsed) paintHoles(screen, Lr, head, false);
@@ -1340,6 +1681,11 @@ export function liveInLayer(fn: () => void): void {
 
 /** What the layers hold, for tools: per layer its steps, whether its image
  *  is painted and where its list last differed. */
-export function layerReport(): { id: string; steps: number; painted: boolean; diffAt: number; box: number[] }[] {
-  return [...layers].map(([id, L]) => ({ id, steps: L.list.n, painted: L.painted, diffAt: L.diffAt, box: [...L.box] }));
+export function layerReport(): { id: string; steps: number; painted: boolean; diffAt: number; box: number[]; rects: number; cover: number }[] {
+  return [...layers].map(([id, L]) => {
+    let a = 0;
+    for (let k = 0; k < 4 * L.nRects; k += 4) a += L.rects[k + 2] * L.rects[k + 3];
+    const full = L.head[1] * L.head[2];
+    return { id, steps: L.list.n, painted: L.painted, diffAt: L.diffAt, box: [...L.box], rects: L.nRects, cover: full > 0 ? a / full : 0 };
+  });
 }

@@ -78,8 +78,8 @@ describe('cached layers in the browser', () => {
     for (const m of r.max) expect(m).toBeLessThanOrEqual(16);
     for (const o of r.off) expect(o).toBeLessThan(0.001);
     // only the area the drawing covers is copied
-    expect(r.cover).toBeGreaterThan(0.3);
-    expect(r.cover).toBeLessThan(0.95);
+    expect(r.cover).toBeGreaterThan(0.25);
+    expect(r.cover).toBeLessThan(0.6);
     expect(g.errors).toEqual([]);
     await g.close();
   });
