@@ -681,8 +681,9 @@ class StandIn {
     unsafe = true;
     this.generic('clearRect', [x, y, w, h]);
   }
+  // (an optional argument given as undefined counts as not given)
   fillText(s: string, x: number, y: number, maxW?: number): void {
-    const n = arguments.length > 3 ? 4 : 3;
+    const n = maxW === undefined ? 3 : 4;
     begin(FILL_TEXT, n);
     argV(0, s);
     argN(1, x);
@@ -690,7 +691,7 @@ class StandIn {
     if (n === 4) argN(3, maxW as number);
   }
   strokeText(s: string, x: number, y: number, maxW?: number): void {
-    const n = arguments.length > 3 ? 4 : 3;
+    const n = maxW === undefined ? 3 : 4;
     begin(STROKE_TEXT, n);
     argV(0, s);
     argN(1, x);
@@ -701,9 +702,10 @@ class StandIn {
     return qc!.measureText(s);
   }
   drawImage(img: unknown, a: number, b: number, c?: number, d?: number, e?: number, f?: number, g?: number, h?: number): void {
-    const n = arguments.length;
-    if (n !== 3 && n !== 5 && n !== 9) {
-      this.generic('drawImage', Array.prototype.slice.call(arguments));
+    const n = e !== undefined || f !== undefined || g !== undefined || h !== undefined ? 9 : c !== undefined || d !== undefined ? 5 : 3;
+    if ((n === 9 && (f === undefined || g === undefined || h === undefined)) || (n === 5 && d === undefined)) {
+      // not one of the three forms: the canvas answers as it would
+      this.generic('drawImage', [img, a, b, c, d, e, f, g, h].slice(0, n));
       return;
     }
     // the screen itself as a picture: what it holds is not the layer's

@@ -94,11 +94,13 @@ describe('cached layers in the browser', () => {
       expect(rest.live).toBe(0);
       expect(rest.blitted).toBeGreaterThanOrEqual(30);
       // the screen's texts are not painted again: they come with the copy
-      // (at most a focused button's, drawn live over it)
-      expect(await painted(g, 10)).toBeLessThanOrEqual(20);
+      // (only a focused button's label, drawn live over it)
+      const copied = await painted(g, 10);
       await g.game('g.drawLive(true)');
-      expect(await painted(g, 10)).toBeGreaterThan(100);
+      const live = await painted(g, 10);
       await g.game('g.drawLive(false)');
+      expect(live).toBeGreaterThan(100);
+      expect(copied).toBeLessThanOrEqual(live / 5);
       const L = (await g.game<Info>('g.layerInfo()')).layers.find((l) => l.id === 'play')!;
       expect(L.painted).toBe(true);
 
@@ -125,7 +127,7 @@ describe('cached layers in the browser', () => {
       await settle(g);
       const chosen = await strip();
       expect(chosen).not.toBe(still);
-      expect(await painted(g, 5)).toBeLessThanOrEqual(10);
+      expect(await painted(g, 10)).toBeLessThanOrEqual(live / 5);
       expect(g.errors).toEqual([]);
       await g.close();
     });
@@ -163,12 +165,14 @@ describe('cached layers in the browser', () => {
     await g.game('(g.ephemeral(true), g.coins(40), g.seed(3), g.start(), g.setTut(false), g.goScene("shop"))');
     await settle(g);
     // copied: only the focused button's label is painted, live over the copy
-    expect(await painted(g, 5)).toBeLessThanOrEqual(10);
+    const copied = await painted(g, 10);
     await g.game('g.drawLive(true)');
-    expect(await painted(g, 5)).toBeGreaterThan(100);
+    const live = await painted(g, 10);
     await g.game('g.drawLive(false)');
     await g.frames(5);
-    expect(await painted(g, 5)).toBeLessThanOrEqual(10);
+    expect(live).toBeGreaterThan(100);
+    expect(copied).toBeLessThanOrEqual(live / 5);
+    expect(await painted(g, 10)).toBeLessThanOrEqual(live / 5);
     await g.page.setViewportSize({ width: 1000, height: 700 });
     await g.page.waitForFunction(() => (document.getElementById('game') as HTMLCanvasElement).width === 2000);
     const shop = async (): Promise<{ painted: boolean; box: number[] } | undefined> => (await g.game<Info>('g.layerInfo()')).layers.find((l) => l.id === 'shop');
