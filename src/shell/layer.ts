@@ -120,6 +120,14 @@ interface Layer {
    *  only these are copied. */
   rects: Int32Array;
   nRects: number;
+  /** For a sparse drawing, each rectangle cut out as an image of its own
+   *  (copied whole: the cheapest copy there is); empty when the whole image
+   *  is copied at once. */
+  parts: (HTMLCanvasElement | OffscreenCanvas)[];
+  /** Frames in a row whose drawing differed from the last. */
+  changes: number;
+  /** Frames left to draw live without comparing (a layer that keeps changing). */
+  liveFor: number;
   /** A pixel read was seen: drawn live from then on. */
   readsPixels: boolean;
   used: number;
@@ -1404,6 +1412,7 @@ function paintImage(Lr: Layer, head: Float64Array): boolean {
   box[2] = Math.min(cw, Math.ceil(b.x1));
   box[3] = Math.min(ch, Math.ceil(b.y1));
   tileRects(Lr, cw, ch);
+  cutParts(Lr, cw * ch);
   evict(Lr);
   return true;
 }
@@ -1419,6 +1428,30 @@ function surface(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | nu
   return null;
 }
 
+/** Above this share of the surface, the whole image is copied at once:
+ *  one copy of a whole surface-sized image costs less than copying the same
+ *  pixels in parts, through clips or from parts of the image. */
+const WHOLE_COPY = 0.4;
+
+/** Cuts a sparse drawing's rectangles out as images of their own. */
+function cutParts(Lr: Layer, full: number): void {
+  const R = Lr.rects;
+  let area = 0;
+  for (let k = 0; k < 4 * Lr.nRects; k += 4) area += R[k + 2] * R[k + 3];
+  Lr.parts = [];
+  if (area > WHOLE_COPY * full || !Lr.surf) return;
+  for (let k = 0; k < 4 * Lr.nRects; k += 4) {
+    const p = surface(R[k + 2], R[k + 3]);
+    const c = p ? (p.getContext('2d') as Ctx2D | null) : null;
+    if (!p || !c) {
+      Lr.parts = [];
+      return;
+    }
+    c.drawImage(Lr.surf, -R[k], -R[k + 1]);
+    Lr.parts.push(p);
+  }
+}
+
 /** Keeps at most LAYER_CAP images, dropping the least recently used. */
 function evict(keep: Layer): void {
   for (;;) {
@@ -1432,6 +1465,7 @@ function evict(keep: Layer): void {
     if (held <= LAYER_CAP || !old) return;
     old.surf = null;
     old.sctx = null;
+    old.parts = [];
     old.painted = false;
   }
 }
@@ -1464,6 +1498,12 @@ function setup(): boolean {
 }
 
 const headNow = new Float64Array(10);
+/** A layer whose drawing differed this many frames in a row (a presentation
+ *  counting up, a deal) is drawn live for LIVE_FRAMES frames before it is
+ *  compared again: comparing, writing and replaying it would cost more
+ *  than drawing it. One more difference after that sends it back. */
+const KEEPS_CHANGING = 4;
+const LIVE_FRAMES = 30;
 
 /** Something drawn through the layer: an object with a draw method (the
  *  method is called on it, with `t`). */
@@ -1511,6 +1551,9 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
       box: new Float64Array(4),
       rects: new Int32Array(0),
       nRects: 0,
+      parts: [],
+      changes: 0,
+      liveFor: 0,
       readsPixels: false,
       used: frameNo,
       diffAt: 0,
@@ -1520,6 +1563,16 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
   Lr.used = frameNo;
   if (Lr.readsPixels) {
     drawPlain(d, t);
+    return;
+  }
+  if (Lr.liveFor > 0) {
+    // changing frame after frame: drawn as it is, without a list, for a while
+    // (the first list written afterwards is new by force: it does not count)
+    if (--Lr.liveFor === 0) Lr.changes = KEEPS_CHANGING - 2;
+    Lr.head[0] = NaN;
+    Lr.painted = false;
+    drawPlain(d, t);
+    layerStats.live++;
     return;
   }
   const head = headNow;
@@ -1586,6 +1639,8 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
     for (let k = 0; k < depth && k < openSaves.length; k++) L.pair[openSaves[k]] = -1;
   }
   if (reads) Lr.readsPixels = true;
+  if (same) Lr.changes = 0;
+  else if (++Lr.changes >= KEEPS_CHANGING) Lr.liveFor = LIVE_FRAMES;
   if (!same || unsafe) {
     paintLive(screen, Lr, head, holesUsed);
     layerStats.live++;
@@ -1610,21 +1665,11 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
     screen.shadowBlur = 0;
     screen.shadowOffsetX = 0;
     screen.shadowOffsetY = 0;
-    const R = Lr.rects;
-    const img = Lr.surf!;
-    // Each rectangle as a clip of one whole-pixel rectangle over a copy of
-    // the whole image: the canvas then blends only inside it, where a copy
-    // of a part of the image would first cut that part out.
-    for (let k = 0; k < 4 * n; k += 4) {
-      if (n > 1 || R[k] > 0 || R[k + 1] > 0 || R[k + 2] < img.width || R[k + 3] < img.height) {
-        screen.save();
-        screen.beginPath();
-        screen.rect(R[k], R[k + 1], R[k + 2], R[k + 3]);
-        screen.clip();
-        screen.drawImage(img, 0, 0);
-        screen.restore();
-      } else screen.drawImage(img, 0, 0);
-    }
+    const parts = Lr.parts;
+    if (parts.length === n) {
+      const R = Lr.rects;
+      for (let k = 0; k < n; k++) screen.drawImage(parts[k], R[4 * k], R[4 * k + 1]);
+    } else screen.drawImage(Lr.surf!, 0, 0);
     screen.restore();
   }
   if (holesUsed) paintHoles(screen, Lr, head, false);
