@@ -128,6 +128,9 @@ interface Layer {
   changes: number;
   /** Frames left to draw live without comparing (a layer that keeps changing). */
   liveFor: number;
+  /** How long the next such stretch lasts: doubled while the layer keeps
+   *  changing, back to the shortest once it comes to rest. */
+  livePeriod: number;
   /** A pixel read was seen: drawn live from then on. */
   readsPixels: boolean;
   used: number;
@@ -1499,11 +1502,13 @@ function setup(): boolean {
 
 const headNow = new Float64Array(10);
 /** A layer whose drawing differed this many frames in a row (a presentation
- *  counting up, a deal) is drawn live for LIVE_FRAMES frames before it is
- *  compared again: comparing, writing and replaying it would cost more
- *  than drawing it. One more difference after that sends it back. */
-const KEEPS_CHANGING = 4;
-const LIVE_FRAMES = 30;
+ *  counting up, a deal) is drawn live for a stretch of frames before it is
+ *  compared again: comparing, writing and replaying it would cost more than
+ *  drawing it. One more difference after that sends it back, for twice as
+ *  long (LIVE_MIN frames at first, LIVE_MAX at most). */
+const KEEPS_CHANGING = 3;
+const LIVE_MIN = 4;
+const LIVE_MAX = 32;
 
 /** Something drawn through the layer: an object with a draw method (the
  *  method is called on it, with `t`). */
@@ -1554,6 +1559,7 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
       parts: [],
       changes: 0,
       liveFor: 0,
+      livePeriod: LIVE_MIN,
       readsPixels: false,
       used: frameNo,
       diffAt: 0,
@@ -1639,8 +1645,13 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
     for (let k = 0; k < depth && k < openSaves.length; k++) L.pair[openSaves[k]] = -1;
   }
   if (reads) Lr.readsPixels = true;
-  if (same) Lr.changes = 0;
-  else if (++Lr.changes >= KEEPS_CHANGING) Lr.liveFor = LIVE_FRAMES;
+  if (same) {
+    Lr.changes = 0;
+    Lr.livePeriod = LIVE_MIN;
+  } else if (++Lr.changes >= KEEPS_CHANGING) {
+    Lr.liveFor = Lr.livePeriod;
+    Lr.livePeriod = Math.min(LIVE_MAX, 2 * Lr.livePeriod);
+  }
   if (!same || unsafe) {
     paintLive(screen, Lr, head, holesUsed);
     layerStats.live++;
