@@ -153,8 +153,13 @@ let fontsWatched = false;
 /** Forgets every layer and its image: the window or the scale changed. */
 export function clearLayers(): void {
   layers.clear();
+  spare = null;
   epoch++;
 }
+
+/** The image of the layer dropped last, kept for the next layer to paint
+ *  into (a surface-sized canvas is dear to make and to collect). */
+let spare: { surf: HTMLCanvasElement | OffscreenCanvas; sctx: Ctx2D } | null = null;
 
 /** Marks every layer as changed (its next frame is painted anew). */
 export function staleLayers(): void {
@@ -1375,8 +1380,14 @@ function paintImage(Lr: Layer, head: Float64Array): boolean {
   const cw = head[1];
   const ch = head[2];
   if (!Lr.surf || Lr.surf.width !== cw || Lr.surf.height !== ch) {
-    Lr.surf = surface(cw, ch);
-    Lr.sctx = Lr.surf ? (Lr.surf.getContext('2d') as Ctx2D | null) : null;
+    if (spare && spare.surf.width === cw && spare.surf.height === ch) {
+      Lr.surf = spare.surf;
+      Lr.sctx = spare.sctx;
+      spare = null;
+    } else {
+      Lr.surf = surface(cw, ch);
+      Lr.sctx = Lr.surf ? (Lr.surf.getContext('2d') as Ctx2D | null) : null;
+    }
     if (!Lr.sctx) {
       Lr.surf = null;
       return false;
@@ -1466,6 +1477,7 @@ function evict(keep: Layer): void {
       if (L !== keep && (!old || L.used < old.used)) old = L;
     }
     if (held <= LAYER_CAP || !old) return;
+    if (old.surf && old.sctx) spare = { surf: old.surf, sctx: old.sctx };
     old.surf = null;
     old.sctx = null;
     old.parts = [];
