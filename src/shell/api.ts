@@ -70,10 +70,11 @@ export function installShellApi(): void {
     /** The shadow cache: images held, images painted, shadows drawn live. */
     shadowInfo: () => ({ size: shadowCache.size, baked: shadowStats.baked, live: shadowStats.live }),
     /** The cached layers: how many layer draws were painted into their
-     *  image, copied from it and drawn live, and per layer its steps,
+     *  image, copied from it and drawn live (`apart`: of those, the ones
+     *  that could not be painted apart), and per layer its steps,
      *  whether its image is painted, where its list last differed and the
      *  device rectangle its image covers. */
-    layerInfo: () => ({ painted: layerStats.painted, blitted: layerStats.blitted, live: layerStats.live, layers: layerReport() }),
+    layerInfo: () => ({ painted: layerStats.painted, blitted: layerStats.blitted, live: layerStats.live, apart: layerStats.apart, layers: layerReport() }),
     /** With true, screens are drawn command by command on the game's canvas
      *  every frame instead of being copied from cached layers (for watching
      *  the drawing commands); answers the setting. */

@@ -124,8 +124,11 @@ interface Layer {
    *  (copied whole: the cheapest copy there is); empty when the whole image
    *  is copied at once. */
   parts: (HTMLCanvasElement | OffscreenCanvas)[];
-  /** Frames in a row whose drawing differed from the last. */
+  /** Frames whose drawing differed from the last, since it last rested
+   *  (two frames alike in a row). */
   changes: number;
+  /** Frames in a row whose drawing repeated the last. */
+  sameRun: number;
   /** Frames left to draw live without comparing (a layer that keeps changing). */
   liveFor: number;
   /** How long the next such stretch lasts: doubled while the layer keeps
@@ -142,7 +145,9 @@ export const layers = new Map<string, Layer>();
 /** `live`: every layer is drawn straight on screen, command by command (for
  *  tools that watch the screen's drawing commands). */
 export const layerMode = { live: false };
-export const layerStats = { painted: 0, blitted: 0, live: 0 };
+/** Layer draws painted into their image, copied from it, drawn live; and
+ *  of the live ones, those whose drawing could not be painted apart. */
+export const layerStats = { painted: 0, blitted: 0, live: 0, apart: 0 };
 /** Layer images kept at once (each is the size of the drawing surface). */
 export const LAYER_CAP = 4;
 
@@ -1570,6 +1575,7 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
       nRects: 0,
       parts: [],
       changes: 0,
+      sameRun: 0,
       liveFor: 0,
       livePeriod: LIVE_MIN,
       readsPixels: false,
@@ -1587,6 +1593,7 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
     // changing frame after frame: drawn as it is, without a list, for a while
     // (the first list written afterwards is new by force: it does not count)
     if (--Lr.liveFor === 0) Lr.changes = KEEPS_CHANGING - 2;
+    Lr.sameRun = 0;
     Lr.head[0] = NaN;
     Lr.painted = false;
     drawPlain(d, t);
@@ -1657,14 +1664,24 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
     for (let k = 0; k < depth && k < openSaves.length; k++) L.pair[openSaves[k]] = -1;
   }
   if (reads) Lr.readsPixels = true;
+  // A layer that was changing is painted into its image only once two
+  // frames running repeat it: one frame alike between changes (a count
+  // stepping every other frame) would be painted for nothing.
+  let settled = same;
   if (same) {
-    Lr.changes = 0;
-    Lr.livePeriod = LIVE_MIN;
-  } else if (++Lr.changes >= KEEPS_CHANGING) {
-    Lr.liveFor = Lr.livePeriod;
-    Lr.livePeriod = Math.min(LIVE_MAX, 2 * Lr.livePeriod);
+    if (++Lr.sameRun >= 2) {
+      Lr.changes = 0;
+      Lr.livePeriod = LIVE_MIN;
+    } else if (Lr.changes >= 2) settled = false;
+  } else {
+    Lr.sameRun = 0;
+    if (++Lr.changes >= KEEPS_CHANGING) {
+      Lr.liveFor = Lr.livePeriod;
+      Lr.livePeriod = Math.min(LIVE_MAX, 2 * Lr.livePeriod);
+    }
   }
-  if (!same || unsafe) {
+  if (unsafe) layerStats.apart++;
+  if (!settled || unsafe) {
     paintLive(screen, Lr, head, holesUsed);
     layerStats.live++;
     return;
