@@ -261,20 +261,26 @@ export function calloutLook(u: number): { alpha: number; scale: number } {
 function drawCallout(kanji: string, u: number, x: number, y: number): void {
   const { alpha, scale } = calloutLook(u);
   if (alpha <= 0) return;
-  const size = Math.min((G.PORTRAIT ? 0.3 : 0.2) * G.W, 0.3 * G.H) * scale;
+  // Drawn at its resting size and grown by the transform: the glyphs' outlines
+  // are then built once and reused while it shrinks in, instead of anew at
+  // each frame's size (the same shapes, at a fraction of the cost).
+  const size = Math.min((G.PORTRAIT ? 0.3 : 0.2) * G.W, 0.3 * G.H);
   ctx.save();
   ctx.globalAlpha *= 0.88 * alpha;
+  ctx.translate(x, y);
+  if (scale !== 1) ctx.scale(scale, scale);
   ctx.font = `800 ${size}px ${FONT_T}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.lineJoin = 'round';
-  ctx.lineWidth = Math.max(2, size * 0.07);
+  // the outline's width on screen as at the grown size
+  ctx.lineWidth = Math.max(2, size * scale * 0.07) / scale;
   ctx.strokeStyle = '#5a0e14';
-  ctx.strokeText(kanji, x, y);
-  const g = ctx.createLinearGradient(0, y - size / 2, 0, y + size / 2);
+  ctx.strokeText(kanji, 0, 0);
+  const g = ctx.createLinearGradient(0, -size / 2, 0, size / 2);
   g.addColorStop(0, '#fff8e6');
   g.addColorStop(1, GOLD);
   ctx.fillStyle = g;
-  ctx.fillText(kanji, x, y);
+  ctx.fillText(kanji, 0, 0);
   ctx.restore();
 }

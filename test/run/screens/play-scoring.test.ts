@@ -253,6 +253,81 @@ describe('the callout', () => {
   });
 });
 
+/** The callout's drawing in one frame as it lands on screen: the scale of
+ *  the transform it is drawn under, the font size set and the line width, and
+ *  where its centre falls. Follows save/restore, translate, scale and rotate. */
+function calloutDrawn(calls: { op: string; args: unknown[] }[], kanji: string) {
+  type M = [number, number, number, number, number, number];
+  let m: M = [1, 0, 0, 1, 0, 0];
+  const stack: M[] = [];
+  let font = '';
+  let lw = 1;
+  const mul = (n: M): M => [
+    m[0] * n[0] + m[2] * n[1], m[1] * n[0] + m[3] * n[1],
+    m[0] * n[2] + m[2] * n[3], m[1] * n[2] + m[3] * n[3],
+    m[0] * n[4] + m[2] * n[5] + m[4], m[1] * n[4] + m[3] * n[5] + m[5],
+  ];
+  for (const c of calls) {
+    const a = c.args as number[];
+    if (c.op === 'save') stack.push(m);
+    else if (c.op === 'restore') m = stack.pop() ?? [1, 0, 0, 1, 0, 0];
+    else if (c.op === 'translate') m = mul([1, 0, 0, 1, a[0], a[1]]);
+    else if (c.op === 'scale') m = mul([a[0], 0, 0, a[1], 0, 0]);
+    else if (c.op === 'rotate') m = mul([Math.cos(a[0]), Math.sin(a[0]), -Math.sin(a[0]), Math.cos(a[0]), 0, 0]);
+    else if (c.op === 'set:font') font = String(c.args[0]);
+    else if (c.op === 'set:lineWidth') lw = Number(c.args[0]);
+    else if (c.op === 'strokeText' && c.args[0] === kanji) {
+      const k = Math.hypot(m[0], m[1]);
+      const px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(font)![1]);
+      return { k, px, onScreen: px * k, line: lw * k, x: m[0] * a[1] + m[2] * a[2] + m[4], y: m[1] * a[1] + m[3] * a[2] + m[5] };
+    }
+  }
+  return null;
+}
+
+describe('the callout on screen', () => {
+  it.each([
+    ['landscape', false, 1280, 760],
+    ['phone', true, 390, 844],
+  ])('grows in at the sizes of its look from one set of outlines (%s)', (_n, portrait, W, H) => {
+    G.meta.reduceMotion = false;
+    G.PORTRAIT = portrait;
+    G.W = W;
+    G.H = H;
+    G.S = portrait ? W / 420 : 1;
+    const run = startPlay([0, 8, 28, 40, 44]);
+    const a = run.anim!;
+    const kanji = a.ev.yaku.kanji!;
+    const base = Math.min((portrait ? 0.3 : 0.2) * W, 0.3 * H);
+    const fonts = new Set<number>();
+    const c = tableRects(run.table.length, run.hand.length + run.table.length)[0];
+    const centre = { x: portrait ? W / 2 : 0.58 * W, y: c.y + c.h / 2 };
+    let frames = 0;
+    while (a.t < 0.32 + 1.35 + 0.05) {
+      const ctx = fakeCtx();
+      setCanvas(null, ctx);
+      frameScoring(1 / 60);
+      const u = a.t - 0.32;
+      const d = calloutDrawn(ctx.calls, kanji);
+      if (u < 0 || u > 1.35 || calloutLook(u).alpha <= 0) {
+        expect(d).toBeNull();
+        continue;
+      }
+      frames++;
+      expect(d).not.toBeNull();
+      const want = base * calloutLook(u).scale;
+      expect(d!.onScreen).toBeCloseTo(want, 6);
+      expect(d!.line).toBeCloseTo(Math.max(2, want * 0.07), 6);
+      expect(d!.x).toBeCloseTo(centre.x, 6);
+      expect(d!.y).toBeCloseTo(centre.y, 6);
+      fonts.add(d!.px);
+    }
+    expect(frames).toBeGreaterThan(70);
+    // one font size throughout: the glyphs are outlined once, not per frame
+    expect([...fonts]).toEqual([base]);
+  });
+});
+
 describe('the yaku name over the table', () => {
   it('keeps the name, the Japanese name and the cards apart and inside the screen on a phone at the largest text size', () => {
     G.PORTRAIT = true;
