@@ -9,7 +9,7 @@ import { seams } from '../../src/shell/seams';
 import { gameApi } from '../../src/shell/automation';
 import { ASSET, art } from '../../src/art/assets';
 import { cardCache, CARD_CACHE_MAX } from '../../src/art/cache';
-import { drawCard, emblemKey, EM_KEY, faceKey, paintCard, paintStats } from '../../src/art/cards';
+import { drawCard, emblemKey, EM_KEY, faceKey, paintCard, paintStats, spriteStats, warmCard } from '../../src/art/cards';
 import '../../src/art/install';
 
 let rig: ArtRig;
@@ -241,5 +241,56 @@ describe('a face drawn with its shadow as one image', () => {
     expect(rig.painted.length).toBe(1); // the face only
     expect(sets(rig.main, 'shadowColor')[0]).toBe('#f00');
     expect(sets(rig.main, 'shadowBlur')[0]).toBe(22);
+  });
+});
+
+describe('a card painted ahead of its first frame', () => {
+  it('paints the face and its sprite once and copies the sprite out, so drawing it later paints nothing', () => {
+    rig = artRig({ transform: true });
+    G.S = 1.5;
+    G.DPR = 1;
+    const c = hand(3, 1);
+    const sprites0 = spriteStats.painted;
+    expect(warmCard(c, 70, 112)).toBe(true);
+    expect(paintStats.faces).toBe(1);
+    expect(spriteStats.painted - sprites0).toBe(1);
+    expect(cardCache.has(faceKey(c, 70))).toBe(true);
+    // the sprite was copied somewhere, so its pixels exist before any frame needs them
+    const sprite = rig.painted.find((p) => p.w === 70 + 2 * (Math.ceil(16 * 1.5) + Math.ceil(4 * 1.5) + 2))!;
+    expect(sprite).toBeTruthy();
+    expect(warmCard(c, 70, 112)).toBe(false);
+    const surfaces0 = rig.painted.length;
+    drawCard(c, 0, 0, 70, 112);
+    drawCard(c, 40, 0, 70, 112);
+    expect(paintStats.faces).toBe(1);
+    expect(spriteStats.painted - sprites0).toBe(1);
+    expect(rig.painted.length).toBe(surfaces0);
+    expect(ops(rig.main, 'drawImage').map((k) => (k.args[0] as { width: number }).width)).toEqual([sprite.w, sprite.w]);
+  });
+
+  it.each([
+    ['another width', () => {}, 84],
+    ['another scale', () => { G.S = 2; }, 70],
+    ['another ratio', () => { G.DPR = 2; }, 70],
+    ['another card setting', () => { G.meta.contrast = !G.meta.contrast; }, 70],
+  ])('paints anew for %s, never handing out the old sprite', (_n, change, w) => {
+    rig = artRig({ transform: true });
+    G.S = 1.5;
+    G.DPR = 1;
+    const c = hand(3, 1);
+    expect(warmCard(c, 70, 112)).toBe(true);
+    const s0 = spriteStats.painted;
+    const contrast = G.meta.contrast;
+    change();
+    expect(warmCard(c, w, 112 * (w / 70))).toBe(true);
+    expect(spriteStats.painted).toBe(s0 + 1);
+    G.meta.contrast = contrast;
+    G.DPR = 1;
+  });
+
+  it('does nothing for a broken size', () => {
+    rig = artRig({ transform: true });
+    for (const [w, h] of [[0, 10], [10, NaN], [Infinity, 5]]) expect(warmCard(hand(3, 1), w, h)).toBe(false);
+    expect(paintStats.faces).toBe(0);
   });
 });

@@ -20,9 +20,9 @@ import { G } from '../../shell/state';
 import { ease, fitSize, FONT_T, lerp, text, textSize, THEME } from '../../shell/ui';
 import { platform } from '../../platform/ports';
 import { RM } from '../../records/meta';
-import { drawCard } from '../../art/cards';
-import type { Run, ScoreStep, ScoringAnim } from '../../rules';
-import { cardSize, tableCentre, tableRects } from './play-layout';
+import { drawCard, warmCard } from '../../art/cards';
+import type { Card, Run, ScoreStep, ScoringAnim } from '../../rules';
+import { cardSize, handRects, tableCentre, tableRects } from './play-layout';
 import { fmt2 } from './play-format';
 import { fmt } from '../run';
 import { finishPlay } from '../round';
@@ -235,7 +235,19 @@ function drawTable(run: Run, a: ScoringAnim): void {
       const v = Math.round(a.ev.total * ease((t - tEnd) / COUNT_UP));
       text(fmt(v), c.x, ty, Math.max(24, 38 * S), GOLD, { f: FONT_T, w: 800, stroke: 5 * S });
     }
+    // While the total holds, the faces the refill will deal are painted, one
+    // a frame, so the frame that deals them only copies them.
+    const next = toDeal(run);
+    for (const cd of next.cards) if (warmCard(cd, next.w, next.h)) break;
   }
+}
+
+/** The cards the refill after this play deals (the draw pile's top), and the
+ *  size the hand then draws them at. */
+export function toDeal(run: Run): { cards: Card[]; w: number; h: number } {
+  const k = Math.max(0, Math.min(run.handSize - run.hand.length, run.draw.length));
+  const r = handRects(run.hand.length + k)[0];
+  return { cards: k > 0 && r ? run.draw.slice(run.draw.length - k) : [], w: r ? r.w : 0, h: r ? r.h : 0 };
 }
 
 /** Centres of the yaku's Japanese name and of its name above a table whose

@@ -6,10 +6,12 @@ import { newRun, startRound } from '../../../src/run/run';
 import { newScoringAnim, playHand } from '../../../src/run/round';
 import { evaluate } from '../../../src/rules/evaluate';
 import { surfaces } from '../../../src/art/surface';
+import { cardCache } from '../../../src/art/cache';
+import { faceKey, paintStats } from '../../../src/art/cards';
 import { fakeCtx } from '../../helpers/fake-ctx';
-import { tableRects } from '../../../src/run/screens/play-layout';
+import { handRects, tableRects } from '../../../src/run/screens/play-layout';
 import {
-  applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, totalEffects, updateScoring,
+  applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, toDeal, totalEffects, updateScoring,
 } from '../../../src/run/screens/scoring-anim';
 import type { Run, ScoringAnim } from '../../../src/rules/types';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
@@ -325,6 +327,45 @@ describe('the callout on screen', () => {
     expect(frames).toBeGreaterThan(70);
     // one font size throughout: the glyphs are outlined once, not per frame
     expect([...fonts]).toEqual([base]);
+  });
+});
+
+describe('the cards the refill deals', () => {
+  it('are painted while the total holds, one a frame, at the size the hand draws them at', () => {
+    cardCache.clear();
+    const run = startPlay([0, 8, 28, 40, 44]);
+    const a = run.anim!;
+    const tEnd = tEndOf(a.ev.steps.length);
+    const next = toDeal(run);
+    expect(next.cards).toEqual(run.draw.slice(-5));
+    const perFrame: number[] = [];
+    while (run.anim) {
+      const before = paintStats.faces;
+      setCanvas(null, fakeCtx());
+      frameScoring(1 / 30);
+      if (run.anim && a.t > tEnd) perFrame.push(paintStats.faces - before);
+      // not before the total: the steps' frames are left alone
+      else if (run.anim) for (const c of next.cards) expect(cardCache.has(faceKey(c, next.w))).toBe(false);
+    }
+    expect(perFrame.filter((n) => n > 0).length).toBe(5);
+    expect(Math.max(...perFrame)).toBe(1);
+    // the hand after the refill draws exactly these, at the width they were painted at
+    const dealt = run.hand.filter((c) => next.cards.includes(c));
+    expect(dealt).toHaveLength(5);
+    const w = handRects(run.hand.length)[0].w;
+    expect(w).toBeCloseTo(next.w, 9);
+    for (const c of dealt) expect(cardCache.has(faceKey(c, w))).toBe(true);
+  });
+
+  it('are none when the hand is full or the pile empty', () => {
+    const run = startPlay([0, 8, 28, 40, 44]);
+    run.draw = [];
+    expect(toDeal(run).cards).toEqual([]);
+    run.draw = cardsOf(1, 2, 3);
+    run.handSize = run.hand.length;
+    expect(toDeal(run).cards).toEqual([]);
+    run.handSize = run.hand.length + 7;
+    expect(toDeal(run).cards).toEqual(run.draw);
   });
 });
 
