@@ -7,7 +7,7 @@ import { newScoringAnim, playHand } from '../../../src/run/round';
 import { evaluate } from '../../../src/rules/evaluate';
 import { surfaces } from '../../../src/art/surface';
 import { cardCache } from '../../../src/art/cache';
-import { faceKey, paintStats } from '../../../src/art/cards';
+import { faceKey, paintStats, warmCard } from '../../../src/art/cards';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { handRects, tableRects } from '../../../src/run/screens/play-layout';
 import {
@@ -331,7 +331,7 @@ describe('the callout on screen', () => {
 });
 
 describe('the cards the refill deals', () => {
-  it('are painted while the total holds, one a frame, at the size the hand draws them at', () => {
+  it('are painted while the total holds, a step a frame, at the size the hand draws them at', () => {
     cardCache.clear();
     const run = startPlay([0, 8, 28, 40, 44]);
     const a = run.anim!;
@@ -355,6 +355,8 @@ describe('the cards the refill deals', () => {
     const w = handRects(run.hand.length)[0].w;
     expect(w).toBeCloseTo(next.w, 9);
     for (const c of dealt) expect(cardCache.has(faceKey(c, w))).toBe(true);
+    // and their pixels and sprites are ready: nothing is left to paint
+    for (const c of dealt) expect(warmCard(c, w, next.h)).toBe(false);
   });
 
   it('are none when the hand is full or the pile empty', () => {
