@@ -90,7 +90,8 @@ const NO_CI = Object.freeze({ id: '', v: 0 }) as unknown as CharmInstance;
 
 
 // Seal codes of the prepared cards.
-const SK_NONE = 0, SK_KIN = 1, SK_GIN = 2, SK_HOLO = 3, SK_POLY = 4, SK_GLASS = 5;
+const SK_NONE = 0, SK_KIN = 1;
+export const SK_GIN = 2, SK_HOLO = 3, SK_POLY = 4, SK_GLASS = 5;
 const SEAL_CODE: Partial<Record<EnchId, number>> = { kin: SK_KIN, gin: SK_GIN, holo: SK_HOLO, poly: SK_POLY, glass: SK_GLASS };
 
 /** Everything of a run that scoring reads, gathered once, plus the per-card
@@ -110,6 +111,9 @@ export class Scorer {
   readonly cardCis: CharmInstance[] = [];
   readonly handDefs: CharmDef[] = [];
   readonly handCis: CharmInstance[] = [];
+  /** The hooks of `cardDefs` and `handDefs`, in the same order. */
+  readonly cardFns: NonNullable<CharmDef['card']>[] = [];
+  readonly handFns: NonNullable<CharmDef['hand']>[] = [];
   /** Reused score draft and hook context. */
   readonly draft: ScoreDraft = { yaku: YAKU[YAKU.length - 1], chips: 0, mult: 0 };
   readonly hook: HookContext = { cards: NO_CARDS, run: null as unknown as Run, a: null as unknown as HandAnalysis, ci: NO_CI };
@@ -143,11 +147,12 @@ export class Scorer {
     }
     this.zero = !!b?.nullFirst && !!run && run.rp === 0;
     this.cardDefs.length = this.cardCis.length = this.handDefs.length = this.handCis.length = 0;
+    this.cardFns.length = this.handFns.length = 0;
     for (const ci of run?.charms ?? NO_CHARMS) {
       const d = CHARM_BY[ci.id];
       if (!d) continue;
-      if (d.card) { this.cardDefs.push(d); this.cardCis.push(ci); }
-      if (d.hand) { this.handDefs.push(d); this.handCis.push(ci); }
+      if (d.card) { this.cardDefs.push(d); this.cardCis.push(ci); this.cardFns.push(d.card); }
+      if (d.hand) { this.handDefs.push(d); this.handCis.push(ci); this.handFns.push(d.hand); }
     }
     this.hook.run = this.run as Run;
     return this;
