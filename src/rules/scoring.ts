@@ -62,8 +62,12 @@ export const ENCH_W: Readonly<Record<EnchId, number>> = Object.freeze(
 /** floor(chips × m10 / 10) in integer arithmetic (m10 = the mult in tenths). */
 export function playTotal(chips: number, m10: number): number {
   const p = chips * m10;
-  // below 2^49 the quotient's rounding cannot reach the next integer
-  if (p < 562949953421312) return Math.floor(p / 10);
+  // below 2^49 the quotient's rounding cannot reach the next integer (kept
+  // small so that it is inlined into the search's inner loop)
+  return p < 562949953421312 ? Math.floor(p / 10) : bigTotal(chips, m10, p);
+}
+
+function bigTotal(chips: number, m10: number, p: number): number {
   if (p <= Number.MAX_SAFE_INTEGER) return (p - (p % 10)) / 10;
   return Number((BigInt(Math.floor(chips)) * BigInt(m10)) / 10n);
 }
