@@ -44,6 +44,17 @@ const C_ANI = 1, C_RIB = 1 << 5, C_CHA = 1 << 10, C_WILD = 1 << 15;
 // id), seasons.
 const D_BR = 1, D_RP = 1 << 5, D_BP = 1 << 10, D_SE = 1 << 15;
 
+// Remembered card steps: one row per starting mult met (256 rows, at most 8
+// probed per lookup), one cell per card.
+const ROW_BITS = 8;
+const ROWS = 1 << ROW_BITS;
+const ROW_MASK = ROWS - 1;
+const ROW_PROBES = 8;
+const ROW_UNKNOWN = -2;
+// A mult's bits, for hashing.
+const MULT = new Float64Array(1);
+const MULT_BITS = new Int32Array(MULT.buffer);
+
 /** The storage of a search, allocated once and reused by every search, so a
  *  search sets up without allocating. */
 class Scratch {
@@ -63,6 +74,14 @@ class Scratch {
   readonly pm = new Float64Array(L_MAX * YAKU.length);
   readonly pg = new Int32Array(L_MAX * YAKU.length);
   readonly st = new Int32Array(L_MAX);
+  gen = 0;
+  readonly pr = new Int32Array(L_MAX * YAKU.length);
+  readonly slotR = new Int32Array(YAKU.length);
+  readonly rk = new Float64Array(ROWS);
+  readonly rg = new Int32Array(ROWS);
+  readonly cg = new Int32Array(ROWS * MAX_N);
+  readonly cc = new Float64Array(ROWS * MAX_N);
+  readonly cm = new Float64Array(ROWS * MAX_N);
 }
 
 const scratch = new Scratch();
@@ -128,6 +147,18 @@ class Search {
   declare readonly pg: Int32Array;
   declare readonly st: Int32Array;
   declare stamp: number;
+  /** The card steps remembered (per card a small open-addressed table of
+   *  starting mults; an entry counts when stamped with this search's `gen`). */
+  declare readonly gen: number;
+  declare readonly pr: Int32Array;
+  declare readonly slotR: Int32Array;
+  declare readonly rk: Float64Array;
+  declare readonly rg: Int32Array;
+  declare readonly cg: Int32Array;
+  declare readonly cc: Float64Array;
+  declare readonly cm: Float64Array;
+  declare stepC: number;
+  declare stepM: number;
 
   constructor(hand: readonly Card[], run: Run | null | undefined, p: Scratch) {
     const n = (this.n = Math.min(hand.length, MAX_N));
@@ -180,52 +211,120 @@ class Search {
     this.pg.fill(0, 0, (this.kMax + 1) * S);
     this.st = p.st;
     this.st.fill(0);
+    if (p.gen === 0x7fffffff) {
+      p.gen = 0;
+      p.rg.fill(0);
+      p.cg.fill(0);
+    }
+    this.gen = ++p.gen;
+    this.pr = p.pr;
+    this.slotR = p.slotR;
+    this.slotR.fill(ROW_UNKNOWN);
+    this.rk = p.rk;
+    this.rg = p.rg;
+    this.cg = p.cg;
+    this.cc = p.cc;
+    this.cm = p.cm;
+    this.stepC = 0;
+    this.stepM = 0;
   }
 
   /** Makes the shared per-card result of depth k for slot s current: from
-   *  the deepest current depth below k, each further card's whole per-card
-   *  sequence (the scorer's `cardSeq`: the same operations in the same order;
-   *  the per-card charms are local, so the chips start from 0 and are added to
-   *  the yaku's base afterwards). */
+   *  the deepest current depth below k, each further card's step. */
   ensure(k: number, s: number): void {
-    const S = this.S, pg = this.pg, st = this.st, pc = this.pc, pm = this.pm;
+    const S = this.S, pg = this.pg, st = this.st, pc = this.pc, pm = this.pm, pr = this.pr;
     let e = k;
     while (e > 1 && pg[(e - 1) * S + s] !== st[e - 1]) e--;
     let o = e * S + s;
-    let chips = 0, mult = this.slotM[s];
+    let chips = 0, mult: number, r: number;
     if (e > 1) {
       chips = pc[o - S];
       mult = pm[o - S];
+      r = pr[o - S];
+      if (r === ROW_UNKNOWN) pr[o - S] = r = this.rowOf(mult);
+    } else {
+      mult = this.slotM[s];
+      r = this.slotR[s];
+      if (r === ROW_UNKNOWN) this.slotR[s] = r = this.rowOf(mult);
     }
-    const sc = this.sc, d = sc.draft, ctx = sc.hook, idx = this.idx, hand = this.hand;
-    const own = sc.own, sk = sc.sk, rep = sc.rep, fns = sc.cardFns, cis = sc.cardCis, nCard = fns.length;
+    const idx = this.idx, n = this.n, gen = this.gen, cg = this.cg, cc = this.cc, cm = this.cm;
     for (;;) {
       const i = idx[e - 1];
-      const c = hand[i], ch = own[i], seal = sk[i], reps = rep[i];
-      for (let r = 0; r < reps; r++) {
-        chips += ch;
-        if (seal === SK_GIN) chips += 30;
-        else if (seal === SK_HOLO) mult += 4;
-        else if (seal === SK_POLY) mult *= 1.5;
-        else if (seal === SK_GLASS) mult *= 2;
-        if (nCard !== 0) {
-          d.chips = chips;
-          d.mult = mult;
-          for (let q = 0; q < nCard; q++) {
-            ctx.ci = cis[q];
-            fns[q](c, d, ctx);
-          }
-          chips = d.chips;
-          mult = d.mult;
+      const x = r * n + i;
+      if (r >= 0 && cg[x] === gen) {
+        chips += cc[x];
+        mult = cm[x];
+      } else {
+        this.step(i, mult);
+        chips += this.stepC;
+        mult = this.stepM;
+        if (r >= 0) {
+          cg[x] = gen;
+          cc[x] = this.stepC;
+          cm[x] = mult;
         }
       }
       pc[o] = chips;
       pm[o] = mult;
       pg[o] = st[e];
-      if (e === k) return;
+      if (e === k) {
+        pr[o] = ROW_UNKNOWN;
+        return;
+      }
+      pr[o] = r = this.rowOf(mult);
       e++;
       o += S;
     }
+  }
+
+  /** The row of remembered card steps from mult m (a small open-addressed
+   *  table of the mults met in this search), or −1 when not kept: ±0 and NaN
+   *  (=== does not tell them apart), or the probes find no room. */
+  rowOf(m: number): number {
+    if (m === 0 || m !== m) return -1;
+    MULT[0] = m;
+    const rk = this.rk, rg = this.rg, gen = this.gen;
+    let h = Math.imul(MULT_BITS[0] ^ MULT_BITS[1], 0x9e3779b1) >>> (32 - ROW_BITS);
+    for (let q = 0; q < ROW_PROBES; q++, h = (h + 1) & ROW_MASK) {
+      if (rg[h] !== gen) {
+        rg[h] = gen;
+        rk[h] = m;
+        return h;
+      }
+      if (rk[h] === m) return h;
+    }
+    return -1;
+  }
+
+  /** One card's whole per-card sequence from mult m (the scorer's `cardSeq`:
+   *  the same operations in the same order), leaving the chips it adds in
+   *  `stepC` and the mult after it in `stepM`. The per-card charms are local,
+   *  so the step depends on the card and m alone, and is remembered by the
+   *  row of m (subsets whose first cards differ often reach the same mult). */
+  step(i: number, m: number): void {
+    const sc = this.sc, d = sc.draft, ctx = sc.hook, c = this.hand[i];
+    const own = sc.own[i], seal = sc.sk[i], reps = sc.rep[i];
+    const fns = sc.cardFns, cis = sc.cardCis, nCard = fns.length;
+    let chips = 0, mult = m;
+    for (let r = 0; r < reps; r++) {
+      chips += own;
+      if (seal === SK_GIN) chips += 30;
+      else if (seal === SK_HOLO) mult += 4;
+      else if (seal === SK_POLY) mult *= 1.5;
+      else if (seal === SK_GLASS) mult *= 2;
+      if (nCard !== 0) {
+        d.chips = chips;
+        d.mult = mult;
+        for (let q = 0; q < nCard; q++) {
+          ctx.ci = cis[q];
+          fns[q](c, d, ctx);
+        }
+        chips = d.chips;
+        mult = d.mult;
+      }
+    }
+    this.stepC = chips;
+    this.stepM = mult;
   }
 
   /** The scoring yaku of the current subset from the shared per-card work:
