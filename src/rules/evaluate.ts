@@ -304,7 +304,7 @@ class Search {
   step(i: number, m: number): void {
     const sc = this.sc, d = sc.draft, ctx = sc.hook, c = this.hand[i];
     const own = sc.own[i], seal = sc.sk[i], reps = sc.rep[i];
-    const fns = sc.cardFns, cis = sc.cardCis, nCard = fns.length;
+    const nCard = sc.cardFns.length;
     let chips = 0, mult = m;
     for (let r = 0; r < reps; r++) {
       chips += own;
@@ -315,10 +315,7 @@ class Search {
       if (nCard !== 0) {
         d.chips = chips;
         d.mult = mult;
-        for (let q = 0; q < nCard; q++) {
-          ctx.ci = cis[q];
-          fns[q](c, d, ctx);
-        }
+        sc.cardHooks(c, d, ctx);
         chips = d.chips;
         mult = d.mult;
       }
@@ -333,7 +330,7 @@ class Search {
   chooseShared(k: number, buf: readonly Card[], a: Analysis, yMask: number): number {
     const sc = this.sc, Y = this.Y, d = sc.draft, ctx = sc.hook;
     const S = this.S, pg = this.pg, pc = this.pc, pm = this.pm, slotOf = this.slotOf, baseC = sc.baseC;
-    const fns = sc.handFns, cis = sc.handCis, nHand = fns.length, zero = sc.zero;
+    const nHand = sc.handFns.length, zero = sc.zero;
     const stk = this.st[k], o0 = k * S;
     let bestI = -1;
     let best = 0;
@@ -352,10 +349,7 @@ class Search {
         d.mult = mult;
         ctx.cards = buf;
         ctx.a = a;
-        for (let q = 0; q < nHand; q++) {
-          ctx.ci = cis[q];
-          fns[q](d, ctx);
-        }
+        sc.handHooks(d, ctx);
         chips = d.chips;
         mult = d.mult;
       }

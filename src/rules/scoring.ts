@@ -4,7 +4,7 @@
 // charm hooks), so the subset search prepares it once and scores allocation-free.
 import { TYPE_CHIPS } from './deck';
 import { activeBoss, banSet } from './bosses';
-import { CHARM_BY } from './charms';
+import { CHARMS, CHARM_BY } from './charms';
 import { platform } from '../platform/ports';
 import { rnd } from './rng';
 import { byId, idRows } from './ids';
@@ -79,6 +79,17 @@ export function multTenths(mult: number): number {
   return Math.floor(mult * 10 + 0.5 + 1e-9);
 }
 
+// ---------------------------------------------------------------- hook calls
+
+type CardHook = NonNullable<CharmDef['card']>;
+type HandHook = NonNullable<CharmDef['hand']>;
+
+// The catalogue's per-card and whole-play hooks, numbered in table order.
+const CARD_HOOKS: readonly CardHook[] = CHARMS.flatMap((c) => (c.card ? [c.card] : []));
+const HAND_HOOKS: readonly HandHook[] = CHARMS.flatMap((c) => (c.hand ? [c.hand] : []));
+const CARD_NO = new Map<CardHook, number>(CARD_HOOKS.map((h, k) => [h, k]));
+const HAND_NO = new Map<HandHook, number>(HAND_HOOKS.map((h, k) => [h, k]));
+
 // ---------------------------------------------------------------- the scorer
 
 /** A yokai's Lights penalty on a starting mult: × lightsMul for a Lights yaku,
@@ -116,8 +127,11 @@ export class Scorer {
   readonly handDefs: CharmDef[] = [];
   readonly handCis: CharmInstance[] = [];
   /** The hooks of `cardDefs` and `handDefs`, in the same order. */
-  readonly cardFns: NonNullable<CharmDef['card']>[] = [];
-  readonly handFns: NonNullable<CharmDef['hand']>[] = [];
+  readonly cardFns: CardHook[] = [];
+  readonly handFns: HandHook[] = [];
+  /** Their numbers among the catalogue's hooks (−1 for none of them). */
+  cardNo = new Int32Array(8);
+  handNo = new Int32Array(8);
   /** Reused score draft and hook context. */
   readonly draft: ScoreDraft = { yaku: YAKU[YAKU.length - 1], chips: 0, mult: 0 };
   readonly hook: HookContext = { cards: NO_CARDS, run: null as unknown as Run, a: null as unknown as HandAnalysis, ci: NO_CI };
@@ -158,6 +172,10 @@ export class Scorer {
       if (d.card) { this.cardDefs.push(d); this.cardCis.push(ci); this.cardFns.push(d.card); }
       if (d.hand) { this.handDefs.push(d); this.handCis.push(ci); this.handFns.push(d.hand); }
     }
+    if (this.cardNo.length < this.cardFns.length) this.cardNo = new Int32Array(this.cardFns.length * 2);
+    if (this.handNo.length < this.handFns.length) this.handNo = new Int32Array(this.handFns.length * 2);
+    for (let q = 0; q < this.cardFns.length; q++) this.cardNo[q] = CARD_NO.get(this.cardFns[q]) ?? -1;
+    for (let q = 0; q < this.handFns.length; q++) this.handNo[q] = HAND_NO.get(this.handFns[q]) ?? -1;
     this.hook.run = this.run as Run;
     return this;
   }
@@ -268,6 +286,69 @@ export class Scorer {
     }
     const m10 = (this.m10 = multTenths(d.mult));
     return this.zero ? 0 : playTotal(d.chips, m10);
+  }
+
+  /** The owned per-card charms on the draft for card c, in list order.
+   *  Each hook of the catalogue is called from a call site of its own, so
+   *  that every site keeps calling one function and the engine can inline
+   *  it (a site that calls several functions cannot be). */
+  cardHooks(c: Card, d: ScoreDraft, ctx: HookContext): void {
+    const cis = this.cardCis, no = this.cardNo, fns = this.cardFns, n = fns.length;
+    for (let q = 0; q < n; q++) {
+      ctx.ci = cis[q];
+      switch (no[q]) {
+        case 0: CARD_HOOKS[0](c, d, ctx); break;
+        case 1: CARD_HOOKS[1](c, d, ctx); break;
+        case 2: CARD_HOOKS[2](c, d, ctx); break;
+        case 3: CARD_HOOKS[3](c, d, ctx); break;
+        case 4: CARD_HOOKS[4](c, d, ctx); break;
+        case 5: CARD_HOOKS[5](c, d, ctx); break;
+        case 6: CARD_HOOKS[6](c, d, ctx); break;
+        case 7: CARD_HOOKS[7](c, d, ctx); break;
+        case 8: CARD_HOOKS[8](c, d, ctx); break;
+        case 9: CARD_HOOKS[9](c, d, ctx); break;
+        case 10: CARD_HOOKS[10](c, d, ctx); break;
+        case 11: CARD_HOOKS[11](c, d, ctx); break;
+        default: fns[q](c, d, ctx);
+      }
+    }
+  }
+
+  /** The owned whole-play charms on the draft, in list order, each from a
+   *  call site of its own (as `cardHooks`). The context must hold the cards
+   *  and their analysis. */
+  handHooks(d: ScoreDraft, ctx: HookContext): void {
+    const cis = this.handCis, no = this.handNo, fns = this.handFns, n = fns.length;
+    for (let q = 0; q < n; q++) {
+      ctx.ci = cis[q];
+      switch (no[q]) {
+        case 0: HAND_HOOKS[0](d, ctx); break;
+        case 1: HAND_HOOKS[1](d, ctx); break;
+        case 2: HAND_HOOKS[2](d, ctx); break;
+        case 3: HAND_HOOKS[3](d, ctx); break;
+        case 4: HAND_HOOKS[4](d, ctx); break;
+        case 5: HAND_HOOKS[5](d, ctx); break;
+        case 6: HAND_HOOKS[6](d, ctx); break;
+        case 7: HAND_HOOKS[7](d, ctx); break;
+        case 8: HAND_HOOKS[8](d, ctx); break;
+        case 9: HAND_HOOKS[9](d, ctx); break;
+        case 10: HAND_HOOKS[10](d, ctx); break;
+        case 11: HAND_HOOKS[11](d, ctx); break;
+        case 12: HAND_HOOKS[12](d, ctx); break;
+        case 13: HAND_HOOKS[13](d, ctx); break;
+        case 14: HAND_HOOKS[14](d, ctx); break;
+        case 15: HAND_HOOKS[15](d, ctx); break;
+        case 16: HAND_HOOKS[16](d, ctx); break;
+        case 17: HAND_HOOKS[17](d, ctx); break;
+        case 18: HAND_HOOKS[18](d, ctx); break;
+        case 19: HAND_HOOKS[19](d, ctx); break;
+        case 20: HAND_HOOKS[20](d, ctx); break;
+        case 21: HAND_HOOKS[21](d, ctx); break;
+        case 22: HAND_HOOKS[22](d, ctx); break;
+        case 23: HAND_HOOKS[23](d, ctx); break;
+        default: fns[q](d, ctx);
+      }
+    }
   }
 
   /** `cardSeq` without a step list, for the search: the same operations in
