@@ -87,14 +87,14 @@ class Scratch {
 const scratch = new Scratch();
 let scratchBusy = false;
 
-/** Gives each card of category `cat` (per `catOf`) one bit per distinct id
- *  among them, so a subset's distinct ids of the category are an OR of bits
- *  (at most MAX_N ids, so the bits fit). 0 for cards of other categories. */
-function idBits(hand: readonly Card[], n: number, inCat: (i: number) => boolean, out: Int32Array): void {
+/** Sets out[i] for the cards of a category (`cat[i] === v`): one bit per
+ *  distinct id among them, so a subset's distinct ids of the category are an
+ *  OR of bits (at most MAX_N ids, so the bits fit); 0 for the other cards. */
+function idBits(hand: readonly Card[], n: number, cat: Int32Array, v: number, out: Int32Array): void {
   let next = 0;
   for (let i = 0; i < n; i++) {
     out[i] = 0;
-    if (!inCat(i)) continue;
+    if (cat[i] !== v) continue;
     let j = 0;
     while (j < i && !(out[j] !== 0 && hand[j].id === hand[i].id)) j++;
     out[i] = j < i ? out[j] : 1 << next++;
@@ -184,9 +184,9 @@ class Search {
       const ty = info.ty[i];
       cnt[i] = (ty === 1 ? C_ANI : ty === 2 ? C_RIB : ty === 3 ? C_CHA : 0) + (info.mo[i] < 0 ? C_WILD : 0);
     }
-    idBits(hand, n, (i) => info.ty[i] === 0, (this.bBr = p.bBr));
-    idBits(hand, n, (i) => info.poem[i] === 1, (this.bRp = p.bRp));
-    idBits(hand, n, (i) => info.poem[i] === 2, (this.bBp = p.bBp));
+    idBits(hand, n, info.ty, 0, (this.bBr = p.bBr));
+    idBits(hand, n, info.poem, 1, (this.bRp = p.bRp));
+    idBits(hand, n, info.poem, 2, (this.bBp = p.bBp));
     this.months = p.months;
     this.months.fill(0);
     this.local = sc.localCards;

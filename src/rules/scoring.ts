@@ -305,10 +305,6 @@ export class Scorer {
         case 5: CARD_HOOKS[5](c, d, ctx); break;
         case 6: CARD_HOOKS[6](c, d, ctx); break;
         case 7: CARD_HOOKS[7](c, d, ctx); break;
-        case 8: CARD_HOOKS[8](c, d, ctx); break;
-        case 9: CARD_HOOKS[9](c, d, ctx); break;
-        case 10: CARD_HOOKS[10](c, d, ctx); break;
-        case 11: CARD_HOOKS[11](c, d, ctx); break;
         default: fns[q](c, d, ctx);
       }
     }
@@ -340,49 +336,9 @@ export class Scorer {
         case 15: HAND_HOOKS[15](d, ctx); break;
         case 16: HAND_HOOKS[16](d, ctx); break;
         case 17: HAND_HOOKS[17](d, ctx); break;
-        case 18: HAND_HOOKS[18](d, ctx); break;
-        case 19: HAND_HOOKS[19](d, ctx); break;
-        case 20: HAND_HOOKS[20](d, ctx); break;
-        case 21: HAND_HOOKS[21](d, ctx); break;
-        case 22: HAND_HOOKS[22](d, ctx); break;
-        case 23: HAND_HOOKS[23](d, ctx); break;
         default: fns[q](d, ctx);
       }
     }
-  }
-
-  /** `cardSeq` without a step list, for the search: the same operations in
-   *  the same order. */
-  cardQuiet(c: Card, i: number): void {
-    const d = this.draft;
-    const ctx = this.hook;
-    const own = this.own[i], seal = this.sk[i], reps = this.rep[i];
-    const cardDefs = this.cardDefs, cardCis = this.cardCis, nCard = cardDefs.length;
-    for (let r = 0; r < reps; r++) {
-      d.chips += own;
-      if (seal === SK_GIN) d.chips += 30;
-      else if (seal === SK_HOLO) d.mult += 4;
-      else if (seal === SK_POLY) d.mult *= 1.5;
-      else if (seal === SK_GLASS) d.mult *= 2;
-      else if (seal === SK_KIN) this.coins += 3;
-      for (let q = 0; q < nCard; q++) {
-        ctx.ci = cardCis[q];
-        cardDefs[q].card!(c, d, ctx);
-      }
-    }
-  }
-
-  /** `finish` without a step list, for the search. */
-  finishQuiet(): number {
-    const d = this.draft;
-    const ctx = this.hook;
-    const handDefs = this.handDefs, handCis = this.handCis, nHand = handDefs.length;
-    for (let q = 0; q < nHand; q++) {
-      ctx.ci = handCis[q];
-      handDefs[q].hand!(d, ctx);
-    }
-    const m10 = (this.m10 = multTenths(d.mult));
-    return this.zero ? 0 : playTotal(d.chips, m10);
   }
 
   /** Whether every owned per-card charm is `local`, so that the per-card
