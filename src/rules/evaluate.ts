@@ -147,8 +147,11 @@ class Search {
   declare readonly pg: Int32Array;
   declare readonly st: Int32Array;
   declare stamp: number;
-  /** The card steps remembered (per card a small open-addressed table of
-   *  starting mults; an entry counts when stamped with this search's `gen`). */
+  /** The card steps remembered: a row per starting mult met (`rk`, an
+   *  open-addressed table), a cell per card in each row (`cc`, `cm`: the
+   *  chips added and the mult after); a row or cell counts when stamped with
+   *  this search's `gen`. `pr` and `slotR` give the row of the mult of each
+   *  shared result and of each slot's start (ROW_UNKNOWN until asked). */
   declare readonly gen: number;
   declare readonly pr: Int32Array;
   declare readonly slotR: Int32Array;

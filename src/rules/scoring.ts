@@ -84,7 +84,9 @@ export function multTenths(mult: number): number {
 type CardHook = NonNullable<CharmDef['card']>;
 type HandHook = NonNullable<CharmDef['hand']>;
 
-// The catalogue's per-card and whole-play hooks, numbered in table order.
+// The catalogue's per-card and whole-play hooks, numbered in table order (the
+// numbers `cardHooks` and `handHooks` give call sites of their own; a hook
+// numbered past their cases, or none, is called from the shared site).
 const CARD_HOOKS: readonly CardHook[] = CHARMS.flatMap((c) => (c.card ? [c.card] : []));
 const HAND_HOOKS: readonly HandHook[] = CHARMS.flatMap((c) => (c.hand ? [c.hand] : []));
 const CARD_NO = new Map<CardHook, number>(CARD_HOOKS.map((h, k) => [h, k]));
