@@ -137,7 +137,8 @@ class Search {
   declare readonly allowMask: number;
   // Shared per-card work (when every per-card charm is local): for each distinct
   // starting mult (slot) and depth e, the chips added and the mult after the
-  // subset's first e cards, stamped with the card path it was computed for.
+  // subset's first e cards, stamped with the card path it was computed for
+  // (the mask of those cards; 0 stamps nothing).
   declare readonly local: boolean;
   declare readonly S: number;
   declare readonly slotOf: Int32Array;
@@ -146,7 +147,6 @@ class Search {
   declare readonly pm: Float64Array;
   declare readonly pg: Int32Array;
   declare readonly st: Int32Array;
-  declare stamp: number;
   /** The card steps remembered: a row per starting mult met (`rk`, an
    *  open-addressed table), a cell per card in each row (`cc`, `cm`: the
    *  chips added and the mult after); a row or cell counts when stamped with
@@ -169,9 +169,8 @@ class Search {
     this.best = -1;
     this.bestMask = 0;
     this.bestI = -1;
-    this.stamp = 0;
     this.Y = YAKU;
-    const sc = (this.sc = p.sc.reset(run).prepare(hand, n));
+    const sc = (this.sc = p.sc.reset(run).prepare(hand, n).numberHooks());
     this.flags = sc.flags;
     const info = p.info.fill(hand, n, sc.flags);
     this.tb = info.tb;
@@ -379,8 +378,9 @@ class Search {
     const visit = !this.five || e === 5;
     for (let i = from; i < n; i++) {
       idx[d] = i;
-      st[e] = ++this.stamp;
       const m2 = mask | (1 << i);
+      // the subset's mask names its card path: shared results stamped with it
+      st[e] = m2;
       const t2 = tags | tb[i];
       // distinct cards by id (a copied card counts once): a card's id bit is
       // counted when it is new to the subset; each card has one season bit

@@ -128,7 +128,8 @@ export class Scorer {
   readonly cardCis: CharmInstance[] = [];
   readonly handDefs: CharmDef[] = [];
   readonly handCis: CharmInstance[] = [];
-  /** The hooks of `cardDefs` and `handDefs`, in the same order. */
+  /** The hooks of `cardDefs` and `handDefs`, in the same order (filled by
+   *  `numberHooks`). */
   readonly cardFns: CardHook[] = [];
   readonly handFns: HandHook[] = [];
   /** Their numbers among the catalogue's hooks (−1 for none of them). */
@@ -167,18 +168,33 @@ export class Scorer {
     }
     this.zero = !!b?.nullFirst && !!run && run.rp === 0;
     this.cardDefs.length = this.cardCis.length = this.handDefs.length = this.handCis.length = 0;
-    this.cardFns.length = this.handFns.length = 0;
     for (const ci of run?.charms ?? NO_CHARMS) {
       const d = CHARM_BY[ci.id];
       if (!d) continue;
-      if (d.card) { this.cardDefs.push(d); this.cardCis.push(ci); this.cardFns.push(d.card); }
-      if (d.hand) { this.handDefs.push(d); this.handCis.push(ci); this.handFns.push(d.hand); }
+      if (d.card) { this.cardDefs.push(d); this.cardCis.push(ci); }
+      if (d.hand) { this.handDefs.push(d); this.handCis.push(ci); }
     }
-    if (this.cardNo.length < this.cardFns.length) this.cardNo = new Int32Array(this.cardFns.length * 2);
-    if (this.handNo.length < this.handFns.length) this.handNo = new Int32Array(this.handFns.length * 2);
-    for (let q = 0; q < this.cardFns.length; q++) this.cardNo[q] = CARD_NO.get(this.cardFns[q]) ?? -1;
-    for (let q = 0; q < this.handFns.length; q++) this.handNo[q] = HAND_NO.get(this.handFns[q]) ?? -1;
     this.hook.run = this.run as Run;
+    return this;
+  }
+
+  /** Gathers the owned hooks and their numbers for `cardHooks` and
+   *  `handHooks` (after `reset`). */
+  numberHooks(): this {
+    const cd = this.cardDefs, hd = this.handDefs;
+    this.cardFns.length = this.handFns.length = 0;
+    if (this.cardNo.length < cd.length) this.cardNo = new Int32Array(cd.length * 2);
+    if (this.handNo.length < hd.length) this.handNo = new Int32Array(hd.length * 2);
+    for (let q = 0; q < cd.length; q++) {
+      const h = cd[q].card!;
+      this.cardFns.push(h);
+      this.cardNo[q] = CARD_NO.get(h) ?? -1;
+    }
+    for (let q = 0; q < hd.length; q++) {
+      const h = hd[q].hand!;
+      this.handFns.push(h);
+      this.handNo[q] = HAND_NO.get(h) ?? -1;
+    }
     return this;
   }
 
