@@ -106,7 +106,8 @@ const NO_CARDS: readonly Card[] = Object.freeze([]);
 const NO_CI = Object.freeze({ id: '', v: 0 }) as unknown as CharmInstance;
 
 
-// Seal codes of the prepared cards.
+// Seal codes of the prepared cards (`sk`); the best-play search reads the ones
+// that change chips or mult.
 const SK_NONE = 0, SK_KIN = 1;
 export const SK_GIN = 2, SK_HOLO = 3, SK_POLY = 4, SK_GLASS = 5;
 const SEAL_CODE: Partial<Record<EnchId, number>> = { kin: SK_KIN, gin: SK_GIN, holo: SK_HOLO, poly: SK_POLY, glass: SK_GLASS };
