@@ -185,7 +185,7 @@ describe('hook calls of the scorer', () => {
     sc.handCis.push({ id: extra.id, v: 0 });
     sc.numberHooks();
     const d = draft('pair');
-    sc.handHooks(d, { cards: plays[0], run, a: analyze(plays[0], run), ci: { id: '', v: 0 } });
+    sc.handHooks(d, { cards: plays[0], run, a: analyze(plays[0], run), ci: { id: 'blade', v: 0 } });
     // Ronin's Blade ×1.5, Wisteria Bell +4 (a ribbon is played), then the extra hook
     expect(d.mult).toBe((3 * 1.5 + 4) * 10 + 1);
     expect(seen).toEqual(['extra']);
