@@ -39,14 +39,17 @@ export async function buildZelScript(minify = true, entry = ZEL_ENTRY): Promise<
   throw new Error('the network client build gave no script');
 }
 
-/** The page with the client's two deferred scripts ahead of its first module
- *  script (at the end of the head when it has none). */
+/** The page with the client's two deferred scripts ahead of the game's module
+ *  script (the first module script other than the development server's own
+ *  client), or at the end of the head when it has none. */
 export function withClientScripts(html: string): string {
   const tags =
     `<script defer src="./${ZEL_FILE}"></script>\n  ` +
     `<script defer src="./${FEEDBACK_FILE}" data-game="${GAME_ID}"></script>\n  `;
-  const at = html.search(/<script\b[^>]*\btype=["']?module\b/i);
-  if (at >= 0) return html.slice(0, at) + tags + html.slice(at);
+  for (const m of html.matchAll(/<script\b[^>]*\btype=["']?module\b[^>]*>/gi)) {
+    if (/\bsrc=["']?[^"'\s>]*\/@vite\/client\b/.test(m[0])) continue;
+    return html.slice(0, m.index) + tags + html.slice(m.index);
+  }
   return html.replace(/<\/head>/i, tags + '</head>');
 }
 

@@ -10,11 +10,15 @@ describe('the client scripts in the host page', () => {
     ['a built page (module in the head)', '<head><meta charset="utf-8"><style>x</style>\n  <script type="module" crossorigin src="./assets/main-x.js"></script>\n</head><body></body>', './assets/main-x.js'],
     ['the development page (module at the end of the body)', '<head><title>t</title></head><body><canvas></canvas><script type="module" src="/src/main.ts"></script></body>', '/src/main.ts'],
     ['an unquoted type', '<head></head><body><script type=module src="/m.js"></script></body>', '/m.js'],
-  ])('%s: both come once, in order, before the first module script', (_, html, module) => {
+    ['the development page with its server client first', '<head><script type="module" src="/@vite/client"></script><meta charset="utf-8"></head><body><script type="module" src="/src/main.ts"></script></body>', '/src/main.ts'],
+  ])('%s: both come once, in order, right before the game\'s module script', (_, html, module) => {
     const out = withClientScripts(html);
     expect(out).toMatch(CLIENT);
     expect(out.match(/zel\/zel\.js/g)).toHaveLength(1);
     expect(out.indexOf('zel/feedback.js')).toBeLessThan(out.indexOf(module));
+    // right before the game's module tag: all that precedes it (the page's
+    // meta rules, a development client) still comes first
+    expect(out.startsWith(html.slice(0, html.lastIndexOf('<script', html.indexOf(module))))).toBe(true);
     // nothing else moved
     expect(out.replace(CLIENT, '').replace(/\n\s*(?=<script type)/, '')).toBe(html.replace(/\n\s*(?=<script type)/, ''));
   });
