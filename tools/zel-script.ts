@@ -39,6 +39,20 @@ export async function buildZelScript(minify = true, entry = ZEL_ENTRY): Promise<
   throw new Error('the network client build gave no script');
 }
 
+/** The page with the client's two deferred scripts ahead of the game's module
+ *  script (the first module script other than the development server's own
+ *  client), or at the end of the head when it has none. */
+export function withClientScripts(html: string): string {
+  const tags =
+    `<script defer src="./${ZEL_FILE}"></script>\n  ` +
+    `<script defer src="./${FEEDBACK_FILE}" data-game="${GAME_ID}"></script>\n  `;
+  for (const m of html.matchAll(/<script\b[^>]*\btype=["']?module\b[^>]*>/gi)) {
+    if (/\bsrc=["']?[^"'\s>]*\/@vite\/client\b/.test(m[0])) continue;
+    return html.slice(0, m.index) + tags + html.slice(m.index);
+  }
+  return html.replace(/<\/head>/i, tags + '</head>');
+}
+
 export function zelScript(): Plugin {
   const cached = new Map<string, Promise<string>>();
   return {
@@ -66,16 +80,16 @@ export function zelScript(): Plugin {
         );
       });
     },
-    // The host page gets the client's script ahead of the game's; the page
-    // plays on without it when it fails to load.
+    // The host page gets the client's scripts ahead of the game's; the page
+    // plays on without them when they fail to load. They are deferred, so
+    // they neither hold up the page's parsing nor wait on each other's
+    // download, and placed before the game's module script: deferred and
+    // module scripts run in document order, so they still run first.
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!/(^|[\\/])index\.html$/.test(ctx.filename)) return;
-        return [
-          { tag: 'script', attrs: { src: './' + ZEL_FILE }, injectTo: 'head' },
-          { tag: 'script', attrs: { src: './' + FEEDBACK_FILE, 'data-game': GAME_ID }, injectTo: 'head' },
-        ];
+        return withClientScripts(html);
       },
     },
     async generateBundle() {

@@ -334,6 +334,59 @@ function spriteFor(m: DOMMatrix, card: ArtCard, w: number, h: number, S: number)
   return sp;
 }
 
+/** A 1 × 1 surface warmed images are copied into, so their pixels are painted then. */
+let warmSink: PaintSurface | null = null;
+let sinkMaker: unknown = null;
+/** Faces whose pixels a warm-up has already had painted. */
+const warmed = new WeakSet<object>();
+
+/** Copies img into the 1 × 1 sink: the platform paints its pending drawing now. */
+function flushImage(img: FaceImage): void {
+  try {
+    if (!warmSink || sinkMaker !== surfaces.make) {
+      warmSink = surfaces.make(1, 1);
+      sinkMaker = surfaces.make;
+    }
+    const c = warmSink.ctx;
+    if (c && typeof c.drawImage === 'function') {
+      c.clearRect(0, 0, 1, 1);
+      c.drawImage(img, 0, 0, 1, 1);
+    }
+  } catch {
+    warmSink = null;
+  }
+}
+
+/**
+ * Paints ahead of time, one step a call, what drawing this card face-up and
+ * unturned at w × h would paint on its first frame: the face's drawing, then
+ * its pixels, then its face-and-shadow image at the screen's ratio with its
+ * pixels. Each step is flushed to pixels when it is taken, so that frame only
+ * copies. Answers whether a step was taken; a card that is ready costs a lookup.
+ */
+export function warmCard(card: ArtCard, w: number, h: number): boolean {
+  if (!(w > 0 && h > 0 && w < 1e5 && h < 1e5)) return false;
+  const S = G.S;
+  const r = Math.max(1, G.DPR || 1);
+  const face = cardCache.get(faceKey(card, w));
+  if (!face) {
+    faceImage(card, w, h);
+    return true;
+  }
+  const sp = sprites.get(face);
+  if (sp && sp.S === S && sp.r === r) return false;
+  if (!warmed.has(face)) {
+    warmed.add(face);
+    flushImage(face);
+    return true;
+  }
+  // the ratio's own scale, unturned: the transform a hand card is drawn under
+  const made = spriteFor({ a: r, b: 0, c: 0, d: r } as DOMMatrix, card, w, h, S);
+  if (!made) return false;
+  flushImage(made.img);
+  return true;
+}
+
 function noShadow(): void {
   ctx.shadowColor = 'transparent';
   ctx.shadowBlur = 0;

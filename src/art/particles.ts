@@ -74,11 +74,21 @@ export function shakeBound(): number {
 }
 
 /** A fresh random offset for the whole frame, uniform in ±m·(t/d) per axis,
- *  or null when nothing shakes. */
+ *  or null when nothing shakes. Each axis lands on whole device pixels (never
+ *  past the bound): a frame moved by a fraction of a pixel would resample
+ *  every image it copies, which costs about as much again as the frame. */
 export function shakeOffset(): [number, number] | null {
   const k = shakeBound();
   if (k <= 0) return null;
-  return [(2 * rnd() - 1) * k, (2 * rnd() - 1) * k];
+  return [onPixels((2 * rnd() - 1) * k, k), onPixels((2 * rnd() - 1) * k, k)];
+}
+
+/** v moved to the nearest whole device pixel, or towards zero when the
+ *  nearest lies past ±k. */
+function onPixels(v: number, k: number): number {
+  const r = G.DPR > 0 && isFinite(G.DPR) ? G.DPR : 1;
+  const p = Math.round(v * r) / r;
+  return Math.abs(p) <= k ? p : Math.trunc(v * r) / r;
 }
 
 /** Advances every particle and the shake timer by dt seconds. */

@@ -4,7 +4,7 @@
 // charm hooks), so the subset search prepares it once and scores allocation-free.
 import { TYPE_CHIPS } from './deck';
 import { activeBoss, banSet } from './bosses';
-import { CHARM_BY } from './charms';
+import { CHARMS, CHARM_BY } from './charms';
 import { platform } from '../platform/ports';
 import { rnd } from './rng';
 import { byId, idRows } from './ids';
@@ -62,8 +62,12 @@ export const ENCH_W: Readonly<Record<EnchId, number>> = Object.freeze(
 /** floor(chips × m10 / 10) in integer arithmetic (m10 = the mult in tenths). */
 export function playTotal(chips: number, m10: number): number {
   const p = chips * m10;
-  // below 2^49 the quotient's rounding cannot reach the next integer
-  if (p < 562949953421312) return Math.floor(p / 10);
+  // below 2^49 the quotient's rounding cannot reach the next integer (kept
+  // small so that it is inlined into the search's inner loop)
+  return p < 562949953421312 ? Math.floor(p / 10) : bigTotal(chips, m10, p);
+}
+
+function bigTotal(chips: number, m10: number, p: number): number {
   if (p <= Number.MAX_SAFE_INTEGER) return (p - (p % 10)) / 10;
   return Number((BigInt(Math.floor(chips)) * BigInt(m10)) / 10n);
 }
@@ -74,6 +78,19 @@ export function playTotal(chips: number, m10: number): number {
 export function multTenths(mult: number): number {
   return Math.floor(mult * 10 + 0.5 + 1e-9);
 }
+
+// ---------------------------------------------------------------- hook calls
+
+type CardHook = NonNullable<CharmDef['card']>;
+type HandHook = NonNullable<CharmDef['hand']>;
+
+// The catalogue's per-card and whole-play hooks, numbered in table order (the
+// numbers `cardHooks` and `handHooks` give call sites of their own; a hook
+// numbered past their cases, or none, is called from the shared site).
+const CARD_HOOKS: readonly CardHook[] = CHARMS.flatMap((c) => (c.card ? [c.card] : []));
+const HAND_HOOKS: readonly HandHook[] = CHARMS.flatMap((c) => (c.hand ? [c.hand] : []));
+const CARD_NO = new Map<CardHook, number>(CARD_HOOKS.map((h, k) => [h, k]));
+const HAND_NO = new Map<HandHook, number>(HAND_HOOKS.map((h, k) => [h, k]));
 
 // ---------------------------------------------------------------- the scorer
 
@@ -89,8 +106,10 @@ const NO_CARDS: readonly Card[] = Object.freeze([]);
 const NO_CI = Object.freeze({ id: '', v: 0 }) as unknown as CharmInstance;
 
 
-// Seal codes of the prepared cards.
-const SK_NONE = 0, SK_KIN = 1, SK_GIN = 2, SK_HOLO = 3, SK_POLY = 4, SK_GLASS = 5;
+// Seal codes of the prepared cards (`sk`); the best-play search reads the ones
+// that change chips or mult.
+const SK_NONE = 0, SK_KIN = 1;
+export const SK_GIN = 2, SK_HOLO = 3, SK_POLY = 4, SK_GLASS = 5;
 const SEAL_CODE: Partial<Record<EnchId, number>> = { kin: SK_KIN, gin: SK_GIN, holo: SK_HOLO, poly: SK_POLY, glass: SK_GLASS };
 
 /** Everything of a run that scoring reads, gathered once, plus the per-card
@@ -110,6 +129,13 @@ export class Scorer {
   readonly cardCis: CharmInstance[] = [];
   readonly handDefs: CharmDef[] = [];
   readonly handCis: CharmInstance[] = [];
+  /** The hooks of `cardDefs` and `handDefs`, in the same order (filled by
+   *  `numberHooks`). */
+  readonly cardFns: CardHook[] = [];
+  readonly handFns: HandHook[] = [];
+  /** Their numbers among the catalogue's hooks (−1 for none of them). */
+  cardNo = new Int32Array(8);
+  handNo = new Int32Array(8);
   /** Reused score draft and hook context. */
   readonly draft: ScoreDraft = { yaku: YAKU[YAKU.length - 1], chips: 0, mult: 0 };
   readonly hook: HookContext = { cards: NO_CARDS, run: null as unknown as Run, a: null as unknown as HandAnalysis, ci: NO_CI };
@@ -150,6 +176,26 @@ export class Scorer {
       if (d.hand) { this.handDefs.push(d); this.handCis.push(ci); }
     }
     this.hook.run = this.run as Run;
+    return this;
+  }
+
+  /** Gathers the owned hooks and their numbers for `cardHooks` and
+   *  `handHooks` (after `reset`). */
+  numberHooks(): this {
+    const cd = this.cardDefs, hd = this.handDefs;
+    this.cardFns.length = this.handFns.length = 0;
+    if (this.cardNo.length < cd.length) this.cardNo = new Int32Array(cd.length * 2);
+    if (this.handNo.length < hd.length) this.handNo = new Int32Array(hd.length * 2);
+    for (let q = 0; q < cd.length; q++) {
+      const h = cd[q].card!;
+      this.cardFns.push(h);
+      this.cardNo[q] = CARD_NO.get(h) ?? -1;
+    }
+    for (let q = 0; q < hd.length; q++) {
+      const h = hd[q].hand!;
+      this.handFns.push(h);
+      this.handNo[q] = HAND_NO.get(h) ?? -1;
+    }
     return this;
   }
 
@@ -261,38 +307,57 @@ export class Scorer {
     return this.zero ? 0 : playTotal(d.chips, m10);
   }
 
-  /** `cardSeq` without a step list, for the search: the same operations in
-   *  the same order. */
-  cardQuiet(c: Card, i: number): void {
-    const d = this.draft;
-    const ctx = this.hook;
-    const own = this.own[i], seal = this.sk[i], reps = this.rep[i];
-    const cardDefs = this.cardDefs, cardCis = this.cardCis, nCard = cardDefs.length;
-    for (let r = 0; r < reps; r++) {
-      d.chips += own;
-      if (seal === SK_GIN) d.chips += 30;
-      else if (seal === SK_HOLO) d.mult += 4;
-      else if (seal === SK_POLY) d.mult *= 1.5;
-      else if (seal === SK_GLASS) d.mult *= 2;
-      else if (seal === SK_KIN) this.coins += 3;
-      for (let q = 0; q < nCard; q++) {
-        ctx.ci = cardCis[q];
-        cardDefs[q].card!(c, d, ctx);
+  /** The owned per-card charms on the draft for card c, in list order.
+   *  Each hook of the catalogue is called from a call site of its own, so
+   *  that every site keeps calling one function and the engine can inline
+   *  it (a site that calls several functions cannot be). */
+  cardHooks(c: Card, d: ScoreDraft, ctx: HookContext): void {
+    const cis = this.cardCis, no = this.cardNo, fns = this.cardFns, n = fns.length;
+    for (let q = 0; q < n; q++) {
+      ctx.ci = cis[q];
+      switch (no[q]) {
+        case 0: CARD_HOOKS[0](c, d, ctx); break;
+        case 1: CARD_HOOKS[1](c, d, ctx); break;
+        case 2: CARD_HOOKS[2](c, d, ctx); break;
+        case 3: CARD_HOOKS[3](c, d, ctx); break;
+        case 4: CARD_HOOKS[4](c, d, ctx); break;
+        case 5: CARD_HOOKS[5](c, d, ctx); break;
+        case 6: CARD_HOOKS[6](c, d, ctx); break;
+        case 7: CARD_HOOKS[7](c, d, ctx); break;
+        default: fns[q](c, d, ctx);
       }
     }
   }
 
-  /** `finish` without a step list, for the search. */
-  finishQuiet(): number {
-    const d = this.draft;
-    const ctx = this.hook;
-    const handDefs = this.handDefs, handCis = this.handCis, nHand = handDefs.length;
-    for (let q = 0; q < nHand; q++) {
-      ctx.ci = handCis[q];
-      handDefs[q].hand!(d, ctx);
+  /** The owned whole-play charms on the draft, in list order, each from a
+   *  call site of its own (as `cardHooks`). The context must hold the cards
+   *  and their analysis. */
+  handHooks(d: ScoreDraft, ctx: HookContext): void {
+    const cis = this.handCis, no = this.handNo, fns = this.handFns, n = fns.length;
+    for (let q = 0; q < n; q++) {
+      ctx.ci = cis[q];
+      switch (no[q]) {
+        case 0: HAND_HOOKS[0](d, ctx); break;
+        case 1: HAND_HOOKS[1](d, ctx); break;
+        case 2: HAND_HOOKS[2](d, ctx); break;
+        case 3: HAND_HOOKS[3](d, ctx); break;
+        case 4: HAND_HOOKS[4](d, ctx); break;
+        case 5: HAND_HOOKS[5](d, ctx); break;
+        case 6: HAND_HOOKS[6](d, ctx); break;
+        case 7: HAND_HOOKS[7](d, ctx); break;
+        case 8: HAND_HOOKS[8](d, ctx); break;
+        case 9: HAND_HOOKS[9](d, ctx); break;
+        case 10: HAND_HOOKS[10](d, ctx); break;
+        case 11: HAND_HOOKS[11](d, ctx); break;
+        case 12: HAND_HOOKS[12](d, ctx); break;
+        case 13: HAND_HOOKS[13](d, ctx); break;
+        case 14: HAND_HOOKS[14](d, ctx); break;
+        case 15: HAND_HOOKS[15](d, ctx); break;
+        case 16: HAND_HOOKS[16](d, ctx); break;
+        case 17: HAND_HOOKS[17](d, ctx); break;
+        default: fns[q](d, ctx);
+      }
     }
-    const m10 = (this.m10 = multTenths(d.mult));
-    return this.zero ? 0 : playTotal(d.chips, m10);
   }
 
   /** Whether every owned per-card charm is `local`, so that the per-card

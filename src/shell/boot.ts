@@ -2,7 +2,9 @@
 //  1 query → attract mode; 2 data tables, player record, reduced-motion
 //  preference, sound engine; 3 asset manifest; 4 resize; 5 frame clock;
 //  6 network client; 7 first frame; 8 input and the Back hook; 9 run save
-//  present?; 10 attract-mode run; 11 the automation interface.
+//  present?; 10 attract-mode run; 11 the automation interface. The network
+//  client and the request for the web faces are started in a task right after
+//  the first frame, which needs neither.
 import { G } from './state';
 import { setCanvas } from './canvas';
 import { frame, resize, windowHost } from './loop';
@@ -48,6 +50,25 @@ export function installShellSeams(): void {
   });
 }
 
+/** Start-up work that the first frame does not wait for: asking for the four
+ *  faces (until they arrive the fallbacks are drawn) and the network client. */
+function afterFirstFrame(): void {
+  try {
+    for (const f of ['600 16px "Shippori Mincho"', '800 16px "Shippori Mincho"', '500 16px "Zen Maru Gothic"', '700 16px "Zen Maru Gothic"']) {
+      void document.fonts?.load(f).catch(() => {});
+    }
+  } catch {
+    /* fonts are a nicety */
+  }
+  if (!G.DEMO) {
+    try {
+      seams.bootNetwork();
+    } catch {
+      /* the network client is optional */
+    }
+  }
+}
+
 export function boot(): void {
   const canvas = document.getElementById('game') as HTMLCanvasElement;
   const live = document.getElementById('live');
@@ -57,6 +78,14 @@ export function boot(): void {
     if (live) live.textContent = t;
   };
   installShellSeams();
+  // Card faces are painted with the fallbacks until the web faces arrive:
+  // paint them again then. (Listening from the start: the first frame's
+  // text may set a face loading before it is asked for.)
+  try {
+    document.fonts?.addEventListener('loadingdone', () => seams.clearCardCache());
+  } catch {
+    /* fonts are a nicety */
+  }
   windowHost.measure = () => ({ w: window.innerWidth, h: window.innerHeight, dpr: window.devicePixelRatio || 1 });
   windowHost.setBacking = (w, h, dpr) => {
     canvas.width = Math.round(w * dpr);
@@ -75,17 +104,6 @@ export function boot(): void {
   pointerHost.setCursor = (c) => {
     canvas.style.cursor = c;
   };
-
-  // Ask for the four faces now; until they arrive the fallbacks are drawn.
-  try {
-    for (const f of ['600 16px "Shippori Mincho"', '800 16px "Shippori Mincho"', '500 16px "Zen Maru Gothic"', '700 16px "Zen Maru Gothic"']) {
-      void document.fonts?.load(f).catch(() => {});
-    }
-    // Card faces were painted with the fallbacks: paint them again with the faces.
-    document.fonts?.addEventListener('loadingdone', () => seams.clearCardCache());
-  } catch {
-    /* fonts are a nicety */
-  }
 
   // 1. Attract mode.
   let demo = false;
@@ -121,17 +139,21 @@ export function boot(): void {
   G.botWait = 0;
   G.fps = 60;
 
-  // 6. The network client.
-  if (!G.DEMO) {
-    try {
-      seams.bootNetwork();
-    } catch {
-      /* the network client is optional */
-    }
-  }
-
-  // 7. First frame.
+  // 6. The network client, and 7. the first frame. Nothing the first frame
+  // draws needs the client or the faces (the title draws with the fallback
+  // faces until they arrive), so both are set going in a task of their own
+  // right after it: the first frame is not held up by them.
+  // A page started hidden gets no frames until it is shown: the client and
+  // the faces do not wait for that.
   // Whatever a frame throws is logged; the loop always asks for the next one.
+  let later = false;
+  const startLater = (): void => {
+    if (later) return;
+    later = true;
+    afterFirstFrame();
+  };
+  const hidden = setTimeout(startLater, 1000);
+  let first = true;
   const loop = (now: number): void => {
     try {
       frame(now);
@@ -139,6 +161,11 @@ export function boot(): void {
       windowHost.log(e);
     }
     requestAnimationFrame(loop);
+    if (first) {
+      first = false;
+      clearTimeout(hidden);
+      setTimeout(startLater, 0);
+    }
   };
   requestAnimationFrame(loop);
 

@@ -149,6 +149,31 @@ describe('screen shake', () => {
     expect(shakeOffset()).toBeNull();
   });
 
+  it('moves the frame by whole device pixels only, never past the bound', () => {
+    const seq = Array.from({ length: 400 }, (_, i) => (i * 0.6180339887) % 1);
+    for (const dpr of [1, 1.5, 2, 2.625]) {
+      G.DPR = dpr;
+      setPlatform({ entropy: new SeqEntropy(seq) });
+      shake(13.7, 0.35);
+      const seen = new Set<number>();
+      for (let i = 0; i < 100; i++) {
+        const k = 13.7 * Math.min(1, shakeState.t / shakeState.d);
+        const off = shakeOffset();
+        if (!off) break;
+        for (const v of off) {
+          expect(Math.abs(v * dpr - Math.round(v * dpr))).toBeLessThan(1e-9);
+          expect(Math.abs(v)).toBeLessThanOrEqual(k + 1e-9);
+          seen.add(Math.round(v * dpr));
+        }
+        updateParts(0.003);
+      }
+      // still spread over the whole range, both ways
+      expect(Math.min(...seen)).toBeLessThanOrEqual(-Math.floor(10 * dpr));
+      expect(Math.max(...seen)).toBeGreaterThanOrEqual(Math.floor(10 * dpr));
+    }
+    G.DPR = 1;
+  });
+
   it('uses 0.4 s when no duration is given and ignores a nonsense shake', () => {
     shake(5);
     expect(shakeState).toMatchObject({ t: 0.4, d: 0.4, m: 5 });

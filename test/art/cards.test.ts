@@ -9,7 +9,7 @@ import { seams } from '../../src/shell/seams';
 import { gameApi } from '../../src/shell/automation';
 import { ASSET, art } from '../../src/art/assets';
 import { cardCache, CARD_CACHE_MAX } from '../../src/art/cache';
-import { drawCard, emblemKey, EM_KEY, faceKey, paintCard, paintStats } from '../../src/art/cards';
+import { drawCard, emblemKey, EM_KEY, faceKey, paintCard, paintStats, spriteStats, warmCard } from '../../src/art/cards';
 import '../../src/art/install';
 
 let rig: ArtRig;
@@ -241,5 +241,76 @@ describe('a face drawn with its shadow as one image', () => {
     expect(rig.painted.length).toBe(1); // the face only
     expect(sets(rig.main, 'shadowColor')[0]).toBe('#f00');
     expect(sets(rig.main, 'shadowBlur')[0]).toBe(22);
+  });
+});
+
+describe('a card painted ahead of its first frame', () => {
+  /** Warms until nothing is left to do; the number of steps taken. */
+  const warmAll = (c: Card, w: number, h: number): number => {
+    let n = 0;
+    while (warmCard(c, w, h)) if (++n > 10) break;
+    return n;
+  };
+
+  it('paints the face, then its pixels, then its sprite with its pixels, one step a call; drawing it later paints nothing', () => {
+    rig = artRig({ transform: true });
+    G.S = 1.5;
+    G.DPR = 1;
+    const c = hand(3, 1);
+    const sprites0 = spriteStats.painted;
+    const spriteW = 70 + 2 * (Math.ceil(16 * 1.5) + Math.ceil(4 * 1.5) + 2);
+    expect(warmCard(c, 70, 112)).toBe(true);
+    expect(paintStats.faces).toBe(1);
+    expect(spriteStats.painted - sprites0).toBe(0);
+    expect(warmCard(c, 70, 112)).toBe(true);
+    expect(spriteStats.painted - sprites0).toBe(0);
+    // the face was copied into a 1 × 1 surface: its pixels exist now
+    const sink = rig.painted.find((p) => p.w === 1 && p.h === 1)!;
+    expect(ops(sink.ctx, 'drawImage').map((k) => (k.args[0] as { width: number }).width)).toEqual([70]);
+    expect(warmCard(c, 70, 112)).toBe(true);
+    expect(spriteStats.painted - sprites0).toBe(1);
+    expect(ops(sink.ctx, 'drawImage').map((k) => (k.args[0] as { width: number }).width)).toEqual([70, spriteW]);
+    expect(warmCard(c, 70, 112)).toBe(false);
+    const surfaces0 = rig.painted.length;
+    drawCard(c, 0, 0, 70, 112);
+    drawCard(c, 40, 0, 70, 112);
+    expect(paintStats.faces).toBe(1);
+    expect(spriteStats.painted - sprites0).toBe(1);
+    expect(rig.painted.length).toBe(surfaces0);
+    expect(ops(rig.main, 'drawImage').map((k) => (k.args[0] as { width: number }).width)).toEqual([spriteW, spriteW]);
+  });
+
+  it('has nothing to do for a card already drawn', () => {
+    rig = artRig({ transform: true });
+    G.S = 1;
+    G.DPR = 1;
+    drawCard(hand(3, 1), 0, 0, 70, 112);
+    expect(warmCard(hand(3, 2), 70, 112)).toBe(false);
+  });
+
+  it.each([
+    ['another width', () => {}, 84, 3],
+    ['another scale', () => { G.S = 2; }, 70, 1],
+    ['another ratio', () => { G.DPR = 2; }, 70, 1],
+    ['another card setting', () => { G.meta.contrast = !G.meta.contrast; }, 70, 3],
+  ])('paints anew for %s, never handing out the old sprite', (_n, change, w, steps) => {
+    rig = artRig({ transform: true });
+    G.S = 1.5;
+    G.DPR = 1;
+    const c = hand(3, 1);
+    expect(warmAll(c, 70, 112)).toBe(3);
+    const s0 = spriteStats.painted;
+    const contrast = G.meta.contrast;
+    change();
+    expect(warmAll(c, w, 112 * (w / 70))).toBe(steps);
+    expect(spriteStats.painted).toBe(s0 + 1);
+    G.meta.contrast = contrast;
+    G.DPR = 1;
+  });
+
+  it('does nothing for a broken size', () => {
+    rig = artRig({ transform: true });
+    for (const [w, h] of [[0, 10], [10, NaN], [Infinity, 5]]) expect(warmCard(hand(3, 1), w, h)).toBe(false);
+    expect(paintStats.faces).toBe(0);
   });
 });

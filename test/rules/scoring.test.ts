@@ -1,7 +1,7 @@
 import { describe, expect, it, beforeEach } from 'vitest';
 import {
-  ENCH, ENCH_IDS, ENCH_W, YAKU_BY, analyze, boss0mult, breakGlass, evalWith, evaluate, getRngState, playTotal,
-  rnd, setSeed, yakuBase,
+  CHARMS, ENCH, ENCH_IDS, ENCH_W, Scorer, YAKU_BY, analyze, boss0mult, breakGlass, evalWith, evaluate, getRngState,
+  playTotal, rnd, setSeed, yakuBase, type CharmDef, type HookContext, type ScoreDraft, type YakuId,
 } from '../../src/rules';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { setPlatform } from '../../src/platform/ports';
@@ -137,6 +137,58 @@ describe('scoring pipeline', () => {
     const a = analyze(hand);
     expect(evalWith(hand, null, YAKU_BY.single, a)).toMatchObject({ chips: 21, mult: 5.5, total: 115 });
     expect(evalWith([hand[1], hand[0]], null, YAKU_BY.tsukimi, a)).toMatchObject({ total: 792 });
+  });
+});
+
+describe('hook calls of the scorer', () => {
+  // Drafts and contexts under which each catalogue hook applies somewhere.
+  const run = moonRun('tengu', { plays: 1, discards: 2, fan: true, handsPlayed: 2 });
+  const plays = [cards(28, 32, 40, 8, 13), cards(2, 6, 10, 14, 18), cards(0, 1, 2, 3), cards(24, 36, 20, 29, 44)];
+  const yakus: YakuId[] = ['pair', 'shiko', 'tsukimi', 'goko', 'single', 'ameshiko'];
+  const draft = (y: YakuId): ScoreDraft => ({ yaku: YAKU_BY[y], chips: 50, mult: 3 });
+
+  it('each catalogue hook, called through the scorer, is that hook', () => {
+    for (const def of CHARMS) {
+      if (!def.card && !def.hand) continue;
+      const sc = new Scorer({ ...run, charms: [{ id: def.id, v: 3 }] }).numberHooks();
+      for (const play of plays) {
+        const a = analyze(play, run);
+        for (const y of yakus) {
+          const ctx: HookContext = { cards: play, run, a, ci: { id: def.id, v: 3 } };
+          if (def.hand) {
+            const got = draft(y), want = draft(y);
+            sc.handHooks(got, { ...ctx });
+            def.hand(want, ctx);
+            expect(got, `${def.id} ${y}`).toEqual(want);
+          }
+          if (def.card) {
+            for (const c of play) {
+              const got = draft(y), want = draft(y);
+              sc.cardHooks(c, got, { ...ctx });
+              def.card(c, want, ctx);
+              expect(got, `${def.id} ${c.name}`).toEqual(want);
+            }
+          }
+        }
+      }
+    }
+  });
+
+  it('calls owned hooks in list order, and a hook outside the catalogue too', () => {
+    const seen: string[] = [];
+    const extra: CharmDef = {
+      id: 'extra' as CharmDef['id'], name: 'Extra', rar: 'common', desc: '',
+      hand: (s) => ((s.mult = s.mult * 10 + 1), seen.push('extra'), true),
+    };
+    const sc = new Scorer({ ...run, charms: charms('blade', 'wisteria') });
+    sc.handDefs.push(extra);
+    sc.handCis.push({ id: extra.id, v: 0 });
+    sc.numberHooks();
+    const d = draft('pair');
+    sc.handHooks(d, { cards: plays[0], run, a: analyze(plays[0], run), ci: { id: 'blade', v: 0 } });
+    // Ronin's Blade ×1.5, Wisteria Bell +4 (a ribbon is played), then the extra hook
+    expect(d.mult).toBe((3 * 1.5 + 4) * 10 + 1);
+    expect(seen).toEqual(['extra']);
   });
 });
 

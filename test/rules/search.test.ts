@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   BOSS_IDS, CHARMS, ENCH_IDS, YAKU, activeBoss, banSet, bestSubset, boss0mult, evalWith, evaluate, analyze,
-  maxPlayNow, mkCard, yakuBase, type Card, type PlayScore, type Run,
+  maxPlayNow, mkCard, setCardDef, yakuBase, type Card, type EnchId, type PlayScore, type Run,
 } from '../../src/rules';
-import { testRun } from './fixtures';
+import { card, charms, testRun } from './fixtures';
 
 // A test-local generator, so the scenarios do not depend on the game's stream.
 function xorshift(seed: number) {
@@ -89,6 +89,57 @@ describe('best-play search', () => {
       expect(got.yaku?.id, label).toBe(want!.ev.yaku.id);
       expect(got.cards.map((c) => c.uid), label).toEqual(hand.filter((_, i) => want!.mask & (1 << i)).map((c) => c.uid));
     }
+  });
+
+  // Hands where the search's shared per-card work is stretched: mults at and
+  // below zero, more distinct mults than it remembers, and cards whose type
+  // and id belong to different categories (changed definitions, copies).
+  const henged = (id: number, to: number, ench: EnchId | null = null): Card => {
+    const c = card(id, ench);
+    setCardDef(c, to);
+    return c;
+  };
+  const seals: EnchId[] = ['poly', 'glass', 'holo', 'hanko', 'poly', 'glass', 'holo', 'gin', 'poly', 'glass', 'holo'];
+  const multSeals: EnchId[] = ['poly', 'glass', 'holo', 'poly', 'holo', 'glass', 'holo', 'poly', 'holo', 'glass', 'holo'];
+  const stretched: { name: string; hand: Card[]; run: Run }[] = [
+    {
+      name: 'mults at and below zero',
+      hand: [0, 1, 2, 6, 28, 32, 8, 10, 44].map((id, i) => card(id, seals[i])),
+      run: testRun({
+        charms: charms('sakura', 'maple', 'blade', 'lantern', 'wisteria'),
+        yakuLv: { single: 0, pair: -1, three: 0, twopair: -2, tsukimi: 0, hanami: -1, sanko: 0 },
+      }),
+    },
+    {
+      name: 'more distinct mults than are remembered',
+      hand: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id, i) => card(id, multSeals[i], i)),
+      run: testRun({
+        charms: charms('plum', 'sakura', 'maple', 'iris', ['hyakki', 3]),
+        yakuLv: { pair: 3, three: 2, twopair: 4, kasu: 5, tan: 2, tane: 3, tsukimi: 2, hanami: 6, akatan: 3, sanko: 4, single: 7 },
+      }),
+    },
+    {
+      name: 'changed definitions and copies',
+      hand: [
+        henged(0, 1, 'holo'), card(1), card(0), henged(28, 33, 'poly'), card(33), card(8, 'mizu'), card(8),
+        card(40), henged(44, 21), card(37, 'glass'), card(32),
+      ],
+      run: testRun({ charms: charms('yomeiri', 'screen', 'gourd', 'sakura', 'pine') }),
+    },
+    {
+      name: 'changed definitions, Rain Man under the umbrella',
+      hand: [henged(40, 5), card(40), card(5, 'hanko'), card(9), henged(8, 9), card(0), card(28, 'kin'), card(44)],
+      run: testRun({ charms: charms('umbrella', 'yomeiri', 'origami', 'boar', 'phoenix') }),
+    },
+  ];
+  it.each(stretched)('finds what the plain search finds: $name', ({ hand, run }) => {
+    const want = plainSearch(hand, run)!;
+    const got = bestSubset(hand, run);
+    expect(got.value).toBe(want.ev.total);
+    expect(got.yaku?.id).toBe(want.ev.yaku.id);
+    expect(got.cards.map((c) => c.uid)).toEqual(hand.filter((_, i) => want.mask & (1 << i)).map((c) => c.uid));
+    // a second search over the same storage finds the same
+    expect(bestSubset(hand, run)).toEqual(got);
   });
 
   it('evaluate keeps the highest evalWith total, the earlier yaku on ties', () => {

@@ -56,7 +56,10 @@ if (exe && on('start')) {
   await part('start', async () => {
     const r = await startBench({ exe });
     console.log(`Start-up to the first frame, median of ${r.loads} alternating cold loads each, 1280×760 @2 (target: within 2× the empty page)`);
-    table(['page', 'first frame', 'ratio'], [['empty one-canvas page', ms(r.empty), ''], ['game (title)', ms(r.game), x(r.ratio)]]);
+    table(
+      ['page', 'first frame begins', 'first frame ends', 'ratio'],
+      [['empty one-canvas page', ms(r.emptyBegin), ms(r.empty), ''], ['game (title)', ms(r.gameBegin), ms(r.game), x(r.ratio)]],
+    );
   });
 }
 

@@ -24,8 +24,9 @@ import { openBoard } from './board';
 import { lbDaily } from '../leaderboard';
 import { openRuns } from './runs';
 
-/** The full menu once More options was pressed (for the rest of the program's life). */
-export const titleState = { more: false };
+/** `more`: the full menu once More options was pressed (for the rest of the
+ *  program's life). `frames`: title frames drawn so far. */
+export const titleState = { more: false, frames: 0 };
 
 /** The five Brights of the fan, in deck order. */
 export const FAN_IDS = [0, 8, 28, 40, 44] as const;
@@ -228,9 +229,11 @@ export function drawTitle(t: number): void {
   const { t: st, r: sr, b: sb, l: sl } = G.SAFE;
   const compact = compactTitle();
   menu.cols = 2;
-  // The fan moves in and its glow steps from card to card: drawn live over
-  // the screen's cached layer.
-  if (!art('title')) liveInLayer(() => drawFan(t, compact));
+  // The very first frame of the program draws the title without the fan: its
+  // cards fly in from below the window anyway, so the title shows at once and
+  // their faces are painted on the frames after. The fan moves in and its
+  // glow steps from card to card: drawn live over the screen's cached layer.
+  if (!art('title') && titleState.frames++ > 0) liveInLayer(() => drawFan(t, compact));
 
   const ny = st + G.H * (G.PORTRAIT ? 0.09 : 0.1);
   text('Sorabell', G.W / 2, ny, nameSize(), THEME.gold, { f: FONT_T, w: 800, stroke: 6 * S, sc: 'rgba(30,10,20,.9)' });

@@ -20,9 +20,9 @@ import { G } from '../../shell/state';
 import { ease, fitSize, FONT_T, lerp, text, textSize, THEME } from '../../shell/ui';
 import { platform } from '../../platform/ports';
 import { RM } from '../../records/meta';
-import { drawCard } from '../../art/cards';
-import type { Run, ScoreStep, ScoringAnim } from '../../rules';
-import { cardSize, tableCentre, tableRects } from './play-layout';
+import { drawCard, warmCard } from '../../art/cards';
+import type { Card, Run, ScoreStep, ScoringAnim } from '../../rules';
+import { cardSize, handRects, tableCentre, tableRects } from './play-layout';
 import { fmt2 } from './play-format';
 import { fmt } from '../run';
 import { finishPlay } from '../round';
@@ -235,7 +235,19 @@ function drawTable(run: Run, a: ScoringAnim): void {
       const v = Math.round(a.ev.total * ease((t - tEnd) / COUNT_UP));
       text(fmt(v), c.x, ty, Math.max(24, 38 * S), GOLD, { f: FONT_T, w: 800, stroke: 5 * S });
     }
+    // While the total holds, the faces the refill will deal are painted, one
+    // a frame, so the frame that deals them only copies them.
+    const next = toDeal(run);
+    for (const cd of next.cards) if (warmCard(cd, next.w, next.h)) break;
   }
+}
+
+/** The cards the refill after this play deals (the draw pile's top), and the
+ *  size the hand then draws them at. */
+export function toDeal(run: Run): { cards: Card[]; w: number; h: number } {
+  const k = Math.max(0, Math.min(run.handSize - run.hand.length, run.draw.length));
+  const r = handRects(run.hand.length + k)[0];
+  return { cards: k > 0 && r ? run.draw.slice(run.draw.length - k) : [], w: r ? r.w : 0, h: r ? r.h : 0 };
 }
 
 /** Centres of the yaku's Japanese name and of its name above a table whose
@@ -261,20 +273,26 @@ export function calloutLook(u: number): { alpha: number; scale: number } {
 function drawCallout(kanji: string, u: number, x: number, y: number): void {
   const { alpha, scale } = calloutLook(u);
   if (alpha <= 0) return;
-  const size = Math.min((G.PORTRAIT ? 0.3 : 0.2) * G.W, 0.3 * G.H) * scale;
+  // Drawn at its resting size and grown by the transform: the glyphs' outlines
+  // are then built once and reused while it shrinks in, instead of anew at
+  // each frame's size (the same shapes, at a fraction of the cost).
+  const size = Math.min((G.PORTRAIT ? 0.3 : 0.2) * G.W, 0.3 * G.H);
   ctx.save();
   ctx.globalAlpha *= 0.88 * alpha;
+  ctx.translate(x, y);
+  if (scale !== 1) ctx.scale(scale, scale);
   ctx.font = `800 ${size}px ${FONT_T}`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.lineJoin = 'round';
-  ctx.lineWidth = Math.max(2, size * 0.07);
+  // the outline's width on screen as at the grown size
+  ctx.lineWidth = Math.max(2, size * scale * 0.07) / scale;
   ctx.strokeStyle = '#5a0e14';
-  ctx.strokeText(kanji, x, y);
-  const g = ctx.createLinearGradient(0, y - size / 2, 0, y + size / 2);
+  ctx.strokeText(kanji, 0, 0);
+  const g = ctx.createLinearGradient(0, -size / 2, 0, size / 2);
   g.addColorStop(0, '#fff8e6');
   g.addColorStop(1, GOLD);
   ctx.fillStyle = g;
-  ctx.fillText(kanji, x, y);
+  ctx.fillText(kanji, 0, 0);
   ctx.restore();
 }

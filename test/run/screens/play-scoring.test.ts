@@ -6,10 +6,12 @@ import { newRun, startRound } from '../../../src/run/run';
 import { newScoringAnim, playHand } from '../../../src/run/round';
 import { evaluate } from '../../../src/rules/evaluate';
 import { surfaces } from '../../../src/art/surface';
+import { cardCache } from '../../../src/art/cache';
+import { faceKey, paintStats, warmCard } from '../../../src/art/cards';
 import { fakeCtx } from '../../helpers/fake-ctx';
-import { tableRects } from '../../../src/run/screens/play-layout';
+import { handRects, tableRects } from '../../../src/run/screens/play-layout';
 import {
-  applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, totalEffects, updateScoring,
+  applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, toDeal, totalEffects, updateScoring,
 } from '../../../src/run/screens/scoring-anim';
 import type { Run, ScoringAnim } from '../../../src/rules/types';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
@@ -250,6 +252,122 @@ describe('the callout', () => {
     expect(calloutLook(0.28).scale).toBe(1);
     G.meta.reduceMotion = true;
     expect(calloutLook(0).scale).toBe(1);
+  });
+});
+
+/** The callout's drawing in one frame as it lands on screen: the scale of
+ *  the transform it is drawn under, the font size set and the line width, and
+ *  where its centre falls. Follows save/restore, translate, scale and rotate. */
+function calloutDrawn(calls: { op: string; args: unknown[] }[], kanji: string) {
+  type M = [number, number, number, number, number, number];
+  let m: M = [1, 0, 0, 1, 0, 0];
+  const stack: M[] = [];
+  let font = '';
+  let lw = 1;
+  const mul = (n: M): M => [
+    m[0] * n[0] + m[2] * n[1], m[1] * n[0] + m[3] * n[1],
+    m[0] * n[2] + m[2] * n[3], m[1] * n[2] + m[3] * n[3],
+    m[0] * n[4] + m[2] * n[5] + m[4], m[1] * n[4] + m[3] * n[5] + m[5],
+  ];
+  for (const c of calls) {
+    const a = c.args as number[];
+    if (c.op === 'save') stack.push(m);
+    else if (c.op === 'restore') m = stack.pop() ?? [1, 0, 0, 1, 0, 0];
+    else if (c.op === 'translate') m = mul([1, 0, 0, 1, a[0], a[1]]);
+    else if (c.op === 'scale') m = mul([a[0], 0, 0, a[1], 0, 0]);
+    else if (c.op === 'rotate') m = mul([Math.cos(a[0]), Math.sin(a[0]), -Math.sin(a[0]), Math.cos(a[0]), 0, 0]);
+    else if (c.op === 'set:font') font = String(c.args[0]);
+    else if (c.op === 'set:lineWidth') lw = Number(c.args[0]);
+    else if (c.op === 'strokeText' && c.args[0] === kanji) {
+      const k = Math.hypot(m[0], m[1]);
+      const px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(font)![1]);
+      return { k, px, onScreen: px * k, line: lw * k, x: m[0] * a[1] + m[2] * a[2] + m[4], y: m[1] * a[1] + m[3] * a[2] + m[5] };
+    }
+  }
+  return null;
+}
+
+describe('the callout on screen', () => {
+  it.each([
+    ['landscape', false, 1280, 760],
+    ['phone', true, 390, 844],
+  ])('grows in at the sizes of its look from one set of outlines (%s)', (_n, portrait, W, H) => {
+    G.meta.reduceMotion = false;
+    G.PORTRAIT = portrait;
+    G.W = W;
+    G.H = H;
+    G.S = portrait ? W / 420 : 1;
+    const run = startPlay([0, 8, 28, 40, 44]);
+    const a = run.anim!;
+    const kanji = a.ev.yaku.kanji!;
+    const base = Math.min((portrait ? 0.3 : 0.2) * W, 0.3 * H);
+    const fonts = new Set<number>();
+    const c = tableRects(run.table.length, run.hand.length + run.table.length)[0];
+    const centre = { x: portrait ? W / 2 : 0.58 * W, y: c.y + c.h / 2 };
+    let frames = 0;
+    while (a.t < 0.32 + 1.35 + 0.05) {
+      const ctx = fakeCtx();
+      setCanvas(null, ctx);
+      frameScoring(1 / 60);
+      const u = a.t - 0.32;
+      const d = calloutDrawn(ctx.calls, kanji);
+      if (u < 0 || u > 1.35 || calloutLook(u).alpha <= 0) {
+        expect(d).toBeNull();
+        continue;
+      }
+      frames++;
+      expect(d).not.toBeNull();
+      const want = base * calloutLook(u).scale;
+      expect(d!.onScreen).toBeCloseTo(want, 6);
+      expect(d!.line).toBeCloseTo(Math.max(2, want * 0.07), 6);
+      expect(d!.x).toBeCloseTo(centre.x, 6);
+      expect(d!.y).toBeCloseTo(centre.y, 6);
+      fonts.add(d!.px);
+    }
+    expect(frames).toBeGreaterThan(70);
+    // one font size throughout: the glyphs are outlined once, not per frame
+    expect([...fonts]).toEqual([base]);
+  });
+});
+
+describe('the cards the refill deals', () => {
+  it('are painted while the total holds, a step a frame, at the size the hand draws them at', () => {
+    cardCache.clear();
+    const run = startPlay([0, 8, 28, 40, 44]);
+    const a = run.anim!;
+    const tEnd = tEndOf(a.ev.steps.length);
+    const next = toDeal(run);
+    expect(next.cards).toEqual(run.draw.slice(-5));
+    const perFrame: number[] = [];
+    while (run.anim) {
+      const before = paintStats.faces;
+      setCanvas(null, fakeCtx());
+      frameScoring(1 / 30);
+      if (run.anim && a.t > tEnd) perFrame.push(paintStats.faces - before);
+      // not before the total: the steps' frames are left alone
+      else if (run.anim) for (const c of next.cards) expect(cardCache.has(faceKey(c, next.w))).toBe(false);
+    }
+    expect(perFrame.filter((n) => n > 0).length).toBe(5);
+    expect(Math.max(...perFrame)).toBe(1);
+    // the hand after the refill draws exactly these, at the width they were painted at
+    const dealt = run.hand.filter((c) => next.cards.includes(c));
+    expect(dealt).toHaveLength(5);
+    const w = handRects(run.hand.length)[0].w;
+    expect(w).toBeCloseTo(next.w, 9);
+    for (const c of dealt) expect(cardCache.has(faceKey(c, w))).toBe(true);
+    // and their pixels and sprites are ready: nothing is left to paint
+    for (const c of dealt) expect(warmCard(c, w, next.h)).toBe(false);
+  });
+
+  it('are none when the hand is full or the pile empty', () => {
+    const run = startPlay([0, 8, 28, 40, 44]);
+    run.draw = [];
+    expect(toDeal(run).cards).toEqual([]);
+    run.draw = cardsOf(1, 2, 3);
+    run.handSize = run.hand.length;
+    expect(toDeal(run).cards).toEqual([]);
+    run.handSize = run.hand.length + 7;
+    expect(toDeal(run).cards).toEqual(run.draw);
   });
 });
 

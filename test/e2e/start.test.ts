@@ -1,0 +1,94 @@
+// Start-up as a player sees it: the title is complete on the very first frame
+// but for the fan, whose cards fly in on the frames after; the network
+// client's scripts run before the game without holding up the page, and the
+// client and the web faces are set going once the title shows.
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openGame, waitUntil } from './harness';
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+// Per animation frame: the texts drawn on the game's canvas, and the texts
+// drawn on any other surface (card faces are painted with their month number
+// into surfaces of their own before they are put on screen).
+const FRAME_LOG = `(() => {
+  const frames = [];
+  window.__frameLog = frames;
+  let cur = null;
+  const wrap = (proto) => {
+    if (!proto) return;
+    const fill = proto.fillText;
+    proto.fillText = function (s, ...rest) {
+      if (cur) {
+        if (this.canvas && this.canvas.id === 'game') cur.screen.push(String(s));
+        else cur.surfaces.push(String(s));
+      }
+      return fill.call(this, s, ...rest);
+    };
+  };
+  wrap(window.CanvasRenderingContext2D && CanvasRenderingContext2D.prototype);
+  wrap(window.OffscreenCanvasRenderingContext2D && OffscreenCanvasRenderingContext2D.prototype);
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) => raf((t) => {
+    if (!cur || cur.t !== t) {
+      cur = { t, screen: [], surfaces: [], zel: !!document.getElementById('zel-chip') };
+      frames.push(cur);
+    }
+    cb(t);
+  });
+})();`;
+
+interface FrameRec { screen: string[]; surfaces: string[]; zel: boolean }
+
+describe('start-up', () => {
+  it('draws the whole title but the fan on the first frame, and the fan with its faces on the next ones', async () => {
+    const g = await openGame({ record: { tutorialDone: true }, init: FRAME_LOG });
+    await waitUntil(g.page, 'window.__frameLog.filter((f) => f.screen.length).length >= 4');
+    const frames = await g.page.evaluate(() => (window as unknown as { __frameLog: FrameRec[] }).__frameLog.filter((f) => f.screen.length));
+    const [first, ...later] = frames;
+    // The first frame of the program is a title frame: name, subtitle and menu.
+    expect(first.screen).toContain('Sorabell');
+    expect(first.screen).toContain('花札 · a flower-card roguelike');
+    expect(first.screen).toEqual(expect.arrayContaining(['Play', 'Daily run', 'Classic Koi-Koi']));
+    // No card face was painted for it…
+    expect(first.surfaces).toEqual([]);
+    // …and the network client had not yet made its chip: it starts right after.
+    expect(first.zel).toBe(false);
+    // The next frame paints the fan's five Brights (months 1, 3, 8, 11, 12)
+    // and draws the same title texts.
+    expect(later[0].surfaces).toEqual(expect.arrayContaining(['1', '3', '8', '11', '12']));
+    expect(later[0].screen).toEqual(expect.arrayContaining(first.screen));
+    await g.page.waitForSelector('#zel-chip');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('runs the network client\'s deferred scripts ahead of the game\'s module, with the faces asked for once the title shows', async () => {
+    const g = await openGame({ record: { tutorialDone: true } });
+    const page = await g.page.evaluate(() => ({
+      scripts: [...document.querySelectorAll('script[src]')].map((s) => ({
+        src: (s.getAttribute('src') ?? '').replace(/-[\w-]+\.js$/, '.js'),
+        defer: (s as HTMLScriptElement).defer,
+        module: (s as HTMLScriptElement).type === 'module',
+      })),
+      feedback: !!(window as unknown as { ZELFeedback?: unknown }).ZELFeedback,
+    }));
+    expect(page.scripts).toEqual([
+      { src: './zel/zel.js', defer: true, module: false },
+      { src: './zel/feedback.js', defer: true, module: false },
+      { src: './assets/main.js', defer: false, module: true },
+    ]);
+    // The feedback component read its own script element (its game id).
+    expect(page.feedback).toBe(true);
+    await g.page.waitForSelector('#zel-fb-btn');
+    // The four faces are requested after the first frame and arrive.
+    await g.page.waitForFunction(() =>
+      ['600 16px "Shippori Mincho"', '800 16px "Shippori Mincho"', '500 16px "Zen Maru Gothic"', '700 16px "Zen Maru Gothic"'].every((f) =>
+        [...document.fonts].some((ff) => `${ff.weight} 16px "${ff.family.replace(/["']/g, '')}"` === f && ff.status === 'loaded'),
+      ),
+    );
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});
