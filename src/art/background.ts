@@ -477,6 +477,9 @@ export const backdropState = {
    *  rows it covers: top and height in logical pixels, on whole device rows. */
   pondKey: '',
   pondRows: null as [number, number] | null,
+  /** The backdrop's pixels under those rows before the base was laid, to put
+   *  back when the pond goes (a screen-wide copy of the pond's rows). */
+  under: null as Surface | null,
   /** How many times the backdrop has been painted whole (for automation). */
   builds: 0,
   /** How many times only the pond was laid in or taken out. */
@@ -542,29 +545,28 @@ function paintTable(c: CanvasRenderingContext2D, W: number, H: number, ty: numbe
   c.stroke();
 }
 
-/** Paints the look (sky or picture, table) into c, over the rows y0…y1 only
- *  when given (a clip on whole device rows: the same pixels as painting it all). */
-function paintLook(c: CanvasRenderingContext2D, pic: Pic | null, pw: number, ph: number, title: boolean, ty: number, W: number, H: number, rows: [number, number] | null): void {
-  c.save();
-  if (rows) {
-    c.beginPath();
-    c.rect(0, rows[0], W, rows[1]);
-    c.clip();
-    c.clearRect(0, rows[0], W, rows[1]);
-  } else c.clearRect(0, 0, W, H);
+/** Paints the look: sky or picture, then the table. */
+function paintLook(c: CanvasRenderingContext2D, pic: Pic | null, pw: number, ph: number, title: boolean, ty: number, W: number, H: number): void {
+  c.clearRect(0, 0, W, H);
   withCtx(c, () => {
+    c.save();
     if (pic) paintPicture(c, pic, pw, ph, W, H, title);
     else paintNight(c, W, H);
     paintTable(c, W, H, ty, !!pic);
+    c.restore();
   });
-  c.restore();
+}
+
+/** An opaque drawing context for a surface (copies from it need no blending). */
+function opaque(s: Surface): CanvasRenderingContext2D {
+  return ((s as HTMLCanvasElement).getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null) ?? ctx2d(s);
 }
 
 /** The backdrop image for this frame's look, painted when the look changed.
  *  With a pond, its still base is painted in too, exactly where `water` would
  *  blend it (on whole device pixels), so the frame no longer blends it. When
- *  only the pond comes or goes (the title's screens have none), just the rows
- *  under it are painted again. */
+ *  only the pond comes or goes (the title's screens have none), the rows it
+ *  covered are put back from a copy taken before it was laid. */
 export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean, ty: number, pond: Pond | null = null): Surface {
   const W = G.W;
   const H = G.H;
@@ -576,21 +578,31 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
   if (same && st.pondKey === pk) return st.surface!;
   const surf = same ? st.surface! : st.surface && st.surface.width === Math.ceil(W * r) && st.surface.height === Math.ceil(H * r) ? st.surface : mkCanvas(W * r, H * r);
   // Opaque: the sky or the picture covers it all, so copying it needs no blending.
-  const c = ((surf as HTMLCanvasElement).getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null) ?? ctx2d(surf);
-  c.setTransform(r, 0, 0, r, 0, 0);
+  const c = opaque(surf);
+  c.setTransform(1, 0, 0, 1, 0, 0);
   if (!same) {
-    paintLook(c, pic, pw, ph, title, ty, W, H, null);
+    c.setTransform(r, 0, 0, r, 0, 0);
+    paintLook(c, pic, pw, ph, title, ty, W, H);
+    c.setTransform(1, 0, 0, 1, 0, 0);
     st.builds++;
   } else {
-    if (st.pondRows) paintLook(c, pic, pw, ph, title, ty, W, H, st.pondRows);
+    // Only the pond came or went: put back what lay under the old one.
+    if (st.pondRows && st.under) c.drawImage(st.under as CanvasImageSource, 0, Math.round(st.pondRows[0] * r));
     st.pondSwaps++;
   }
   st.pondRows = null;
   if (pond) {
     const y = Math.round((ty - pond.ph) * pond.r) / pond.r;
+    const dy = Math.round(y * r);
+    const dh = pond.base.height;
+    if (!st.under || st.under.width !== surf.width || st.under.height !== dh) st.under = mkCanvas(surf.width, dh);
+    const u = opaque(st.under);
+    u.setTransform(1, 0, 0, 1, 0, 0);
+    u.drawImage(surf as CanvasImageSource, 0, dy, surf.width, dh, 0, 0, surf.width, dh);
+    c.setTransform(r, 0, 0, r, 0, 0);
     blit(c, pond.base, 0, y, pond.r);
-    st.pondRows = [y, pond.base.height / pond.r];
-  }
+    st.pondRows = [y, dh / r];
+  } else st.under = null;
   st.key = key;
   st.pic = pic;
   st.pondKey = pk;

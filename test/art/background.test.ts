@@ -182,33 +182,40 @@ describe('choosing the picture', () => {
   });
 
   it('takes the pond out and lays it in again without a full repaint on the title screens', () => {
+    setSize(1280, 760, 1, 2);
     background(0);
     const b0 = backdropState.builds;
     const s0 = backdropState.pondSwaps;
+    const surf = backdropState.surface as unknown as FakeSurface;
+    const bd = surf.ctx.log;
+    const base = pondState.pond!.base as unknown as FakeSurface;
     const rows = backdropState.pondRows!;
-    const bd = backdropLog();
-    const mark = bd.length;
+    const dy = rows[0] * 2;
+    expect(rows[1] * 2).toBe(base.height);
+    // before the base was laid, the rows under it were copied aside, whole device rows
+    const under = backdropState.under as unknown as FakeSurface;
+    expect([under.width, under.height]).toEqual([2560, base.height]);
+    expect(callsOf(under.ctx.log, 'drawImage')).toEqual([[surf, 0, dy, 2560, base.height, 0, 0, 2560, base.height]]);
+    let mark = bd.length;
     G.scene = 'title';
     background(0);
     expect(backdropState.builds).toBe(b0);
     expect(backdropState.pondSwaps).toBe(s0 + 1);
     expect(backdropState.pondRows).toBeNull();
-    // the pond's rows are painted again, clipped to them, and no base is laid
-    const out = clipTrace(bd.slice(mark));
-    expect(out.length).toBeGreaterThan(0);
-    for (const c of out) expect(c.rects[0]).toEqual([0, rows[0], 1280, rows[1]]);
-    expect(out.some((c) => c.call[0] === 'drawImage' && c.call[1] === pondState.pond!.base)).toBe(false);
-    expect(callsOf(bd.slice(mark), 'createLinearGradient').length).toBeGreaterThan(0);
-    const mark2 = bd.length;
+    // the copy goes back, one device pixel to one, and nothing is painted
+    expect(bd.slice(mark).filter((c) => c[0] !== 'setTransform')).toEqual([['drawImage', under, 0, dy]]);
+    expect(bd.slice(mark).filter((c) => c[0] === 'setTransform').at(-1)).toEqual(['setTransform', 1, 0, 0, 1, 0, 0]);
+    mark = bd.length;
     G.scene = 'play';
     background(0);
     expect(backdropState.builds).toBe(b0);
-    expect(callsOf(bd.slice(mark2), 'drawImage')).toEqual([[pondState.pond!.base, ...callsOf(bd, 'drawImage').find((d) => d[0] === pondState.pond!.base)!.slice(1)]]);
-    // the same in a scene with a picture
+    expect(callsOf(bd.slice(mark), 'drawImage')).toEqual([[base, 0, rows[0], 1280, rows[1]]]);
+    // a scene with a picture of its own is painted anew
     pictures.set('title', { width: 64, height: 40 });
     G.scene = 'title';
     background(0);
     expect(backdropState.builds).toBe(b0 + 1);
+    expect(backdropState.under).toBeNull();
   });
 
   it('fills the uncovered edges while the frame shakes, and only them', () => {
