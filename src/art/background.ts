@@ -599,6 +599,9 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
     const u = opaque(st.under);
     u.setTransform(1, 0, 0, 1, 0, 0);
     u.drawImage(surf as CanvasImageSource, 0, dy, surf.width, dh, 0, 0, surf.width, dh);
+    // Let the copy happen now: while it still waits to be drawn, laying the
+    // base would make the browser duplicate the whole backdrop first.
+    u.getImageData(0, 0, 1, 1);
     c.setTransform(r, 0, 0, r, 0, 0);
     blit(c, pond.base, 0, y, pond.r);
     st.pondRows = [y, dh / r];
