@@ -4,9 +4,12 @@
 // edge and cherry petals drifting down the whole screen.
 //
 // The pond's still parts are pre-rendered per screen size into three images
-// (base, seamless flow tile, foam lace); a frame then costs a few image draws
-// plus the glints, ripple rings and floating petals. All randomness comes
-// from the platform's unseeded source.
+// (base, seamless flow tile, foam lace). The base is painted into the opaque
+// backdrop image itself, so a frame costs one copy of the backdrop, the two
+// flow strips and the lace (their opacities painted in, so the blend skips
+// their empty pixels), plus the glints, ripple rings and floating petals. Only
+// what reaches the shore line is drawn under the shore's shape. All
+// randomness comes from the platform's unseeded source.
 import { ctx, withCtx } from '../shell/canvas';
 import { G } from '../shell/state';
 import type { Scene } from '../shell/scenes';
