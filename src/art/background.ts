@@ -569,13 +569,14 @@ function opaque(s: Surface): CanvasRenderingContext2D {
  *  With a pond, its still base is painted in too, exactly where `water` would
  *  blend it (on whole device pixels), so the frame no longer blends it. When
  *  only the pond comes or goes (the title's screens have none), the rows it
- *  covered are put back from a copy taken before it was laid. */
-export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean, ty: number, pond: Pond | null = null): Surface {
+ *  covered are put back from a copy taken before it was laid. A still pond
+ *  (reduced motion) is painted in whole, its water at time zero. */
+export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean, ty: number, pond: Pond | null = null, still = false): Surface {
   const W = G.W;
   const H = G.H;
   const r = Math.max(1, G.DPR);
   const key = `${W}x${H}@${r}:${ty}:${pic ? (title ? 'pt' : 'po') : 'n'}`;
-  const pk = pond ? pond.key : '';
+  const pk = pond ? pond.key + (still ? ':still' : '') : '';
   const st = backdropState;
   const same = !!st.surface && st.key === key && st.pic === pic;
   if (same && st.pondKey === pk) return st.surface!;
@@ -597,7 +598,8 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
   if (pond) {
     const y = Math.round((ty - pond.ph) * pond.r) / pond.r;
     const dy = Math.round(y * r);
-    const dh = pond.base.height;
+    // The pond's rows, down to the lace's lower edge.
+    const dh = Math.min(surf.height - dy, Math.max(pond.base.height, Math.round((pond.ph - pond.laceH / 2) * r) + pond.lace.height));
     if (!st.under || st.under.width !== surf.width || st.under.height !== dh) st.under = mkCanvas(surf.width, dh);
     const u = opaque(st.under);
     u.setTransform(1, 0, 0, 1, 0, 0);
@@ -607,6 +609,8 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
     u.getImageData(0, 0, 1, 1);
     c.setTransform(r, 0, 0, r, 0, 0);
     blit(c, pond.base, 0, y, pond.r);
+    // A still pond (reduced motion) is the same every frame: paint it all in.
+    if (still) withCtx(c, () => water(0, ty, false));
     st.pondRows = [y, dh / r];
   } else st.under = null;
   st.key = key;
@@ -654,10 +658,14 @@ export function background(t: number): boolean {
   }
   const pond = !NO_POND.has(scene);
   const pd = pond ? buildPond(ty) : null;
-  c.drawImage(backdrop(pic, pw, phh, scene === 'title', ty, pd) as CanvasImageSource, 0, 0, W, H);
+  const still = RM();
+  c.drawImage(backdrop(pic, pw, phh, scene === 'title', ty, pd, still) as CanvasImageSource, 0, 0, W, H);
   c.restore();
 
-  if (pond) water(t, ty, false);
+  if (pond && still) {
+    waterInfo.tt = 0;
+    waterInfo.frames++;
+  } else if (pond) water(t, ty, false);
   c.save();
   drawPetals(t);
   c.restore();

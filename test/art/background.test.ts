@@ -191,11 +191,15 @@ describe('choosing the picture', () => {
     const base = pondState.pond!.base as unknown as FakeSurface;
     const rows = backdropState.pondRows!;
     const dy = rows[0] * 2;
-    expect(rows[1] * 2).toBe(base.height);
+    // the pond's rows reach down to the lace's lower edge
+    const p = pondState.pond!;
+    const dh = Math.round((p.ph - p.laceH / 2) * 2) + p.lace.height;
+    expect(dh).toBeGreaterThan(base.height);
+    expect(rows[1] * 2).toBe(dh);
     // before the base was laid, the rows under it were copied aside, whole device rows
     const under = backdropState.under as unknown as FakeSurface;
-    expect([under.width, under.height]).toEqual([2560, base.height]);
-    expect(callsOf(under.ctx.log, 'drawImage')).toEqual([[surf, 0, dy, 2560, base.height, 0, 0, 2560, base.height]]);
+    expect([under.width, under.height]).toEqual([2560, dh]);
+    expect(callsOf(under.ctx.log, 'drawImage')).toEqual([[surf, 0, dy, 2560, dh, 0, 0, 2560, dh]]);
     let mark = bd.length;
     G.scene = 'title';
     background(0);
@@ -209,13 +213,51 @@ describe('choosing the picture', () => {
     G.scene = 'play';
     background(0);
     expect(backdropState.builds).toBe(b0);
-    expect(callsOf(bd.slice(mark), 'drawImage')).toEqual([[base, 0, rows[0], 1280, rows[1]]]);
+    expect(callsOf(bd.slice(mark), 'drawImage')).toEqual([[base, 0, rows[0], 1280, base.height / 2]]);
     // a scene with a picture of its own is painted anew
     pictures.set('title', { width: 64, height: 40 });
     G.scene = 'title';
     background(0);
     expect(backdropState.builds).toBe(b0 + 1);
     expect(backdropState.under).toBeNull();
+  });
+
+  it('paints a still pond (reduced motion) into the backdrop whole, and draws none per frame', () => {
+    const frame = (t: number): void => {
+      main.log.length = 0;
+      background(t);
+    };
+    frame(1);
+    const b0 = backdropState.builds;
+    const p = pondState.pond!;
+    const bd = backdropLog();
+    let mark = bd.length;
+    G.meta.reduceMotion = true;
+    frame(2);
+    // one swap lays the base and the water at time zero in the backdrop...
+    expect(backdropState.builds).toBe(b0);
+    const laid = bd.slice(mark);
+    expect(callsOf(laid, 'drawImage').map((d) => d[0])).toEqual([backdropState.under, p.base, p.strip, p.strip2, p.strip, p.strip2, p.lace]);
+    expect(callsOf(laid, 'ellipse').length).toBeGreaterThan(0);
+    // ...the same as the water drawn at time zero on the screen
+    const still = laid.slice(laid.findIndex((c) => c[0] === 'drawImage' && c[1] === p.base) + 1);
+    main.log.length = 0;
+    water(0, 0.56 * 760, false);
+    expect(still).toEqual(main.log);
+    // and the frames draw no water of their own, at any time
+    for (const t of [3, 50, 123.4]) {
+      frame(t);
+      for (const s of [p.base, p.strip, p.strip2, p.lace]) expect(drewSurface(main.log, s)).toBe(false);
+      expect(callsOf(main.log, 'clip')).toEqual([]);
+    }
+    expect(backdropState.builds).toBe(b0);
+    // motion back on: the water moves again, over the base alone
+    mark = bd.length;
+    G.meta.reduceMotion = false;
+    frame(4);
+    expect(callsOf(bd.slice(mark), 'drawImage').map((d) => d[0])).toEqual([backdropState.under, p.base]);
+    expect(drewSurface(main.log, p.strip)).toBe(true);
+    expect(backdropState.builds).toBe(b0);
   });
 
   it('fills the uncovered edges while the frame shakes, and only them', () => {
