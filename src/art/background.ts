@@ -76,6 +76,8 @@ export function ensureAmbient(): void {
 
 export interface Pond {
   key: string;
+  /** What the key is made of: screen width, height, pixel ratio and table line. */
+  of: Float64Array;
   W: number;
   /** Pond height in logical pixels. */
   ph: number;
@@ -132,9 +134,10 @@ function shorePath(c: CanvasRenderingContext2D, p: Pond): void {
 
 /** Prepares the pond's layers for table line ty, only when the key changed. */
 export function buildPond(ty: number): Pond {
-  const key = pondKey(ty);
   const old = pondState.pond;
-  if (old && old.key === key) return old;
+  // The key's parts compared as numbers: no new key string every frame.
+  if (old && Object.is(old.of[0], G.W) && Object.is(old.of[1], G.H) && Object.is(old.of[2], G.DPR) && Object.is(old.of[3], ty)) return old;
+  const key = pondKey(ty);
   const t0 = platform.clock.now();
   const W = Math.max(1, G.W);
   const S = G.S;
@@ -156,6 +159,7 @@ export function buildPond(ty: number): Pond {
   for (let i = 0; i <= 40; i++) low = Math.max(low, shore[2 * i + 1]);
   const p: Pond = {
     key, W, ph, shore,
+    of: Float64Array.of(G.W, G.H, G.DPR, ty),
     shoreP: null,
     base: mkCanvas(W * r, ph * r),
     flow: mkCanvas(FLOW_W * r, ph * r),
@@ -480,6 +484,8 @@ export const backdropState = {
    *  rows it covers: top and height in logical pixels, on whole device rows. */
   pondKey: '',
   pondRows: null as [number, number] | null,
+  /** Whether that pond is still (reduced motion) and its water painted in too. */
+  still: false,
   /** The backdrop's pixels under those rows before the base was laid, to put
    *  back when the pond goes (a screen-wide copy of the pond's rows). */
   under: null as Surface | null,
@@ -576,10 +582,10 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
   const H = G.H;
   const r = Math.max(1, G.DPR);
   const key = `${W}x${H}@${r}:${ty}:${pic ? (title ? 'pt' : 'po') : 'n'}`;
-  const pk = pond ? pond.key + (still ? ':still' : '') : '';
+  const pk = pond ? pond.key : '';
   const st = backdropState;
   const same = !!st.surface && st.key === key && st.pic === pic;
-  if (same && st.pondKey === pk) return st.surface!;
+  if (same && st.pondKey === pk && st.still === (still && !!pond)) return st.surface!;
   const surf = same ? st.surface! : st.surface && st.surface.width === Math.ceil(W * r) && st.surface.height === Math.ceil(H * r) ? st.surface : mkCanvas(W * r, H * r);
   // Opaque: the sky or the picture covers it all, so copying it needs no blending.
   const c = opaque(surf);
@@ -616,6 +622,7 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
   st.key = key;
   st.pic = pic;
   st.pondKey = pk;
+  st.still = still && !!pond;
   st.surface = surf;
   return surf;
 }

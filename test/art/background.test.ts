@@ -44,7 +44,7 @@ beforeEach(() => {
   G.meta.reduceMotion = false;
   pictures.clear();
   pondState.pond = null;
-  Object.assign(backdropState, { surface: null, key: '', pondKey: '', pondRows: null });
+  Object.assign(backdropState, { surface: null, key: '', pondKey: '', pondRows: null, still: false });
   ensureAmbient();
 });
 
@@ -321,6 +321,21 @@ describe('the pond', () => {
     const strip2 = p3.strip2 as unknown as FakeSurface;
     expect(callsOf(strip2.ctx.log, 'drawImage')).toEqual([0, 1, 2, 3, 4, 5].map((i) => [p3.flow, i * FLOW_W, 0, FLOW_W, strip2.height]));
     expect(strip2.ctx.log[0]).toEqual(['set', 'globalAlpha', 0.6]);
+  });
+
+  it.each([
+    ['the width', () => setSize(1281, 760), ty],
+    ['the height', () => setSize(1280, 761), ty],
+    ['the pixel ratio', () => setSize(1280, 760, 1, 2), ty],
+    ['the table line', () => undefined, ty + 1],
+  ] as [string, () => void, number][])('is prepared anew when %s changes, and only then', (_n, change, ty2) => {
+    const p1 = buildPond(ty);
+    expect(buildPond(ty)).toBe(p1);
+    change();
+    const p2 = buildPond(ty2);
+    expect(p2).not.toBe(p1);
+    expect(p2.key).toBe(`${G.W}x${G.H}@${G.DPR}:${ty2}`);
+    expect(buildPond(ty2)).toBe(p2);
   });
 
   it('draws each flow streak three times, 256 pixels apart, so the tile has no seam', () => {
