@@ -4,9 +4,12 @@
 // edge and cherry petals drifting down the whole screen.
 //
 // The pond's still parts are pre-rendered per screen size into three images
-// (base, seamless flow tile, foam lace); a frame then costs a few image draws
-// plus the glints, ripple rings and floating petals. All randomness comes
-// from the platform's unseeded source.
+// (base, seamless flow tile, foam lace). The base is painted into the opaque
+// backdrop image itself, so a frame costs one copy of the backdrop, the two
+// flow strips and the lace (their opacities painted in, so the blend skips
+// their empty pixels), plus the glints, ripple rings and floating petals. Only
+// what reaches the shore line is drawn under the shore's shape. All
+// randomness comes from the platform's unseeded source.
 import { ctx, withCtx } from '../shell/canvas';
 import { G } from '../shell/state';
 import type { Scene } from '../shell/scenes';
@@ -73,20 +76,31 @@ export function ensureAmbient(): void {
 
 export interface Pond {
   key: string;
+  /** What the key is made of: screen width, height, pixel ratio and table line. */
+  of: Float64Array;
   W: number;
   /** Pond height in logical pixels. */
   ph: number;
   /** The wavy shore line: 41 points across the width; the water lies below. */
   shore: Float64Array;
+  /** The shore outline as a reusable path, where the platform has paths. */
+  shoreP: Path2D | null;
   base: Surface;
   flow: Surface;
-  /** The flow tile repeated side by side, stripW wide: one draw per layer;
-   *  strip2 is the same at 0.95 of the height, for the lower layer. */
+  /** The flow tile repeated side by side, stripW wide, with the layer's
+   *  opacity painted in (0.9): one draw per layer at full opacity, where the
+   *  blend skips the tile's empty pixels; strip2 is the same at 0.95 of the
+   *  height and opacity 0.6, for the lower layer. */
   strip: Surface;
   strip2: Surface;
   stripW: number;
+  /** The open water's rows: from below the shore's lowest point to the
+   *  pond's lower edge, on whole device rows. */
+  top: number;
+  bottom: number;
   /** Device pixels per logical pixel of the layers. */
   r: number;
+  /** The foam lace, with its opacity (0.8) painted in. */
   lace: Surface;
   laceW: number;
   laceH: number;
@@ -120,9 +134,10 @@ function shorePath(c: CanvasRenderingContext2D, p: Pond): void {
 
 /** Prepares the pond's layers for table line ty, only when the key changed. */
 export function buildPond(ty: number): Pond {
-  const key = pondKey(ty);
   const old = pondState.pond;
-  if (old && old.key === key) return old;
+  // The key's parts compared as numbers: no new key string every frame.
+  if (old && Object.is(old.of[0], G.W) && Object.is(old.of[1], G.H) && Object.is(old.of[2], G.DPR) && Object.is(old.of[3], ty)) return old;
+  const key = pondKey(ty);
   const t0 = platform.clock.now();
   const W = Math.max(1, G.W);
   const S = G.S;
@@ -140,17 +155,31 @@ export function buildPond(ty: number): Pond {
   const laceH = Math.max(10, 14 * S);
   // A layer is shifted left by less than one tile, so one extra tile covers it.
   const stripW = FLOW_W * (Math.ceil(W / FLOW_W) + 1);
+  let low = 0;
+  for (let i = 0; i <= 40; i++) low = Math.max(low, shore[2 * i + 1]);
   const p: Pond = {
     key, W, ph, shore,
+    of: Float64Array.of(G.W, G.H, G.DPR, ty),
+    shoreP: null,
     base: mkCanvas(W * r, ph * r),
     flow: mkCanvas(FLOW_W * r, ph * r),
     strip: mkCanvas(stripW * r, ph * r),
     strip2: mkCanvas(stripW * r, 0.95 * ph * r),
     stripW,
+    top: Math.ceil(low * r + 1) / r,
+    bottom: Math.floor(ph * r) / r,
     r,
     lace: mkCanvas(laceW * r, laceH * r),
     laceW, laceH,
   };
+  if (typeof Path2D !== 'undefined') {
+    const sp = new Path2D();
+    sp.moveTo(0, ph);
+    for (let i = 0; i <= 40; i++) sp.lineTo(shore[2 * i], shore[2 * i + 1]);
+    sp.lineTo(W, ph);
+    sp.closePath();
+    p.shoreP = sp;
+  }
 
   // Base: water gradient, moon reflection and the shallows sheen, inside the shore.
   const b = ctx2d(p.base);
@@ -196,6 +225,8 @@ export function buildPond(ty: number): Pond {
   const s1 = ctx2d(p.strip);
   const s2 = ctx2d(p.strip2);
   const h2 = p.strip2.height;
+  s1.globalAlpha = 0.9;
+  s2.globalAlpha = 0.6;
   for (let x = 0; x < stripW; x += FLOW_W) {
     s1.drawImage(p.flow as CanvasImageSource, x * r, 0);
     s2.drawImage(p.flow as CanvasImageSource, x * r, 0, FLOW_W * r, h2);
@@ -219,6 +250,11 @@ export function buildPond(ty: number): Pond {
     l.arc(x, 0, 7 * S, 0.2 * Math.PI, 0.8 * Math.PI);
     l.stroke();
   }
+  // The lace is laid at opacity 0.8: scale the whole image by it once.
+  l.setTransform(1, 0, 0, 1, 0, 0);
+  l.globalCompositeOperation = 'destination-in';
+  l.fillStyle = 'rgba(0,0,0,.8)';
+  l.fillRect(0, 0, p.lace.width, p.lace.height);
 
   pondState.pond = p;
   pondState.builds++;
@@ -237,9 +273,41 @@ const frac = (v: number): number => v - Math.floor(v);
 /** What the last `water` call drew with (for automation). */
 export const waterInfo = { tt: 0, frames: 0 };
 
+/** Whether a shape spanning rows y0…y1 of the pond (plus one device pixel of
+ *  edge smoothing) lies wholly in its open water: below the shore's lowest
+ *  point and above the pond's lower edge, on whole device rows, where the
+ *  shore's clip covers every pixel and a plain rectangle clips the same. */
+const inOpen = (p: Pond, y0: number, y1: number): boolean => y0 - 1 / p.r >= p.top && y1 + 1 / p.r <= p.bottom;
+
+/** Saves the state and adds the shore's shape to the clip. */
+function shoreClip(c: CanvasRenderingContext2D, p: Pond): void {
+  c.save();
+  if (p.shoreP) c.clip(p.shoreP);
+  else {
+    shorePath(c, p);
+    c.clip();
+  }
+}
+
+/** Draws both flow layers clipped to the pond's rows y0…y1, and to the shore's
+ *  shape when asked. Their opacities are painted into the strips. */
+function flowBand(c: CanvasRenderingContext2D, p: Pond, y0: number, y1: number, shaped: boolean, x1: number, x2: number, y2: number): void {
+  if (!(y1 > y0)) return;
+  c.save();
+  c.beginPath();
+  c.rect(0, y0, p.W, y1 - y0);
+  c.clip();
+  if (shaped) shoreClip(c, p);
+  blit(c, p.strip, x1, 0, p.r);
+  blit(c, p.strip2, x2, y2, p.r);
+  if (shaped) c.restore();
+  c.restore();
+}
+
 /** Paints the pond whose lower edge lies on the table line ty. Under reduced
- *  motion everything is drawn at time zero, so the pond stands still. */
-export function water(t: number, ty: number): void {
+ *  motion everything is drawn at time zero, so the pond stands still. The
+ *  still base is left out when the backdrop already holds it (drawBase false). */
+export function water(t: number, ty: number, drawBase = true): void {
   const p = buildPond(ty);
   const tt = RM() ? 0 : t;
   waterInfo.tt = tt;
@@ -248,13 +316,12 @@ export function water(t: number, ty: number): void {
   const ph = p.ph;
   const S = G.S;
   const c = ctx;
-  c.save();
   // Layers are placed on whole device pixels, where an image draw is a plain
   // blend rather than a filtered resample (several times cheaper).
   const r = p.r;
-  const snap = (v: number): number => Math.round(v * r) / r;
-  c.translate(0, snap(ty - ph));
-  blit(c, p.base, 0, 0, r);
+  c.save();
+  c.translate(0, Math.round((ty - ph) * r) / r);
+  if (drawBase) blit(c, p.base, 0, 0, r);
 
   // Two flow layers of the tile repeated every 256 px: one drifting left at
   // 9 px/s, a fainter lower one drifting right at 5 px/s. They are clipped to
@@ -262,41 +329,22 @@ export function water(t: number, ty: number): void {
   // shore's clip covers every pixel, so there a plain rectangle clips them the
   // same, and only the bands holding the shore line and the pond's lower edge
   // are drawn under the shape (a shaped clip makes every pixel under it dearer).
-  const x1 = snap(-((9 * tt) % FLOW_W));
-  const x2 = snap(-(FLOW_W - ((5 * tt + 90) % FLOW_W)));
-  const y2 = snap(0.07 * ph);
-  const flows = (): void => {
-    c.globalAlpha = 0.9;
-    blit(c, p.strip, x1, 0, r);
-    c.globalAlpha = 0.6;
-    blit(c, p.strip2, x2, y2, r);
-  };
-  let low = 0;
-  for (let i = 0; i <= 40; i++) low = Math.max(low, p.shore[2 * i + 1]);
-  const top = Math.ceil(low * r + 1) / r;
-  const bottom = Math.floor(ph * r) / r;
-  const band = (y0: number, y1: number, shaped: boolean): void => {
-    if (!(y1 > y0)) return;
-    c.save();
-    c.beginPath();
-    c.rect(0, y0, W, y1 - y0);
-    c.clip();
-    if (shaped) {
-      shorePath(c, p);
-      c.clip();
-    }
-    flows();
-    c.restore();
-  };
-  if (top < bottom) {
-    band(0, top, true);
-    band(top, bottom, false);
-    band(bottom, ph, true);
-  } else band(0, ph, true);
+  const x1 = Math.round(-((9 * tt) % FLOW_W) * r) / r;
+  const x2 = Math.round(-(FLOW_W - ((5 * tt + 90) % FLOW_W)) * r) / r;
+  const y2 = Math.round(0.07 * ph * r) / r;
+  if (p.top < p.bottom) {
+    flowBand(c, p, 0, p.top, true, x1, x2, y2);
+    flowBand(c, p, p.top, p.bottom, false, x1, x2, y2);
+    flowBand(c, p, p.bottom, ph, true, x1, x2, y2);
+  } else flowBand(c, p, 0, ph, true, x1, x2, y2);
 
   c.save();
-  shorePath(c, p);
+  c.beginPath();
+  c.rect(0, 0, W, ph);
   c.clip();
+  // Glints, rings and floating petals, in this order, under the pond's
+  // rectangle; each one reaching out of the open water is drawn under the
+  // shore's shape too.
 
   // Moon glints: each flashes briefly once per cycle of its sine.
   for (let i = 0; i < glints.length; i++) {
@@ -307,17 +355,20 @@ export function water(t: number, ty: number): void {
     if (a < 0.04) continue;
     const gx = g.x * W;
     const gy = (0.12 + 0.85 * g.y) * ph;
-    const r = (2 + 4 * g.y) * g.sz * S;
+    const gr = (2 + 4 * g.y) * g.sz * S;
+    const edge = !inOpen(p, gy - 0.55 * gr, gy + 0.55 * gr);
+    if (edge) shoreClip(c, p);
     c.globalAlpha = 0.9 * a;
     c.fillStyle = 'rgb(255,246,214)';
     c.beginPath();
-    c.ellipse(gx, gy, 1.7 * r, 0.55 * r, 0, 0, TAU);
+    c.ellipse(gx, gy, 1.7 * gr, 0.55 * gr, 0, 0, TAU);
     c.fill();
     c.globalAlpha = a;
     c.fillStyle = '#ffffff';
     c.beginPath();
-    c.arc(gx, gy, 0.5 * r, 0, TAU);
+    c.arc(gx, gy, 0.5 * gr, 0, TAU);
     c.fill();
+    if (edge) c.restore();
   }
 
   // Ripple rings: each grows and fades for 5 s at one pseudo-random spot, then moves.
@@ -331,10 +382,14 @@ export function water(t: number, ty: number): void {
     const rx = frac(h) * 0.8 * W + 0.1 * W;
     const ry = ph * (0.35 + 0.5 * frac(3.7 * h));
     const rad = (10 + 70 * fk) * S;
+    const ext = 0.28 * rad + 0.7 * S;
+    const edge = !inOpen(p, ry - ext, ry + ext);
+    if (edge) shoreClip(c, p);
     c.globalAlpha = 0.35 * (1 - fk);
     c.beginPath();
     c.ellipse(rx, ry, rad, 0.28 * rad, 0, 0, TAU);
     c.stroke();
+    if (edge) c.restore();
   }
 
   // Petals floating on the water, each with a faint reflection.
@@ -342,23 +397,28 @@ export function water(t: number, ty: number): void {
     const w = wpet[i];
     const px = frac((w.x + tt * w.v) / 1.1) * 1.1 * W - 0.05 * W;
     const py = w.y * ph + 2 * S * Math.sin(1.3 * tt + w.ph);
-    const r = 4.5 * w.sz * S;
+    const pr = 4.5 * w.sz * S;
+    // The turned petal reaches at most its long half-axis from its centre.
+    const edge = !inOpen(p, py - pr, py + 1.2 * pr);
+    if (edge) shoreClip(c, p);
     c.globalAlpha = 1;
     c.fillStyle = 'rgba(246,170,192,.28)';
     c.beginPath();
-    c.ellipse(px, py + 0.9 * r, r, 0.3 * r, 0, 0, TAU);
+    c.ellipse(px, py + 0.9 * pr, pr, 0.3 * pr, 0, 0, TAU);
     c.fill();
     c.fillStyle = 'rgba(250,185,205,.85)';
     c.beginPath();
-    c.ellipse(px, py, r, 0.5 * r, 0.4 * Math.sin(0.5 * tt + w.ph), 0, TAU);
+    c.ellipse(px, py, pr, 0.5 * pr, 0.4 * Math.sin(0.5 * tt + w.ph), 0, TAU);
     c.fill();
+    if (edge) c.restore();
   }
   c.restore();
 
-  // The foam lace straddles the table line and drifts left at 6 px/s.
-  c.globalAlpha = 0.8;
+  // The foam lace straddles the table line and drifts left at 6 px/s (its
+  // opacity is painted in).
+  c.globalAlpha = 1;
   const lx = -((6 * tt) % (52 * S)) - 4;
-  blit(c, p.lace, snap(lx), snap(ph - p.laceH / 2), r);
+  blit(c, p.lace, Math.round(lx * r) / r, Math.round((ph - p.laceH / 2) * r) / r, r);
   c.restore();
 }
 
@@ -420,8 +480,19 @@ export const backdropState = {
   key: '',
   pic: null as unknown,
   surface: null as Surface | null,
-  /** How many times the backdrop has been painted (for automation). */
+  /** The key of the pond whose base is painted in ('' for none), and the
+   *  rows it covers: top and height in logical pixels, on whole device rows. */
+  pondKey: '',
+  pondRows: null as [number, number] | null,
+  /** Whether that pond is still (reduced motion) and its water painted in too. */
+  still: false,
+  /** The backdrop's pixels under those rows before the base was laid, to put
+   *  back when the pond goes (a screen-wide copy of the pond's rows). */
+  under: null as Surface | null,
+  /** How many times the backdrop has been painted whole (for automation). */
   builds: 0,
+  /** How many times only the pond was laid in or taken out. */
+  pondSwaps: 0,
 };
 
 /** The painted night: sky, moon with glow and craters, mountains. */
@@ -483,18 +554,8 @@ function paintTable(c: CanvasRenderingContext2D, W: number, H: number, ty: numbe
   c.stroke();
 }
 
-/** The backdrop image for this frame's look, painted when the look changed. */
-export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean, ty: number): Surface {
-  const W = G.W;
-  const H = G.H;
-  const r = Math.max(1, G.DPR);
-  const key = `${W}x${H}@${r}:${ty}:${pic ? (title ? 'pt' : 'po') : 'n'}`;
-  const st = backdropState;
-  if (st.surface && st.key === key && st.pic === pic) return st.surface;
-  const surf = st.surface && st.surface.width === Math.ceil(W * r) && st.surface.height === Math.ceil(H * r) ? st.surface : mkCanvas(W * r, H * r);
-  // Opaque: the sky or the picture covers it all, so copying it needs no blending.
-  const c = ((surf as HTMLCanvasElement).getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null) ?? ctx2d(surf);
-  c.setTransform(r, 0, 0, r, 0, 0);
+/** Paints the look: sky or picture, then the table. */
+function paintLook(c: CanvasRenderingContext2D, pic: Pic | null, pw: number, ph: number, title: boolean, ty: number, W: number, H: number): void {
   c.clearRect(0, 0, W, H);
   withCtx(c, () => {
     c.save();
@@ -503,10 +564,66 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
     paintTable(c, W, H, ty, !!pic);
     c.restore();
   });
+}
+
+/** An opaque drawing context for a surface (copies from it need no blending). */
+function opaque(s: Surface): CanvasRenderingContext2D {
+  return ((s as HTMLCanvasElement).getContext('2d', { alpha: false }) as CanvasRenderingContext2D | null) ?? ctx2d(s);
+}
+
+/** The backdrop image for this frame's look, painted when the look changed.
+ *  With a pond, its still base is painted in too, exactly where `water` would
+ *  blend it (on whole device pixels), so the frame no longer blends it. When
+ *  only the pond comes or goes (the title's screens have none), the rows it
+ *  covered are put back from a copy taken before it was laid. A still pond
+ *  (reduced motion) is painted in whole, its water at time zero. */
+export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean, ty: number, pond: Pond | null = null, still = false): Surface {
+  const W = G.W;
+  const H = G.H;
+  const r = Math.max(1, G.DPR);
+  const key = `${W}x${H}@${r}:${ty}:${pic ? (title ? 'pt' : 'po') : 'n'}`;
+  const pk = pond ? pond.key : '';
+  const st = backdropState;
+  const same = !!st.surface && st.key === key && st.pic === pic;
+  if (same && st.pondKey === pk && st.still === (still && !!pond)) return st.surface!;
+  const surf = same ? st.surface! : st.surface && st.surface.width === Math.ceil(W * r) && st.surface.height === Math.ceil(H * r) ? st.surface : mkCanvas(W * r, H * r);
+  // Opaque: the sky or the picture covers it all, so copying it needs no blending.
+  const c = opaque(surf);
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  if (!same) {
+    c.setTransform(r, 0, 0, r, 0, 0);
+    paintLook(c, pic, pw, ph, title, ty, W, H);
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    st.builds++;
+  } else {
+    // Only the pond came or went: put back what lay under the old one.
+    if (st.pondRows && st.under) c.drawImage(st.under as CanvasImageSource, 0, Math.round(st.pondRows[0] * r));
+    st.pondSwaps++;
+  }
+  st.pondRows = null;
+  if (pond) {
+    const y = Math.round((ty - pond.ph) * pond.r) / pond.r;
+    const dy = Math.round(y * r);
+    // The pond's rows, down to the lace's lower edge.
+    const dh = Math.min(surf.height - dy, Math.max(pond.base.height, Math.round((pond.ph - pond.laceH / 2) * r) + pond.lace.height));
+    if (!st.under || st.under.width !== surf.width || st.under.height !== dh) st.under = mkCanvas(surf.width, dh);
+    const u = opaque(st.under);
+    u.setTransform(1, 0, 0, 1, 0, 0);
+    u.drawImage(surf as CanvasImageSource, 0, dy, surf.width, dh, 0, 0, surf.width, dh);
+    // Let the copy happen now: while it still waits to be drawn, laying the
+    // base would make the browser duplicate the whole backdrop first.
+    u.getImageData(0, 0, 1, 1);
+    c.setTransform(r, 0, 0, r, 0, 0);
+    blit(c, pond.base, 0, y, pond.r);
+    // A still pond (reduced motion) is the same every frame: paint it all in.
+    if (still) withCtx(c, () => water(0, ty, false));
+    st.pondRows = [y, dh / r];
+  } else st.under = null;
   st.key = key;
   st.pic = pic;
+  st.pondKey = pk;
+  st.still = still && !!pond;
   st.surface = surf;
-  st.builds++;
   return surf;
 }
 
@@ -533,17 +650,29 @@ export function background(t: number): boolean {
   c.save();
   // While the frame shakes, its edges are uncovered: fill them plainly.
   const pad = Math.ceil(shakeBound());
+  // Only the frame around the screen is filled, reaching 2 px under the
+  // backdrop so that its own edge blends over the fill as before.
   if (pad > 0) {
+    const e = 2;
     c.fillStyle = '#1b1236';
-    c.fillRect(-pad, -pad, W + 2 * pad, ty + pad);
+    c.fillRect(-pad, -pad, W + 2 * pad, pad + e);
+    c.fillRect(-pad, 0, pad + e, ty);
+    c.fillRect(W - e, 0, pad + e, ty);
     c.fillStyle = THEME.felt2;
-    c.fillRect(-pad, ty, W + 2 * pad, H - ty + pad);
+    c.fillRect(-pad, ty, pad + e, H - ty);
+    c.fillRect(W - e, ty, pad + e, H - ty);
+    c.fillRect(-pad, H - e, W + 2 * pad, pad + e);
   }
-  c.drawImage(backdrop(pic, pw, phh, scene === 'title', ty) as CanvasImageSource, 0, 0, W, H);
+  const pond = !NO_POND.has(scene);
+  const pd = pond ? buildPond(ty) : null;
+  const still = RM();
+  c.drawImage(backdrop(pic, pw, phh, scene === 'title', ty, pd, still) as CanvasImageSource, 0, 0, W, H);
   c.restore();
 
-  const pond = !NO_POND.has(scene);
-  if (pond) water(t, ty);
+  if (pond && still) {
+    waterInfo.tt = 0;
+    waterInfo.frames++;
+  } else if (pond) water(t, ty, false);
   c.save();
   drawPetals(t);
   c.restore();

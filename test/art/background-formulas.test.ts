@@ -154,6 +154,14 @@ describe('the pond layers', () => {
     close(small[1], [x2 + step, 0, r2, 0.2 * PI, 0.8 * PI]);
     // The arcs run past the lace's right edge.
     expect(big.at(-1)![0] as number).toBeGreaterThanOrEqual(p.laceW);
+    // Then the whole image is scaled to the lace's opacity, 0.8.
+    const tail = l.slice(l.findIndex((c) => c[0] === 'setTransform'));
+    expect(tail).toEqual([
+      ['setTransform', 1, 0, 0, 1, 0, 0],
+      ['set', 'globalCompositeOperation', 'destination-in'],
+      ['set', 'fillStyle', 'rgba(0,0,0,.8)'],
+      ['fillRect', 0, 0, (p.lace as unknown as FakeSurface).width, (p.lace as unknown as FakeSurface).height],
+    ]);
   });
 });
 
@@ -202,12 +210,15 @@ describe('drawing the pond at t = 2', () => {
     expect(draws[1][4]).toBe(85);
     close(draws[2].slice(1, 3), [-156, 5.95], 0);
     expect(draws[2][0]).toBe(p.strip2);
-    expect(alphaBefore('drawImage', 1)).toBe(0.9);
-    expect(alphaBefore('drawImage', 2)).toBe(0.6);
-    // Lace: −(12 mod 52) − 4 = −16, at ph − 7 = 78, opacity 0.8.
+    // Their opacities, 0.9 and 0.6, are painted into the strips; drawn as they are.
+    expect(alphaBefore('drawImage', 1)).toBe(1);
+    expect(alphaBefore('drawImage', 2)).toBe(1);
+    expect(callsOf(logOf(p.strip), 'set')[0]).toEqual(['globalAlpha', 0.9]);
+    expect(callsOf(logOf(p.strip2), 'set')[0]).toEqual(['globalAlpha', 0.6]);
+    // Lace: −(12 mod 52) − 4 = −16, at ph − 7 = 78, its opacity 0.8 painted in.
     expect(draws[3].slice(0, 3)).toEqual([p.lace, -16, 78]);
     expect(draws).toHaveLength(4);
-    expect(laceAlpha()).toBe(0.8);
+    expect(laceAlpha()).toBe(1);
 
     const el = ellipses();
     // Glint 1 at (500, 0.545 ph), r = 4: 6.8 × 2.2 at 0.9, core 2 at 1.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSurface, callsOf, fakeCtx, type Call } from './background-fake';
+import { FakePath2D, FakeSurface, callsOf, clipTrace, fakeCtx, type Call } from './background-fake';
 
 // The month pictures come from the optional-art loader; here a test decides
 // which key has a picture.
@@ -14,7 +14,7 @@ import type { Scene } from '../../src/shell/scenes';
 import { getRngState, setSeed } from '../../src/rules/rng';
 import { burst, drawParts, shakeOffset, shake, updateParts } from '../../src/art/particles';
 import {
-  FLOW_W, background, backdropState, bgInfo, bgKey, buildPond, ensureAmbient, mkCanvas, petals, pondHeight, pondState, water,
+  FLOW_W, background, backdropState, bgInfo, bgKey, buildPond, ensureAmbient, glints, mkCanvas, petals, pondHeight, pondState, water, wpet,
 } from '../../src/art/background';
 
 /** A varied but repeatable stand-in for the unseeded source. */
@@ -34,6 +34,7 @@ function setSize(w: number, h: number, S = 1, dpr = 1): void {
 
 beforeEach(() => {
   vi.stubGlobal('OffscreenCanvas', FakeSurface);
+  vi.stubGlobal('Path2D', FakePath2D);
   setPlatform({ ...memoryPlatform(), entropy: lcg() });
   main = fakeCtx();
   setCanvas(null, main);
@@ -43,6 +44,7 @@ beforeEach(() => {
   G.meta.reduceMotion = false;
   pictures.clear();
   pondState.pond = null;
+  Object.assign(backdropState, { surface: null, key: '', pondKey: '', pondRows: null, still: false });
   ensureAmbient();
 });
 
@@ -51,6 +53,7 @@ afterEach(() => {
 });
 
 const drewSurface = (log: Call[], s: unknown): boolean => callsOf(log, 'drawImage').some((a) => a[0] === s);
+const backdropLog = (): Call[] => (backdropState.surface as unknown as FakeSurface | null)?.ctx.log ?? [];
 
 describe('choosing the picture', () => {
   it.each([
@@ -72,9 +75,12 @@ describe('choosing the picture', () => {
     G.scene = scene;
     background(1);
     const pond = pondState.pond;
-    const drawn = !!pond && drewSurface(main.log, pond.base);
+    // The still base is painted into the backdrop; the frame only draws the moving water.
+    const drawn = !!pond && drewSurface(backdropLog(), pond.base);
     expect(drawn).toBe(scene !== 'title' && scene !== 'kksetup');
     expect(bgInfo.pond).toBe(drawn);
+    expect(!!pond && drewSurface(main.log, pond.base)).toBe(false);
+    expect(!!pond && drewSurface(main.log, pond.strip)).toBe(drawn);
   });
 
   /** Everything drawn this frame: the screen and the backdrop painted for it. */
@@ -98,7 +104,11 @@ describe('choosing the picture', () => {
     expect(table.stops).toEqual([[0, 'rgba(59,30,44,.72)'], [1, 'rgba(42,20,32,.92)']]);
     expect(callsOf(bd, 'set')).toContainEqual(['strokeStyle', 'rgba(242,195,90,.25)']);
     expect(drewSurface(main.log, backdropState.surface)).toBe(true);
-    expect(drewSurface(main.log, pondState.pond!.base)).toBe(true);
+    // The pond's base is laid over the picture and the table, not under them.
+    const at = (pred: (c: Call) => boolean): number => bd.findIndex(pred);
+    const baseAt = at((c) => c[0] === 'drawImage' && c[1] === pondState.pond!.base);
+    expect(baseAt).toBeGreaterThan(at((c) => c[0] === 'drawImage' && c[1] === pic));
+    expect(baseAt).toBeGreaterThan(at((c) => c[0] === 'stroke'));
     expect(fills).toContain('rgba(246,170,192,.7)');
     expect(bgInfo.picture).toBe(true);
   });
@@ -132,11 +142,151 @@ describe('choosing the picture', () => {
     expect([s.width, s.height]).toEqual([780, 1688]);
   });
 
-  it('fills the uncovered edges while the frame shakes', () => {
+  it('holds the current pond base after a resize or a new month, never a stale one', () => {
+    const holdsBase = (): boolean => {
+      const bd = backdropLog();
+      const last = bd.map((c) => c[0]).lastIndexOf('clearRect');
+      return drewSurface(bd.slice(last), pondState.pond!.base);
+    };
+    background(0);
+    expect(holdsBase()).toBe(true);
+    const p1 = pondState.pond!;
+    setSize(390, 844, 0.93, 2);
+    background(0);
+    expect(pondState.pond).not.toBe(p1);
+    expect(holdsBase()).toBe(true);
+    const b1 = backdropState.builds;
+    pictures.set('bg_m03', { width: 100, height: 50 });
+    G.run = { month: 3 } as never;
+    background(0);
+    expect(backdropState.builds).toBe(b1 + 1);
+    expect(holdsBase()).toBe(true);
+  });
+
+  it('lays the base exactly where the pond lies, on whole device rows', () => {
+    for (const [w, h, S, dpr] of [[1280, 760, 1, 2], [390, 844, 0.93, 2], [1001, 637, 0.8, 1.5], [800, 600, 0.79, 1]]) {
+      setSize(w, h, S, dpr);
+      backdropState.surface = null;
+      main.log.length = 0;
+      background(2);
+      const p = pondState.pond!;
+      const lay = callsOf(backdropLog(), 'drawImage').find((d) => d[0] === p.base) as number[];
+      // the frame moves its origin to the pond's top before drawing the water
+      const [tx, ty] = callsOf(main.log, 'translate')[0] as number[];
+      expect([lay[1], lay[2]]).toEqual([tx, ty]);
+      expect(Math.abs(ty * dpr - Math.round(ty * dpr))).toBeLessThan(1e-9);
+      expect(Math.abs(ty + p.ph - 0.56 * h)).toBeLessThanOrEqual(0.5 / dpr + 1e-9);
+      // drawn at the base's own pixel size
+      expect([lay[3] * dpr, lay[4] * dpr]).toEqual([p.base.width, p.base.height]);
+    }
+  });
+
+  it('takes the pond out and lays it in again without a full repaint on the title screens', () => {
+    setSize(1280, 760, 1, 2);
+    background(0);
+    const b0 = backdropState.builds;
+    const s0 = backdropState.pondSwaps;
+    const surf = backdropState.surface as unknown as FakeSurface;
+    const bd = surf.ctx.log;
+    const base = pondState.pond!.base as unknown as FakeSurface;
+    const rows = backdropState.pondRows!;
+    const dy = rows[0] * 2;
+    // the pond's rows reach down to the lace's lower edge
+    const p = pondState.pond!;
+    const dh = Math.round((p.ph - p.laceH / 2) * 2) + p.lace.height;
+    expect(dh).toBeGreaterThan(base.height);
+    expect(rows[1] * 2).toBe(dh);
+    // before the base was laid, the rows under it were copied aside, whole device rows
+    const under = backdropState.under as unknown as FakeSurface;
+    expect([under.width, under.height]).toEqual([2560, dh]);
+    expect(callsOf(under.ctx.log, 'drawImage')).toEqual([[surf, 0, dy, 2560, dh, 0, 0, 2560, dh]]);
+    let mark = bd.length;
+    G.scene = 'title';
+    background(0);
+    expect(backdropState.builds).toBe(b0);
+    expect(backdropState.pondSwaps).toBe(s0 + 1);
+    expect(backdropState.pondRows).toBeNull();
+    // the copy goes back, one device pixel to one, and nothing is painted
+    expect(bd.slice(mark).filter((c) => c[0] !== 'setTransform')).toEqual([['drawImage', under, 0, dy]]);
+    expect(bd.slice(mark).filter((c) => c[0] === 'setTransform').at(-1)).toEqual(['setTransform', 1, 0, 0, 1, 0, 0]);
+    mark = bd.length;
+    G.scene = 'play';
+    background(0);
+    expect(backdropState.builds).toBe(b0);
+    expect(callsOf(bd.slice(mark), 'drawImage')).toEqual([[base, 0, rows[0], 1280, base.height / 2]]);
+    // a scene with a picture of its own is painted anew
+    pictures.set('title', { width: 64, height: 40 });
+    G.scene = 'title';
+    background(0);
+    expect(backdropState.builds).toBe(b0 + 1);
+    expect(backdropState.under).toBeNull();
+  });
+
+  it('paints a still pond (reduced motion) into the backdrop whole, and draws none per frame', () => {
+    const frame = (t: number): void => {
+      main.log.length = 0;
+      background(t);
+    };
+    frame(1);
+    const b0 = backdropState.builds;
+    const p = pondState.pond!;
+    const bd = backdropLog();
+    let mark = bd.length;
+    G.meta.reduceMotion = true;
+    frame(2);
+    // one swap lays the base and the water at time zero in the backdrop...
+    expect(backdropState.builds).toBe(b0);
+    const laid = bd.slice(mark);
+    expect(callsOf(laid, 'drawImage').map((d) => d[0])).toEqual([backdropState.under, p.base, p.strip, p.strip2, p.strip, p.strip2, p.lace]);
+    expect(callsOf(laid, 'ellipse').length).toBeGreaterThan(0);
+    // ...the same as the water drawn at time zero on the screen
+    const still = laid.slice(laid.findIndex((c) => c[0] === 'drawImage' && c[1] === p.base) + 1);
+    main.log.length = 0;
+    water(0, 0.56 * 760, false);
+    expect(still).toEqual(main.log);
+    // and the frames draw no water of their own, at any time
+    for (const t of [3, 50, 123.4]) {
+      frame(t);
+      for (const s of [p.base, p.strip, p.strip2, p.lace]) expect(drewSurface(main.log, s)).toBe(false);
+      expect(callsOf(main.log, 'clip')).toEqual([]);
+    }
+    expect(backdropState.builds).toBe(b0);
+    // motion back on: the water moves again, over the base alone
+    mark = bd.length;
+    G.meta.reduceMotion = false;
+    frame(4);
+    expect(callsOf(bd.slice(mark), 'drawImage').map((d) => d[0])).toEqual([backdropState.under, p.base]);
+    expect(drewSurface(main.log, p.strip)).toBe(true);
+    expect(backdropState.builds).toBe(b0);
+  });
+
+  it('fills the uncovered edges while the frame shakes, and only them', () => {
     shake(16, 0.4);
     background(0);
-    const rects = callsOf(main.log, 'fillRect') as number[][];
-    expect(rects[0]).toEqual([-16, -16, 1280 + 32, 0.56 * 760 + 16]);
+    const ty = 0.56 * 760;
+    const fills: [string, number[]][] = [];
+    let fill = '';
+    for (const c of main.log) {
+      if (c[0] === 'set' && c[1] === 'fillStyle') fill = c[2] as string;
+      if (c[0] === 'fillRect') fills.push([fill, c.slice(1) as number[]]);
+      if (c[0] === 'drawImage') break;
+    }
+    const colourAt = (x: number, y: number): string | undefined => {
+      let got: string | undefined;
+      for (const [f, [rx, ry, rw, rh]] of fills) if (x >= rx && x < rx + rw && y >= ry && y < ry + rh) got = f;
+      return got;
+    };
+    // every point of the frame around the screen gets the sky above the table line, the felt below
+    for (const x of [-16, -8, -0.5, 0.5, 640, 1279.5, 1280.5, 1295.9]) {
+      for (const y of [-16, -3, -0.2, 0.2, 200, ty - 0.1, ty + 0.1, 700, 759.9, 760.1, 775.9]) {
+        const inside = x >= 0 && x < 1280 && y >= 0 && y < 760;
+        if (inside) continue;
+        expect(colourAt(x, y), `${x}, ${y}`).toBe(y < ty ? '#1b1236' : '#2a1420');
+      }
+    }
+    // and the screen itself is left to the backdrop, but for a seam under its edge
+    for (const [x, y] of [[3, 3], [640, 380], [1276, 700], [640, 757]]) expect(colourAt(x, y)).toBeUndefined();
+    for (const [x, y] of [[1, 300], [1279, 500], [500, 0.5], [500, 759.5]]) expect(colourAt(x, y)).toBeDefined();
     updateParts(1);
     main.log.length = 0;
     background(0);
@@ -164,11 +314,28 @@ describe('the pond', () => {
     const p3 = buildPond(ty);
     expect(lines(p3)).toHaveLength(210);
     expect(lines(p3)).not.toEqual(lines(p1));
-    // The strip the layers draw is the tile side by side.
+    // The strip the layers draw is the tile side by side, at the layer's opacity.
     const strip = p3.strip as unknown as FakeSurface;
     expect(callsOf(strip.ctx.log, 'drawImage')).toEqual([0, 1, 2, 3, 4, 5].map((i) => [p3.flow, i * FLOW_W, 0]));
+    expect(strip.ctx.log[0]).toEqual(['set', 'globalAlpha', 0.9]);
     const strip2 = p3.strip2 as unknown as FakeSurface;
     expect(callsOf(strip2.ctx.log, 'drawImage')).toEqual([0, 1, 2, 3, 4, 5].map((i) => [p3.flow, i * FLOW_W, 0, FLOW_W, strip2.height]));
+    expect(strip2.ctx.log[0]).toEqual(['set', 'globalAlpha', 0.6]);
+  });
+
+  it.each([
+    ['the width', () => setSize(1281, 760), ty],
+    ['the height', () => setSize(1280, 761), ty],
+    ['the pixel ratio', () => setSize(1280, 760, 1, 2), ty],
+    ['the table line', () => undefined, ty + 1],
+  ] as [string, () => void, number][])('is prepared anew when %s changes, and only then', (_n, change, ty2) => {
+    const p1 = buildPond(ty);
+    expect(buildPond(ty)).toBe(p1);
+    change();
+    const p2 = buildPond(ty2);
+    expect(p2).not.toBe(p1);
+    expect(p2.key).toBe(`${G.W}x${G.H}@${G.DPR}:${ty2}`);
+    expect(buildPond(ty2)).toBe(p2);
   });
 
   it('draws each flow streak three times, 256 pixels apart, so the tile has no seam', () => {
@@ -226,26 +393,84 @@ describe('the pond', () => {
     }
   });
 
-  it('clips the flow layers to the shore only in the bands holding its line and the lower edge', () => {
-    for (const [w, h, S, dpr] of [[1280, 760, 1, 1], [390, 844, 0.93, 2], [1280, 761, 1, 2]]) {
+  /** The shore's lowest point, in the pond's coordinates. */
+  const lowest = (p: NonNullable<typeof pondState.pond>): number => {
+    let low = 0;
+    for (let i = 0; i <= 40; i++) low = Math.max(low, p.shore[2 * i + 1]);
+    return low;
+  };
+
+  it.each([
+    ['with paths', true],
+    ['without paths', false],
+  ])('clips the flow layers to the shore only in the bands holding its line and the lower edge (%s)', (_n, paths) => {
+    if (!paths) vi.stubGlobal('Path2D', undefined);
+    for (const [w, h, S, dpr] of [[1280, 760, 1, 1], [390, 844, 0.93, 2], [1280, 761, 1, 2], [1001, 637, 0.8, 1.5]]) {
       setSize(w, h, S, dpr);
       pondState.pond = null;
       main.log.length = 0;
-      water(3, 0.56 * h);
+      water(3, 0.56 * h, false);
       const p = pondState.pond!;
       const r = G.DPR;
-      let low = 0;
-      for (let i = 0; i <= 40; i++) low = Math.max(low, p.shore[2 * i + 1]);
+      const low = lowest(p);
+      const layers = clipTrace(main.log).filter((d) => d.call[0] === 'drawImage' && (d.call[1] === p.strip || d.call[1] === p.strip2));
+      // each band draws both layers under one rectangle of the pond's full width
+      expect(layers.length % 2).toBe(0);
+      const bands = layers.filter((_d, i) => i % 2 === 0).map((d) => {
+        expect(d.rects).toHaveLength(1);
+        const [x, y, bw, bh] = d.rects[0];
+        expect([x, bw]).toEqual([0, w]);
+        return { y0: y, y1: y + bh, shaped: d.shaped };
+      });
       // the bands, top to bottom, tile the pond's height on whole device rows
-      const bands = (callsOf(main.log, 'rect') as number[][]).map((b) => [b[1], b[1] + b[3]]);
-      expect(bands[0][0]).toBe(0);
-      expect(bands[bands.length - 1][1]).toBeCloseTo(p.ph, 9);
-      for (let i = 1; i < bands.length; i++) expect(bands[i][0]).toBe(bands[i - 1][1]);
-      for (const [y0] of bands) expect(Math.abs(y0 * r - Math.round(y0 * r))).toBeLessThan(1e-9);
-      // the one band clipped by the rectangle alone lies wholly under the shore
-      const shaped = callsOf(main.log, 'clip').length;
-      expect(shaped).toBe(2 * bands.length - 1 + 1);
-      expect(bands[1][0]).toBeGreaterThan(low);
+      expect(bands[0].y0).toBe(0);
+      expect(bands[bands.length - 1].y1).toBeCloseTo(p.ph, 9);
+      for (let i = 1; i < bands.length; i++) expect(bands[i].y0).toBe(bands[i - 1].y1);
+      for (const { y0 } of bands) expect(Math.abs(y0 * r - Math.round(y0 * r))).toBeLessThan(1e-9);
+      // only the band wholly under the shore goes without its shape
+      expect(bands.map((b) => b.shaped)).toEqual(bands.length === 1 ? [true] : [true, false, true].slice(0, bands.length));
+      for (const b of bands) if (!b.shaped) expect(b.y0).toBeGreaterThan(low);
+      expect(bands.filter((b) => !b.shaped)).toHaveLength(1);
+      // the shape clipped to is the shore's outline
+      const shapes = callsOf(main.log, 'clip').filter((a) => a.length > 0) as [FakePath2D][];
+      if (paths) for (const [sp] of shapes) expect(sp).toBe(p.shoreP);
+      else expect(p.shoreP).toBeNull();
+    }
+  });
+
+  it('draws each glint, ring and floating petal reaching out of the open water under the shore, the others in the pond\'s rectangle', () => {
+    // glints all along the depth, flashing at different moments
+    glints.splice(0, glints.length, ...Array.from({ length: 34 }, (_v, i) => ({ x: (i * 0.37) % 1, y: i / 33, ph: i, sp: 1.3 + (i % 5) * 0.4, sz: 0.6 + (i % 3) * 0.5 })));
+    wpet.splice(0, wpet.length, ...Array.from({ length: 7 }, (_v, i) => ({ x: i / 7 - 0.02, y: 0.25 + 0.1 * i, v: 0.01, ph: i, sz: 0.7 + 0.08 * i })));
+    for (const [w, h, S, dpr] of [[1280, 760, 1, 2], [390, 844, 0.93, 2], [2560, 1520, 1.6, 1]]) {
+      setSize(w, h, S, dpr);
+      pondState.pond = null;
+      let open = 0;
+      let shaped = 0;
+      for (let t = 0; t < 60; t += 0.83) {
+        main.log.length = 0;
+        water(t, 0.56 * h, false);
+        const p = pondState.pond!;
+        const low = lowest(p);
+        let lw = 1;
+        for (const c of main.log) if (c[0] === 'set' && c[1] === 'lineWidth') lw = c[2] as number;
+        for (const d of clipTrace(main.log)) {
+          if (d.call[0] !== 'fill' && d.call[0] !== 'stroke') continue;
+          // every item lies inside the pond's rectangle
+          expect(d.rects).toContainEqual([0, 0, w, p.ph]);
+          const shapeOf = d.path.find((q) => q[0] === 'ellipse' || q[0] === 'arc')!;
+          const [, , y, rx, ry, rot] = shapeOf as number[];
+          const half = (shapeOf[0] === 'arc' ? rx : rot ? Math.max(rx, ry) : ry) + (d.call[0] === 'stroke' ? lw * S : 0);
+          if (d.shaped) shaped++;
+          else {
+            open++;
+            expect(y - half).toBeGreaterThan(low);
+            expect(y + half).toBeLessThanOrEqual(p.ph);
+          }
+        }
+      }
+      expect(open).toBeGreaterThan(0);
+      expect(shaped).toBeGreaterThan(0);
     }
   });
 
