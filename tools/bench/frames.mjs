@@ -3,6 +3,8 @@
 // session with software drawing and a 4× CPU slowdown, recorded with the
 // browser's own tracing. Per scene: p50 and p95 of the main-thread busy time
 // between one animation frame and the next, and the p95's ratio to the floor.
+// Each scene is timed once it has settled in (its entry, such as the deal, is
+// over): at least 12 frames and 1.5 s after it was put in place.
 import { chromium } from 'playwright-core';
 import { FLOOR_PAGE, serve } from './serve.mjs';
 
@@ -51,6 +53,20 @@ const SCORE_DRIVER = `
     g.play();
   }, 30);
 `;
+
+/** Runs animation frames until at least n have passed and ms of wall time
+ *  (so a scene's entry, such as the deal's cards flying in, has settled). */
+function settle(page, n, ms) {
+  return page.evaluate(
+    ([k, t]) => new Promise((res) => {
+      let i = 0;
+      const t0 = performance.now();
+      const f = () => (++i >= k && performance.now() - t0 >= t ? res() : requestAnimationFrame(f));
+      requestAnimationFrame(f);
+    }),
+    [n, ms],
+  );
+}
 
 function frames(page, n) {
   return page.evaluate(
@@ -129,7 +145,7 @@ export function perFrame(events) {
 }
 
 /** Runs the whole benchmark; returns rows { size, scene, p50, p95, ratio, n }. */
-export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, log = () => {} }) {
+export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, settleMs = 1500, log = () => {} }) {
   const srv = await serve(root, { '/floor.html': FLOOR_PAGE });
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'] });
   const rows = [];
@@ -141,7 +157,7 @@ export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, log = 
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       const measure = async (scene) => {
-        await frames(page, warm);
+        await settle(page, warm, settleMs);
         const ms = perFrame(await trace(cdp, () => frames(page, n)));
         const row = { size: size.name, scene, p50: quant(ms, 0.5), p95: quant(ms, 0.95), n: ms.length };
         rows.push(row);
