@@ -248,6 +248,16 @@ function argN(k: number, v: number): void {
   L.num[j] = v;
 }
 
+/** A text call: the text, its place and the optional width. */
+function textStep(op: number, s: string, x: number, y: number, maxW: number | undefined): void {
+  const n = maxW === undefined ? 3 : 4;
+  begin(op, n);
+  argV(0, s);
+  argN(1, x);
+  argN(2, y);
+  if (n === 4) argN(3, maxW as number);
+}
+
 /** Any argument: numbers by value, strings by value, objects as known. */
 function argV(k: number, v: unknown): void {
   if (typeof v === 'number') {
@@ -704,20 +714,10 @@ class StandIn {
   }
   // (an optional argument given as undefined counts as not given)
   fillText(s: string, x: number, y: number, maxW?: number): void {
-    const n = maxW === undefined ? 3 : 4;
-    begin(FILL_TEXT, n);
-    argV(0, s);
-    argN(1, x);
-    argN(2, y);
-    if (n === 4) argN(3, maxW as number);
+    textStep(FILL_TEXT, s, x, y, maxW);
   }
   strokeText(s: string, x: number, y: number, maxW?: number): void {
-    const n = maxW === undefined ? 3 : 4;
-    begin(STROKE_TEXT, n);
-    argV(0, s);
-    argN(1, x);
-    argN(2, y);
-    if (n === 4) argN(3, maxW as number);
+    textStep(STROKE_TEXT, s, x, y, maxW);
   }
   measureText(s: string): TextMetrics {
     return qc!.measureText(s);
