@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKENDS, count, useService, type Api } from './helpers.js';
 
 const start = (api: Api, email: string, token?: string | null, extra: object = {}) =>
@@ -10,6 +10,12 @@ const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(
 
 describe.each(BACKENDS)('e-mail sign-in on $name', (backend) => {
   const api = useService(backend);
+  // Every test asks for codes from the same address of this machine: each one
+  // starts two hours on, past every sending window, so none depends on how
+  // many codes the tests before it asked for.
+  beforeEach(() => {
+    api.now.t += 2 * 3600_000;
+  });
 
   it('sends a 6-digit code and a link, and exchanges the code for a verified profile', async () => {
     const guest = await api.guest();
