@@ -18,9 +18,15 @@ export const RAR_COL: Readonly<Record<Rarity, string>> = Object.freeze({
 /** Charm slots without the Kitsune Patron. */
 export const MAX_CHARMS = 5;
 
-const MONTH_SETS: ReadonlySet<YakuId> = new Set<YakuId>(['pair', 'twopair', 'three', 'fullmonth']);
-const MOON_LIGHTS: ReadonlySet<YakuId> = new Set<YakuId>(['tsukimi', 'sanko', 'ameshiko', 'shiko', 'goko']);
-const BIG_LIGHTS: ReadonlySet<YakuId> = new Set<YakuId>(['shiko', 'ameshiko', 'goko']);
+// The yaku the yaku-naming charms apply on. Their hooks run for every subset
+// and yaku the hint search scores, so each test is a chain of id comparisons,
+// which the engine inlines into the hook (the table's ids are interned, so a
+// comparison is mostly a pointer test), where a Set lookup is a call into the
+// hash table every time. Same answer as a Set of these ids for any string.
+const isMonthSet = (id: YakuId): boolean => id === 'pair' || id === 'twopair' || id === 'three' || id === 'fullmonth';
+const isMoonOrLights = (id: YakuId): boolean =>
+  id === 'tsukimi' || id === 'sanko' || id === 'ameshiko' || id === 'shiko' || id === 'goko';
+const isFourOrFiveLights = (id: YakuId): boolean => id === 'shiko' || id === 'ameshiko' || id === 'goko';
 
 /** Hyakki Yagyō's multiplier at counter v: 1 + 0.25 v (v = 3 → 1.75). */
 export const hyakkiFactor = (v: number): number => 1 + 0.25 * v;
@@ -48,7 +54,7 @@ const list = idRows<CharmDef<string>>()([
   {
     id: 'iris', name: 'Iris Blade', rar: 'rare', mx: true,
     desc: 'Month sets (Pair, Two Pairs, Three, Full Month) get x2 mult.',
-    hand: (s) => (MONTH_SETS.has(s.yaku.id) ? ((s.mult *= 2), true) : false),
+    hand: (s) => (isMonthSet(s.yaku.id) ? ((s.mult *= 2), true) : false),
   },
   {
     id: 'peony', name: 'Peony Lantern', rar: 'common', desc: '+40 chips when you play exactly 5 cards.',
@@ -61,7 +67,7 @@ const list = idRows<CharmDef<string>>()([
   },
   {
     id: 'rabbit', name: 'Moon Rabbit', rar: 'rare', mx: true, desc: 'x2 mult on Moon Viewing and any Lights yaku.',
-    hand: (s) => (MOON_LIGHTS.has(s.yaku.id) ? ((s.mult *= 2), true) : false),
+    hand: (s) => (isMoonOrLights(s.yaku.id) ? ((s.mult *= 2), true) : false),
   },
   {
     id: 'gourd', name: 'Sake Gourd', rar: 'uncommon', desc: '+10 mult if the Sake Cup is played.',
@@ -78,7 +84,7 @@ const list = idRows<CharmDef<string>>()([
   },
   {
     id: 'phoenix', name: 'Phoenix Feather', rar: 'legendary', mx: true, desc: 'x3 mult on Four or Five Lights.',
-    hand: (s) => (BIG_LIGHTS.has(s.yaku.id) ? ((s.mult *= 3), true) : false),
+    hand: (s) => (isFourOrFiveLights(s.yaku.id) ? ((s.mult *= 3), true) : false),
   },
   {
     id: 'koi', name: 'Koi Scroll', rar: 'uncommon', desc: '+1 hand size.',

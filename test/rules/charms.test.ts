@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
 import {
-  CHARMS, CHARM_BY, RARITIES, RAR_COL, bestSubset, charmBase, charmCap, charmCost, charmDesc, charmSell,
-  charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon, charmsRound, evaluate, getRngState, rnd, setSeed,
-  type Card, type Run,
+  CHARMS, CHARM_BY, RARITIES, RAR_COL, YAKU, analyze, bestSubset, charmBase, charmCap, charmCost, charmDesc, charmSell,
+  charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon, charmsRound, evalWith, evaluate, getRngState, rnd, setSeed,
+  type Card, type Run, type YakuId,
 } from '../../src/rules';
 import { card, cards, charms, testRun } from './fixtures';
 
@@ -123,6 +123,35 @@ describe('scoring hooks', () => {
       expect('uid' in steps[0]).toBe(!!CHARM_BY[id].card);
       expect('x' in steps[0]).toBe(!!CHARM_BY[id].mx);
     }
+  });
+
+  // The charms that name yaku, scored under every yaku of the table on the
+  // same lone card: each multiplies the mult on exactly the yaku it names.
+  const named: [CharmId, number, YakuId[]][] = [
+    ['iris', 2, ['pair', 'twopair', 'three', 'fullmonth']],
+    ['rabbit', 2, ['tsukimi', 'sanko', 'ameshiko', 'shiko', 'goko']],
+    ['phoenix', 3, ['shiko', 'ameshiko', 'goko']],
+  ];
+  it.each(named)('%s multiplies the mult by %d on exactly %j', (id, x, ids) => {
+    const hand = cards(2);
+    const a = analyze(hand);
+    const plain = testRun();
+    const owned = testRun({ charms: charms(id) });
+    const applied: YakuId[] = [];
+    for (const y of YAKU) {
+      const without = evalWith(hand, plain, y, a);
+      const ev = evalWith(hand, owned, y, a);
+      const steps = ev.steps.filter((s) => s.kind === 'charm');
+      expect(ev.chips, y.id).toBe(without.chips);
+      if (steps.length === 0) {
+        expect(ev.mult, y.id).toBe(without.mult);
+        continue;
+      }
+      applied.push(y.id);
+      expect(steps, y.id).toEqual([{ kind: 'charm', id, dc: 0, dm: y.mult * (x - 1), x }]);
+      expect(ev.mult, y.id).toBe(without.mult * x);
+    }
+    expect(applied.sort()).toEqual([...ids].sort());
   });
 
   it('flag charms change only the analysis: Umbrella and Origami', () => {
