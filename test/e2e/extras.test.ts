@@ -4,7 +4,7 @@
 // seed, the toasts' places and the title at both sizes.
 import { afterAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, type OpenOpts } from './harness';
+import { buttonRect as button, clickButton as click, closeBrowser, DESKTOP, openGame, PHONE, type GamePage, type OpenOpts } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number; label: string; id: string | null; disabled: boolean }
 
@@ -55,19 +55,6 @@ async function drawn(g: GamePage, frames = 2): Promise<{ texts: string[]; rects:
     const w = window as unknown as { __texts: string[]; __rects: string[] };
     return { texts: w.__texts.slice(), rects: w.__rects.slice() };
   });
-}
-
-async function button(g: GamePage, id: string): Promise<Rect> {
-  const rects = await g.game<Rect[]>('g.buttonRects()');
-  const r = rects.find((b) => b.id === id);
-  if (!r) throw new Error(`no button ${id} among ${rects.map((b) => b.id).join(', ')}`);
-  return r;
-}
-
-async function click(g: GamePage, id: string): Promise<void> {
-  const r = await button(g, id);
-  await g.page.mouse.click(r.x, r.y);
-  await g.frames(2);
 }
 
 async function tapId(g: GamePage, id: string): Promise<void> {

@@ -86,6 +86,24 @@ export interface GamePage {
   close(): Promise<void>;
 }
 
+/** A button the current frame registered, as `buttonRects()` reports it. */
+export interface ButtonRect { x: number; y: number; w: number; h: number; label: string; id: string | null; disabled: boolean }
+
+/** The button with this id on the current frame; throws naming the ids there. */
+export async function buttonRect(g: GamePage, id: string): Promise<ButtonRect> {
+  const rects = await g.game<ButtonRect[]>('g.buttonRects()');
+  const r = rects.find((b) => b.id === id);
+  if (!r) throw new Error(`no button ${id} among ${rects.map((b) => b.id).join(', ')}`);
+  return r;
+}
+
+/** Clicks the button with this id with the mouse, then lets two frames pass. */
+export async function clickButton(g: GamePage, id: string): Promise<void> {
+  const r = await buttonRect(g, id);
+  await g.page.mouse.click(r.x, r.y);
+  await g.frames(2);
+}
+
 export function baseURL(): string {
   return inject('baseURL');
 }

@@ -2,7 +2,7 @@
 // and key events at the registered rectangles, what the canvas draws read back
 // by recording the main surface's text calls, and screenshots at both sizes.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, type OpenOpts } from './harness';
+import { buttonRect as button, clickButton as click, closeBrowser, DESKTOP, openGame, PHONE, type GamePage, type OpenOpts } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number; label: string; id: string | null; disabled: boolean }
 interface Pt { x: number; y: number; id: number | string }
@@ -57,19 +57,6 @@ async function play(g: GamePage, o: { hand?: number[]; seed?: number; boss?: str
   if (o.hand) await g.game(`g.setHand(${JSON.stringify(o.hand)})`);
   await g.frames(3);
   expect(await g.game('g.scene')).toBe('play');
-}
-
-async function button(g: GamePage, id: string): Promise<Rect> {
-  const rects = await g.game<Rect[]>('g.buttonRects()');
-  const r = rects.find((b) => b.id === id);
-  if (!r) throw new Error(`no button ${id} among ${rects.map((b) => b.id).join(', ')}`);
-  return r;
-}
-
-async function click(g: GamePage, id: string): Promise<void> {
-  const r = await button(g, id);
-  await g.page.mouse.click(r.x, r.y);
-  await g.frames(2);
 }
 
 async function cardAt(g: GamePage, id: number): Promise<Pt> {

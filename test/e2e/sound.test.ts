@@ -2,7 +2,7 @@
 // volume, following the scene's mood with recorded tracks served by the test,
 // suspended while hidden; and its effects rendered offline and measured.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, type GamePage, waitUntil } from './harness';
+import { buttonRect as button, closeBrowser, DESKTOP, openGame, type GamePage, waitUntil } from './harness';
 
 /** A player past the first-time title, so the full menu shows. */
 const VETERAN = { tutorialDone: true };
@@ -26,13 +26,6 @@ interface Rect { x: number; y: number; id: string | null; label: string }
 
 const probe = (g: GamePage): Promise<Probe> => g.game<Probe>('g.sndProbe()');
 const audioState = (g: GamePage): Promise<AudioState> => g.game<AudioState>('g.audioState()');
-
-async function button(g: GamePage, id: string): Promise<Rect> {
-  const rects = await g.game<Rect[]>('g.buttonRects()');
-  const r = rects.find((b) => b.id === id);
-  if (!r) throw new Error(`no button ${id} among ${rects.map((b) => b.id).join(', ')}`);
-  return r;
-}
 
 /** A mono 16-bit WAV of a quiet sine, made here so that no audio file is kept in the tree. */
 function wav(seconds = 1, hz = 220, rate = 22050): Buffer {
