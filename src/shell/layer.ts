@@ -1207,15 +1207,9 @@ function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes
         }
         break;
       case RECT:
-        c.rect(num[j], num[j + 1], num[j + 2], num[j + 3]);
-        if (bounds.on) {
-          pathBox(num[j], num[j + 1], num[j] + num[j + 2], num[j + 1] + num[j + 3]);
-          cpx = num[j];
-          cpy = num[j + 1];
-        }
-        break;
       case ROUND_RECT:
-        c.roundRect(num[j], num[j + 1], num[j + 2], num[j + 3], val(L, j + 4) as number);
+        if (op === RECT) c.rect(num[j], num[j + 1], num[j + 2], num[j + 3]);
+        else c.roundRect(num[j], num[j + 1], num[j + 2], num[j + 3], val(L, j + 4) as number);
         if (bounds.on) {
           pathBox(num[j], num[j + 1], num[j] + num[j + 2], num[j + 1] + num[j + 3]);
           cpx = num[j];
