@@ -60,6 +60,18 @@ declare global {
   }
 }
 
+/** A probe's surface: W × H logical pixels at ratio d, filled with the table
+ *  colour so that translucent edges compare against the same ground. */
+function probeSurface(W: number, H: number, d: number): CanvasRenderingContext2D {
+  const cv = document.createElement('canvas');
+  cv.width = W * d;
+  cv.height = H * d;
+  const c = cv.getContext('2d') as CanvasRenderingContext2D;
+  c.fillStyle = '#3b1e2c';
+  c.fillRect(0, 0, cv.width, cv.height);
+  return c;
+}
+
 function turnDiff(angle: number): { mean: number; far: number; baked: number; copied: number } {
   const d = 2;
   const W = 240;
@@ -68,12 +80,7 @@ function turnDiff(angle: number): { mean: number; far: number; baked: number; co
   const baked0 = turnStats.baked;
   const copied0 = turnStats.copied;
   const draw = (cached: boolean): Uint8ClampedArray => {
-    const cv = document.createElement('canvas');
-    cv.width = W * d;
-    cv.height = H * d;
-    const c = cv.getContext('2d') as CanvasRenderingContext2D;
-    c.fillStyle = '#3b1e2c';
-    c.fillRect(0, 0, cv.width, cv.height);
+    const c = probeSurface(W, H, d);
     withCtx(c, () => {
       c.setTransform(d, 0, 0, d, 0, 0);
       c.translate(W / 2 + 0.25, H / 2 + 0.4);
@@ -82,7 +89,7 @@ function turnDiff(angle: number): { mean: number; far: number; baked: number; co
         for (let i = 0; i < 2; i++) drawTurned(face, -45, -72, 90, 144);
       } else c.drawImage(face, -45, -72, 90, 144);
     });
-    return c.getImageData(0, 0, cv.width, cv.height).data;
+    return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
   };
   const a = draw(false);
   const b = draw(true);
@@ -221,12 +228,7 @@ function shadowDiff(sc: ShadowCase): { max: number; mean: number; baked: number;
   const W = 320;
   const H = 260;
   const draw = (cached: boolean): Uint8ClampedArray => {
-    const cv = document.createElement('canvas');
-    cv.width = W * d;
-    cv.height = H * d;
-    const c = cv.getContext('2d') as CanvasRenderingContext2D;
-    c.fillStyle = '#3b1e2c';
-    c.fillRect(0, 0, cv.width, cv.height);
+    const c = probeSurface(W, H, d);
     withCtx(c, () => {
       c.setTransform(d, 0, 0, d, 0, 0);
       c.translate(W / 2 + 0.3, H / 2 + 0.7);
@@ -244,7 +246,7 @@ function shadowDiff(sc: ShadowCase): { max: number; mean: number; baked: number;
       c.fillStyle = sc.fill;
       c.fill();
     });
-    return c.getImageData(0, 0, cv.width, cv.height).data;
+    return c.getImageData(0, 0, c.canvas.width, c.canvas.height).data;
   };
   const a = draw(false);
   const b = draw(true);
