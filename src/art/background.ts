@@ -10,7 +10,7 @@
 // their empty pixels), plus the glints, ripple rings and floating petals. Only
 // what reaches the shore line is drawn under the shore's shape. All
 // randomness comes from the platform's unseeded source.
-import { ctx, withCtx } from '../shell/canvas';
+import { ctx, newSurface, withCtx } from '../shell/canvas';
 import { G } from '../shell/state';
 import type { Scene } from '../shell/scenes';
 import { THEME, TAU, grad } from '../shell/ui';
@@ -29,14 +29,9 @@ export type Surface = HTMLCanvasElement | OffscreenCanvas;
 export function mkCanvas(w: number, h: number): Surface {
   const cw = Math.max(1, Math.ceil(isFinite(w) ? w : 1));
   const ch = Math.max(1, Math.ceil(isFinite(h) ? h : 1));
-  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
-    const c = document.createElement('canvas');
-    c.width = cw;
-    c.height = ch;
-    return c;
-  }
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(cw, ch);
-  throw new Error('no offscreen drawing surface on this platform');
+  const c = newSurface(cw, ch);
+  if (!c) throw new Error('no offscreen drawing surface on this platform');
+  return c;
 }
 
 function ctx2d(c: Surface): CanvasRenderingContext2D {

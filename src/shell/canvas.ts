@@ -18,3 +18,17 @@ export function withCtx<T>(context: CanvasRenderingContext2D, fn: () => T): T {
     ctx = prev;
   }
 }
+
+/** A new offscreen surface of w × h device pixels: a canvas element where
+ *  there is a document, else an OffscreenCanvas (workers); null on a platform
+ *  with neither. */
+export function newSurface(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
+  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    return c;
+  }
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  return null;
+}

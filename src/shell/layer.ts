@@ -23,7 +23,7 @@
 // another composition than source-over, a filter, clearing, pixel reads, a
 // turned starting transform, and anything the stand-in does not know.
 // A frame that repeats the previous one allocates nothing here.
-import { canvas as mainCanvas, ctx, setCanvas } from './canvas';
+import { canvas as mainCanvas, ctx, newSurface, setCanvas } from './canvas';
 
 type Ctx2D = CanvasRenderingContext2D;
 type AnyCtx = Record<string, unknown>;
@@ -1384,7 +1384,7 @@ function paintImage(Lr: Layer, head: Float64Array): boolean {
       Lr.sctx = spare.sctx;
       spare = null;
     } else {
-      Lr.surf = surface(cw, ch);
+      Lr.surf = newSurface(cw, ch);
       Lr.sctx = Lr.surf ? (Lr.surf.getContext('2d') as Ctx2D | null) : null;
     }
     if (!Lr.sctx) {
@@ -1430,16 +1430,6 @@ function paintImage(Lr: Layer, head: Float64Array): boolean {
   return true;
 }
 
-function surface(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
-  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
-    const c = document.createElement('canvas');
-    c.width = w;
-    c.height = h;
-    return c;
-  }
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  return null;
-}
 
 /** Above this share of the surface, the whole image is copied at once:
  *  one copy of a whole surface-sized image costs less than copying the same
@@ -1454,7 +1444,7 @@ function cutParts(Lr: Layer, full: number): void {
   Lr.parts = [];
   if (area > WHOLE_COPY * full || !Lr.surf) return;
   for (let k = 0; k < 4 * Lr.nRects; k += 4) {
-    const p = surface(R[k + 2], R[k + 3]);
+    const p = newSurface(R[k + 2], R[k + 3]);
     const c = p ? (p.getContext('2d') as Ctx2D | null) : null;
     if (!p || !c) {
       Lr.parts = [];
@@ -1492,7 +1482,7 @@ function sweep(): void {
 
 function setup(): boolean {
   if (qc) return true;
-  const s = surface(1, 1);
+  const s = newSurface(1, 1);
   const c = s ? (s.getContext('2d') as Ctx2D | null) : null;
   if (!c || typeof c.getTransform !== 'function') return false;
   qc = c;

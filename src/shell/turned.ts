@@ -4,7 +4,7 @@
 // same angle on two frames running is turned once into an image of its own
 // and from then on copied on whole device pixels. An angle that keeps
 // changing (a card flying in) is drawn turned as before, and nothing is kept.
-import { ctx } from './canvas';
+import { ctx, newSurface } from './canvas';
 
 type Img = CanvasImageSource & { width: number; height: number };
 
@@ -25,12 +25,7 @@ export const TURN_CAP = 8;
 export const turnStats = { baked: 0, direct: 0, copied: 0 };
 
 function surface(w: number, h: number): { img: Img; c: CanvasRenderingContext2D } | null {
-  let cv: HTMLCanvasElement | OffscreenCanvas | null = null;
-  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
-    cv = document.createElement('canvas');
-    cv.width = w;
-    cv.height = h;
-  } else if (typeof OffscreenCanvas !== 'undefined') cv = new OffscreenCanvas(w, h);
+  const cv = newSurface(w, h);
   const c = cv?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
   return cv && c ? { img: cv as unknown as Img, c } : null;
 }
