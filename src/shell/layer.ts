@@ -1082,10 +1082,12 @@ function userBox(c: Ctx2D, x0: number, y0: number, x1: number, y1: number, strok
 /** Paints steps [from, to) of a list on c: everything (`paint`), or only
  *  what sets state, transform, path and clip, skipping saved stretches that
  *  close before `to` (to stand where the list stood at `to`). `holes`, when
- *  given, are painted in their places. */
-function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes: List[] | null): void {
+ *  given, are painted in their places. Answers how many saves it left open
+ *  on c (saves minus restores), for the caller to close. */
+function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes: List[] | null): number {
   const any = c as unknown as AnyCtx;
   const num = L.num;
+  let open = 0;
   let i = from;
   while (i < to) {
     const op = L.op[i];
@@ -1103,10 +1105,12 @@ function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes
           continue;
         }
         c.save();
+        open++;
         if (bounds.on) mStack.push(ma, mb, mc, md, me, mf);
         break;
       case RESTORE:
         c.restore();
+        open--;
         if (bounds.on && mStack.length >= 6) {
           mf = mStack.pop()!;
           me = mStack.pop()!;
@@ -1260,7 +1264,7 @@ function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes
           const h = holes[num[j]];
           if (h) {
             c.save();
-            play(c, h, 0, h.n, true, null);
+            closeSaves(c, play(c, h, 0, h.n, true, null));
             c.restore();
           }
         }
@@ -1271,6 +1275,12 @@ function play(c: Ctx2D, L: List, from: number, to: number, paint: boolean, holes
     }
     i++;
   }
+  return open;
+}
+
+/** Closes the saves a list left open on c. */
+function closeSaves(c: Ctx2D, open: number): void {
+  for (let k = 0; k < open; k++) c.restore();
 }
 
 function paintStep(c: Ctx2D, L: List, op: number, j: number, n: number): void {
@@ -1351,7 +1361,7 @@ function paintLive(screen: Ctx2D, Lr: Layer, head: Float64Array, holes: number):
   resetState(screen);
   screen.setTransform(head[3], head[4], head[5], head[6], head[7], head[8]);
   screen.globalAlpha = head[9];
-  play(screen, Lr.list, 0, Lr.list.n, true, holes ? Lr.holes : null);
+  closeSaves(screen, play(screen, Lr.list, 0, Lr.list.n, true, holes ? Lr.holes : null));
   screen.restore();
 }
 
@@ -1369,8 +1379,8 @@ function paintHoles(screen: Ctx2D, Lr: Layer, head: Float64Array, under: boolean
     resetState(screen);
     screen.setTransform(head[3], head[4], head[5], head[6], head[7], head[8]);
     screen.globalAlpha = head[9];
-    play(screen, L, 0, i, false, null);
-    play(screen, h, 0, h.n, true, null);
+    // the saves open where the part falls are closed with it
+    closeSaves(screen, play(screen, L, 0, i, false, null) + play(screen, h, 0, h.n, true, null));
     screen.restore();
   }
 }
@@ -1414,7 +1424,7 @@ function paintImage(Lr: Layer, head: Float64Array): boolean {
   try {
     c.setTransform(ma, mb, mc, md, me, mf);
     c.globalAlpha = head[9];
-    play(c, Lr.list, 0, Lr.list.n, true, null);
+    closeSaves(c, play(c, Lr.list, 0, Lr.list.n, true, null));
   } finally {
     b.on = false;
     c.restore();

@@ -183,4 +183,58 @@ describe('cached layers in the browser', () => {
     expect(g.errors).toEqual([]);
     await g.close();
   });
+
+  it('leaves the surface drawing state as it found it, frame after frame', async () => {
+    const g = await openGame({ ...DESKTOP, dpr: 2, record: { tutorialDone: true } });
+    // The saves each frame leaves open on the game's canvas, counted over five
+    // frames: a layer's live part inside a clipped stretch once left one more
+    // each frame, and with it that frame's clip and transform.
+    const open = (): Promise<number> =>
+      g.page.evaluate(
+        () =>
+          new Promise<number>((res) => {
+            const c = (document.getElementById('game') as HTMLCanvasElement).getContext('2d')!;
+            const P = Object.getPrototypeOf(c) as CanvasRenderingContext2D;
+            const save = P.save;
+            const restore = P.restore;
+            let d = 0;
+            P.save = function (this: CanvasRenderingContext2D) {
+              if (this === c) d++;
+              save.call(this);
+            };
+            P.restore = function (this: CanvasRenderingContext2D) {
+              if (this === c) d--;
+              restore.call(this);
+            };
+            let n = 0;
+            const f = (): void => {
+              if (++n < 6) {
+                requestAnimationFrame(f);
+                return;
+              }
+              P.save = save;
+              P.restore = restore;
+              res(d);
+            };
+            requestAnimationFrame(f);
+          }),
+      );
+    // the settings with the focus on a button of their clipped, scrolled
+    // list (its pulse is a live part under the list's clip), then the play
+    // screen and the teahouse
+    await g.game('g.go("settings")');
+    for (let i = 0; i < 4; i++) await g.page.keyboard.press('ArrowDown');
+    await settle(g);
+    expect(await open()).toBe(0);
+    await g.game('(g.ephemeral(true), g.setTut(false), g.seed(7), g.start(), g.go("play"))');
+    await settle(g);
+    expect(await open()).toBe(0);
+    await g.game('(g.coins(40), g.goScene("shop"))');
+    await settle(g);
+    expect(await open()).toBe(0);
+    // and after those frames the surface is back at its plain transform
+    expect(await g.page.evaluate(() => (document.getElementById('game') as HTMLCanvasElement).getContext('2d')!.getTransform().a)).toBe(1);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
 });
