@@ -59,6 +59,9 @@ describe('start-up', () => {
     // and draws the same title texts.
     expect(later[0].surfaces).toEqual(expect.arrayContaining(['1', '3', '8', '11', '12']));
     expect(later[0].screen).toEqual(expect.arrayContaining(first.screen));
+    // The first backdrop was painted straight on the screen; its image was
+    // made once, on the next frame.
+    expect(await g.game('g.fxInfo()')).toMatchObject({ backdropStraight: 1, backdropBuilds: 1 });
     await g.page.waitForSelector('#zel-chip');
     expect(g.errors).toEqual([]);
     await g.close();
