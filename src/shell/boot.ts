@@ -11,7 +11,7 @@ import { frame, resize, windowHost } from './loop';
 import { contextMenu, fieldHost, goBack, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
 import { closePauseDefault, openPauseDefault, toast } from './scene';
 import { installSeamDefaults, seams } from './seams';
-import { announce, liveOut } from './ui';
+import { announce, liveOut, webFaces } from './ui';
 import { installEffects } from '../platform/ports';
 import { gameSpeedOf, loadMeta, saveMeta } from '../records/meta';
 import { textHost, type TextCallbacks } from './textentry';
@@ -53,6 +53,7 @@ export function installShellSeams(): void {
 /** Start-up work that the first frame does not wait for: asking for the four
  *  faces (until they arrive the fallbacks are drawn) and the network client. */
 function afterFirstFrame(): void {
+  webFaces.on = true;
   try {
     for (const f of ['600 16px "Shippori Mincho"', '800 16px "Shippori Mincho"', '500 16px "Zen Maru Gothic"', '700 16px "Zen Maru Gothic"']) {
       void document.fonts?.load(f).catch(() => {});
@@ -79,13 +80,15 @@ export function boot(): void {
   };
   installShellSeams();
   // Card faces are painted with the fallbacks until the web faces arrive:
-  // paint them again then. (Listening from the start: the first frame's
-  // text may set a face loading before it is asked for.)
+  // paint them again then.
   try {
     document.fonts?.addEventListener('loadingdone', () => seams.clearCardCache());
   } catch {
     /* fonts are a nicety */
   }
+  // The first frame's text names only the fallbacks (see webFaces): the faces
+  // are named, and asked for, right after it.
+  webFaces.on = false;
   windowHost.measure = () => ({ w: window.innerWidth, h: window.innerHeight, dpr: window.devicePixelRatio || 1 });
   windowHost.setBacking = (w, h, dpr) => {
     canvas.width = Math.round(w * dpr);

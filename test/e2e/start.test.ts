@@ -1,5 +1,6 @@
 // Start-up as a player sees it: the title is complete on the very first frame
-// but for the fan, whose cards fly in on the frames after; the network
+// but for the fan, whose cards fly in on the frames after, and is set in the
+// system fallbacks until the web faces are asked for right after; the network
 // client's scripts run before the game without holding up the page, and the
 // client and the web faces are set going once the title shows.
 import { afterAll, describe, expect, it } from 'vitest';
@@ -27,19 +28,27 @@ const FRAME_LOG = `(() => {
       return fill.call(this, s, ...rest);
     };
   };
+  // Every font set on any context, per frame.
+  const fonts = (proto) => {
+    const d = proto && Object.getOwnPropertyDescriptor(proto, 'font');
+    if (!d) return;
+    Object.defineProperty(proto, 'font', { ...d, set(v) { if (cur) cur.fonts.push(String(v)); d.set.call(this, v); } });
+  };
   wrap(window.CanvasRenderingContext2D && CanvasRenderingContext2D.prototype);
   wrap(window.OffscreenCanvasRenderingContext2D && OffscreenCanvasRenderingContext2D.prototype);
+  fonts(window.CanvasRenderingContext2D && CanvasRenderingContext2D.prototype);
+  fonts(window.OffscreenCanvasRenderingContext2D && OffscreenCanvasRenderingContext2D.prototype);
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) => raf((t) => {
     if (!cur || cur.t !== t) {
-      cur = { t, screen: [], surfaces: [], zel: !!document.getElementById('zel-chip') };
+      cur = { t, screen: [], surfaces: [], fonts: [], zel: !!document.getElementById('zel-chip') };
       frames.push(cur);
     }
     cb(t);
   });
 })();`;
 
-interface FrameRec { screen: string[]; surfaces: string[]; zel: boolean }
+interface FrameRec { screen: string[]; surfaces: string[]; fonts: string[]; zel: boolean }
 
 describe('start-up', () => {
   it('draws the whole title but the fan on the first frame, and the fan with its faces on the next ones', async () => {
@@ -55,6 +64,12 @@ describe('start-up', () => {
     expect(first.surfaces).toEqual([]);
     // …and the network client had not yet made its chip: it starts right after.
     expect(first.zel).toBe(false);
+    // Its text named only the system fallbacks (the web faces cannot have
+    // loaded yet); the frames after it name the faces.
+    const webFace = (f: string): boolean => /Zen Maru Gothic|Shippori Mincho/.test(f);
+    expect(first.fonts.length).toBeGreaterThan(0);
+    expect(first.fonts.filter(webFace)).toEqual([]);
+    expect(later[0].fonts.some(webFace)).toBe(true);
     // The next frame paints the fan's five Brights (months 1, 3, 8, 11, 12)
     // and draws the same title texts.
     expect(later[0].surfaces).toEqual(expect.arrayContaining(['1', '3', '8', '11', '12']));
