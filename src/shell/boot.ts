@@ -306,7 +306,6 @@ function attachInput(canvas: HTMLCanvasElement): void {
   });
   installTextHost(canvas);
   window.__appBack = goBack;
-
 }
 
 /** The page's side of the hidden text field, the clipboard and files. */
