@@ -23,7 +23,7 @@ export const FONT = `'Zen Maru Gothic', ${FALLBACK}`;
  *  makes every new text size dearer to set up. */
 export const webFaces = { on: true };
 
-const BARE: Record<string, string> = { [FONT_T]: FALLBACK_T, [FONT]: FALLBACK };
+const BARE = new Map([[FONT_T, FALLBACK_T], [FONT, FALLBACK]]);
 
 export const THEME = {
   gold: '#f2c35a',
@@ -127,7 +127,7 @@ export interface TextOpts {
 }
 
 export function fontOf(size: number, w: number, f: string): string {
-  return `${w} ${size}px ${webFaces.on ? f : BARE[f] ?? f}`;
+  return `${w} ${size}px ${webFaces.on ? f : BARE.get(f) ?? f}`;
 }
 
 /** Draws one line of text; returns the size used. */
