@@ -4,13 +4,22 @@ import { browserClock, browserEntropy, browserHttp, browserStore } from './platf
 import { setPlatform } from './platform/ports';
 import { browserWorkerEnv, markResume, startWorker, takeResume } from './platform/worker';
 import { installUpdateApi, offerUpdate, resumeAfterUpdate, updateHost } from './shell/update';
-import './install';
+import './install-title';
 
 setPlatform({ store: browserStore(), clock: browserClock(), entropy: browserEntropy(), http: browserHttp() });
 const resume = takeResume();
-boot();
-installUpdateApi();
-resumeAfterUpdate(resume);
+// The title's first frame is drawn before the rest of the game is asked for
+// (a hint to fetch it with the page made the first frame later: it competes
+// with the scripts the frame waits for); a run resumed after an update needs
+// it at once.
+boot({
+  rest: () => import('./install-rest'),
+  whole: resume,
+  ready: () => {
+    installUpdateApi();
+    resumeAfterUpdate(resume);
+  },
+});
 
 // The service worker keeps the built game on the device (production builds
 // only); it is registered once the page has loaded, so it does not compete

@@ -488,6 +488,11 @@ export const backdropState = {
   builds: 0,
   /** How many times only the pond was laid in or taken out. */
   pondSwaps: 0,
+  /** Whether the next backdrop is painted straight on the screen rather than
+   *  from its image (armed at start-up for the program's first frame). */
+  straight: false,
+  /** How many backdrops were painted straight on the screen. */
+  straightPaints: 0,
 };
 
 /** The painted night: sky, moon with glow and craters, mountains. */
@@ -622,6 +627,25 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
   return surf;
 }
 
+/** Paints this frame's backdrop on c, filling the screen. The program's
+ *  first backdrop (armed by `straight`) is painted straight on the screen, the
+ *  same pixels as its image: making the image first would hold the first frame
+ *  up with a screen-sized surface to allocate and its gradients to rasterise
+ *  before they could be copied. The image is made on the next frame. A first
+ *  backdrop with a pond is made as usual. */
+export function drawBackdrop(c: CanvasRenderingContext2D, pic: Pic | null, pw: number, ph: number, title: boolean, ty: number, pond: Pond | null, still: boolean): void {
+  const st = backdropState;
+  if (st.straight) {
+    st.straight = false;
+    if (!pond && !st.surface) {
+      paintLook(c, pic, pw, ph, title, ty, G.W, G.H);
+      st.straightPaints++;
+      return;
+    }
+  }
+  c.drawImage(backdrop(pic, pw, ph, title, ty, pond, still) as CanvasImageSource, 0, 0, G.W, G.H);
+}
+
 /** Paints the whole screen's background for game time t. */
 export function background(t: number): boolean {
   ensureAmbient();
@@ -661,7 +685,7 @@ export function background(t: number): boolean {
   const pond = !NO_POND.has(scene);
   const pd = pond ? buildPond(ty) : null;
   const still = RM();
-  c.drawImage(backdrop(pic, pw, phh, scene === 'title', ty, pd, still) as CanvasImageSource, 0, 0, W, H);
+  drawBackdrop(c, pic, pw, phh, scene === 'title', ty, pd, still);
   c.restore();
 
   if (pond && still) {

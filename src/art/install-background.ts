@@ -18,6 +18,10 @@ installSeams({
 
 installEffects({ burst, shake });
 
+// The program's first frame paints its backdrop straight on the screen; the
+// backdrop's image is made from the next frame on.
+backdropState.straight = true;
+
 /** Sorted copy; p-th percentile by nearest rank. */
 function pct(xs: number[], p: number): number {
   if (!xs.length) return 0;
@@ -36,6 +40,7 @@ addGameMembers({
       pondBuilds: pondState.builds,
       pondH: pondState.pond ? pondState.pond.ph : 0,
       backdropBuilds: backdropState.builds,
+      backdropStraight: backdropState.straightPaints,
       bgKey: bgInfo.key,
       picture: bgInfo.picture,
       pond: bgInfo.pond,

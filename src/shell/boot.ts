@@ -3,15 +3,17 @@
 //  preference, sound engine; 3 asset manifest; 4 resize; 5 frame clock;
 //  6 network client; 7 first frame; 8 input and the Back hook; 9 run save
 //  present?; 10 attract-mode run; 11 the automation interface. The network
-//  client and the request for the web faces are started in a task right after
-//  the first frame, which needs neither.
+//  client, the request for the web faces and the rest of the game (the
+//  screens the title does not need) are started in a task right after the
+//  first frame, which needs none of them; input, the attract-mode run and the
+//  automation interface follow once the rest is there.
 import { G } from './state';
 import { setCanvas } from './canvas';
 import { frame, resize, windowHost } from './loop';
 import { contextMenu, fieldHost, goBack, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
 import { closePauseDefault, openPauseDefault, toast } from './scene';
 import { installSeamDefaults, seams } from './seams';
-import { announce, liveOut } from './ui';
+import { announce, liveOut, webFaces } from './ui';
 import { installEffects } from '../platform/ports';
 import { gameSpeedOf, loadMeta, saveMeta } from '../records/meta';
 import { textHost, type TextCallbacks } from './textentry';
@@ -53,6 +55,7 @@ export function installShellSeams(): void {
 /** Start-up work that the first frame does not wait for: asking for the four
  *  faces (until they arrive the fallbacks are drawn) and the network client. */
 function afterFirstFrame(): void {
+  webFaces.on = true;
   try {
     for (const f of ['600 16px "Shippori Mincho"', '800 16px "Shippori Mincho"', '500 16px "Zen Maru Gothic"', '700 16px "Zen Maru Gothic"']) {
       void document.fonts?.load(f).catch(() => {});
@@ -69,7 +72,18 @@ function afterFirstFrame(): void {
   }
 }
 
-export function boot(): void {
+/** What the program hands start-up besides the shell: the rest of the game. */
+export interface BootParts {
+  /** Loads the parts of the game the title's first frame does not need (the
+   *  other screens and their automation members). */
+  rest?: () => Promise<unknown>;
+  /** The start shows more than the title at once: load the rest first. */
+  whole?: boolean;
+  /** Runs once the whole game is there, before the automation interface is published. */
+  ready?: () => void;
+}
+
+export function boot(parts: BootParts = {}): void {
   const canvas = document.getElementById('game') as HTMLCanvasElement;
   const live = document.getElementById('live');
   const context = canvas.getContext('2d') as CanvasRenderingContext2D;
@@ -79,13 +93,15 @@ export function boot(): void {
   };
   installShellSeams();
   // Card faces are painted with the fallbacks until the web faces arrive:
-  // paint them again then. (Listening from the start: the first frame's
-  // text may set a face loading before it is asked for.)
+  // paint them again then.
   try {
     document.fonts?.addEventListener('loadingdone', () => seams.clearCardCache());
   } catch {
     /* fonts are a nicety */
   }
+  // The first frame's text names only the fallbacks (see webFaces): the faces
+  // are named, and asked for, right after it.
+  webFaces.on = false;
   windowHost.measure = () => ({ w: window.innerWidth, h: window.innerHeight, dpr: window.devicePixelRatio || 1 });
   windowHost.setBacking = (w, h, dpr) => {
     canvas.width = Math.round(w * dpr);
@@ -142,18 +158,41 @@ export function boot(): void {
   // 6. The network client, and 7. the first frame. Nothing the first frame
   // draws needs the client or the faces (the title draws with the fallback
   // faces until they arrive), so both are set going in a task of their own
-  // right after it: the first frame is not held up by them.
-  // A page started hidden gets no frames until it is shown: the client and
-  // the faces do not wait for that.
+  // right after it: the first frame is not held up by them. Nor does the
+  // title need the rest of the game (parts.rest): it is loaded then too, and
+  // input, attract mode and the automation interface follow once it is there.
+  // A start that shows more than the title at once (attract mode, a run
+  // resumed after an update) loads the rest before its first frame instead.
+  // A page started hidden gets no frames until it is shown: the client, the
+  // faces and the rest do not wait for that.
   // Whatever a frame throws is logged; the loop always asks for the next one.
+  const rest = parts.rest;
+  const restAfter = !!rest && !G.DEMO && !parts.whole;
+  const finish = (): void => {
+    attachInput(canvas);
+    // 10. Attract mode plays at once.
+    if (G.DEMO) seams.startDemoRun();
+    parts.ready?.();
+    // 11. The automation interface.
+    installShellApi();
+    window.__game = gameApi;
+  };
+  const loadRest = (then: () => void): void => {
+    rest!().then(then, (e: unknown) => {
+      // Without the rest the title still works; its other screens show their placeholder.
+      console.warn('[sorabell] load error', e);
+      then();
+    });
+  };
   let later = false;
   const startLater = (): void => {
     if (later) return;
     later = true;
+    if (restAfter) loadRest(finish);
     afterFirstFrame();
   };
-  const hidden = setTimeout(startLater, 1000);
   let first = true;
+  let hidden: ReturnType<typeof setTimeout> | undefined;
   const loop = (now: number): void => {
     try {
       frame(now);
@@ -167,9 +206,28 @@ export function boot(): void {
       setTimeout(startLater, 0);
     }
   };
-  requestAnimationFrame(loop);
+  const begin = (): void => {
+    G.lastFrame = performance.now();
+    hidden = setTimeout(startLater, 1000);
+    requestAnimationFrame(loop);
+  };
 
-  // 8. Input and the Back hook.
+  // 9. Whether a run save exists (the title's first frame offers Continue).
+  G.hasSave = seams.hasRunSave();
+
+  if (!rest) {
+    begin();
+    finish();
+  } else if (restAfter) begin();
+  else
+    loadRest(() => {
+      finish();
+      begin();
+    });
+}
+
+/** 8. Input and the Back hook. */
+function attachInput(canvas: HTMLCanvasElement): void {
   const pos = (e: PointerEvent | MouseEvent | WheelEvent): [number, number] => {
     const r = canvas.getBoundingClientRect();
     return [e.clientX - r.left, e.clientY - r.top];
@@ -248,16 +306,6 @@ export function boot(): void {
   });
   installTextHost(canvas);
   window.__appBack = goBack;
-
-  // 9. Whether a run save exists.
-  G.hasSave = seams.hasRunSave();
-
-  // 10. Attract mode plays at once.
-  if (G.DEMO) seams.startDemoRun();
-
-  // 11. The automation interface.
-  installShellApi();
-  window.__game = gameApi;
 }
 
 /** The page's side of the hidden text field, the clipboard and files. */

@@ -10,8 +10,20 @@ import { TS } from '../records/meta';
 export const TAU = Math.PI * 2;
 export const MINF = 11;
 
-export const FONT_T = "'Shippori Mincho', 'Yu Mincho', Georgia, serif";
-export const FONT = "'Zen Maru Gothic', 'Segoe UI', system-ui, sans-serif";
+/** The two faces' system fallbacks, and the faces named ahead of them. */
+const FALLBACK_T = "'Yu Mincho', Georgia, serif";
+const FALLBACK = "'Segoe UI', system-ui, sans-serif";
+export const FONT_T = `'Shippori Mincho', ${FALLBACK_T}`;
+export const FONT = `'Zen Maru Gothic', ${FALLBACK}`;
+
+/** Whether text names the web faces. Start-up turns this off for the first
+ *  frame and on again right after it, when it asks for the faces: until then
+ *  they cannot have loaded, so the fallbacks are what is drawn either way (the
+ *  same pixels), but a face named while it is not loaded starts its load and
+ *  makes every new text size dearer to set up. */
+export const webFaces = { on: true };
+
+const BARE = new Map([[FONT_T, FALLBACK_T], [FONT, FALLBACK]]);
 
 export const THEME = {
   gold: '#f2c35a',
@@ -115,7 +127,7 @@ export interface TextOpts {
 }
 
 export function fontOf(size: number, w: number, f: string): string {
-  return `${w} ${size}px ${f}`;
+  return `${w} ${size}px ${webFaces.on ? f : BARE.get(f) ?? f}`;
 }
 
 /** Draws one line of text; returns the size used. */

@@ -142,6 +142,55 @@ describe('choosing the picture', () => {
     expect([s.width, s.height]).toEqual([780, 1688]);
   });
 
+  it('paints the program\'s first backdrop straight on the screen, the same drawing its image gets on the next frame', () => {
+    // The look's drawing, from its clearing to the table's gold line
+    // (gradients by their make-up).
+    const look = (log: Call[]): Call[] => {
+      const from = log.findIndex((c) => c[0] === 'clearRect');
+      return JSON.parse(JSON.stringify(log.slice(from, log.findIndex((c, i) => i > from && c[0] === 'stroke') + 1)));
+    };
+    for (const [scene, pic] of [['title', null], ['title', { width: 640, height: 380 }], ['kksetup', null]] as [Scene, { width: number; height: number } | null][]) {
+      Object.assign(backdropState, { surface: null, key: '', straight: true });
+      if (pic) pictures.set('title', pic);
+      else pictures.delete('title');
+      G.scene = scene;
+      setSize(1280, 760, 1, 2);
+      const b0 = backdropState.builds;
+      const n0 = backdropState.straightPaints;
+      main.log.length = 0;
+      background(0);
+      // No image was made: the screen got the look itself, then the petals.
+      expect(backdropState.surface).toBeNull();
+      expect(backdropState.builds).toBe(b0);
+      expect(backdropState.straightPaints).toBe(n0 + 1);
+      expect(callsOf(main.log, 'drawImage').filter((a) => a[0] !== pic)).toEqual([]);
+      const straight = look(main.log);
+      expect(straight.length).toBeGreaterThan(5);
+      expect(callsOf(main.log, 'set')).toContainEqual(['fillStyle', 'rgba(246,170,192,.7)']);
+      // The next frame makes the image with the same drawing and copies it.
+      main.log.length = 0;
+      background(1 / 60);
+      expect(backdropState.builds).toBe(b0 + 1);
+      expect(look(backdropLog())).toEqual(straight);
+      expect(drewSurface(main.log, backdropState.surface)).toBe(true);
+      expect(backdropState.straightPaints).toBe(n0 + 1);
+    }
+    pictures.delete('title');
+  });
+
+  it('makes a first backdrop with a pond as usual, and paints straight only once', () => {
+    Object.assign(backdropState, { straight: true });
+    G.scene = 'play';
+    background(0);
+    expect(backdropState.surface).not.toBeNull();
+    expect(drewSurface(main.log, backdropState.surface)).toBe(true);
+    expect(backdropState.straight).toBe(false);
+    G.scene = 'title';
+    backdropState.surface = null;
+    background(0);
+    expect(backdropState.surface).not.toBeNull();
+  });
+
   it('holds the current pond base after a resize or a new month, never a stale one', () => {
     const holdsBase = (): boolean => {
       const bd = backdropLog();

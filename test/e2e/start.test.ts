@@ -1,9 +1,10 @@
 // Start-up as a player sees it: the title is complete on the very first frame
-// but for the fan, whose cards fly in on the frames after; the network
+// but for the fan, whose cards fly in on the frames after, and is set in the
+// system fallbacks until the web faces are asked for right after; the network
 // client's scripts run before the game without holding up the page, and the
 // client and the web faces are set going once the title shows.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openGame, waitUntil } from './harness';
+import { clickButton, closeBrowser, openGame, waitUntil } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
@@ -27,19 +28,28 @@ const FRAME_LOG = `(() => {
       return fill.call(this, s, ...rest);
     };
   };
+  // Every font set on any context, per frame.
+  const fonts = (proto) => {
+    const d = proto && Object.getOwnPropertyDescriptor(proto, 'font');
+    if (!d) return;
+    Object.defineProperty(proto, 'font', { ...d, set(v) { if (cur) cur.fonts.push(String(v)); d.set.call(this, v); } });
+  };
   wrap(window.CanvasRenderingContext2D && CanvasRenderingContext2D.prototype);
   wrap(window.OffscreenCanvasRenderingContext2D && OffscreenCanvasRenderingContext2D.prototype);
+  fonts(window.CanvasRenderingContext2D && CanvasRenderingContext2D.prototype);
+  fonts(window.OffscreenCanvasRenderingContext2D && OffscreenCanvasRenderingContext2D.prototype);
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) => raf((t) => {
     if (!cur || cur.t !== t) {
-      cur = { t, screen: [], surfaces: [], zel: !!document.getElementById('zel-chip') };
+      cur = { t, screen: [], surfaces: [], fonts: [], zel: !!document.getElementById('zel-chip'), game: !!window.__game,
+        rest: performance.getEntriesByType('resource').some((e) => /install-rest/.test(e.name)) };
       frames.push(cur);
     }
     cb(t);
   });
 })();`;
 
-interface FrameRec { screen: string[]; surfaces: string[]; zel: boolean }
+interface FrameRec { screen: string[]; surfaces: string[]; fonts: string[]; zel: boolean; game: boolean; rest: boolean }
 
 describe('start-up', () => {
   it('draws the whole title but the fan on the first frame, and the fan with its faces on the next ones', async () => {
@@ -53,13 +63,47 @@ describe('start-up', () => {
     expect(first.screen).toEqual(expect.arrayContaining(['Play', 'Daily run', 'Classic Koi-Koi']));
     // No card face was painted for it…
     expect(first.surfaces).toEqual([]);
-    // …and the network client had not yet made its chip: it starts right after.
+    // …and the network client had not yet made its chip: it starts right after,
+    // as does the rest of the game, and the automation interface once it is in.
     expect(first.zel).toBe(false);
+    expect(first.rest).toBe(false);
+    expect(first.game).toBe(false);
+    // Its text named only the system fallbacks (the web faces cannot have
+    // loaded yet); the frames after it name the faces.
+    const webFace = (f: string): boolean => /Zen Maru Gothic|Shippori Mincho/.test(f);
+    expect(first.fonts.length).toBeGreaterThan(0);
+    expect(first.fonts.filter(webFace)).toEqual([]);
+    expect(later[0].fonts.some(webFace)).toBe(true);
     // The next frame paints the fan's five Brights (months 1, 3, 8, 11, 12)
     // and draws the same title texts.
     expect(later[0].surfaces).toEqual(expect.arrayContaining(['1', '3', '8', '11', '12']));
     expect(later[0].screen).toEqual(expect.arrayContaining(first.screen));
+    // The first backdrop was painted straight on the screen; its image was
+    // made once, on the next frame.
+    expect(await g.game('g.fxInfo()')).toMatchObject({ backdropStraight: 1, backdropBuilds: 1 });
     await g.page.waitForSelector('#zel-chip');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('has the whole game from the first frame in attract mode, whose first frame is a play frame', async () => {
+    const g = await openGame({ query: 'demo=1', init: FRAME_LOG });
+    await waitUntil(g.page, 'window.__frameLog.filter((f) => f.screen.length).length >= 2');
+    const [first] = await g.page.evaluate(() => (window as unknown as { __frameLog: FrameRec[] }).__frameLog.filter((f) => f.screen.length));
+    expect(first.game).toBe(true);
+    expect(first.screen).not.toContain('This screen is not available yet.');
+    expect(first.screen).not.toContain('Sorabell');
+    expect(await g.game('g.scene')).toBe('play');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
+  it('loads the rest of the game after the first frame and answers input once it is in', async () => {
+    const g = await openGame({ record: { tutorialDone: true } });
+    // A screen from the rest (Classic's setup), reached from the title by its button.
+    await clickButton(g, 'classic');
+    await waitUntil(g.page, 'window.__game.scene === "kksetup"');
+    expect(await g.game('g.buttonRects().map((b) => b.id)')).toContain('kk-start');
     expect(g.errors).toEqual([]);
     await g.close();
   });

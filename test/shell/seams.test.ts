@@ -64,8 +64,11 @@ describe('screen records after start-up', () => {
 });
 
 describe('seam owners', () => {
-  // The wiring modules, in start-up order, as src/install.ts lists them.
-  const modules = [...readFileSync(join(__dirname, '../../src/install.ts'), 'utf8').matchAll(/^import '\.\/(.+)';$/gm)].map((m) => m[1]);
+  // The wiring modules, in start-up order, as src/install.ts lists them
+  // (the title's part, then the rest).
+  const listed = (file: string): string[] =>
+    [...readFileSync(join(__dirname, '../../src', file), 'utf8').matchAll(/^import '\.\/(.+)';$/gm)].map((m) => m[1]);
+  const modules = listed('install.ts').flatMap((part) => listed(`${part}.ts`));
 
   it('each seam is installed by one wiring module only', async () => {
     expect(modules.length).toBeGreaterThan(5);

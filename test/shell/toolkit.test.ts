@@ -3,7 +3,7 @@ import { resetShell } from '../helpers/shell';
 import { G } from '../../src/shell/state';
 import {
   announce, beginScroll, ease, endScroll, fsz, liveLog, liveOut, scrollMax, scrolls, shade, text, fontSeen,
-  resetFontSeen, wrapH, wrapLines,
+  resetFontSeen, wrapH, wrapLines, fontOf, FONT, FONT_T, webFaces,
 } from '../../src/shell/ui';
 import { btn, buttons } from '../../src/shell/input';
 
@@ -49,6 +49,23 @@ describe('text sizes', () => {
   it('an out-of-range text size reads as Normal', () => {
     G.meta.textScale = 7;
     expect(fsz(12)).toBe(12);
+  });
+});
+
+describe('the faces named', () => {
+  it.each([
+    [FONT, "'Zen Maru Gothic', 'Segoe UI', system-ui, sans-serif", "'Segoe UI', system-ui, sans-serif"],
+    [FONT_T, "'Shippori Mincho', 'Yu Mincho', Georgia, serif", "'Yu Mincho', Georgia, serif"],
+    ['monospace', 'monospace', 'monospace'],
+  ])('%s names the web face only while the faces are on', (f, on, off) => {
+    try {
+      webFaces.on = false;
+      expect(fontOf(16, 700, f)).toBe(`700 16px ${off}`);
+      webFaces.on = true;
+      expect(fontOf(16, 700, f)).toBe(`700 16px ${on}`);
+    } finally {
+      webFaces.on = true;
+    }
   });
 });
 

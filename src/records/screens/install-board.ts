@@ -7,12 +7,14 @@ import { fieldHost } from '../../shell/input';
 import { addGameMembers, copyOut } from '../../shell/automation';
 import { G } from '../../shell/state';
 import { lbGame } from '../leaderboard';
-import { BOARD_SCREEN, ENTRY_SCREEN, lb, nameChanged, openEntry, submitEntry } from './board';
+import { BOARD_SCREEN, ENTRY_SCREEN, lb, nameChanged, openBoard, openEntry, submitEntry } from './board';
+import { titleOpens } from './title';
 
 registerScreen('entry', ENTRY_SCREEN);
 registerScreen('board', BOARD_SCREEN);
 installSeams({ openEntry: () => void openEntry() });
 fieldHost.changed = nameChanged;
+titleOpens.board = (game) => openBoard(game, 'title');
 
 addGameMembers({
   boardState: () => {

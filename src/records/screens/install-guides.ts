@@ -5,7 +5,8 @@ import { installSeams } from '../../shell/seams';
 import { registerScreen } from '../../shell/screens';
 import { setScene } from '../../shell/scene';
 import { addGameMembers } from '../../shell/automation';
-import { drawHowto } from './howto';
+import { drawHowto, openHowto } from './howto';
+import { titleOpens } from './title';
 import { BOOK_SCREEN } from './book';
 import { PAUSE_SCREEN, closePause, openPause } from './pause';
 import { drawSheet } from './sheet';
@@ -15,6 +16,7 @@ export function installGuides(): void {
   registerScreen('book', BOOK_SCREEN);
   registerScreen('pause', PAUSE_SCREEN);
   installSeams({ drawSheet, openPause, closePause });
+  titleOpens.howto = () => openHowto();
   addGameMembers({
     pause: () => {
       openPause();

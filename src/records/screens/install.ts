@@ -1,32 +1,28 @@
-// Wires the menus into the shell: the title, the run setup, the card-backs
-// screen and the settings, with their automation members.
+// Wires the menus into the shell: the title (install-title), the run setup,
+// the card-backs screen, the collection, the settings and the runs, with their
+// automation members and the title's ways into them.
+import './install-title';
 import { registerScreen } from '../../shell/screens';
 import { addGameMembers } from '../../shell/automation';
-import { drawTitle } from './title';
+import { titleOpens } from './title';
 import { drawSetup, openSetup, setup, setupSel } from './setup';
 import { drawBacks } from './backs-screen';
 import { installSettings } from './settings';
-import { collectionScreen } from './collection';
+import { collectionScreen, openCollection } from './collection';
 import { installRuns, openRuns, openReplayText, runsView } from './runs';
 import { loadHistory } from '../history';
 import { parseSeedCode, seedCode } from '../seedcode';
-import { endReplay, replayOf, replayProgress } from '../../run/replay';
+import { replayOf, replayProgress } from '../../run/replay';
 import { G } from '../../shell/state';
 import { copyOut } from '../../shell/automation';
 
-registerScreen('title', {
-  draw: (t) => drawTitle(t),
-  // A replay left by any way ends on the title: records are as before it.
-  update: () => {
-    if (G.replay && !G.run?.replay) endReplay();
-  },
-});
 registerScreen('setup', { draw: () => drawSetup() });
 registerScreen('backs', { draw: () => drawBacks() });
 registerScreen('collection', collectionScreen);
 
 installSettings();
 installRuns();
+Object.assign(titleOpens, { setup: (months: number) => openSetup(months), collection: () => openCollection(), runs: () => openRuns() });
 
 addGameMembers({
   openSetup: (months?: number) => {

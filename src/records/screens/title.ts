@@ -17,12 +17,7 @@ import { fmt, newRun } from '../../run/run';
 import { dailyStreak, dailyWon, todayId } from '../daily';
 import { saveMeta } from '../meta';
 import type { Meta } from '../meta-def';
-import { openSetup } from './setup';
-import { openHowto } from './howto';
-import { openCollection } from './collection';
-import { openBoard } from './board';
 import { lbDaily } from '../leaderboard';
-import { openRuns } from './runs';
 
 /** `more`: the full menu once More options was pressed (for the rest of the
  *  program's life). `frames`: title frames drawn so far. */
@@ -80,8 +75,19 @@ export interface Entry {
   fn: () => void;
 }
 
+/** What the title's entries open. Those screens are loaded after the title's
+ *  first frame (which answers no input before they are there): each one's
+ *  wiring fills its entry in. */
+export const titleOpens = {
+  setup: (_months: number): void => {},
+  howto: (): void => {},
+  collection: (): void => {},
+  board: (_game: string): void => {},
+  runs: (): void => {},
+};
+
 function openHowtoFromTitle(): void {
-  openHowto();
+  titleOpens.howto();
 }
 
 function act(fn: () => void): () => void {
@@ -110,7 +116,7 @@ export function titleEntries(): Entry[] {
         G.meta.seenHowto = true;
         saveMeta();
         openHowtoFromTitle();
-      } else openSetup(12);
+      } else titleOpens.setup(12);
     }),
   });
   if (firstTime()) {
@@ -124,7 +130,7 @@ export function titleEntries(): Entry[] {
     return out;
   }
   out.push(
-    { id: 'season', label: 'Season', sub: '3 months', col: '#7ad0a0', fn: act(() => openSetup(3)) },
+    { id: 'season', label: 'Season', sub: '3 months', col: '#7ad0a0', fn: act(() => titleOpens.setup(3)) },
     { id: 'classic', label: 'Classic Koi-Koi', sub: 'the real game vs AI', col: '#f2a860', fn: act(() => setScene('kksetup')) },
     { id: 'daily', label: 'Daily run', sub: 'same seed for everyone', col: '#e8a0d8', fn: act(() => newRun(12, { daily: todayId() })) },
     { id: 'howto', label: 'How to play', col: '#a88ad8', fn: act(openHowtoFromTitle) },
@@ -135,9 +141,9 @@ export function titleEntries(): Entry[] {
         setScene('book');
       }),
     },
-    { id: 'collection', label: 'Collection', col: '#a88ad8', fn: act(openCollection) },
-    { id: 'board', label: 'Leaderboard', col: '#a88ad8', fn: act(() => openBoard(lbDaily(todayId()), 'title')) },
-    { id: 'runs', label: 'Runs', col: '#a88ad8', fn: act(() => openRuns()) },
+    { id: 'collection', label: 'Collection', col: '#a88ad8', fn: act(() => titleOpens.collection()) },
+    { id: 'board', label: 'Leaderboard', col: '#a88ad8', fn: act(() => titleOpens.board(lbDaily(todayId()))) },
+    { id: 'runs', label: 'Runs', col: '#a88ad8', fn: act(() => titleOpens.runs()) },
     {
       id: 'settings', label: 'Settings', col: '#a88ad8',
       fn: act(() => {

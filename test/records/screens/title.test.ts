@@ -16,6 +16,8 @@ import { drawSetup, openSetup, prepareSetup, setup, setupSel, stakeText } from '
 import { backName, drawBacks } from '../../../src/records/screens/backs-screen';
 import { SAVE } from '../../../src/shell/state';
 import { drawFrame, drawScrolledEnd, rig, sizeTo, tap } from '../../run/screens/screens-rig';
+// The how-to pages the first Play opens are wired with the guides.
+import '../../../src/records/screens/install-guides';
 import type { MemoryPlatform } from '../../../src/platform/memory';
 
 let plat: MemoryPlatform;

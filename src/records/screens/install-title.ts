@@ -1,0 +1,15 @@
+// Wires the title screen into the shell: all the game's first frame needs of
+// the menus. The screens its entries open are wired by their own modules,
+// loaded after that frame (install, install-guides, install-board).
+import { registerScreen } from '../../shell/screens';
+import { G } from '../../shell/state';
+import { endReplay } from '../../run/replay';
+import { drawTitle } from './title';
+
+registerScreen('title', {
+  draw: (t) => drawTitle(t),
+  // A replay left by any way ends on the title: records are as before it.
+  update: () => {
+    if (G.replay && !G.run?.replay) endReplay();
+  },
+});
