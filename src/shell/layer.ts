@@ -248,6 +248,17 @@ function argN(k: number, v: number): void {
   L.num[j] = v;
 }
 
+/** Six number arguments in a row (a transform, a curve), from slot 0;
+ *  passed one by one so that no arguments object is made. */
+function args6(a: number, b: number, c: number, d: number, e: number, f: number): void {
+  argN(0, a);
+  argN(1, b);
+  argN(2, c);
+  argN(3, d);
+  argN(4, e);
+  argN(5, f);
+}
+
 /** A text call: the text, its place and the optional width. */
 function textStep(op: number, s: string, x: number, y: number, maxW: number | undefined): void {
   const n = maxW === undefined ? 3 : 4;
@@ -565,12 +576,7 @@ class StandIn {
   }
   transform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     begin(TRANSFORM, 6);
-    argN(0, a);
-    argN(1, b);
-    argN(2, c);
-    argN(3, d);
-    argN(4, e);
-    argN(5, f);
+    args6(a, b, c, d, e, f);
     qc!.transform(a, b, c, d, e, f);
   }
   setTransform(a?: number | DOMMatrix2DInit, b?: number, c?: number, d?: number, e?: number, f?: number): void {
@@ -584,12 +590,7 @@ class StandIn {
       return;
     }
     begin(SET_TRANSFORM, 6);
-    argN(0, a);
-    argN(1, b as number);
-    argN(2, c as number);
-    argN(3, d as number);
-    argN(4, e as number);
-    argN(5, f as number);
+    args6(a, b as number, c as number, d as number, e as number, f as number);
     qc!.setTransform(a, b as number, c as number, d as number, e as number, f as number);
   }
   resetTransform(): void {
@@ -665,12 +666,7 @@ class StandIn {
   }
   bezierCurveTo(a: number, b: number, c: number, d: number, e: number, f: number): void {
     begin(BEZIER, 6);
-    argN(0, a);
-    argN(1, b);
-    argN(2, c);
-    argN(3, d);
-    argN(4, e);
-    argN(5, f);
+    args6(a, b, c, d, e, f);
   }
   quadraticCurveTo(a: number, b: number, c: number, d: number): void {
     begin(QUAD, 4);
