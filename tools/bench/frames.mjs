@@ -119,11 +119,12 @@ export function framesByPage(events) {
   return out;
 }
 
-/** Busy time of the renderer's main thread per frame, in ms: the top-level
- *  tasks between one animation-frame callback and the next, summed. `frame`
- *  (a page's main frame id) picks that page; by default the page whose
- *  animation frames were traced most. */
-export function perFrame(events, frame) {
+/** The frames of one page in a trace, each from its start to the next one's
+ *  (µs) with the busy time of the renderer's main thread in between (ms): the
+ *  top-level tasks from one animation frame to the next, summed. `frame` (a
+ *  page's main frame id) picks that page; by default the page whose animation
+ *  frames were traced most. */
+export function frameSpans(events, frame) {
   const pages = framesByPage(events);
   let pick = frame === undefined ? null : pages.get(frame) ?? null;
   if (frame === undefined) for (const v of pages.values()) if (!pick || v.ts.length > pick.ts.length) pick = v;
@@ -157,16 +158,19 @@ export function perFrame(events, frame) {
       const e = Math.min(b, tasks[q].ts + tasks[q].dur);
       if (e > s) busy += e - s;
     }
-    out.push(busy / 1000);
+    out.push({ start: a, end: b, busy: busy / 1000 });
   }
   return out;
 }
 
-/** The median time between one animation frame and the next, in ms. */
-function frameGap(ts) {
-  const s = [...ts].sort((a, b) => a - b);
-  const d = s.slice(1).map((t, i) => t - s[i]).sort((a, b) => a - b);
-  return d.length ? d[d.length >> 1] / 1000 : NaN;
+/** Busy time of the renderer's main thread per frame, in ms (see frameSpans). */
+export function perFrame(events, frame) {
+  return frameSpans(events, frame).map((f) => f.busy);
+}
+
+/** Frames per second over the spans. */
+function rate(spans) {
+  return spans.length ? (1e6 * spans.length) / (spans[spans.length - 1].end - spans[0].start) : NaN;
 }
 
 /** p, or a failure saying `what` if it has not settled within ms. */
@@ -248,8 +252,8 @@ export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, settle
         const seen = framesByPage(events);
         const stray = seen.get(other(p).frame)?.ts.length ?? 0;
         if (stray) throw new Error(`the held page ran ${stray} animation frames while the other was timed`);
-        const ms = perFrame(events, p.frame);
-        return { ...summary(ms), hz: 1000 / frameGap(seen.get(p.frame)?.ts ?? []) };
+        const spans = frameSpans(events, p.frame);
+        return { ...summary(spans.map((f) => f.busy)), hz: rate(spans) };
       };
       const takes = [];
       await wake(game);
