@@ -253,6 +253,7 @@ export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, settle
         const stray = seen.get(other(p).frame)?.ts.length ?? 0;
         if (stray) throw new Error(`the held page ran ${stray} animation frames while the other was timed`);
         const spans = frameSpans(events, p.frame);
+        if (!spans.length) throw new Error('the timed page drew no frames in its window');
         return { ...summary(spans.map((f) => f.busy)), hz: rate(spans) };
       };
       const takes = [];
