@@ -5,8 +5,18 @@
 // between one animation frame and the next, and the p95's ratio to the floor.
 // Each scene is timed once it has settled in (its entry, such as the deal, is
 // over): at least 12 frames and 1.5 s after it was put in place.
+//
+// The machine's speed drifts over minutes, so one floor taken at the start
+// would carry that drift into every ratio. The game and the floor are kept
+// loaded side by side (each in its own browser context, so its own renderer),
+// and every scene is set against floor windows taken just before and just
+// after its own, in the same browser. Only the page being timed runs: the
+// other is stopped whole in the debugger (its animation frames, timers and
+// scripts), which each trace checks, and the CPU slowdown is moved to the
+// page being timed.
 import { chromium } from 'playwright-core';
 import { FLOOR_PAGE, serve } from './serve.mjs';
+import { sizeRows, summary } from './floors.mjs';
 
 export const SIZES = [
   { name: '1280×760 @2', width: 1280, height: 760, dpr: 2 },
@@ -92,28 +102,37 @@ async function trace(cdp, run) {
   return events;
 }
 
-const quant = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))] : NaN;
-};
-
-/** Busy time of the renderer's main thread per frame, in ms: the top-level
- *  tasks between one animation-frame callback and the next, summed. */
-export function perFrame(events) {
-  const names = new Map();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') names.set(`${e.pid}:${e.tid}`, true);
-  const raf = new Map();
+/** Animation-frame callbacks in a trace per page frame id: how many, on which
+ *  renderer main thread ("pid:tid"), and their start times (µs). */
+export function framesByPage(events) {
+  const main = new Set();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') main.add(`${e.pid}:${e.tid}`);
+  const out = new Map();
   for (const e of events) {
     if (e.name !== 'FireAnimationFrame' || e.ph !== 'X') continue;
-    const k = `${e.pid}:${e.tid}`;
-    if (!names.has(k)) continue;
-    if (!raf.has(k)) raf.set(k, []);
-    raf.get(k).push(e.ts);
+    const thread = `${e.pid}:${e.tid}`;
+    if (!main.has(thread)) continue;
+    const id = e.args?.data?.frame ?? '';
+    if (!out.has(id)) out.set(id, { thread, ts: [] });
+    out.get(id).ts.push(e.ts);
   }
-  // The page's main thread is the one whose animation frames were traced most.
-  let key = null;
-  for (const [k, v] of raf) if (!key || v.length > raf.get(key).length) key = k;
-  if (!key) return [];
+  return out;
+}
+
+/** The frames of one page in a trace, each from its start to the next one's
+ *  (µs) with the busy time of the renderer's main thread in between (ms): the
+ *  top-level tasks from one animation frame to the next, summed. `frame` (a
+ *  page's main frame id) picks that page; by default the page whose animation
+ *  frames were traced most. */
+export function frameSpans(events, frame) {
+  const pages = framesByPage(events);
+  let pick = frame === undefined ? null : pages.get(frame) ?? null;
+  if (frame === undefined) for (const v of pages.values()) if (!pick || v.ts.length > pick.ts.length) pick = v;
+  if (!pick) return [];
+  const key = pick.thread;
+  // Callbacks of other frames on the same thread (an inner frame) start frames too.
+  const raf = [];
+  for (const v of pages.values()) if (v.thread === key) raf.push(...v.ts);
   const tasks = events
     .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === key && e.cat.split(',').includes('toplevel') && e.dur)
     .sort((a, b) => a.ts - b.ts);
@@ -121,7 +140,7 @@ export function perFrame(events) {
   // the task holding its first callback starts.
   const starts = [];
   let t = 0;
-  for (const ts of raf.get(key).sort((a, b) => a - b)) {
+  for (const ts of raf.sort((a, b) => a - b)) {
     while (t < tasks.length && tasks[t].ts + tasks[t].dur < ts) t++;
     const at = t < tasks.length && tasks[t].ts <= ts ? tasks[t].ts : ts;
     if (starts[starts.length - 1] !== at) starts.push(at);
@@ -139,52 +158,130 @@ export function perFrame(events) {
       const e = Math.min(b, tasks[q].ts + tasks[q].dur);
       if (e > s) busy += e - s;
     }
-    out.push(busy / 1000);
+    out.push({ start: a, end: b, busy: busy / 1000 });
   }
   return out;
 }
 
-/** Runs the whole benchmark; returns rows { size, scene, p50, p95, ratio, n }. */
+/** Busy time of the renderer's main thread per frame, in ms (see frameSpans). */
+export function perFrame(events, frame) {
+  return frameSpans(events, frame).map((f) => f.busy);
+}
+
+/** Frames per second over the spans. */
+function rate(spans) {
+  return spans.length ? (1e6 * spans.length) / (spans[spans.length - 1].end - spans[0].start) : NaN;
+}
+
+/** p, or a failure saying `what` if it has not settled within ms. */
+async function within(p, ms, what) {
+  let timer;
+  try {
+    return await Promise.race([p, new Promise((_, no) => { timer = setTimeout(() => no(new Error(what)), ms); })]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A page of the benchmark with its own CDP session and main frame id. */
+async function open(context, url, ready) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await page.waitForFunction(ready);
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  return { page, cdp, frame: frameTree.frame.id, held: false };
+}
+
+/** Stops a page whole: paused in the debugger at its next script (an animation
+ *  frame or timer; both pages run one every frame), it runs no task until it
+ *  is woken, so it draws nothing and takes no time from the one being timed.
+ *  (Freezing through the page lifecycle does not take: the automation keeps
+ *  every page focused and so visible, and a visible page is never frozen.) */
+async function hold(p) {
+  if (p.held) return;
+  await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await p.cdp.send('Debugger.enable');
+  const paused = new Promise((r) => p.cdp.once('Debugger.paused', r));
+  await p.cdp.send('Debugger.pause');
+  await within(paused, 15_000, 'a page to be held did not stop');
+  p.held = true;
+}
+
+/** Lets a held page go on (the debugger detached again, so its scripts run as
+ *  they would undisturbed) and puts the CPU slowdown on it. */
+async function wake(p) {
+  if (p.held) {
+    const resumed = new Promise((r) => p.cdp.once('Debugger.resumed', r));
+    await p.cdp.send('Debugger.resume');
+    await within(resumed, 15_000, 'a held page did not go on');
+    await p.cdp.send('Debugger.disable');
+    p.held = false;
+  }
+  await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+}
+
+/** Runs the whole benchmark; returns rows { size, scene, p50, p95, floor,
+ *  floors, ratio, n, hz } per scene and a `floor` row per size first. */
 export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, settleMs = 1500, log = () => {} }) {
   const srv = await serve(root, { '/floor.html': FLOOR_PAGE });
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'] });
   const rows = [];
   try {
     for (const size of SIZES) {
-      const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.dpr, reducedMotion: 'no-preference' });
-      await context.addInitScript(`try { localStorage.setItem('sorabell.v1', JSON.stringify({ tutorialDone: true })); } catch {}`);
-      await context.addInitScript(SCORE_DRIVER);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      const measure = async (scene) => {
-        await settle(page, warm, settleMs);
-        const ms = perFrame(await trace(cdp, () => frames(page, n)));
-        const row = { size: size.name, scene, p50: quant(ms, 0.5), p95: quant(ms, 0.95), n: ms.length };
-        rows.push(row);
-        log(`${size.name}  ${scene.padEnd(14)} p50 ${row.p50.toFixed(1)} ms  p95 ${row.p95.toFixed(1)} ms  (${row.n} frames)`);
-        return row;
+      const options = { viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.dpr, reducedMotion: 'no-preference' };
+      const floorContext = await browser.newContext(options);
+      const gameContext = await browser.newContext(options);
+      await gameContext.addInitScript(`try { localStorage.setItem('sorabell.v1', JSON.stringify({ tutorialDone: true })); } catch {}`);
+      await gameContext.addInitScript(SCORE_DRIVER);
+      const floor = await open(floorContext, `${srv.url}/floor.html`, () => window.__ready === true);
+      await hold(floor);
+      const game = await open(gameContext, `${srv.url}/index.html`, () => !!window.__game);
+      await game.page.evaluate(() => document.fonts.ready);
+      const other = (p) => (p === game ? floor : game);
+      // The page about to be timed runs alone: the other is held first.
+      const only = async (p) => {
+        await hold(other(p));
+        await wake(p);
       };
-      await page.goto(`${srv.url}/floor.html`);
-      await page.waitForFunction(() => window.__ready === true);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-      const floor = await measure('floor');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.goto(`${srv.url}/index.html`);
-      await page.waitForFunction(() => !!window.__game);
-      await page.evaluate(() => document.fonts.ready);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      // One timed window of n frames on the page running alone, after a few
+      // frames to let it pick up again (timers that fell due while it was held).
+      const time = async (p) => {
+        await frames(p.page, warm);
+        const events = await trace(p.cdp, () => frames(p.page, n));
+        const seen = framesByPage(events);
+        const stray = seen.get(other(p).frame)?.ts.length ?? 0;
+        if (stray) throw new Error(`the held page ran ${stray} animation frames while the other was timed`);
+        const spans = frameSpans(events, p.frame);
+        if (!spans.length) throw new Error('the timed page drew no frames in its window');
+        return { ...summary(spans.map((f) => f.busy)), hz: rate(spans) };
+      };
+      const takes = [];
+      await wake(game);
       for (const sc of SCENES) {
-        const ok = await page.evaluate(`(${(sc.ready ?? (() => true)).toString()})(window.__game)`);
+        const ok = await game.page.evaluate(`(${(sc.ready ?? (() => true)).toString()})(window.__game)`);
         if (!ok) {
-          rows.push({ size: size.name, scene: sc.name, p50: NaN, p95: NaN, n: 0, missing: true });
+          takes.push({ scene: sc.name, missing: true });
           continue;
         }
-        await page.evaluate(`(${sc.set.toString()})(window.__game)`);
-        if (sc.name === 'play scoring') await frames(page, 60); // a full play, so every face is cached
-        await measure(sc.name);
+        await game.page.evaluate(`(${sc.set.toString()})(window.__game)`);
+        await settle(game.page, warm, settleMs);
+        if (sc.name === 'play scoring') await frames(game.page, 60); // a full play, so every face is cached
+        await only(floor);
+        const before = await time(floor);
+        await only(game);
+        const take = await time(game);
+        await only(floor);
+        const after = await time(floor);
+        await only(game);
+        take.floors = [before, after];
+        takes.push({ scene: sc.name, ...take });
+        const f = (before.p95 + after.p95) / 2;
+        log(`${size.name}  ${sc.name.padEnd(14)} p50 ${take.p50.toFixed(1)} ms  p95 ${take.p95.toFixed(1)} ms  floor p95 ${before.p95.toFixed(1)}/${after.p95.toFixed(1)} ms  ${(take.p95 / f).toFixed(2)}×  (${take.n} frames, ${take.hz.toFixed(0)} Hz)`);
       }
-      for (const r of rows) if (r.size === size.name) r.ratio = r.p95 / floor.p95;
-      await context.close();
+      rows.push(...sizeRows(size.name, takes));
+      await gameContext.close();
+      await floorContext.close();
     }
   } finally {
     await browser.close();

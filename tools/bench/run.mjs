@@ -45,9 +45,12 @@ if (exe && on('frames')) {
   await part('frames', async () => {
     const rows = await frameBench({ exe });
     console.log('Main-thread time per frame, 4× CPU slowdown, software drawing (target: p95 within 2.5× the floor)');
+    console.log('Each scene against the floor timed just before and after it (mean of the two p95s); the floor row is the median of those windows.');
     table(
-      ['window', 'scene', 'p50', 'p95', 'p95 / floor', 'frames'],
-      rows.map((r) => [r.size, r.scene, r.missing ? 'not in this build' : ms(r.p50), ms(r.p95), r.scene === 'floor' ? '' : x(r.ratio), r.n]),
+      ['window', 'scene', 'p50', 'p95', 'floor p95', 'p95 / floor', 'frames'],
+      rows.map((r) => (r.scene === 'floor'
+        ? [r.size, 'floor (median)', ms(r.p50), ms(r.p95), '', '', `${r.windows}×${r.n}`]
+        : [r.size, r.scene, r.missing ? 'not in this build' : ms(r.p50), ms(r.p95), ms(r.floor), x(r.ratio), r.n])),
     );
   });
 }
