@@ -10,6 +10,7 @@
 // runs nothing in the page until it is called, once, after the first frame.
 import { chromium } from 'playwright-core';
 import { FLOOR_PAGE, serve } from './serve.mjs';
+import { median } from './floors.mjs';
 
 const BINDING = '__benchFirstFrame';
 
@@ -33,11 +34,6 @@ const FIRST_FRAME = `(() => {
     }
   });
 })();`;
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 export async function startBench({ exe, root = 'dist', loads = 10 }) {
   const srv = await serve(root, { '/empty.html': FLOOR_PAGE });
