@@ -48,7 +48,10 @@ export const SCENES = [
 // Keeps a play being scored: whenever the presentation ends, the score is put
 // back under the offering, the same hand is dealt again and its five Brights
 // are played (the richest presentation: every step, a callout, a burst), so
-// after the first play every face on screen is cached.
+// after the first play the played cards' faces are cached. The refill after
+// each play still draws new cards from the pile, as in a real round: their
+// faces are painted ahead during the presentation, one step a frame, and
+// those steps are part of what is timed.
 const SCORE_DRIVER = `
   setInterval(() => {
     const g = window.__game;
@@ -266,7 +269,7 @@ export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, settle
         }
         await game.page.evaluate(`(${sc.set.toString()})(window.__game)`);
         await settle(game.page, warm, settleMs);
-        if (sc.name === 'play scoring') await frames(game.page, 60); // a full play, so every face is cached
+        if (sc.name === 'play scoring') await frames(game.page, 60); // a full play, so the played faces are cached
         await only(floor);
         const before = await time(floor);
         await only(game);
