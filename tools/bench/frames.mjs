@@ -177,7 +177,7 @@ function rate(spans) {
 }
 
 /** p, or a failure saying `what` if it has not settled within ms. */
-async function within(p, ms, what) {
+export async function within(p, ms, what) {
   let timer;
   try {
     return await Promise.race([p, new Promise((_, no) => { timer = setTimeout(() => no(new Error(what)), ms); })]);

@@ -11,6 +11,7 @@
 import { chromium } from 'playwright-core';
 import { FLOOR_PAGE, serve } from './serve.mjs';
 import { median } from './floors.mjs';
+import { within } from './frames.mjs';
 
 const BINDING = '__benchFirstFrame';
 
@@ -50,9 +51,7 @@ export async function startBench({ exe, root = 'dist', loads = 10 }) {
       await cdp.send('Runtime.enable');
       await cdp.send('Runtime.addBinding', { name: BINDING });
       await page.goto(`${srv.url}/${kind === 'game' ? 'index.html' : 'empty.html'}`, { waitUntil: 'commit' });
-      let timer;
-      const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`no first frame on the ${kind} page`)), 60_000)));
-      const r = await Promise.race([first, late]).finally(() => clearTimeout(timer));
+      const r = await within(first, 60_000, `no first frame on the ${kind} page`);
       times[kind].push(r.end);
       begins[kind].push(r.begin);
       await context.close();
