@@ -77,8 +77,9 @@ describe('attract mode', () => {
     const g = await openGame({ ...PHONE, query: 'demo=1', init: WATCH });
     await g.page.waitForFunction(() => (window as unknown as { __game: { run: unknown } }).__game.run !== null);
     const first = await g.game<number>('g.run.seed');
-    await g.game('g.lose()');
-    expect(await g.game('g.scene')).toBe('lost');
+    // The bot's countdown may already be spent, so it can start the next year
+    // on the very next frame: the lost screen is read in the same task.
+    expect(await g.game('(g.lose(), g.scene)')).toBe('lost');
     await g.page.waitForFunction((s) => {
       const r = (window as unknown as { __game: { run: { seed: number; month: number } | null; scene: string } }).__game;
       return r.scene === 'play' && r.run && r.run.seed !== s && r.run.month === 0;
