@@ -6,7 +6,7 @@
 // here, so a simulation from a given seed replays exactly.
 import { fx } from '../platform/ports';
 import { G } from '../shell/state';
-import { rnd } from '../rules/rng';
+import { legacyRng, rnd } from '../rules/rng';
 import type { Card, CardType } from '../rules/types';
 import {
   kkCheck, kkDecide, kkFlip, kkMatches, kkm, kkNew, kkNextRound, kkOpts, kkPlay, kkResolve, kkTotal,
@@ -63,8 +63,8 @@ export function kkAIPlay(side: Side, tier: number): KKOption | null {
   if (tier <= 0) {
     const capturing = opts.filter((o) => o.caps.length > 0);
     let pool = opts;
-    if (capturing.length > 0 && rnd() < 0.6) pool = capturing;
-    return pool[Math.floor(rnd() * pool.length)];
+    if (capturing.length > 0 && rnd(legacyRng()) < 0.6) pool = capturing;
+    return pool[Math.floor(rnd(legacyRng()) * pool.length)];
   }
   let best = opts[0];
   let bs = kkScoreOpt(m, side, best, tier);
@@ -80,7 +80,7 @@ export function kkAIPlay(side: Side, tier: number): KKOption | null {
 
 /** Which of two matches the turned card takes: the uid of the table card. */
 export function kkAIFlipTarget(side: Side, tier: number, card: Card, matches: readonly Card[]): number {
-  if (tier <= 0) return matches[Math.floor(rnd() * matches.length)].uid;
+  if (tier <= 0) return matches[Math.floor(rnd(legacyRng()) * matches.length)].uid;
   const m = kkm();
   if (!m) return matches[0].uid;
   let best = matches[0].uid;
@@ -118,9 +118,9 @@ export function kkAIDecide(side: Side, tier: number): boolean {
   if (m.called[other(side)]) return false;
   const hand = m.hands[side].length;
   const points = kkTotal(m.piles[side]);
-  if (tier === 1) return hand >= 4 && points < 5 && rnd() < 0.5;
+  if (tier === 1) return hand >= 4 && points < 5 && rnd(legacyRng()) < 0.5;
   const opp = m.piles[other(side)];
-  return hand >= 3 && points < 7 && kkTotal(opp) === 0 && kkThreats(opp) < 2 && rnd() < 0.75;
+  return hand >= 3 && points < 7 && kkTotal(opp) === 0 && kkThreats(opp) < 2 && rnd(legacyRng()) < 0.75;
 }
 
 /** The controller of the side to move: its difficulty, or null for the human. */

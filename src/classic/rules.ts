@@ -6,8 +6,8 @@ import { fx, platform } from '../platform/ports';
 import { G } from '../shell/state';
 import { saveMeta } from '../records/meta';
 import { checkAch, pearls } from '../records/achievements';
-import { CARDS, mkCard } from '../rules/deck';
-import { setSeed, shuffle } from '../rules/rng';
+import { CARDS, legacyUids, mkCard } from '../rules/deck';
+import { legacyRng, setSeed, shuffle } from '../rules/rng';
 import { Analysis, analyzeInto, YAKU_BY } from '../rules/yaku';
 import type { Card, YakuId } from '../rules/types';
 
@@ -210,7 +210,7 @@ export function kkDeal(): boolean {
   m.round += 1;
   let cards: Card[];
   do {
-    cards = shuffle(CARDS.map((d) => mkCard(d.id)));
+    cards = shuffle(legacyRng(), CARDS.map((d) => mkCard(legacyUids(), d.id)));
   } while (fourOfAMonth(cards.slice(16, 24)));
   m.hands = [cards.slice(0, 8), cards.slice(8, 16)];
   m.table = cards.slice(16, 24);
@@ -446,7 +446,7 @@ export function kkSetup(pos: KKPosition): boolean {
   const m = kkm();
   if (!m || m.over) return false;
   const ids = (v: unknown): Card[] | null =>
-    Array.isArray(v) ? v.filter((id) => Number.isInteger(id) && id >= 0 && id < 48).map((id) => mkCard(id)) : null;
+    Array.isArray(v) ? v.filter((id) => Number.isInteger(id) && id >= 0 && id < 48).map((id) => mkCard(legacyUids(), id)) : null;
   m.piles = [[], []];
   m.called = [false, false];
   m.last = [0, 0];

@@ -63,28 +63,37 @@ export const CARDS: readonly CardDef[] = Object.freeze(
   ),
 );
 
-// Run-wide uid counter: restarts at 1 with a run, saved and restored with it.
-let UID = 1;
-
-/** The next uid to be issued. */
-export function getUid(): number {
-  return UID;
+/** Anything that issues card uids: a run or a Classic match carries its own
+ *  next uid (`uid`), which restarts at 1 with it and is saved with it. */
+export interface UidSource {
+  uid: number;
 }
 
-/** Sets the next uid to be issued (run start: 1; resume: the saved value). */
-export function setUid(n: number): void {
-  UID = n;
-}
-
-export function resetUid(): void {
-  UID = 1;
-}
-
-/** A new card of definition `id` with the next uid, no seal and bonus 0. */
-export function mkCard(id: number): Card {
+/** A new card of definition `id` with the source's next uid, no seal and bonus 0. */
+export function mkCard(src: UidSource, id: number): Card {
   const d = CARDS[id];
   if (!d) throw new RangeError(`no card definition ${id}`);
-  return { id: d.id, m: d.m, type: d.type, tag: d.tag, name: d.name, uid: UID++, ench: null, bonus: 0 };
+  return { id: d.id, m: d.m, type: d.type, tag: d.tag, name: d.name, uid: src.uid++, ench: null, bonus: 0 };
+}
+
+// Transitional: the old module-wide uid counter, kept only until every caller
+// passes its own source.
+const LEGACY_UIDS: UidSource = { uid: 1 };
+/** @deprecated */
+export function legacyUids(): UidSource {
+  return LEGACY_UIDS;
+}
+/** @deprecated */
+export function getUid(): number {
+  return LEGACY_UIDS.uid;
+}
+/** @deprecated */
+export function setUid(n: number): void {
+  LEGACY_UIDS.uid = n;
+}
+/** @deprecated */
+export function resetUid(): void {
+  LEGACY_UIDS.uid = 1;
 }
 
 /** Turns a card into another definition (Henge): id, month, tag and name

@@ -1,46 +1,45 @@
-// The one seeded generator of gameplay (mulberry32). Every gameplay draw goes
-// through `rnd`; presentation uses the platform's unseeded entropy instead.
-// The state is a signed 32-bit integer, saved with the run and restored.
+// The seeded generator of gameplay (mulberry32). Its state is a value held by
+// the run or the match it belongs to (`Rng`: a signed 32-bit integer `rs`),
+// so every draw names the state it draws from and two runs can advance side
+// by side. Presentation uses the platform's unseeded entropy instead.
 
-let rs = 1;
-
-/** Sets the state to n modulo 2^32, read as a signed 32-bit integer. */
-export function setSeed(n: number): void {
-  rs = n | 0;
+/** Anything that carries a generator state: a run, a Classic match, a probe. */
+export interface Rng {
+  rs: number;
 }
 
-/** The current generator state (signed 32-bit). */
-export function getRngState(): number {
-  return rs;
+/** The state a seed starts from: n modulo 2^32, read as a signed 32-bit integer. */
+export function seedState(n: number): number {
+  return n | 0;
 }
 
-/** Restores a state read by `getRngState` (or stored unsigned). */
-export function setRngState(s: number): void {
-  rs = s | 0;
+/** A free-standing generator (tests, tools): the state of seed n. */
+export function rngOf(n: number): Rng {
+  return { rs: seedState(n) };
 }
 
-/** Next real number in [0, 1). */
-export function rnd(): number {
-  rs = (rs + 0x6d2b79f5) | 0;
-  let t = Math.imul(rs ^ (rs >>> 15), rs | 1);
+/** Next real number in [0, 1); advances `g.rs`. */
+export function rnd(g: Rng): number {
+  const s = (g.rs = (g.rs + 0x6d2b79f5) | 0);
+  let t = Math.imul(s ^ (s >>> 15), s | 1);
   t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
   return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
 
 /** Uniform index in [0, n): one draw. */
-export function rndInt(n: number): number {
-  return Math.floor(rnd() * n);
+export function rndInt(g: Rng, n: number): number {
+  return Math.floor(rnd(g) * n);
 }
 
 /** Uniform pick from a list: one draw (undefined for an empty list, still one draw). */
-export function pick<T>(list: readonly T[]): T {
-  return list[Math.floor(rnd() * list.length)];
+export function pick<T>(g: Rng, list: readonly T[]): T {
+  return list[Math.floor(rnd(g) * list.length)];
 }
 
 /** Fisher–Yates from the end, in place: n − 1 draws; returns the same list. */
-export function shuffle<T>(list: T[]): T[] {
+export function shuffle<T>(g: Rng, list: T[]): T[] {
   for (let i = list.length - 1; i >= 1; i--) {
-    const j = Math.floor(rnd() * (i + 1));
+    const j = Math.floor(rnd(g) * (i + 1));
     const tmp = list[i];
     list[i] = list[j];
     list[j] = tmp;
@@ -50,13 +49,34 @@ export function shuffle<T>(list: T[]): T[] {
 
 /** One item with probability proportional to its weight: one draw. The last
  *  item is returned when rounding leaves none (undefined for an empty list). */
-export function pickWeighted<T>(items: readonly T[], weight: (item: T) => number): T {
+export function pickWeighted<T>(g: Rng, items: readonly T[], weight: (item: T) => number): T {
   let total = 0;
   for (const it of items) total += weight(it);
-  let x = rnd() * total;
+  let x = rnd(g) * total;
   for (const it of items) {
     x -= weight(it);
     if (x <= 0) return it;
   }
   return items[items.length - 1];
+}
+
+// ---------------------------------------------------------------------------
+// Transitional: the old module-wide generator, kept only until every caller
+// passes its own state. Removed once the run and Classic draw from their own.
+const LEGACY: Rng = { rs: 1 };
+/** @deprecated pass the run's or match's state */
+export function setSeed(n: number): void {
+  LEGACY.rs = seedState(n);
+}
+/** @deprecated */
+export function getRngState(): number {
+  return LEGACY.rs;
+}
+/** @deprecated */
+export function setRngState(s: number): void {
+  LEGACY.rs = s | 0;
+}
+/** @deprecated */
+export function legacyRng(): Rng {
+  return LEGACY;
 }

@@ -7,8 +7,8 @@ import { installSeams, seams } from '../shell/seams';
 import { RM } from '../records/meta';
 import { ACH, checkAch } from '../records/achievements';
 import { dailySeed, todayId } from '../records/daily';
-import { CARDS, getUid, mkCard, setUid } from '../rules/deck';
-import { getRngState, rnd, setRngState, setSeed } from '../rules/rng';
+import { CARDS, getUid, legacyUids, mkCard, setUid } from '../rules/deck';
+import { getRngState, legacyRng, rnd, setRngState, setSeed } from '../rules/rng';
 import { TUNING, STAKES } from '../rules/tuning';
 import { BOSSES, isYokaiId, BOSS_IDS, bossId } from '../rules/bosses';
 import { CHARMS, CHARM_BY, charmCap, charmCost, charmDef, hasCharm } from '../rules/charms';
@@ -101,7 +101,7 @@ function replaceHand(specs: CardSpec[], addToDeck: boolean): number[] {
   const fresh: Card[] = [];
   for (const s of Array.isArray(specs) ? specs : []) {
     if (!s || !validId(s.id)) continue;
-    const c = mkCard(s.id);
+    const c = mkCard(legacyUids(), s.id);
     if (validEnch(s.ench)) c.ench = s.ench;
     c.bonus = Math.floor(Number(s.bonus) || 0);
     fresh.push(c);
@@ -334,7 +334,7 @@ export function installRunApiA(): void {
       const ps = probe(specs, !!withRun);
       return { yaku: ps.yaku.id, chips: ps.chips, mult: ps.mult, total: ps.total, coins: ps.coins, steps: copyOut(ps.steps) };
     },
-    prng: () => rnd(),
+    prng: () => rnd(legacyRng()),
     deckSizeOf: (id: string) => {
       // Building draws uids (and, for the Mizuhiki deck, the generator): both are put back.
       const uid = getUid();

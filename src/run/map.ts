@@ -8,7 +8,7 @@ import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
 import { saveMeta } from '../records/meta';
 import { checkAch, pearls } from '../records/achievements';
-import { rnd, rndInt } from '../rules/rng';
+import { legacyRng, rnd, rndInt } from '../rules/rng';
 import type { NodeKind, Run } from '../rules/types';
 import { ENDLESS_MONTHS, refuse } from './run';
 import { enterNode } from './visit';
@@ -50,9 +50,9 @@ export function genNodes(): NodeKind[] {
   const pool: NodeKind[] = ['shrine', 'matsuri', 'rest'];
   if (r !== 2) pool.push('elite', 'elite');
   const out: NodeKind[] = ['shop'];
-  const extra = rnd() < 0.5 ? 2 : 1;
+  const extra = rnd(legacyRng()) < 0.5 ? 2 : 1;
   while (out.length < 1 + extra && pool.length) {
-    const k = pool.splice(rndInt(pool.length), 1)[0];
+    const k = pool.splice(rndInt(legacyRng(), pool.length), 1)[0];
     if (!out.includes(k)) out.push(k);
   }
   return out;

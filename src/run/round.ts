@@ -9,7 +9,7 @@ import { seams } from '../shell/seams';
 import type { Scene } from '../shell/scenes';
 import { saveMeta } from '../records/meta';
 import { checkAch, pearls, seen } from '../records/achievements';
-import { shuffle } from '../rules/rng';
+import { legacyRng, shuffle } from '../rules/rng';
 import { TUNING } from '../rules/tuning';
 import { activeBoss, bossId, duePhase } from '../rules/bosses';
 import { charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon } from '../rules/charms';
@@ -98,7 +98,7 @@ export function finishPlay(): void {
   // 13. Kamaitachi: the whole hand goes back and is reshuffled
   if (activeBoss(run)?.reshuffle && run.score < run.target && run.plays > 0) {
     run.draw.push(...run.hand);
-    shuffle(run.draw);
+    shuffle(legacyRng(), run.draw);
     run.hand = [];
   }
   // 14, 15

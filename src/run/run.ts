@@ -9,8 +9,8 @@ import { setScene } from '../shell/scene';
 import { saveMeta } from '../records/meta';
 import type { Meta } from '../records/meta-def';
 import { dailySeed } from '../records/daily';
-import { CARDS, TYPE_ORDER, mkCard, resetUid } from '../rules/deck';
-import { pick, rndInt, setSeed, shuffle } from '../rules/rng';
+import { CARDS, TYPE_ORDER, legacyUids, mkCard, resetUid } from '../rules/deck';
+import { legacyRng, pick, rndInt, setSeed, shuffle } from '../rules/rng';
 import { TUNING } from '../rules/tuning';
 import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../rules/bosses';
 import { charmsRound } from '../rules/charms';
@@ -105,13 +105,13 @@ export function refuse(msg?: string): false {
  *  draws four times from the generator). Unknown ids give the Standard deck. */
 export function buildDeck(deckId: string): Card[] {
   const deck: Card[] = [];
-  for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(id));
+  for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(legacyUids(), id));
   switch (deckId) {
     case 'thin':
       // no Wisteria, Iris or Willow: 36 cards
       return deck.filter((c) => c.m !== 3 && c.m !== 4 && c.m !== 10);
     case 'twin':
-      for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(id));
+      for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(legacyUids(), id));
       return deck;
     case 'crane':
       deck[0].ench = 'poly';
@@ -119,7 +119,7 @@ export function buildDeck(deckId: string): Card[] {
     case 'mizu': {
       const chaff = deck.filter((c) => c.type === 'chaff');
       for (let k = 0; k < 4 && chaff.length; k++) {
-        const c = chaff.splice(rndInt(chaff.length), 1)[0];
+        const c = chaff.splice(rndInt(legacyRng(), chaff.length), 1)[0];
         c.ench = 'mizu';
       }
       return deck;
@@ -297,12 +297,12 @@ export function startRound(): void {
   const boss = activeBoss(run);
   if (boss) {
     boss.round?.(run);
-    run.shroud = boss.shroud ? rndInt(12) : -1;
+    run.shroud = boss.shroud ? rndInt(legacyRng(), 12) : -1;
   } else run.shroud = -1;
   // 8. never fewer than five cards
   run.handSize = Math.max(5, run.handSize);
   // 9. a fresh draw pile from the whole deck
-  run.draw = shuffle(run.deck.slice());
+  run.draw = shuffle(legacyRng(), run.deck.slice());
   run.hand = [];
   run.sel = new Set();
   run.table = [];
@@ -371,7 +371,7 @@ export function ensureWebs(): void {
     if (run.webbed.length >= n) break;
     const free = run.hand.filter((c) => !run.webbed.includes(c.uid));
     if (free.length <= 1) break;
-    run.webbed.push(pick(free).uid);
+    run.webbed.push(pick(legacyRng(), free).uid);
   }
 }
 

@@ -5,7 +5,7 @@
 // A purchase, sale or reroll saves the run at once, so closing the app right
 // after one does not undo it.
 import {
-  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, pickWeighted, shuffle, yakuLevel,
+  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, legacyRng, pickWeighted, shuffle, yakuLevel,
 } from '../rules';
 import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
 import type { CharmId } from '../rules/charms';
@@ -45,7 +45,7 @@ export function drawCharms(pool: readonly CharmDef[], n: number, weights: Readon
   const left = pool.slice();
   const out: CharmId[] = [];
   while (out.length < n && left.length > 0) {
-    const c = pickWeighted(left, (d) => weights[d.rar]);
+    const c = pickWeighted(legacyRng(), left, (d) => weights[d.rar]);
     left.splice(left.indexOf(c), 1);
     out.push(c.id);
   }
@@ -110,7 +110,7 @@ export function rollShop(): void {
   }
   const charms = drawCharms(unownedCharms(run), 3, SHOP_WEIGHTS);
   for (const id of charms) seen('charms', id);
-  const scrolls = shuffle(SCROLL_YAKU.slice()).slice(0, 2);
+  const scrolls = shuffle(legacyRng(), SCROLL_YAKU.slice()).slice(0, 2);
   run.shop.charms = charms.map((id): ShopOffer<CharmId> => ({ id, sold: false }));
   run.shop.scrolls = scrolls.map((id): ShopOffer<YakuId> => ({ id, sold: false }));
 }

@@ -2,7 +2,7 @@
 // Omikuji pack (rolled as it opens) and the way back out of one. The teahouse,
 // the shrine, the festival, the packs and the map all move a run on through
 // here, so none of them imports another one that imports it back.
-import { ENCH_IDS, ENCH_W, TUNING, pick, pickWeighted, rnd } from '../rules';
+import { ENCH_IDS, ENCH_W, TUNING, legacyRng, pick, pickWeighted, rnd } from '../rules';
 import { BOSSES, pickElite } from '../rules/bosses';
 import type { NodeKind, PackItem, PackState, Rarity } from '../rules/types';
 import { platform } from '../platform/ports';
@@ -42,23 +42,23 @@ export function rollPack(from: PackState['from']): PackItem[] {
   const items: PackItem[] = [];
   const pool = unownedCharms(run);
   for (let i = 0; i < 3; i++) {
-    let kind = pickWeighted(SLIP_KINDS, (k) => k.w).kind;
-    if (i === 2 && kind !== 'ench' && !items.some((it) => it.kind === 'ench') && rnd() < 0.5) kind = 'ench';
+    let kind = pickWeighted(legacyRng(), SLIP_KINDS, (k) => k.w).kind;
+    if (i === 2 && kind !== 'ench' && !items.some((it) => it.kind === 'ench') && rnd(legacyRng()) < 0.5) kind = 'ench';
     if (kind === 'charm') {
       const left = pool.filter((c) => !items.some((it) => it.kind === 'charm' && it.id === c.id));
       if (left.length) {
         // Fortune-slip charms become discoveries only when taken.
-        items.push({ kind: 'charm', id: pickWeighted(left, (c) => SHOP_WEIGHTS[c.rar]).id });
+        items.push({ kind: 'charm', id: pickWeighted(legacyRng(), left, (c) => SHOP_WEIGHTS[c.rar]).id });
         continue;
       }
       kind = 'scroll';
     }
     if (kind === 'scroll') {
       const left = SCROLL_YAKU.filter((y) => !items.some((it) => it.kind === 'scroll' && it.id === y));
-      items.push({ kind: 'scroll', id: pick(left) });
+      items.push({ kind: 'scroll', id: pick(legacyRng(), left) });
       continue;
     }
-    items.push({ kind: 'ench', id: pickWeighted(ENCH_IDS, (e) => ENCH_W[e]) });
+    items.push({ kind: 'ench', id: pickWeighted(legacyRng(), ENCH_IDS, (e) => ENCH_W[e]) });
   }
   return items;
 }

@@ -5,7 +5,7 @@ import { newRun } from '../../src/run/run';
 import { openShop } from '../../src/run/shop';
 import { openDeck } from '../../src/run/shrine';
 import { bestSubset } from '../../src/rules/evaluate';
-import { mkCard } from '../../src/rules/deck';
+import { legacyUids, mkCard } from '../../src/rules/deck';
 import type { Card, PackItem, Run, YakuId } from '../../src/rules/types';
 import type { CharmId } from '../../src/rules/charms';
 import {
@@ -319,8 +319,8 @@ describe('tables', () => {
   });
 
   it('cardVal is the type chips, the bonus and 6 for a seal', () => {
-    expect(cardVal(mkCard(0))).toBe(10);
-    expect(cardVal(Object.assign(mkCard(2), { ench: 'mizu', bonus: 3 }))).toBe(11);
+    expect(cardVal(mkCard(legacyUids(), 0))).toBe(10);
+    expect(cardVal(Object.assign(mkCard(legacyUids(), 2), { ench: 'mizu', bonus: 3 }))).toBe(11);
   });
 });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resetShell } from '../helpers/shell';
 import { G } from '../../src/shell/state';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import { getRngState, rnd, setRngState, setSeed } from '../../src/rules/rng';
+import { legacyRng, getRngState, rnd, setRngState, setSeed } from '../../src/rules/rng';
 import { kkm, kkNew, kkOpts, kkPlay, kkSetup, looseCard, type KKMatch } from '../../src/classic/rules';
 import {
   kkAIDecide, kkAIFlipTarget, kkAIPlay, kkAITurn, kkScoreOpt, kkSimDiscard, kkSimMatch, kkUpdate, kkVal,
@@ -25,7 +25,7 @@ const tableId = (m: KKMatch, uid: number | null) => m.table.find((c) => c.uid ==
 function after(s: number, n: number): number {
   const keep = getRngState();
   setRngState(s);
-  for (let i = 0; i < n; i++) rnd();
+  for (let i = 0; i < n; i++) rnd(legacyRng());
   const out = getRngState();
   setRngState(keep);
   return out;
@@ -45,7 +45,7 @@ describe('choosing a move', () => {
     const o = kkAIPlay(1, 0)!;
     expect(getRngState()).toBe(after(s, 1));
     setRngState(s);
-    expect(o.card.id).toBe([14, 18, 22][Math.floor(rnd() * 3)]);
+    expect(o.card.id).toBe([14, 18, 22][Math.floor(rnd(legacyRng()) * 3)]);
     expect(o.caps).toEqual([]);
     expect(m.phase).toBe('play');
   });
@@ -56,8 +56,8 @@ describe('choosing a move', () => {
     const o = kkAIPlay(1, 0)!;
     expect(getRngState()).toBe(after(s, 2));
     setRngState(s);
-    const pool = rnd() < 0.6 ? ['3'] : ['14', '3'];
-    expect(String(o.card.id)).toBe(pool[Math.floor(rnd() * pool.length)]);
+    const pool = rnd(legacyRng()) < 0.6 ? ['3'] : ['14', '3'];
+    expect(String(o.card.id)).toBe(pool[Math.floor(rnd(legacyRng()) * pool.length)]);
   });
 
   it.each([1, 2])('tier %i takes the Crane & Sun over the Pine Chaff', (tier) => {
@@ -106,7 +106,7 @@ describe('the turned card with two matches', () => {
     const uid = kkAIFlipTarget(1, 0, looseCard(3), m.table);
     expect(getRngState()).toBe(after(s, 1));
     setRngState(s);
-    expect(uid).toBe(m.table[Math.floor(rnd() * 2)].uid);
+    expect(uid).toBe(m.table[Math.floor(rnd(legacyRng()) * 2)].uid);
   });
 
   it('Normal takes the more valuable; Hard weighs the denial, without a four-card bonus', () => {
@@ -149,7 +149,7 @@ describe('Koi-Koi or stop', () => {
     const r = decide({ hand1: h, pile1: [4, 12, 16, 29, 41], pile0: [0, 45] }, tier as number);
     expect(r.draws).toBe(1);
     setRngState(r.s);
-    expect(r.koi).toBe(rnd() < (p as number));
+    expect(r.koi).toBe(rnd(legacyRng()) < (p as number));
   });
 });
 

@@ -1,3 +1,5 @@
+import { legacyUids } from '../../src/rules/deck';
+import { legacyRng } from '../../src/rules/rng';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetShell } from '../helpers/shell';
 import { G } from '../../src/shell/state';
@@ -69,11 +71,11 @@ describe('dealing', () => {
     const fours = (t: number[]) => t.some((id) => t.filter((o) => CARDS[o].m === CARDS[id].m).length === 4);
     for (;; seed++) {
       setSeed(seed);
-      if (fours(shuffle(CARDS.map((c) => c.id)).slice(16, 24))) break;
+      if (fours(shuffle(legacyRng(), CARDS.map((c) => c.id)).slice(16, 24))) break;
     }
     setSeed(seed);
-    shuffle(CARDS.map((c) => c.id));
-    const second = shuffle(CARDS.map((c) => c.id));
+    shuffle(legacyRng(), CARDS.map((c) => c.id));
+    const second = shuffle(legacyRng(), CARDS.map((c) => c.id));
     const after = getRngState();
     setSeed(seed);
     const m = kkNew(1, 3);
@@ -94,7 +96,7 @@ describe('capture rule', () => {
   ])('%s', (_n, table, card, target, caps, left) => {
     const m = at({ table: table as number[] });
     const t = target === 'second' ? m.table[1].uid : (target as number | null);
-    const got = kkCapture(0, mkCard(card as number), t);
+    const got = kkCapture(0, mkCard(legacyUids(), card as number), t);
     expect(ids(got)).toEqual(caps);
     expect(ids(m.table)).toEqual(left);
     expect(ids(m.piles[0])).toEqual(caps);

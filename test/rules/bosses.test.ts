@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
+import { legacyRng,
   BOSSES, BOSS_IDS, BOSS_TIERS, ROUND_NAMES, STAKES, TUNING, activeBoss, banSet, bestSubset, bossId, duePhase,
   evaluate, getRngState, maxPlayNow, pickBosses, pickElite, pickEndlessBoss, rnd, setSeed,
 } from '../../src/rules';
@@ -148,7 +148,7 @@ describe('choosing the yokai of a run', () => {
     const t = BOSS_TIERS.map((ids) => {
       const l = ids.slice();
       for (let i = l.length - 1; i >= 1; i--) {
-        const j = Math.floor(rnd() * (i + 1));
+        const j = Math.floor(rnd(legacyRng()) * (i + 1));
         [l[i], l[j]] = [l[j], l[i]];
       }
       return l;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
-import {
+import { legacyRng,
   CHARMS, CHARM_BY, RARITIES, RAR_COL, YAKU, analyze, bestSubset, charmBase, charmCap, charmCost, charmDesc, charmSell,
   charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon, charmsRound, evalWith, evaluate, getRngState, rnd, setSeed,
   type Card, type Run, type YakuId,
@@ -247,7 +247,7 @@ describe('run hooks', () => {
     charmsOnDiscard(run, disc);
     expect(disc.map((c) => c.bonus)).toEqual([0, 0, 1, 0]);
     setSeed(42);
-    rnd();
+    rnd(legacyRng());
     const s = getRngState();
     setSeed(42);
     charmsOnDiscard(run, disc);

@@ -1,3 +1,5 @@
+import { legacyUids } from '../../src/rules/deck';
+import { legacyRng } from '../../src/rules/rng';
 import { describe, expect, it, beforeEach } from 'vitest';
 import {
   CARDS, DECK_DEF, MONTHS, TYPE_CHIPS, TYPE_NAME, TYPE_ORDER, mkCard, getUid, setUid, resetUid, season, setCardDef,
@@ -14,40 +16,40 @@ describe('seeded generator', () => {
     [123456789, [0.2577907438389957, 0.9707721115555614, 0.7853280142880976]],
   ])('seed %d gives the pinned first outputs', (seed, want) => {
     setSeed(seed);
-    expect([rnd(), rnd(), rnd()]).toEqual(want);
+    expect([rnd(legacyRng()), rnd(legacyRng()), rnd(legacyRng())]).toEqual(want);
   });
 
   it('seed 0 starts from state 1831565813', () => {
     setSeed(0);
-    rnd();
+    rnd(legacyRng());
     expect(getRngState()).toBe(1831565813);
   });
 
   it('a seed of 2^31 or more gives the same sequence as its signed equivalent', () => {
     setSeed(2 ** 31 + 5);
-    const a = [rnd(), rnd(), rnd()];
+    const a = [rnd(legacyRng()), rnd(legacyRng()), rnd(legacyRng())];
     expect(a).toEqual([0.5801103678531945, 0.08632027637213469, 0.9113832253497094]);
     setSeed(2 ** 31 + 5 - 2 ** 32);
-    expect([rnd(), rnd(), rnd()]).toEqual(a);
+    expect([rnd(legacyRng()), rnd(legacyRng()), rnd(legacyRng())]).toEqual(a);
     setSeed(0xffffffff);
     expect(getRngState()).toBe(-1);
   });
 
   it('state can be read and restored to continue the same sequence', () => {
     setSeed(99);
-    rnd();
+    rnd(legacyRng());
     const s = getRngState();
-    const next = [rnd(), rnd()];
+    const next = [rnd(legacyRng()), rnd(legacyRng())];
     setRngState(s);
-    expect([rnd(), rnd()]).toEqual(next);
+    expect([rnd(legacyRng()), rnd(legacyRng())]).toEqual(next);
     setRngState(s >>> 0); // stored unsigned in JSON
-    expect([rnd(), rnd()]).toEqual(next);
+    expect([rnd(legacyRng()), rnd(legacyRng())]).toEqual(next);
   });
 
   it('outputs stay in [0, 1)', () => {
     setSeed(7);
     for (let i = 0; i < 10000; i++) {
-      const x = rnd();
+      const x = rnd(legacyRng());
       expect(x >= 0 && x < 1).toBe(true);
     }
   });
@@ -55,46 +57,46 @@ describe('seeded generator', () => {
   it('shuffle is Fisher–Yates from the end with n − 1 draws', () => {
     setSeed(42);
     const l = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
-    expect(shuffle(l)).toBe(l);
+    expect(shuffle(legacyRng(), l)).toBe(l);
     expect(l).toEqual([0, 7, 3, 5, 2, 1, 8, 9, 4, 6]);
     // exactly 9 draws were taken
     const after = getRngState();
     setSeed(42);
-    for (let i = 0; i < 9; i++) rnd();
+    for (let i = 0; i < 9; i++) rnd(legacyRng());
     expect(getRngState()).toBe(after);
   });
 
   it.each([[[]], [[7]]])('shuffling %j draws nothing', (list) => {
     setSeed(5);
     const s = getRngState();
-    shuffle(list);
+    shuffle(legacyRng(), list);
     expect(getRngState()).toBe(s);
   });
 
   it('uniform pick takes one draw: floor(rnd × n)', () => {
     setSeed(42); // first draw 0.6011…
-    expect(pick(['a', 'b', 'c', 'd', 'e'])).toBe('d');
+    expect(pick(legacyRng(), ['a', 'b', 'c', 'd', 'e'])).toBe('d');
     setSeed(42);
-    rnd();
+    rnd(legacyRng());
     const s = getRngState();
     setSeed(42);
-    pick([1, 2]);
+    pick(legacyRng(), [1, 2]);
     expect(getRngState()).toBe(s);
   });
 
   it('weighted pick walks the list subtracting weights, one draw', () => {
     // seed 42: x = 0.6011… × 6 = 3.61; 3.61 − 1 − 2 > 0, − 3 ≤ 0 → c
     setSeed(42);
-    expect(pickWeighted(['a', 'b', 'c'], (k) => ({ a: 1, b: 2, c: 3 })[k]!)).toBe('c');
+    expect(pickWeighted(legacyRng(), ['a', 'b', 'c'], (k) => ({ a: 1, b: 2, c: 3 })[k]!)).toBe('c');
     // seed 7: x = 0.0117… × 6 = 0.07 → a
     setSeed(7);
-    expect(pickWeighted(['a', 'b', 'c'], (k) => ({ a: 1, b: 2, c: 3 })[k]!)).toBe('a');
+    expect(pickWeighted(legacyRng(), ['a', 'b', 'c'], (k) => ({ a: 1, b: 2, c: 3 })[k]!)).toBe('a');
     // zero total: x = 0, the first item with x ≤ 0 after subtraction
     setSeed(1);
-    expect(pickWeighted(['a', 'b'], () => 0)).toBe('a');
+    expect(pickWeighted(legacyRng(), ['a', 'b'], () => 0)).toBe('a');
     // rounding leaves none (NaN weight): the last item
     setSeed(1);
-    expect(pickWeighted(['a', 'b', 'c'], () => NaN)).toBe('c');
+    expect(pickWeighted(legacyRng(), ['a', 'b', 'c'], () => NaN)).toBe('c');
   });
 });
 
@@ -153,24 +155,24 @@ describe('card instances', () => {
   beforeEach(() => resetUid());
 
   it('mkCard copies the definition with the next uid, no seal, bonus 0', () => {
-    const a = mkCard(28);
-    const b = mkCard(28);
+    const a = mkCard(legacyUids(), 28);
+    const b = mkCard(legacyUids(), 28);
     expect(a).toEqual({ id: 28, m: 7, type: 'bright', tag: 'moon', name: 'Full Moon', uid: 1, ench: null, bonus: 0 });
     expect(b.uid).toBe(2);
     expect(getUid()).toBe(3);
   });
 
   it('the uid counter restarts and can be restored', () => {
-    mkCard(0);
+    mkCard(legacyUids(), 0);
     setUid(97);
-    expect(mkCard(1).uid).toBe(97);
+    expect(mkCard(legacyUids(), 1).uid).toBe(97);
     resetUid();
-    expect(mkCard(1).uid).toBe(1);
-    expect(() => mkCard(48)).toThrow(RangeError);
+    expect(mkCard(legacyUids(), 1).uid).toBe(1);
+    expect(() => mkCard(legacyUids(), 48)).toThrow(RangeError);
   });
 
   it('a transformed card keeps type, uid, seal and bonus', () => {
-    const c = mkCard(2);
+    const c = mkCard(legacyUids(), 2);
     c.ench = 'gin';
     c.bonus = 3;
     setCardDef(c, 47);

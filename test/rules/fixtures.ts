@@ -1,6 +1,6 @@
 // Small builders for rules tests: a complete run record with round defaults,
 // and cards with a seal or bonus.
-import { mkCard } from '../../src/rules/deck';
+import { legacyUids, mkCard } from '../../src/rules/deck';
 import type { YokaiId } from '../../src/rules/bosses';
 import type { CharmId } from '../../src/rules/charms';
 import type { Card, CharmInstance, EnchId, Run } from '../../src/rules/types';
@@ -22,7 +22,7 @@ export function testRun(p: Partial<Run> = {}): Run {
 
 /** A card of definition id with an optional seal and bonus. */
 export function card(id: number, ench: EnchId | null = null, bonus = 0): Card {
-  const c = mkCard(id);
+  const c = mkCard(legacyUids(), id);
   c.ench = ench;
   c.bonus = bonus;
   return c;

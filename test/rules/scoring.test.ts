@@ -1,5 +1,5 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import {
+import { legacyRng,
   CHARMS, ENCH, ENCH_IDS, ENCH_W, Scorer, YAKU_BY, analyze, boss0mult, breakGlass, evalWith, evaluate, getRngState,
   playTotal, rnd, setSeed, yakuBase, type CharmDef, type HookContext, type ScoreDraft, type YakuId,
 } from '../../src/rules';
@@ -213,8 +213,8 @@ describe('glass breakage', () => {
     expect(p.fx.sounds()).toEqual(['shatter']);
     const s = getRngState();
     setSeed(0);
-    rnd();
-    rnd();
+    rnd(legacyRng());
+    rnd(legacyRng());
     expect(getRngState()).toBe(s);
   });
 

@@ -6,7 +6,7 @@ import {
   DECKS, PATRONS, TUT_HAND, buildDeck, canPlay, dealCards, ensureWebs, newRun, selectedCards, sortHand, startRound,
   target, toggle,
 } from '../../src/run/run';
-import { getRngState, rnd, setRngState, setSeed, shuffle } from '../../src/rules/rng';
+import { legacyRng, getRngState, rnd, setRngState, setSeed, shuffle } from '../../src/rules/rng';
 import { resetUid } from '../../src/rules/deck';
 import { BOSS_TIERS, pickBosses } from '../../src/rules/bosses';
 import { metaDef } from '../../src/records/meta-def';
@@ -69,7 +69,7 @@ describe('starting decks', () => {
     expect(sealed.every((c) => c.type === 'chaff' && c.ench === 'mizu')).toBe(true);
     // four picks, then the three tier shuffles of the yokai choice
     setSeed(777);
-    rnd(); rnd(); rnd(); rnd();
+    rnd(legacyRng()); rnd(legacyRng()); rnd(legacyRng()); rnd(legacyRng());
     expect(run.bosses).toEqual(pickBosses(12));
   });
 
@@ -305,8 +305,8 @@ describe('starting a round', () => {
     const st = getRngState();
     startRound();
     setRngState(st);
-    const shroud = Math.floor(rnd() * 12);
-    const pile = shuffle(run.deck.slice());
+    const shroud = Math.floor(rnd(legacyRng()) * 12);
+    const pile = shuffle(legacyRng(), run.deck.slice());
     expect(run.shroud).toBe(shroud);
     expect(run.hand.map((c) => c.uid).sort((a, b) => a - b)).toEqual(pile.slice(-8).map((c) => c.uid).sort((a, b) => a - b));
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
-import { CHARMS, YAKU, rnd, setSeed } from '../../src/rules';
+import { legacyRng, CHARMS, YAKU, rnd, setSeed } from '../../src/rules';
 import { leaveMatsuri, matsuriPlay, openMatsuri } from '../../src/run/matsuri';
 import { installRunApiB } from '../../src/run/api-b';
 import { gameApi } from '../../src/shell/automation';
@@ -11,7 +11,7 @@ import { freshRun } from './shop-fixture';
 function seedWhere(ok: (d: number[]) => boolean, n = 3): number {
   for (let s = 1; s < 200000; s++) {
     setSeed(s);
-    const d = Array.from({ length: n }, () => rnd());
+    const d = Array.from({ length: n }, () => rnd(legacyRng()));
     if (ok(d)) return s;
   }
   throw new Error('no seed found');
@@ -146,8 +146,8 @@ describe('the fortune draw', () => {
     for (const c of run.deck) c.ench = 'kin';
     const seed = seedWhere((d) => d[0] >= 0.35 && d[0] < 0.6 && ok(d[2]));
     setSeed(seed);
-    rnd();
-    const card = run.deck[Math.floor(rnd() * 30)];
+    rnd(legacyRng());
+    const card = run.deck[Math.floor(rnd(legacyRng()) * 30)];
     setSeed(seed);
     expect(matsuriPlay('fortune')).toBe(true);
     expect(card.ench).toBe(id);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { newRun } from '../../src/run/run';
 import { checkRoundEnd, discard, finishPlay, koiKoi, playHand, roundWon, runLost } from '../../src/run/round';
-import { getRngState, rnd, setRngState, setSeed, shuffle } from '../../src/rules/rng';
+import { legacyRng, getRngState, rnd, setRngState, setSeed, shuffle } from '../../src/rules/rng';
 import type { Card, Run } from '../../src/rules/types';
 import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from './helpers';
 
@@ -108,7 +108,7 @@ describe('committing a play', () => {
     let k = 0;
     for (;; k++) {
       setSeed(k);
-      if (rnd() < 0.25) break;
+      if (rnd(legacyRng()) < 0.25) break;
     }
     setSeed(k);
     env.plat.fx.clear();
@@ -173,7 +173,7 @@ describe('committing a play', () => {
     const st = getRngState();
     finishPlay();
     setRngState(st);
-    const want = shuffle([...pile, ...left]).slice(-8).map((c) => c.uid).sort((a, b) => a - b);
+    const want = shuffle(legacyRng(), [...pile, ...left]).slice(-8).map((c) => c.uid).sort((a, b) => a - b);
     expect(run.hand.map((c) => c.uid).sort((a, b) => a - b)).toEqual(want);
     expect(run.draw.length + run.hand.length).toBe(47);
   });

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import { goBack } from '../../src/shell/input';
-import { CHARMS, CHARM_BY, ENCH_IDS, YAKU, getRngState, rnd, setSeed } from '../../src/rules';
+import { legacyRng, CHARMS, CHARM_BY, ENCH_IDS, YAKU, getRngState, rnd, setSeed } from '../../src/rules';
 import type { PackItem, Rarity } from '../../src/rules/types';
 import { closePack, openPack, rollPack, takePack } from '../../src/run/packs';
 import { buyCharm, openShop } from '../../src/run/shop';
@@ -108,7 +108,7 @@ describe('rolling packs', () => {
     // Replays the generator by hand: weighted picks take the first item whose
     // running weight reaches x = draw × total.
     const weighted = <T,>(items: readonly T[], w: (t: T) => number): T => {
-      let x = rnd() * items.reduce((n, t) => n + w(t), 0);
+      let x = rnd(legacyRng()) * items.reduce((n, t) => n + w(t), 0);
       for (const t of items) if ((x -= w(t)) <= 0) return t;
       return items[items.length - 1];
     };
@@ -121,18 +121,18 @@ describe('rolling packs', () => {
       setSeed(seed);
       const want: PackItem[] = [];
       for (let i = 0; i < 3; i++) {
-        const k = rnd() * 100;
+        const k = rnd(legacyRng()) * 100;
         let kind: PackItem['kind'] = k <= 45 ? 'ench' : k <= 75 ? 'charm' : 'scroll';
         if (i === 2 && kind !== 'ench' && !want.some((x) => x.kind === 'ench')) {
           sawExtra = true;
-          if (rnd() < 0.5) kind = 'ench';
+          if (rnd(legacyRng()) < 0.5) kind = 'ench';
         }
         if (kind === 'charm') {
           const left = CHARMS.filter((c) => !want.some((x) => x.id === c.id));
           want.push({ kind, id: weighted(left, (c) => RAR_W[c.rar]).id });
         } else if (kind === 'scroll') {
           const left = scrollIds.filter((y) => !want.some((x) => x.id === y));
-          want.push({ kind, id: left[Math.floor(rnd() * left.length)] });
+          want.push({ kind, id: left[Math.floor(rnd(legacyRng()) * left.length)] });
         } else want.push({ kind, id: weighted(Object.keys(SEAL_W), (e) => SEAL_W[e]) });
       }
       const after = getRngState();

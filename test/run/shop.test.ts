@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
-import { CHARMS, CHARM_BY, getRngState, rnd, setRngState, setSeed } from '../../src/rules';
+import { legacyRng, CHARMS, CHARM_BY, getRngState, rnd, setRngState, setSeed } from '../../src/rules';
 import type { Rarity, YakuId } from '../../src/rules/types';
 import {
   SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, leaveShop, openShop, reroll, rerollCost, scrollCost,
@@ -63,7 +63,7 @@ describe('a teahouse visit', () => {
       setRngState(s0);
       let n = 0;
       while (getRngState() !== s1 && n < 100) {
-        rnd();
+        rnd(legacyRng());
         n++;
       }
       return n;

@@ -1,7 +1,7 @@
 // The hand the search benchmarks time: an 11- and an 8-card hand with five
 // charms (per-card ones included), the Tengu in force and a mix of seals, and
 // the plain search that scores every legal subset with `evaluate`.
-import { evaluate, maxPlayNow, mkCard, type Card, type EnchId, type Run } from '../../src/rules';
+import { legacyUids, evaluate, maxPlayNow, mkCard, type Card, type EnchId, type Run } from '../../src/rules';
 
 export function run(): Run {
   return {
@@ -17,7 +17,7 @@ export function run(): Run {
   };
 }
 
-export const seal = (id: number, e: EnchId | null): Card => Object.assign(mkCard(id), { ench: e });
+export const seal = (id: number, e: EnchId | null): Card => Object.assign(mkCard(legacyUids(), id), { ench: e });
 export const HAND11 = [
   seal(0, 'holo'), seal(1, 'poly'), seal(2, 'hanko'), seal(3, 'glass'), seal(6, 'mizu'), seal(24, null),
   seal(28, 'gin'), seal(32, null), seal(36, 'kin'), seal(20, null), seal(44, null),
