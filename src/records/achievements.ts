@@ -4,6 +4,7 @@ import { platform } from '../platform/ports';
 import { saveMeta } from './meta';
 import { netHost } from '../platform/zel';
 import { metaDef, REC, type Meta, type SeenMaps } from './meta-def';
+import { earnInto, pearlBalance, spendFrom } from './pearls';
 import { BOSS_IDS } from '../rules/bosses';
 import { CHARMS } from '../rules/charms';
 import { ENCH_IDS } from '../rules/scoring';
@@ -139,9 +140,30 @@ export function pearls(n: number, ref: string): void {
   n = Math.floor(n);
   if (n <= 0) return;
   const m = REC.meta;
-  const total = (typeof m.pearls === 'number' && isFinite(m.pearls) ? m.pearls : 0) + n;
-  m.pearls = total;
+  earnInto(m, n);
   saveMeta();
-  platform.fx.toast(`+${n} Moon ${n === 1 ? 'Pearl' : 'Pearls'} (${total})`);
+  platform.fx.toast(`+${n} Moon ${n === 1 ? 'Pearl' : 'Pearls'} (${pearlBalance(m)})`);
   report(() => netReport.earn('pearls', n, `${ref}-${platform.clock.wall()}`));
+}
+
+/** The Moon Pearls held. */
+export function pearlsHeld(): number {
+  return pearlBalance(REC.meta);
+}
+
+/** Every spend of Moon Pearls (converting them into ZEL Tokens): refused,
+ *  false and nothing changed, when fewer than n are held; else they count as
+ *  spent and the record is saved. */
+export function spendPearls(n: number): boolean {
+  if (!spendFrom(REC.meta, n)) return false;
+  saveMeta();
+  return true;
+}
+
+/** Pearls bought with ZEL Tokens: earned on this device, saved; nothing is
+ *  reported (the service granted them). */
+export function addPearls(n: number): boolean {
+  if (!earnInto(REC.meta, n)) return false;
+  saveMeta();
+  return true;
 }

@@ -45,6 +45,7 @@ export const META_FIELDS: Readonly<Record<string, Check>> = Object.freeze({
   cardBack: str,
   lastPatron: (v: unknown) => v === 'none' || v === 'kitsune',
   pearls: count,
+  device: str,
   gameSpeed: (v: unknown) => typeof v === 'number' && GAME_SPEEDS.includes(v),
 });
 
@@ -97,8 +98,8 @@ export function checkStored(st: Record<string, unknown>): Record<string, unknown
       out.seen = seen;
     } else if (k === 'ach') {
       if (isObj(v)) out.ach = mapOf(v, one);
-    } else if (k === 'daily') {
-      if (isObj(v)) out.daily = mapOf(v, count);
+    } else if (k === 'daily' || k === 'pearlsEarned' || k === 'pearlsSpent') {
+      if (isObj(v)) out[k] = mapOf(v, count);
     } else if (k === 'kk') {
       if (!isObj(v)) continue;
       const kk: Record<string, unknown> = {};

@@ -46,7 +46,13 @@ export interface Meta {
   marks: boolean;
   cardBack: string;
   lastPatron: string;
+  /** The Moon Pearl balance, kept equal to the counters below (see pearls.ts). */
   pearls?: number;
+  /** Moon Pearls earned and spent, by device id: counters that only grow. */
+  pearlsEarned?: Record<string, number>;
+  pearlsSpent?: Record<string, number>;
+  /** This device's id, the key of its own pearl counters. */
+  device?: string;
   /** The game-speed multiplier of the frame loop: 1, 1.5, 2 or 3. */
   gameSpeed: number;
   /** Fields written by other builds are carried along unchanged. */

@@ -1,17 +1,21 @@
 // A copy of the player record received from elsewhere (the cloud, a save file)
 // merged into the record in use so that progress never goes backwards:
 // discoveries and achievements are united, records that only grow keep the
-// larger value, flags that play only ever switches on stay on, and settings
-// and last choices are taken from the copy. A received value is taken only
-// when it passes the stored record's own check (meta-check): a value of the
-// wrong type or out of range is ignored, never copied, and no key can reach
-// an object's prototype.
+// larger value, flags that play only ever switches on stay on, settings and
+// last choices are taken from the copy, and the Moon Pearls merge counter by
+// counter (see pearls.ts) so that no spend comes undone. A received value is
+// taken only when it passes the stored record's own check (meta-check): a
+// value of the wrong type or out of range is ignored, never copied, and no
+// key can reach an object's prototype.
 import { isMachineryKey } from '../platform/json';
 import { cleanData, KK_FIELDS, META_FIELDS } from './meta-check';
 import { SEEN_KEYS, type Meta } from './meta-def';
+import { mergePearls } from './pearls';
 
 type Rec = Record<string, unknown>;
-type How = 'max' | 'or' | 'take';
+/** `ledger`: the pearl balance, which follows its counters; `local`: this
+ *  device's own, never taken from a copy. */
+type How = 'max' | 'or' | 'take' | 'ledger' | 'local';
 
 const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const own = (k: string): boolean => !isMachineryKey(k);
@@ -21,7 +25,9 @@ const count = (v: unknown): v is number => typeof v === 'number' && Number.isInt
 export const MERGE_HOW: Readonly<Record<string, How>> = Object.freeze({
   // records that only grow
   best: 'max', wins: 'max', runs: 'max', bestHand: 'max', seasonWins: 'max', koiWins: 'max', koiFails: 'max',
-  bestEndless: 'max', stakeMax: 'max', pearls: 'max',
+  bestEndless: 'max', stakeMax: 'max',
+  // the balance follows the pearl counters, merged on their own; the device id stays
+  pearls: 'ledger', device: 'local',
   // flags that play only ever switches on
   stakeWon7: 'or', tutorialDone: 'or', seenHowto: 'or',
   // settings and last choices: the copy's value is taken
@@ -34,7 +40,7 @@ export const MERGE_HOW: Readonly<Record<string, How>> = Object.freeze({
 const KK_HOW: Readonly<Record<string, How>> = Object.freeze({ played: 'max', won: 'max', hardWon: 'max', tier: 'take', months: 'take' });
 
 function mergeField(into: Rec, k: string, got: unknown, how: How, ok: (v: unknown) => boolean): void {
-  if (!ok(got)) return;
+  if (how === 'ledger' || how === 'local' || !ok(got)) return;
   const cur = into[k];
   if (how === 'take') into[k] = got;
   else if (how === 'or') into[k] = cur === true || got === true;
@@ -68,6 +74,8 @@ export function mergeProgress(m: Meta, data: unknown): Meta {
         } else if (!(sk in seen)) seen[sk] = cleanData(got[sk]);
       }
       into.seen = seen;
+    } else if (k === 'pearlsEarned' || k === 'pearlsSpent') {
+      // merged below, with the balance
     } else if (k === 'ach') {
       if (isObj(got)) into.ach = unite(m.ach, got);
     } else if (k === 'daily') {
@@ -96,6 +104,7 @@ export function mergeProgress(m: Meta, data: unknown): Meta {
       into[k] = cleanData(got);
     }
   }
+  mergePearls(m, data);
   if (!isObj(m.seen)) into.seen = {};
   for (const sk of SEEN_KEYS) if (!isObj(m.seen[sk])) (m.seen as unknown as Rec)[sk] = {};
   return m;

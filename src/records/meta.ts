@@ -4,6 +4,7 @@ import { platform } from '../platform/ports';
 import { parseStored } from '../platform/json';
 import { checkStored, cleanData } from './meta-check';
 import { mergeProgress } from './meta-merge';
+import { settlePearls } from './pearls';
 import { GAME_SPEEDS, metaDef, REC, SAVE, SEEN_KEYS, type KKStats, type Meta, type SeenMaps } from './meta-def';
 
 export { metaDef, type Meta, type SeenMaps, type KKStats };
@@ -52,6 +53,8 @@ export function checkMeta(stored: StoredMeta, into: Meta = metaDef()): Meta {
   if (!isObj(m.seen)) m.seen = def.seen;
   for (const k of SEEN_KEYS) if (!isObj(m.seen[k])) m.seen[k] = {};
   if (!isObj(m.kk)) m.kk = def.kk;
+  // A record written before the pearl counters reads as its balance earned.
+  settlePearls(m);
   return m;
 }
 

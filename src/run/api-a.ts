@@ -6,6 +6,7 @@ import { G } from '../shell/state';
 import { installSeams, seams } from '../shell/seams';
 import { RM } from '../records/meta';
 import { ACH, checkAch } from '../records/achievements';
+import { setBalance, settlePearls } from '../records/pearls';
 import { dailySeed, todayId } from '../records/daily';
 import { CARDS, getUid, legacyUids, mkCard, setUid } from '../rules/deck';
 import { getRngState, legacyRng, rnd, setRngState, setSeed } from '../rules/rng';
@@ -293,7 +294,13 @@ export function installRunApiA(): void {
       return G.run ? { ...G.run.yakuLv } : {};
     },
     metaSet: (fields: Record<string, unknown>) => {
-      if (fields && typeof fields === 'object') Object.assign(G.meta, fields);
+      if (fields && typeof fields === 'object') {
+        // A pearl balance is reached by earning or spending the difference.
+        const { pearls: balance, ...rest } = fields;
+        Object.assign(G.meta, rest);
+        if ('pearls' in fields) setBalance(G.meta, balance);
+        else settlePearls(G.meta);
+      }
       checkAch();
       return { ...G.meta };
     },

@@ -4,15 +4,12 @@
 // feedback button. Without the client every call here does nothing.
 import { G } from './state';
 import { OVERLAY, type Scene } from './scenes';
-import { mergeMeta, saveMeta } from '../records/meta';
+import { mergeMeta } from '../records/meta';
+import { addPearls, pearlsHeld, spendPearls } from '../records/achievements';
 import { netHost } from '../platform/zel';
 
 export { netHost, type ZelClient } from '../platform/zel';
 
-const pearlCount = (): number => {
-  const p = G.meta.pearls;
-  return typeof p === 'number' && isFinite(p) ? p : 0;
-};
 const amount = (n: unknown): number => {
   const v = Number(n);
   return isFinite(v) ? v : 0;
@@ -28,16 +25,16 @@ export function netConfig(): Record<string, unknown> {
     kinds: {
       pearls: {
         name: 'Moon Pearls',
-        get: (): number => pearlCount(),
+        get: (): number => pearlsHeld(),
+        // Refused (the balance stays) when fewer are held; the client checks
+        // the balance before it asks the service.
         spend: (n: unknown): number => {
-          G.meta.pearls = Math.max(0, pearlCount() - amount(n));
-          saveMeta();
-          return G.meta.pearls;
+          spendPearls(amount(n));
+          return pearlsHeld();
         },
         add: (n: unknown): number => {
-          G.meta.pearls = Math.max(0, pearlCount() + amount(n));
-          saveMeta();
-          return G.meta.pearls;
+          addPearls(amount(n));
+          return pearlsHeld();
         },
       },
     },

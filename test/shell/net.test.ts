@@ -35,7 +35,7 @@ describe('network client configuration', () => {
     expect([cfg.game, cfg.corner, cfg.offset, cfg.kinds.pearls.name]).toEqual(['hanafuda', 'tl', [10, 10], 'Moon Pearls']);
   });
 
-  it('reads, spends (never below 0) and adds pearls, saving the record each time', () => {
+  it('reads, spends and adds pearls through the counters, saving the record each time; a spend beyond the balance is refused', () => {
     const p = (netConfig().kinds as { pearls: Kind }).pearls;
     expect(p.get()).toBe(0);
     p.add(5);
@@ -43,9 +43,11 @@ describe('network client configuration', () => {
     p.spend(3);
     expect(p.get()).toBe(2);
     p.spend(10);
-    expect(p.get()).toBe(0);
-    expect(JSON.parse(plat.store.data.get(SAVE)!).pearls).toBe(0);
-    expect(plat.store.writes).toBe(3);
+    expect(p.get()).toBe(2);
+    const stored = JSON.parse(plat.store.data.get(SAVE)!);
+    const dev = G.meta.device!;
+    expect([stored.pearls, stored.pearlsEarned, stored.pearlsSpent]).toEqual([2, { [dev]: 5 }, { [dev]: 3 }]);
+    expect(plat.store.writes).toBe(2);
   });
 
   it('save hooks: get is the record, seq is runs × 1000 + achievements, put lays fields over and saves', () => {
