@@ -1,12 +1,10 @@
 // Classic Koi-Koi: simulated matches per second, and the win rates of 1,000
 // simulated 12-month matches for each pairing of difficulties (the first
 // named plays side 0). The strengths follow from the opponent's rules alone.
+// Each match is a value with its own seed: nothing is installed or recorded.
 import { afterAll, bench, describe } from 'vitest';
-import { setSeed } from '../src/rules/rng';
-import { kkSimDiscard } from '../src/classic/ai';
-import { G } from '../src/shell/state';
+import { kkSimMatch } from '../src/classic/ai';
 
-G.ephemeral = true;
 const NAMES = ['Easy', 'Normal', 'Hard'];
 // Each pairing both ways round: side 0 deals the first round.
 const PAIRS: [number, number][] = [[2, 0], [2, 1], [1, 0], [0, 2], [1, 2], [0, 1]];
@@ -14,12 +12,10 @@ const PAIRS: [number, number][] = [[2, 0], [2, 1], [1, 0], [0, 2], [1, 2], [0, 1
 let seed = 1;
 describe('Classic simulation', () => {
   bench('kkSim: one 12-month match (Normal vs Normal)', () => {
-    setSeed(seed++);
-    kkSimDiscard(1, 1, 12);
+    kkSimMatch(1, 1, 12, seed++);
   }, { time: 1500 });
   bench('kkSim: one 3-month match (Hard vs Hard)', () => {
-    setSeed(seed++);
-    kkSimDiscard(2, 2, 3);
+    kkSimMatch(2, 2, 3, seed++);
   }, { time: 1000 });
 });
 
@@ -29,8 +25,7 @@ afterAll(() => {
     let wa = 0, wb = 0, draw = 0, unfinished = 0;
     const t0 = performance.now();
     for (let i = 0; i < 1000; i++) {
-      setSeed(100000 + i);
-      const r = kkSimDiscard(a, b, 12);
+      const r = kkSimMatch(a, b, 12, 100000 + i);
       if (!r.over) unfinished++;
       if (r.score[0] > r.score[1]) wa++;
       else if (r.score[1] > r.score[0]) wb++;

@@ -1,16 +1,18 @@
 // The computer opponent of a Classic match at three difficulties (0 Easy,
-// 1 Normal, 2 Hard), the on-screen turn driver and the simulated match. The
+// 1 Normal, 2 Hard), one whole computer turn and the simulated match. The
 // computer sees what a player at the table sees: its own hand, the table,
 // both piles and the Koi-Koi calls, never the draw pile or the player's hand.
-// Every random draw goes through the shared generator, in the order written
-// here, so a simulation from a given seed replays exactly.
-import { fx } from '../platform/ports';
-import { G } from '../shell/state';
-import { legacyRng, rnd } from '../rules/rng';
+// Its policy is a pure function of the match: a choice that needs chance
+// draws from a copy of the match's generator and returns the state after its
+// draws (`rs`), which the match takes when the choice is played. So the same
+// match always gives the same choice, looking changes nothing, and a
+// simulation from a given seed replays exactly (draws in the order written
+// here). The on-screen pacing of these turns lives with the table screen.
+import { rnd, type Rng } from '../rules/rng';
 import type { Card, CardType } from '../rules/types';
 import {
-  kkCheck, kkDecide, kkFlip, kkMatches, kkm, kkNew, kkNextRound, kkOpts, kkPlay, kkResolve, kkTotal,
-  type KKMatch, type KKOption, type KKPhase, type Side,
+  kkCheck, kkDecide, kkFlip, kkMatches, kkNew, kkNextRound, kkOpts, kkPlay, kkResolve, kkTotal,
+  type KKEvent, type KKMatch, type KKOption, type KKOutcome, type Side,
 } from './rules';
 
 const TYPE_VAL: Readonly<Record<CardType, number>> = { bright: 10, animal: 6, ribbon: 5, chaff: 1 };
@@ -55,16 +57,19 @@ export function kkScoreOpt(m: KKMatch, side: Side, o: KKOption, tier: number): n
   return s;
 }
 
+/** A choice of the computer and the generator state after the draws it took. */
+export interface KKChosen<T> { choice: T; rs: number }
+
 /** The move the computer plays (null when it has none). */
-export function kkAIPlay(side: Side, tier: number): KKOption | null {
-  const m = kkm();
-  const opts = kkOpts(side);
-  if (!m || opts.length === 0) return null;
+export function kkAIPlay(m: KKMatch, side: Side, tier: number): KKChosen<KKOption> | null {
+  const opts = kkOpts(m, side);
+  if (opts.length === 0) return null;
   if (tier <= 0) {
+    const g: Rng = { rs: m.rs };
     const capturing = opts.filter((o) => o.caps.length > 0);
     let pool = opts;
-    if (capturing.length > 0 && rnd(legacyRng()) < 0.6) pool = capturing;
-    return pool[Math.floor(rnd(legacyRng()) * pool.length)];
+    if (capturing.length > 0 && rnd(g) < 0.6) pool = capturing;
+    return { choice: pool[Math.floor(rnd(g) * pool.length)], rs: g.rs };
   }
   let best = opts[0];
   let bs = kkScoreOpt(m, side, best, tier);
@@ -75,14 +80,15 @@ export function kkAIPlay(side: Side, tier: number): KKOption | null {
       best = opts[i];
     }
   }
-  return best;
+  return { choice: best, rs: m.rs };
 }
 
 /** Which of two matches the turned card takes: the uid of the table card. */
-export function kkAIFlipTarget(side: Side, tier: number, card: Card, matches: readonly Card[]): number {
-  if (tier <= 0) return matches[Math.floor(rnd(legacyRng()) * matches.length)].uid;
-  const m = kkm();
-  if (!m) return matches[0].uid;
+export function kkAIFlipTarget(m: KKMatch, side: Side, tier: number, card: Card, matches: readonly Card[]): KKChosen<number> {
+  if (tier <= 0) {
+    const g: Rng = { rs: m.rs };
+    return { choice: matches[Math.floor(rnd(g) * matches.length)].uid, rs: g.rs };
+  }
   let best = matches[0].uid;
   let bs = -Infinity;
   for (const t of matches) {
@@ -94,7 +100,7 @@ export function kkAIFlipTarget(side: Side, tier: number, card: Card, matches: re
       best = t.uid;
     }
   }
-  return best;
+  return { choice: best, rs: m.rs };
 }
 
 /** Threats in a pile, as Hard counts them. */
@@ -111,111 +117,138 @@ export function kkThreats(pile: readonly Card[]): number {
 }
 
 /** Koi-Koi (true) or stop (false) after a new yaku with cards left. */
-export function kkAIDecide(side: Side, tier: number): boolean {
-  const m = kkm();
-  if (!m || tier <= 0) return false;
+export function kkAIDecide(m: KKMatch, side: Side, tier: number): KKChosen<boolean> {
+  const no = { choice: false, rs: m.rs };
+  if (tier <= 0) return no;
   // A stop now would score double: always take it.
-  if (m.called[other(side)]) return false;
+  if (m.called[other(side)]) return no;
   const hand = m.hands[side].length;
   const points = kkTotal(m.piles[side]);
-  if (tier === 1) return hand >= 4 && points < 5 && rnd(legacyRng()) < 0.5;
+  const g: Rng = { rs: m.rs };
+  if (tier === 1) {
+    if (!(hand >= 4 && points < 5)) return no;
+    return { choice: rnd(g) < 0.5, rs: g.rs };
+  }
   const opp = m.piles[other(side)];
-  return hand >= 3 && points < 7 && kkTotal(opp) === 0 && kkThreats(opp) < 2 && rnd(legacyRng()) < 0.75;
+  if (!(hand >= 3 && points < 7 && kkTotal(opp) === 0 && kkThreats(opp) < 2)) return no;
+  return { choice: rnd(g) < 0.75, rs: g.rs };
 }
 
-/** The controller of the side to move: its difficulty, or null for the human. */
-function ctl(m: KKMatch): number | null {
-  return m.tiers[m.turn];
-}
+/** What the computer does next for the side to move, at a difficulty. */
+export type KKAIAction =
+  | { act: 'play'; uid: number; target: number | null; rs: number }
+  | { act: 'flip'; rs: number }
+  | { act: 'resolve'; target: number | null; rs: number }
+  | { act: 'check'; rs: number }
+  | { act: 'decide'; koi: boolean; rs: number };
 
-/** Resolves the turned card for a computer side, choosing between two matches. */
-function aiResolve(m: KKMatch, side: Side, tier: number): boolean {
-  const card = m.flip;
-  if (!card) return false;
-  const ms = kkMatches(card.m);
-  return kkResolve(side, ms.length === 2 ? kkAIFlipTarget(side, tier, card, ms) : undefined);
-}
-
-/** The turn driver of the table: paces the computer's turns and the turned
- *  card with the phase clock, one step per call at most. */
-export function kkUpdate(dt: number): void {
-  const m = kkm();
-  if (!m || m.over || m.phase === 'result' || m.phase === 'over') return;
-  m.t += dt > 0 ? dt : 0;
-  const side = m.turn;
-  const tier = ctl(m);
-  if (m.phase === 'play' && tier !== null && m.t > 1.0) {
-    const o = kkAIPlay(side, tier);
-    if (o && kkPlay(side, o.card.uid, o.target)) fx().sfx('slap');
-  } else if (m.phase === 'draw' && m.t > 0.55) {
-    if (kkFlip()) fx().sfx('select');
-  } else if (m.phase === 'flipped' && m.t > 0.9 && !m.pick && m.flip) {
-    const ms = kkMatches(m.flip.m);
-    if (tier === null && ms.length === 2) {
-      m.pick = { side, uids: [ms[0].uid, ms[1].uid] };
-    } else {
-      const ok = tier === null ? kkResolve(side) : aiResolve(m, side, tier);
-      if (ok) fx().sfx('slap');
+/** The computer's policy: its next step in the match as it stands (null when
+ *  the side has nothing to do). A pure function of the match: it reads the
+ *  match and changes nothing. */
+export function kkAIChoice(m: KKMatch, side: Side, tier: number): KKAIAction | null {
+  if (m.over || side !== m.turn) return null;
+  switch (m.phase) {
+    case 'play': {
+      const o = kkAIPlay(m, side, tier);
+      return o && { act: 'play', uid: o.choice.card.uid, target: o.choice.target, rs: o.rs };
     }
-  } else if (m.phase === 'check' && m.t > 0.5) {
-    kkCheck(side);
-    if ((m.phase as KKPhase) === 'decide' && tier !== null) kkDecide(side, kkAIDecide(side, tier));
+    case 'draw':
+      return { act: 'flip', rs: m.rs };
+    case 'flipped': {
+      const card = m.flip;
+      if (!card) return null;
+      const ms = kkMatches(m, card.m);
+      if (ms.length !== 2) return { act: 'resolve', target: null, rs: m.rs };
+      const t = kkAIFlipTarget(m, side, tier, card, ms);
+      return { act: 'resolve', target: t.choice, rs: t.rs };
+    }
+    case 'check':
+      return { act: 'check', rs: m.rs };
+    case 'decide': {
+      const d = kkAIDecide(m, side, tier);
+      return { act: 'decide', koi: d.choice, rs: d.rs };
+    }
+    default:
+      return null;
   }
 }
+
+/** Plays the computer's next step for the side to move (`kkAIChoice`, then
+ *  the operation it names, the match taking the choice's generator state). */
+export function kkAIAct(m: KKMatch, side: Side, tier: number): KKOutcome {
+  const a = kkAIChoice(m, side, tier);
+  if (!a) return { ok: false, why: 'nothing to do' };
+  m.rs = a.rs;
+  switch (a.act) {
+    case 'play':
+      return kkPlay(m, side, a.uid, a.target);
+    case 'flip':
+      return kkFlip(m);
+    case 'resolve':
+      return kkResolve(m, side, a.target);
+    case 'check':
+      return kkCheck(m, side);
+    case 'decide':
+      return kkDecide(m, side, a.koi);
+  }
+}
+
+const isTier = (v: unknown): v is number => v === 0 || v === 1 || v === 2;
 
 /** One whole turn for a side without pauses or sounds, from wherever the
- *  turn stands: play, turn the top card, resolve it, check, decide. */
-export function kkAITurn(side: Side, tier: number): boolean {
-  const m = kkm();
-  if (!m || m.turn !== side || m.over) return false;
-  const t = tier === 0 || tier === 1 || tier === 2 ? tier : m.tier;
+ *  turn stands: play, turn the top card, resolve it, check, decide. Done when
+ *  it did anything (with the events of every step). */
+export function kkAITurn(m: KKMatch, side: Side, tier: number): KKOutcome {
+  if (m.turn !== side || m.over) return { ok: false, why: 'not your turn' };
+  const t = isTier(tier) ? tier : m.tier;
+  const events: KKEvent[] = [];
+  const step = (): boolean => {
+    const r = kkAIAct(m, side, t);
+    if (r.ok) events.push(...r.events);
+    return r.ok;
+  };
   let acted = false;
   if (m.phase === 'play') {
-    const o = kkAIPlay(side, t);
-    if (!o || !kkPlay(side, o.card.uid, o.target)) return false;
+    if (!step()) return { ok: false, why: 'no move' };
     acted = true;
   }
-  if (m.phase === 'draw') acted = kkFlip() || acted;
-  if (m.phase === 'flipped') acted = aiResolve(m, side, t) || acted;
+  if (m.phase === 'draw') acted = step() || acted;
+  if (m.phase === 'flipped') acted = step() || acted;
   if (m.phase === 'check') {
-    kkCheck(side);
+    step();
     acted = true;
   }
   if (m.phase === 'decide' && m.turn === side) {
-    kkDecide(side, kkAIDecide(side, t));
+    step();
     acted = true;
   }
-  return acted;
+  return acted ? { ok: true, events } : { ok: false, why: 'nothing to do' };
 }
 
 export const KK_SIM_STEPS = 4000;
 
 export interface KKSimResult { score: [number, number]; over: boolean }
 
-/** A whole match of two computer players (side 1's difficulty is the match's).
- *  One step counter for turns and rounds stops it after 4000 steps at most.
- *  The match is left in `G.kk`; nothing is recorded. */
-export function kkSimMatch(tier0: number, tier1: number, months: number): KKSimResult {
-  const m = kkNew(tier1, months, [tier0, tier1]);
+/** A whole match of two computer players from a seed (side 1's difficulty
+ *  is the match's). One step counter for turns and rounds stops it after
+ *  4000 steps at most. The match is a value of its own: nothing is installed,
+ *  recorded or announced. */
+export function kkSimMatch(tier0: number, tier1: number, months: number, seed: number): KKSimResult {
+  const m = kkNew(tier1, months, { seed, tiers: [tier0, tier1] });
+  return kkSimRun(m);
+}
+
+/** Plays a match of two computer players on to its end (or the step limit). */
+export function kkSimRun(m: KKMatch): KKSimResult {
   let steps = 0;
   while (!m.over && steps < KK_SIM_STEPS) {
     while (m.phase !== 'result' && m.phase !== 'over' && steps < KK_SIM_STEPS) {
       steps++;
-      if (!kkAITurn(m.turn, m.tiers[m.turn] ?? m.tier)) break;
+      if (!kkAITurn(m, m.turn, m.tiers[m.turn] ?? m.tier).ok) break;
     }
     if (m.phase !== 'result') break;
     steps++;
-    kkNextRound();
+    kkNextRound(m);
   }
   return { score: [m.score[0], m.score[1]], over: m.over };
-}
-
-/** Runs `kkSimMatch` and puts back the match that was open before it. */
-export function kkSimDiscard(tier0: number, tier1: number, months: number): KKSimResult {
-  const prev = G.kk;
-  try {
-    return kkSimMatch(tier0, tier1, months);
-  } finally {
-    G.kk = prev;
-  }
 }

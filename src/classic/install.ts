@@ -1,16 +1,70 @@
-// Wires the Classic match into the automation interface at start-up: the
-// members that open, drive and read a match (the table's own members are
-// installed with its screens).
+// Wires the Classic match into the program at start-up: the open match in
+// `G.kk`, what the rules' events ask of the program (announcements, the
+// finished match written to the player record), the match the player opens
+// (seeded from the platform's entropy) and the automation members that open,
+// drive and read a match (the table's own members are installed with its
+// screens).
+import { fx, platform } from '../platform/ports';
+import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { addGameMembers, copyOut } from '../shell/automation';
-import { setSeed } from '../rules/rng';
+import { saveMeta } from '../records/meta';
+import { checkAch, pearls } from '../records/achievements';
 import {
-  kkCheck, kkDecide, kkFlip, kkm, kkNew, kkNextRound, kkPlay, kkPoints, kkResolve, kkSetup, looseCard,
-  type KKMatch, type KKPosition,
+  kkCheck, kkDecide, kkFlip, kkNew, kkNextRound, kkPlay, kkPoints, kkResolve, kkSeedOf, kkSetup, looseCard,
+  type KKEvent, type KKMatch, type KKOutcome, type KKPosition,
 } from './rules';
-import { kkAITurn, kkSimDiscard } from './ai';
+import { kkAITurn, kkSimMatch } from './ai';
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+/** The open match, or null. */
+export function kkm(): KKMatch | null {
+  return G.kk;
+}
+
+/** Counts the player's finished match in the player record (not while
+ *  records are off): played, won, won on Hard, the achievement check, and on
+ *  a win the toast and 1 + difficulty Moon Pearls. */
+function recordMatch(won: boolean, tier: number): void {
+  if (G.ephemeral) return;
+  const k = G.meta.kk;
+  k.played = (k.played | 0) + 1;
+  if (won) {
+    k.won = (k.won | 0) + 1;
+    if (tier === 2) k.hardWon = (k.hardWon | 0) + 1;
+  }
+  saveMeta();
+  checkAch();
+  if (won) {
+    fx().toast('Match won!');
+    pearls(1 + tier, 'kk');
+  }
+}
+
+/** Applies the events of an operation's outcome, in order; returns the outcome. */
+export function kkApply(out: KKOutcome): KKOutcome {
+  if (out.ok) for (const e of out.events) applyEvent(e);
+  return out;
+}
+
+function applyEvent(e: KKEvent): void {
+  if (e.type === 'say') fx().announce(e.text);
+  else recordMatch(e.won, e.tier);
+}
+
+/** A seed from the platform's entropy, so that a match the player opens does
+ *  not repeat the same deals at every launch. */
+export function kkFreshSeed(): number {
+  return kkSeedOf(platform.entropy.random());
+}
+
+/** Opens the match the player asked for (setup screen, Rematch) with a fresh seed. */
+export function kkOpen(tier: number, months: number): KKMatch {
+  const m = kkNew(tier, months, { seed: kkFreshSeed() });
+  G.kk = m;
+  return m;
+}
 
 /** The match as automation reads it. */
 export function kkSnapshot(m: KKMatch | null = kkm()): unknown {
@@ -33,40 +87,38 @@ export function kkSnapshot(m: KKMatch | null = kkm()): unknown {
   });
 }
 
+/** Runs an operation on the open match and applies its events; false without a match or when refused. */
+function onMatch(op: (m: KKMatch) => KKOutcome): boolean {
+  const m = kkm();
+  return !!m && kkApply(op(m)).ok;
+}
+
 addGameMembers({
-  kkStart: (tier?: number, months?: number) => {
-    kkNew(isInt(tier) ? tier : 1, isInt(months) ? months : 3);
+  // The seed defaults to 1 (what a fresh page's shared generator used to give).
+  kkStart: (tier?: number, months?: number, seed?: number) => {
+    G.kk = kkNew(isInt(tier) ? tier : 1, isInt(months) ? months : 3, { seed: isInt(seed) ? seed : 1 });
     setScene('kk');
     return kkSnapshot();
   },
   kkPointsIds: (ids: number[]) =>
     copyOut(kkPoints((Array.isArray(ids) ? ids : []).filter((id) => isInt(id) && id >= 0 && id < 48).map(looseCard))),
   kkState: () => kkSnapshot(),
-  kkSetup: (pos: KKPosition) => (kkSetup(pos && typeof pos === 'object' ? pos : {}) ? kkSnapshot() : null),
-  kkPlay: (uid: number, target?: number) => kkPlay(0, uid, isInt(target) ? target : undefined),
-  kkFlip: () => kkFlip(),
-  kkResolve: (target?: number) => {
-    const m = kkm();
-    return !!m && kkResolve(m.turn, isInt(target) ? target : undefined);
-  },
+  kkSetup: (pos: KKPosition) => (onMatch((m) => kkSetup(m, pos && typeof pos === 'object' ? pos : {})) ? kkSnapshot() : null),
+  kkPlay: (uid: number, target?: number) => onMatch((m) => kkPlay(m, 0, uid, isInt(target) ? target : undefined)),
+  kkFlip: () => onMatch((m) => kkFlip(m)),
+  kkResolve: (target?: number) => onMatch((m) => kkResolve(m, m.turn, isInt(target) ? target : undefined)),
   kkCheck: () => {
-    const m = kkm();
-    if (m) kkCheck(m.turn);
+    onMatch((m) => kkCheck(m, m.turn));
     return kkSnapshot();
   },
   kkDecide: (koi: boolean) => {
-    const m = kkm();
-    if (m) kkDecide(m.turn, !!koi);
+    onMatch((m) => kkDecide(m, m.turn, !!koi));
     return kkSnapshot();
   },
-  kkNext: () => kkNextRound(),
-  kkAITurn: () => {
-    const m = kkm();
-    return !!m && kkAITurn(m.turn, m.tiers[m.turn] ?? m.tier);
-  },
+  kkNext: () => onMatch((m) => kkNextRound(m)),
+  kkAITurn: () => onMatch((m) => kkAITurn(m, m.turn, m.tiers[m.turn] ?? m.tier)),
   kkSim: (tier0: number, tier1: number, months: number, seed: number) => {
-    setSeed(Number(seed) >>> 0);
     const t = (v: unknown, d: number) => (v === 0 || v === 1 || v === 2 ? v : d);
-    return kkSimDiscard(t(tier0, 1), t(tier1, 1), isInt(months) ? months : 12);
+    return kkSimMatch(t(tier0, 1), t(tier1, 1), isInt(months) ? months : 12, Number(seed) >>> 0);
   },
 });

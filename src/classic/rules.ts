@@ -1,22 +1,17 @@
 // Classic Koi-Koi: the traditional two-player fishing match on the flower
 // deck. Side 0 is the player ("You"), side 1 the computer ("AI"). Pure rules:
-// the match lives in `G.kk`, every draw goes through the shared seeded
-// generator, and what a player perceives goes out through the effects port.
-import { fx, platform } from '../platform/ports';
-import { G } from '../shell/state';
-import { saveMeta } from '../records/meta';
-import { checkAch, pearls } from '../records/achievements';
-import { CARDS, legacyUids, mkCard } from '../rules/deck';
-import { legacyRng, setSeed, shuffle } from '../rules/rng';
+// a match is a plain value (`KKMatch`) carrying its own generator state and
+// card counter; every operation takes the match, changes it in place and
+// returns its outcome: done with the events the program must apply
+// (announcements, the match to record), or refused with the reason.
+import { CARDS, mkCard } from '../rules/deck';
+import { seedState, shuffle } from '../rules/rng';
 import { Analysis, analyzeInto, YAKU_BY } from '../rules/yaku';
 import type { Card, YakuId } from '../rules/types';
+import type { KKMatch, KKPoints, KKYakuScore, Side, WinRecord } from '../rules/kk-types';
 
-export type Side = 0 | 1;
-export type KKPhase = 'play' | 'draw' | 'flipped' | 'check' | 'decide' | 'result' | 'over';
+export type { KKMatch, KKPhase, KKPick, KKPoints, KKResult, KKYakuScore, Side, WinRecord } from '../rules/kk-types';
 
-export interface KKYakuScore { id: string; name: string; pts: number }
-export interface KKPoints { total: number; list: KKYakuScore[] }
-export interface WinRecord { pts: KKPoints; mult: number; total: number }
 export interface KKOption {
   card: Card;
   /** The table card taken (the first of three), or null when the card is laid. */
@@ -24,35 +19,19 @@ export interface KKOption {
   /** The hand card followed by the table cards taken; empty when laid. */
   caps: Card[];
 }
-export interface KKPick { side: Side; uids: [number, number] }
-export interface KKResult { winner: Side | null; win: WinRecord | null }
 
-export interface KKMatch {
-  tier: number;
-  months: number;
-  round: number;
-  score: [number, number];
-  parent: Side;
-  over: boolean;
-  /** Controller of each side: null = the human, a number = the computer at that difficulty. */
-  tiers: [number | null, number | null];
-  /** Draw pile; the last element is the top. */
-  deck: Card[];
-  hands: [Card[], Card[]];
-  table: Card[];
-  piles: [Card[], Card[]];
-  turn: Side;
-  phase: KKPhase;
-  called: [boolean, boolean];
-  last: [number, number];
-  sel: number | null;
-  pick: KKPick | null;
-  flip: Card | null;
-  t: number;
-  result: KKResult | null;
-  decide: KKPoints | null;
-  msg: string;
-}
+/** What an operation asks of the program beyond the match itself. */
+export type KKEvent =
+  /** A line for the live region. */
+  | { type: 'say'; text: string }
+  /** The player's match has ended: count it in the player record. */
+  | { type: 'record'; won: boolean; tier: number };
+
+/** An operation's outcome: done (with its events) or refused (with the reason; nothing changed). */
+export type KKOutcome = { ok: true; events: KKEvent[] } | { ok: false; why: string };
+
+const done = (events: KKEvent[] = []): KKOutcome => ({ ok: true, events });
+const refuse = (why: string): KKOutcome => ({ ok: false, why });
 
 // ---------------------------------------------------------------- points
 
@@ -131,16 +110,17 @@ export function kkTotal(cards: readonly Card[]): number {
   return walk(cards, null);
 }
 
+
 // ---------------------------------------------------------------- the match
 
 export const WHO = ['You', 'AI'] as const;
 export const KK_TIERS = ['Easy', 'Normal', 'Hard'] as const;
 export const KK_LENGTHS = [3, 6, 12] as const;
 
-/** The open match, or null. */
-export function kkm(): KKMatch | null {
-  return (G.kk as KKMatch | null) ?? null;
-}
+/** The reason a card with two table matches needs its target named. */
+export const KK_CHOOSE = 'choose a table card';
+/** The month rule's refusal: the target is a table card of another month. */
+export const KK_MONTH = 'That month does not match';
 
 const other = (s: Side): Side => (1 - s) as Side;
 const isTier = (v: unknown): v is number => v === 0 || v === 1 || v === 2;
@@ -151,49 +131,43 @@ export function kkSimulated(m: KKMatch): boolean {
   return m.tiers[0] !== null;
 }
 
-function say(m: KKMatch, msg: string): void {
-  if (!kkSimulated(m)) fx().announce(msg);
+function say(m: KKMatch, ev: KKEvent[], text: string): void {
+  if (!kkSimulated(m)) ev.push({ type: 'say', text });
 }
 
-function setPhase(m: KKMatch, p: KKPhase): void {
-  m.phase = p;
-  m.t = 0;
+export interface KKNewOptions {
+  /** The seed of the match's generator (1 when not given). */
+  seed?: number;
+  /** Controllers of the two sides (see `KKMatch.tiers`). */
+  tiers?: [number | null, number | null];
 }
 
-/** Opens a new match and deals its first round. Difficulty 0–2 (else Normal),
+/** A new match with its first round dealt. Difficulty 0–2 (else Normal),
  *  length a whole number of rounds 1–12 (else 3); controllers default to the
- *  human for side 0 and the difficulty for side 1. */
-export function kkNew(tier: number, months: number, tiers?: [number | null, number | null]): KKMatch {
+ *  human for side 0 and the difficulty for side 1. The same seed deals the
+ *  same cards. */
+export function kkNew(tier: number, months: number, opts: KKNewOptions = {}): KKMatch {
   const t = isTier(tier) ? tier : 1;
   const n = Number.isInteger(months) && months >= 1 && months <= 12 ? months : 3;
+  const tiers = opts.tiers;
   const ctl: [number | null, number | null] = tiers
     ? [isTier(tiers[0]) ? tiers[0] : null, isTier(tiers[1]) ? tiers[1] : t]
     : [null, t];
   const m: KKMatch = {
     tier: t, months: n, round: 0, score: [0, 0], parent: 0, over: false, tiers: ctl,
     deck: [], hands: [[], []], table: [], piles: [[], []], turn: 0, phase: 'play',
-    called: [false, false], last: [0, 0], sel: null, pick: null, flip: null, t: 0,
-    result: null, decide: null, msg: '',
+    called: [false, false], last: [0, 0], sel: null, pick: null, flip: null,
+    result: null, decide: null, msg: '', rs: seedState(opts.seed ?? 1), uid: 1,
   };
-  G.kk = m;
-  kkDeal();
+  kkDeal(m);
   return m;
 }
 
-/** Seeds the shared generator from the platform's entropy, so that a match
- *  the player opens does not repeat the same deals at every launch. */
-export function kkFreshSeed(): number {
-  const e = platform.entropy.random();
-  const r = typeof e === 'number' && isFinite(e) ? e : 0;
-  const s = Math.floor(Math.abs(r % 1) * 4294967296) >>> 0;
-  setSeed(s);
-  return s;
-}
-
-/** A match opened by the player (setup screen, Rematch): a fresh seed, then `kkNew`. */
-export function kkOpen(tier: number, months: number): KKMatch {
-  kkFreshSeed();
-  return kkNew(tier, months);
+/** A seed from an unseeded number in [0, 1) (the platform's entropy), so that
+ *  a match the player opens does not repeat the same deals at every launch. */
+export function kkSeedOf(r: unknown): number {
+  const x = typeof r === 'number' && isFinite(r) ? r : 0;
+  return Math.floor(Math.abs(x % 1) * 4294967296) >>> 0;
 }
 
 /** Four cards of one month on the table. */
@@ -203,14 +177,14 @@ function fourOfAMonth(table: readonly Card[]): boolean {
   return false;
 }
 
-/** Deals the next round (redealing while the table holds a whole month). */
-export function kkDeal(): boolean {
-  const m = kkm();
-  if (!m || m.over) return false;
+/** Deals the next round from the match's own generator (redealing, with new
+ *  uids, while the table holds a whole month). */
+export function kkDeal(m: KKMatch): KKOutcome {
+  if (m.over) return refuse('the match is over');
   m.round += 1;
   let cards: Card[];
   do {
-    cards = shuffle(legacyRng(), CARDS.map((d) => mkCard(legacyUids(), d.id)));
+    cards = shuffle(m, CARDS.map((d) => mkCard(m, d.id)));
   } while (fourOfAMonth(cards.slice(16, 24)));
   m.hands = [cards.slice(0, 8), cards.slice(8, 16)];
   m.table = cards.slice(16, 24);
@@ -225,137 +199,158 @@ export function kkDeal(): boolean {
   m.result = null;
   m.decide = null;
   m.msg = '';
-  setPhase(m, 'play');
-  return true;
+  m.phase = 'play';
+  return done();
 }
 
 /** The table cards of a month, in table order. */
-export function kkMatches(month: number): Card[] {
-  const m = kkm();
-  return m ? m.table.filter((c) => c.m === month) : [];
+export function kkMatches(m: KKMatch, month: number): Card[] {
+  return m.table.filter((c) => c.m === month);
 }
 
-/** The capture rule for a played or turned card; returns what the side took
- *  (the card first, then the table cards), empty when the card was laid. */
-export function kkCapture(side: Side, card: Card, target?: number | null): Card[] {
-  const m = kkm();
-  if (!m) return [];
-  const ms = kkMatches(card.m);
-  let taken: Card[];
+/** The month rule: why a played or turned card may not take the named
+ *  target, or null when it may. With no target named, a card with two
+ *  matches must have one chosen; one or three matches are taken as they are,
+ *  and no match lays the card. A named target must be a table card of the
+ *  card's month. The table screen, the capture and the computer all ask this. */
+export function kkTargetRefusal(m: KKMatch, card: Card, target?: number | null): string | null {
+  if (target === undefined || target === null) return kkMatches(m, card.m).length === 2 ? KK_CHOOSE : null;
+  const t = m.table.find((c) => c.uid === target);
+  if (!t) return 'no such table card';
+  return t.m === card.m ? null : KK_MONTH;
+}
+
+export type KKCapture = { ok: true; caps: Card[] } | { ok: false; why: string };
+
+/** The capture rule for a played or turned card: the named match of two, the
+ *  one match, all three, or the card laid on the table. Returns what the side
+ *  took (the card first, then the table cards; empty when laid), or the month
+ *  rule's refusal with nothing changed. */
+export function kkCapture(m: KKMatch, side: Side, card: Card, target?: number | null): KKCapture {
+  const why = kkTargetRefusal(m, card, target);
+  if (why !== null) return { ok: false, why };
+  const ms = kkMatches(m, card.m);
   if (ms.length === 0) {
     m.table.push(card);
-    return [];
-  } else if (ms.length === 1) taken = ms;
-  else if (ms.length === 2) taken = [ms.find((c) => c.uid === target) ?? ms[0]];
-  else taken = ms;
+    return { ok: true, caps: [] };
+  }
+  const taken = ms.length === 2 ? ms.filter((c) => c.uid === target) : ms;
   m.table = m.table.filter((c) => !taken.includes(c));
   const caps = [card, ...taken];
   m.piles[side].push(...caps);
-  return caps;
+  return { ok: true, caps };
 }
 
 /** Why a play would be refused, or null when it is allowed. */
-export function kkPlayRefusal(side: Side, uid: number | null | undefined, target?: number | null): string | null {
-  const m = kkm();
-  if (!m || m.phase !== 'play') return 'not time to play';
+export function kkPlayRefusal(m: KKMatch, side: Side, uid: number | null | undefined, target?: number | null): string | null {
+  if (m.phase !== 'play') return 'not time to play';
   if (side !== m.turn) return 'not your turn';
   const card = m.hands[side].find((c) => c.uid === uid);
   if (!card) return 'no such card in hand';
-  if (kkMatches(card.m).length === 2 && (target === undefined || target === null)) return 'choose a table card';
-  return null;
+  return kkTargetRefusal(m, card, target);
 }
 
-/** Plays a hand card; returns true if played. */
-export function kkPlay(side: Side, uid: number, target?: number | null): boolean {
-  const m = kkm();
-  if (!m || kkPlayRefusal(side, uid, target) !== null) return false;
+/** Plays a hand card. */
+export function kkPlay(m: KKMatch, side: Side, uid: number, target?: number | null): KKOutcome {
+  const why = kkPlayRefusal(m, side, uid, target);
+  if (why !== null) return refuse(why);
   const hand = m.hands[side];
   const i = hand.findIndex((c) => c.uid === uid);
   const card = hand[i];
+  const cap = kkCapture(m, side, card, target);
+  if (!cap.ok) return refuse(cap.why);
   hand.splice(i, 1);
-  const caps = kkCapture(side, card, target);
-  m.msg = caps.length
-    ? `${WHO[side]} played ${card.name} and captured ${caps.length - 1}`
+  m.msg = cap.caps.length
+    ? `${WHO[side]} played ${card.name} and captured ${cap.caps.length - 1}`
     : `${WHO[side]} played ${card.name}, laid on the table`;
   m.sel = null;
-  setPhase(m, 'draw');
-  return true;
+  m.phase = 'draw';
+  return done();
 }
 
-/** Turns the top card of the draw pile; returns true if turned. */
-export function kkFlip(): boolean {
-  const m = kkm();
-  if (!m || m.phase !== 'draw' || m.deck.length === 0) return false;
+/** Turns the top card of the draw pile. */
+export function kkFlip(m: KKMatch): KKOutcome {
+  if (m.phase !== 'draw') return refuse('not time to draw');
+  if (m.deck.length === 0) return refuse('the draw pile is empty');
   m.flip = m.deck.pop()!;
-  setPhase(m, 'flipped');
-  return true;
+  m.phase = 'flipped';
+  return done();
 }
 
-/** Resolves the turned card for the side to move; with two matches and no
- *  target it records the pending choice and waits (false). */
-export function kkResolve(side: Side, target?: number | null): boolean {
-  const m = kkm();
-  if (!m || m.phase !== 'flipped' || !m.flip || side !== m.turn) return false;
+/** Resolves the turned card for the side to move. With two matches and no
+ *  target it records the pending choice (`pick`) and waits: refused with
+ *  `KK_CHOOSE`. */
+export function kkResolve(m: KKMatch, side: Side, target?: number | null): KKOutcome {
+  if (m.phase !== 'flipped' || !m.flip) return refuse('nothing to resolve');
+  if (side !== m.turn) return refuse('not your turn');
   const card = m.flip;
-  const ms = kkMatches(card.m);
-  if (ms.length === 2 && (target === undefined || target === null)) {
+  const why = kkTargetRefusal(m, card, target);
+  if (why === KK_CHOOSE) {
+    const ms = kkMatches(m, card.m);
     m.pick = { side, uids: [ms[0].uid, ms[1].uid] };
-    return false;
   }
-  const caps = kkCapture(side, card, target);
-  m.msg = caps.length ? `${WHO[side]} drew ${card.name} and captured ${caps.length - 1}` : `${WHO[side]} drew ${card.name}`;
+  if (why !== null) return refuse(why);
+  const cap = kkCapture(m, side, card, target);
+  if (!cap.ok) return refuse(cap.why);
+  m.msg = cap.caps.length ? `${WHO[side]} drew ${card.name} and captured ${cap.caps.length - 1}` : `${WHO[side]} drew ${card.name}`;
   m.flip = null;
   m.pick = null;
-  setPhase(m, 'check');
-  return true;
+  m.phase = 'check';
+  return done();
 }
 
 /** After the turn: a rise above the side's level asks for a decision (or
  *  stops at once with an empty hand); otherwise the turn passes. */
-export function kkCheck(side: Side): void {
-  const m = kkm();
-  if (!m || m.phase !== 'check' || side !== m.turn) return;
+export function kkCheck(m: KKMatch, side: Side): KKOutcome {
+  if (m.phase !== 'check') return refuse('nothing to check');
+  if (side !== m.turn) return refuse('not your turn');
+  const ev: KKEvent[] = [];
   const pts = kkPoints(m.piles[side]);
   if (pts.total > m.last[side]) {
-    if (m.hands[side].length === 0) {
-      kkStop(side);
-      return;
+    if (m.hands[side].length === 0) stop(m, side, ev);
+    else {
+      m.decide = pts;
+      m.phase = 'decide';
     }
-    m.decide = pts;
-    setPhase(m, 'decide');
-    return;
-  }
-  kkNextTurn();
+  } else nextTurn(m, ev);
+  return done(ev);
 }
 
 /** Koi-Koi (true) or stop (false) on a pending decision of the side to move. */
-export function kkDecide(side: Side, koi: boolean): void {
-  const m = kkm();
-  if (!m || m.phase !== 'decide' || side !== m.turn || !m.decide) return;
+export function kkDecide(m: KKMatch, side: Side, koi: boolean): KKOutcome {
+  if (m.phase !== 'decide' || !m.decide) return refuse('nothing to decide');
+  if (side !== m.turn) return refuse('not your turn');
+  const ev: KKEvent[] = [];
   if (!koi) {
-    kkStop(side);
-    return;
+    stop(m, side, ev);
+    return done(ev);
   }
   m.called[side] = true;
   m.last[side] = m.decide.total;
   m.msg = `${WHO[side]} called Koi-Koi!`;
-  say(m, m.msg);
+  say(m, ev, m.msg);
   m.decide = null;
-  kkNextTurn();
+  nextTurn(m, ev);
+  return done(ev);
 }
 
-/** Passes the turn, or ends the round as a draw when both hands are empty. */
-export function kkNextTurn(): void {
-  const m = kkm();
-  if (!m || (m.phase !== 'check' && m.phase !== 'decide')) return;
+function nextTurn(m: KKMatch, ev: KKEvent[]): void {
   if (m.hands[0].length === 0 && m.hands[1].length === 0) {
-    kkEndRound(null, null);
+    endRound(m, null, null, ev);
     return;
   }
   m.turn = other(m.turn);
   m.sel = null;
   m.decide = null;
-  setPhase(m, 'play');
+  m.phase = 'play';
+}
+
+/** Passes the turn, or ends the round as a draw when both hands are empty. */
+export function kkNextTurn(m: KKMatch): KKOutcome {
+  if (m.phase !== 'check' && m.phase !== 'decide') return refuse('not between turns');
+  const ev: KKEvent[] = [];
+  nextTurn(m, ev);
+  return done(ev);
 }
 
 /** The multiplier of a stop: ×2 from 7 points, ×2 again after the other side's call. */
@@ -363,21 +358,23 @@ export function kkMult(base: number, otherCalled: boolean): number {
   return (base >= 7 ? 2 : 1) * (otherCalled ? 2 : 1);
 }
 
-/** Scores the side's stop and ends the round with it as winner. */
-export function kkStop(side: Side): void {
-  const m = kkm();
-  if (!m || (m.phase !== 'check' && m.phase !== 'decide')) return;
+function stop(m: KKMatch, side: Side, ev: KKEvent[]): void {
   const pts = kkPoints(m.piles[side]);
   const mult = kkMult(pts.total, m.called[other(side)]);
   const total = pts.total * mult;
   m.score[side] += total;
-  kkEndRound(side, { pts, mult, total });
+  endRound(m, side, { pts, mult, total }, ev);
 }
 
-/** Records the outcome of the round; a winner deals the next one. */
-export function kkEndRound(winner: Side | null, win: WinRecord | null): void {
-  const m = kkm();
-  if (!m || m.phase === 'result' || m.phase === 'over') return;
+/** Scores the side's stop and ends the round with it as winner. */
+export function kkStop(m: KKMatch, side: Side): KKOutcome {
+  if (m.phase !== 'check' && m.phase !== 'decide') return refuse('not time to stop');
+  const ev: KKEvent[] = [];
+  stop(m, side, ev);
+  return done(ev);
+}
+
+function endRound(m: KKMatch, winner: Side | null, win: WinRecord | null, ev: KKEvent[]): void {
   m.result = { winner, win: winner === null ? null : win };
   m.decide = null;
   m.pick = null;
@@ -385,46 +382,46 @@ export function kkEndRound(winner: Side | null, win: WinRecord | null): void {
   m.sel = null;
   if (winner !== null) m.parent = winner;
   m.msg = winner === null || !win ? 'A draw: nobody scores.' : `${WHO[winner]} win the round: ${win.total} points`;
-  setPhase(m, 'result');
-  say(m, m.msg);
+  m.phase = 'result';
+  say(m, ev, m.msg);
 }
 
-/** Leaves the result: deals the next round, or ends the match and records it. */
-export function kkNextRound(): boolean {
-  const m = kkm();
-  if (!m || m.phase !== 'result') return false;
-  if (m.round < m.months) return kkDeal();
+/** Records the outcome of the round; a winner deals the next one. */
+export function kkEndRound(m: KKMatch, winner: Side | null, win: WinRecord | null): KKOutcome {
+  if (m.phase === 'result' || m.phase === 'over') return refuse('the round is over');
+  const ev: KKEvent[] = [];
+  endRound(m, winner, win, ev);
+  return done(ev);
+}
+
+/** Leaves the result: deals the next round, or ends the match. The player's
+ *  finished match comes back as a `record` event (a simulated one records
+ *  nothing). */
+export function kkNextRound(m: KKMatch): KKOutcome {
+  if (m.phase !== 'result') return refuse('the round is not over');
+  if (m.round < m.months) return kkDeal(m);
   m.over = true;
-  setPhase(m, 'over');
-  const won = m.score[0] > m.score[1];
-  if (!kkSimulated(m) && !G.ephemeral) {
-    const k = G.meta.kk;
-    k.played = (k.played | 0) + 1;
-    if (won) {
-      k.won = (k.won | 0) + 1;
-      if (m.tier === 2) k.hardWon = (k.hardWon | 0) + 1;
-    }
-    saveMeta();
-    checkAch();
-    if (won) {
-      fx().toast('Match won!');
-      pearls(1 + m.tier, 'kk');
-    }
-  }
-  say(m, `Match over. You ${m.score[0]}, AI ${m.score[1]}`);
-  return true;
+  m.phase = 'over';
+  const ev: KKEvent[] = [];
+  if (!kkSimulated(m)) ev.push({ type: 'record', won: m.score[0] > m.score[1], tier: m.tier });
+  say(m, ev, `Match over. You ${m.score[0]}, AI ${m.score[1]}`);
+  return done(ev);
 }
 
-/** The side's legal moves, in hand order (then table order of the matches). */
-export function kkOpts(side: Side): KKOption[] {
-  const m = kkm();
-  if (!m || m.phase !== 'play' || side !== m.turn) return [];
+/** The side's legal moves, in hand order (then table order of the matches):
+ *  every hand card with each target the month rule allows (three matches
+ *  give one move, taking all four). */
+export function kkOpts(m: KKMatch, side: Side): KKOption[] {
+  if (m.phase !== 'play' || side !== m.turn) return [];
   const out: KKOption[] = [];
   for (const card of m.hands[side]) {
-    const ms = kkMatches(card.m);
-    if (ms.length === 0) out.push({ card, target: null, caps: [] });
-    else if (ms.length === 3) out.push({ card, target: ms[0].uid, caps: [card, ...ms] });
-    else for (const t of ms) out.push({ card, target: t.uid, caps: [card, t] });
+    const ms = kkMatches(m, card.m);
+    const targets: (number | null)[] = ms.length === 0 ? [null] : ms.length === 3 ? [ms[0].uid] : ms.map((c) => c.uid);
+    for (const target of targets) {
+      if (kkTargetRefusal(m, card, target) !== null) continue;
+      const caps = target === null ? [] : [card, ...(ms.length === 3 ? ms : ms.filter((c) => c.uid === target))];
+      out.push({ card, target, caps });
+    }
   }
   return out;
 }
@@ -442,11 +439,10 @@ export interface KKPosition {
   turn?: number; called?: [boolean, boolean] | boolean[];
 }
 
-export function kkSetup(pos: KKPosition): boolean {
-  const m = kkm();
-  if (!m || m.over) return false;
+export function kkSetup(m: KKMatch, pos: KKPosition): KKOutcome {
+  if (m.over) return refuse('the match is over');
   const ids = (v: unknown): Card[] | null =>
-    Array.isArray(v) ? v.filter((id) => Number.isInteger(id) && id >= 0 && id < 48).map((id) => mkCard(legacyUids(), id)) : null;
+    Array.isArray(v) ? v.filter((id) => Number.isInteger(id) && id >= 0 && id < 48).map((id) => mkCard(m, id)) : null;
   m.piles = [[], []];
   m.called = [false, false];
   m.last = [0, 0];
@@ -466,6 +462,6 @@ export function kkSetup(pos: KKPosition): boolean {
   if (Array.isArray(pos.called)) m.called = [!!pos.called[0], !!pos.called[1]];
   m.sel = null;
   m.msg = '';
-  setPhase(m, 'play');
-  return true;
+  m.phase = 'play';
+  return done();
 }

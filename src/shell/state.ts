@@ -3,6 +3,7 @@
 // apart from the caches the game names (card faces, scroll offsets, hints).
 import type { Scene } from './scenes';
 import type { Run } from '../rules/types';
+import type { KKMatch } from '../rules/kk-types';
 import { REC, SAVE, type Meta } from '../records/meta-def';
 
 export const VERSION = 'v0.4.1';
@@ -41,7 +42,7 @@ export interface ShellState {
   /** The current roguelike run, or null. */
   run: Run | null;
   /** The open Classic match, or null. */
-  kk: unknown;
+  kk: KKMatch | null;
   meta: Meta;
   /** The system's reduced-motion preference, read once at start-up. */
   sysReduceMotion: boolean;

@@ -3,9 +3,11 @@ import { G } from '../../src/shell/state';
 import { goBack } from '../../src/shell/input';
 import { setScene } from '../../src/shell/scene';
 import type { MemoryPlatform } from '../../src/platform/memory';
-import { setSeed } from '../../src/rules/rng';
-import { kkm, kkNew, kkSetup, type KKMatch } from '../../src/classic/rules';
-import { decideTexts, drawKK, kkHandBoxes, kkLayout, kkTableBoxes, kkTap, resultTexts } from '../../src/classic/screens/table';
+import { kkNew, kkPlay, kkSetup, type KKMatch } from '../../src/classic/rules';
+import { kkm } from '../../src/classic/install';
+import {
+  decideTexts, drawKK, kkHandBoxes, kkLayout, kkTableBoxes, kkTap, kkUpdate, resultTexts,
+} from '../../src/classic/screens/table';
 import { drawKKHelp, kkHelp, openKKHelp } from '../../src/classic/screens/help';
 import { drawKKSetup } from '../../src/classic/screens/setup';
 import '../../src/classic/install';
@@ -15,14 +17,14 @@ import { drawFrame, rig, sizeTo, tap } from '../run/screens/screens-rig';
 let plat: MemoryPlatform;
 beforeEach(() => {
   plat = rig(1280, 760, { noRun: true }).plat;
-  setSeed(5);
 });
 
-function table(pos: Parameters<typeof kkSetup>[0]): KKMatch {
-  kkNew(1, 3);
-  kkSetup({ deck: [47, 46, 45], turn: 0, ...pos });
+function table(pos: Parameters<typeof kkSetup>[1], tier = 1): KKMatch {
+  const m = kkNew(tier, 3, { seed: 5 });
+  kkSetup(m, { deck: [47, 46, 45], turn: 0, ...pos });
+  G.kk = m;
   G.scene = 'kk';
-  return kkm()!;
+  return m;
 }
 const uidOf = (m: KKMatch, id: number) => [...m.hands[0], ...m.table].find((c) => c.id === id)!.uid;
 const centre = (list: typeof kkHandBoxes, uid: number) => {
@@ -118,6 +120,54 @@ describe('taps on the table', () => {
     kkTap(...centre(kkHandBoxes, uidOf(m, 14)));
     expect(m.sel).toBe(null);
     expect(plat.fx.calls).toEqual([]);
+  });
+});
+
+describe('the pacing driver', () => {
+  it('paces a computer turn with its sounds and leaves the player\'s choices untimed', () => {
+    const m = table({ hand0: [14, 16], hand1: [3, 18], table: [2], deck: [47, 46, 45], turn: 1 });
+    kkUpdate(0.9);
+    expect(m.phase).toBe('play');
+    kkUpdate(0.2);
+    expect(m.phase).toBe('draw');
+    kkUpdate(0.5);
+    expect(m.phase).toBe('draw');
+    kkUpdate(0.1);
+    expect(m.phase).toBe('flipped');
+    kkUpdate(0.95);
+    expect(m.phase).toBe('check');
+    kkUpdate(0.6);
+    expect([m.turn, m.phase]).toEqual([0, 'play']);
+    expect(plat.fx.sounds()).toEqual(['slap', 'select', 'slap']);
+    for (let i = 0; i < 50; i++) kkUpdate(0.1);
+    expect([m.turn, m.phase]).toEqual([0, 'play']);
+  });
+
+  it('on the player\'s turn a turned card with two matches waits for the pick', () => {
+    const m = table({ hand0: [14, 16], hand1: [18], table: [2, 0], deck: [47, 3] });
+    kkPlay(m, 0, m.hands[0][0].uid);
+    kkUpdate(0.6);
+    expect(m.phase).toBe('flipped');
+    kkUpdate(1);
+    expect(m.pick).toEqual({ side: 0, uids: [m.table[0].uid, m.table[1].uid] });
+    plat.fx.clear();
+    for (let i = 0; i < 40; i++) kkUpdate(0.1);
+    expect(m.phase).toBe('flipped');
+    expect(plat.fx.calls).toEqual([]);
+  });
+
+  it('the clock restarts with a new match and with every step the match is moved on by anything else', () => {
+    const m = table({ hand0: [14, 16], hand1: [3, 18], table: [2], deck: [47, 46, 45] });
+    // The player takes their time; once they play, the turn of the top card still waits its 0.55 s.
+    for (let i = 0; i < 30; i++) kkUpdate(0.1);
+    kkPlay(m, 0, m.hands[0][0].uid);
+    kkUpdate(0.5);
+    expect(m.phase).toBe('draw');
+    const next = table({ hand1: [3, 18], table: [2], turn: 1 });
+    kkUpdate(0.9);
+    expect(next.phase).toBe('play');
+    kkUpdate(0.2);
+    expect(next.phase).toBe('draw');
   });
 });
 
@@ -218,7 +268,6 @@ describe('setup and help', () => {
     const a = kkm()!;
     expect([G.scene, a.tier, a.months, a.round]).toEqual(['kk', 0, 6, 1]);
     const first = a.hands[0].map((c) => c.id);
-    setSeed(999);
     tap(drawFrame(drawKKSetup).byId('kk-start'));
     expect(kkm()!.hands[0].map((c) => c.id)).toEqual(first);
   });
@@ -236,7 +285,7 @@ describe('setup and help', () => {
     tap(drawFrame(drawKKHelp).byId('kkhelp-next'));
     expect(G.scene).toBe('kksetup');
     // From the pause menu over a match, at the first page; Back returns there.
-    kkNew(1, 3);
+    G.kk = kkNew(1, 3);
     G.pauseFrom = 'kk';
     setScene('pause');
     kkHelp.page = 3;

@@ -7,6 +7,7 @@ import { installSeams, seams, type Seams } from '../../src/shell/seams';
 import { liveLog, liveOut } from '../../src/shell/ui';
 import type { Scene } from '../../src/shell/scenes';
 import type { Run } from '../../src/rules/types';
+import { kkNew } from '../../src/classic/rules';
 import {
   offerUpdate, reloadForUpdate, reloadLosesNothing, resumeAfterUpdate, UPDATE_SAY, updateHost,
 } from '../../src/shell/update';
@@ -52,7 +53,7 @@ describe('where a reload loses nothing', () => {
   it.each<[string, Scene, () => void, boolean]>([
     ['the title, no run', 'title', () => {}, true],
     ['the settings, no run', 'settings', () => {}, true],
-    ['a Classic match', 'kk', () => void (G.kk = {}), false],
+    ['a Classic match', 'kk', () => void (G.kk = kkNew(1, 3)), false],
     ['the play screen mid-round', 'play', () => void (G.run = run()), false],
     ['the Koi-Koi decision', 'koikoi', () => void (G.run = run()), false],
     ['the round won, between rounds', 'roundwin', () => void (G.run = run()), true],

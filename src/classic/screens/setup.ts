@@ -6,7 +6,8 @@ import { setScene } from '../../shell/scene';
 import { seams } from '../../shell/seams';
 import { BTN, FONT_T, panel, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { saveMeta } from '../../records/meta';
-import { KK_LENGTHS, KK_TIERS, kkOpen } from '../rules';
+import { KK_LENGTHS, KK_TIERS } from '../rules';
+import { kkOpen } from '../install';
 import { openKKHelp } from './help';
 import type { Screen } from '../../shell/screens';
 

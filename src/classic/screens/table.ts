@@ -1,8 +1,9 @@
 // The Classic table (scene "kk"): header, the computer's hand and pile, the
 // table with the draw pile and the turned card, the player's pile and hand,
-// the Play button, and the decision and result overlays. The turn driver runs
-// in `update`; drawing only draws and registers the buttons and the two card
-// hit lists that taps are resolved against.
+// the Play button, and the decision and result overlays. The pacing driver
+// (when the computer's steps and the turned card happen) runs in `update`
+// with its clock in the table's view; drawing only draws and registers the
+// buttons and the two card hit lists that taps are resolved against.
 import { fx } from '../../platform/ports';
 import { G } from '../../shell/state';
 import { ctx } from '../../shell/canvas';
@@ -13,10 +14,11 @@ import { CARDS } from '../../rules/deck';
 import type { Card } from '../../rules/types';
 import { drawCard } from '../../art/cards';
 import {
-  kkDecide, kkm, kkMatches, kkNextRound, kkOpen, kkPlay, kkPlayRefusal, kkPoints, kkResolve,
-  type KKMatch, type KKPoints, type Side,
+  KK_CHOOSE, kkDecide, kkFlip, kkCheck, kkNextRound, kkPlay, kkPlayRefusal, kkPoints, kkResolve,
+  type KKMatch, type KKOutcome, type KKPoints, type Side,
 } from '../rules';
-import { kkUpdate } from '../ai';
+import { kkAIAct } from '../ai';
+import { kkApply, kkm, kkOpen } from '../install';
 import type { Screen } from '../../shell/screens';
 
 export interface KKBox { x: number; y: number; w: number; h: number; uid: number }
@@ -67,14 +69,17 @@ export function playRefusal(m: KKMatch): string | null {
   if (m.tiers[0] !== null) return 'not your turn';
   const c = selectedCard(m);
   if (!c) return 'no card selected';
-  return kkPlayRefusal(0, c.uid, autoTarget(m, c));
+  return kkPlayRefusal(m, 0, c.uid, autoTarget(m, c));
 }
+
+/** Applies an operation's events; true when it was done. */
+const did = (out: KKOutcome): boolean => kkApply(out).ok;
 
 export function pressPlay(): void {
   const m = kkm();
   if (!m || playRefusal(m) !== null) return;
   const c = selectedCard(m)!;
-  if (kkPlay(0, c.uid, autoTarget(m, c))) fx().sfx('slap');
+  if (did(kkPlay(m, 0, c.uid, autoTarget(m, c)))) fx().sfx('slap');
 }
 
 /** The player's pending Koi-Koi decision is up. */
@@ -105,19 +110,20 @@ export function kkTap(x: number, y: number): void {
   if (!m || m.over || m.phase === 'over') return;
   const tableUid = at(kkTableBoxes, x, y);
   if (m.pick) {
-    if (m.pick.side === 0 && tableUid !== null && m.pick.uids.includes(tableUid) && kkResolve(0, tableUid)) fx().sfx('slap');
+    if (m.pick.side === 0 && tableUid !== null && m.pick.uids.includes(tableUid) && did(kkResolve(m, 0, tableUid))) fx().sfx('slap');
     return;
   }
   if (!playerToPlay(m)) return;
   const sel = selectedCard(m);
   if (tableUid !== null) {
     if (!sel) return;
-    const t = m.table.find((c) => c.uid === tableUid)!;
-    if (t.m === sel.m) {
-      if (kkPlay(0, sel.uid, tableUid)) fx().sfx('slap');
+    // The month rule's own refusal, the one the play itself gives.
+    const why = kkPlayRefusal(m, 0, sel.uid, tableUid);
+    if (why === null) {
+      if (did(kkPlay(m, 0, sel.uid, tableUid))) fx().sfx('slap');
     } else {
       fx().sfx('error');
-      fx().toast('That month does not match');
+      fx().toast(why);
     }
     return;
   }
@@ -130,11 +136,11 @@ export function kkTap(x: number, y: number): void {
   }
   const card = selectedCard(m)!;
   const target = autoTarget(m, card);
-  if (target === undefined) {
+  if (kkPlayRefusal(m, 0, card.uid, target) === KK_CHOOSE) {
     fx().toast('Tap the table card you want to capture');
     return;
   }
-  if (kkPlay(0, card.uid, target)) fx().sfx('slap');
+  if (did(kkPlay(m, 0, card.uid, target))) fx().sfx('slap');
 }
 
 // ---------------------------------------------------------------- layout
@@ -470,8 +476,8 @@ export function drawKKDecide(m: KKMatch): void {
   const p = overlayPanel([{ s: a, size: 17 * S, col: '#fff6d0' }, { s: b, size: 14 * S, col: '#e8dcc8' }], 'Koi-Koi?', false, 2, false);
   const inner = p.w - 40 * S;
   const half = (inner - 12 * S) / 2;
-  btn(p.x + 20 * S, p.by, half, p.bh, 'Koi-Koi!', () => kkDecide(0, true), { color: '#e86a5a', id: 'kk-koi' });
-  btn(p.x + 20 * S + half + 12 * S, p.by, half, p.bh, 'Stop', () => kkDecide(0, false), { color: BTN.on, id: 'kk-stop' });
+  btn(p.x + 20 * S, p.by, half, p.bh, 'Koi-Koi!', () => did(kkDecide(m, 0, true)), { color: '#e86a5a', id: 'kk-koi' });
+  btn(p.x + 20 * S + half + 12 * S, p.by, half, p.bh, 'Stop', () => did(kkDecide(m, 0, false)), { color: BTN.on, id: 'kk-stop' });
 }
 
 /** Title and lines of the result overlay. */
@@ -517,7 +523,7 @@ export function drawKKResult(m: KKMatch): void {
     btn(bx, p.by, bw, p.bh, 'Rematch', rematch, { id: 'kk-rematch' });
     btn(bx, p.by + p.bh + 10 * S, bw, p.bh, 'Back to title', leaveMatch, { color: BTN.nav, id: 'kk-title' });
   } else {
-    btn(bx, p.by, bw, p.bh, m.round >= m.months ? 'Final result' : 'Next round', () => kkNextRound(), { id: 'kk-next' });
+    btn(bx, p.by, bw, p.bh, m.round >= m.months ? 'Final result' : 'Next round', () => did(kkNextRound(m)), { id: 'kk-next' });
   }
 }
 
@@ -578,6 +584,46 @@ export function drawKK(): void {
 export function kkRects(): { hand: { x: number; y: number; uid: number }[]; table: { x: number; y: number; uid: number }[] } {
   const c = (b: KKBox) => ({ x: b.x + b.w / 2, y: b.y + b.h / 2, uid: b.uid });
   return { hand: kkHandBoxes.map(c), table: kkTableBoxes.map(c) };
+}
+
+// ---------------------------------------------------------------- pacing
+
+/** The table's view of the match: the phase clock of the pacing driver
+ *  (seconds the match has stood in its current step, by game time). It
+ *  restarts whenever the match, or the step it stands at, changes. */
+export const kkPace = { of: null as KKMatch | null, at: '', t: 0 };
+
+/** Where a match stands: a round and draw pile count, a side and a phase
+ *  name a step uniquely (every turn turns one card). */
+const stepOf = (m: KKMatch): string => `${m.round}/${m.deck.length}/${m.turn}/${m.phase}`;
+
+/** The pacing driver: paces the computer's turns and the turned card with
+ *  the phase clock, one step per call at most. The player's own play, table
+ *  choice and decision are never timed. */
+export function kkUpdate(dt: number): void {
+  const m = kkm();
+  if (!m || m.over || m.phase === 'result' || m.phase === 'over') return;
+  const at = stepOf(m);
+  if (kkPace.of !== m || kkPace.at !== at) {
+    kkPace.of = m;
+    kkPace.at = at;
+    kkPace.t = 0;
+  }
+  const t = (kkPace.t += dt > 0 ? dt : 0);
+  const side = m.turn;
+  const tier = m.tiers[side];
+  if (m.phase === 'play' && tier !== null && t > 1.0) {
+    if (did(kkAIAct(m, side, tier))) fx().sfx('slap');
+  } else if (m.phase === 'draw' && t > 0.55) {
+    if (did(kkFlip(m))) fx().sfx('select');
+  } else if (m.phase === 'flipped' && t > 0.9 && !m.pick && m.flip) {
+    // The player's turned card with two matches records the pending choice and waits for a tap.
+    const ok = tier === null ? did(kkResolve(m, side)) : did(kkAIAct(m, side, tier));
+    if (ok) fx().sfx('slap');
+  } else if (m.phase === 'check' && t > 0.5) {
+    did(kkCheck(m, side));
+    if ((m.phase as KKMatch['phase']) === 'decide' && tier !== null) did(kkAIAct(m, side, tier));
+  }
 }
 
 export const kkTableScreen: Screen = {

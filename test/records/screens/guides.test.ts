@@ -14,6 +14,7 @@ import { drawHowto, HOWTO, howto, howtoCardW, openHowto } from '../../../src/rec
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { setCanvas } from '../../../src/shell/canvas';
 import { setupRun, type RunTestEnv } from '../../run/helpers';
+import { kkNew } from '../../../src/classic/rules';
 
 let env: RunTestEnv;
 
@@ -92,7 +93,7 @@ describe('the pause menu', () => {
   it('over a Classic match shows its own entries and quits the match only', () => {
     closePause();
     const run = G.run;
-    G.kk = { match: true };
+    G.kk = kkNew(1, 3);
     G.scene = 'kk';
     openPause();
     buttons.length = 0;
