@@ -8,6 +8,7 @@ import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
 import { layerMode, layerReport, layerStats } from './layer';
+import { drawOnly } from './loop';
 
 const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 
@@ -81,6 +82,13 @@ export function installShellApi(): void {
     drawLive: (on: boolean) => {
       layerMode.live = !!on;
       return layerMode.live;
+    },
+    /** Draws one frame with a time step of zero and advances nothing (no
+     *  game time, no scene step, no toast ageing, no petal or particle
+     *  step): what the frame shows of the state as it is. */
+    drawOnly: () => {
+      drawOnly();
+      return true;
     },
     /** The pointer press in progress: whether one is held, its long-press
      *  timer still pending, and whether it became a long press. */

@@ -112,6 +112,18 @@ describe('Back from every scene', () => {
     if (r.left?.pauseFrom) expect(G.pauseFrom).toBe(r.left.pauseFrom);
   });
 
+  it('pauses the teahouse, closes a sheet over the pause menu first, then resumes onto the teahouse', () => {
+    run();
+    g.goScene('shop');
+    goBack();
+    expect([G.scene, G.pauseFrom]).toEqual(['pause', 'shop']);
+    G.sheet = { type: 'card' };
+    expect(goBack()).toBe('ok');
+    expect(G.scene).toBe('pause');
+    goBack();
+    expect(G.scene).toBe('shop');
+  });
+
   it('closes an open sheet first, on any scene, and stays', () => {
     run();
     G.sheet = { type: 'charm', id: 'tengufan' };

@@ -543,10 +543,6 @@ function drawFelt(L: KKLayout): void {
   ctx.restore();
 }
 
-// The overlay drawn last frame: the keyboard focus starts on the first
-// button of an overlay when it appears.
-let lastOverlay = '';
-
 export function drawKK(): void {
   kkHandBoxes.length = 0;
   kkTableBoxes.length = 0;
@@ -555,11 +551,7 @@ export function drawKK(): void {
   menu.cols = 2;
   const L = kkLayout();
   drawFelt(L);
-  const overlay = deciding(m) ? 'decide' : showingResult(m) ? 'result' : '';
-  if (overlay !== lastOverlay) {
-    lastOverlay = overlay;
-    if (overlay) menu.sel = 0;
-  }
+  const overlay = kkOverlay(m);
   drawHeader(m, L, !!overlay);
   drawAIRow(m, L);
   drawTable(m, L);
@@ -574,6 +566,13 @@ export function drawKK(): void {
   }
 }
 
+/** The table's own overlay: the Koi-Koi decision, the result, or none. The
+ *  keyboard focus starts on the first button of an overlay when it appears
+ *  (the record's focus context). */
+export function kkOverlay(m: KKMatch | null): '' | 'decide' | 'result' {
+  return !m ? '' : deciding(m) ? 'decide' : showingResult(m) ? 'result' : '';
+}
+
 /** The hit boxes' centres, for automation. */
 export function kkRects(): { hand: { x: number; y: number; uid: number }[]; table: { x: number; y: number; uid: number }[] } {
   const c = (b: KKBox) => ({ x: b.x + b.w / 2, y: b.y + b.h / 2, uid: b.uid });
@@ -585,4 +584,5 @@ export const kkTableScreen: Screen = {
   update: (dt) => kkUpdate(dt),
   tap: (x, y) => kkTap(x, y),
   back: () => openPause(),
+  focusKey: () => kkOverlay(kkm()),
 };
