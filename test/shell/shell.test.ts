@@ -388,6 +388,35 @@ describe('drawing', () => {
     delete SCREENS.pause;
   });
 
+  it('puts the focus on the first button when a screen\'s own overlay appears, at the frame\'s step and never while drawing', () => {
+    let overlay = '';
+    registerScreen('kk', {
+      draw: () => {
+        for (let i = 0; i < 4; i++) btn(0, i * 50, 40, 44, 'b' + i, () => {});
+      },
+      focusKey: () => overlay,
+      back() {},
+    });
+    G.kk = {};
+    G.scene = 'kk';
+    G.lastFrame = 0;
+    frame(16);
+    menu.sel = 3;
+    frame(32);
+    expect(menu.sel).toBe(3);
+    overlay = 'decide';
+    draw(0.016, 0);
+    drawOnly();
+    expect(menu.sel).toBe(3);
+    frame(48);
+    expect(menu.sel).toBe(0);
+    // the same overlay on later frames leaves the focus where the player moves it
+    menu.sel = 2;
+    frame(64);
+    expect(menu.sel).toBe(2);
+    delete SCREENS.kk;
+  });
+
   it('freezes the covered scene under the pause menu and drops its buttons', () => {
     const dts: number[] = [];
     const drawn: string[] = [];
