@@ -419,8 +419,29 @@ export function water(t: number, ty: number, drawBase = true): void {
 
 // ---- sky petals ----
 
-/** Moves the sky petals one drawn frame on and paints them. They keep falling
- *  under reduced motion. */
+/** Frames per second the petals' steps are written for: a petal falls 0.016·v
+ *  of the screen and drifts 0.0006·sin(0.8 t + ph) sideways per 1/60 s, so
+ *  about v screen heights a second at any frame rate. */
+const PETAL_FPS = 60;
+
+/** Moves the sky petals on by the time step dt at game time t. They keep
+ *  falling under reduced motion; a time step of zero leaves them still. */
+export function stepPetals(dt: number, t: number): void {
+  ensureAmbient();
+  const k = dt * PETAL_FPS;
+  if (!(k > 0)) return;
+  for (let i = 0; i < petals.length; i++) {
+    const p = petals[i];
+    p.y += 0.016 * p.v * k;
+    p.x += 0.0006 * Math.sin(0.8 * t + p.ph) * k;
+    if (p.y > 1.05) {
+      p.y = -0.05;
+      p.x = rnd();
+    }
+  }
+}
+
+/** Paints the sky petals where they are. */
 export function drawPetals(t: number): void {
   const W = G.W;
   const H = G.H;
@@ -429,12 +450,6 @@ export function drawPetals(t: number): void {
   c.fillStyle = 'rgba(246,170,192,.7)';
   for (let i = 0; i < petals.length; i++) {
     const p = petals[i];
-    p.y += 0.016 * p.v;
-    p.x += 0.0006 * Math.sin(0.8 * t + p.ph);
-    if (p.y > 1.05) {
-      p.y = -0.05;
-      p.x = rnd();
-    }
     c.beginPath();
     c.ellipse(p.x * W, p.y * H, 4 * p.s * S, 2.4 * p.s * S, t + p.ph, 0, TAU);
     c.fill();

@@ -6,12 +6,13 @@ import { installEffects } from '../platform/ports';
 import { addGameMembers } from '../shell/automation';
 import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
-import { backdropState, background, bgInfo, buildPond, petals, pondState, waterInfo } from './background';
+import { backdropState, background, bgInfo, buildPond, petals, pondState, stepPetals, waterInfo } from './background';
 import { burst, drawParts, parts, shake, shakeOffset, shakeState, updateParts } from './particles';
 
 installSeams({
   background: (_dt: number, t: number) => background(t),
   updateParts,
+  updateBackground: (dt: number, t: number) => stepPetals(dt, t),
   drawParts,
   shakeOffset,
 });

@@ -1,13 +1,14 @@
 // Automation members served by the shell itself.
 import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
-import { buttons, goBack, pointer, sliders } from './input';
+import { buttons, goBack, menu, pointer, sliders } from './input';
 import { setScene, SCROLL_KEY } from './scene';
 import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
 import { layerMode, layerReport, layerStats } from './layer';
+import { drawOnly } from './loop';
 
 const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 
@@ -49,6 +50,8 @@ export function installShellApi(): void {
     live: () => liveLog.join('. '),
     /** The messages of the toasts on screen, oldest first. */
     toasts: () => G.toasts.map((t) => t.msg),
+    /** The toasts on screen with their ages in seconds, oldest first. */
+    toastAges: () => G.toasts.map((t) => ({ msg: t.msg, t: t.t })),
     safe: () => ({ ...G.SAFE }),
     setSafe: (ins: Partial<{ t: number; r: number; b: number; l: number }> = {}) => {
       const n = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);
@@ -82,6 +85,16 @@ export function installShellApi(): void {
       layerMode.live = !!on;
       return layerMode.live;
     },
+    /** Draws one frame with a time step of zero and advances nothing (no
+     *  game time, no scene step, no toast ageing, no petal or particle
+     *  step): what the frame shows of the state as it is. */
+    drawOnly: () => {
+      drawOnly();
+      return true;
+    },
+    /** The keyboard focus: the focused button's index and the columns the
+     *  screen lays its buttons out in. */
+    focus: () => ({ sel: menu.sel, cols: menu.cols }),
     /** The pointer press in progress: whether one is held, its long-press
      *  timer still pending, and whether it became a long press. */
     pressState: () => ({ pressing: !!pointer.press, longPending: !!pointer.longTimer, long: !!pointer.press?.long }),

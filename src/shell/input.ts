@@ -16,7 +16,7 @@ import { G } from './state';
 import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
 import { menu } from './focus';
 import { setScene } from './scene';
-import type { Scene } from './scenes';
+import { HOME, PAUSE, type Scene } from './scenes';
 import { fx } from '../platform/ports';
 import { seams } from './seams';
 import { screenOf, type Screen } from './screens';
@@ -43,25 +43,34 @@ export interface SliderBox {
   band: Band | null;
 }
 
-export interface CardBox { x: number; y: number; w: number; h: number; uid: number; idx: number }
-export interface CharmBox { x: number; y: number; w: number; h: number; id: string }
-export interface DeckBox { x: number; y: number; w: number; h: number; uid: number; band: Band }
-
 /** Per-frame hit lists, emptied at the start of every frame. */
 export const buttons: Button[] = [];
 export const sliders: SliderBox[] = [];
-export const cardBoxes: CardBox[] = [];
-export const charmBoxes: CharmBox[] = [];
-export const deckBoxes: DeckBox[] = [];
+
+/** The screens' own per-frame hit lists (hand cards, charm icons, deck
+ *  cards…), each made by `frameList`. */
+const frameLists: unknown[][] = [];
+
+/** A hit list a screen fills while it draws and resolves its taps against:
+ *  the shell empties it at the start of every frame, and when an overlay
+ *  covers the screen that filled it (the covered scene is not tappable). */
+export function frameList<T>(): T[] {
+  const list: T[] = [];
+  frameLists.push(list);
+  return list;
+}
+
+/** Empties every screen's own hit list. */
+export function clearFrameLists(): void {
+  for (const l of frameLists) l.length = 0;
+}
 
 export { menu };
 
 export function beginFrameLists(): void {
   buttons.length = 0;
   sliders.length = 0;
-  cardBoxes.length = 0;
-  charmBoxes.length = 0;
-  deckBoxes.length = 0;
+  clearFrameLists();
   frameScroll.region = null;
   frameScroll.band = null;
   frameScroll.open = null;
@@ -441,81 +450,24 @@ export function keyDown(key: string, shift = false): void {
 
 // ---- Back ----
 
-/** Steps back out of the current screen. Answers "exit" on the title, "ok" elsewhere. */
+/** Steps back out of the current screen: an open sheet closes first, else
+ *  the screen's own Back. Answers "exit" on the title, "ok" elsewhere. */
 export function goBack(): 'exit' | 'ok' {
   if (G.sheet) {
     G.sheet = null;
     return 'ok';
   }
-  const s = G.scene;
-  const own = current()?.back;
-  if (own) {
-    own();
-    return 'ok';
-  }
-  switch (s) {
-    case 'title':
-      return 'exit';
-    case 'settings':
-      setScene(G.settingsFrom === 'pause' ? 'pause' : 'title');
-      break;
-    case 'howto':
-      setScene(G.run ? 'play' : 'title');
-      break;
-    case 'book':
-      if (G.run && G.bookFrom === 'play') setScene('play');
-      else if (G.run && G.bookFrom === 'pause') setScene('pause');
-      else setScene('title');
-      break;
-    case 'pause':
-      seams.closePause();
-      break;
-    case 'lost':
-    case 'victory':
-      G.run = null;
-      setScene('title');
-      break;
-    case 'deck':
-      // The deck screen installs its own rule (teahouse, pack or play by mode).
-      setScene(G.run ? 'play' : 'title');
-      break;
-    case 'board':
-    case 'entry':
-      // Reached from a finished run's end screen: back to it.
-      setScene(G.run?.ended ?? 'title');
-      break;
-    case 'setup':
-    case 'collection':
-    case 'kksetup':
-    case 'kkhelp':
-      // The Classic help installs where it was opened from; the others always
-      // lead to the title.
-      setScene('title');
-      break;
-    case 'backs':
-      setScene('settings');
-      break;
-    case 'kk':
-      openPause();
-      break;
-    case 'play':
-    case 'koikoi':
-    case 'roundwin':
-    case 'shop':
-    case 'pack':
-    case 'matsuri':
-      if (G.run) openPause();
-      else setScene('title');
-      break;
-    default:
-      setScene('title');
-  }
+  const screen = current();
+  if (screen) return screen.back() === 'exit' ? 'exit' : 'ok';
+  // A scene whose screen is not in this build: back to the finished run's
+  // end screen, else home.
+  setScene(G.run?.ended ?? HOME);
   return 'ok';
 }
 
 /** Opens the pause menu over the current scene (nothing when already open). */
 export function openPause(): void {
-  if (G.scene === 'pause') return;
+  if (G.scene === PAUSE) return;
   seams.openPause();
 }
 

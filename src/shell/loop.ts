@@ -3,14 +3,14 @@ import { G } from './state';
 import { ctx } from './canvas';
 import { clearShadows } from './shadow';
 import { cachedLayer, clearLayers } from './layer';
-import { NO_RUN, SCENE_TITLE, type Scene } from './scenes';
+import { ANY, AT_PLAY, MATCH, NO_RUN, OVERLAY, RUN_BACKDROP, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
-import { beginFrameLists, btn, buttons, cardBoxes, charmBoxes, deckBoxes, endFrameFocus, goBack, toastSlot } from './input';
+import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, goBack, menu, toastSlot } from './input';
 import { ageToasts, toastAlpha } from './scene';
 import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, wrap } from './ui';
 import { RM } from '../records/meta';
-import { drawUpdateOffer } from './update';
+import { drawUpdateOffer, updateOffer } from './update';
 
 /** UI scale for a window: landscape fits 1280×760, portrait fits 420 wide. */
 export function scaleFor(w: number, h: number): { S: number; portrait: boolean } {
@@ -74,7 +74,9 @@ export function stepTime(now: number): { raw: number; dt: number } {
 }
 
 export function frame(now: number): void {
-  const { dt } = stepTime(now);
+  const { raw, dt } = stepTime(now);
+  // Toasts age in real time: a refusal stays readable at any game speed.
+  ageToasts(raw);
   if (G.bot) {
     G.botWait -= dt;
     if (G.botWait <= 0 && !seams.scoringActive()) {
@@ -87,7 +89,7 @@ export function frame(now: number): void {
     }
   }
   if (G.run) seams.tickRun(dt);
-  if (!G.ephemeral && (G.scene === 'play' || G.scene === 'koikoi' || G.scene === 'kk')) seams.netActive();
+  if (!G.ephemeral && AT_PLAY.has(G.scene)) seams.netActive();
   // The chip and the feedback button follow the scene also in runs that report
   // nothing (bot, automation): left showing, they would cover the play screen.
   if (G.scene !== G.netScene) {
@@ -95,11 +97,13 @@ export function frame(now: number): void {
     seams.netSceneChanged(G.scene);
   }
   seams.updateParts(dt);
+  seams.updateBackground(dt, G.T);
   try {
     updateScene(dt);
   } catch (e) {
     windowHost.log(e, 'update');
   }
+  updateOffer();
   try {
     draw(dt, G.T);
   } catch (e) {
@@ -107,34 +111,53 @@ export function frame(now: number): void {
   }
 }
 
+/** Draws one frame with a time step of zero and advances nothing: no game
+ *  time, no scene step, no toast ageing, no petal or particle step (for
+ *  automation that compares what a frame changes). */
+export function drawOnly(): void {
+  draw(0, G.T);
+}
+
 /** Whether scene s has what it shows: run scenes need a run, the Classic
  *  table a match; the pause menu covers either or neither. */
 export function sceneReady(s: Scene): boolean {
-  if (NO_RUN.has(s) || s === 'pause') return true;
-  if (s === 'kk') return !!G.kk;
+  if (NO_RUN.has(s) || ANY.has(s)) return true;
+  if (MATCH.has(s)) return !!G.kk;
   return !!G.run;
 }
 
+/** Per scene, the last focus context its screen reported (`focusKey`). */
+const focusKeys: Partial<Record<Scene, string>> = {};
+
 /** The current scene's time-driven logic for this frame. Only the current
- *  scene advances: a scene covered by an overlay stands still. */
+ *  scene advances: a scene covered by an overlay stands still. When the
+ *  screen's focus context changes to a new one (an overlay of its own
+ *  appears), the focus goes to its first button. */
 export function updateScene(dt: number): void {
   const s = G.scene;
-  if (sceneReady(s)) screenOf(s)?.update?.(dt);
+  if (!sceneReady(s)) return;
+  const screen = screenOf(s);
+  screen?.update?.(dt);
+  if (screen?.focusKey && G.scene === s) {
+    const k = screen.focusKey();
+    if (k !== focusKeys[s]) {
+      focusKeys[s] = k;
+      if (k) menu.sel = 0;
+    }
+  }
 }
 
-/** Draws scene s (dispatch by scene; run scenes need a run). */
+/** Draws scene s (dispatch by the scene table; run scenes need a run). An
+ *  overlay drawn under another shows only what it covers. */
 export function drawScene(s: Scene, t: number): void {
-  if (NO_RUN.has(s)) {
+  if (!sceneReady(s)) return;
+  const over = OVERLAY.get(s);
+  if (over) {
+    if (over !== 'opened over') drawScene(over, t);
+    return;
+  }
+  if (!RUN_BACKDROP.has(s)) {
     drawOwn(s, t);
-    return;
-  }
-  if (s === 'kk') {
-    if (G.kk) drawOwn(s, t);
-    return;
-  }
-  if (!G.run) return;
-  if (s === 'play' || s === 'koikoi') {
-    drawOwn('play', t);
     return;
   }
   ctx.save();
@@ -172,9 +195,7 @@ export function drawPlaceholder(s: Scene): void {
  *  not tappable, and its scroll window no longer follows the wheel or a drag. */
 function clearHitLists(): void {
   buttons.length = 0;
-  cardBoxes.length = 0;
-  charmBoxes.length = 0;
-  deckBoxes.length = 0;
+  clearFrameLists();
   frameScroll.region = null;
 }
 
@@ -194,28 +215,29 @@ export function draw(dt: number, t: number): void {
     ctx.fillRect(0, 0, G.W, G.H);
     ctx.restore();
   }
-  if (G.scene === 'pause') {
-    drawScene(G.pauseFrom, t);
+  const over = OVERLAY.get(G.scene);
+  if (over) {
+    drawScene(over === 'opened over' ? G.pauseFrom : over, t);
     clearHitLists();
-    drawOwn('pause', t);
-  } else if (G.scene === 'koikoi') {
-    drawScene('play', t);
-    clearHitLists();
-    if (G.run) drawOwn('koikoi', t);
+    if (sceneReady(G.scene)) drawOwn(G.scene, t);
   } else {
     drawScene(G.scene, t);
   }
   seams.drawParts();
-  if (G.sheet && (G.run || G.sheet.type === 'charm')) seams.drawSheet();
+  if (G.sheet && (G.run || G.sheet.type === 'charm')) {
+    // The sheet's Close is then the only button: nothing beneath can be pressed.
+    buttons.length = 0;
+    seams.drawSheet();
+  }
   ctx.restore();
-  drawToasts(dt);
+  drawToasts();
   drawUpdateOffer();
   ctx.restore();
   endFrameFocus();
 }
 
-export function drawToasts(dt: number): void {
-  ageToasts(dt);
+/** Draws the toasts (their ageing is the frame's, in real time). */
+export function drawToasts(): void {
   const S = G.S;
   const w = Math.min(G.W - 40 * S, 480 * S + 20);
   const slot = toastSlot.y >= 0 ? toastSlot : null;

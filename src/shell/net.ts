@@ -3,7 +3,7 @@
 // the per-frame activity note and the scene-change upkeep of its chip and
 // feedback button. Without the client every call here does nothing.
 import { G } from './state';
-import { OVERLAY, type Scene } from './scenes';
+import { CHIP, OVERLAY, type Scene } from './scenes';
 import { mergeMeta } from '../records/meta';
 import { addPearls, pearlsHeld, spendPearls } from '../records/achievements';
 import { netHost } from '../platform/zel';
@@ -57,7 +57,7 @@ export function bootNetworkDefault(): void {
   }
 }
 
-/** Each frame on "play", "koikoi" and "kk": the player is active. */
+/** Each frame of a scene at play (a round or a Classic match): the player is active. */
 export function netActiveDefault(): void {
   try {
     netHost.zel()?.active?.();
@@ -68,12 +68,13 @@ export function netActiveDefault(): void {
 
 const hiddenVisibility = new WeakMap<object, string>();
 
-/** On a scene change: the chip shows on the title only; the feedback button
+/** On a scene change: the chip shows only where the scene table says (the
+ *  title); the feedback button
  *  (a separate component, present with or without the client) hides while an
  *  overlay scene is current, keeping its place. */
 export function netSceneChangedDefault(s: Scene): void {
   try {
-    netHost.zel()?.hideChip?.(s !== 'title');
+    netHost.zel()?.hideChip?.(!CHIP.has(s));
   } catch {
     /* ignored */
   }

@@ -1,31 +1,22 @@
 // The scene machine: the one way the current scene changes, and the toasts.
 import { G } from './state';
-import { SCENE_SAY, SHOP_MOOD, type Scene } from './scenes';
+import {
+  AFTER_END, BOSS_MOOD, KEEPS_SCROLL, OPENS_AT_TOP, PAUSE, READS_SAVE, SCENE_SAY, SCROLL_KEY, SHOP_MOOD, type Scene,
+} from './scenes';
 import { menu } from './focus';
 import { seams, type Mood } from './seams';
 import { announce, scrolls } from './ui';
 import { screenOf } from './screens';
 import { closeEntry } from './textentry';
 
-/** Scroll-window key of each scene that has one. */
-export const SCROLL_KEY: Partial<Record<Scene, string>> = {
-  book: 'book', settings: 'settings', setup: 'setup', backs: 'backs', collection: 'coll',
-  shop: 'shop', pack: 'pack', deck: 'deck', runs: 'runs',
-};
-
-/** Returning from these keeps the scroll position of the scene returned to. */
-const KEEPS_SCROLL: ReadonlySet<Scene> = new Set<Scene>(['pause', 'settings', 'book', 'deck', 'howto']);
+export { SCROLL_KEY };
 
 /** The mood a scene opens with. */
 export function moodFor(s: Scene): Mood {
   if (SHOP_MOOD.has(s)) return 'shop';
-  if ((s === 'play' || s === 'koikoi') && G.run && seams.bossActive()) return 'boss';
+  if (BOSS_MOOD.has(s) && G.run && seams.bossActive()) return 'boss';
   return 'play';
 }
-
-/** The screens reached from a run's end screen, which still show the finished
- *  run; any other scene ends its life, so it can never be played again. */
-const AFTER_END: ReadonlySet<Scene> = new Set<Scene>(['lost', 'victory', 'entry', 'board', 'pause', 'settings', 'backs', 'book']);
 
 export function setScene(s: Scene): void {
   if (G.run?.ended && !AFTER_END.has(s)) G.run = null;
@@ -41,8 +32,8 @@ export function setScene(s: Scene): void {
   // A field being typed into belongs to the screen left.
   closeEntry();
   const key = SCROLL_KEY[s];
-  if (key && !(KEEPS_SCROLL.has(prev) && s !== 'deck' && s !== 'book')) scrolls[key] = 0;
-  if (s === 'title') G.hasSave = seams.hasRunSave();
+  if (key && !(KEEPS_SCROLL.has(prev) && !OPENS_AT_TOP.has(s))) scrolls[key] = 0;
+  if (READS_SAVE.has(s)) G.hasSave = seams.hasRunSave();
   const say = SCENE_SAY[s];
   if (say) announce(say);
   seams.setMood(moodFor(s));
@@ -74,12 +65,12 @@ export function ageToasts(dt: number): void {
 
 /** The pause menu: remembers the covered scene and opens over it. */
 export function openPauseDefault(): void {
-  if (G.scene === 'pause') return;
+  if (G.scene === PAUSE) return;
   G.pauseFrom = G.scene;
-  setScene('pause');
+  setScene(PAUSE);
 }
 
 export function closePauseDefault(): void {
-  if (G.scene !== 'pause') return;
+  if (G.scene !== PAUSE) return;
   setScene(G.pauseFrom);
 }

@@ -1,8 +1,10 @@
 // Scene → screen record. Each screen module registers one record for its
 // scene; the frame loop calls the current scene's `update` and then draws it,
 // and input goes to the current scene's handlers once no registered button
-// took it. A scene without a record is drawn as a plain labelled panel with a
-// Back button.
+// took it; Back is the record's own. What differs between scenes is a member
+// of the record or a line of the scene table (scenes.ts), never a test of
+// the scene's name in the shell. A scene without a record is drawn as a
+// plain labelled panel with a Back button.
 import type { Scene } from './scenes';
 
 export interface Screen {
@@ -21,8 +23,13 @@ export interface Screen {
   longPress?(x: number, y: number): boolean;
   /** The secondary button (context menu) at a point. */
   secondary?(x: number, y: number): void;
-  /** Back when the answer depends on the screen. */
-  back?(): void;
+  /** Back (Escape, the Android Back button): where the screen leads back
+   *  to. "exit" (the title) tells the Android shell to leave the app. */
+  back(): void | 'exit';
+  /** The screen's focus context (for example which of its own overlays is
+   *  up), read after its `update`: when it changes to a non-empty one, the
+   *  focus starts on the first button. */
+  focusKey?(): string;
   /** Called by the scene machine whenever the scene changes away from this one. */
   leave?(): void;
   /** "ArrowUp" and "ArrowDown" scroll the screen's scroll window instead of moving the focus. */

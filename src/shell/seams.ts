@@ -21,6 +21,8 @@ export interface Seams {
   /** Paints the background; true when it covered the whole surface. */
   background(dt: number, t: number): boolean | void;
   updateParts(dt: number): void;
+  /** Steps the background's drifting parts (the sky petals) by the time step. */
+  updateBackground(dt: number, t: number): void;
   drawParts(): void;
   /** Current shake offset to apply to the whole scene, or null when still. */
   shakeOffset(): [number, number] | null;
@@ -82,6 +84,7 @@ export const seams: Seams = {
   bootNetwork: noop,
   background: noop,
   updateParts: noop,
+  updateBackground: noop,
   drawParts: noop,
   shakeOffset: () => null,
   clearCardCache: noop,

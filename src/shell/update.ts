@@ -5,7 +5,7 @@
 // only between rounds, in a scene the run save holds; the run saves before the
 // reload and resumes after it.
 import { G } from './state';
-import { SAVEABLE } from './scenes';
+import { AT_PLAY, CHIP, SAVEABLE } from './scenes';
 import { seams } from './seams';
 import { announce, BTN, fitSize, panel, text } from './ui';
 import { btn } from './input';
@@ -33,7 +33,7 @@ export function reloadLosesNothing(): boolean {
   if (G.DEMO || G.kk) return false;
   const run = G.run;
   if (!run) return true;
-  return !G.ephemeral && !run.ended && !run.anim && SAVEABLE.has(G.scene) && G.scene !== 'play' && G.scene !== 'koikoi';
+  return !G.ephemeral && !run.ended && !run.anim && SAVEABLE.has(G.scene) && !AT_PLAY.has(G.scene);
 }
 
 /** Reload into the new build: the run (if any) is saved first; without a
@@ -62,21 +62,26 @@ export function updateLayout(): { x: number; y: number; w: number; h: number; bw
   const w = Math.min(G.W - 24 * S, 470 * S + 20);
   const bh = Math.max(44, 40 * S);
   const h = bh + 14 * S;
-  // The title has the network client's profile chip in its top-left corner:
-  // there the bar sits at the bottom instead.
-  const y = G.scene === 'title' ? G.H - G.SAFE.b - 10 * S - h : G.SAFE.t + 10 * S;
+  // Where the network client's profile chip shows (its top-left corner), the
+  // bar sits at the bottom instead.
+  const y = CHIP.has(G.scene) ? G.H - G.SAFE.b - 10 * S - h : G.SAFE.t + 10 * S;
   const bw = Math.max(92, 96 * S);
   const lw = Math.max(74, 76 * S);
   return { x: (G.W - w) / 2, y, w, h, bw, lw, bh };
 }
 
-/** Draws the offer over everything (after the toasts) when it applies. */
-export function drawUpdateOffer(): void {
-  if (!offered() || !reloadLosesNothing()) return;
-  if (G.newBuild === 'ready') {
+/** The frame's step for the offer: the first frame it applies, it counts
+ *  as shown and is announced. */
+export function updateOffer(): void {
+  if (G.newBuild === 'ready' && reloadLosesNothing()) {
     G.newBuild = 'shown';
     announce(UPDATE_SAY);
   }
+}
+
+/** Draws the offer over everything (after the toasts) when it applies. */
+export function drawUpdateOffer(): void {
+  if (!offered() || !reloadLosesNothing()) return;
   const S = G.S;
   const L = updateLayout();
   panel(L.x, L.y, L.w, L.h, { fill: 'rgba(28,16,46,.96)', stroke: 'rgba(242,195,90,.9)' });

@@ -10,7 +10,7 @@ import { G } from '../../src/shell/state';
 import { setPlatform } from '../../src/platform/ports';
 import { memoryPlatform } from '../../src/platform/memory';
 import {
-  backdropState, background, buildPond, ensureAmbient, glints, petals, pondState, water, wpet,
+  backdropState, background, buildPond, ensureAmbient, glints, petals, pondState, stepPetals, water, wpet,
 } from '../../src/art/background';
 
 const PI = Math.PI;
@@ -274,10 +274,11 @@ describe('drawing the pond at t = 2', () => {
 });
 
 describe('sky petals', () => {
-  it('move one drawn frame on and are drawn as turned ellipses', () => {
+  it('move one 1/60 s step on and are drawn as turned ellipses', () => {
     G.S = 2;
     G.scene = 'title';
     petals.splice(0, petals.length, { x: 0.3, y: 0.2, s: 1, v: 0.05, ph: 1 });
+    stepPetals(1 / 60, 0.5);
     background(0.5);
     // y 0.2 + 0.016 × 0.05, x 0.3 + 0.0006 sin 1.4; half-axes 4·s·S × 2.4·s·S, turned t + ph.
     const x = 0.3 + 0.0006 * 0.98544973;

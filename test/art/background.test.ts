@@ -14,7 +14,7 @@ import type { Scene } from '../../src/shell/scenes';
 import { getRngState, setSeed } from '../../src/rules/rng';
 import { burst, drawParts, shakeOffset, shake, updateParts } from '../../src/art/particles';
 import {
-  FLOW_W, background, backdropState, bgInfo, bgKey, buildPond, ensureAmbient, glints, mkCanvas, petals, pondHeight, pondState, water, wpet,
+  FLOW_W, background, backdropState, bgInfo, bgKey, buildPond, ensureAmbient, glints, mkCanvas, petals, pondHeight, pondState, stepPetals, water, wpet,
 } from '../../src/art/background';
 
 /** A varied but repeatable stand-in for the unseeded source. */
@@ -544,16 +544,40 @@ describe('sky petals', () => {
   it('keep falling under reduced motion and re-enter at the top', () => {
     G.meta.reduceMotion = true;
     G.scene = 'title';
+    background(0);
     const y0 = petals.map((p) => p.y);
+    stepPetals(1 / 60, 0);
     background(0);
     petals.forEach((p, i) => {
       if (y0[i] + 0.016 * p.v <= 1.05) expect(p.y).toBeCloseTo(y0[i] + 0.016 * p.v, 12);
     });
     petals[0].y = 1.0495;
     petals[0].v = 0.05;
-    background(0);
+    stepPetals(1 / 60, 0);
     expect(petals[0].y).toBe(-0.05);
     expect(petals).toHaveLength(40);
+  });
+
+  it('move by the time step, not by the frames drawn', () => {
+    G.scene = 'play';
+    background(0);
+    const at = (): number[] => petals.flatMap((p) => [p.x, p.y]);
+    const y0 = at();
+    // Drawing, however often, moves nothing; nor does a time step of zero.
+    for (let i = 0; i < 5; i++) background(0.25);
+    stepPetals(0, 0.25);
+    expect(at()).toEqual(y0);
+    // One step of 1/30 s goes as far as two of 1/60 s (away from the re-entry line).
+    for (const p of petals) p.y = Math.min(p.y, 0.9);
+    const start = petals.map((p) => ({ ...p }));
+    stepPetals(1 / 60, 0.25);
+    stepPetals(1 / 60, 0.25);
+    const two = at();
+    petals.forEach((p, i) => Object.assign(p, start[i]));
+    stepPetals(1 / 30, 0.25);
+    at().forEach((v, i) => expect(v).toBeCloseTo(two[i], 12));
+    // About v screen heights a second.
+    petals.forEach((p, i) => expect(p.y - start[i].y).toBeCloseTo(0.032 * p.v, 12));
   });
 });
 

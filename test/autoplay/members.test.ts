@@ -56,6 +56,7 @@ const CONTRACT = [
   'decks',
   'discard',
   'drawBackTo',
+  'drawOnly',
   'enchIds',
   'enchant',
   'endless',

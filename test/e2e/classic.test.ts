@@ -51,6 +51,8 @@ async function settle(g: GamePage): Promise<void> {
   await g.game('g.speed(60)');
   await g.frames(8);
   await g.game('g.speed(1)');
+  // Toasts age in real time, whatever the game speed.
+  await waitUntil(g.page, '!window.__game.toasts().length', { timeout: 10_000 });
   await g.frames(2);
 }
 

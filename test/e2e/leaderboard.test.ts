@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, waitUntil } from './harness';
 import { startServer, type Running } from '../../server/index.js';
 import { LIMITS } from '../../server/config.js';
 
@@ -104,6 +104,8 @@ async function settle(g: GamePage): Promise<void> {
   await g.game('g.speed(60)');
   await g.frames(8);
   await g.game('g.speed(1)');
+  // Toasts age in real time, whatever the game speed.
+  await waitUntil(g.page, '!window.__game.toasts().length', { timeout: 10_000 });
   await g.frames(2);
 }
 let gate: Gate;

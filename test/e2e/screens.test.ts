@@ -3,7 +3,7 @@
 // the narrow-panel layouts, the end screen's upper row, first-time mode, and
 // screenshots of every screen at desktop and phone size.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, waitUntil } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number; top: number; bottom: number; label: string; id: string | null; disabled: boolean }
 interface Voice { voice: string; bus: string; note?: number; t: number }
@@ -52,6 +52,8 @@ async function settle(g: GamePage): Promise<void> {
   await g.game('g.speed(60)');
   await g.frames(6);
   await g.game('g.speed(1)');
+  // Toasts age in real time, whatever the game speed.
+  await waitUntil(g.page, '!window.__game.toasts().length', { timeout: 10_000 });
   await g.frames(2);
 }
 

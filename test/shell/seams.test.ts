@@ -41,19 +41,20 @@ describe('seams after start-up', () => {
 });
 
 describe('screen records after start-up', () => {
-  it('exist for every scene', () => {
+  it('exist for every scene, each with its own Back', () => {
     expect(SCENES.filter((s) => !SCREENS[s])).toEqual([]);
+    expect(SCENES.filter((s) => typeof SCREENS[s]?.back !== 'function')).toEqual([]);
   });
 
   it.each([
-    ['play', ['draw', 'update', 'tap', 'key', 'hover', 'longPress', 'secondary']],
-    ['koikoi', ['draw', 'update']],
-    ['shop', ['draw', 'update', 'tap', 'leave']],
-    ['pack', ['draw', 'tap']],
+    ['play', ['draw', 'update', 'tap', 'key', 'hover', 'longPress', 'secondary', 'back']],
+    ['koikoi', ['draw', 'update', 'back']],
+    ['shop', ['draw', 'update', 'tap', 'leave', 'back']],
+    ['pack', ['draw', 'tap', 'back']],
     ['deck', ['draw', 'tap', 'back', 'scrollKeys']],
-    ['pause', ['draw', 'update']],
-    ['book', ['draw', 'scrollKeys']],
-    ['kk', ['draw', 'update', 'tap', 'back']],
+    ['pause', ['draw', 'update', 'back']],
+    ['book', ['draw', 'back', 'scrollKeys']],
+    ['kk', ['draw', 'update', 'tap', 'back', 'focusKey']],
     ['kkhelp', ['draw', 'back']],
     ['kksetup', ['draw', 'back']],
     ['entry', ['draw', 'key', 'back', 'leave']],

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetShell } from '../helpers/shell';
 import { G } from '../../src/shell/state';
-import { scaleFor, stepTime, draw, frame, resize, windowHost } from '../../src/shell/loop';
+import { scaleFor, stepTime, draw, drawOnly, frame, resize, windowHost } from '../../src/shell/loop';
 import { setScene, toast, toastAlpha } from '../../src/shell/scene';
 import { beginScroll, endScroll, scrolls } from '../../src/shell/ui';
-import { btn, buttons, cardBoxes, goBack, keyDown, menu, pointerDown, pointerMove, pointerUp, pointerHost, slider, sliders, wheel } from '../../src/shell/input';
+import { btn, buttons, goBack, keyDown, menu, pointerDown, pointerMove, pointerUp, pointerHost, slider, sliders, wheel } from '../../src/shell/input';
 import { installSeams, seams, type Seams } from '../../src/shell/seams';
 import { closePauseDefault, openPauseDefault } from '../../src/shell/scene';
 import { registerScreen, SCREENS } from '../../src/shell/screens';
 import type { MemoryPlatform } from '../../src/platform/memory';
+import { kkNew } from '../../src/classic/rules';
 
 let plat: MemoryPlatform;
 const saved: Partial<Seams> = { ...seams };
@@ -70,16 +71,38 @@ describe('toasts', () => {
     for (const m of ['a', 'b', 'c', 'd']) toast(m);
     expect(G.toasts.map((t) => t.msg)).toEqual(['b', 'c', 'd']);
   });
-  it('is opaque for 2.2 s and gone at 2.6 s of game time', () => {
+  it('is opaque for 2.2 s and gone at 2.6 s', () => {
     expect(toastAlpha(0)).toBe(1);
     expect(toastAlpha(2.19)).toBe(1);
     expect(toastAlpha(2.4)).toBeCloseTo(0.5, 9);
+  });
+
+  // Frames of 1/20 s of real time (under the 0.1 s cap) from t = 0.
+  const frames = (n: number, from: number): number => {
+    let now = from;
+    for (let i = 0; i < n; i++) frame((now += 50));
+    return now;
+  };
+
+  it.each([1, 3])('lives 2.6 s of real time at game speed %i', (speed) => {
+    G.speed = speed;
+    G.lastFrame = 0;
+    toast('That month does not match');
+    let now = frames(51, 0);
+    // 2.55 s: still there, fading
+    expect(G.toasts.map((t) => t.msg)).toEqual(['That month does not match']);
+    expect(G.toasts[0].t).toBeCloseTo(2.55, 9);
+    expect(G.T).toBeCloseTo(2.55 * speed, 9);
+    now = frames(2, now);
+    expect(G.toasts).toEqual([]);
+  });
+
+  it('neither ages nor goes while a frame is only drawn', () => {
     toast('hello');
-    draw(1.3, 0);
-    draw(1.29, 0);
-    expect(G.toasts.length).toBe(1);
-    draw(0.02, 0);
-    expect(G.toasts.length).toBe(0);
+    draw(0.5, 0);
+    draw(0.5, 0);
+    drawOnly();
+    expect(G.toasts).toEqual([{ msg: 'hello', t: 0 }]);
   });
 });
 
@@ -238,10 +261,9 @@ describe('pointer', () => {
     pointerHost.clearTimeout = () => {};
     let longs = 0;
     let taps = 0;
-    registerScreen('play', { draw() {}, longPress: () => (longs++, true), tap: () => void taps++ });
+    registerScreen('play', { draw() {}, back() {}, longPress: () => (longs++, true), tap: () => void taps++ });
     G.scene = 'play';
     G.run = {} as never;
-    cardBoxes.push({ x: 0, y: 0, w: 50, h: 80, uid: 1, idx: 0 });
     pointerDown(10, 10);
     timers.shift()!();
     pointerUp(10, 10);
@@ -252,44 +274,34 @@ describe('pointer', () => {
 });
 
 
+// Where Back leads from each scene is the screens' own: see back.test.ts,
+// which loads every screen record as start-up does.
 describe('Back', () => {
-  it.each([
-    ['title', null, {}, 'title', 'exit'],
-    ['settings', null, { settingsFrom: 'pause' }, 'pause', 'ok'],
-    ['settings', null, { settingsFrom: 'title' }, 'title', 'ok'],
-    ['howto', {}, {}, 'play', 'ok'],
-    ['howto', null, {}, 'title', 'ok'],
-    ['book', {}, { bookFrom: 'play' }, 'play', 'ok'],
-    ['book', {}, { bookFrom: 'pause' }, 'pause', 'ok'],
-    ['book', null, { bookFrom: 'play' }, 'title', 'ok'],
-    ['backs', null, {}, 'settings', 'ok'],
-    ['setup', null, {}, 'title', 'ok'],
-    ['collection', null, {}, 'title', 'ok'],
-    ['kksetup', null, {}, 'title', 'ok'],
-    ['lost', {}, {}, 'title', 'ok'],
-    ['victory', {}, {}, 'title', 'ok'],
-    ['shop', {}, {}, 'pause', 'ok'],
-    ['play', null, {}, 'title', 'ok'],
-    ['matsuri', {}, {}, 'pause', 'ok'],
-  ])('from %s (run %j, %j) leads to %s and answers %s', (from, run, extra, to, answer) => {
-    Object.assign(G, extra);
-    G.run = run as never;
-    G.scene = from as never;
-    expect(goBack()).toBe(answer);
-    expect(G.scene).toBe(to);
-    if (from === 'lost' || from === 'victory') expect(G.run).toBeNull();
-  });
-
-  it('closes the pause menu back onto the covered scene and closes a sheet first', () => {
+  it('closes a sheet first, then asks the current screen', () => {
+    let backs = 0;
+    registerScreen('shop', { draw() {}, back: () => void backs++ });
     G.run = {} as never;
     G.scene = 'shop';
-    goBack();
-    expect([G.scene, G.pauseFrom]).toEqual(['pause', 'shop']);
     G.sheet = { type: 'card' };
     expect(goBack()).toBe('ok');
-    expect(G.scene).toBe('pause');
+    expect([G.sheet, backs]).toEqual([null, 0]);
+    expect(goBack()).toBe('ok');
+    expect(backs).toBe(1);
+    registerScreen('title', { draw() {}, back: () => 'exit' });
+    G.scene = 'title';
+    expect(goBack()).toBe('exit');
+    delete SCREENS.shop;
+    delete SCREENS.title;
+  });
+
+  it('leads from a scene whose screen is not in the build to a finished run\'s end screen, else the title', () => {
+    G.scene = 'collection';
+    expect(goBack()).toBe('ok');
+    expect(G.scene).toBe('title');
+    G.run = { ended: 'victory' } as never;
+    G.scene = 'entry';
     goBack();
-    expect(G.scene).toBe('shop');
+    expect(G.scene).toBe('victory');
   });
 
   it('uses the rule a screen installs for where it was opened from', () => {
@@ -308,6 +320,7 @@ describe('drawing', () => {
       draw: () => {
         throw new Error('boom');
       },
+      back() {},
     });
     G.scene = 'collection';
     const logged: unknown[] = [];
@@ -358,8 +371,9 @@ describe('drawing', () => {
         const y = beginScroll('shop', 0, 0, 400, 300);
         endScroll(y + 900);
       },
+      back() {},
     });
-    registerScreen('pause', { draw() {} });
+    registerScreen('pause', { draw() {}, back() {} });
     G.run = {} as never;
     G.scene = 'shop';
     draw(0.016, 0);
@@ -375,6 +389,35 @@ describe('drawing', () => {
     delete SCREENS.pause;
   });
 
+  it('puts the focus on the first button when a screen\'s own overlay appears, at the frame\'s step and never while drawing', () => {
+    let overlay = '';
+    registerScreen('kk', {
+      draw: () => {
+        for (let i = 0; i < 4; i++) btn(0, i * 50, 40, 44, 'b' + i, () => {});
+      },
+      focusKey: () => overlay,
+      back() {},
+    });
+    G.kk = kkNew(1, 3);
+    G.scene = 'kk';
+    G.lastFrame = 0;
+    frame(16);
+    menu.sel = 3;
+    frame(32);
+    expect(menu.sel).toBe(3);
+    overlay = 'decide';
+    draw(0.016, 0);
+    drawOnly();
+    expect(menu.sel).toBe(3);
+    frame(48);
+    expect(menu.sel).toBe(0);
+    // the same overlay on later frames leaves the focus where the player moves it
+    menu.sel = 2;
+    frame(64);
+    expect(menu.sel).toBe(2);
+    delete SCREENS.kk;
+  });
+
   it('freezes the covered scene under the pause menu and drops its buttons', () => {
     const dts: number[] = [];
     const drawn: string[] = [];
@@ -384,8 +427,9 @@ describe('drawing', () => {
         drawn.push('play');
         btn(0, 0, 10, 10, 'under', () => {});
       },
+      back() {},
     });
-    registerScreen('pause', { update: (dt) => void dts.push(-dt), draw: () => void btn(0, 0, 10, 10, 'resume', () => {}) });
+    registerScreen('pause', { update: (dt) => void dts.push(-dt), draw: () => void btn(0, 0, 10, 10, 'resume', () => {}), back() {} });
     G.run = {} as never;
     G.scene = 'pause';
     G.pauseFrom = 'play';

@@ -179,7 +179,7 @@ describe('fitted sizes are drawn once scaled', () => {
     const { toast } = await import('../../src/shell/scene');
     const { drawToasts } = await import('../../src/shell/loop');
     toast('Saved');
-    drawToasts(0.016);
+    drawToasts();
     expect(px(fontOfText(ctx.calls, 'Saved'))).toBeCloseTo(18.2, 6);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetShell } from '../helpers/shell';
 import { G } from '../../src/shell/state';
-import { draw } from '../../src/shell/loop';
+import { draw, frame } from '../../src/shell/loop';
 import { buttons, pointerDown, pointerUp } from '../../src/shell/input';
 import { installSeams, seams, type Seams } from '../../src/shell/seams';
 import { liveLog, liveOut } from '../../src/shell/ui';
@@ -80,12 +80,18 @@ describe('where a reload loses nothing', () => {
 });
 
 describe('the offer', () => {
+  // Whole frames: the offer is announced by the frame's step, never while drawing.
+  let now = 0;
+  const step = (): void => frame((now += 16));
+
   it('is drawn only once a new build is reported, and spoken once', () => {
-    draw(0.016, 1);
+    step();
     expect(ids()).not.toContain('update-reload');
     offerUpdate();
     draw(0.016, 1);
-    draw(0.016, 1);
+    expect(said).toEqual([]);
+    step();
+    step();
     expect(ids().slice(-2)).toEqual(['update-reload', 'update-later']);
     expect(said).toEqual([UPDATE_SAY]);
   });
@@ -94,12 +100,13 @@ describe('the offer', () => {
     G.run = run();
     G.scene = 'play';
     offerUpdate();
-    draw(0.016, 1);
+    step();
     expect(ids()).not.toContain('update-reload');
     expect(said).toEqual([]);
     G.scene = 'roundwin';
-    draw(0.016, 1);
+    step();
     expect(ids()).toContain('update-reload');
+    expect(said).toEqual([UPDATE_SAY]);
   });
 
   it('Later puts it away for this start', () => {

@@ -549,10 +549,6 @@ function drawFelt(L: KKLayout): void {
   ctx.restore();
 }
 
-// The overlay drawn last frame: the keyboard focus starts on the first
-// button of an overlay when it appears.
-let lastOverlay = '';
-
 export function drawKK(): void {
   kkHandBoxes.length = 0;
   kkTableBoxes.length = 0;
@@ -561,11 +557,7 @@ export function drawKK(): void {
   menu.cols = 2;
   const L = kkLayout();
   drawFelt(L);
-  const overlay = deciding(m) ? 'decide' : showingResult(m) ? 'result' : '';
-  if (overlay !== lastOverlay) {
-    lastOverlay = overlay;
-    if (overlay) menu.sel = 0;
-  }
+  const overlay = kkOverlay(m);
   drawHeader(m, L, !!overlay);
   drawAIRow(m, L);
   drawTable(m, L);
@@ -578,6 +570,13 @@ export function drawKK(): void {
   } else {
     drawKKResult(m);
   }
+}
+
+/** The table's own overlay: the Koi-Koi decision, the result, or none. The
+ *  keyboard focus starts on the first button of an overlay when it appears
+ *  (the record's focus context). */
+export function kkOverlay(m: KKMatch | null): '' | 'decide' | 'result' {
+  return !m ? '' : deciding(m) ? 'decide' : showingResult(m) ? 'result' : '';
 }
 
 /** The hit boxes' centres, for automation. */
@@ -631,4 +630,5 @@ export const kkTableScreen: Screen = {
   update: (dt) => kkUpdate(dt),
   tap: (x, y) => kkTap(x, y),
   back: () => openPause(),
+  focusKey: () => kkOverlay(kkm()),
 };

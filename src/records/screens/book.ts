@@ -4,6 +4,7 @@
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
+import { setScene } from '../../shell/scene';
 import { btn, goBack, menu } from '../../shell/input';
 import { beginScroll, BTN, endScroll, fitSize, fontOf, FONT_T, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
 import { drawCard } from '../../art/cards';
@@ -101,7 +102,16 @@ export function drawBook(): void {
 }
 
 /** The arrow keys scroll the book. */
+/** Back: to the play screen or the pause menu it was opened from while the
+ *  run lasts, else to the title. */
+export function bookBack(): void {
+  if (G.run && G.bookFrom === 'play') setScene('play');
+  else if (G.run && G.bookFrom === 'pause') setScene('pause');
+  else setScene('title');
+}
+
 export const BOOK_SCREEN: Screen = {
   draw: () => drawBook(),
+  back: bookBack,
   scrollKeys: true,
 };

@@ -66,20 +66,22 @@ export function howtoLeave(): void {
 }
 
 export function howtoBack(): void {
-  if (howto.page <= 0) {
+  const page = howtoPage();
+  if (page <= 0) {
     howtoLeave();
     return;
   }
-  howto.page -= 1;
+  howto.page = page - 1;
   G.sceneT = 0;
 }
 
 export function howtoNext(): void {
-  if (howto.page >= HOWTO.length - 1) {
+  const page = howtoPage();
+  if (page >= HOWTO.length - 1) {
     howtoLeave();
     return;
   }
-  howto.page += 1;
+  howto.page = page + 1;
   // the cards' entrance plays again
   G.sceneT = 0;
 }
@@ -106,17 +108,27 @@ export function howtoTextSize(s: string, w: number, y: number, bottom: number): 
   }
 }
 
+/** The page to show: the page index kept within the pages. */
+export function howtoPage(): number {
+  return Math.max(0, Math.min(HOWTO.length - 1, howto.page | 0));
+}
+
+/** The pages' step: a page index set out of range (automation) comes back within them. */
+export function updateHowto(): void {
+  howto.page = howtoPage();
+}
+
 export function drawHowto(): void {
   const { S, W, H } = G;
   menu.cols = 2;
-  howto.page = Math.max(0, Math.min(HOWTO.length - 1, howto.page | 0));
-  const p = HOWTO[howto.page];
+  const page = howtoPage();
+  const p = HOWTO[page];
   const pw = Math.min(W - 24 * S, 720 * S + 60);
   const ph = Math.min(H - 24 * S, 480 * S + 40);
   const px = (W - pw) / 2;
   const py = (H - ph) / 2;
   panel(px, py, pw, ph);
-  const counter = `${howto.page + 1} / ${HOWTO.length}`;
+  const counter = `${page + 1} / ${HOWTO.length}`;
   text(counter, px + pw - 20 * S, py + 22 * S, 12 * S, 'rgba(243,230,207,.6)', { a: 'right', w: 500 });
   // The centred title keeps clear of the page counter on both sides.
   const titleW = pw - 2 * (20 * S + measure(counter, 12 * S, 500) + 8 * S);
@@ -143,8 +155,8 @@ export function drawHowto(): void {
   const textY = cy + ch + 30 * S;
   const textW = pw - 56 * S;
   wrap(p.text, W / 2, textY, textW, 22 * S, howtoTextSize(p.text, textW, textY, by - 8 * S), '#f3e6cf', { a: 'center' });
-  const first = howto.page === 0;
-  const last = howto.page === HOWTO.length - 1;
+  const first = page === 0;
+  const last = page === HOWTO.length - 1;
   btn(px + 24 * S, by, bw, bh, first ? 'Skip' : 'Back', howtoBack, { color: first ? BTN.off : BTN.nav, id: 'howto-back' });
   btn(px + pw - 24 * S - bw, by, bw, bh, last ? 'Start' : 'Next', howtoNext, { id: 'howto-next' });
 }

@@ -5,14 +5,18 @@ import { installSeams } from '../../shell/seams';
 import { registerScreen } from '../../shell/screens';
 import { setScene } from '../../shell/scene';
 import { addGameMembers } from '../../shell/automation';
-import { drawHowto, openHowto } from './howto';
+import { drawHowto, openHowto, updateHowto } from './howto';
 import { titleOpens } from './title';
 import { BOOK_SCREEN } from './book';
 import { PAUSE_SCREEN, closePause, openPause } from './pause';
 import { drawSheet } from './sheet';
 
 export function installGuides(): void {
-  registerScreen('howto', { draw: () => drawHowto() });
+  registerScreen('howto', {
+    draw: () => drawHowto(),
+    update: () => updateHowto(),
+    back: () => setScene(G.run ? 'play' : 'title'),
+  });
   registerScreen('book', BOOK_SCREEN);
   registerScreen('pause', PAUSE_SCREEN);
   installSeams({ drawSheet, openPause, closePause });

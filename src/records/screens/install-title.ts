@@ -4,12 +4,15 @@
 import { registerScreen } from '../../shell/screens';
 import { G } from '../../shell/state';
 import { endReplay } from '../../run/replay';
-import { drawTitle } from './title';
+import { drawTitle, titleState } from './title';
 
 registerScreen('title', {
   draw: (t) => drawTitle(t),
   // A replay left by any way ends on the title: records are as before it.
   update: () => {
     if (G.replay && !G.run?.replay) endReplay();
+    titleState.frames++;
   },
+  // Back on the title leaves the app (the Android shell is told "exit").
+  back: () => 'exit',
 });

@@ -14,10 +14,11 @@ import { loadHistory } from '../history';
 import { parseSeedCode, seedCode } from '../seedcode';
 import { replayOf, replayProgress } from '../../run/replay';
 import { G } from '../../shell/state';
+import { setScene } from '../../shell/scene';
 import { copyOut } from '../../shell/automation';
 
-registerScreen('setup', { draw: () => drawSetup() });
-registerScreen('backs', { draw: () => drawBacks() });
+registerScreen('setup', { draw: () => drawSetup(), back: () => setScene('title') });
+registerScreen('backs', { draw: () => drawBacks(), back: () => setScene('settings') });
 registerScreen('collection', collectionScreen);
 
 installSettings();

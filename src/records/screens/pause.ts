@@ -13,7 +13,7 @@ import { openKKHelp } from '../../classic/screens/help';
 import { leaveReplay, recordRunEnd } from '../../run/replay';
 import { copySeed, runCode } from '../../run/screens/seed-share';
 
-/** The abandon arm: counts down from 3 by 1/60 per drawn frame; 0 is disarmed. */
+/** The abandon arm: counts down from 3 s by the time step; 0 is disarmed. */
 export const pauseState = { arm: 0 };
 export const ARM_START = 3;
 
@@ -74,9 +74,10 @@ function pressAbandon(): void {
   else pauseState.arm = ARM_START;
 }
 
-/** The pause menu's step: the abandon arm runs down by 1/60 a frame (180 frames). */
-export function updatePause(): void {
-  if (pauseState.arm > 0) pauseState.arm = Math.max(0, pauseState.arm - 1 / 60);
+/** The pause menu's step: the abandon arm runs down by the time step (3 s). */
+export function updatePause(dt: number): void {
+  // (1e-6: 180 steps of 1/60 leave a rounding crumb above 0.)
+  if (pauseState.arm > 0) pauseState.arm = pauseState.arm - dt <= 1e-6 ? 0 : pauseState.arm - dt;
 }
 
 export function drawPause(): void {
@@ -131,5 +132,6 @@ export function drawPause(): void {
 
 export const PAUSE_SCREEN: Screen = {
   draw: () => drawPause(),
-  update: () => updatePause(),
+  update: (dt) => updatePause(dt),
+  back: () => closePause(),
 };

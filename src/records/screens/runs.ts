@@ -165,10 +165,15 @@ export async function pickReplay(): Promise<boolean> {
   return openReplayText(await textHost.pickFile());
 }
 
-export function drawRuns(): void {
-  const S = G.S;
+/** The screen's step: the history is read again whenever the screen was
+ *  entered anew (its scene clock went back), however it was reached. */
+export function updateRuns(): void {
   if (G.sceneT < runsView.t) refreshRuns();
   runsView.t = G.sceneT;
+}
+
+export function drawRuns(): void {
+  const S = G.S;
   menu.cols = 2;
   const { px, py, pw, ph } = screenPanel(860);
   text('Runs', px + pw / 2, py + 32 * S, Math.max(24, 28 * S), THEME.gold, { f: FONT_T, w: 800 });
@@ -222,5 +227,5 @@ export function drawRuns(): void {
 }
 
 export function installRuns(): void {
-  registerScreen('runs', { draw: () => drawRuns(), scrollKeys: true, back: () => setScene('title') });
+  registerScreen('runs', { draw: () => drawRuns(), update: () => updateRuns(), scrollKeys: true, back: () => setScene('title') });
 }

@@ -134,5 +134,5 @@ export function drawSettings(): void {
 }
 
 export function installSettings(): void {
-  registerScreen('settings', { draw: () => drawSettings() });
+  registerScreen('settings', { draw: () => drawSettings(), back: () => setScene(G.settingsFrom === 'pause' ? 'pause' : 'title') });
 }

@@ -3,7 +3,7 @@
 // pressed; a tap anywhere else, Back or a scene change also closes it.
 import { ctx } from '../../shell/canvas';
 import { G, type Sheet } from '../../shell/state';
-import { btn, buttons, menu } from '../../shell/input';
+import { btn, menu } from '../../shell/input';
 import { BTN, fitSize, FONT_T, panel, text, wrap, wrapH } from '../../shell/ui';
 import { drawCard } from '../../art/cards';
 import {
@@ -57,11 +57,11 @@ export function closeSheet(): void {
   G.sheet = null;
 }
 
-/** Draws the open sheet over the frame; it replaces the button list with its own. */
+/** Draws the open sheet over the frame. The frame has emptied the button
+ *  list first, so the sheet's Close is the only button. */
 export function drawSheet(): void {
   const sh = G.sheet;
   if (!sh) return;
-  buttons.length = 0;
   menu.cols = 1;
   const { W, H } = G;
   ctx.save();

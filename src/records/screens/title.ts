@@ -20,7 +20,8 @@ import type { Meta } from '../meta-def';
 import { lbDaily } from '../leaderboard';
 
 /** `more`: the full menu once More options was pressed (for the rest of the
- *  program's life). `frames`: title frames drawn so far. */
+ *  program's life). `frames`: title frames so far, counted by the title's
+ *  step before each frame draws (1 while the program's first frame draws). */
 export const titleState = { more: false, frames: 0 };
 
 /** The five Brights of the fan, in deck order. */
@@ -239,7 +240,7 @@ export function drawTitle(t: number): void {
   // cards fly in from below the window anyway, so the title shows at once and
   // their faces are painted on the frames after. The fan moves in and its
   // glow steps from card to card: drawn live over the screen's cached layer.
-  if (!art('title') && titleState.frames++ > 0) liveInLayer(() => drawFan(t, compact));
+  if (!art('title') && titleState.frames > 1) liveInLayer(() => drawFan(t, compact));
 
   const ny = st + G.H * (G.PORTRAIT ? 0.09 : 0.1);
   text('Sorabell', G.W / 2, ny, nameSize(), THEME.gold, { f: FONT_T, w: 800, stroke: 6 * S, sc: 'rgba(30,10,20,.9)' });

@@ -6,7 +6,8 @@ import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
 import { fmt } from '../run';
 import { SCROLL_ROOM } from './tile';
-import { btn, deckBoxes, goBack } from '../../shell/input';
+import { btn, goBack } from '../../shell/input';
+import { deckBoxes } from './hits';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, fitSize, frameScroll, FONT_T, fsz, panel, rr, shade, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { ENCH, MONTHS, TYPE_CHIPS, TYPE_NAME, TYPE_ORDER } from '../../rules';
@@ -184,6 +185,6 @@ export function deckRects(): { x: number; y: number; uid: number }[] {
 export const DECK_SCREEN: Screen = {
   draw: () => drawDeck(),
   tap: deckTap,
-  back: () => act('deckBack'),
+  back: () => void act('deckBack'),
   scrollKeys: true,
 };

@@ -5,7 +5,7 @@
 import { ctx } from '../../shell/canvas';
 import { rrShadow } from '../../shell/shadow';
 import { G } from '../../shell/state';
-import { charmBoxes } from '../../shell/input';
+import { charmBoxes } from './hits';
 import { clamp, fitSize, FONT, FONT_T, fontOf, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../../shell/ui';
 import { art } from '../../art/assets';
 import { drawShadowed } from '../../art/picture';

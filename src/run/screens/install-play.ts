@@ -4,7 +4,7 @@
 import { G } from '../../shell/state';
 import { installSeams } from '../../shell/seams';
 import { registerScreen } from '../../shell/screens';
-import { cardBoxes, charmBoxes } from '../../shell/input';
+import { cardBoxes, charmBoxes } from './hits';
 import { addGameMembers } from '../../shell/automation';
 import { drawInfoPanel } from './info-panel';
 import { playLayout } from './play-layout';

@@ -1,6 +1,9 @@
 // Wires the run screens into the shell: their screen records and their
 // automation members.
 import { registerScreen } from '../../shell/screens';
+import { G } from '../../shell/state';
+import { setScene } from '../../shell/scene';
+import { pauseOrTitle } from './hits';
 import { addGameMembers } from '../../shell/automation';
 import { SHOP_SCREEN } from './shop-screen';
 import { PACK_SCREEN } from './pack-screen';
@@ -12,10 +15,16 @@ import { drawMatsuri } from './matsuri-screen';
 registerScreen('shop', SHOP_SCREEN);
 registerScreen('pack', PACK_SCREEN);
 registerScreen('deck', DECK_SCREEN);
-registerScreen('roundwin', { draw: () => drawRoundWin() });
-registerScreen('victory', { draw: () => drawEnd(true) });
-registerScreen('lost', { draw: () => drawEnd(false) });
-registerScreen('matsuri', { draw: () => drawMatsuri() });
+/** Back from a run's end screen: the run ends and the title opens. */
+function leaveEnd(): void {
+  G.run = null;
+  setScene('title');
+}
+
+registerScreen('roundwin', { draw: () => drawRoundWin(), back: pauseOrTitle });
+registerScreen('victory', { draw: () => drawEnd(true), back: leaveEnd });
+registerScreen('lost', { draw: () => drawEnd(false), back: leaveEnd });
+registerScreen('matsuri', { draw: () => drawMatsuri(), back: pauseOrTitle });
 
 addGameMembers({
   deckRects: () => deckRects(),

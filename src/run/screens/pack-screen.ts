@@ -3,6 +3,7 @@
 import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
 import { btn, toastsUnder } from '../../shell/input';
+import { pauseOrTitle } from './hits';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, FONT_T, panel, text, THEME, wrap } from '../../shell/ui';
 import { CHARM_BY, ENCH, RAR_COL, YAKU_BY, charmDesc, yakuLevel } from '../../rules';
@@ -122,4 +123,5 @@ export function drawPack(): void {
 export const PACK_SCREEN: Screen = {
   draw: () => drawPack(),
   tap: shopTap,
+  back: pauseOrTitle,
 };

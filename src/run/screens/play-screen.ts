@@ -7,7 +7,8 @@ import { ctx } from '../../shell/canvas';
 import { rrShadow } from '../../shell/shadow';
 import type { Screen } from '../../shell/screens';
 import { G } from '../../shell/state';
-import { btn, cardBoxes, charmBoxes, hit, menu, openPause, pointer, toastHeight, toastSlot } from '../../shell/input';
+import { btn, hit, menu, openPause, pointer, toastHeight, toastSlot } from '../../shell/input';
+import { cardBoxes, charmBoxes, pauseOrTitle } from './hits';
 import { setScene } from '../../shell/scene';
 import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
 import { RM } from '../../records/meta';
@@ -463,6 +464,7 @@ export const PLAY_SCREEN: Screen = {
   hover: playHover,
   longPress: playLong,
   secondary: playSecondary,
+  back: pauseOrTitle,
 };
 
 /** The offer follows the refill at once: the cards dealt for it are in place. */
@@ -473,4 +475,5 @@ export function settleDeal(): void {
 export const KOIKOI_SCREEN: Screen = {
   draw: () => drawKoi(),
   update: () => settleDeal(),
+  back: pauseOrTitle,
 };

@@ -5,7 +5,8 @@
 // shows and whether it is enabled follow from the run at the moment of drawing.
 import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
-import { btn, charmBoxes, hit, openPause, toastsUnder } from '../../shell/input';
+import { btn, hit, openPause, toastsUnder } from '../../shell/input';
+import { charmBoxes, pauseOrTitle } from './hits';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, frameScroll, FONT_T, fsz, panel, text, textSize, THEME, wrapLines } from '../../shell/ui';
 import {
@@ -123,11 +124,11 @@ export function panelHeader(): { titleY: number; subY: number } {
   return { titleY, subY: Math.max(58 * S, titleY + tp / 2 + 4 + sp / 2) };
 }
 
-/** The teahouse's step: an armed Sell runs down by 1/60 a frame (180 frames). */
-export function updateShop(): void {
+/** The teahouse's step: an armed Sell runs down by the time step (3 s). */
+export function updateShop(dt: number): void {
   const run = G.run;
   if (!run || sellArm.i < 0) return;
-  sellArm.t -= 1 / 60;
+  sellArm.t -= dt;
   // (1e-6: 180 steps of 1/60 leave a rounding crumb above 0.)
   if (sellArm.t <= 1e-6 || sellArm.i >= run.charms.length) disarmSell();
 }
@@ -323,7 +324,8 @@ export function shopTap(x: number, y: number): void {
 /** The teahouse (and the shrine, the same scene). Any scene change disarms a Sell. */
 export const SHOP_SCREEN: Screen = {
   draw: () => drawShop(),
-  update: () => updateShop(),
+  update: (dt) => updateShop(dt),
   tap: shopTap,
   leave: disarmSell,
+  back: pauseOrTitle,
 };

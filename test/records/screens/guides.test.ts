@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
-import { buttons, goBack, press } from '../../../src/shell/input';
+import { btn, buttons, goBack, press } from '../../../src/shell/input';
+import { draw } from '../../../src/shell/loop';
+import { registerScreen, SCREENS } from '../../../src/shell/screens';
 import { installSeams } from '../../../src/shell/seams';
 import { surfaces } from '../../../src/art/surface';
 import { legacyUids, CARDS, MONTHS, mkCard, TYPE_CHIPS, TYPE_NAME, TYPES } from '../../../src/rules/deck';
@@ -9,7 +11,8 @@ import { YAKU, YAKU_BY } from '../../../src/rules/yaku';
 import { newRun } from '../../../src/run/run';
 import { abandonRun, closePause, drawPause, openPause, pauseState, updatePause } from '../../../src/records/screens/pause';
 import { cardSheetLines, charmSheetLines, drawSheet, sealLine } from '../../../src/records/screens/sheet';
-import { bookCols, bookValue, drawBook } from '../../../src/records/screens/book';
+import { BOOK_SCREEN, bookCols, bookValue, drawBook } from '../../../src/records/screens/book';
+import { installSettings } from '../../../src/records/screens/settings';
 import { drawHowto, HOWTO, howto, howtoCardW, openHowto } from '../../../src/records/screens/howto';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { setCanvas } from '../../../src/shell/canvas';
@@ -22,6 +25,9 @@ beforeEach(() => {
   env = setupRun({ instant: true });
   surfaces.make = (w, h) => ({ canvas: { width: w, height: h } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
   installSeams({ openPause, closePause });
+  // Back from Settings and the book is their records' own.
+  installSettings();
+  registerScreen('book', BOOK_SCREEN);
 });
 
 const labels = () => buttons.map((b) => b.label);
@@ -49,13 +55,13 @@ describe('the pause menu', () => {
     pressLabel('Abandon run');
     expect(G.scene).toBe('pause');
     buttons.length = 0;
-    updatePause();
+    updatePause(1 / 60);
     drawPause();
     expect(labels()[3]).toBe('Tap again to abandon');
     expect(buttons[3].id).toBe('pause-abandon');
     for (let i = 0; i < 180; i++) {
       buttons.length = 0;
-      updatePause();
+      updatePause(1 / 60);
       drawPause();
     }
     expect(pauseState.arm).toBe(0);
@@ -208,13 +214,20 @@ describe('description sheets', () => {
 
   it('replaces every button beneath with its own Close', () => {
     newRun();
-    buttons.length = 0;
-    buttons.push({ x: 0, y: 0, w: 10, h: 10, fn: () => {}, disabled: false, label: 'Beneath', id: null });
-    G.sheet = { type: 'charm', id: 'blade' };
-    drawSheet();
-    expect(labels()).toEqual(['Close']);
-    press(0);
-    expect(G.sheet).toBeNull();
+    installSeams({ drawSheet });
+    const own = SCREENS.roundwin;
+    registerScreen('roundwin', { draw: () => void btn(0, 0, 10, 10, 'Beneath', () => {}), back() {} });
+    try {
+      G.scene = 'roundwin';
+      G.sheet = { type: 'charm', id: 'blade' };
+      draw(0.016, 0);
+      expect(labels()).toEqual(['Close']);
+      press(0);
+      expect(G.sheet).toBeNull();
+    } finally {
+      if (own) SCREENS.roundwin = own;
+      else delete SCREENS.roundwin;
+    }
   });
 });
 

@@ -6,6 +6,8 @@ import { buttons, goBack, pointerDown, pointerMove, pointerUp, sliders, keyDown,
 import { installSeams, seams } from '../../../src/shell/seams';
 import { setScene } from '../../../src/shell/scene';
 import { installSettings } from '../../../src/records/screens/settings';
+// The menus' screen records (the card backs' Back among them).
+import '../../../src/records/screens/install';
 import { RM, TS } from '../../../src/records/meta';
 import { SeqEntropy, type MemoryPlatform } from '../../../src/platform/memory';
 import { setPlatform } from '../../../src/platform/ports';

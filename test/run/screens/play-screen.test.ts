@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
 import { setCanvas } from '../../../src/shell/canvas';
-import { buttons, charmBoxes, menu, pointer } from '../../../src/shell/input';
+import { buttons, menu, pointer } from '../../../src/shell/input';
+import { charmBoxes } from '../../../src/run/screens/hits';
 import { surfaces } from '../../../src/art/surface';
 import { newRun, startRound, toggleSort } from '../../../src/run/run';
 import { playHand } from '../../../src/run/round';

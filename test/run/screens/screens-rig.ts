@@ -2,7 +2,8 @@
 // recording drawing context, a seeded run, and one-frame draws that return
 // the buttons and texts the frame registered.
 import { G } from '../../../src/shell/state';
-import { beginFrameLists, buttons, charmBoxes, deckBoxes, press, type Button } from '../../../src/shell/input';
+import { beginFrameLists, buttons, press, type Button } from '../../../src/shell/input';
+import { charmBoxes, deckBoxes } from '../../../src/run/screens/hits';
 import { setCanvas } from '../../../src/shell/canvas';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { scrollMax, scrolls } from '../../../src/shell/ui';

@@ -162,10 +162,10 @@ describe('teahouse', () => {
     tap(f.byId('sell-4'));
     expect(run.charms.map((c) => c.id)).toEqual(ids.slice(0, 4));
     expect(run.coins).toBeGreaterThan(coins);
-    // An arm left alone reverts after about 180 frames (each frame: the
-    // teahouse's step, then its drawing).
+    // An arm left alone reverts after 3 s: 180 frames of 1/60 s (each frame:
+    // the teahouse's step, then its drawing).
     const frame = () => {
-      updateShop();
+      updateShop(1 / 60);
       return drawFrame(drawShop);
     };
     f = drawFrame(drawShop);
