@@ -112,7 +112,8 @@ function slotOf(node: ts.Expression, ch: ts.TypeChecker): Slot {
       names.push(p.name.getText());
       break;
     } else if (ts.isCallExpression(p) || ts.isNewExpression(p)) {
-      const i = (p.arguments ?? []).indexOf(n as ts.Expression);
+      const args: readonly ts.Node[] = p.arguments ?? [];
+      const i = args.indexOf(n);
       const sig = i >= 0 ? ch.getResolvedSignature(p) : undefined;
       const param = sig?.parameters[Math.min(i, sig.parameters.length - 1)];
       if (param) names.push(param.name);
