@@ -1,7 +1,7 @@
-import { readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { sourceFiles } from '../tools/dev/imports.mjs';
 import { DECKS, PATRONS } from '../src/run/run';
 import { BOSSES } from '../src/rules/bosses';
 import { CARDS } from '../src/rules/deck';
@@ -37,16 +37,6 @@ const ALLOWED: readonly { file: string; id: string }[] = [
 ];
 
 const SRC = resolve(__dirname, '../src');
-
-function sourceFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...sourceFiles(p));
-    else if (/\.ts$/.test(name) && !name.endsWith('.d.ts')) out.push(p);
-  }
-  return out;
-}
 
 const TABLES: Record<string, readonly string[]> = { deck: DECKS.map((d) => d.id), patron: PATRONS.map((p) => p.id) };
 const IDS = new Set(Object.values(TABLES).flat());

@@ -2,9 +2,9 @@
 // simulated 12-month matches for each pairing of difficulties (the first
 // named plays side 0). The strengths follow from the opponent's rules alone.
 import { afterAll, bench, describe } from 'vitest';
-import { setSeed } from '../src/rules/rng';
-import { kkSimDiscard } from '../src/classic/ai';
-import { G } from '../src/shell/state';
+import { setSeed } from '../../src/rules/rng';
+import { kkSimDiscard } from '../../src/classic/ai';
+import { G } from '../../src/shell/state';
 
 G.ephemeral = true;
 const NAMES = ['Easy', 'Normal', 'Hard'];
