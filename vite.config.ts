@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
-import { zelScript } from './tools/zel-script.ts';
-import { fontsPlugin } from './tools/fonts.ts';
-import { iconsPlugin } from './tools/icons.mjs';
-import { offlinePlugins } from './tools/offline.ts';
+import { zelScript } from './tools/build/zel-script.ts';
+import { fontsPlugin } from './tools/build/fonts.ts';
+import { iconsPlugin } from './tools/build/icons.mjs';
+import { offlinePlugins } from './tools/build/offline.ts';
 
 // The network service's endpoint on the game's own origin is forwarded to the
 // service (`npm start` runs it beside the dev server and sets ZEL_PORT).

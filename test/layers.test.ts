@@ -1,7 +1,6 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
-import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+import { importPaths, importsOf as readImports, sourceFiles } from '../tools/dev/imports.mjs';
 
 // The folders of src/ are layers: each may import only the folders listed for
 // it here (src/README.md draws the same table). A folder not in the table is
@@ -44,35 +43,13 @@ const RULES_MAY_REACH = new Set(['platform/ports.ts']);
 
 const SRC = resolve(__dirname, '../src');
 
-function sourceFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) out.push(...sourceFiles(p));
-    else if (/\.tsx?$/.test(name) && !name.endsWith('.d.ts')) out.push(p);
-  }
-  return out;
-}
-
 interface Edge { from: string; to: string; modPath: string }
 
 /** Every import of a file (static, re-export, side effect, dynamic, type-only),
  *  resolved to a path under src/ or kept as a package name. */
 function importsOf(file: string): Edge[] {
-  const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
   const from = relative(SRC, file);
-  return info.importedFiles.map(({ fileName: modPath }) => {
-    if (!modPath.startsWith('.')) return { from, to: modPath, modPath };
-    const base = resolve(dirname(file), modPath);
-    const hit = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => {
-      try {
-        return statSync(p).isFile();
-      } catch {
-        return false;
-      }
-    });
-    return { from, to: relative(SRC, hit ?? base), modPath };
-  });
+  return readImports(file).map(({ modPath, file: to }) => ({ from, to: to ? relative(SRC, to) : modPath, modPath }));
 }
 
 /** Entry files that stand above the rest of their folder. */
@@ -175,8 +152,7 @@ describe('the import reader', () => {
     ["const m = await import('./lazy');", './lazy'],
     ["import {\n  a,\n  b,\n} from './multi';", './multi'],
   ])('finds the import in %j', (code, modPath) => {
-    const info = ts.preProcessFile(code, true, true);
-    expect(info.importedFiles.map((f) => f.fileName)).toEqual([modPath]);
+    expect(importPaths(code)).toEqual([modPath]);
   });
 
   it('reads the real tree: the shell imports the player record', () => {

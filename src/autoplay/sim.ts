@@ -6,7 +6,7 @@ import { setPlatform, silentEffects, type Store } from '../platform/ports';
 import { metaDef } from '../records/meta-def';
 import { charmCap } from '../rules/charms';
 import type { Run } from '../rules/types';
-import { newRun } from '../run/run';
+import { STD_DECK, newRun } from '../run/run';
 import { botStep } from './bot';
 
 /** A store that refuses every write and counts the attempts: a bot run must make none. */
@@ -108,7 +108,7 @@ export interface BotRunOptions {
 export function playBotRun(seed: number, o: BotRunOptions = {}): BotRunResult {
   const store = headless();
   G.preset.seed = seed >>> 0;
-  const run = newRun(o.months ?? 12, { deck: o.deck ?? 'std', stake: o.stake ?? 0 });
+  const run = newRun(o.months ?? 12, { deck: o.deck ?? STD_DECK, stake: o.stake ?? 0 });
   const maxSteps = o.maxSteps ?? 20000;
   const charms: string[] = run.charms.map((c) => c.id);
   let played = 0;

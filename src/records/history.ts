@@ -6,6 +6,7 @@
 import { platform } from '../platform/ports';
 import { parseStored } from '../platform/json';
 import { REC } from './meta-def';
+import { TOP_STAKE } from '../rules/tuning';
 
 export const HISTORY_KEY = 'sorabell.history.v1';
 export const HISTORY_MAX = 100;
@@ -54,7 +55,7 @@ export function checkEntry(v: unknown): HistoryEntry | null {
   if (!isObj(v)) return null;
   const ok =
     int(v.id, 0, 8.64e15) && int(v.date, 0, 8.64e15) && str(v.mode) && MODES.includes(v.mode) && str(v.deck) &&
-    int(v.stake, 0, 7) && str(v.patron) && int(v.seed, 0, 0xffffffff) && str(v.code, 12) && typeof v.seeded === 'boolean' &&
+    int(v.stake, 0, TOP_STAKE) && str(v.patron) && int(v.seed, 0, 0xffffffff) && str(v.code, 12) && typeof v.seeded === 'boolean' &&
     int(v.month, 0, 1e9) && int(v.round, 0, 2) && str(v.result) && RESULTS.includes(v.result) &&
     int(v.total, 0, Number.MAX_SAFE_INTEGER) && int(v.bestPlay, 0, Number.MAX_SAFE_INTEGER) &&
     Array.isArray(v.charms) && v.charms.length <= 12 && v.charms.every((c) => str(c)) &&

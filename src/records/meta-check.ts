@@ -7,6 +7,8 @@
 // parsed is copied without them.
 import { isMachineryKey } from '../platform/json';
 import { GAME_SPEEDS, SEEN_KEYS } from './meta-def';
+import { TOP_STAKE } from '../rules/tuning';
+import { isPatronId } from '../rules/patrons';
 
 type Check = (v: unknown) => boolean;
 
@@ -32,18 +34,18 @@ export const META_FIELDS: Readonly<Record<string, Check>> = Object.freeze({
   sfxVol: unit,
   textScale: intIn(0, 2),
   reduceMotion: (v: unknown) => v === null || typeof v === 'boolean',
-  stakeMax: intIn(0, 7),
+  stakeMax: intIn(0, TOP_STAKE),
   stakeWon7: flag,
   koiWins: count,
   koiFails: count,
   bestEndless: count,
   lbName: str,
   lastDeck: str,
-  lastStake: intIn(0, 7),
+  lastStake: intIn(0, TOP_STAKE),
   contrast: flag,
   marks: flag,
   cardBack: str,
-  lastPatron: (v: unknown) => v === 'none' || v === 'kitsune',
+  lastPatron: isPatronId,
   pearls: count,
   device: str,
   gameSpeed: (v: unknown) => typeof v === 'number' && GAME_SPEEDS.includes(v),

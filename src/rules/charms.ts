@@ -2,7 +2,8 @@
 // analysis, round start, round end, plays and discards. Scoring hooks run for
 // previews, hints and the bot too, so they only touch the score they are given.
 import { legacyRng, pick } from './rng';
-import { TUNING } from './tuning';
+import { TUNING, stakeRules } from './tuning';
+import { patronOf } from './patrons';
 import type { Card, CharmDef, CharmInstance, Rarity, Run, YakuId } from './types';
 import { byId, idRows, own } from './ids';
 
@@ -192,7 +193,6 @@ export const charmDef = (id: unknown): CharmDef | undefined => own(CHARM_BY, id)
 export const isCharmId = (id: unknown): id is CharmId => charmDef(id) !== undefined;
 
 type StakeSource = number | { stake: number } | null | undefined;
-const stakeOf = (s: StakeSource): number => (typeof s === 'number' ? s : (s?.stake ?? 0));
 const defOf = (c: string | CharmDef | CharmInstance): CharmDef => {
   const d = typeof c === 'string' ? charmDef(c) : 'rar' in c ? c : charmDef(c.id);
   if (!d) throw new RangeError(`unknown charm ${typeof c === 'string' ? c : c.id}`);
@@ -204,9 +204,9 @@ export function charmBase(c: string | CharmDef | CharmInstance): number {
   return TUNING.rarity[defOf(c).rar].price;
 }
 
-/** Price: base + 1 at stake 3 or more. */
+/** Price: base + the stake's surcharge (1 from stake 3). */
 export function charmCost(c: string | CharmDef | CharmInstance, stake?: StakeSource): number {
-  return charmBase(c) + (stakeOf(stake) >= 3 ? 1 : 0);
+  return charmBase(c) + stakeRules(stake).charmPrice;
 }
 
 /** Sell value: half the base price, rounded down (stake-independent). */
@@ -214,9 +214,9 @@ export function charmSell(c: string | CharmDef | CharmInstance): number {
   return Math.floor(charmBase(c) / 2);
 }
 
-/** Charm slots: 5, or 6 with the Kitsune Patron. */
+/** Charm slots: 5, plus the patron's (6 with the Kitsune Patron). */
 export function charmCap(run: { patron?: string } | null | undefined): number {
-  return MAX_CHARMS + (run?.patron === 'kitsune' ? 1 : 0);
+  return MAX_CHARMS + patronOf(run).charmSlots;
 }
 
 /** Description, followed by "  ({status})" for an owned charm with a status. */

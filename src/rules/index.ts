@@ -3,6 +3,7 @@ export * from './types';
 export * from './rng';
 export * from './deck';
 export * from './tuning';
+export * from './patrons';
 export * from './charms';
 export * from './bosses';
 export * from './yaku';

@@ -51,21 +51,90 @@ export const TUNING = deepFreeze({
   season: { months: 3, map: [0, 3, 6], startCoins: 8 },
 });
 
-export interface StakeDef {
+/** What one stake adds to the stakes below it. Absent fields change nothing. */
+export interface StakeEffect {
+  /** Every offering × this. */
+  readonly offering?: number;
+  /** Moon-round offerings × this (elite rounds are Dawn or Dusk rounds). */
+  readonly moonOffering?: number;
+  /** Coins at the start of a run + this (never below 0). */
+  readonly startCoins?: number;
+  /** Discards per round + this. */
+  readonly discards?: number;
+  /** Charm prices + this (sale values keep the base price). */
+  readonly charmPrice?: number;
+  /** Reroll prices + this. */
+  readonly rerollPrice?: number;
+  /** The interest cap, when lower than the one in force. */
+  readonly interestCap?: number;
+  /** Moon Pearls for a won full year + this. */
+  readonly yearPearls?: number;
+}
+
+export interface StakeDef extends StakeEffect {
   readonly name: string;
   readonly desc: string;
 }
 
-/** The eight Waning Moons; a run at stake n applies stakes 1…n. */
+/** The eight Waning Moons; a run at stake n applies stakes 1…n. Each row
+ *  holds what its stake adds; `stakeRules` adds them up. */
 export const STAKES: readonly StakeDef[] = deepFreeze([
   { name: 'Full Moon', desc: 'The standard rules.' },
-  { name: 'Gibbous Moon', desc: 'Offerings are 10% larger.' },
-  { name: 'Waning Gibbous', desc: 'Start with 2 fewer coins.' },
-  { name: 'Last Quarter', desc: 'Charms cost 1 more, rerolls cost 1 more.' },
-  { name: 'Waning Crescent', desc: 'Yokai offerings are 15% larger.' },
-  { name: 'Old Moon', desc: 'Interest is capped at 3 coins.' },
-  { name: 'Dark Moon', desc: 'One fewer discard every round.' },
-  { name: 'New Moon', desc: 'All offerings are another 10% larger.' },
+  { name: 'Gibbous Moon', desc: 'Offerings are 10% larger.', offering: 1.1, yearPearls: 1 },
+  { name: 'Waning Gibbous', desc: 'Start with 2 fewer coins.', startCoins: -2 },
+  { name: 'Last Quarter', desc: 'Charms cost 1 more, rerolls cost 1 more.', charmPrice: 1, rerollPrice: 1, yearPearls: 1 },
+  { name: 'Waning Crescent', desc: 'Yokai offerings are 15% larger.', moonOffering: 1.15 },
+  { name: 'Old Moon', desc: 'Interest is capped at 3 coins.', interestCap: 3, yearPearls: 1 },
+  { name: 'Dark Moon', desc: 'One fewer discard every round.', discards: -1 },
+  { name: 'New Moon', desc: 'All offerings are another 10% larger.', offering: 1.1 },
 ]);
+
+/** The highest stake. */
+export const TOP_STAKE = STAKES.length - 1;
+
+/** Whether a value is a stake of the table (a whole number 0…7). */
+export const isStake = (s: unknown): s is number => typeof s === 'number' && Number.isInteger(s) && s >= 0 && s <= TOP_STAKE;
+
+/** The rules in force at a stake: the effects of stakes 1…n added up. The
+ *  offering factors are kept as lists, applied one by one in stake order
+ *  (every-offering factors first, then the Moon's), so that an offering is
+ *  the same product of binary fractions whatever reads it. */
+export interface StakeRules {
+  readonly offering: readonly number[];
+  readonly moonOffering: readonly number[];
+  readonly startCoins: number;
+  readonly discards: number;
+  readonly charmPrice: number;
+  readonly rerollPrice: number;
+  readonly interestCap: number;
+  readonly yearPearls: number;
+}
+
+function sumStakes(n: number): StakeRules {
+  const r = {
+    offering: [] as number[], moonOffering: [] as number[], startCoins: 0, discards: 0, charmPrice: 0, rerollPrice: 0,
+    interestCap: TUNING.interestMax, yearPearls: 0,
+  };
+  for (const s of STAKES.slice(1, n + 1)) {
+    if (s.offering !== undefined) r.offering.push(s.offering);
+    if (s.moonOffering !== undefined) r.moonOffering.push(s.moonOffering);
+    r.startCoins += s.startCoins ?? 0;
+    r.discards += s.discards ?? 0;
+    r.charmPrice += s.charmPrice ?? 0;
+    r.rerollPrice += s.rerollPrice ?? 0;
+    r.yearPearls += s.yearPearls ?? 0;
+    if (s.interestCap !== undefined) r.interestCap = Math.min(r.interestCap, s.interestCap);
+  }
+  return deepFreeze(r);
+}
+
+const STAKE_RULES: readonly StakeRules[] = Object.freeze(STAKES.map((_, n) => sumStakes(n)));
+
+/** The rules of a stake (of a run, or a stake number); stake 0 for none or
+ *  anything that is not a stake of the table. */
+export function stakeRules(s: number | { readonly stake: number } | null | undefined): StakeRules {
+  const n = typeof s === 'number' ? s : s?.stake;
+  return STAKE_RULES[isStake(n) ? n : 0];
+}
 
 export const ROUND_NAMES: readonly string[] = Object.freeze(['Dawn', 'Dusk', 'Moon']);

@@ -10,6 +10,7 @@ import type { CharmId } from './charms';
 import type { SealId } from './scoring';
 import type { YakuRowId } from './yaku';
 import type { YokaiId } from './bosses';
+import type { PatronId } from './patrons';
 
 export type EnchId = SealId;
 
@@ -348,7 +349,7 @@ export interface Run {
   months: number;
   stake: number;
   deckId: string;
-  patron: 'none' | 'kitsune';
+  patron: PatronId;
   /** 0, or the day number of a Daily run. */
   daily: number;
   endless: boolean;

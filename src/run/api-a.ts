@@ -10,7 +10,7 @@ import { setBalance, settlePearls } from '../records/pearls';
 import { dailySeed, todayId } from '../records/daily';
 import { CARDS, getUid, legacyUids, mkCard, setUid } from '../rules/deck';
 import { getRngState, legacyRng, rnd, setRngState, setSeed } from '../rules/rng';
-import { TUNING, STAKES } from '../rules/tuning';
+import { TUNING, STAKES, isStake } from '../rules/tuning';
 import { BOSSES, isYokaiId, BOSS_IDS, bossId } from '../rules/bosses';
 import { CHARMS, CHARM_BY, charmCap, charmCost, charmDef, hasCharm } from '../rules/charms';
 import { ENCH, ENCH_IDS } from '../rules/scoring';
@@ -315,7 +315,7 @@ export function installRunApiA(): void {
       return s;
     },
     useStake: (n: number) => {
-      G.preset.stake = isInt(n) && n >= 0 && n <= 7 ? n : null;
+      G.preset.stake = isStake(n) ? n : null;
       return G.preset.stake;
     },
     useDeck: (id: string) => {

@@ -10,6 +10,7 @@ import { saveMeta } from '../records/meta';
 import { checkAch, pearls } from '../records/achievements';
 import { legacyRng, rnd, rndInt } from '../rules/rng';
 import type { NodeKind, Run } from '../rules/types';
+import { TOP_STAKE, stakeRules } from '../rules/tuning';
 import { ENDLESS_MONTHS, refuse } from './run';
 import { enterNode } from './visit';
 import { recordRunEnd } from './history-run';
@@ -89,8 +90,8 @@ export function advanceRound(): boolean {
     const year = run.months >= 12;
     if (year) {
       m.wins = (m.wins || 0) + 1;
-      if (run.stake >= (m.stakeMax || 0) && run.stake < 7) m.stakeMax = run.stake + 1;
-      if (run.stake === 7) m.stakeWon7 = true;
+      if (run.stake >= (m.stakeMax || 0) && run.stake < TOP_STAKE) m.stakeMax = run.stake + 1;
+      if (run.stake === TOP_STAKE) m.stakeWon7 = true;
     } else m.seasonWins = (m.seasonWins || 0) + 1;
     if (run.daily) {
       if (!m.daily || typeof m.daily !== 'object') m.daily = {};
@@ -100,8 +101,8 @@ export function advanceRound(): boolean {
     }
     saveMeta();
     checkAch();
-    // 3 at stake 0, 4 at stakes 1–2, 5 at 3–4, 6 from 5 on; a Season 2
-    pearls(year ? Math.min(6, 3 + Math.ceil(run.stake / 2)) : 2, `win${run.months}`);
+    // 3 and the stake's (4 at stakes 1–2, 5 at 3–4, 6 from 5 on); a Season 2
+    pearls(year ? 3 + stakeRules(run).yearPearls : 2, `win${run.months}`);
   }
   run.ended = 'victory';
   seams.clearRunSave();

@@ -11,6 +11,8 @@ import type { HistoryEntry, RunResult } from '../records/history';
 import { getUid, setUid } from '../rules/deck';
 import { getRngState, setRngState } from '../rules/rng';
 import type { Run } from '../rules/types';
+import { isStake } from '../rules/tuning';
+import { NO_PATRON, isPatronId, type PatronId } from '../rules/patrons';
 import { DECK_BY, newRun } from './run';
 import { applyAction } from './actions';
 import { isAction, LOG_MAX, type Action } from './action-form';
@@ -26,7 +28,7 @@ export interface ReplaySetup {
   months: number;
   deck: string;
   stake: number;
-  patron: 'none' | 'kitsune';
+  patron: PatronId;
   daily: number;
   sort: 'month' | 'type';
   tutorial: boolean;
@@ -54,7 +56,7 @@ export function replayOf(e: HistoryEntry): ReplayFile | null {
     game: VERSION,
     seed: e.seed,
     setup: {
-      months: e.months, deck: e.deck, stake: e.stake, patron: e.patron === 'kitsune' ? 'kitsune' : 'none',
+      months: e.months, deck: e.deck, stake: e.stake, patron: isPatronId(e.patron) ? e.patron : NO_PATRON,
       daily: e.daily, sort: e.sort0, tutorial: e.tut0,
     },
     actions: e.actions as Action[],
@@ -95,8 +97,8 @@ export function checkReplay(text: string): Checked {
   const e = data.end;
   if (
     !int(data.seed, 0, 0xffffffff) || !isObj(s) || !isObj(e) || typeof data.game !== 'string' ||
-    !(s.months === 12 || s.months === 3) || typeof s.deck !== 'string' || !DECK_BY[s.deck] || !int(s.stake, 0, 7) ||
-    !(s.patron === 'none' || s.patron === 'kitsune') || !int(s.daily, 0, 1e9) || !(s.sort === 'month' || s.sort === 'type') ||
+    !(s.months === 12 || s.months === 3) || typeof s.deck !== 'string' || !DECK_BY[s.deck] || !isStake(s.stake) ||
+    !isPatronId(s.patron) || !int(s.daily, 0, 1e9) || !(s.sort === 'month' || s.sort === 'type') ||
     typeof s.tutorial !== 'boolean' || !(e.result === 'won' || e.result === 'lost') || !int(e.month, 0, 1e9) ||
     !int(e.round, 0, 2) || !int(e.total, 0, Number.MAX_SAFE_INTEGER)
   ) return { ok: false, error: BAD };

@@ -10,7 +10,7 @@ import type { Scene } from '../shell/scenes';
 import { saveMeta } from '../records/meta';
 import { checkAch, pearls, seen } from '../records/achievements';
 import { legacyRng, shuffle } from '../rules/rng';
-import { TUNING } from '../rules/tuning';
+import { TUNING, stakeRules } from '../rules/tuning';
 import { activeBoss, bossId, duePhase } from '../rules/bosses';
 import { charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon } from '../rules/charms';
 import { evaluate } from '../rules/evaluate';
@@ -188,9 +188,9 @@ export function roundInPlay(): boolean {
   return s === 'play' || s === 'koikoi';
 }
 
-/** Interest on the coins held: one per `interestPer`, capped (3 from stake 5). */
+/** Interest on the coins held: one per `interestPer`, capped by the stake (5, 3 from stake 5). */
 export function interestNow(run: Run): number {
-  const cap = run.stake >= 5 ? 3 : TUNING.interestMax;
+  const cap = stakeRules(run).interestCap;
   return Math.min(cap, Math.floor(Math.max(0, run.coins) / TUNING.interestPer));
 }
 

@@ -11,10 +11,12 @@ import type { Meta } from '../records/meta-def';
 import { dailySeed } from '../records/daily';
 import { CARDS, TYPE_ORDER, legacyUids, mkCard, resetUid } from '../rules/deck';
 import { legacyRng, pick, rndInt, setSeed, shuffle } from '../rules/rng';
-import { TUNING } from '../rules/tuning';
+import { TUNING, isStake, stakeRules } from '../rules/tuning';
+import { NO_PATRON, PATRONS, isPatronId, patronOf, type PatronDef, type PatronId } from '../rules/patrons';
 import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../rules/bosses';
 import { charmsRound } from '../rules/charms';
-import type { Card, Run } from '../rules/types';
+import type { CharmId } from '../rules/charms';
+import type { Card, CardType, EnchId, Run, YakuId } from '../rules/types';
 
 // ---------------------------------------------------------------- tables
 
@@ -25,29 +27,64 @@ export interface DeckDef<Id extends string = DeckId> {
   /** What opens it, shown while locked (none for the Standard deck). */
   readonly locked: string | null;
   readonly open: (m: Meta) => boolean;
+  /** How its cards differ from the 48 plain cards. */
+  readonly build?: DeckBuild;
+  /** What a run starting with it is given. */
+  readonly gift?: DeckGift;
+}
+
+/** A starting deck's cards, made in this order: the copies of the 48 cards in
+ *  id order (uids issued as made), the months dropped, the one sealed card,
+ *  then the random sealed cards (one draw each). */
+export interface DeckBuild {
+  /** Copies of the 48 cards (1 when absent). */
+  readonly copies?: number;
+  /** Months whose cards leave the deck. */
+  readonly dropMonths?: readonly number[];
+  /** The first card of this definition id gets the seal. */
+  readonly seal?: { readonly card: number; readonly ench: EnchId };
+  /** This many distinct random cards of the type get the seal. */
+  readonly wild?: { readonly type: CardType; readonly n: number; readonly ench: EnchId };
+}
+
+export interface DeckGift {
+  /** Charms owned from the start (counter 0), in this order. */
+  readonly charms?: readonly CharmId[];
+  /** Yaku levels from the start. */
+  readonly yakuLv?: Readonly<Partial<Record<YakuId, number>>>;
 }
 
 const n0 = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
 const deckRows = idRows<DeckDef<string>>()([
   { id: 'std', name: 'Standard Deck', desc: 'The classic 48 cards.', locked: null, open: () => true },
-  { id: 'sake', name: 'Sake Deck', desc: 'Start with the Sake Gourd charm.', locked: 'Win a full year.', open: (m: Meta) => n0(m.wins) >= 1 },
+  {
+    id: 'sake', name: 'Sake Deck', desc: 'Start with the Sake Gourd charm.', locked: 'Win a full year.', open: (m: Meta) => n0(m.wins) >= 1,
+    gift: { charms: ['gourd'] },
+  },
   {
     id: 'thin', name: 'Thin Deck', desc: 'Only 9 months, 36 cards (no Wisteria, Iris or Willow).',
     locked: "Clear June's Moon round.", open: (m: Meta) => n0(m.best) >= 18,
+    build: { dropMonths: [3, 4, 10] },
   },
-  { id: 'twin', name: 'Twin Deck', desc: 'Two copies of every card: 96 cards.', locked: 'Win 2 full years.', open: (m: Meta) => n0(m.wins) >= 2 },
+  {
+    id: 'twin', name: 'Twin Deck', desc: 'Two copies of every card: 96 cards.', locked: 'Win 2 full years.', open: (m: Meta) => n0(m.wins) >= 2,
+    build: { copies: 2 },
+  },
   {
     id: 'crane', name: 'Crane Deck', desc: 'The Crane & Sun starts Polychrome (x1.5 mult).',
     locked: 'Score Five Lights.', open: (m: Meta) => !!m.seen?.yaku?.goko,
+    build: { seal: { card: 0, ench: 'poly' } },
   },
   {
     id: 'mizu', name: 'Mizuhiki Deck', desc: 'Four chaff cards start as wild Mizuhiki.',
     locked: 'Win a Classic Koi-Koi match.', open: (m: Meta) => n0(m.kk?.won) >= 1,
+    build: { wild: { type: 'chaff', n: 4, ench: 'mizu' } },
   },
   {
     id: 'scribe', name: 'Scribe Deck', desc: 'Pair, Two Pairs and Three of a Month start at level 2.',
     locked: 'Win a Season.', open: (m: Meta) => n0(m.seasonWins) >= 1,
+    gift: { yakuLv: { pair: 2, twopair: 2, three: 2 } },
   },
 ]);
 
@@ -62,21 +99,11 @@ export const DECK_BY: Readonly<Record<string, DeckDef>> = byId(DECKS);
 /** Whether a value is the id of a starting deck. */
 export const isDeckId = (id: unknown): id is DeckId => isOwnId(DECK_BY, id);
 
-export type PatronId = 'none' | 'kitsune';
+/** The Standard deck: the first row, the default deck and the tutorial's. */
+export const STD_DECK: DeckId = DECKS[0].id;
 
-export interface PatronDef {
-  readonly id: PatronId;
-  readonly name: string;
-  readonly desc: string;
-}
-
-export const PATRONS: readonly PatronDef[] = Object.freeze([
-  { id: 'none', name: 'No Patron', desc: 'Play it your way: 5 charm slots, 8 cards in hand.' },
-  {
-    id: 'kitsune', name: 'Kitsune Patron',
-    desc: 'The fox spirit bargains: +1 charm slot (6), but -1 hand size (7). A sidegrade: more charms, fewer cards.',
-  },
-].map((p) => Object.freeze(p as PatronDef)));
+// The patrons' table sits with the rules (the charm capacity reads it).
+export { NO_PATRON, PATRONS, isPatronId, type PatronDef, type PatronId };
 
 /** The tutorial's first hand: Full Moon, Sake Cup, Crane & Sun, Camp Curtain,
  *  the Pine and Plum Red Poems and two Pine chaff. */
@@ -104,47 +131,42 @@ export function refuse(msg?: string): false {
 /** The cards of a starting deck, uids issued in id order (the Mizuhiki deck
  *  draws four times from the generator). Unknown ids give the Standard deck. */
 export function buildDeck(deckId: string): Card[] {
-  const deck: Card[] = [];
-  for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(legacyUids(), id));
-  switch (deckId) {
-    case 'thin':
-      // no Wisteria, Iris or Willow: 36 cards
-      return deck.filter((c) => c.m !== 3 && c.m !== 4 && c.m !== 10);
-    case 'twin':
-      for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(legacyUids(), id));
-      return deck;
-    case 'crane':
-      deck[0].ench = 'poly';
-      return deck;
-    case 'mizu': {
-      const chaff = deck.filter((c) => c.type === 'chaff');
-      for (let k = 0; k < 4 && chaff.length; k++) {
-        const c = chaff.splice(rndInt(legacyRng(), chaff.length), 1)[0];
-        c.ench = 'mizu';
-      }
-      return deck;
-    }
-    default:
-      return deck;
+  const b = (DECK_BY[deckId] ?? DECK_BY[STD_DECK]).build ?? {};
+  let deck: Card[] = [];
+  for (let k = 0; k < (b.copies ?? 1); k++) for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(legacyUids(), id));
+  const drop = b.dropMonths;
+  if (drop) deck = deck.filter((c) => !drop.includes(c.m));
+  if (b.seal) {
+    const card = b.seal.card;
+    const c = deck.find((x) => x.id === card);
+    if (c) c.ench = b.seal.ench;
   }
+  if (b.wild) {
+    const type = b.wild.type;
+    const pool = deck.filter((c) => c.type === type);
+    for (let k = 0; k < b.wild.n && pool.length; k++) {
+      const c = pool.splice(rndInt(legacyRng(), pool.length), 1)[0];
+      c.ench = b.wild.ench;
+    }
+  }
+  return deck;
 }
 
 // ---------------------------------------------------------------- offering
 
 /** The offering of round r of month m in a run of `months` months (the run's
- *  length, else 12): 170 × 1.6^step × (1, 1.4, 1.9), × 1.1 from stake 1, × 1.1
- *  again at stake 7, × 1.15 on the Moon round from stake 4, × the Moon yokai's
- *  target multiplier, rounded to a multiple of 10. Stake 0: month 0 gives 170,
+ *  length, else 12): 170 × 1.6^step × (1, 1.4, 1.9), × the stake's factors
+ *  (1.1 from stake 1, 1.1 again at stake 7; on the Moon round 1.15 from stake
+ *  4), × the Moon yokai's target multiplier, rounded to a multiple of 10. Stake 0: month 0 gives 170,
  *  240, 320; month 11 gives 29,910, 41,870, 56,820 (73,870 with Orochi). */
 export function target(m: number, r: number, months?: number, run: Run | null = G.run): number {
   const len = months ?? run?.months ?? 12;
   const map = TUNING.season.map;
   const step = len < 12 ? (m < map.length ? map[m] : m * 2) : m;
   let t = TUNING.baseTarget * Math.pow(TUNING.growth, step) * (TUNING.roundMul[r] ?? 1);
-  const stake = run?.stake ?? 0;
-  if (stake >= 1) t *= 1.1;
-  if (stake >= 7) t *= 1.1;
-  if (r === 2 && stake >= 4) t *= 1.15;
+  const st = stakeRules(run);
+  for (const f of st.offering) t *= f;
+  if (r === 2) for (const f of st.moonOffering) t *= f;
   if (r === 2) {
     let bid: string | null | undefined = null;
     if (run && (len === run.months || run.endless)) bid = run.bosses[m];
@@ -177,8 +199,6 @@ export interface NewRunOptions {
   replay?: boolean;
 }
 
-const validStake = (s: unknown): s is number => typeof s === 'number' && Number.isInteger(s) && s >= 0 && s <= 7;
-
 /** Starts a run of `months` months (12 a year, 3 a Season) and its first round. */
 export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   if (!(typeof months === 'number' && Number.isInteger(months) && months >= 1)) months = 12;
@@ -198,9 +218,9 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   resetUid();
 
   // 2. deck, stake and patron
-  let deckId = 'std';
+  let deckId: string = STD_DECK;
   let stake = 0;
-  let patron: Run['patron'] = 'none';
+  let patron: Run['patron'] = NO_PATRON;
   if (!daily) {
     if (opts.deck !== undefined) deckId = opts.deck;
     else if (P.deck !== null) {
@@ -212,17 +232,17 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
       stake = P.stake;
       P.stake = null;
     }
-    if (opts.patron === 'kitsune') patron = 'kitsune';
+    if (isPatronId(opts.patron)) patron = opts.patron;
   }
-  if (!DECK_BY[deckId]) deckId = 'std';
-  if (!validStake(stake)) stake = 0;
+  if (!DECK_BY[deckId]) deckId = STD_DECK;
+  if (!isStake(stake)) stake = 0;
 
   // 3. the record
   const season = months < 12;
   const run: Run = {
     seed, months, stake, deckId, patron, daily, endless: false, bosses: [], tut: null,
     month: 0, round: 0, boss: null, elite: null, eliteNext: null, nodes: [], node: null, pendingNode: null,
-    coins: Math.max(0, (season ? TUNING.season.startCoins : TUNING.startCoins) - (stake >= 2 ? 2 : 0)),
+    coins: Math.max(0, (season ? TUNING.season.startCoins : TUNING.startCoins) + stakeRules(stake).startCoins),
     charms: [], yakuLv: {}, deck: [], shop: null, rerolls: 0, pack: null, freePack: false, matsuri: null, earned: null,
     target: 0, target0: 0, score: 0, shown: 0, plays: 0, discards: 0, handSize: 0, rp: 0, phase: 0, koi: null,
     fan: false, shroud: -1, webbed: [], revealed: [], draw: [], hand: [],
@@ -232,14 +252,15 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
 
   // 4. deck and its gifts
   run.deck = buildDeck(deckId);
-  if (deckId === 'sake') run.charms.push({ id: 'gourd', v: 0 });
-  if (deckId === 'scribe') run.yakuLv = { pair: 2, twopair: 2, three: 2 };
+  const gift = DECK_BY[deckId].gift;
+  for (const id of gift?.charms ?? []) run.charms.push({ id, v: 0 });
+  if (gift?.yakuLv) run.yakuLv = { ...gift.yakuLv };
 
   // 5. the month yokai
   run.bosses = pickBosses(months);
 
   // 6. the tutorial
-  const tut = opts.tut ?? (!G.meta.tutorialDone && !G.ephemeral && !season && !daily && stake === 0 && deckId === 'std');
+  const tut = opts.tut ?? (!G.meta.tutorialDone && !G.ephemeral && !season && !daily && stake === 0 && deckId === STD_DECK);
   if (tut) run.tut = { step: 0 };
   run.tut0 = !!tut;
   run.seeded = !daily && !!opts.seeded;
@@ -284,8 +305,8 @@ export function startRound(): void {
   run.score = 0;
   run.shown = 0;
   run.plays = TUNING.plays;
-  run.discards = TUNING.discards - (run.stake >= 6 ? 1 : 0);
-  run.handSize = TUNING.handSize - (run.patron === 'kitsune' ? 1 : 0);
+  run.discards = TUNING.discards + stakeRules(run).discards;
+  run.handSize = TUNING.handSize + patronOf(run).handSize;
   run.rp = 0;
   run.phase = 0;
   run.koi = null;

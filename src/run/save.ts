@@ -15,6 +15,8 @@ import { BOSSES } from '../rules/bosses';
 import { CHARM_BY, charmCap } from '../rules/charms';
 import { ENCH } from '../rules/scoring';
 import { YAKU_BY } from '../rules/yaku';
+import { isStake } from '../rules/tuning';
+import { NO_PATRON, isPatronId } from '../rules/patrons';
 import type { Card, Run } from '../rules/types';
 import { DECK_BY } from './run';
 import { LOG_MAX, isAction } from './action-form';
@@ -168,7 +170,7 @@ const FIELD_CHECKS: Record<RunKey, (v: unknown, rec: Record<string, unknown>) =>
   coins: (v) => whole(v),
   charms: (v, r) =>
     Array.isArray(v) &&
-    v.length <= charmCap({ patron: typeof r.patron === 'string' ? r.patron : 'none' }) &&
+    v.length <= charmCap({ patron: typeof r.patron === 'string' ? r.patron : NO_PATRON }) &&
     v.every((c) => isObj(c) && own(CHARM_BY, c.id) && finite(c.v)) &&
     new Set(v.map((c) => (c as { id: string }).id)).size === v.length,
   yakuLv: (v) => isObj(v) && Object.keys(v).every((k) => own(YAKU_BY, k) && int(v[k], 1, 1_000_000)),
@@ -217,9 +219,9 @@ const FIELD_CHECKS: Record<RunKey, (v: unknown, rec: Record<string, unknown>) =>
         const s = (v.services as Record<string, unknown>)[k];
         return isObj(s) && bool(s.used);
       })),
-  stake: (v) => int(v, 0, 7),
+  stake: isStake,
   deckId: (v) => own(DECK_BY, v),
-  patron: (v) => v === 'none' || v === 'kitsune',
+  patron: isPatronId,
   daily: whole,
   endless: bool,
   total: whole,

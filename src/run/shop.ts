@@ -5,7 +5,7 @@
 // A purchase, sale or reroll saves the run at once, so closing the app right
 // after one does not undo it.
 import {
-  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, legacyRng, pickWeighted, shuffle, yakuLevel,
+  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, legacyRng, pickWeighted, shuffle, stakeRules, yakuLevel,
 } from '../rules';
 import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
 import type { CharmId } from '../rules/charms';
@@ -66,10 +66,10 @@ export function scrollCost(id: YakuId, run: Run | null | undefined = G.run): num
   return Math.min(TUNING.scrollCap, TUNING.scrollBase + TUNING.scrollStep * (l - 1));
 }
 
-/** The next reroll's price: 2 + rerolls made this visit, + 1 at stake 3 or more. */
+/** The next reroll's price: 2 + rerolls made this visit, + the stake's surcharge (1 from stake 3). */
 export function rerollCost(run: Run | null | undefined = G.run): number {
   if (!run) return TUNING.rerollBase;
-  return TUNING.rerollBase + run.rerolls + (run.stake >= 3 ? 1 : 0);
+  return TUNING.rerollBase + run.rerolls + stakeRules(run).rerollPrice;
 }
 
 /** A charm's current price in the run (stake surcharge included). */

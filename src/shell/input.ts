@@ -17,7 +17,7 @@ import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, TH
 import { menu } from './focus';
 import { setScene } from './scene';
 import { HOME, PAUSE, type Scene } from './scenes';
-import { fx } from '../platform/ports';
+import { fx, platform } from '../platform/ports';
 import { seams } from './seams';
 import { screenOf, type Screen } from './screens';
 
@@ -270,16 +270,15 @@ export const pointer = {
 const LONG_MS = 450;
 const TAP_SLOP = 9;
 
-/** Platform operations the pointer pipeline needs; the browser start-up provides them. */
+/** Page operations the pointer pipeline needs; the browser start-up provides
+ *  them. Its long-press timer runs on the platform's clock. */
 export const pointerHost = {
   capture: (_id: number): void => {},
   setCursor: (_c: string): void => {},
-  setTimeout: (fn: () => void, ms: number): number => (globalThis.setTimeout(fn, ms) as unknown as number),
-  clearTimeout: (id: number): void => globalThis.clearTimeout(id),
 };
 
 function cancelLong(): void {
-  if (pointer.longTimer) pointerHost.clearTimeout(pointer.longTimer);
+  if (pointer.longTimer) platform.clock.clearTimeout(pointer.longTimer);
   pointer.longTimer = 0;
 }
 
@@ -308,7 +307,7 @@ export function pointerDown(x: number, y: number, id = 1): void {
   cancelLong();
   const screen = current();
   if (screen?.longPress && !G.sheet) {
-    pointer.longTimer = pointerHost.setTimeout(() => {
+    pointer.longTimer = platform.clock.setTimeout(() => {
       pointer.longTimer = 0;
       const p = pointer.press;
       if (p !== rec || p.moved || current() !== screen) return;

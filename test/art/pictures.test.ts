@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { buildArt, denseSize, outputFiles, PATHS, pictureSize, sources, upToDate } from '../../tools/build-art.mjs';
+import { buildArt, denseSize, outputFiles, PATHS, pictureSize, sources, upToDate } from '../../tools/build/build-art.mjs';
 import { parseManifest } from '../../src/art/assets';
 import { bgKey } from '../../src/art/background';
 import { BOSS_IDS, bossArt, CHARMS } from '../../src/rules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BOSS_IDS, CHARMS, ENCH_IDS, YAKU, hasCharm, type CharmId, type EnchId, type YakuId, type YokaiId } from '../../src/rules';
+import { BOSS_IDS, CHARMS, ENCH_IDS, PATRONS, YAKU, hasCharm, isPatronId, type CharmId, type EnchId, type PatronId, type YakuId, type YokaiId } from '../../src/rules';
 import { DECKS, type DeckId } from '../../src/run/run';
 import { SCENES, type Scene } from '../../src/shell/scenes';
 import { byId, idRows, isOwnId } from '../../src/rules/ids';
@@ -21,9 +21,12 @@ describe('id unions', () => {
     const d: DeckId = 'standard';
     // @ts-expect-error a scene that does not exist
     const s: Scene = 'menu';
+    // @ts-expect-error a patron that does not exist
+    const p: PatronId = 'fox';
     // @ts-expect-error an owned charm is checked by its id's type
     expect(hasCharm(null, 'pinee')).toBe(false);
-    expect([c, y, e, k, d, s]).toHaveLength(6);
+    expect([c, y, e, k, d, s, p]).toHaveLength(7);
+    expect([isPatronId('kitsune'), isPatronId('fox'), isPatronId('toString')]).toEqual([true, false, false]);
   });
 
   it('cover exactly the ids of the tables', () => {
@@ -33,6 +36,7 @@ describe('id unions', () => {
       seals: ENCH_IDS.map((x) => x satisfies EnchId),
       yaku: YAKU.map((x) => x.id satisfies YakuId),
       decks: DECKS.map((x) => x.id satisfies DeckId),
+      patrons: PATRONS.map((x) => x.id satisfies PatronId),
       scenes: SCENES.map((x) => x satisfies Scene),
     };
     for (const ids of Object.values(all)) expect(new Set(ids).size).toBe(ids.length);

@@ -4,7 +4,7 @@ import { G } from '../../src/shell/state';
 import { scaleFor, stepTime, draw, drawOnly, frame, resize, windowHost } from '../../src/shell/loop';
 import { setScene, toast, toastAlpha } from '../../src/shell/scene';
 import { beginScroll, endScroll, scrolls } from '../../src/shell/ui';
-import { btn, buttons, goBack, keyDown, menu, pointerDown, pointerMove, pointerUp, pointerHost, slider, sliders, wheel } from '../../src/shell/input';
+import { btn, buttons, goBack, keyDown, menu, pointerDown, pointerMove, pointerUp, slider, sliders, wheel } from '../../src/shell/input';
 import { installSeams, seams, type Seams } from '../../src/shell/seams';
 import { closePauseDefault, openPauseDefault } from '../../src/shell/scene';
 import { registerScreen, SCREENS } from '../../src/shell/screens';
@@ -255,20 +255,29 @@ describe('pointer', () => {
     expect(sliders.length).toBe(1);
   });
 
-  it('a long press fires after 450 ms only when not moved', () => {
-    const timers: (() => void)[] = [];
-    pointerHost.setTimeout = (fn) => timers.push(fn);
-    pointerHost.clearTimeout = () => {};
+  it('a long press fires after 450 ms on the platform clock, only when not moved', () => {
     let longs = 0;
     let taps = 0;
     registerScreen('play', { draw() {}, back() {}, longPress: () => (longs++, true), tap: () => void taps++ });
     G.scene = 'play';
     G.run = {} as never;
     pointerDown(10, 10);
-    timers.shift()!();
+    plat.clock.advance(449);
+    expect(longs).toBe(0);
+    plat.clock.advance(1);
     pointerUp(10, 10);
     expect([longs, taps]).toEqual([1, 0]);
     expect(plat.fx.sounds()).toEqual(['click']);
+    // a press that moves past the slop is no long press; a short one is a tap
+    pointerDown(10, 10);
+    pointerMove(40, 10, true);
+    plat.clock.advance(1000);
+    pointerUp(40, 10);
+    pointerDown(10, 10);
+    plat.clock.advance(200);
+    pointerUp(10, 10);
+    plat.clock.advance(1000);
+    expect([longs, taps]).toEqual([1, 1]);
     delete SCREENS.play;
   });
 });

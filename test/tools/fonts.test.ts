@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FACES, buildFonts, fontCss, formatRanges, parseRanges, splitChars, textChars } from '../../tools/fonts';
+import { FACES, buildFonts, fontCss, formatRanges, parseRanges, splitChars, textChars } from '../../tools/build/fonts';
 
 describe('unicode ranges', () => {
   it.each([

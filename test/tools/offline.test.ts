@@ -3,8 +3,8 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { keepListed, listedAssets, PALETTE, WEB_MANIFEST } from '../../tools/offline.ts';
-import { ICONS, renderIcons } from '../../tools/icons.mjs';
+import { keepListed, listedAssets, PALETTE, WEB_MANIFEST } from '../../tools/build/offline.ts';
+import { ICONS, renderIcons } from '../../tools/build/icons.mjs';
 
 const dirs: string[] = [];
 afterEach(() => {

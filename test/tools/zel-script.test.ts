@@ -1,7 +1,7 @@
 // The host page's network-client scripts: deferred, and ahead of the game's
 // module so that they still run before it.
 import { describe, expect, it } from 'vitest';
-import { withClientScripts } from '../../tools/zel-script';
+import { withClientScripts } from '../../tools/build/zel-script';
 
 const CLIENT = /<script defer src="\.\/zel\/zel\.js"><\/script>\s*<script defer src="\.\/zel\/feedback\.js" data-game="hanafuda"><\/script>/;
 

@@ -1,5 +1,8 @@
 // Development probe: opens the built game, runs a script against __game and
-// writes a screenshot. Usage: node tools/dev/try.mjs "<js using g>" [w] [h] [name]
+// writes a screenshot under the system's temporary folder.
+// Usage: node tools/dev/try.mjs "<js using g>" [w] [h] [name]
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 const [script = 'g.scene', w = '1280', h = '760', name = 'try'] = process.argv.slice(2);
@@ -15,5 +18,7 @@ await p.waitForTimeout(300);
 const out = await p.evaluate(`(async () => { const g = window.__game; return (${script}); })()`);
 console.log(JSON.stringify(out));
 await p.waitForTimeout(600);
-await p.screenshot({ path: `/tmp/${name}.png` });
+const shot = join(tmpdir(), `${basename(name)}.png`);
+await p.screenshot({ path: shot });
+console.log('screenshot', shot);
 await b.close(); server.httpServer.close();

@@ -8,7 +8,7 @@ import { ctx } from '../../shell/canvas';
 import { RM } from '../meta';
 import { drawCard } from '../../art/cards';
 import { CARDS } from '../../rules';
-import { newRun } from '../../run/run';
+import { STD_DECK, newRun } from '../../run/run';
 
 export interface HowtoPage { title: string; text: string; cards: readonly number[] }
 
@@ -62,7 +62,7 @@ export function openHowto(): void {
 /** Skip and Start: back to the run, or a new year with the Standard deck. */
 export function howtoLeave(): void {
   if (G.run) setScene('play');
-  else newRun(12, { deck: 'std' });
+  else newRun(12, { deck: STD_DECK });
 }
 
 export function howtoBack(): void {

@@ -12,7 +12,7 @@ import { registerScreen } from '../../shell/screens';
 import { textHost } from '../../shell/textentry';
 import { beginScroll, BTN, endScroll, fitSize, FONT_T, rr, screenPanel, text, THEME, wrap } from '../../shell/ui';
 import { platform } from '../../platform/ports';
-import { MONTHS, ROUND_NAMES, STAKES } from '../../rules';
+import { MONTHS, ROUND_NAMES, STAKES, patronOf } from '../../rules';
 import { DECK_BY, fmt } from '../../run/run';
 import { openReplay, replayName, replayOf, verifyReplay, watchReplay } from '../../run/replay';
 import { historyStats, loadHistory, roundsReached, type HistoryEntry } from '../history';
@@ -48,7 +48,8 @@ export function entryDate(e: HistoryEntry): string {
 export function entryLine(e: HistoryEntry, short = false): { a: string; b: string } {
   const deck = DECK_BY[e.deck]?.name.replace(/ Deck$/, '') ?? e.deck;
   const where = `${MONTHS[((e.month % 12) + 12) % 12].n} · ${ROUND_NAMES[e.round] ?? ''}`;
-  const patron = e.patron === 'kitsune' ? ' · Kitsune' : '';
+  const pShort = patronOf(e.patron).short;
+  const patron = pShort ? ` · ${pShort}` : '';
   // A narrow row (a phone) keeps what matters: when, what, where and the total.
   if (short) {
     return {

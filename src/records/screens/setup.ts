@@ -8,7 +8,7 @@ import { setScene } from '../../shell/scene';
 import { seams } from '../../shell/seams';
 import { beginScroll, BTN, endScroll, fitSize, FONT_T, fsz, rr, screenPanel, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { STAKES } from '../../rules';
-import { DECKS, DECK_BY, PATRONS, newRun, type PatronId } from '../../run/run';
+import { DECKS, DECK_BY, NO_PATRON, PATRONS, STD_DECK, isPatronId, newRun, type PatronId } from '../../run/run';
 import { heading, iconDisc, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from '../../run/screens/tile';
 import type { Meta } from '../meta-def';
 import { platform } from '../../platform/ports';
@@ -28,7 +28,7 @@ export interface SetupState {
 }
 
 /** The choice being made on the setup screen (prepared afresh by openSetup). */
-export const setup: SetupState = { months: 12, deck: 'std', stake: 0, patron: 'none', seed: 0, typed: false };
+export const setup: SetupState = { months: 12, deck: STD_DECK, stake: 0, patron: NO_PATRON, seed: 0, typed: false };
 
 const int = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? Math.floor(v) : d);
 
@@ -52,9 +52,9 @@ export function deckOpen(id: string, m: Meta = G.meta): boolean {
  *  last stake lowered to the limit, the Kitsune Patron if it was the last. */
 export function prepareSetup(months: number, m: Meta = G.meta): SetupState {
   setup.months = months === 3 ? 3 : typeof months === 'number' && Number.isInteger(months) && months > 0 ? months : 12;
-  setup.deck = typeof m.lastDeck === 'string' && deckOpen(m.lastDeck, m) ? m.lastDeck : 'std';
+  setup.deck = typeof m.lastDeck === 'string' && deckOpen(m.lastDeck, m) ? m.lastDeck : STD_DECK;
   setup.stake = Math.max(0, Math.min(stakeMax(m), int(m.lastStake, 0)));
-  setup.patron = m.lastPatron === 'kitsune' ? 'kitsune' : 'none';
+  setup.patron = isPatronId(m.lastPatron) ? m.lastPatron : NO_PATRON;
   setup.seed = Math.floor(platform.entropy.random() * 4294967296) >>> 0;
   setup.typed = false;
   return setup;
@@ -73,7 +73,7 @@ export function setupSel(fields: Partial<Record<keyof SetupState, unknown>> = {}
   if (typeof f.months === 'number' && Number.isInteger(f.months) && f.months > 0) setup.months = f.months;
   if (typeof f.deck === 'string' && DECK_BY[f.deck]) setup.deck = f.deck;
   if (typeof f.stake === 'number' && Number.isInteger(f.stake) && f.stake >= 0 && f.stake < STAKES.length) setup.stake = f.stake;
-  if (f.patron === 'none' || f.patron === 'kitsune') setup.patron = f.patron;
+  if (isPatronId(f.patron)) setup.patron = f.patron;
   return { ...setup };
 }
 
@@ -157,6 +157,9 @@ const foxIcon: IconFn = (cx, cy, r) => {
   }
 };
 
+/** Each patron's tile icon. */
+const PATRON_ICON: Readonly<Record<PatronId, IconFn>> = { none: iconDisc('#6a5a8a', ''), kitsune: foxIcon };
+
 export function drawSetup(): void {
   const S = G.S;
   menu.cols = 2;
@@ -204,11 +207,11 @@ export function drawSetup(): void {
     const chosen = setup.patron === p.id;
     return {
       name: p.name,
-      tag: chosen ? 'CHOSEN' : p.id === 'none' ? 'DEFAULT' : undefined,
+      tag: chosen ? 'CHOSEN' : p.id === NO_PATRON ? 'DEFAULT' : undefined,
       tagCol: chosen ? THEME.gold : '#8ae09a',
       stroke: chosen ? THEME.gold : undefined,
       desc: p.desc,
-      icon: p.id === 'kitsune' ? foxIcon : iconDisc('#6a5a8a', ''),
+      icon: PATRON_ICON[p.id],
       btn: chosen ? 'Chosen' : 'Choose',
       disabled: chosen,
       fn: () => {

@@ -7,7 +7,7 @@ import { build, type Plugin, type ViteDevServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export const ZEL_ENTRY = join(root, 'src/zel/ui/main.ts');
 export const ZEL_FILE = 'zel/zel.js';
 export const FEEDBACK_ENTRY = join(root, 'src/zel/feedback/main.ts');

@@ -3,8 +3,8 @@
 // five charms (per-card ones included) and a seal mix, against the plain
 // search that runs `evaluate` once per subset.
 import { bench, describe } from 'vitest';
-import { bestSubset, evaluate } from '../src/rules';
-import { HAND11, HAND8, plainSearch, R } from './bench/search-fixture';
+import { bestSubset, evaluate } from '../../src/rules';
+import { HAND11, HAND8, plainSearch, R } from './search-fixture';
 
 const PLAY5 = [HAND11[0], HAND11[1], HAND11[2], HAND11[3], HAND11[6]];
 

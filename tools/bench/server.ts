@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LIMITS } from '../server/config.js';
-import { startServer, type StartOptions } from '../server/index.js';
+import { LIMITS } from '../../server/config.js';
+import { startServer, type StartOptions } from '../../server/index.js';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 4000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);

@@ -3,7 +3,7 @@
 // named plays side 0). The strengths follow from the opponent's rules alone.
 // Each match is a value with its own seed: nothing is installed or recorded.
 import { afterAll, bench, describe } from 'vitest';
-import { kkSimMatch } from '../src/classic/ai';
+import { kkSimMatch } from '../../src/classic/ai';
 
 const NAMES = ['Easy', 'Normal', 'Hard'];
 // Each pairing both ways round: side 0 deals the first round.

@@ -2,7 +2,7 @@
 // (bg_m00.svg … bg_m11.svg, title.svg). The pictures share a night sky, a
 // moon and far hills; each month adds its own plant and creature in the
 // flat, outlined style of the painted cards. Run it after changing a drawing
-// here (`node tools/draw-backdrops.mjs`), then `npm run art`.
+// here (`node tools/build/draw-backdrops.mjs`), then `npm run art`.
 //
 // Layout: a 1600 × 1000 picture is scaled to cover the screen, so a portrait
 // phone sees only the middle strip (about x 570–1030) and a landscape window
@@ -13,7 +13,7 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'art');
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '../..', 'art');
 const W = 1600;
 const H = 1000;
 const INK = '#1a1020';

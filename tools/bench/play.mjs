@@ -2,7 +2,7 @@
 // cards, five of them played, with five charms owned, at 1280×760 with a
 // pixel ratio of 2. Run by a person:
 //
-//   npx vite build && node tools/play-bench.mjs [plays]
+//   npx vite build && node tools/bench/play.mjs [plays]
 //
 // It runs once with the game's picture pack (charm pictures, the month
 // backdrop) and once with the art switched off (the drawn pouches).

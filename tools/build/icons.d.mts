@@ -1,4 +1,4 @@
-// Types of the icon build (tools/icons.mjs).
+// Types of the icon build (tools/build/icons.mjs).
 import type { Plugin } from 'vite';
 export interface IconDef { file: string; size: number; src: string; purpose: 'any' | 'maskable' | null }
 export const ICON_SRC: string;

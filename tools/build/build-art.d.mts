@@ -1,4 +1,4 @@
-// Types of the picture build (tools/build-art.mjs), for the tests.
+// Types of the picture build (tools/build/build-art.mjs), for the tests.
 export interface ArtPaths { srcDir: string; outDir: string; manifest: string; audioDir: string }
 export interface BuiltManifest { v: string; art: string[]; audio: string[] }
 export function pictureSize(name: string): [number, number] | null;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { existsSync } from 'node:fs';
 import { build, preview } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { chromiumPath } from '../test/e2e/harness';
+import { chromiumPath } from '../../test/e2e/harness';
 
 let browser: Browser | null = null;
 let page: Page | null = null;

@@ -1,32 +1,19 @@
 // Prints which folder of src/ imports which (every import statement, type-only
 // and dynamic ones included), the folder pairs that import each other, and the
-// import cycles between files. Run: node tools/import-table.mjs [src]
-import fs from 'node:fs';
+// import cycles between files. Run: node tools/dev/import-table.mjs [src]
 import path from 'node:path';
-import ts from 'typescript';
+import { importsOf, sourceFiles } from './imports.mjs';
 
 const root = path.resolve(process.argv[2] ?? 'src');
-const files = [];
-(function walk(d) {
-  for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-    const p = path.join(d, e.name);
-    if (e.isDirectory()) walk(p);
-    else if (/\.ts$/.test(e.name) && !e.name.endsWith('.d.ts')) files.push(p);
-  }
-})(root);
+const files = sourceFiles(root);
 
 const folder = (f) => path.dirname(path.relative(root, f)) || '.';
-const resolveSpec = (from, modPath) => {
-  const base = path.resolve(path.dirname(from), modPath);
-  return [base, `${base}.ts`, path.join(base, 'index.ts')].find((p) => fs.existsSync(p) && fs.statSync(p).isFile()) ?? base;
-};
 
 const folders = new Map();
 const fileGraph = new Map();
 for (const f of files) {
-  for (const { fileName: modPath } of ts.preProcessFile(fs.readFileSync(f, 'utf8'), true, true).importedFiles) {
-    if (!modPath.startsWith('.')) continue;
-    const t = resolveSpec(f, modPath);
+  for (const { file: t } of importsOf(f)) {
+    if (!t) continue;
     if (!fileGraph.has(f)) fileGraph.set(f, new Set());
     fileGraph.get(f).add(t);
     const a = folder(f);

@@ -1,12 +1,12 @@
 // Builds the game's home-screen icons from the vector sources in art/icons/:
 // PNG files at the sizes the web app manifest names. The Vite plugin writes
 // them into the build (icons/...) and serves them from the development server;
-// `node tools/icons.mjs [dir]` writes them into a folder.
+// `node tools/build/icons.mjs [dir]` writes them into a folder.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 export const ICON_SRC = join(ROOT, 'art', 'icons');
 
 /** Every icon file: its path in the build, pixel size, source drawing and

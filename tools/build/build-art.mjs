@@ -2,8 +2,8 @@
 // into WebP under public/assets/art/ (a 1x file and a _2x file for dense
 // screens), and public/assets/manifest.json is written to list them.
 //
-//   node tools/build-art.mjs             rebuild everything
-//   node tools/build-art.mjs --if-stale  rebuild only when a source is newer
+//   node tools/build/build-art.mjs             rebuild everything
+//   node tools/build/build-art.mjs --if-stale  rebuild only when a source is newer
 //                                        than the output, or the output is
 //                                        incomplete
 import { createHash } from 'node:crypto';
@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The 1x pixel size of a picture, by its name: charm pictures and yokai
  *  portraits are square icons (at most about 96 logical pixels on screen);

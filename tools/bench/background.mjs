@@ -2,7 +2,7 @@
 // `background` (which paints the pond with `water`) at 1280×760 with a pixel
 // ratio of 2, and the time to prepare the pond's layers. Run by a person:
 //
-//   npx vite build && node tools/background-bench.mjs [frames]
+//   npx vite build && node tools/bench/background.mjs [frames]
 //
 // Each frame is flushed to pixels (a one-pixel read) so the figure includes
 // rasterising, not only recording the drawing commands.
