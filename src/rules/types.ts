@@ -344,6 +344,10 @@ export interface Run {
   // identity and setup
   /** 32-bit unsigned seed. */
   seed: number;
+  /** The run's own generator state: every gameplay draw of the run advances it. */
+  rs: number;
+  /** The next card uid the run issues (from 1 with each run). */
+  uid: number;
   /** 12 (year, Daily), 3 (Season), 1e9 once Endless began. */
   months: number;
   stake: number;

@@ -7,8 +7,8 @@ import { installSeams, seams } from '../shell/seams';
 import { RM } from '../records/meta';
 import { ACH, checkAch } from '../records/achievements';
 import { dailySeed, todayId } from '../records/daily';
-import { CARDS, getUid, legacyUids, mkCard, setUid } from '../rules/deck';
-import { getRngState, legacyRng, rnd, setRngState, setSeed } from '../rules/rng';
+import { CARDS, mkCard } from '../rules/deck';
+import { rnd, rngOf, seedState, type Rng } from '../rules/rng';
 import { TUNING, STAKES } from '../rules/tuning';
 import { BOSSES, isYokaiId, BOSS_IDS, bossId } from '../rules/bosses';
 import { CHARMS, CHARM_BY, charmCap, charmCost, charmDef, hasCharm } from '../rules/charms';
@@ -101,7 +101,7 @@ function replaceHand(specs: CardSpec[], addToDeck: boolean): number[] {
   const fresh: Card[] = [];
   for (const s of Array.isArray(specs) ? specs : []) {
     if (!s || !validId(s.id)) continue;
-    const c = mkCard(legacyUids(), s.id);
+    const c = mkCard(run, s.id);
     if (validEnch(s.ench)) c.ench = s.ench;
     c.bonus = Math.floor(Number(s.bonus) || 0);
     fresh.push(c);
@@ -121,6 +121,10 @@ const audio = (): void => {
     /* sound is optional */
   }
 };
+
+/** The generator `prng` draws from, restarted by `seed`: a probe of the
+ *  generator's outputs that leaves every run's own state alone. */
+const PROBE: Rng = rngOf(1);
 
 const isInt = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n);
 
@@ -304,7 +308,7 @@ export function installRunApiA(): void {
     seed: (n: number) => {
       const s = Number(n) >>> 0;
       G.preset.seed = s;
-      setSeed(s);
+      PROBE.rs = seedState(s);
       return s;
     },
     useStake: (n: number) => {
@@ -334,17 +338,10 @@ export function installRunApiA(): void {
       const ps = probe(specs, !!withRun);
       return { yaku: ps.yaku.id, chips: ps.chips, mult: ps.mult, total: ps.total, coins: ps.coins, steps: copyOut(ps.steps) };
     },
-    prng: () => rnd(legacyRng()),
+    prng: () => rnd(PROBE),
     deckSizeOf: (id: string) => {
-      // Building draws uids (and, for the Mizuhiki deck, the generator): both are put back.
-      const uid = getUid();
-      const rs = getRngState();
-      try {
-        return buildDeck(id).length;
-      } finally {
-        setUid(uid);
-        setRngState(rs);
-      }
+      // Built from a generator and uid counter of its own: no run is touched.
+      return buildDeck({ rs: G.run?.rs ?? 1, uid: 1 }, id).length;
     },
 
     // reading

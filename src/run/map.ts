@@ -8,7 +8,7 @@ import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
 import { saveMeta } from '../records/meta';
 import { checkAch, pearls } from '../records/achievements';
-import { legacyRng, rnd, rndInt } from '../rules/rng';
+import { rnd, rndInt } from '../rules/rng';
 import type { NodeKind, Run } from '../rules/types';
 import { ENDLESS_MONTHS, refuse } from './run';
 import { enterNode } from './visit';
@@ -42,17 +42,16 @@ export function nextPos(run: Pick<Run, 'month' | 'round'>): [number, number] {
 /** The kinds offered after the round just won: the Teahouse, then one or two
  *  of the shrine, the festival, a rest and (not before a Moon round, and twice
  *  as likely on the first draw) an elite fight. Empty when the run is complete. */
-export function genNodes(): NodeKind[] {
-  const run = G.run;
+export function genNodes(run: Run | null = G.run): NodeKind[] {
   if (!run) return [];
   const [m, r] = nextPos(run);
   if (m >= run.months && !run.endless) return [];
   const pool: NodeKind[] = ['shrine', 'matsuri', 'rest'];
   if (r !== 2) pool.push('elite', 'elite');
   const out: NodeKind[] = ['shop'];
-  const extra = rnd(legacyRng()) < 0.5 ? 2 : 1;
+  const extra = rnd(run) < 0.5 ? 2 : 1;
   while (out.length < 1 + extra && pool.length) {
-    const k = pool.splice(rndInt(legacyRng(), pool.length), 1)[0];
+    const k = pool.splice(rndInt(run, pool.length), 1)[0];
     if (!out.includes(k)) out.push(k);
   }
   return out;

@@ -8,8 +8,6 @@ import { platform, silentEffects } from '../platform/ports';
 import { G, VERSION } from '../shell/state';
 import { setScene } from '../shell/scene';
 import type { HistoryEntry, RunResult } from '../records/history';
-import { getUid, setUid } from '../rules/deck';
-import { getRngState, setRngState } from '../rules/rng';
 import type { Run } from '../rules/types';
 import { DECK_BY, newRun } from './run';
 import { applyAction } from './actions';
@@ -121,13 +119,14 @@ function endsAsRecorded(run: Run | null, f: ReplayFile): boolean {
   return res === f.end.result && run.total === f.end.total && run.month === f.end.month && run.round === f.end.round;
 }
 
-/** Plays the whole file at once, silently and without recording anything,
- *  and puts everything back: null when it ends exactly where the original
+/** Plays the whole file at once on a run of its own, silently and without
+ *  recording anything (the replayed run draws from its own generator, so the
+ *  run in progress is untouched; the scene it is shown on is put back): null when it ends exactly where the original
  *  ended, else the message a player is shown. */
 export function verifyReplay(f: ReplayFile): string | null {
   const keep = {
     run: G.run, scene: G.scene, prev: G.prevScene, instant: G.instant, eph: G.ephemeral, sort: G.sortMode,
-    rs: getRngState(), uid: getUid(), fx: platform.fx, toasts: G.toasts.slice(), sheet: G.sheet,
+    fx: platform.fx, toasts: G.toasts.slice(), sheet: G.sheet,
   };
   let fault: string | null = null;
   try {
@@ -154,8 +153,6 @@ export function verifyReplay(f: ReplayFile): string | null {
     G.sortMode = keep.sort;
     G.toasts = keep.toasts;
     G.sheet = keep.sheet;
-    setRngState(keep.rs);
-    setUid(keep.uid);
   }
   return fault;
 }

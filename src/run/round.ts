@@ -9,7 +9,7 @@ import { seams } from '../shell/seams';
 import type { Scene } from '../shell/scenes';
 import { saveMeta } from '../records/meta';
 import { checkAch, pearls, seen } from '../records/achievements';
-import { legacyRng, shuffle } from '../rules/rng';
+import { shuffle } from '../rules/rng';
 import { TUNING } from '../rules/tuning';
 import { activeBoss, bossId, duePhase } from '../rules/bosses';
 import { charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon } from '../rules/charms';
@@ -56,32 +56,32 @@ export function finishPlay(): void {
   const ps = run.anim.ev;
   const cards = run.table;
   const total = ps.total;
-  // 1. score and counters
+  // The score and the counters.
   run.score += total;
   run.plays -= 1;
   run.handsPlayed += 1;
   run.rp += 1;
-  // 2. bests
+  // The bests.
   run.best = Math.max(run.best, total);
   if (!G.ephemeral) G.meta.bestHand = Math.max(typeof G.meta.bestHand === 'number' ? G.meta.bestHand : 0, total);
   if (total >= 100000) checkAch();
-  // 3. statistics
+  // The run's statistics.
   run.stats.plays += 1;
   run.stats.yaku[ps.yaku.id] = (run.stats.yaku[ps.yaku.id] ?? 0) + 1;
-  // 4. coins and the run total
+  // Coins and the run's total.
   run.coins += ps.coins;
   run.total += total;
-  // 5. discoveries
+  // Discoveries.
   seen('yaku', ps.yaku.id);
   for (const c of cards) if (c.ench) seen('ench', c.ench);
-  // 6, 7
+  // The announcement and the last play.
   platform.fx.announce(`${ps.yaku.name}: ${fmt(total)} points`);
   run.last = { yaku: ps.yaku.id, chips: ps.chips, mult: ps.mult, total };
-  // 8. after-play charms; 9. the fan's charge is spent; 10. glass
+  // After-play charms, then the fan's charge is spent, then glass may break.
   charmsOnPlay(run, cards);
   run.fan = false;
   breakGlass(run, cards);
-  // 11. the final yokai's phases, one at a time, only below the offering
+  // The final yokai's phases, one at a time, only below the offering
   const phases = activeBoss(run)?.phases;
   if (phases) {
     const due = duePhase(run, phases.length);
@@ -92,16 +92,16 @@ export function finishPlay(): void {
       platform.fx.toast(`${p.pname}: ${p.pdesc}`);
     }
   }
-  // 12.
+  // The table is cleared.
   run.table = [];
   run.anim = null;
-  // 13. Kamaitachi: the whole hand goes back and is reshuffled
+  // Kamaitachi: the whole hand goes back and is reshuffled
   if (activeBoss(run)?.reshuffle && run.score < run.target && run.plays > 0) {
     run.draw.push(...run.hand);
-    shuffle(legacyRng(), run.draw);
+    shuffle(run, run.draw);
     run.hand = [];
   }
-  // 14, 15
+  // Refill the hand, then see whether the round is over.
   dealCards();
   checkRoundEnd();
 }
@@ -204,12 +204,12 @@ export function roundWon(): boolean {
   if (run.ended || run.anim || (run.score < run.target && !run.koi) || !roundInPlay()) return refuse();
   const won = run.score >= run.target;
   const bid = bossId(run);
-  // 2. the amounts
+  // The amounts.
   let reward = TUNING.reward[run.round] ?? 0;
   const spare = Math.max(0, run.plays);
   let interest = interestNow(run);
   const extra = charmsEarn(run);
-  // 3. the gamble
+  // The gamble.
   let koi: RoundEarnings['koi'] = null;
   if (run.koi) {
     if (won) {
@@ -224,30 +224,30 @@ export function roundWon(): boolean {
       if (!G.ephemeral) G.meta.koiFails = (G.meta.koiFails || 0) + 1;
     }
   }
-  // 4. a won elite round owes the elite charm pack instead
+  // A won elite round owes the elite charm pack instead
   if (run.elite && won) run.freePack = 'elite';
-  // 5.
+  // The earnings are paid.
   const earned: RoundEarnings = { reward, spare, interest, extra, koi, total: reward + spare + interest + extra };
   run.earned = earned;
   run.coins = Math.max(0, run.coins + earned.total);
-  // 6..9
+  // Charms, discoveries, pearls and the next map.
   charmsOnRoundWon(run);
   if (bid) seen('bosses', bid);
   pearls(1 + (bid ? 1 : 0) + (koi === 'win' ? 1 : 0), `r${run.month}-${run.round}`);
   run.nodes = genNodes();
-  // 10.
+  // The announcement.
   platform.fx.announce(`Offering accepted: ${fmt(run.score)} of ${fmt(run.target)}`);
-  // 11. bests
+  // The bests.
   if (!G.ephemeral) {
     if (run.endless) G.meta.bestEndless = Math.max(G.meta.bestEndless || 0, run.month - 11);
     else if (run.months === 12) G.meta.best = Math.max(G.meta.best || 0, run.month * 3 + run.round + 1);
   }
-  // 12. the tutorial is done once its round is won
+  // The tutorial is done once its round is won
   if (run.tut) {
     run.tut = null;
     if (!G.ephemeral) G.meta.tutorialDone = true;
   }
-  // 13..15
+  // The record is written, then the cues and the round-won screen.
   saveMeta();
   platform.fx.sfx(koi === 'fail' ? 'lose' : 'win');
   platform.fx.vibrate(30);

@@ -9,8 +9,8 @@ import { setScene } from '../shell/scene';
 import { saveMeta } from '../records/meta';
 import type { Meta } from '../records/meta-def';
 import { dailySeed } from '../records/daily';
-import { CARDS, TYPE_ORDER, legacyUids, mkCard, resetUid } from '../rules/deck';
-import { legacyRng, pick, rndInt, setSeed, shuffle } from '../rules/rng';
+import { CARDS, TYPE_ORDER, mkCard, type UidSource } from '../rules/deck';
+import { pick, rndInt, seedState, shuffle, type Rng } from '../rules/rng';
 import { TUNING } from '../rules/tuning';
 import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../rules/bosses';
 import { charmsRound } from '../rules/charms';
@@ -101,17 +101,18 @@ export function refuse(msg?: string): false {
 
 // ---------------------------------------------------------------- decks
 
-/** The cards of a starting deck, uids issued in id order (the Mizuhiki deck
- *  draws four times from the generator). Unknown ids give the Standard deck. */
-export function buildDeck(deckId: string): Card[] {
+/** The cards of a starting deck, uids issued from `src` in id order (the
+ *  Mizuhiki deck draws four times from its generator). Unknown ids give the
+ *  Standard deck. */
+export function buildDeck(src: Rng & UidSource, deckId: string): Card[] {
   const deck: Card[] = [];
-  for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(legacyUids(), id));
+  for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(src, id));
   switch (deckId) {
     case 'thin':
       // no Wisteria, Iris or Willow: 36 cards
       return deck.filter((c) => c.m !== 3 && c.m !== 4 && c.m !== 10);
     case 'twin':
-      for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(legacyUids(), id));
+      for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(src, id));
       return deck;
     case 'crane':
       deck[0].ench = 'poly';
@@ -119,7 +120,7 @@ export function buildDeck(deckId: string): Card[] {
     case 'mizu': {
       const chaff = deck.filter((c) => c.type === 'chaff');
       for (let k = 0; k < 4 && chaff.length; k++) {
-        const c = chaff.splice(rndInt(legacyRng(), chaff.length), 1)[0];
+        const c = chaff.splice(rndInt(src, chaff.length), 1)[0];
         c.ench = 'mizu';
       }
       return deck;
@@ -186,7 +187,7 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   if (daily) months = 12;
   const P = G.preset;
 
-  // 1. the seed, then the uid counter
+  // First the seed; the run's generator starts from it and its uids from 1.
   let seed: number;
   if (daily) seed = dailySeed(daily);
   else if (typeof opts.seed === 'number' && Number.isInteger(opts.seed) && opts.seed >= 0 && opts.seed <= 0xffffffff) seed = opts.seed >>> 0;
@@ -194,10 +195,8 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
     seed = P.seed >>> 0;
     P.seed = null;
   } else seed = Math.floor(platform.entropy.random() * 4294967296) >>> 0;
-  setSeed(seed);
-  resetUid();
 
-  // 2. deck, stake and patron
+  // Then the deck, the stake and the patron.
   let deckId = 'std';
   let stake = 0;
   let patron: Run['patron'] = 'none';
@@ -217,10 +216,10 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   if (!DECK_BY[deckId]) deckId = 'std';
   if (!validStake(stake)) stake = 0;
 
-  // 3. the record
+  // Then the run itself.
   const season = months < 12;
   const run: Run = {
-    seed, months, stake, deckId, patron, daily, endless: false, bosses: [], tut: null,
+    seed, rs: seedState(seed), uid: 1, months, stake, deckId, patron, daily, endless: false, bosses: [], tut: null,
     month: 0, round: 0, boss: null, elite: null, eliteNext: null, nodes: [], node: null, pendingNode: null,
     coins: Math.max(0, (season ? TUNING.season.startCoins : TUNING.startCoins) - (stake >= 2 ? 2 : 0)),
     charms: [], yakuLv: {}, deck: [], shop: null, rerolls: 0, pack: null, freePack: false, matsuri: null, earned: null,
@@ -230,15 +229,15 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
     handsPlayed: 0, best: 0, total: 0, stats: { plays: 0, yaku: {} }, entered: false,
   };
 
-  // 4. deck and its gifts
-  run.deck = buildDeck(deckId);
+  // Its deck and the deck's gifts.
+  run.deck = buildDeck(run, deckId);
   if (deckId === 'sake') run.charms.push({ id: 'gourd', v: 0 });
   if (deckId === 'scribe') run.yakuLv = { pair: 2, twopair: 2, three: 2 };
 
-  // 5. the month yokai
-  run.bosses = pickBosses(months);
+  // The month yokai.
+  run.bosses = pickBosses(run, months);
 
-  // 6. the tutorial
+  // The tutorial.
   const tut = opts.tut ?? (!G.meta.tutorialDone && !G.ephemeral && !season && !daily && stake === 0 && deckId === 'std');
   if (tut) run.tut = { step: 0 };
   run.tut0 = !!tut;
@@ -248,7 +247,7 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   run.sort0 = G.sortMode;
   if (opts.replay) run.replay = true;
 
-  // 7. the player record
+  // The player record.
   if (!G.ephemeral) {
     G.meta.runs = n0(G.meta.runs) + 1;
     G.meta.lastDeck = deckId;
@@ -257,7 +256,7 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
     saveMeta();
   }
 
-  // 8, 9
+  // The announcement, then the first round.
   platform.fx.announce(daily ? 'Daily run started' : season ? 'Season started' : 'Run started');
   G.run = run;
   startRound();
@@ -270,17 +269,17 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
 export function startRound(): void {
   const run = G.run;
   if (!run) return;
-  // 1. an Endless month gets its yokai when its first round starts
-  if (run.endless && !run.bosses[run.month]) run.bosses[run.month] = pickEndlessBoss();
-  // 2. the month's yokai
+  // An Endless month gets its yokai when its first round starts.
+  if (run.endless && !run.bosses[run.month]) run.bosses[run.month] = pickEndlessBoss(run);
+  // The month's yokai.
   run.boss = run.bosses[Math.min(run.month, run.bosses.length - 1)] ?? null;
-  // 3. elite
+  // The elite yokai owed to this round, if any.
   run.elite = run.eliteNext ?? null;
   run.eliteNext = null;
-  // 4. the offering (× 1.25 on an elite round: Dusk of month 0 gives 300)
+  // The offering (× 1.25 on an elite round: Dusk of month 0 gives 300)
   run.target = run.target0 = target(run.month, run.round, run.months, run);
   if (run.elite) run.target = run.target0 = round10((run.target * TUNING.eliteMul));
-  // 5. resets
+  // The round's counters start afresh.
   run.score = 0;
   run.shown = 0;
   run.plays = TUNING.plays;
@@ -292,23 +291,23 @@ export function startRound(): void {
   run.fan = false;
   run.webbed = [];
   run.revealed = [];
-  // 6. charms, then 7. the yokai of the round
+  // Charms, then the yokai of the round.
   charmsRound(run);
   const boss = activeBoss(run);
   if (boss) {
     boss.round?.(run);
-    run.shroud = boss.shroud ? rndInt(legacyRng(), 12) : -1;
+    run.shroud = boss.shroud ? rndInt(run, 12) : -1;
   } else run.shroud = -1;
-  // 8. never fewer than five cards
+  // Never fewer than five cards.
   run.handSize = Math.max(5, run.handSize);
-  // 9. a fresh draw pile from the whole deck
-  run.draw = shuffle(legacyRng(), run.deck.slice());
+  // A fresh draw pile from the whole deck.
+  run.draw = shuffle(run, run.deck.slice());
   run.hand = [];
   run.sel = new Set();
   run.table = [];
   run.anim = null;
   run.last = null;
-  // 10. the tutorial hand
+  // The tutorial's hand.
   if (run.tut) {
     if (run.month === 0 && run.round === 0) {
       for (const id of TUT_HAND) {
@@ -318,7 +317,7 @@ export function startRound(): void {
       run.tut.step = 0;
     } else run.tut = null;
   }
-  // 11.
+  // Deal, and show the play screen.
   dealCards();
   setScene('play');
 }
@@ -371,7 +370,7 @@ export function ensureWebs(): void {
     if (run.webbed.length >= n) break;
     const free = run.hand.filter((c) => !run.webbed.includes(c.uid));
     if (free.length <= 1) break;
-    run.webbed.push(pick(legacyRng(), free).uid);
+    run.webbed.push(pick(run, free).uid);
   }
 }
 

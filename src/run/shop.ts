@@ -5,8 +5,9 @@
 // A purchase, sale or reroll saves the run at once, so closing the app right
 // after one does not undo it.
 import {
-  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, legacyRng, pickWeighted, shuffle, yakuLevel,
+  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, pickWeighted, shuffle, yakuLevel,
 } from '../rules';
+import type { Rng } from '../rules/rng';
 import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
 import type { CharmId } from '../rules/charms';
 import { fx } from '../platform/ports';
@@ -41,11 +42,11 @@ export function freshServices(): ShopState['services'] {
 
 /** Up to n charms drawn without repeats from `pool` (catalogue order), each
  *  by one weighted draw over the rarity weights of the charms still left. */
-export function drawCharms(pool: readonly CharmDef[], n: number, weights: Readonly<Record<Rarity, number>>): CharmId[] {
+export function drawCharms(g: Rng, pool: readonly CharmDef[], n: number, weights: Readonly<Record<Rarity, number>>): CharmId[] {
   const left = pool.slice();
   const out: CharmId[] = [];
   while (out.length < n && left.length > 0) {
-    const c = pickWeighted(legacyRng(), left, (d) => weights[d.rar]);
+    const c = pickWeighted(g, left, (d) => weights[d.rar]);
     left.splice(left.indexOf(c), 1);
     out.push(c.id);
   }
@@ -108,9 +109,9 @@ export function rollShop(): void {
   if (!run.shop) {
     run.shop = { kind: 'shop', charms: [], scrolls: [], pack: { sold: false }, services: freshServices() };
   }
-  const charms = drawCharms(unownedCharms(run), 3, SHOP_WEIGHTS);
+  const charms = drawCharms(run, unownedCharms(run), 3, SHOP_WEIGHTS);
   for (const id of charms) seen('charms', id);
-  const scrolls = shuffle(legacyRng(), SCROLL_YAKU.slice()).slice(0, 2);
+  const scrolls = shuffle(run, SCROLL_YAKU.slice()).slice(0, 2);
   run.shop.charms = charms.map((id): ShopOffer<CharmId> => ({ id, sold: false }));
   run.shop.scrolls = scrolls.map((id): ShopOffer<YakuId> => ({ id, sold: false }));
 }

@@ -1,7 +1,7 @@
 // Shrine services (Oharai removes a card, Kagami duplicates one, Henge
 // transforms one) and the deck picker they share with seals taken from packs
 // and with the deck viewer.
-import { CARDS, ENCH, TUNING, legacyRng, legacyUids, mkCard, pick, setCardDef } from '../rules';
+import { CARDS, ENCH, TUNING, mkCard, pick, setCardDef, type Rng } from '../rules';
 import { byId } from '../rules/ids';
 import type { Card, EnchId, ServiceId } from '../rules/types';
 import { fx } from '../platform/ports';
@@ -155,9 +155,9 @@ export function deckBack(): void {
 
 /** Turns a card into a random other definition of its type (one draw); uid,
  *  type, seal and bonus stay. Returns "{old name} became {new name}". */
-export function henge(card: Card): string {
+export function henge(g: Rng, card: Card): string {
   const old = card.name;
-  const to = pick(legacyRng(), CARDS.filter((d) => d.type === card.type && d.id !== card.id));
+  const to = pick(g, CARDS.filter((d) => d.type === card.type && d.id !== card.id));
   if (to) setCardDef(card, to.id);
   return `${old} became ${card.name}`;
 }
@@ -197,7 +197,7 @@ export function confirmDeck(): boolean {
     msg = `${card.name} purified away`;
   } else if (kind === 'kagami') {
     if (run.deck.length >= TUNING.maxDeck) return refuse();
-    const copy = mkCard(legacyUids(), card.id);
+    const copy = mkCard(run, card.id);
     copy.m = card.m;
     copy.type = card.type;
     copy.tag = card.tag;
@@ -207,7 +207,7 @@ export function confirmDeck(): boolean {
     run.deck.push(copy);
     msg = `${card.name} mirrored`;
   } else {
-    msg = henge(card);
+    msg = henge(run, card);
   }
   run.coins -= cost;
   svc.used = true;

@@ -2,9 +2,9 @@
 // Omikuji pack (rolled as it opens) and the way back out of one. The teahouse,
 // the shrine, the festival, the packs and the map all move a run on through
 // here, so none of them imports another one that imports it back.
-import { ENCH_IDS, ENCH_W, TUNING, legacyRng, pick, pickWeighted, rnd } from '../rules';
+import { ENCH_IDS, ENCH_W, TUNING, pick, pickWeighted, rnd } from '../rules';
 import { BOSSES, pickElite } from '../rules/bosses';
-import type { NodeKind, PackItem, PackState, Rarity } from '../rules/types';
+import type { NodeKind, PackItem, PackState, Rarity, Run } from '../rules/types';
 import { platform } from '../platform/ports';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
@@ -32,33 +32,32 @@ const SLIP_KINDS: readonly { kind: PackItem['kind']; w: number }[] = Object.free
  *  three weighted charm picks; otherwise for each slip its kind, for the third
  *  slip (when no slip, itself included, rolled a seal) one more draw, then
  *  its content. */
-export function rollPack(from: PackState['from']): PackItem[] {
-  const run = G.run;
+export function rollPack(from: PackState['from'], run: Run = G.run!): PackItem[] {
   if (from === 'elite') {
-    const ids = drawCharms(unownedCharms(run), 3, ELITE_WEIGHTS);
+    const ids = drawCharms(run, unownedCharms(run), 3, ELITE_WEIGHTS);
     for (const id of ids) seen('charms', id);
     return ids.map((id) => ({ kind: 'charm', id }));
   }
   const items: PackItem[] = [];
   const pool = unownedCharms(run);
   for (let i = 0; i < 3; i++) {
-    let kind = pickWeighted(legacyRng(), SLIP_KINDS, (k) => k.w).kind;
-    if (i === 2 && kind !== 'ench' && !items.some((it) => it.kind === 'ench') && rnd(legacyRng()) < 0.5) kind = 'ench';
+    let kind = pickWeighted(run, SLIP_KINDS, (k) => k.w).kind;
+    if (i === 2 && kind !== 'ench' && !items.some((it) => it.kind === 'ench') && rnd(run) < 0.5) kind = 'ench';
     if (kind === 'charm') {
       const left = pool.filter((c) => !items.some((it) => it.kind === 'charm' && it.id === c.id));
       if (left.length) {
         // Fortune-slip charms become discoveries only when taken.
-        items.push({ kind: 'charm', id: pickWeighted(legacyRng(), left, (c) => SHOP_WEIGHTS[c.rar]).id });
+        items.push({ kind: 'charm', id: pickWeighted(run, left, (c) => SHOP_WEIGHTS[c.rar]).id });
         continue;
       }
       kind = 'scroll';
     }
     if (kind === 'scroll') {
       const left = SCROLL_YAKU.filter((y) => !items.some((it) => it.kind === 'scroll' && it.id === y));
-      items.push({ kind: 'scroll', id: pick(legacyRng(), left) });
+      items.push({ kind: 'scroll', id: pick(run, left) });
       continue;
     }
-    items.push({ kind: 'ench', id: pickWeighted(legacyRng(), ENCH_IDS, (e) => ENCH_W[e]) });
+    items.push({ kind: 'ench', id: pickWeighted(run, ENCH_IDS, (e) => ENCH_W[e]) });
   }
   return items;
 }
@@ -95,7 +94,7 @@ export function enterNode(kind: NodeKind, skipPack = false): void {
       startRound();
       return;
     case 'elite': {
-      const id = pickElite(run.month);
+      const id = pickElite(run, run.month);
       run.eliteNext = id;
       platform.fx.toast(`${BOSSES[id].name} blocks the path!`);
       startRound();

@@ -3,9 +3,8 @@ import { G } from '../../src/shell/state';
 import { seams } from '../../src/shell/seams';
 import { gameApi } from '../../src/shell/automation';
 import { installRunApiA, tickRun } from '../../src/run/api-a';
-import { getUid } from '../../src/rules/deck';
-import { getRngState } from '../../src/rules/rng';
 import { setupRun, type RunTestEnv } from './helpers';
+import { cur } from '../helpers/rng';
 
 // The members, typed loosely as an outside script sees them.
 const api = gameApi as Record<string, any>;
@@ -154,14 +153,14 @@ describe('starting runs', () => {
 describe('probes', () => {
   it('evalIds and evalEx score without touching the run or the uid counter', () => {
     api.start();
-    const uid = getUid();
-    const rs = getRngState();
+    const uid = cur().uid;
+    const rs = cur().rs;
     expect(api.evalIds([28, 32])).toEqual({ yaku: 'tsukimi', chips: 66, mult: 4, total: 264 });
     // Full Moon Holo then Sake Cup Polychrome: (4 + 4) × 1.5 = 12
     const ex = api.evalEx([{ id: 28, ench: 'holo' }, { id: 32, ench: 'poly' }]);
     expect([ex.chips, ex.mult, ex.total, ex.coins]).toEqual([66, 12, 792, 0]);
     expect(ex.steps).toHaveLength(4);
-    expect([getUid(), getRngState()]).toEqual([uid, rs]);
+    expect([cur().uid, cur().rs]).toEqual([uid, rs]);
   });
 
   it('evalIds with the run uses its levels, charms and yokai', () => {
@@ -174,10 +173,10 @@ describe('probes', () => {
 
   it('deckSizeOf builds a deck without disturbing the generator or the uids', () => {
     api.start();
-    const uid = getUid();
-    const rs = getRngState();
+    const uid = cur().uid;
+    const rs = cur().rs;
     expect(['std', 'thin', 'twin', 'mizu'].map((d) => api.deckSizeOf(d))).toEqual([48, 36, 96, 48]);
-    expect([getUid(), getRngState()]).toEqual([uid, rs]);
+    expect([cur().uid, cur().rs]).toEqual([uid, rs]);
   });
 
   it('prng draws from the game generator', () => {

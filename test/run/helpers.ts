@@ -6,10 +6,11 @@ import { G } from '../../src/shell/state';
 import { installSeams } from '../../src/shell/seams';
 import { SAVEABLE } from '../../src/shell/scenes';
 import { installRunSeamsA } from '../../src/run/api-a';
-import { legacyUids, mkCard } from '../../src/rules/deck';
+import { mkCard } from '../../src/rules/deck';
 import { sortHand, startRound } from '../../src/run/run';
 import type { Card, EnchId, Run } from '../../src/rules/types';
 import type { MemoryPlatform } from '../../src/platform/memory';
+import { cur } from '../helpers/rng';
 
 export interface RunTestEnv {
   plat: MemoryPlatform;
@@ -56,7 +57,7 @@ export function startAt(env: RunTestEnv, m: number, r: number, boss?: string, p:
 export function cardsOf(...specs: (number | [number, EnchId | null, number?])[]): Card[] {
   return specs.map((s) => {
     const [id, ench, bonus] = typeof s === 'number' ? [s, null, 0] : s;
-    const c = mkCard(legacyUids(), id);
+    const c = mkCard(cur(), id);
     c.ench = ench;
     c.bonus = bonus ?? 0;
     return c;

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { newRun } from '../../src/run/run';
 import { checkRoundEnd, discard, finishPlay, koiKoi, playHand, roundWon, runLost } from '../../src/run/round';
-import { legacyRng, getRngState, rnd, setRngState, setSeed, shuffle } from '../../src/rules/rng';
+import { rnd, shuffle } from '../../src/rules/rng';
 import type { Card, Run } from '../../src/rules/types';
 import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from './helpers';
+import { cur, seedRun, setCurRs } from '../helpers/rng';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -107,10 +108,10 @@ describe('committing a play', () => {
     // a generator state whose next draw shatters the glass
     let k = 0;
     for (;; k++) {
-      setSeed(k);
-      if (rnd(legacyRng()) < 0.25) break;
+      seedRun(k);
+      if (rnd(cur()) < 0.25) break;
     }
-    setSeed(k);
+    seedRun(k);
     env.plat.fx.clear();
     finishPlay();
     // chips 50 + 10 + 6 + 5 = 71, mult 4 × 2 (glass) = 8
@@ -170,10 +171,10 @@ describe('committing a play', () => {
     playHand();
     const left = run.hand.slice();
     const pile = run.draw.slice();
-    const st = getRngState();
+    const st = cur().rs;
     finishPlay();
-    setRngState(st);
-    const want = shuffle(legacyRng(), [...pile, ...left]).slice(-8).map((c) => c.uid).sort((a, b) => a - b);
+    setCurRs(st);
+    const want = shuffle(cur(), [...pile, ...left]).slice(-8).map((c) => c.uid).sort((a, b) => a - b);
     expect(run.hand.map((c) => c.uid).sort((a, b) => a - b)).toEqual(want);
     expect(run.draw.length + run.hand.length).toBe(47);
   });

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { setScene } from '../../src/shell/scene';
 import { CARDS } from '../../src/rules/deck';
-import { getRngState } from '../../src/rules/rng';
 import { newRun } from '../../src/run/run';
 import { koiKoi, playHand, roundWon, runLost } from '../../src/run/round';
 import { advance, endlessStart } from '../../src/run/map';
@@ -18,6 +17,7 @@ import { freshProgram, type Program } from './save-rig';
 import '../../src/run/screens/install';
 import '../../src/run/screens/install-play';
 import '../../src/records/screens/install-guides';
+import { cur } from '../helpers/rng';
 
 surfaces.make = (sw, sh) => ({ canvas: { width: sw, height: sh } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
 
@@ -52,7 +52,7 @@ describe('writing the save', () => {
     const p = started();
     const rec = stored(p)!;
     expect(Object.keys(rec)).toEqual(['v', 'sc', 'rs', 'UID', 'sortMode', ...RUN_KEYS, 'deck', 'hand', 'draw', 'xr']);
-    expect(rec).toMatchObject({ v: 2, sc: 'play', rs: getRngState(), UID: 49, sortMode: 'month', month: 0, round: 0 });
+    expect(rec).toMatchObject({ v: 2, sc: 'play', rs: cur().rs, UID: 49, sortMode: 'month', month: 0, round: 0 });
     expect((rec.deck as unknown[])[0]).toEqual({ id: 0, uid: 1, ench: null, bonus: 0 });
     expect(rec.hand).toEqual(G.run!.hand.map((c) => c.uid));
     expect(rec.draw).toEqual(G.run!.draw.map((c) => c.uid));
