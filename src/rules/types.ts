@@ -311,7 +311,14 @@ export interface ScorePop {
   big: boolean;
 }
 
-/** The scoring presentation of a play in progress (never saved). */
+/** A play being scored, as plain data: its score with the yaku by id. The
+ *  run holds it from `playHand` until `finishPlay` commits it. */
+export interface PendingPlay extends Omit<PlayScore, 'yaku'> {
+  yaku: YakuId;
+}
+
+/** The scoring presentation of a play in progress (a view of the screens,
+ *  never part of the run). */
 export interface ScoringAnim {
   /** Seconds since the play started. */
   t: number;
@@ -389,8 +396,6 @@ export interface Run {
   target: number;
   target0: number;
   score: number;
-  /** Displayed score (presentation; not saved). */
-  shown: number;
   plays: number;
   discards: number;
   handSize: number;
@@ -410,9 +415,12 @@ export interface Run {
   /** Cards in hand, kept sorted. */
   hand: Card[];
   // not saved
-  sel: Set<number>;
+  /** The selected hand cards' uids, in the order they were picked. */
+  sel: number[];
   table: Card[];
-  anim: ScoringAnim | null;
+  /** The play being scored (its cards are on `table`), or null (not saved:
+   *  the save waits for the play to be committed). */
+  play: PendingPlay | null;
   last: LastPlay | null;
 
   // records of the run

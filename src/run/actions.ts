@@ -32,7 +32,7 @@ const isUids = (v: unknown): v is number[] => Array.isArray(v) && v.length <= 16
 /** Selects exactly the given hand cards through the selection rule; false
  *  when one of them is not in hand or over the per-play limit. */
 function selectUids(run: Run, uids: number[]): boolean {
-  run.sel.clear();
+  run.sel.length = 0;
   for (const u of uids) {
     if (!run.hand.some((c) => c.uid === u)) return false;
     if (!addToSelection(run, u)) return false;

@@ -22,6 +22,7 @@ import {
 import { roundInPlay, roundWon, runLost } from './round';
 import { act, breakLog } from './actions';
 import { replayTick } from './replay';
+import { setShown, shownOf } from './view';
 
 /** The run's snapshot for automation (plain data). */
 export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | null {
@@ -34,7 +35,7 @@ export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | 
     charms: run.charms.map((c) => c.id),
     boss: run.boss,
     deck: run.draw.length,
-    animating: !!run.anim,
+    animating: !!run.play,
     last: run.last ? { yaku: run.last.yaku, total: run.last.total } : null,
     best: run.best,
     yakuLv: run.yakuLv,
@@ -108,7 +109,7 @@ function replaceHand(specs: CardSpec[], addToDeck: boolean): number[] {
   }
   run.hand = fresh;
   if (addToDeck) run.deck.push(...fresh);
-  run.sel.clear();
+  run.sel.length = 0;
   sortHand();
   ensureWebs();
   return run.hand.map((c) => c.id);
@@ -189,12 +190,12 @@ export function installRunApiA(): void {
     },
     selectIds: (ids: number[]) => {
       const run = G.run;
-      if (!run || run.anim || G.scene !== 'play') return 0;
+      if (!run || run.play || G.scene !== 'play') return 0;
       // The same rule as tapping (per-play limit, reveals), without the cues.
       const want = new Set(Array.isArray(ids) ? ids : []);
-      run.sel.clear();
+      run.sel.length = 0;
       for (const c of run.hand) if (want.has(c.id)) addToSelection(run, c.uid);
-      return run.sel.size;
+      return run.sel.length;
     },
     // Cards are played and discarded on the play screen only (not from the
     // teahouse, where the last round's hand is still held).
@@ -207,7 +208,7 @@ export function installRunApiA(): void {
       // Only a round being played can be won: a finished one is not paid twice.
       if (!run || run.ended || !roundInPlay()) return false;
       breakLog(run);
-      run.anim = null;
+      run.play = null;
       run.table = [];
       run.score = run.target;
       return roundWon();
@@ -285,7 +286,8 @@ export function installRunApiA(): void {
     setScore: (n: number) => {
       if (G.run && typeof n === 'number' && Number.isSafeInteger(Math.floor(n))) {
         breakLog(G.run);
-        G.run.score = G.run.shown = Math.max(0, Math.floor(n));
+        G.run.score = Math.max(0, Math.floor(n));
+        setShown(G.run, G.run.score);
       }
       return G.run?.score ?? 0;
     },
@@ -366,9 +368,9 @@ export function installRunApiA(): void {
 export function tickRun(dt: number): void {
   const run = G.run;
   if (!run) return;
-  const d = run.score - run.shown;
-  if (RM() || G.instant || Math.abs(d) < 1) run.shown = run.score;
-  else run.shown += d * Math.min(1, 5 * dt);
+  const shown = shownOf(run);
+  const d = run.score - shown;
+  setShown(run, RM() || G.instant || Math.abs(d) < 1 ? run.score : shown + d * Math.min(1, 5 * dt));
 }
 
 /** Attract mode's run: a year for the bot, never touching the records. */

@@ -198,7 +198,7 @@ export function replayTick(dt: number): void {
     endReplay();
     return;
   }
-  if (run.anim || G.scene === 'pause' || G.scene === 'settings' || G.scene === 'book' || G.sheet) return;
+  if (run.play || G.scene === 'pause' || G.scene === 'settings' || G.scene === 'book' || G.sheet) return;
   if (r.i >= r.actions.length) return;
   r.wait -= dt;
   if (r.wait > 0 && !G.instant) return;

@@ -1,7 +1,7 @@
 // Within a round: plays, discards, the Koi-Koi gamble, a won round's coins
-// and the loss of the run. A play is started by `playHand`, shown by the
-// scoring presentation (which reads `run.anim`) and committed by `finishPlay`,
-// at once in instant mode.
+// and the loss of the run. A play is started by `playHand` (which puts it on
+// the run as `play`, plain data), shown by the scoring presentation of the
+// screens and committed by `finishPlay`, at once in instant mode.
 import { platform } from '../platform/ports';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
@@ -14,23 +14,13 @@ import { TUNING } from '../rules/tuning';
 import { activeBoss, bossId, duePhase } from '../rules/bosses';
 import { charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon } from '../rules/charms';
 import { evaluate } from '../rules/evaluate';
-import { boss0mult, breakGlass } from '../rules/scoring';
-import { yakuBase } from '../rules/yaku';
-import type { PlayScore, RoundEarnings, Run, ScoringAnim } from '../rules/types';
+import { breakGlass } from '../rules/scoring';
+import { YAKU_BY } from '../rules/yaku';
+import type { RoundEarnings, Run } from '../rules/types';
 import { canDiscard, canPlay, dealCards, fmt, refuse, round10, selectedCards } from './run';
 import { genNodes } from './map';
 import { deckState } from './shrine';
 import { recordRunEnd } from './history-run';
-
-/** The scoring presentation's starting state for a play: chips at the yaku's
- *  level-adjusted base, mult at that base after the Lights penalty. */
-export function newScoringAnim(ps: PlayScore, run: Run): ScoringAnim {
-  const base = yakuBase(run, ps.yaku);
-  return {
-    t: 0, ev: ps, i: 0, shown: { chips: base.chips, mult: boss0mult(ps, base, run) },
-    pops: [], slap: false, totalShown: false, charmFlash: null,
-  };
-}
 
 /** Starts scoring the selection; true if a play was started. */
 export function playHand(): boolean {
@@ -38,10 +28,10 @@ export function playHand(): boolean {
   if (!run || !canPlay(run)) return refuse();
   const cards = selectedCards(run);
   const ps = evaluate(cards, run);
-  run.hand = run.hand.filter((c) => !run.sel.has(c.uid));
-  run.sel.clear();
+  run.hand = run.hand.filter((c) => !run.sel.includes(c.uid));
+  run.sel.length = 0;
   run.table = cards;
-  run.anim = newScoringAnim(ps, run);
+  run.play = { ...ps, yaku: ps.yaku.id };
   if (run.tut && run.tut.step < 2) run.tut.step = 2;
   platform.fx.sfx('play');
   platform.fx.vibrate(12);
@@ -52,8 +42,9 @@ export function playHand(): boolean {
 /** Commits the play being scored. */
 export function finishPlay(): void {
   const run = G.run;
-  if (!run || !run.anim) return;
-  const ps = run.anim.ev;
+  if (!run || !run.play) return;
+  const ps = run.play;
+  const yaku = YAKU_BY[ps.yaku];
   const cards = run.table;
   const total = ps.total;
   // The score and the counters.
@@ -67,16 +58,16 @@ export function finishPlay(): void {
   if (total >= 100000) checkAch();
   // The run's statistics.
   run.stats.plays += 1;
-  run.stats.yaku[ps.yaku.id] = (run.stats.yaku[ps.yaku.id] ?? 0) + 1;
+  run.stats.yaku[ps.yaku] = (run.stats.yaku[ps.yaku] ?? 0) + 1;
   // Coins and the run's total.
   run.coins += ps.coins;
   run.total += total;
   // Discoveries.
-  seen('yaku', ps.yaku.id);
+  seen('yaku', ps.yaku);
   for (const c of cards) if (c.ench) seen('ench', c.ench);
   // The announcement and the last play.
-  platform.fx.announce(`${ps.yaku.name}: ${fmt(total)} points`);
-  run.last = { yaku: ps.yaku.id, chips: ps.chips, mult: ps.mult, total };
+  platform.fx.announce(`${yaku.name}: ${fmt(total)} points`);
+  run.last = { yaku: ps.yaku, chips: ps.chips, mult: ps.mult, total };
   // After-play charms, then the fan's charge is spent, then glass may break.
   charmsOnPlay(run, cards);
   run.fan = false;
@@ -94,7 +85,7 @@ export function finishPlay(): void {
   }
   // The table is cleared.
   run.table = [];
-  run.anim = null;
+  run.play = null;
   // Kamaitachi: the whole hand goes back and is reshuffled
   if (activeBoss(run)?.reshuffle && run.score < run.target && run.plays > 0) {
     run.draw.push(...run.hand);
@@ -127,7 +118,7 @@ export function checkRoundEnd(): void {
 
 /** Koi-Koi may be called: the offering is reached with plays and cards left, once a round. */
 export function koiOffered(run: Run | null = G.run): boolean {
-  return !!run && !run.anim && !run.koi && run.score >= run.target && run.plays > 0 && run.hand.length >= 1;
+  return !!run && !run.play && !run.koi && run.score >= run.target && run.plays > 0 && run.hand.length >= 1;
 }
 
 /** The doubled offering of a Koi-Koi call. */
@@ -153,10 +144,10 @@ export function koiKoi(): boolean {
 export function discard(): boolean {
   const run = G.run;
   if (!run || !canDiscard(run)) return refuse();
-  if (run.webbed.some((u) => run.sel.has(u))) return refuse('Webbed cards cannot be discarded');
+  if (run.webbed.some((u) => run.sel.includes(u))) return refuse('Webbed cards cannot be discarded');
   const cards = selectedCards(run);
-  run.hand = run.hand.filter((c) => !run.sel.has(c.uid));
-  run.sel.clear();
+  run.hand = run.hand.filter((c) => !run.sel.includes(c.uid));
+  run.sel.length = 0;
   run.discards -= 1;
   charmsOnDiscard(run, cards);
   dealCards();
@@ -201,7 +192,7 @@ export function roundWon(): boolean {
   if (!run) return false;
   // A round can only end this way with the offering reached or after a call,
   // and only once: not again from the screens that follow a finished round.
-  if (run.ended || run.anim || (run.score < run.target && !run.koi) || !roundInPlay()) return refuse();
+  if (run.ended || run.play || (run.score < run.target && !run.koi) || !roundInPlay()) return refuse();
   const won = run.score >= run.target;
   const bid = bossId(run);
   // The amounts.
@@ -259,7 +250,7 @@ export function roundWon(): boolean {
 export function runLost(): void {
   const run = G.run;
   if (!run || run.ended) return;
-  run.anim = null;
+  run.play = null;
   run.table = [];
   run.ended = 'lost';
   seams.clearRunSave();

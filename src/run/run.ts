@@ -223,9 +223,9 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
     month: 0, round: 0, boss: null, elite: null, eliteNext: null, nodes: [], node: null, pendingNode: null,
     coins: Math.max(0, (season ? TUNING.season.startCoins : TUNING.startCoins) - (stake >= 2 ? 2 : 0)),
     charms: [], yakuLv: {}, deck: [], shop: null, rerolls: 0, pack: null, freePack: false, matsuri: null, earned: null,
-    target: 0, target0: 0, score: 0, shown: 0, plays: 0, discards: 0, handSize: 0, rp: 0, phase: 0, koi: null,
+    target: 0, target0: 0, score: 0, plays: 0, discards: 0, handSize: 0, rp: 0, phase: 0, koi: null,
     fan: false, shroud: -1, webbed: [], revealed: [], draw: [], hand: [],
-    sel: new Set(), table: [], anim: null, last: null,
+    sel: [], table: [], play: null, last: null,
     handsPlayed: 0, best: 0, total: 0, stats: { plays: 0, yaku: {} }, entered: false,
   };
 
@@ -281,7 +281,6 @@ export function startRound(): void {
   if (run.elite) run.target = run.target0 = round10((run.target * TUNING.eliteMul));
   // The round's counters start afresh.
   run.score = 0;
-  run.shown = 0;
   run.plays = TUNING.plays;
   run.discards = TUNING.discards - (run.stake >= 6 ? 1 : 0);
   run.handSize = TUNING.handSize - (run.patron === 'kitsune' ? 1 : 0);
@@ -303,9 +302,9 @@ export function startRound(): void {
   // A fresh draw pile from the whole deck.
   run.draw = shuffle(run, run.deck.slice());
   run.hand = [];
-  run.sel = new Set();
+  run.sel = [];
   run.table = [];
-  run.anim = null;
+  run.play = null;
   run.last = null;
   // The tutorial's hand.
   if (run.tut) {
@@ -378,7 +377,7 @@ export function ensureWebs(): void {
 
 /** A play is being scored: selection, play, discard and hint are refused. */
 export function isScoring(run: Run | null = G.run): boolean {
-  return !!run?.anim;
+  return !!run?.play;
 }
 
 // The face-down rule, written once: under the yokai that turns the hand
@@ -397,14 +396,14 @@ export function faceKnown(run: Run, c: Pick<Card, 'uid'>): boolean {
 
 /** A hand card is drawn face-down: its face is not known and it is not selected. */
 export function isFaceDown(run: Run, c: Pick<Card, 'uid'>): boolean {
-  return !faceKnown(run, c) && !run.sel.has(c.uid);
+  return !faceKnown(run, c) && !run.sel.includes(c.uid);
 }
 
 /** Adds a hand card to the selection within the per-play limit, revealing it
  *  under the face-down yokai; false at the limit. No cues (the callers give them). */
 export function addToSelection(run: Run, uid: number): boolean {
-  if (run.sel.size >= maxPlayNow(run)) return false;
-  run.sel.add(uid);
+  if (run.sel.length >= maxPlayNow(run)) return false;
+  if (!run.sel.includes(uid)) run.sel.push(uid);
   if (!faceKnown(run, { uid })) run.revealed.push(uid);
   return true;
 }
@@ -412,11 +411,11 @@ export function addToSelection(run: Run, uid: number): boolean {
 /** Selects or deselects a hand card; true when the selection changed. */
 export function toggle(uid: number): boolean {
   const run = G.run;
-  if (!run || run.anim) return false;
+  if (!run || run.play) return false;
   if (!run.hand.some((c) => c.uid === uid)) return false;
   let changed = true;
-  if (run.sel.has(uid)) {
-    run.sel.delete(uid);
+  if (run.sel.includes(uid)) {
+    run.sel.splice(run.sel.indexOf(uid), 1);
     platform.fx.sfx('deselect');
   } else if (addToSelection(run, uid)) {
     platform.fx.sfx('select');
@@ -425,19 +424,19 @@ export function toggle(uid: number): boolean {
     const limit = maxPlayNow(run);
     refuse(limit < TUNING.maxPlay ? `Only ${limit} cards per play now` : undefined);
   }
-  if (run.tut && run.tut.step === 0 && run.sel.size >= 2) run.tut.step = 1;
+  if (run.tut && run.tut.step === 0 && run.sel.length >= 2) run.tut.step = 1;
   return changed;
 }
 
 /** The selected cards, in hand order. */
 export function selectedCards(run: Run | null = G.run): Card[] {
-  return run ? run.hand.filter((c) => run.sel.has(c.uid)) : [];
+  return run ? run.hand.filter((c) => run.sel.includes(c.uid)) : [];
 }
 
 /** Whether the selection may be played (the Play button's state). */
 export function canPlay(run: Run | null = G.run): boolean {
-  if (!run || run.anim || run.sel.size === 0 || run.plays <= 0) return false;
-  if (activeBoss(run)?.exact5 && run.sel.size !== 5 && run.hand.length >= 5) return false;
+  if (!run || run.play || run.sel.length === 0 || run.plays <= 0) return false;
+  if (activeBoss(run)?.exact5 && run.sel.length !== 5 && run.hand.length >= 5) return false;
   return true;
 }
 
@@ -445,5 +444,5 @@ export function canPlay(run: Run | null = G.run): boolean {
  *  selection holding a webbed card passes: discarding it is refused with the
  *  reason. */
 export function canDiscard(run: Run | null = G.run): boolean {
-  return !!run && !run.anim && run.sel.size > 0 && run.discards > 0;
+  return !!run && !run.play && run.sel.length > 0 && run.discards > 0;
 }

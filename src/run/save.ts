@@ -75,7 +75,7 @@ export function buildSave(run: Run, sc: Scene): SaveRecord {
  *  scene, not ephemeral. */
 export function saveAllowed(): boolean {
   const run = G.run;
-  return !G.ephemeral && !!run && !run.anim && !run.ended && SAVEABLE.has(G.scene);
+  return !G.ephemeral && !!run && !run.play && !run.ended && SAVEABLE.has(G.scene);
 }
 
 /** Writes the save when allowed. A refused write leaves the previous save. */
@@ -289,11 +289,10 @@ export function rebuildRun(rec: SaveRecord): Run {
     deck,
     hand: lookup(rec.hand),
     draw: lookup(rec.draw),
-    sel: new Set<number>(),
+    sel: [],
     table: [],
-    anim: null,
+    play: null,
     last: null,
-    shown: rec.score,
     entered: false,
     ended: null,
   });

@@ -13,9 +13,9 @@ export function testRun(p: Partial<Run> = {}): Run {
     month: 0, round: 0, boss: null, elite: null, eliteNext: null, nodes: [], node: null, pendingNode: null,
     coins: 4, charms: [], yakuLv: {}, deck: [], shop: null, rerolls: 0, pack: null, freePack: false,
     matsuri: null, earned: null,
-    target: 170, target0: 170, score: 0, shown: 0, plays: 4, discards: 3, handSize: 8, rp: 0, phase: 0,
+    target: 170, target0: 170, score: 0, plays: 4, discards: 3, handSize: 8, rp: 0, phase: 0,
     koi: null, fan: false, shroud: -1, webbed: [], revealed: [], draw: [], hand: [],
-    sel: new Set(), table: [], anim: null, last: null,
+    sel: [], table: [], play: null, last: null,
     handsPlayed: 0, best: 0, total: 0, stats: { plays: 0, yaku: {} }, entered: false,
     ...p,
   };

@@ -5,6 +5,7 @@ import { gameApi } from '../../src/shell/automation';
 import { installRunApiA, tickRun } from '../../src/run/api-a';
 import { setupRun, type RunTestEnv } from './helpers';
 import { cur } from '../helpers/rng';
+import { setShown, shownOf } from '../../src/run/view';
 
 // The members, typed loosely as an outside script sees them.
 const api = gameApi as Record<string, any>;
@@ -108,7 +109,7 @@ describe('driving a round', () => {
     expect(api.enchant(-5, 'gin')).toBe(false);
     api.setPlays(1);
     api.setScore(99);
-    expect([G.run!.plays, G.run!.score, G.run!.shown]).toEqual([1, 99, 99]);
+    expect([G.run!.plays, G.run!.score, shownOf(G.run!)]).toEqual([1, 99, 99]);
     expect(api.setYakuLv('pair', 3)).toEqual({ pair: 3 });
   });
 
@@ -243,9 +244,10 @@ describe('shell seams', () => {
     api.start();
     G.instant = !!o.instant;
     G.meta.reduceMotion = o.rm ? true : null;
-    Object.assign(G.run!, { score, shown });
+    G.run!.score = score;
+    setShown(G.run!, shown);
     tickRun(dt);
-    expect(G.run!.shown).toBeCloseTo(want, 9);
+    expect(shownOf(G.run!)).toBeCloseTo(want, 9);
   });
 
   it('the attract run is a 12-month year that leaves the record alone', () => {

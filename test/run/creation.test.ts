@@ -12,6 +12,7 @@ import { metaDef } from '../../src/records/meta-def';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from './helpers';
 import type { Run } from '../../src/rules/types';
 import { cur, seedRun, setCurRs } from '../helpers/rng';
+import { setShown, shownOf } from '../../src/run/view';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -288,12 +289,14 @@ describe('starting a round', () => {
 
   it('resets the round state', () => {
     const run = G.run!;
-    Object.assign(run, { score: 99, shown: 50, rp: 3, phase: 2, koi: { from: 1 }, fan: true, webbed: [1], revealed: [2] });
-    run.sel.add(run.hand[0].uid);
+    Object.assign(run, { score: 99, rp: 3, phase: 2, koi: { from: 1 }, fan: true, webbed: [1], revealed: [2] });
+    run.sel.push(run.hand[0].uid);
     run.last = { yaku: 'pair', chips: 1, mult: 1, total: 1 };
+    setShown(run, 50);
     roundWith(null, {}, 1);
-    expect(run).toMatchObject({ score: 0, shown: 0, rp: 0, phase: 0, koi: null, fan: false, webbed: [], revealed: [], last: null, shroud: -1 });
-    expect(run.sel.size).toBe(0);
+    expect(shownOf(run)).toBe(0);
+    expect(run).toMatchObject({ score: 0, rp: 0, phase: 0, koi: null, fan: false, webbed: [], revealed: [], last: null, shroud: -1 });
+    expect(run.sel.length).toBe(0);
   });
 
   it('the Nue shrouds a month with one draw made before the shuffle', () => {
@@ -401,7 +404,7 @@ describe('selection', () => {
     for (let i = 0; i < 5; i++) toggle(run.hand[i].uid);
     env.plat.fx.clear();
     expect(toggle(run.hand[5].uid)).toBe(false);
-    expect(run.sel.size).toBe(5);
+    expect(run.sel.length).toBe(5);
     expect(env.plat.fx.calls).toEqual([['sfx', 'error']]);
   });
 
@@ -417,9 +420,9 @@ describe('selection', () => {
   it('is ignored while a play is being scored and for cards not in hand', () => {
     const run = G.run!;
     expect(toggle(9999)).toBe(false);
-    run.anim = {} as Run['anim'];
+    run.play = {} as Run['play'];
     expect(toggle(run.hand[0].uid)).toBe(false);
-    expect(run.sel.size).toBe(0);
+    expect(run.sel.length).toBe(0);
     expect(env.plat.fx.calls).toEqual([]);
   });
 
@@ -439,7 +442,7 @@ describe('selection', () => {
     run.plays = 0;
     expect(canPlay()).toBe(false);
     run.plays = 1;
-    run.anim = {} as Run['anim'];
+    run.play = {} as Run['play'];
     expect(canPlay()).toBe(false);
     G.run = null;
     expect(canPlay()).toBe(false);

@@ -32,7 +32,7 @@ export function setupRun(opts: { instant?: boolean; ephemeral?: boolean; tutoria
   // scene machine asks on every change), so only real writes are recorded.
   installSeams({
     saveRun: () => {
-      if (G.run && !G.run.anim && !G.ephemeral && SAVEABLE.has(G.scene)) saves.push('save');
+      if (G.run && !G.run.play && !G.ephemeral && SAVEABLE.has(G.scene)) saves.push('save');
     },
     clearRunSave: () => saves.push('clear'),
   });
@@ -68,7 +68,7 @@ export function cardsOf(...specs: (number | [number, EnchId | null, number?])[])
 export function handOf(...specs: (number | [number, EnchId | null, number?])[]): Card[] {
   const run = G.run!;
   run.hand = cardsOf(...specs);
-  run.sel.clear();
+  run.sel.length = 0;
   sortHand();
   return run.hand;
 }
@@ -76,10 +76,10 @@ export function handOf(...specs: (number | [number, EnchId | null, number?])[]):
 /** Selects the hand cards of these ids (first match each). */
 export function selectIds(...ids: number[]): void {
   const run = G.run!;
-  run.sel.clear();
+  run.sel.length = 0;
   for (const id of ids) {
-    const c = run.hand.find((x) => x.id === id && !run.sel.has(x.uid));
+    const c = run.hand.find((x) => x.id === id && !run.sel.includes(x.uid));
     if (!c) throw new Error(`card ${id} not in hand`);
-    run.sel.add(c.uid);
+    run.sel.push(c.uid);
   }
 }

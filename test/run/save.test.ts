@@ -73,14 +73,14 @@ describe('writing the save', () => {
     const p = started();
     G.instant = false;
     const run = G.run!;
-    run.sel = new Set(run.hand.slice(0, 2).map((c) => c.uid));
+    run.sel = [...run.hand.slice(0, 2).map((c) => c.uid)];
     const n = p.runWrites();
     playHand();
-    expect(run.anim).not.toBeNull();
+    expect(run.play).not.toBeNull();
     saveRun();
     setScene('play');
     expect(p.runWrites()).toBe(n);
-    run.anim = null;
+    run.play = null;
     setScene('deck');
     saveRun();
     expect(p.runWrites()).toBe(n);

@@ -10,9 +10,9 @@ export function run(): Run {
     pendingNode: null, coins: 4,
     charms: [{ id: 'pine', v: 0 }, { id: 'maple', v: 0 }, { id: 'sakura', v: 0 }, { id: 'iris', v: 0 }, { id: 'hyakki', v: 2 }],
     yakuLv: { pair: 2, three: 2 }, deck: [], shop: null, rerolls: 0, pack: null, freePack: false, matsuri: null,
-    earned: null, target: 320, target0: 320, score: 0, shown: 0, plays: 3, discards: 2, handSize: 8, rp: 1,
-    phase: 0, koi: null, fan: false, shroud: -1, webbed: [], revealed: [], draw: [], hand: [], sel: new Set(),
-    table: [], anim: null, last: null, handsPlayed: 4, best: 0, total: 0, stats: { plays: 0, yaku: {} },
+    earned: null, target: 320, target0: 320, score: 0, plays: 3, discards: 2, handSize: 8, rp: 1,
+    phase: 0, koi: null, fan: false, shroud: -1, webbed: [], revealed: [], draw: [], hand: [], sel: [],
+    table: [], play: null, last: null, handsPlayed: 4, best: 0, total: 0, stats: { plays: 0, yaku: {} },
     entered: false,
   };
 }
