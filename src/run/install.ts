@@ -1,6 +1,6 @@
 // Wires the run's operations into the shell: automation members and seams.
-import { installRunApiA, installRunSeamsA } from './api-a';
-import { installRunApiB } from './api-b';
+import { installRunApiA, installRunSeamsA } from './play-api';
+import { installRunApiB } from './visit-api';
 
 installRunApiA();
 installRunSeamsA();

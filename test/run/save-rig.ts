@@ -5,7 +5,7 @@
 import { resetShell } from '../helpers/shell';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { loadMeta } from '../../src/records/meta';
-import { installRunSeamsA } from '../../src/run/api-a';
+import { installRunSeamsA } from '../../src/run/play-api';
 import { installSave } from '../../src/run/save-api';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
