@@ -4,7 +4,7 @@
 // back through the same operations with `applyAction`. Selections are logged
 // with the play or discard that uses them (as the uids selected), so a
 // selection made by tapping, by the hint or by automation replays alike.
-import { G } from '../shell/state';
+import { G } from '../state/state';
 import type { NodeKind, Run, ServiceId } from '../rules/types';
 import { isOwnId } from '../rules/ids';
 import { addToSelection, toggleSort } from './run';

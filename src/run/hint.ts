@@ -1,6 +1,6 @@
 // The hint: the best play of the hand (the same search the bot uses), cached
 // by everything that can change its answer, and the cards it makes glow.
-import { G } from '../shell/state';
+import { G } from '../state/state';
 import { platform } from '../platform/ports';
 import { bestSubset, bossId, evaluate, maxPlayNow, type Card, type Run, type YakuDef } from '../rules';
 import { fmt, handHidden } from './run';

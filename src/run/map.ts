@@ -3,16 +3,14 @@
 // Entering the chosen node is one of the moves between stops (visit.ts).
 import { platform } from '../platform/ports';
 import { byKey } from '../rules/ids';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
+import { G } from '../state/state';
 import { saveMeta } from '../records/meta';
-import { checkAch, pearls } from '../records/achievements';
 import { rnd, rndInt } from '../rules/rng';
 import type { NodeKind, Run } from '../rules/types';
 import { ENDLESS_MONTHS, refuse } from './run';
 import { enterNode } from './visit';
 import { recordRunEnd } from './history-run';
+import { toScene, clearRunSave, checkAch, pearls } from './events';
 
 export { enterNode } from './visit';
 
@@ -103,9 +101,9 @@ export function advanceRound(): boolean {
     pearls(year ? Math.min(6, 3 + Math.ceil(run.stake / 2)) : 2, `win${run.months}`);
   }
   run.ended = 'victory';
-  seams.clearRunSave();
+  clearRunSave();
   recordRunEnd(run, 'won');
-  setScene('victory');
+  toScene('victory');
   platform.fx.sfx('win');
   platform.fx.announce('Victory!');
   return true;
@@ -121,6 +119,6 @@ export function endlessStart(): boolean {
   run.months = ENDLESS_MONTHS;
   run.nodes = genNodes();
   if (!run.earned) run.earned = { reward: 0, spare: 0, interest: 0, extra: 0, koi: null, total: 0 };
-  setScene('roundwin');
+  toScene('roundwin');
   return true;
 }

@@ -5,12 +5,10 @@
 import { ENCH, ENCH_IDS, ENCH_W, TUNING, YAKU_BY, pick, pickWeighted, rnd, yakuLevel } from '../rules';
 import type { Run } from '../rules/types';
 import { fx } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import { seen } from '../records/achievements';
+import { G } from '../state/state';
 import { MSG_NO_COINS, NOT_OFFERED, SCROLL_YAKU, answer, gainCharm, refusal, slotsFull, unownedCharms, type Refusal } from './shop';
 import { startRound } from './run';
+import { toScene, saveRun, seen } from './events';
 
 export const GOLDFISH_COST = 3;
 export const GOLDFISH_WIN = 0.55;
@@ -23,7 +21,7 @@ export function openMatsuri(): void {
   const run = G.run;
   if (!run) return;
   run.matsuri = { result: null };
-  setScene('matsuri');
+  toScene('matsuri');
 }
 
 /** Why the goldfish scooping cannot be played now, or null: what the game
@@ -104,7 +102,7 @@ export function matsuriPlay(kind: MatsuriGame): boolean {
   m.result = text;
   fx().announce(text);
   // The result belongs to the save: a resumed run shows it instead of a second game.
-  seams.saveRun();
+  saveRun();
   return true;
 }
 

@@ -5,13 +5,13 @@
 // scoring presentation. Nothing of a replay is recorded: it runs with
 // `ephemeral` on (restored when it ends) and never touches the run save.
 import { platform, silentEffects } from '../platform/ports';
-import { G, VERSION } from '../shell/state';
-import { setScene } from '../shell/scene';
+import { G, VERSION } from '../state/state';
 import type { HistoryEntry, RunResult } from '../records/history';
 import type { Run } from '../rules/types';
 import { DECK_BY, newRun } from './run';
 import { applyAction } from './actions';
 import { isAction, LOG_MAX, type Action } from './action-form';
+import { toScene } from './events';
 export { historyEntry, recordRunEnd } from './history-run';
 
 export const REPLAY_KIND = 'sorabell-replay';
@@ -221,5 +221,5 @@ export function replayProgress(): { i: number; n: number } | null {
 export function leaveReplay(): void {
   endReplay();
   G.run = null;
-  setScene('title');
+  toScene('title');
 }

@@ -3,12 +3,9 @@
 // the run as `play`, plain data), shown by the scoring presentation of the
 // screens and committed by `finishPlay`, at once in instant mode.
 import { platform } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import type { Scene } from '../shell/scenes';
+import { G } from '../state/state';
+import type { Scene } from '../state/scenes';
 import { saveMeta } from '../records/meta';
-import { checkAch, pearls, seen } from '../records/achievements';
 import { shuffle } from '../rules/rng';
 import { TUNING } from '../rules/tuning';
 import { activeBoss, bossId, duePhase } from '../rules/bosses';
@@ -21,6 +18,7 @@ import { canDiscard, canPlay, dealCards, fmt, refuse, round10, selectedCards } f
 import { genNodes } from './map';
 import { deckState } from './shrine';
 import { recordRunEnd } from './history-run';
+import { toScene, saveRun, clearRunSave, checkAch, pearls, seen } from './events';
 
 /** Starts scoring the selection; true if a play was started. */
 export function playHand(): boolean {
@@ -109,11 +107,11 @@ export function checkRoundEnd(): void {
   const run = G.run;
   if (!run) return;
   if (run.score >= run.target) {
-    if (koiOffered(run)) setScene('koikoi');
+    if (koiOffered(run)) toScene('koikoi');
     else roundWon();
   } else if (run.plays <= 0 || (run.hand.length === 0 && run.draw.length === 0)) {
     roundFailed(run);
-  } else seams.saveRun();
+  } else saveRun();
 }
 
 /** Koi-Koi may be called: the offering is reached with plays and cards left, once a round. */
@@ -136,7 +134,7 @@ export function koiKoi(): boolean {
   platform.fx.sfx('big');
   platform.fx.toast(`Koi-Koi! New offering: ${fmt(run.target)}`);
   if (run.score >= run.target) roundWon();
-  else setScene('play');
+  else toScene('play');
   return true;
 }
 
@@ -156,7 +154,7 @@ export function discard(): boolean {
     roundFailed(run);
     return true;
   }
-  seams.saveRun();
+  saveRun();
   return true;
 }
 
@@ -242,7 +240,7 @@ export function roundWon(): boolean {
   saveMeta();
   platform.fx.sfx(koi === 'fail' ? 'lose' : 'win');
   platform.fx.vibrate(30);
-  setScene('roundwin');
+  toScene('roundwin');
   return true;
 }
 
@@ -253,7 +251,7 @@ export function runLost(): void {
   run.play = null;
   run.table = [];
   run.ended = 'lost';
-  seams.clearRunSave();
+  clearRunSave();
   recordRunEnd(run, 'lost');
   platform.fx.sfx('lose');
   platform.fx.announce('The moon sets. Run over.');
@@ -262,5 +260,5 @@ export function runLost(): void {
     saveMeta();
     checkAch();
   }
-  setScene('lost');
+  toScene('lost');
 }

@@ -4,8 +4,7 @@
 // seeded generator, in the order written here.
 import { platform } from '../platform/ports';
 import { byId, idRows, isOwnId } from '../rules/ids';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
+import { G } from '../state/state';
 import { saveMeta } from '../records/meta';
 import type { Meta } from '../records/meta-def';
 import { dailySeed } from '../records/daily';
@@ -15,6 +14,7 @@ import { TUNING } from '../rules/tuning';
 import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../rules/bosses';
 import { charmsRound } from '../rules/charms';
 import type { Card, Run } from '../rules/types';
+import { toScene } from './events';
 
 // ---------------------------------------------------------------- tables
 
@@ -318,7 +318,7 @@ export function startRound(): void {
   }
   // Deal, and show the play screen.
   dealCards();
-  setScene('play');
+  toScene('play');
 }
 
 /** Fills the hand from the end of the draw pile, sorts it and renews webs.

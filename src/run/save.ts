@@ -6,9 +6,8 @@
 // scoring, or corrupt the player's records.
 import { platform } from '../platform/ports';
 import { parseStored } from '../platform/json';
-import { G, RUNSAVE } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { SAVEABLE, type Scene } from '../shell/scenes';
+import { G, RUNSAVE } from '../state/state';
+import { SAVEABLE, type Scene } from '../state/scenes';
 import { CARDS } from '../rules/deck';
 import { BOSSES } from '../rules/bosses';
 import { CHARM_BY, charmCap } from '../rules/charms';
@@ -17,6 +16,7 @@ import { YAKU_BY } from '../rules/yaku';
 import type { Card, Run } from '../rules/types';
 import { DECK_BY } from './run';
 import { LOG_MAX, isAction } from './action-form';
+import { toScene } from './events';
 
 export const SAVE_VERSION = 2;
 
@@ -334,7 +334,7 @@ export function loadRun(): boolean {
     const run = rebuildRun(rec);
     G.sortMode = rec.sortMode === 'type' ? 'type' : 'month';
     G.run = run;
-    setScene(rec.sc);
+    toScene(rec.sc);
     return true;
   } catch {
     G.run = keep.run;

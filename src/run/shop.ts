@@ -11,11 +11,9 @@ import type { Rng } from '../rules/rng';
 import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
 import type { CharmId } from '../rules/charms';
 import { fx } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import { seen } from '../records/achievements';
+import { G } from '../state/state';
 import { startRound } from './run';
+import { toScene, saveRun, seen } from './events';
 
 export const MSG_SLOTS_FULL = 'Charm slots full — sell one first';
 export const MSG_NO_COINS = 'Not enough coins';
@@ -99,7 +97,7 @@ export function openShop(kind: 'shop' | 'shrine' = 'shop'): void {
     services: freshServices(),
   };
   rollShop();
-  setScene('shop');
+  toScene('shop');
 }
 
 /** Rolls the charm and scroll offers; the kind, pack and services stay. */
@@ -180,7 +178,7 @@ export function buyCharm(i: number): boolean {
   gainCharm(run, offer.id);
   offer.sold = true;
   fx().sfx('buy');
-  seams.saveRun();
+  saveRun();
   return true;
 }
 
@@ -226,7 +224,7 @@ export function buyScroll(i: number): boolean {
   run.yakuLv[offer.id] = yakuLevel(run, offer.id) + 1;
   offer.sold = true;
   fx().sfx('buy');
-  seams.saveRun();
+  saveRun();
   return true;
 }
 
@@ -238,7 +236,7 @@ export function sellCharm(i: number): boolean {
   run.coins += CHARM_BY[ci.id] ? charmSell(ci.id) : 0;
   run.charms.splice(i, 1);
   fx().sfx('coin');
-  seams.saveRun();
+  saveRun();
   return true;
 }
 
@@ -259,7 +257,7 @@ export function reroll(): boolean {
   run.rerolls++;
   rollShop();
   fx().sfx('click');
-  seams.saveRun();
+  saveRun();
   return true;
 }
 

@@ -5,12 +5,11 @@ import { CARDS, ENCH, TUNING, mkCard, pick, setCardDef, type Rng } from '../rule
 import { byId } from '../rules/ids';
 import type { Card, EnchId, ServiceId } from '../rules/types';
 import { fx } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import type { Scene } from '../shell/scenes';
-import { seen } from '../records/achievements';
+import { G } from '../state/state';
+import type { Scene } from '../state/scenes';
 import { MSG_NO_COINS, NOT_OFFERED, answer, refusal, refuse, type Refusal } from './shop';
 import { closePack } from './visit';
+import { toScene, seen } from './events';
 
 export interface ServiceDef {
   readonly id: ServiceId;
@@ -129,7 +128,7 @@ export function openDeck(mode: DeckMode = 'view', options: OpenDeckOptions = {})
   deckState.from = options.from ?? G.scene;
   deckState.ench = options.ench ?? null;
   deckState.idx = options.idx ?? -1;
-  setScene('deck');
+  toScene('deck');
 }
 
 /** Makes a deck card the chosen one (the picker's tap in a picking mode). */
@@ -150,7 +149,7 @@ export function deckBackScene(st: DeckState = deckState): Scene {
 }
 
 export function deckBack(): void {
-  setScene(deckBackScene());
+  toScene(deckBackScene());
 }
 
 /** Turns a card into a random other definition of its type (one draw); uid,
@@ -176,7 +175,7 @@ export function confirmDeck(): boolean {
     fx().sfx('buy');
     fx().toast(`${card.name} now has the ${e.name}`);
     if (run.pack) closePack();
-    else setScene(deckBackScene({ ...st, mode: 'view' }));
+    else toScene(deckBackScene({ ...st, mode: 'view' }));
     return true;
   }
   if (!isService(st.mode)) return false;
@@ -213,6 +212,6 @@ export function confirmDeck(): boolean {
   svc.used = true;
   fx().sfx('buy');
   fx().toast(msg);
-  setScene('shop');
+  toScene('shop');
   return true;
 }

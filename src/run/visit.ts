@@ -6,12 +6,11 @@ import { ENCH_IDS, ENCH_W, TUNING, pick, pickWeighted, rnd } from '../rules';
 import { BOSSES, pickElite } from '../rules/bosses';
 import type { NodeKind, PackItem, PackState, Rarity, Run } from '../rules/types';
 import { platform } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seen } from '../records/achievements';
+import { G } from '../state/state';
 import { startRound } from './run';
 import { SCROLL_YAKU, SHOP_WEIGHTS, drawCharms, openShop, unownedCharms } from './shop';
 import { openMatsuri } from './matsuri';
+import { toScene, seen } from './events';
 
 /** The elite charm pack's weights: rare and legendary raised by 8. */
 export const ELITE_WEIGHTS: Readonly<Record<Rarity, number>> = Object.freeze({
@@ -67,7 +66,7 @@ export function openPack(from: PackState['from'] = 'shop'): void {
   const run = G.run;
   if (!run) return;
   run.pack = { from, items: rollPack(from) };
-  setScene('pack');
+  toScene('pack');
 }
 
 /** Enters a node; an owed pack comes first unless skipPack is set. */
@@ -121,5 +120,5 @@ export function closePack(): void {
   // A pack opened without a visit (an owed pack with nothing waiting, or an
   // automation pack) starts one, so the teahouse has an offer to show.
   if (!run.shop) openShop('shop');
-  else setScene('shop');
+  else toScene('shop');
 }

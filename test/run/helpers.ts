@@ -5,7 +5,7 @@ import type { YokaiId } from '../../src/rules/bosses';
 import { G } from '../../src/shell/state';
 import { installSeams } from '../../src/shell/seams';
 import { SAVEABLE } from '../../src/shell/scenes';
-import { installRunSeamsA } from '../../src/run/play-api';
+import { installRunSeamsA } from '../../src/run/install-play-api';
 import { mkCard } from '../../src/rules/deck';
 import { sortHand, startRound } from '../../src/run/run';
 import type { Card, EnchId, Run } from '../../src/rules/types';

@@ -3,7 +3,7 @@ import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import { CHARMS, YAKU, rnd } from '../../src/rules';
 import { leaveMatsuri, matsuriPlay, openMatsuri } from '../../src/run/matsuri';
-import { installRunApiB } from '../../src/run/visit-api';
+import { installRunApiB } from '../../src/run/install-visit-api';
 import { gameApi } from '../../src/shell/automation';
 import { freshRun } from './shop-fixture';
 import { cur, seedRun } from '../helpers/rng';

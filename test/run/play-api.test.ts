@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { seams } from '../../src/shell/seams';
 import { gameApi } from '../../src/shell/automation';
-import { installRunApiA, tickRun } from '../../src/run/play-api';
+import { installRunApiA, tickRun } from '../../src/run/install-play-api';
 import { setupRun, type RunTestEnv } from './helpers';
 import { cur } from '../helpers/rng';
 import { setShown, shownOf } from '../../src/run/view';

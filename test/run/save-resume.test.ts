@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { SAVEABLE } from '../../src/shell/scenes';
-import { runSnapshot } from '../../src/run/play-api';
+import { runSnapshot } from '../../src/run/install-play-api';
 import { buildSave, loadRun } from '../../src/run/save';
 import { DECKS, newRun, startRound } from '../../src/run/run';
 import { wanderStep, type WanderOpts } from './wander-script';

@@ -5,8 +5,8 @@
 import { resetShell } from '../helpers/shell';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { loadMeta } from '../../src/records/meta';
-import { installRunSeamsA } from '../../src/run/play-api';
-import { installSave } from '../../src/run/save-api';
+import { installRunSeamsA } from '../../src/run/install-play-api';
+import { installSave } from '../../src/run/install-save-api';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
 export interface Program {

@@ -6,7 +6,7 @@
 // the same generator draws and uids.
 import { describe, expect, it } from 'vitest';
 import { G, RUNSAVE } from '../../src/shell/state';
-import { runSnapshot } from '../../src/run/play-api';
+import { runSnapshot } from '../../src/run/install-play-api';
 import { loadRun } from '../../src/run/save';
 import { wanderStep } from './wander-script';
 import { freshProgram } from './save-rig';

@@ -7,7 +7,7 @@ import { koiKoi, playHand, roundWon, runLost } from '../../src/run/round';
 import { advance, endlessStart } from '../../src/run/map';
 import { buyCharm, buyScroll, leaveShop, reroll } from '../../src/run/shop';
 import { confirmDeck, pickDeck, startService } from '../../src/run/shrine';
-import { runSnapshot } from '../../src/run/play-api';
+import { runSnapshot } from '../../src/run/install-play-api';
 import { abandonRun, openPause } from '../../src/records/screens/pause';
 import { titleEntries } from '../../src/records/screens/title';
 import { RUN_KEYS, loadRun, refreshSaveInfo, saveFault, saveRun } from '../../src/run/save';

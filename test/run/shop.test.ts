@@ -8,7 +8,7 @@ import {
   sellCharm,
 } from '../../src/run/shop';
 import { buyPack } from '../../src/run/packs';
-import { installRunApiB, rollSample } from '../../src/run/visit-api';
+import { installRunApiB, rollSample } from '../../src/run/install-visit-api';
 import { gameApi } from '../../src/shell/automation';
 import { cues, freshRun } from './shop-fixture';
 import { cur, seedRun, setCurRs } from '../helpers/rng';

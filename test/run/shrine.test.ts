@@ -9,7 +9,7 @@ import {
   SERVICES, confirmDeck, deckState, deckTitle, henge, openDeck, pickDeck, serviceCost, serviceOK, startService,
   type DeckMode,
 } from '../../src/run/shrine';
-import { installRunApiB } from '../../src/run/visit-api';
+import { installRunApiB } from '../../src/run/install-visit-api';
 import { registerScreen } from '../../src/shell/screens';
 import { DECK_SCREEN } from '../../src/run/screens/deck-screen';
 import { gameApi } from '../../src/shell/automation';

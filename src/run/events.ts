@@ -1,0 +1,48 @@
+// What the run's operations ask of the program around them, as events: the
+// next scene, a write or the deletion of the run save, and the player
+// record's discoveries, achievements and pearls. The operations emit them in
+// the order they happen; the installing code (`install-events.ts`) applies
+// them, so the operations themselves import nothing of the shell, the
+// network client or the canvas. Until a sink is installed, events are dropped.
+import type { Scene } from '../state/scenes';
+import type { SeenMaps } from '../records/meta-def';
+
+export type RunEvent =
+  /** The next scene to show. */
+  | { kind: 'scene'; scene: Scene }
+  /** The run save may be written now (its own conditions apply). */
+  | { kind: 'saveRun' }
+  /** The run is over: its save goes. */
+  | { kind: 'clearRunSave' }
+  /** Something was discovered (a yaku, charm, yokai, seal …). */
+  | { kind: 'seen'; list: keyof SeenMaps; id: string }
+  /** Pearls earned once for a reference (a round, a win). */
+  | { kind: 'pearls'; n: number; ref: string }
+  /** The achievements are checked against the record. */
+  | { kind: 'checkAch' };
+
+let sink: (e: RunEvent) => void = () => {};
+
+/** Installs what applies the run's events (the installing code). */
+export function onRunEvent(apply: (e: RunEvent) => void): void {
+  sink = apply;
+}
+
+export function emit(e: RunEvent): void {
+  sink(e);
+}
+
+/** The next scene. */
+export const toScene = (scene: Scene): void => emit({ kind: 'scene', scene });
+/** The run save may be written. */
+export const saveRun = (): void => emit({ kind: 'saveRun' });
+/** The run save goes. */
+export const clearRunSave = (): void => emit({ kind: 'clearRunSave' });
+/** A discovery. */
+export const seen = (list: keyof SeenMaps, id: string | null | undefined): void => {
+  if (id) emit({ kind: 'seen', list, id });
+};
+/** Pearls for a reference. */
+export const pearls = (n: number, ref: string): void => emit({ kind: 'pearls', n, ref });
+/** Check the achievements. */
+export const checkAch = (): void => emit({ kind: 'checkAch' });
