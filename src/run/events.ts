@@ -5,7 +5,7 @@
 // them, so the operations themselves import nothing of the shell, the
 // network client or the canvas. Until a sink is installed, events are dropped.
 import type { Scene } from '../state/scenes';
-import type { SeenMaps } from '../records/meta-def';
+import type { Meta, SeenMaps } from '../records/meta-def';
 
 export type RunEvent =
   /** The next scene to show. */
@@ -19,7 +19,24 @@ export type RunEvent =
   /** Pearls earned once for a reference (a round, a win). */
   | { kind: 'pearls'; n: number; ref: string }
   /** The achievements are checked against the record. */
-  | { kind: 'checkAch' };
+  | { kind: 'checkAch' }
+  /** A change to the player record's counters, bests or choices. */
+  | { kind: 'record'; change: RecordChange };
+
+/** The player record's numbers a run raises. */
+export type RecordNumber =
+  'bestHand' | 'best' | 'bestEndless' | 'koiWins' | 'koiFails' | 'runs' | 'wins' | 'seasonWins' | 'stakeMax';
+
+export type RecordChange =
+  /** The field becomes the larger of itself (0 when unset) and the value. */
+  | { op: 'max'; field: RecordNumber; value: number }
+  /** The field (0 when unset) grows by n. */
+  | { op: 'add'; field: RecordNumber; n: number }
+  | { op: 'set'; fields: Partial<Pick<Meta, 'tutorialDone' | 'lastDeck' | 'lastStake' | 'lastPatron' | 'stakeWon7'>> }
+  /** A Daily run's total, kept when it is the day's best. */
+  | { op: 'daily'; day: number; total: number }
+  /** The record is written to the store. */
+  | { op: 'save' };
 
 let sink: (e: RunEvent) => void = () => {};
 
@@ -46,3 +63,7 @@ export const seen = (list: keyof SeenMaps, id: string | null | undefined): void 
 export const pearls = (n: number, ref: string): void => emit({ kind: 'pearls', n, ref });
 /** Check the achievements. */
 export const checkAch = (): void => emit({ kind: 'checkAch' });
+/** A change to the player record. */
+export const record = (change: RecordChange): void => emit({ kind: 'record', change });
+/** The player record is written. */
+export const saveRecord = (): void => record({ op: 'save' });

@@ -4,7 +4,37 @@
 import { setScene } from '../shell/scene';
 import { seams } from '../shell/seams';
 import { checkAch, pearls, seen } from '../records/achievements';
-import { onRunEvent, type RunEvent } from './events';
+import { saveMeta } from '../records/meta';
+import { REC } from '../records/meta-def';
+import { onRunEvent, type RecordChange, type RunEvent } from './events';
+
+const num = (v: unknown): number => (typeof v === 'number' ? v : 0) || 0;
+
+/** Applies a change to the player record. */
+export function applyRecordChange(c: RecordChange): void {
+  const m = REC.meta;
+  switch (c.op) {
+    case 'max':
+      m[c.field] = Math.max(num(m[c.field]), c.value);
+      return;
+    case 'add':
+      m[c.field] = num(m[c.field]) + c.n;
+      return;
+    case 'set':
+      Object.assign(m, c.fields);
+      return;
+    case 'daily': {
+      if (!m.daily || typeof m.daily !== 'object') m.daily = {};
+      const key = String(c.day);
+      const had = m.daily[key];
+      if (typeof had !== 'number' || c.total > had) m.daily[key] = c.total;
+      return;
+    }
+    case 'save':
+      saveMeta();
+      return;
+  }
+}
 
 export function applyRunEvent(e: RunEvent): void {
   switch (e.kind) {
@@ -25,6 +55,9 @@ export function applyRunEvent(e: RunEvent): void {
       return;
     case 'checkAch':
       checkAch();
+      return;
+    case 'record':
+      applyRecordChange(e.change);
       return;
   }
 }

@@ -4,13 +4,12 @@
 import { platform } from '../platform/ports';
 import { byKey } from '../rules/ids';
 import { G } from '../state/state';
-import { saveMeta } from '../records/meta';
 import { rnd, rndInt } from '../rules/rng';
 import type { NodeKind, Run } from '../rules/types';
 import { ENDLESS_MONTHS, refuse } from './run';
 import { enterNode } from './visit';
 import { recordRunEnd } from './history-run';
-import { toScene, clearRunSave, checkAch, pearls } from './events';
+import { toScene, clearRunSave, checkAch, pearls, record, saveRecord } from './events';
 
 export { enterNode } from './visit';
 
@@ -82,20 +81,15 @@ export function advanceRound(): boolean {
   run.month = run.months - 1;
   run.round = 2;
   if (!G.ephemeral) {
-    const m = G.meta;
     const year = run.months >= 12;
     if (year) {
-      m.wins = (m.wins || 0) + 1;
-      if (run.stake >= (m.stakeMax || 0) && run.stake < 7) m.stakeMax = run.stake + 1;
-      if (run.stake === 7) m.stakeWon7 = true;
-    } else m.seasonWins = (m.seasonWins || 0) + 1;
-    if (run.daily) {
-      if (!m.daily || typeof m.daily !== 'object') m.daily = {};
-      const key = String(run.daily);
-      const had = m.daily[key];
-      if (typeof had !== 'number' || run.total > had) m.daily[key] = run.total;
-    }
-    saveMeta();
+      record({ op: 'add', field: 'wins', n: 1 });
+      // A won year opens the stake above it; the record keeps the highest opened.
+      if (run.stake < 7) record({ op: 'max', field: 'stakeMax', value: run.stake + 1 });
+      if (run.stake === 7) record({ op: 'set', fields: { stakeWon7: true } });
+    } else record({ op: 'add', field: 'seasonWins', n: 1 });
+    if (run.daily) record({ op: 'daily', day: run.daily, total: run.total });
+    saveRecord();
     checkAch();
     // 3 at stake 0, 4 at stakes 1–2, 5 at 3–4, 6 from 5 on; a Season 2
     pearls(year ? Math.min(6, 3 + Math.ceil(run.stake / 2)) : 2, `win${run.months}`);

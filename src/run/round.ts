@@ -5,7 +5,6 @@
 import { platform } from '../platform/ports';
 import { G } from '../state/state';
 import type { Scene } from '../state/scenes';
-import { saveMeta } from '../records/meta';
 import { shuffle } from '../rules/rng';
 import { TUNING } from '../rules/tuning';
 import { activeBoss, bossId, duePhase } from '../rules/bosses';
@@ -18,7 +17,7 @@ import { canDiscard, canPlay, dealCards, fmt, refuse, round10, selectedCards } f
 import { genNodes } from './map';
 import { deckState } from './shrine';
 import { recordRunEnd } from './history-run';
-import { toScene, saveRun, clearRunSave, checkAch, pearls, seen } from './events';
+import { toScene, saveRun, clearRunSave, checkAch, pearls, record, saveRecord, seen } from './events';
 
 /** Starts scoring the selection; true if a play was started. */
 export function playHand(): boolean {
@@ -52,7 +51,7 @@ export function finishPlay(): void {
   run.rp += 1;
   // The bests.
   run.best = Math.max(run.best, total);
-  if (!G.ephemeral) G.meta.bestHand = Math.max(typeof G.meta.bestHand === 'number' ? G.meta.bestHand : 0, total);
+  if (!G.ephemeral) record({ op: 'max', field: 'bestHand', value: total });
   if (total >= 100000) checkAch();
   // The run's statistics.
   run.stats.plays += 1;
@@ -205,12 +204,12 @@ export function roundWon(): boolean {
       reward *= 2;
       koi = 'win';
       run.freePack = true;
-      if (!G.ephemeral) G.meta.koiWins = (G.meta.koiWins || 0) + 1;
+      if (!G.ephemeral) record({ op: 'add', field: 'koiWins', n: 1 });
     } else {
       reward = 0;
       interest = 0;
       koi = 'fail';
-      if (!G.ephemeral) G.meta.koiFails = (G.meta.koiFails || 0) + 1;
+      if (!G.ephemeral) record({ op: 'add', field: 'koiFails', n: 1 });
     }
   }
   // A won elite round owes the elite charm pack instead
@@ -228,16 +227,16 @@ export function roundWon(): boolean {
   platform.fx.announce(`Offering accepted: ${fmt(run.score)} of ${fmt(run.target)}`);
   // The bests.
   if (!G.ephemeral) {
-    if (run.endless) G.meta.bestEndless = Math.max(G.meta.bestEndless || 0, run.month - 11);
-    else if (run.months === 12) G.meta.best = Math.max(G.meta.best || 0, run.month * 3 + run.round + 1);
+    if (run.endless) record({ op: 'max', field: 'bestEndless', value: run.month - 11 });
+    else if (run.months === 12) record({ op: 'max', field: 'best', value: run.month * 3 + run.round + 1 });
   }
   // The tutorial is done once its round is won
   if (run.tut) {
     run.tut = null;
-    if (!G.ephemeral) G.meta.tutorialDone = true;
+    if (!G.ephemeral) record({ op: 'set', fields: { tutorialDone: true } });
   }
   // The record is written, then the cues and the round-won screen.
-  saveMeta();
+  saveRecord();
   platform.fx.sfx(koi === 'fail' ? 'lose' : 'win');
   platform.fx.vibrate(30);
   toScene('roundwin');
@@ -256,8 +255,8 @@ export function runLost(): void {
   platform.fx.sfx('lose');
   platform.fx.announce('The moon sets. Run over.');
   if (run.endless && !G.ephemeral) {
-    G.meta.bestEndless = Math.max(G.meta.bestEndless || 0, run.month - 11);
-    saveMeta();
+    record({ op: 'max', field: 'bestEndless', value: run.month - 11 });
+    saveRecord();
     checkAch();
   }
   toScene('lost');

@@ -5,7 +5,6 @@
 import { platform } from '../platform/ports';
 import { byId, idRows, isOwnId } from '../rules/ids';
 import { G } from '../state/state';
-import { saveMeta } from '../records/meta';
 import type { Meta } from '../records/meta-def';
 import { dailySeed } from '../records/daily';
 import { CARDS, TYPE_ORDER, mkCard, type UidSource } from '../rules/deck';
@@ -14,7 +13,7 @@ import { TUNING } from '../rules/tuning';
 import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../rules/bosses';
 import { charmsRound } from '../rules/charms';
 import type { Card, Run } from '../rules/types';
-import { toScene } from './events';
+import { record, saveRecord, toScene } from './events';
 
 // ---------------------------------------------------------------- tables
 
@@ -249,11 +248,9 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
 
   // The player record.
   if (!G.ephemeral) {
-    G.meta.runs = n0(G.meta.runs) + 1;
-    G.meta.lastDeck = deckId;
-    G.meta.lastStake = stake;
-    G.meta.lastPatron = patron;
-    saveMeta();
+    record({ op: 'add', field: 'runs', n: 1 });
+    record({ op: 'set', fields: { lastDeck: deckId, lastStake: stake, lastPatron: patron } });
+    saveRecord();
   }
 
   // The announcement, then the first round.
