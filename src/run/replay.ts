@@ -135,7 +135,7 @@ export function verifyReplay(f: ReplayFile): string | null {
     G.instant = true;
     startReplayRun(f);
     for (let i = 0; i < f.actions.length; i++) {
-      if (!G.run || G.run.ended && f.actions[i][0] !== 'endless' || !applyAction(f.actions[i])) {
+      if (!G.run || G.run.ended && f.actions[i][0] !== 'endless' || !applyAction(f.actions[i], G.scene)) {
         fault = `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})`;
         break;
       }
@@ -204,7 +204,7 @@ export function replayTick(dt: number): void {
   if (r.wait > 0 && !G.instant) return;
   r.wait = REPLAY_PACE;
   const a = r.actions[r.i++] as Action;
-  if (!applyAction(a)) {
+  if (!applyAction(a, G.scene)) {
     r.i = r.actions.length;
     platform.fx.toast("This replay's actions do not apply to its run.");
   }
