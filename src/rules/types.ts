@@ -38,8 +38,6 @@ export interface Card {
   ench: EnchId | null;
   /** Chips grown permanently (whole number). */
   bonus: number;
-  /** Transient deal-animation delay in seconds (negative while waiting); never saved. */
-  dl?: number;
 }
 
 // ---------------------------------------------------------------- analysis and yaku

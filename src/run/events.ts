@@ -21,7 +21,10 @@ export type RunEvent =
   /** The achievements are checked against the record. */
   | { kind: 'checkAch' }
   /** A change to the player record's counters, bests or choices. */
-  | { kind: 'record'; change: RecordChange };
+  | { kind: 'record'; change: RecordChange }
+  /** Cards dealt into the hand of the current run, in the order dealt (they
+   *  fly in one after another). */
+  | { kind: 'dealt'; uids: number[] };
 
 /** The player record's numbers a run raises. */
 export type RecordNumber =
@@ -65,5 +68,9 @@ export const pearls = (n: number, ref: string): void => emit({ kind: 'pearls', n
 export const checkAch = (): void => emit({ kind: 'checkAch' });
 /** A change to the player record. */
 export const record = (change: RecordChange): void => emit({ kind: 'record', change });
+/** Cards were dealt into the hand. */
+export const dealt = (uids: number[]): void => {
+  if (uids.length) emit({ kind: 'dealt', uids });
+};
 /** The player record is written. */
 export const saveRecord = (): void => record({ op: 'save' });

@@ -6,6 +6,8 @@ import { seams } from '../shell/seams';
 import { checkAch, pearls, seen } from '../records/achievements';
 import { saveMeta } from '../records/meta';
 import { REC } from '../records/meta-def';
+import { G } from '../state/state';
+import { startDeal } from './view';
 import { onRunEvent, type RecordChange, type RunEvent } from './events';
 
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0) || 0;
@@ -58,6 +60,9 @@ export function applyRunEvent(e: RunEvent): void {
       return;
     case 'record':
       applyRecordChange(e.change);
+      return;
+    case 'dealt':
+      if (G.run) startDeal(G.run, e.uids);
       return;
   }
 }

@@ -13,7 +13,7 @@ import { TUNING } from '../rules/tuning';
 import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../rules/bosses';
 import { charmsRound } from '../rules/charms';
 import type { Card, Run } from '../rules/types';
-import { record, saveRecord, toScene } from './events';
+import { dealt, record, saveRecord, toScene } from './events';
 
 // ---------------------------------------------------------------- tables
 
@@ -318,18 +318,18 @@ export function startRound(): void {
   toScene('play');
 }
 
-/** Fills the hand from the end of the draw pile, sorts it and renews webs.
- *  New cards wait 0, 0.06, 0.12 … s before flying in. */
+/** Fills the hand from the end of the draw pile, sorts it and renews webs;
+ *  the cards dealt are reported in the order dealt (they fly in one by one). */
 export function dealCards(): void {
   const run = G.run;
   if (!run) return;
-  let k = 0;
+  const uids: number[] = [];
   while (run.hand.length < run.handSize && run.draw.length) {
     const c = run.draw.pop()!;
-    c.dl = k ? -0.06 * k : 0;
     run.hand.push(c);
-    k++;
+    uids.push(c.uid);
   }
+  dealt(uids);
   sortHand();
   ensureWebs();
 }

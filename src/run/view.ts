@@ -1,6 +1,6 @@
 // What only the screens show of a run, kept beside it rather than in it: the
-// scoring presentation of the play being scored and the displayed score that
-// eases toward the score. The run stays plain data (a save is one stringify,
+// scoring presentation of the play being scored, the displayed score that
+// eases toward the score, and the deal clocks of cards flying into the hand. The run stays plain data (a save is one stringify,
 // a copy is the same run); a view belongs to one run value and is made on
 // first use, so a rebuilt or copied run starts with a fresh one. Read and
 // written by the run's screens and the automation members, never by the
@@ -15,6 +15,9 @@ export interface RunView {
   animFor: PendingPlay | null;
   /** Displayed score. */
   shown: number;
+  /** Deal clock (seconds, negative while waiting) of each hand card still
+   *  flying in, by uid. */
+  deal: Map<number, number>;
 }
 
 const VIEWS = new WeakMap<Run, RunView>();
@@ -23,7 +26,7 @@ const VIEWS = new WeakMap<Run, RunView>();
 export function viewOf(run: Run): RunView {
   let v = VIEWS.get(run);
   if (!v) {
-    v = { anim: null, animFor: null, shown: run.score };
+    v = { anim: null, animFor: null, shown: run.score, deal: new Map() };
     VIEWS.set(run, v);
   }
   return v;
@@ -57,6 +60,12 @@ export function shownOf(run: Run): number {
   // The score only falls when a round starts afresh: the display follows at once.
   if (run.score < v.shown) v.shown = run.score;
   return v.shown;
+}
+
+/** Cards just dealt, in order: they wait 0, 0.06, 0.12 … s before flying in. */
+export function startDeal(run: Run, uids: readonly number[]): void {
+  const deal = viewOf(run).deal;
+  uids.forEach((u, k) => deal.set(u, k ? -0.06 * k : 0));
 }
 
 /** Sets the displayed score (automation setting the score directly). */

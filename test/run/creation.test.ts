@@ -12,7 +12,7 @@ import { metaDef } from '../../src/records/meta-def';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from './helpers';
 import type { Run } from '../../src/rules/types';
 import { cur, seedRun, setCurRs } from '../helpers/rng';
-import { setShown, shownOf } from '../../src/run/view';
+import { setShown, shownOf, viewOf } from '../../src/run/view';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -361,7 +361,7 @@ describe('dealing and sorting', () => {
     const top = run.draw.slice(-3).reverse();
     dealCards();
     expect(run.hand).toHaveLength(8);
-    expect(top.map((c) => c.dl)).toEqual([0, -0.06, -0.12]);
+    expect(top.map((c) => viewOf(run).deal.get(c.uid))).toEqual([0, -0.06, -0.12]);
     expect(top.every((c) => run.hand.includes(c))).toBe(true);
   });
 

@@ -75,7 +75,7 @@ function wander(seed: number, resume: boolean): Outcome {
     snap: snap(),
     rs: cur().rs,
     uid: cur().uid,
-    deck: run?.deck.map((c) => ({ ...c, dl: undefined })),
+    deck: run?.deck.map((c) => ({ ...c })),
     hand: run?.hand.map((c) => c.uid),
     draw: run?.draw.map((c) => c.uid),
   };

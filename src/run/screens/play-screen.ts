@@ -24,7 +24,7 @@ import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } fr
 import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 import { act } from '../actions';
-import { animOf } from '../view';
+import { animOf, viewOf } from '../view';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
 export const DEAL_FLY = 0.35;
@@ -38,23 +38,26 @@ export { isFaceDown };
 /** A card's deal progress after dt: null once it is in place; negative while
  *  it waits (hidden); else the fraction of the flight done. The delay is
  *  dropped at once under reduced motion or in instant mode. */
-export function dealStep(c: Card, dt: number): number | null {
-  if (c.dl === undefined) return null;
+export function dealStep(run: Run, c: Card, dt: number): number | null {
+  const deal = viewOf(run).deal;
+  const t = deal.get(c.uid);
+  if (t === undefined) return null;
   if (RM() || G.instant) {
-    delete c.dl;
+    deal.delete(c.uid);
     return null;
   }
-  c.dl += dt;
-  if (c.dl >= DEAL_FLY) delete c.dl;
-  return dealProgress(c);
+  if (t + dt >= DEAL_FLY) deal.delete(c.uid);
+  else deal.set(c.uid, t + dt);
+  return dealProgress(run, c);
 }
 
 /** A card's deal progress as it stands (what a frame draws): null in place,
  *  negative while it waits, else the fraction of the flight done. */
-export function dealProgress(c: Card): number | null {
-  if (c.dl === undefined || RM() || G.instant) return null;
-  if (c.dl < 0) return -1;
-  const p = c.dl / DEAL_FLY;
+export function dealProgress(run: Run, c: Card): number | null {
+  const t = viewOf(run).deal.get(c.uid);
+  if (t === undefined || RM() || G.instant) return null;
+  if (t < 0) return -1;
+  const p = t / DEAL_FLY;
   return p >= 1 ? null : p;
 }
 
@@ -140,7 +143,7 @@ function drawHand(run: Run): void {
     // No time passes under the Koi-Koi offer, yet the offer always follows the
     // refill at once: its dealt cards are shown in place, not frozen in flight
     // (the offer's own step settles them).
-    const p = G.scene === 'koikoi' ? null : dealProgress(c);
+    const p = G.scene === 'koikoi' ? null : dealProgress(run, c);
     if (p !== null && p < 0) continue;
     let x = r.x;
     let y = r.y;
@@ -256,7 +259,7 @@ export function updatePlay(dt: number): void {
   const run = G.run;
   if (!run) return;
   if (run.play) updateScoring(dt);
-  for (const c of run.hand) dealStep(c, dt);
+  for (const c of run.hand) dealStep(run, c, dt);
 }
 
 /** Draws the play screen and registers its controls for one frame. */
@@ -470,7 +473,7 @@ export const PLAY_SCREEN: Screen = {
 
 /** The offer follows the refill at once: the cards dealt for it are in place. */
 export function settleDeal(): void {
-  for (const c of G.run?.hand ?? []) delete c.dl;
+  if (G.run) viewOf(G.run).deal.clear();
 }
 
 export const KOIKOI_SCREEN: Screen = {

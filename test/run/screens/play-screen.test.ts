@@ -12,7 +12,7 @@ import { fakeCtx } from '../../helpers/fake-ctx';
 import { updateScoring } from '../../../src/run/screens/scoring-anim';
 import type { Run } from '../../../src/rules/types';
 import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from '../helpers';
-import { animOf, setShown } from '../../../src/run/view';
+import { animOf, setShown, viewOf } from '../../../src/run/view';
 
 let env: RunTestEnv;
 let ctx: ReturnType<typeof fakeCtx>;
@@ -455,12 +455,13 @@ describe('the play screen drawn under an overlay', () => {
 
   it('shows the dealt cards in place under the Koi-Koi offer, but frozen in flight under the pause menu', () => {
     const hand = handOf(28, 32, 4, 6, 45);
-    hand[0].dl = -0.2;
-    hand[1].dl = 0.1;
+    const deal = viewOf(G.run!).deal;
+    deal.set(hand[0].uid, -0.2);
+    deal.set(hand[1].uid, 0.1);
     frame('pause');
-    expect([hand[0].dl, hand[1].dl]).toEqual([-0.2, 0.1]);
+    expect([deal.get(hand[0].uid), deal.get(hand[1].uid)]).toEqual([-0.2, 0.1]);
     frame('koikoi');
-    expect([hand[0].dl, hand[1].dl]).toEqual([undefined, undefined]);
+    expect([deal.get(hand[0].uid), deal.get(hand[1].uid)]).toEqual([undefined, undefined]);
   });
 
   it('leaves the focus ring and the hover to the screen on top', () => {
