@@ -9,18 +9,20 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   platform: [],
   rules: ['platform'],
   records: ['platform', 'rules'],
-  shell: ['platform', 'rules', 'records'],
-  art: ['platform', 'rules', 'records', 'shell'],
-  sound: ['platform', 'rules', 'records', 'shell', 'art'],
-  run: ['platform', 'rules', 'records', 'shell', 'art', 'sound'],
-  'run/screens': ['platform', 'rules', 'records', 'shell', 'art', 'sound', 'run'],
-  classic: ['platform', 'rules', 'records', 'shell', 'art', 'sound'],
-  'classic/screens': ['platform', 'rules', 'records', 'shell', 'art', 'sound', 'classic', 'run/screens'],
+  // Program state and the scene table: plain data the run's operations share with the shell.
+  state: ['platform', 'rules', 'records'],
+  shell: ['platform', 'rules', 'records', 'state'],
+  art: ['platform', 'rules', 'records', 'state', 'shell'],
+  sound: ['platform', 'rules', 'records', 'state', 'shell', 'art'],
+  run: ['platform', 'rules', 'records', 'state', 'shell', 'art', 'sound'],
+  'run/screens': ['platform', 'rules', 'records', 'state', 'shell', 'art', 'sound', 'run'],
+  classic: ['platform', 'rules', 'records', 'state', 'shell', 'art', 'sound'],
+  'classic/screens': ['platform', 'rules', 'records', 'state', 'shell', 'art', 'sound', 'classic', 'run/screens'],
   'records/screens': [
-    'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
+    'platform', 'rules', 'records', 'state', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
   ],
   autoplay: [
-    'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
+    'platform', 'rules', 'records', 'state', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
     'records/screens',
   ],
   // The network client and the feedback form are their own build entries.
@@ -33,7 +35,7 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   // The client's own script sits on top of its pieces.
   'zel/entry': ['zel', 'zel/ui', 'zel/pass'],
   '.': [
-    'platform', 'rules', 'records', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
+    'platform', 'rules', 'records', 'state', 'shell', 'art', 'sound', 'run', 'run/screens', 'classic', 'classic/screens',
     'records/screens', 'autoplay',
   ],
 };
@@ -141,6 +143,36 @@ describe('source layers', () => {
   });
 });
 
+describe("the run's operations", () => {
+  // Everything in run/ outside its screens and its install*.ts wiring is the
+  // run's core: it type-checks without the browser's types (tsconfig.core.json)
+  // because nothing it imports, directly or through what that imports, is the
+  // shell, the card painter, the sound engine or the network client's bridge.
+  const CORE = (f: string): boolean => /^run\/[^/]+\.ts$/.test(f) && !/^run\/install[^/]*\.ts$/.test(f);
+  const BANNED = (f: string): boolean =>
+    f.startsWith('shell/') || f.startsWith('art/') || f.startsWith('sound/') || f === 'platform/zel.ts';
+  const graph = new Map<string, string[]>();
+  for (const e of EDGES) if (!isPackage(e)) graph.set(e.from, [...(graph.get(e.from) ?? []), e.to]);
+
+  it('reach no shell, art, sound or network bridge module, directly or indirectly', () => {
+    const bad: string[] = [];
+    for (const f of FILES.map((x) => relative(SRC, x).split('\\').join('/')).filter(CORE)) {
+      const seen = new Set<string>();
+      const walk = (g: string, path: string[]): void => {
+        if (seen.has(g)) return;
+        seen.add(g);
+        if (BANNED(g)) {
+          bad.push([...path, g].join(' -> '));
+          return;
+        }
+        for (const h of graph.get(g) ?? []) walk(h, [...path, g]);
+      };
+      walk(f, []);
+    }
+    expect(bad).toEqual([]);
+  });
+});
+
 describe('the import reader', () => {
   // The rules above are only as good as the reader that feeds them.
   it.each([
@@ -156,6 +188,6 @@ describe('the import reader', () => {
   });
 
   it('reads the real tree: the shell imports the player record', () => {
-    expect(CROSS.some((e) => e.from === 'shell/state.ts' && e.to === 'records/meta-def.ts')).toBe(true);
+    expect(CROSS.some((e) => e.from === 'state/state.ts' && e.to === 'records/meta-def.ts')).toBe(true);
   });
 });

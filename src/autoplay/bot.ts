@@ -87,7 +87,7 @@ export function packItemValue(run: Run, item: PackItem, fav: readonly YakuId[] =
 
 /** Makes exactly these cards the selection, by the same rule as tapping them. */
 function selectOnly(run: Run, cards: readonly Card[]): void {
-  run.sel.clear();
+  run.sel.length = 0;
   for (const c of cards) addToSelection(run, c.uid);
 }
 
@@ -116,7 +116,7 @@ function playOrFallBack(run: Run, cards: readonly Card[], what: string): string 
 }
 
 function stepPlay(run: Run): string | null {
-  if (run.anim) return null;
+  if (run.play) return null;
   // 1. A wall yokai zeroes the round's first play: spend it on the weakest cards.
   if (activeBoss(run)?.nullFirst && run.rp === 0) {
     const weak = run.hand.slice().sort(weakestFirst).slice(0, TUNING.maxPlay);

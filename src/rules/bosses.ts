@@ -1,7 +1,7 @@
 // The yokai: their rules, how a run's yokai are chosen and which one is in
 // force. `activeBoss` returns prebuilt records, so calling it every frame
 // allocates nothing.
-import { legacyRng, pick, rndInt, shuffle } from './rng';
+import { pick, rndInt, shuffle, type Rng } from './rng';
 import { TUNING } from './tuning';
 import type { ActiveBoss, BossDef, Card, Run, YakuId } from './types';
 import { byId, idRows, isOwnId } from './ids';
@@ -119,8 +119,8 @@ for (const b of list) {
 /** A run's month yokai: shuffled copies of tiers 0, 1, 2 (three shuffles), then
  *  for a Season month i the last of tier min(2, ⌊3i ÷ months⌋); for a year four
  *  of tier 0, four of tier 1, three of tier 2 (each from the end) and Orochi. */
-export function pickBosses(months: number): YokaiId[] {
-  const t = BOSS_TIERS.map((ids) => shuffle(legacyRng(), ids.slice()));
+export function pickBosses(g: Rng, months: number): YokaiId[] {
+  const t = BOSS_TIERS.map((ids) => shuffle(g, ids.slice()));
   const out: YokaiId[] = [];
   if (months < 12) {
     for (let i = 0; i < months; i++) {
@@ -138,13 +138,13 @@ export function pickBosses(months: number): YokaiId[] {
 
 /** An Endless month's yokai: a random tier, 1 or 2 (one draw), then a random
  *  yokai of it (one draw); repeats are possible. */
-export function pickEndlessBoss(): YokaiId {
-  return pick(legacyRng(), BOSS_TIERS[1 + rndInt(legacyRng(), 2)]);
+export function pickEndlessBoss(g: Rng): YokaiId {
+  return pick(g, BOSS_TIERS[1 + rndInt(g, 2)]);
 }
 
 /** An elite yokai: the first of a freshly shuffled tier 1 before month 6, of tier 2 from month 6 on. */
-export function pickElite(month: number): YokaiId {
-  return shuffle(legacyRng(), BOSS_TIERS[month < 6 ? 1 : 2].slice())[0];
+export function pickElite(g: Rng, month: number): YokaiId {
+  return shuffle(g, BOSS_TIERS[month < 6 ? 1 : 2].slice())[0];
 }
 
 type BossRun = Pick<Run, 'round' | 'month' | 'boss' | 'bosses' | 'elite'> & Partial<Pick<Run, 'phase'>>;

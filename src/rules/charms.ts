@@ -1,7 +1,7 @@
 // The charm catalogue (omamori): 30 passive modifiers hooking into scoring,
 // analysis, round start, round end, plays and discards. Scoring hooks run for
 // previews, hints and the bot too, so they only touch the score they are given.
-import { legacyRng, pick } from './rng';
+import { pick } from './rng';
 import { TUNING, stakeRules } from './tuning';
 import { patronOf } from './patrons';
 import type { Card, CharmDef, CharmInstance, Rarity, Run, YakuId } from './types';
@@ -163,8 +163,8 @@ const list = idRows<CharmDef<string>>()([
   {
     id: 'kintsugi', name: 'Kintsugi Bowl', rar: 'common',
     desc: 'Each discard permanently adds +1 chip to one of the discarded cards.',
-    onDiscard: (_run, cards) => {
-      if (cards.length > 0) pick(legacyRng(), cards).bonus += 1;
+    onDiscard: (run, cards) => {
+      if (cards.length > 0) pick(run, cards).bonus += 1;
     },
   },
   {

@@ -76,26 +76,6 @@ export function mkCard(src: UidSource, id: number): Card {
   return { id: d.id, m: d.m, type: d.type, tag: d.tag, name: d.name, uid: src.uid++, ench: null, bonus: 0 };
 }
 
-// Transitional: the old module-wide uid counter, kept only until every caller
-// passes its own source.
-const LEGACY_UIDS: UidSource = { uid: 1 };
-/** @deprecated */
-export function legacyUids(): UidSource {
-  return LEGACY_UIDS;
-}
-/** @deprecated */
-export function getUid(): number {
-  return LEGACY_UIDS.uid;
-}
-/** @deprecated */
-export function setUid(n: number): void {
-  LEGACY_UIDS.uid = n;
-}
-/** @deprecated */
-export function resetUid(): void {
-  LEGACY_UIDS.uid = 1;
-}
-
 /** Turns a card into another definition (Henge): id, month, tag and name
  *  change; type, uid, seal and bonus stay. */
 export function setCardDef(card: Card, id: number): void {

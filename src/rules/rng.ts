@@ -59,24 +59,3 @@ export function pickWeighted<T>(g: Rng, items: readonly T[], weight: (item: T) =
   }
   return items[items.length - 1];
 }
-
-// ---------------------------------------------------------------------------
-// Transitional: the old module-wide generator, kept only until every caller
-// passes its own state. Removed once the run and Classic draw from their own.
-const LEGACY: Rng = { rs: 1 };
-/** @deprecated pass the run's or match's state */
-export function setSeed(n: number): void {
-  LEGACY.rs = seedState(n);
-}
-/** @deprecated */
-export function getRngState(): number {
-  return LEGACY.rs;
-}
-/** @deprecated */
-export function setRngState(s: number): void {
-  LEGACY.rs = s | 0;
-}
-/** @deprecated */
-export function legacyRng(): Rng {
-  return LEGACY;
-}

@@ -6,7 +6,7 @@ import { TYPE_CHIPS } from './deck';
 import { activeBoss, banSet } from './bosses';
 import { CHARMS, CHARM_BY } from './charms';
 import { platform } from '../platform/ports';
-import { legacyRng, rnd } from './rng';
+import { rnd } from './rng';
 import { byId, idRows } from './ids';
 import { TUNING } from './tuning';
 import { LIGHTS, YAKU, flagBits, identity, yakuLevel } from './yaku';
@@ -424,7 +424,7 @@ export function breakGlass(run: Run, played: readonly Card[]): Card[] {
   const gone: Card[] = [];
   for (const c of played) {
     if (c.ench !== 'glass') continue;
-    if (rnd(legacyRng()) < TUNING.glassBreak) {
+    if (rnd(run) < TUNING.glassBreak) {
       gone.push(c);
       const i = run.deck.indexOf(c);
       if (i >= 0) run.deck.splice(i, 1);

@@ -39,8 +39,6 @@ export interface Card {
   ench: EnchId | null;
   /** Chips grown permanently (whole number). */
   bonus: number;
-  /** Transient deal-animation delay in seconds (negative while waiting); never saved. */
-  dl?: number;
 }
 
 // ---------------------------------------------------------------- analysis and yaku
@@ -312,7 +310,14 @@ export interface ScorePop {
   big: boolean;
 }
 
-/** The scoring presentation of a play in progress (never saved). */
+/** A play being scored, as plain data: its score with the yaku by id. The
+ *  run holds it from `playHand` until `finishPlay` commits it. */
+export interface PendingPlay extends Omit<PlayScore, 'yaku'> {
+  yaku: YakuId;
+}
+
+/** The scoring presentation of a play in progress (a view of the screens,
+ *  never part of the run). */
 export interface ScoringAnim {
   /** Seconds since the play started. */
   t: number;
@@ -345,6 +350,10 @@ export interface Run {
   // identity and setup
   /** 32-bit unsigned seed. */
   seed: number;
+  /** The run's own generator state: every gameplay draw of the run advances it. */
+  rs: number;
+  /** The next card uid the run issues (from 1 with each run). */
+  uid: number;
   /** 12 (year, Daily), 3 (Season), 1e9 once Endless began. */
   months: number;
   stake: number;
@@ -386,8 +395,6 @@ export interface Run {
   target: number;
   target0: number;
   score: number;
-  /** Displayed score (presentation; not saved). */
-  shown: number;
   plays: number;
   discards: number;
   handSize: number;
@@ -407,9 +414,12 @@ export interface Run {
   /** Cards in hand, kept sorted. */
   hand: Card[];
   // not saved
-  sel: Set<number>;
+  /** The selected hand cards' uids, in the order they were picked. */
+  sel: number[];
   table: Card[];
-  anim: ScoringAnim | null;
+  /** The play being scored (its cards are on `table`), or null (not saved:
+   *  the save waits for the play to be committed). */
+  play: PendingPlay | null;
   last: LastPlay | null;
 
   // records of the run

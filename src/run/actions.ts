@@ -4,7 +4,8 @@
 // back through the same operations with `applyAction`. Selections are logged
 // with the play or discard that uses them (as the uids selected), so a
 // selection made by tapping, by the hint or by automation replays alike.
-import { G } from '../shell/state';
+import { G } from '../state/state';
+import type { Scene } from '../state/scenes';
 import type { NodeKind, Run, ServiceId } from '../rules/types';
 import { isOwnId } from '../rules/ids';
 import { addToSelection, toggleSort } from './run';
@@ -32,7 +33,7 @@ const isUids = (v: unknown): v is number[] => Array.isArray(v) && v.length <= 16
 /** Selects exactly the given hand cards through the selection rule; false
  *  when one of them is not in hand or over the per-play limit. */
 function selectUids(run: Run, uids: number[]): boolean {
-  run.sel.clear();
+  run.sel.length = 0;
   for (const u of uids) {
     if (!run.hand.some((c) => c.uid === u)) return false;
     if (!addToSelection(run, u)) return false;
@@ -40,8 +41,9 @@ function selectUids(run: Run, uids: number[]): boolean {
   return true;
 }
 
-/** Each action's operation. A play and a discard first make their selection. */
-const OPS: Readonly<Record<string, (a: Action) => boolean>> = Object.freeze({
+/** Each action's operation, given the scene it is taken on (the actions of a
+ *  screen are refused elsewhere). A play and a discard first make their selection. */
+const OPS: Readonly<Record<string, (a: Action, at: Scene) => boolean>> = Object.freeze({
   play: (a: Action) => {
     const run = G.run;
     return !!run && isUids(a[1]) && selectUids(run, a[1]) && playHand();
@@ -68,8 +70,8 @@ const OPS: Readonly<Record<string, (a: Action) => boolean>> = Object.freeze({
   buyPack: () => buyPack(),
   sell: (a: Action) => isIndex(a[1]) && sellCharm(a[1]),
   reroll: () => reroll(),
-  leaveShop: () => {
-    if (!G.run || G.scene !== 'shop') return false;
+  leaveShop: (_a: Action, at: Scene) => {
+    if (!G.run || at !== 'shop') return false;
     leaveShop();
     return true;
   },
@@ -79,33 +81,33 @@ const OPS: Readonly<Record<string, (a: Action) => boolean>> = Object.freeze({
     return true;
   },
   takePack: (a: Action) => isIndex(a[1]) && takePack(a[1]),
-  closePack: () => {
-    if (!G.run || G.scene !== 'pack') return false;
+  closePack: (_a: Action, at: Scene) => {
+    if (!G.run || at !== 'pack') return false;
     closePack();
     return true;
   },
   service: (a: Action) => isOwnId(SERVICES, a[1]) && startService(a[1] as ServiceId),
-  pick: (a: Action) => G.scene === 'deck' && isUid(a[1]) && pickDeck(a[1]),
-  confirm: () => G.scene === 'deck' && confirmDeck(),
-  deckBack: () => {
-    if (G.scene !== 'deck') return false;
+  pick: (a: Action, at: Scene) => at === 'deck' && isUid(a[1]) && pickDeck(a[1]),
+  confirm: (_a: Action, at: Scene) => at === 'deck' && confirmDeck(),
+  deckBack: (_a: Action, at: Scene) => {
+    if (at !== 'deck') return false;
     deckBack();
     return true;
   },
   matsuri: (a: Action) => isOwnId(GAMES, a[1]) && matsuriPlay(a[1] as MatsuriGame),
-  leaveMatsuri: () => {
-    if (!G.run || G.scene !== 'matsuri') return false;
+  leaveMatsuri: (_a: Action, at: Scene) => {
+    if (!G.run || at !== 'matsuri') return false;
     leaveMatsuri();
     return true;
   },
 });
 
-/** Runs one action through its operation without logging it (a replay).
- *  Returns whether the operation accepted it. */
-export function applyAction(a: Action): boolean {
+/** Runs one action, taken on scene `at`, through its operation without
+ *  logging it (a replay). Returns whether the operation accepted it. */
+export function applyAction(a: Action, at: Scene): boolean {
   if (!isAction(a) || !isOwnId(OPS, a[0])) return false;
   try {
-    return OPS[a[0]](a) === true;
+    return OPS[a[0]](a, at) === true;
   } catch {
     return false;
   }
@@ -139,7 +141,7 @@ export function act(name: string, ...args: (number | string)[]): boolean {
   // run's history entry copies; a refused one is taken out again.
   logAction(run, a);
   const n = run.log?.length ?? 0;
-  const ok = applyAction(a);
+  const ok = applyAction(a, G.scene);
   if (!ok && run.log && run.log.length === n && run.log[n - 1] === a) run.log.pop();
   return ok;
 }

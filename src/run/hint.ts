@@ -1,6 +1,6 @@
 // The hint: the best play of the hand (the same search the bot uses), cached
 // by everything that can change its answer, and the cards it makes glow.
-import { G } from '../shell/state';
+import { G } from '../state/state';
 import { platform } from '../platform/ports';
 import { bestSubset, bossId, evaluate, maxPlayNow, type Card, type Run, type YakuDef } from '../rules';
 import { fmt, handHidden } from './run';
@@ -52,7 +52,7 @@ const NONE: ReadonlySet<number> = new Set();
  *  null while a play is being scored, under the face-down yokai, or when the
  *  hand holds more than 11 cards. */
 export function hintInfo(run: Run | null = G.run): HintCache | null {
-  if (!run || run.anim || handHidden(run) || run.hand.length > HINT_MAX_HAND) return null;
+  if (!run || run.play || handHidden(run) || run.hand.length > HINT_MAX_HAND) return null;
   const key = hintKey(run);
   if (key !== hintCache.key) {
     const best = bestSubset(run.hand, run);
@@ -75,7 +75,7 @@ export function hintGlow(run: Run | null = G.run): ReadonlySet<number> {
  *  tutorial. */
 export function doHint(): void {
   const run = G.run;
-  if (!run || run.anim) return;
+  if (!run || run.play) return;
   if (handHidden(run)) {
     platform.fx.toast('The Noppera-bō hides your hand — no hints');
     platform.fx.sfx('error');
@@ -85,7 +85,7 @@ export function doHint(): void {
   const h = hintInfo(run);
   const best = h ? { cards: h.cards, value: h.value, yaku: h.yaku } : bestSubset(run.hand, run);
   if (!best.cards.length || !best.yaku) return;
-  run.sel = new Set(best.cards.map((c) => c.uid));
+  run.sel = [...best.cards.map((c) => c.uid)];
   platform.fx.sfx('select');
   platform.fx.toast(`Hint: ${best.yaku.name} for about ${fmt(best.value)}`);
 }

@@ -1,7 +1,7 @@
 // A run's entry in the run history, made when the run ends (won, lost or
 // abandoned). Replays and ephemeral runs are never recorded.
 import { platform } from '../platform/ports';
-import { G } from '../shell/state';
+import { G } from '../state/state';
 import { addHistory, type HistoryEntry, type RunResult } from '../records/history';
 import { seedCode } from '../records/seedcode';
 import type { Run } from '../rules/types';

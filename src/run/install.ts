@@ -1,10 +1,12 @@
 // Wires the run's operations into the shell: automation members and seams.
-import { installRunApiA, installRunSeamsA } from './api-a';
-import { installRunApiB } from './api-b';
+import { installRunApiA, installRunSeamsA } from './install-play-api';
+import { installRunApiB } from './install-visit-api';
+import { installRunEvents } from './install-events';
 
+installRunEvents();
 installRunApiA();
 installRunSeamsA();
 installRunApiB();
-import { installSave } from './save-api';
+import { installSave } from './install-save-api';
 
 installSave();

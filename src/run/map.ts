@@ -3,17 +3,14 @@
 // Entering the chosen node is one of the moves between stops (visit.ts).
 import { platform } from '../platform/ports';
 import { byKey } from '../rules/ids';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import { saveMeta } from '../records/meta';
-import { checkAch, pearls } from '../records/achievements';
-import { legacyRng, rnd, rndInt } from '../rules/rng';
+import { G } from '../state/state';
+import { rnd, rndInt } from '../rules/rng';
 import type { NodeKind, Run } from '../rules/types';
 import { TOP_STAKE, stakeRules } from '../rules/tuning';
 import { ENDLESS_MONTHS, refuse } from './run';
 import { enterNode } from './visit';
 import { recordRunEnd } from './history-run';
+import { toScene, clearRunSave, checkAch, pearls, record, saveRecord } from './events';
 
 export { enterNode } from './visit';
 
@@ -43,17 +40,16 @@ export function nextPos(run: Pick<Run, 'month' | 'round'>): [number, number] {
 /** The kinds offered after the round just won: the Teahouse, then one or two
  *  of the shrine, the festival, a rest and (not before a Moon round, and twice
  *  as likely on the first draw) an elite fight. Empty when the run is complete. */
-export function genNodes(): NodeKind[] {
-  const run = G.run;
+export function genNodes(run: Run | null = G.run): NodeKind[] {
   if (!run) return [];
   const [m, r] = nextPos(run);
   if (m >= run.months && !run.endless) return [];
   const pool: NodeKind[] = ['shrine', 'matsuri', 'rest'];
   if (r !== 2) pool.push('elite', 'elite');
   const out: NodeKind[] = ['shop'];
-  const extra = rnd(legacyRng()) < 0.5 ? 2 : 1;
+  const extra = rnd(run) < 0.5 ? 2 : 1;
   while (out.length < 1 + extra && pool.length) {
-    const k = pool.splice(rndInt(legacyRng(), pool.length), 1)[0];
+    const k = pool.splice(rndInt(run, pool.length), 1)[0];
     if (!out.includes(k)) out.push(k);
   }
   return out;
@@ -86,28 +82,23 @@ export function advanceRound(): boolean {
   run.month = run.months - 1;
   run.round = 2;
   if (!G.ephemeral) {
-    const m = G.meta;
     const year = run.months >= 12;
     if (year) {
-      m.wins = (m.wins || 0) + 1;
-      if (run.stake >= (m.stakeMax || 0) && run.stake < TOP_STAKE) m.stakeMax = run.stake + 1;
-      if (run.stake === TOP_STAKE) m.stakeWon7 = true;
-    } else m.seasonWins = (m.seasonWins || 0) + 1;
-    if (run.daily) {
-      if (!m.daily || typeof m.daily !== 'object') m.daily = {};
-      const key = String(run.daily);
-      const had = m.daily[key];
-      if (typeof had !== 'number' || run.total > had) m.daily[key] = run.total;
-    }
-    saveMeta();
+      record({ op: 'add', field: 'wins', n: 1 });
+      // A won year opens the stake above it; the record keeps the highest opened.
+      if (run.stake < TOP_STAKE) record({ op: 'max', field: 'stakeMax', value: run.stake + 1 });
+      if (run.stake === TOP_STAKE) record({ op: 'set', fields: { stakeWon7: true } });
+    } else record({ op: 'add', field: 'seasonWins', n: 1 });
+    if (run.daily) record({ op: 'daily', day: run.daily, total: run.total });
+    saveRecord();
     checkAch();
     // 3 and the stake's (4 at stakes 1–2, 5 at 3–4, 6 from 5 on); a Season 2
     pearls(year ? 3 + stakeRules(run).yearPearls : 2, `win${run.months}`);
   }
   run.ended = 'victory';
-  seams.clearRunSave();
+  clearRunSave();
   recordRunEnd(run, 'won');
-  setScene('victory');
+  toScene('victory');
   platform.fx.sfx('win');
   platform.fx.announce('Victory!');
   return true;
@@ -123,6 +114,6 @@ export function endlessStart(): boolean {
   run.months = ENDLESS_MONTHS;
   run.nodes = genNodes();
   if (!run.earned) run.earned = { reward: 0, spare: 0, interest: 0, extra: 0, koi: null, total: 0 };
-  setScene('roundwin');
+  toScene('roundwin');
   return true;
 }

@@ -2,15 +2,13 @@
 // the paid goldfish scoop (a charm, or a golden koi when no charm can be
 // given) or the free fortune draw. Draws, in order: goldfish — the scoop, then
 // the charm pick; fortune — the outcome, then a card index and a seal, or a yaku.
-import { ENCH, ENCH_IDS, ENCH_W, TUNING, YAKU_BY, legacyRng, pick, pickWeighted, rnd, yakuLevel } from '../rules';
+import { ENCH, ENCH_IDS, ENCH_W, TUNING, YAKU_BY, pick, pickWeighted, rnd, yakuLevel } from '../rules';
 import type { Run } from '../rules/types';
 import { fx } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import { seen } from '../records/achievements';
+import { G } from '../state/state';
 import { MSG_NO_COINS, NOT_OFFERED, SCROLL_YAKU, answer, gainCharm, refusal, slotsFull, unownedCharms, type Refusal } from './shop';
 import { startRound } from './run';
+import { toScene, saveRun, seen } from './events';
 
 export const GOLDFISH_COST = 3;
 export const GOLDFISH_WIN = 0.55;
@@ -23,7 +21,7 @@ export function openMatsuri(): void {
   const run = G.run;
   if (!run) return;
   run.matsuri = { result: null };
-  setScene('matsuri');
+  toScene('matsuri');
 }
 
 /** Why the goldfish scooping cannot be played now, or null: what the game
@@ -42,14 +40,14 @@ function goldfish(): string | null {
     return null;
   }
   run.coins -= GOLDFISH_COST;
-  if (rnd(legacyRng()) >= GOLDFISH_WIN) {
+  if (rnd(run) >= GOLDFISH_WIN) {
     fx().sfx('lose');
     return 'The paper net tore. Better luck next time.';
   }
   const pool = unownedCharms(run).filter((c) => c.rar !== 'common');
   let text: string;
   if (!slotsFull(run) && pool.length > 0) {
-    const c = pickWeighted(legacyRng(), pool, (d) => TUNING.rarity[d.rar].weight);
+    const c = pickWeighted(run, pool, (d) => TUNING.rarity[d.rar].weight);
     gainCharm(run, c.id);
     text = `You scooped a ${c.name}!`;
   } else {
@@ -62,14 +60,14 @@ function goldfish(): string | null {
 
 function fortune(): string {
   const run = G.run!;
-  const x = rnd(legacyRng());
+  const x = rnd(run);
   let text: string;
   if (x < 0.35) {
     run.coins += 4;
     text = 'A lucky fortune: +◎ 4.';
   } else if (x < 0.6 && run.deck.length > 0) {
-    const card = pick(legacyRng(), run.deck);
-    const e = ENCH[pickWeighted(legacyRng(), ENCH_IDS, (id) => ENCH_W[id])];
+    const card = pick(run, run.deck);
+    const e = ENCH[pickWeighted(run, ENCH_IDS, (id) => ENCH_W[id])];
     card.ench = e.id;
     seen('ench', e.id);
     text = `${card.name} received the ${e.name}!`;
@@ -77,7 +75,7 @@ function fortune(): string {
     // An empty deck has no card to seal.
     text = 'Nothing special. The festival music is nice though.';
   } else if (x < 0.8) {
-    const y = YAKU_BY[pick(legacyRng(), SCROLL_YAKU)];
+    const y = YAKU_BY[pick(run, SCROLL_YAKU)];
     const lv = yakuLevel(run, y.id) + 1;
     run.yakuLv[y.id] = lv;
     text = `${y.name} scroll: level ${lv}.`;
@@ -104,7 +102,7 @@ export function matsuriPlay(kind: MatsuriGame): boolean {
   m.result = text;
   fx().announce(text);
   // The result belongs to the save: a resumed run shows it instead of a second game.
-  seams.saveRun();
+  saveRun();
   return true;
 }
 

@@ -4,7 +4,7 @@
 import { CHARM_BY, ENCH, TUNING, YAKU_BY, yakuLevel } from '../rules';
 import type { EnchId, YakuId } from '../rules/types';
 import { fx } from '../platform/ports';
-import { G } from '../shell/state';
+import { G } from '../state/state';
 import { MSG_SLOTS_FULL, NOT_OFFERED, answer, gainCharm, refuse, slotsFull, whyNotPack } from './shop';
 import { openDeck } from './shrine';
 import { closePack, openPack } from './visit';

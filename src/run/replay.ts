@@ -5,17 +5,15 @@
 // scoring presentation. Nothing of a replay is recorded: it runs with
 // `ephemeral` on (restored when it ends) and never touches the run save.
 import { platform, silentEffects } from '../platform/ports';
-import { G, VERSION } from '../shell/state';
-import { setScene } from '../shell/scene';
+import { G, VERSION } from '../state/state';
 import type { HistoryEntry, RunResult } from '../records/history';
-import { getUid, setUid } from '../rules/deck';
-import { getRngState, setRngState } from '../rules/rng';
 import type { Run } from '../rules/types';
 import { isStake } from '../rules/tuning';
 import { NO_PATRON, isPatronId, type PatronId } from '../rules/patrons';
 import { DECK_BY, newRun } from './run';
 import { applyAction } from './actions';
 import { isAction, LOG_MAX, type Action } from './action-form';
+import { toScene } from './events';
 export { historyEntry, recordRunEnd } from './history-run';
 
 export const REPLAY_KIND = 'sorabell-replay';
@@ -123,13 +121,14 @@ function endsAsRecorded(run: Run | null, f: ReplayFile): boolean {
   return res === f.end.result && run.total === f.end.total && run.month === f.end.month && run.round === f.end.round;
 }
 
-/** Plays the whole file at once, silently and without recording anything,
- *  and puts everything back: null when it ends exactly where the original
+/** Plays the whole file at once on a run of its own, silently and without
+ *  recording anything (the replayed run draws from its own generator, so the
+ *  run in progress is untouched; the scene it is shown on is put back): null when it ends exactly where the original
  *  ended, else the message a player is shown. */
 export function verifyReplay(f: ReplayFile): string | null {
   const keep = {
     run: G.run, scene: G.scene, prev: G.prevScene, instant: G.instant, eph: G.ephemeral, sort: G.sortMode,
-    rs: getRngState(), uid: getUid(), fx: platform.fx, toasts: G.toasts.slice(), sheet: G.sheet,
+    fx: platform.fx, toasts: G.toasts.slice(), sheet: G.sheet,
   };
   let fault: string | null = null;
   try {
@@ -138,7 +137,7 @@ export function verifyReplay(f: ReplayFile): string | null {
     G.instant = true;
     startReplayRun(f);
     for (let i = 0; i < f.actions.length; i++) {
-      if (!G.run || G.run.ended && f.actions[i][0] !== 'endless' || !applyAction(f.actions[i])) {
+      if (!G.run || G.run.ended && f.actions[i][0] !== 'endless' || !applyAction(f.actions[i], G.scene)) {
         fault = `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})`;
         break;
       }
@@ -156,8 +155,6 @@ export function verifyReplay(f: ReplayFile): string | null {
     G.sortMode = keep.sort;
     G.toasts = keep.toasts;
     G.sheet = keep.sheet;
-    setRngState(keep.rs);
-    setUid(keep.uid);
   }
   return fault;
 }
@@ -203,13 +200,13 @@ export function replayTick(dt: number): void {
     endReplay();
     return;
   }
-  if (run.anim || G.scene === 'pause' || G.scene === 'settings' || G.scene === 'book' || G.sheet) return;
+  if (run.play || G.scene === 'pause' || G.scene === 'settings' || G.scene === 'book' || G.sheet) return;
   if (r.i >= r.actions.length) return;
   r.wait -= dt;
   if (r.wait > 0 && !G.instant) return;
   r.wait = REPLAY_PACE;
   const a = r.actions[r.i++] as Action;
-  if (!applyAction(a)) {
+  if (!applyAction(a, G.scene)) {
     r.i = r.actions.length;
     platform.fx.toast("This replay's actions do not apply to its run.");
   }
@@ -226,5 +223,5 @@ export function replayProgress(): { i: number; n: number } | null {
 export function leaveReplay(): void {
   endReplay();
   G.run = null;
-  setScene('title');
+  toScene('title');
 }

@@ -1,36 +1,23 @@
 // Within a round: plays, discards, the Koi-Koi gamble, a won round's coins
-// and the loss of the run. A play is started by `playHand`, shown by the
-// scoring presentation (which reads `run.anim`) and committed by `finishPlay`,
-// at once in instant mode.
+// and the loss of the run. A play is started by `playHand` (which puts it on
+// the run as `play`, plain data), shown by the scoring presentation of the
+// screens and committed by `finishPlay`, at once in instant mode.
 import { platform } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import type { Scene } from '../shell/scenes';
-import { saveMeta } from '../records/meta';
-import { checkAch, pearls, seen } from '../records/achievements';
-import { legacyRng, shuffle } from '../rules/rng';
+import { G } from '../state/state';
+import type { Scene } from '../state/scenes';
+import { shuffle } from '../rules/rng';
 import { TUNING, stakeRules } from '../rules/tuning';
 import { activeBoss, bossId, duePhase } from '../rules/bosses';
 import { charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon } from '../rules/charms';
 import { evaluate } from '../rules/evaluate';
-import { boss0mult, breakGlass } from '../rules/scoring';
-import { yakuBase } from '../rules/yaku';
-import type { PlayScore, RoundEarnings, Run, ScoringAnim } from '../rules/types';
+import { breakGlass } from '../rules/scoring';
+import { YAKU_BY } from '../rules/yaku';
+import type { RoundEarnings, Run } from '../rules/types';
 import { canDiscard, canPlay, dealCards, fmt, refuse, round10, selectedCards } from './run';
 import { genNodes } from './map';
 import { deckState } from './shrine';
 import { recordRunEnd } from './history-run';
-
-/** The scoring presentation's starting state for a play: chips at the yaku's
- *  level-adjusted base, mult at that base after the Lights penalty. */
-export function newScoringAnim(ps: PlayScore, run: Run): ScoringAnim {
-  const base = yakuBase(run, ps.yaku);
-  return {
-    t: 0, ev: ps, i: 0, shown: { chips: base.chips, mult: boss0mult(ps, base, run) },
-    pops: [], slap: false, totalShown: false, charmFlash: null,
-  };
-}
+import { toScene, saveRun, clearRunSave, checkAch, pearls, record, saveRecord, seen } from './events';
 
 /** Starts scoring the selection; true if a play was started. */
 export function playHand(): boolean {
@@ -38,10 +25,10 @@ export function playHand(): boolean {
   if (!run || !canPlay(run)) return refuse();
   const cards = selectedCards(run);
   const ps = evaluate(cards, run);
-  run.hand = run.hand.filter((c) => !run.sel.has(c.uid));
-  run.sel.clear();
+  run.hand = run.hand.filter((c) => !run.sel.includes(c.uid));
+  run.sel.length = 0;
   run.table = cards;
-  run.anim = newScoringAnim(ps, run);
+  run.play = { ...ps, yaku: ps.yaku.id };
   if (run.tut && run.tut.step < 2) run.tut.step = 2;
   platform.fx.sfx('play');
   platform.fx.vibrate(12);
@@ -52,36 +39,37 @@ export function playHand(): boolean {
 /** Commits the play being scored. */
 export function finishPlay(): void {
   const run = G.run;
-  if (!run || !run.anim) return;
-  const ps = run.anim.ev;
+  if (!run || !run.play) return;
+  const ps = run.play;
+  const yaku = YAKU_BY[ps.yaku];
   const cards = run.table;
   const total = ps.total;
-  // 1. score and counters
+  // The score and the counters.
   run.score += total;
   run.plays -= 1;
   run.handsPlayed += 1;
   run.rp += 1;
-  // 2. bests
+  // The bests.
   run.best = Math.max(run.best, total);
-  if (!G.ephemeral) G.meta.bestHand = Math.max(typeof G.meta.bestHand === 'number' ? G.meta.bestHand : 0, total);
+  if (!G.ephemeral) record({ op: 'max', field: 'bestHand', value: total });
   if (total >= 100000) checkAch();
-  // 3. statistics
+  // The run's statistics.
   run.stats.plays += 1;
-  run.stats.yaku[ps.yaku.id] = (run.stats.yaku[ps.yaku.id] ?? 0) + 1;
-  // 4. coins and the run total
+  run.stats.yaku[ps.yaku] = (run.stats.yaku[ps.yaku] ?? 0) + 1;
+  // Coins and the run's total.
   run.coins += ps.coins;
   run.total += total;
-  // 5. discoveries
-  seen('yaku', ps.yaku.id);
+  // Discoveries.
+  seen('yaku', ps.yaku);
   for (const c of cards) if (c.ench) seen('ench', c.ench);
-  // 6, 7
-  platform.fx.announce(`${ps.yaku.name}: ${fmt(total)} points`);
-  run.last = { yaku: ps.yaku.id, chips: ps.chips, mult: ps.mult, total };
-  // 8. after-play charms; 9. the fan's charge is spent; 10. glass
+  // The announcement and the last play.
+  platform.fx.announce(`${yaku.name}: ${fmt(total)} points`);
+  run.last = { yaku: ps.yaku, chips: ps.chips, mult: ps.mult, total };
+  // After-play charms, then the fan's charge is spent, then glass may break.
   charmsOnPlay(run, cards);
   run.fan = false;
   breakGlass(run, cards);
-  // 11. the final yokai's phases, one at a time, only below the offering
+  // The final yokai's phases, one at a time, only below the offering
   const phases = activeBoss(run)?.phases;
   if (phases) {
     const due = duePhase(run, phases.length);
@@ -92,16 +80,16 @@ export function finishPlay(): void {
       platform.fx.toast(`${p.pname}: ${p.pdesc}`);
     }
   }
-  // 12.
+  // The table is cleared.
   run.table = [];
-  run.anim = null;
-  // 13. Kamaitachi: the whole hand goes back and is reshuffled
+  run.play = null;
+  // Kamaitachi: the whole hand goes back and is reshuffled
   if (activeBoss(run)?.reshuffle && run.score < run.target && run.plays > 0) {
     run.draw.push(...run.hand);
-    shuffle(legacyRng(), run.draw);
+    shuffle(run, run.draw);
     run.hand = [];
   }
-  // 14, 15
+  // Refill the hand, then see whether the round is over.
   dealCards();
   checkRoundEnd();
 }
@@ -118,16 +106,16 @@ export function checkRoundEnd(): void {
   const run = G.run;
   if (!run) return;
   if (run.score >= run.target) {
-    if (koiOffered(run)) setScene('koikoi');
+    if (koiOffered(run)) toScene('koikoi');
     else roundWon();
   } else if (run.plays <= 0 || (run.hand.length === 0 && run.draw.length === 0)) {
     roundFailed(run);
-  } else seams.saveRun();
+  } else saveRun();
 }
 
 /** Koi-Koi may be called: the offering is reached with plays and cards left, once a round. */
 export function koiOffered(run: Run | null = G.run): boolean {
-  return !!run && !run.anim && !run.koi && run.score >= run.target && run.plays > 0 && run.hand.length >= 1;
+  return !!run && !run.play && !run.koi && run.score >= run.target && run.plays > 0 && run.hand.length >= 1;
 }
 
 /** The doubled offering of a Koi-Koi call. */
@@ -145,7 +133,7 @@ export function koiKoi(): boolean {
   platform.fx.sfx('big');
   platform.fx.toast(`Koi-Koi! New offering: ${fmt(run.target)}`);
   if (run.score >= run.target) roundWon();
-  else setScene('play');
+  else toScene('play');
   return true;
 }
 
@@ -153,10 +141,10 @@ export function koiKoi(): boolean {
 export function discard(): boolean {
   const run = G.run;
   if (!run || !canDiscard(run)) return refuse();
-  if (run.webbed.some((u) => run.sel.has(u))) return refuse('Webbed cards cannot be discarded');
+  if (run.webbed.some((u) => run.sel.includes(u))) return refuse('Webbed cards cannot be discarded');
   const cards = selectedCards(run);
-  run.hand = run.hand.filter((c) => !run.sel.has(c.uid));
-  run.sel.clear();
+  run.hand = run.hand.filter((c) => !run.sel.includes(c.uid));
+  run.sel.length = 0;
   run.discards -= 1;
   charmsOnDiscard(run, cards);
   dealCards();
@@ -165,7 +153,7 @@ export function discard(): boolean {
     roundFailed(run);
     return true;
   }
-  seams.saveRun();
+  saveRun();
   return true;
 }
 
@@ -201,57 +189,57 @@ export function roundWon(): boolean {
   if (!run) return false;
   // A round can only end this way with the offering reached or after a call,
   // and only once: not again from the screens that follow a finished round.
-  if (run.ended || run.anim || (run.score < run.target && !run.koi) || !roundInPlay()) return refuse();
+  if (run.ended || run.play || (run.score < run.target && !run.koi) || !roundInPlay()) return refuse();
   const won = run.score >= run.target;
   const bid = bossId(run);
-  // 2. the amounts
+  // The amounts.
   let reward = TUNING.reward[run.round] ?? 0;
   const spare = Math.max(0, run.plays);
   let interest = interestNow(run);
   const extra = charmsEarn(run);
-  // 3. the gamble
+  // The gamble.
   let koi: RoundEarnings['koi'] = null;
   if (run.koi) {
     if (won) {
       reward *= 2;
       koi = 'win';
       run.freePack = true;
-      if (!G.ephemeral) G.meta.koiWins = (G.meta.koiWins || 0) + 1;
+      if (!G.ephemeral) record({ op: 'add', field: 'koiWins', n: 1 });
     } else {
       reward = 0;
       interest = 0;
       koi = 'fail';
-      if (!G.ephemeral) G.meta.koiFails = (G.meta.koiFails || 0) + 1;
+      if (!G.ephemeral) record({ op: 'add', field: 'koiFails', n: 1 });
     }
   }
-  // 4. a won elite round owes the elite charm pack instead
+  // A won elite round owes the elite charm pack instead
   if (run.elite && won) run.freePack = 'elite';
-  // 5.
+  // The earnings are paid.
   const earned: RoundEarnings = { reward, spare, interest, extra, koi, total: reward + spare + interest + extra };
   run.earned = earned;
   run.coins = Math.max(0, run.coins + earned.total);
-  // 6..9
+  // Charms, discoveries, pearls and the next map.
   charmsOnRoundWon(run);
   if (bid) seen('bosses', bid);
   pearls(1 + (bid ? 1 : 0) + (koi === 'win' ? 1 : 0), `r${run.month}-${run.round}`);
   run.nodes = genNodes();
-  // 10.
+  // The announcement.
   platform.fx.announce(`Offering accepted: ${fmt(run.score)} of ${fmt(run.target)}`);
-  // 11. bests
+  // The bests.
   if (!G.ephemeral) {
-    if (run.endless) G.meta.bestEndless = Math.max(G.meta.bestEndless || 0, run.month - 11);
-    else if (run.months === 12) G.meta.best = Math.max(G.meta.best || 0, run.month * 3 + run.round + 1);
+    if (run.endless) record({ op: 'max', field: 'bestEndless', value: run.month - 11 });
+    else if (run.months === 12) record({ op: 'max', field: 'best', value: run.month * 3 + run.round + 1 });
   }
-  // 12. the tutorial is done once its round is won
+  // The tutorial is done once its round is won
   if (run.tut) {
     run.tut = null;
-    if (!G.ephemeral) G.meta.tutorialDone = true;
+    if (!G.ephemeral) record({ op: 'set', fields: { tutorialDone: true } });
   }
-  // 13..15
-  saveMeta();
+  // The record is written, then the cues and the round-won screen.
+  saveRecord();
   platform.fx.sfx(koi === 'fail' ? 'lose' : 'win');
   platform.fx.vibrate(30);
-  setScene('roundwin');
+  toScene('roundwin');
   return true;
 }
 
@@ -259,17 +247,17 @@ export function roundWon(): boolean {
 export function runLost(): void {
   const run = G.run;
   if (!run || run.ended) return;
-  run.anim = null;
+  run.play = null;
   run.table = [];
   run.ended = 'lost';
-  seams.clearRunSave();
+  clearRunSave();
   recordRunEnd(run, 'lost');
   platform.fx.sfx('lose');
   platform.fx.announce('The moon sets. Run over.');
   if (run.endless && !G.ephemeral) {
-    G.meta.bestEndless = Math.max(G.meta.bestEndless || 0, run.month - 11);
-    saveMeta();
+    record({ op: 'max', field: 'bestEndless', value: run.month - 11 });
+    saveRecord();
     checkAch();
   }
-  setScene('lost');
+  toScene('lost');
 }

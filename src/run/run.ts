@@ -4,19 +4,18 @@
 // seeded generator, in the order written here.
 import { platform } from '../platform/ports';
 import { byId, idRows, isOwnId } from '../rules/ids';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { saveMeta } from '../records/meta';
+import { G } from '../state/state';
 import type { Meta } from '../records/meta-def';
 import { dailySeed } from '../records/daily';
-import { CARDS, TYPE_ORDER, legacyUids, mkCard, resetUid } from '../rules/deck';
-import { legacyRng, pick, rndInt, setSeed, shuffle } from '../rules/rng';
+import { CARDS, TYPE_ORDER, mkCard, type UidSource } from '../rules/deck';
+import { pick, rndInt, seedState, shuffle, type Rng } from '../rules/rng';
 import { TUNING, isStake, stakeRules } from '../rules/tuning';
 import { NO_PATRON, PATRONS, isPatronId, patronOf, type PatronDef, type PatronId } from '../rules/patrons';
 import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../rules/bosses';
 import { charmsRound } from '../rules/charms';
 import type { CharmId } from '../rules/charms';
 import type { Card, CardType, EnchId, Run, YakuId } from '../rules/types';
+import { dealt, record, saveRecord, toScene } from './events';
 
 // ---------------------------------------------------------------- tables
 
@@ -128,12 +127,12 @@ export function refuse(msg?: string): false {
 
 // ---------------------------------------------------------------- decks
 
-/** The cards of a starting deck, uids issued in id order (the Mizuhiki deck
- *  draws four times from the generator). Unknown ids give the Standard deck. */
-export function buildDeck(deckId: string): Card[] {
+/** The cards of a starting deck, uids issued from `src` in id order (the
+ *  Mizuhiki deck draws four times from its generator). Unknown ids give the Standard deck. */
+export function buildDeck(src: Rng & UidSource, deckId: string): Card[] {
   const b = (DECK_BY[deckId] ?? DECK_BY[STD_DECK]).build ?? {};
   let deck: Card[] = [];
-  for (let k = 0; k < (b.copies ?? 1); k++) for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(legacyUids(), id));
+  for (let k = 0; k < (b.copies ?? 1); k++) for (let id = 0; id < CARDS.length; id++) deck.push(mkCard(src, id));
   const drop = b.dropMonths;
   if (drop) deck = deck.filter((c) => !drop.includes(c.m));
   if (b.seal) {
@@ -145,7 +144,7 @@ export function buildDeck(deckId: string): Card[] {
     const type = b.wild.type;
     const pool = deck.filter((c) => c.type === type);
     for (let k = 0; k < b.wild.n && pool.length; k++) {
-      const c = pool.splice(rndInt(legacyRng(), pool.length), 1)[0];
+      const c = pool.splice(rndInt(src, pool.length), 1)[0];
       c.ench = b.wild.ench;
     }
   }
@@ -206,7 +205,7 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   if (daily) months = 12;
   const P = G.preset;
 
-  // 1. the seed, then the uid counter
+  // First the seed; the run's generator starts from it and its uids from 1.
   let seed: number;
   if (daily) seed = dailySeed(daily);
   else if (typeof opts.seed === 'number' && Number.isInteger(opts.seed) && opts.seed >= 0 && opts.seed <= 0xffffffff) seed = opts.seed >>> 0;
@@ -214,10 +213,8 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
     seed = P.seed >>> 0;
     P.seed = null;
   } else seed = Math.floor(platform.entropy.random() * 4294967296) >>> 0;
-  setSeed(seed);
-  resetUid();
 
-  // 2. deck, stake and patron
+  // Then the deck, the stake and the patron.
   let deckId: string = STD_DECK;
   let stake = 0;
   let patron: Run['patron'] = NO_PATRON;
@@ -237,29 +234,29 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   if (!DECK_BY[deckId]) deckId = STD_DECK;
   if (!isStake(stake)) stake = 0;
 
-  // 3. the record
+  // Then the run itself.
   const season = months < 12;
   const run: Run = {
-    seed, months, stake, deckId, patron, daily, endless: false, bosses: [], tut: null,
+    seed, rs: seedState(seed), uid: 1, months, stake, deckId, patron, daily, endless: false, bosses: [], tut: null,
     month: 0, round: 0, boss: null, elite: null, eliteNext: null, nodes: [], node: null, pendingNode: null,
     coins: Math.max(0, (season ? TUNING.season.startCoins : TUNING.startCoins) + stakeRules(stake).startCoins),
     charms: [], yakuLv: {}, deck: [], shop: null, rerolls: 0, pack: null, freePack: false, matsuri: null, earned: null,
-    target: 0, target0: 0, score: 0, shown: 0, plays: 0, discards: 0, handSize: 0, rp: 0, phase: 0, koi: null,
+    target: 0, target0: 0, score: 0, plays: 0, discards: 0, handSize: 0, rp: 0, phase: 0, koi: null,
     fan: false, shroud: -1, webbed: [], revealed: [], draw: [], hand: [],
-    sel: new Set(), table: [], anim: null, last: null,
+    sel: [], table: [], play: null, last: null,
     handsPlayed: 0, best: 0, total: 0, stats: { plays: 0, yaku: {} }, entered: false,
   };
 
-  // 4. deck and its gifts
-  run.deck = buildDeck(deckId);
+  // Its deck and the deck's gifts.
+  run.deck = buildDeck(run, deckId);
   const gift = DECK_BY[deckId].gift;
   for (const id of gift?.charms ?? []) run.charms.push({ id, v: 0 });
   if (gift?.yakuLv) run.yakuLv = { ...gift.yakuLv };
 
-  // 5. the month yokai
-  run.bosses = pickBosses(months);
+  // The month yokai.
+  run.bosses = pickBosses(run, months);
 
-  // 6. the tutorial
+  // The tutorial.
   const tut = opts.tut ?? (!G.meta.tutorialDone && !G.ephemeral && !season && !daily && stake === 0 && deckId === STD_DECK);
   if (tut) run.tut = { step: 0 };
   run.tut0 = !!tut;
@@ -269,16 +266,14 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   run.sort0 = G.sortMode;
   if (opts.replay) run.replay = true;
 
-  // 7. the player record
+  // The player record.
   if (!G.ephemeral) {
-    G.meta.runs = n0(G.meta.runs) + 1;
-    G.meta.lastDeck = deckId;
-    G.meta.lastStake = stake;
-    G.meta.lastPatron = patron;
-    saveMeta();
+    record({ op: 'add', field: 'runs', n: 1 });
+    record({ op: 'set', fields: { lastDeck: deckId, lastStake: stake, lastPatron: patron } });
+    saveRecord();
   }
 
-  // 8, 9
+  // The announcement, then the first round.
   platform.fx.announce(daily ? 'Daily run started' : season ? 'Season started' : 'Run started');
   G.run = run;
   startRound();
@@ -291,19 +286,18 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
 export function startRound(): void {
   const run = G.run;
   if (!run) return;
-  // 1. an Endless month gets its yokai when its first round starts
-  if (run.endless && !run.bosses[run.month]) run.bosses[run.month] = pickEndlessBoss();
-  // 2. the month's yokai
+  // An Endless month gets its yokai when its first round starts.
+  if (run.endless && !run.bosses[run.month]) run.bosses[run.month] = pickEndlessBoss(run);
+  // The month's yokai.
   run.boss = run.bosses[Math.min(run.month, run.bosses.length - 1)] ?? null;
-  // 3. elite
+  // The elite yokai owed to this round, if any.
   run.elite = run.eliteNext ?? null;
   run.eliteNext = null;
-  // 4. the offering (× 1.25 on an elite round: Dusk of month 0 gives 300)
+  // The offering (× 1.25 on an elite round: Dusk of month 0 gives 300)
   run.target = run.target0 = target(run.month, run.round, run.months, run);
   if (run.elite) run.target = run.target0 = round10((run.target * TUNING.eliteMul));
-  // 5. resets
+  // The round's counters start afresh.
   run.score = 0;
-  run.shown = 0;
   run.plays = TUNING.plays;
   run.discards = TUNING.discards + stakeRules(run).discards;
   run.handSize = TUNING.handSize + patronOf(run).handSize;
@@ -313,23 +307,23 @@ export function startRound(): void {
   run.fan = false;
   run.webbed = [];
   run.revealed = [];
-  // 6. charms, then 7. the yokai of the round
+  // Charms, then the yokai of the round.
   charmsRound(run);
   const boss = activeBoss(run);
   if (boss) {
     boss.round?.(run);
-    run.shroud = boss.shroud ? rndInt(legacyRng(), 12) : -1;
+    run.shroud = boss.shroud ? rndInt(run, 12) : -1;
   } else run.shroud = -1;
-  // 8. never fewer than five cards
+  // Never fewer than five cards.
   run.handSize = Math.max(5, run.handSize);
-  // 9. a fresh draw pile from the whole deck
-  run.draw = shuffle(legacyRng(), run.deck.slice());
+  // A fresh draw pile from the whole deck.
+  run.draw = shuffle(run, run.deck.slice());
   run.hand = [];
-  run.sel = new Set();
+  run.sel = [];
   run.table = [];
-  run.anim = null;
+  run.play = null;
   run.last = null;
-  // 10. the tutorial hand
+  // The tutorial's hand.
   if (run.tut) {
     if (run.month === 0 && run.round === 0) {
       for (const id of TUT_HAND) {
@@ -339,23 +333,23 @@ export function startRound(): void {
       run.tut.step = 0;
     } else run.tut = null;
   }
-  // 11.
+  // Deal, and show the play screen.
   dealCards();
-  setScene('play');
+  toScene('play');
 }
 
-/** Fills the hand from the end of the draw pile, sorts it and renews webs.
- *  New cards wait 0, 0.06, 0.12 … s before flying in. */
+/** Fills the hand from the end of the draw pile, sorts it and renews webs;
+ *  the cards dealt are reported in the order dealt (they fly in one by one). */
 export function dealCards(): void {
   const run = G.run;
   if (!run) return;
-  let k = 0;
+  const uids: number[] = [];
   while (run.hand.length < run.handSize && run.draw.length) {
     const c = run.draw.pop()!;
-    c.dl = k ? -0.06 * k : 0;
     run.hand.push(c);
-    k++;
+    uids.push(c.uid);
   }
+  dealt(uids);
   sortHand();
   ensureWebs();
 }
@@ -392,7 +386,7 @@ export function ensureWebs(): void {
     if (run.webbed.length >= n) break;
     const free = run.hand.filter((c) => !run.webbed.includes(c.uid));
     if (free.length <= 1) break;
-    run.webbed.push(pick(legacyRng(), free).uid);
+    run.webbed.push(pick(run, free).uid);
   }
 }
 
@@ -400,7 +394,7 @@ export function ensureWebs(): void {
 
 /** A play is being scored: selection, play, discard and hint are refused. */
 export function isScoring(run: Run | null = G.run): boolean {
-  return !!run?.anim;
+  return !!run?.play;
 }
 
 // The face-down rule, written once: under the yokai that turns the hand
@@ -419,14 +413,14 @@ export function faceKnown(run: Run, c: Pick<Card, 'uid'>): boolean {
 
 /** A hand card is drawn face-down: its face is not known and it is not selected. */
 export function isFaceDown(run: Run, c: Pick<Card, 'uid'>): boolean {
-  return !faceKnown(run, c) && !run.sel.has(c.uid);
+  return !faceKnown(run, c) && !run.sel.includes(c.uid);
 }
 
 /** Adds a hand card to the selection within the per-play limit, revealing it
  *  under the face-down yokai; false at the limit. No cues (the callers give them). */
 export function addToSelection(run: Run, uid: number): boolean {
-  if (run.sel.size >= maxPlayNow(run)) return false;
-  run.sel.add(uid);
+  if (run.sel.length >= maxPlayNow(run)) return false;
+  if (!run.sel.includes(uid)) run.sel.push(uid);
   if (!faceKnown(run, { uid })) run.revealed.push(uid);
   return true;
 }
@@ -434,11 +428,11 @@ export function addToSelection(run: Run, uid: number): boolean {
 /** Selects or deselects a hand card; true when the selection changed. */
 export function toggle(uid: number): boolean {
   const run = G.run;
-  if (!run || run.anim) return false;
+  if (!run || run.play) return false;
   if (!run.hand.some((c) => c.uid === uid)) return false;
   let changed = true;
-  if (run.sel.has(uid)) {
-    run.sel.delete(uid);
+  if (run.sel.includes(uid)) {
+    run.sel.splice(run.sel.indexOf(uid), 1);
     platform.fx.sfx('deselect');
   } else if (addToSelection(run, uid)) {
     platform.fx.sfx('select');
@@ -447,19 +441,19 @@ export function toggle(uid: number): boolean {
     const limit = maxPlayNow(run);
     refuse(limit < TUNING.maxPlay ? `Only ${limit} cards per play now` : undefined);
   }
-  if (run.tut && run.tut.step === 0 && run.sel.size >= 2) run.tut.step = 1;
+  if (run.tut && run.tut.step === 0 && run.sel.length >= 2) run.tut.step = 1;
   return changed;
 }
 
 /** The selected cards, in hand order. */
 export function selectedCards(run: Run | null = G.run): Card[] {
-  return run ? run.hand.filter((c) => run.sel.has(c.uid)) : [];
+  return run ? run.hand.filter((c) => run.sel.includes(c.uid)) : [];
 }
 
 /** Whether the selection may be played (the Play button's state). */
 export function canPlay(run: Run | null = G.run): boolean {
-  if (!run || run.anim || run.sel.size === 0 || run.plays <= 0) return false;
-  if (activeBoss(run)?.exact5 && run.sel.size !== 5 && run.hand.length >= 5) return false;
+  if (!run || run.play || run.sel.length === 0 || run.plays <= 0) return false;
+  if (activeBoss(run)?.exact5 && run.sel.length !== 5 && run.hand.length >= 5) return false;
   return true;
 }
 
@@ -467,5 +461,5 @@ export function canPlay(run: Run | null = G.run): boolean {
  *  selection holding a webbed card passes: discarding it is refused with the
  *  reason. */
 export function canDiscard(run: Run | null = G.run): boolean {
-  return !!run && !run.anim && run.sel.size > 0 && run.discards > 0;
+  return !!run && !run.play && run.sel.length > 0 && run.discards > 0;
 }

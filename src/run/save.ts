@@ -6,11 +6,9 @@
 // scoring, or corrupt the player's records.
 import { platform } from '../platform/ports';
 import { parseStored } from '../platform/json';
-import { G, RUNSAVE } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { SAVEABLE, type Scene } from '../shell/scenes';
-import { CARDS, getUid, setUid } from '../rules/deck';
-import { getRngState, setRngState } from '../rules/rng';
+import { G, RUNSAVE } from '../state/state';
+import { SAVEABLE, type Scene } from '../state/scenes';
+import { CARDS } from '../rules/deck';
 import { BOSSES } from '../rules/bosses';
 import { CHARM_BY, charmCap } from '../rules/charms';
 import { ENCH } from '../rules/scoring';
@@ -20,6 +18,7 @@ import { NO_PATRON, isPatronId } from '../rules/patrons';
 import type { Card, Run } from '../rules/types';
 import { DECK_BY } from './run';
 import { LOG_MAX, isAction } from './action-form';
+import { toScene } from './events';
 
 export const SAVE_VERSION = 2;
 
@@ -62,7 +61,7 @@ export type SaveRecord = {
 
 /** The record of a run at this moment, entering scene `sc`. */
 export function buildSave(run: Run, sc: Scene): SaveRecord {
-  const rec: Record<string, unknown> = { v: SAVE_VERSION, sc, rs: getRngState(), UID: getUid(), sortMode: G.sortMode };
+  const rec: Record<string, unknown> = { v: SAVE_VERSION, sc, rs: run.rs, UID: run.uid, sortMode: G.sortMode };
   for (const k of RUN_KEYS) rec[k] = run[k];
   rec.deck = run.deck.map((c) => ({ id: c.id, uid: c.uid, ench: c.ench ?? null, bonus: c.bonus || 0 }));
   rec.hand = run.hand.map((c) => c.uid);
@@ -78,7 +77,7 @@ export function buildSave(run: Run, sc: Scene): SaveRecord {
  *  scene, not ephemeral. */
 export function saveAllowed(): boolean {
   const run = G.run;
-  return !G.ephemeral && !!run && !run.anim && !run.ended && SAVEABLE.has(G.scene);
+  return !G.ephemeral && !!run && !run.play && !run.ended && SAVEABLE.has(G.scene);
 }
 
 /** Writes the save when allowed. A refused write leaves the previous save. */
@@ -287,14 +286,15 @@ export function rebuildRun(rec: SaveRecord): Run {
   const run = {} as Run;
   for (const k of RUN_KEYS) (run as unknown as Record<string, unknown>)[k] = rec[k];
   Object.assign(run, {
+    rs: rec.rs | 0,
+    uid: rec.UID,
     deck,
     hand: lookup(rec.hand),
     draw: lookup(rec.draw),
-    sel: new Set<number>(),
+    sel: [],
     table: [],
-    anim: null,
+    play: null,
     last: null,
-    shown: rec.score,
     entered: false,
     ended: null,
   });
@@ -331,19 +331,15 @@ export function loadRun(): boolean {
     return false;
   }
   const rec = r.rec as unknown as SaveRecord;
-  const keep = { run: G.run, uid: getUid(), rs: getRngState(), sort: G.sortMode };
+  const keep = { run: G.run, sort: G.sortMode };
   try {
     const run = rebuildRun(rec);
-    setUid(rec.UID);
-    setRngState(rec.rs);
     G.sortMode = rec.sortMode === 'type' ? 'type' : 'month';
     G.run = run;
-    setScene(rec.sc);
+    toScene(rec.sc);
     return true;
   } catch {
     G.run = keep.run;
-    setUid(keep.uid);
-    setRngState(keep.rs);
     G.sortMode = keep.sort;
     clearRunSave();
     return false;

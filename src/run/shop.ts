@@ -5,16 +5,15 @@
 // A purchase, sale or reroll saves the run at once, so closing the app right
 // after one does not undo it.
 import {
-  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, legacyRng, pickWeighted, shuffle, stakeRules, yakuLevel,
+  CHARMS, CHARM_BY, TUNING, YAKU, YAKU_BY, charmCap, charmCost, charmSell, hasCharm, pickWeighted, shuffle, stakeRules, yakuLevel,
 } from '../rules';
+import type { Rng } from '../rules/rng';
 import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
 import type { CharmId } from '../rules/charms';
 import { fx } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seams } from '../shell/seams';
-import { seen } from '../records/achievements';
+import { G } from '../state/state';
 import { startRound } from './run';
+import { toScene, saveRun, seen } from './events';
 
 export const MSG_SLOTS_FULL = 'Charm slots full — sell one first';
 export const MSG_NO_COINS = 'Not enough coins';
@@ -41,11 +40,11 @@ export function freshServices(): ShopState['services'] {
 
 /** Up to n charms drawn without repeats from `pool` (catalogue order), each
  *  by one weighted draw over the rarity weights of the charms still left. */
-export function drawCharms(pool: readonly CharmDef[], n: number, weights: Readonly<Record<Rarity, number>>): CharmId[] {
+export function drawCharms(g: Rng, pool: readonly CharmDef[], n: number, weights: Readonly<Record<Rarity, number>>): CharmId[] {
   const left = pool.slice();
   const out: CharmId[] = [];
   while (out.length < n && left.length > 0) {
-    const c = pickWeighted(legacyRng(), left, (d) => weights[d.rar]);
+    const c = pickWeighted(g, left, (d) => weights[d.rar]);
     left.splice(left.indexOf(c), 1);
     out.push(c.id);
   }
@@ -98,7 +97,7 @@ export function openShop(kind: 'shop' | 'shrine' = 'shop'): void {
     services: freshServices(),
   };
   rollShop();
-  setScene('shop');
+  toScene('shop');
 }
 
 /** Rolls the charm and scroll offers; the kind, pack and services stay. */
@@ -108,9 +107,9 @@ export function rollShop(): void {
   if (!run.shop) {
     run.shop = { kind: 'shop', charms: [], scrolls: [], pack: { sold: false }, services: freshServices() };
   }
-  const charms = drawCharms(unownedCharms(run), 3, SHOP_WEIGHTS);
+  const charms = drawCharms(run, unownedCharms(run), 3, SHOP_WEIGHTS);
   for (const id of charms) seen('charms', id);
-  const scrolls = shuffle(legacyRng(), SCROLL_YAKU.slice()).slice(0, 2);
+  const scrolls = shuffle(run, SCROLL_YAKU.slice()).slice(0, 2);
   run.shop.charms = charms.map((id): ShopOffer<CharmId> => ({ id, sold: false }));
   run.shop.scrolls = scrolls.map((id): ShopOffer<YakuId> => ({ id, sold: false }));
 }
@@ -179,7 +178,7 @@ export function buyCharm(i: number): boolean {
   gainCharm(run, offer.id);
   offer.sold = true;
   fx().sfx('buy');
-  seams.saveRun();
+  saveRun();
   return true;
 }
 
@@ -225,7 +224,7 @@ export function buyScroll(i: number): boolean {
   run.yakuLv[offer.id] = yakuLevel(run, offer.id) + 1;
   offer.sold = true;
   fx().sfx('buy');
-  seams.saveRun();
+  saveRun();
   return true;
 }
 
@@ -237,7 +236,7 @@ export function sellCharm(i: number): boolean {
   run.coins += CHARM_BY[ci.id] ? charmSell(ci.id) : 0;
   run.charms.splice(i, 1);
   fx().sfx('coin');
-  seams.saveRun();
+  saveRun();
   return true;
 }
 
@@ -258,7 +257,7 @@ export function reroll(): boolean {
   run.rerolls++;
   rollShop();
   fx().sfx('click');
-  seams.saveRun();
+  saveRun();
   return true;
 }
 

@@ -1,16 +1,15 @@
 // Shrine services (Oharai removes a card, Kagami duplicates one, Henge
 // transforms one) and the deck picker they share with seals taken from packs
 // and with the deck viewer.
-import { CARDS, ENCH, TUNING, legacyRng, legacyUids, mkCard, pick, setCardDef } from '../rules';
+import { CARDS, ENCH, TUNING, mkCard, pick, setCardDef, type Rng } from '../rules';
 import { byId } from '../rules/ids';
 import type { Card, EnchId, ServiceId } from '../rules/types';
 import { fx } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import type { Scene } from '../shell/scenes';
-import { seen } from '../records/achievements';
+import { G } from '../state/state';
+import type { Scene } from '../state/scenes';
 import { MSG_NO_COINS, NOT_OFFERED, answer, refusal, refuse, type Refusal } from './shop';
 import { closePack } from './visit';
+import { toScene, seen } from './events';
 
 export interface ServiceDef {
   readonly id: ServiceId;
@@ -129,7 +128,7 @@ export function openDeck(mode: DeckMode = 'view', options: OpenDeckOptions = {})
   deckState.from = options.from ?? G.scene;
   deckState.ench = options.ench ?? null;
   deckState.idx = options.idx ?? -1;
-  setScene('deck');
+  toScene('deck');
 }
 
 /** Makes a deck card the chosen one (the picker's tap in a picking mode). */
@@ -150,14 +149,14 @@ export function deckBackScene(st: DeckState = deckState): Scene {
 }
 
 export function deckBack(): void {
-  setScene(deckBackScene());
+  toScene(deckBackScene());
 }
 
 /** Turns a card into a random other definition of its type (one draw); uid,
  *  type, seal and bonus stay. Returns "{old name} became {new name}". */
-export function henge(card: Card): string {
+export function henge(g: Rng, card: Card): string {
   const old = card.name;
-  const to = pick(legacyRng(), CARDS.filter((d) => d.type === card.type && d.id !== card.id));
+  const to = pick(g, CARDS.filter((d) => d.type === card.type && d.id !== card.id));
   if (to) setCardDef(card, to.id);
   return `${old} became ${card.name}`;
 }
@@ -176,7 +175,7 @@ export function confirmDeck(): boolean {
     fx().sfx('buy');
     fx().toast(`${card.name} now has the ${e.name}`);
     if (run.pack) closePack();
-    else setScene(deckBackScene({ ...st, mode: 'view' }));
+    else toScene(deckBackScene({ ...st, mode: 'view' }));
     return true;
   }
   if (!isService(st.mode)) return false;
@@ -197,7 +196,7 @@ export function confirmDeck(): boolean {
     msg = `${card.name} purified away`;
   } else if (kind === 'kagami') {
     if (run.deck.length >= TUNING.maxDeck) return refuse();
-    const copy = mkCard(legacyUids(), card.id);
+    const copy = mkCard(run, card.id);
     copy.m = card.m;
     copy.type = card.type;
     copy.tag = card.tag;
@@ -207,12 +206,12 @@ export function confirmDeck(): boolean {
     run.deck.push(copy);
     msg = `${card.name} mirrored`;
   } else {
-    msg = henge(card);
+    msg = henge(run, card);
   }
   run.coins -= cost;
   svc.used = true;
   fx().sfx('buy');
   fx().toast(msg);
-  setScene('shop');
+  toScene('shop');
   return true;
 }

@@ -2,16 +2,15 @@
 // Omikuji pack (rolled as it opens) and the way back out of one. The teahouse,
 // the shrine, the festival, the packs and the map all move a run on through
 // here, so none of them imports another one that imports it back.
-import { ENCH_IDS, ENCH_W, TUNING, legacyRng, pick, pickWeighted, rnd } from '../rules';
+import { ENCH_IDS, ENCH_W, TUNING, pick, pickWeighted, rnd } from '../rules';
 import { BOSSES, pickElite } from '../rules/bosses';
-import type { NodeKind, PackItem, PackState, Rarity } from '../rules/types';
+import type { NodeKind, PackItem, PackState, Rarity, Run } from '../rules/types';
 import { platform } from '../platform/ports';
-import { G } from '../shell/state';
-import { setScene } from '../shell/scene';
-import { seen } from '../records/achievements';
+import { G } from '../state/state';
 import { startRound } from './run';
 import { SCROLL_YAKU, SHOP_WEIGHTS, drawCharms, openShop, unownedCharms } from './shop';
 import { openMatsuri } from './matsuri';
+import { toScene, seen } from './events';
 
 /** The elite charm pack's weights: rare and legendary raised by 8. */
 export const ELITE_WEIGHTS: Readonly<Record<Rarity, number>> = Object.freeze({
@@ -32,33 +31,32 @@ const SLIP_KINDS: readonly { kind: PackItem['kind']; w: number }[] = Object.free
  *  three weighted charm picks; otherwise for each slip its kind, for the third
  *  slip (when no slip, itself included, rolled a seal) one more draw, then
  *  its content. */
-export function rollPack(from: PackState['from']): PackItem[] {
-  const run = G.run;
+export function rollPack(from: PackState['from'], run: Run = G.run!): PackItem[] {
   if (from === 'elite') {
-    const ids = drawCharms(unownedCharms(run), 3, ELITE_WEIGHTS);
+    const ids = drawCharms(run, unownedCharms(run), 3, ELITE_WEIGHTS);
     for (const id of ids) seen('charms', id);
     return ids.map((id) => ({ kind: 'charm', id }));
   }
   const items: PackItem[] = [];
   const pool = unownedCharms(run);
   for (let i = 0; i < 3; i++) {
-    let kind = pickWeighted(legacyRng(), SLIP_KINDS, (k) => k.w).kind;
-    if (i === 2 && kind !== 'ench' && !items.some((it) => it.kind === 'ench') && rnd(legacyRng()) < 0.5) kind = 'ench';
+    let kind = pickWeighted(run, SLIP_KINDS, (k) => k.w).kind;
+    if (i === 2 && kind !== 'ench' && !items.some((it) => it.kind === 'ench') && rnd(run) < 0.5) kind = 'ench';
     if (kind === 'charm') {
       const left = pool.filter((c) => !items.some((it) => it.kind === 'charm' && it.id === c.id));
       if (left.length) {
         // Fortune-slip charms become discoveries only when taken.
-        items.push({ kind: 'charm', id: pickWeighted(legacyRng(), left, (c) => SHOP_WEIGHTS[c.rar]).id });
+        items.push({ kind: 'charm', id: pickWeighted(run, left, (c) => SHOP_WEIGHTS[c.rar]).id });
         continue;
       }
       kind = 'scroll';
     }
     if (kind === 'scroll') {
       const left = SCROLL_YAKU.filter((y) => !items.some((it) => it.kind === 'scroll' && it.id === y));
-      items.push({ kind: 'scroll', id: pick(legacyRng(), left) });
+      items.push({ kind: 'scroll', id: pick(run, left) });
       continue;
     }
-    items.push({ kind: 'ench', id: pickWeighted(legacyRng(), ENCH_IDS, (e) => ENCH_W[e]) });
+    items.push({ kind: 'ench', id: pickWeighted(run, ENCH_IDS, (e) => ENCH_W[e]) });
   }
   return items;
 }
@@ -68,7 +66,7 @@ export function openPack(from: PackState['from'] = 'shop'): void {
   const run = G.run;
   if (!run) return;
   run.pack = { from, items: rollPack(from) };
-  setScene('pack');
+  toScene('pack');
 }
 
 /** Enters a node; an owed pack comes first unless skipPack is set. */
@@ -95,7 +93,7 @@ export function enterNode(kind: NodeKind, skipPack = false): void {
       startRound();
       return;
     case 'elite': {
-      const id = pickElite(run.month);
+      const id = pickElite(run, run.month);
       run.eliteNext = id;
       platform.fx.toast(`${BOSSES[id].name} blocks the path!`);
       startRound();
@@ -122,5 +120,5 @@ export function closePack(): void {
   // A pack opened without a visit (an owed pack with nothing waiting, or an
   // automation pack) starts one, so the teahouse has an offer to show.
   if (!run.shop) openShop('shop');
-  else setScene('shop');
+  else toScene('shop');
 }

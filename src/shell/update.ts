@@ -33,7 +33,7 @@ export function reloadLosesNothing(): boolean {
   if (G.DEMO || G.kk) return false;
   const run = G.run;
   if (!run) return true;
-  return !G.ephemeral && !run.ended && !run.anim && SAVEABLE.has(G.scene) && !AT_PLAY.has(G.scene);
+  return !G.ephemeral && !run.ended && !run.play && SAVEABLE.has(G.scene) && !AT_PLAY.has(G.scene);
 }
 
 /** Reload into the new build: the run (if any) is saved first; without a

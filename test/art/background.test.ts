@@ -11,11 +11,11 @@ import { G } from '../../src/shell/state';
 import { setPlatform } from '../../src/platform/ports';
 import { memoryPlatform } from '../../src/platform/memory';
 import type { Scene } from '../../src/shell/scenes';
-import { getRngState, setSeed } from '../../src/rules/rng';
 import { burst, drawParts, shakeOffset, shake, updateParts } from '../../src/art/particles';
 import {
   FLOW_W, background, backdropState, bgInfo, bgKey, buildPond, ensureAmbient, glints, mkCanvas, petals, pondHeight, pondState, stepPetals, water, wpet,
 } from '../../src/art/background';
+import { seedTG, TG } from '../helpers/rng';
 
 /** A varied but repeatable stand-in for the unseeded source. */
 function lcg(seed = 7): { random(): number } {
@@ -583,8 +583,8 @@ describe('sky petals', () => {
 
 describe('randomness', () => {
   it('leaves the seeded gameplay generator untouched over many frames with bursts, shakes and resizes', () => {
-    setSeed(20260101);
-    const before = getRngState();
+    seedTG(20260101);
+    const before = TG.rs;
     for (let i = 0; i < 600; i++) {
       if (i === 300) setSize(390, 844, 0.93, 2);
       G.scene = i % 3 ? 'play' : 'title';
@@ -597,7 +597,7 @@ describe('randomness', () => {
       background(i / 60);
       drawParts();
     }
-    expect(getRngState()).toBe(before);
+    expect(TG.rs).toBe(before);
   });
 
   it('never uses Math.random: every visual draw comes from the platform source', () => {

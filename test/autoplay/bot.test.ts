@@ -5,7 +5,7 @@ import { newRun } from '../../src/run/run';
 import { openShop } from '../../src/run/shop';
 import { openDeck } from '../../src/run/shrine';
 import { bestSubset } from '../../src/rules/evaluate';
-import { legacyUids, mkCard } from '../../src/rules/deck';
+import { mkCard } from '../../src/rules/deck';
 import type { Card, PackItem, Run, YakuId } from '../../src/rules/types';
 import type { CharmId } from '../../src/rules/charms';
 import {
@@ -14,6 +14,7 @@ import {
 import { CHARMS } from '../../src/rules/charms';
 import { ENCH_IDS } from '../../src/rules/scoring';
 import { handOf, setupRun, startAt, type RunTestEnv } from '../run/helpers';
+import { TG } from '../helpers/rng';
 
 /** Five charms: a full set of slots. */
 const FIVE: CharmId[] = ['pine', 'plum', 'sakura', 'iris', 'koi'];
@@ -319,8 +320,8 @@ describe('tables', () => {
   });
 
   it('cardVal is the type chips, the bonus and 6 for a seal', () => {
-    expect(cardVal(mkCard(legacyUids(), 0))).toBe(10);
-    expect(cardVal(Object.assign(mkCard(legacyUids(), 2), { ench: 'mizu', bonus: 3 }))).toBe(11);
+    expect(cardVal(mkCard(TG, 0))).toBe(10);
+    expect(cardVal(Object.assign(mkCard(TG, 2), { ench: 'mizu', bonus: 3 }))).toBe(11);
   });
 });
 

@@ -2,8 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { setScene } from '../../src/shell/scene';
 import { gameApi } from '../../src/shell/automation';
-import { installRunApiA } from '../../src/run/api-a';
-import { installRunApiB } from '../../src/run/api-b';
+import { installRunApiA } from '../../src/run/install-play-api';
+import { installRunApiB } from '../../src/run/install-visit-api';
 import { openDeck } from '../../src/run/shrine';
 import { bestSubset } from '../../src/rules/evaluate';
 import { hintInfo } from '../../src/run/hint';
@@ -50,8 +50,8 @@ describe('members refuse where their operation may not act, and change nothing',
     ['win from a service picker', () => { atTeahouse(); openDeck('oharai', { from: 'shop' }); }, () => api.win()],
     ['nextRound from the round-won screen', () => { api.win(); }, () => api.nextRound()],
     ['nextRound mid-round', () => {}, () => api.nextRound()],
-    ['play inside the teahouse', () => { const ids = G.run!.hand.slice(0, 2).map((c) => c.uid); atTeahouse(); G.run!.sel = new Set(ids); }, () => api.play()],
-    ['discard inside the teahouse', () => { const ids = G.run!.hand.slice(0, 2).map((c) => c.uid); atTeahouse(); G.run!.sel = new Set(ids); }, () => api.discard()],
+    ['play inside the teahouse', () => { const ids = G.run!.hand.slice(0, 2).map((c) => c.uid); atTeahouse(); G.run!.sel = [...ids]; }, () => api.play()],
+    ['discard inside the teahouse', () => { const ids = G.run!.hand.slice(0, 2).map((c) => c.uid); atTeahouse(); G.run!.sel = [...ids]; }, () => api.discard()],
     ['buyCharm mid-round on the last visit\'s offer', () => { atTeahouse(); api.nextRound(); api.coins(40); }, () => api.buyCharm(0)],
     ['buyScroll mid-round', () => { atTeahouse(); api.nextRound(); api.coins(40); }, () => api.buyScroll(0)],
     ['buyPack mid-round', () => { atTeahouse(); api.nextRound(); api.coins(40); }, () => api.buyPack()],
@@ -94,7 +94,7 @@ describe('members refuse where their operation may not act, and change nothing',
     atTeahouse();
     const before = state();
     expect(api.selectIds(G.run!.hand.map((c) => c.id))).toBe(0);
-    expect(G.run!.sel.size).toBe(0);
+    expect(G.run!.sel.length).toBe(0);
     expect(state()).toBe(before);
   });
 

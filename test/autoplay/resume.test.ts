@@ -25,7 +25,7 @@ describe('the bot and a saved run', () => {
     const run = newRun(12);
     // The player wins the first round with best plays and goes to the teahouse.
     for (let i = 0; i < 8 && G.scene === 'play'; i++) {
-      run.sel = new Set(bestSubset(run.hand, run).cards.map((c) => c.uid));
+      run.sel = [...bestSubset(run.hand, run).cards.map((c) => c.uid)];
       playHand();
     }
     expect(['roundwin', 'koikoi']).toContain(G.scene);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { newRun } from '../../src/run/run';
-import { legacyUids, mkCard } from '../../src/rules/deck';
+import { mkCard } from '../../src/rules/deck';
 import type { Run } from '../../src/rules/types';
 import { headless, playBotRun, soundness } from '../../src/autoplay/sim';
+import { TG } from '../helpers/rng';
 
 describe('whole bot runs', () => {
   it('200 seeded full years each end within a bound of actions, sound after every action, writing nothing', () => {
@@ -65,8 +66,8 @@ describe('the soundness check', () => {
     ['an infinite total', (r) => { r.total = Infinity; return Infinity; }, /^total/],
     ['a total that is not the sum of the plays', (r) => { r.total = 50; return 40; }, /not the sum/],
     ['a uid twice in the deck', (r) => { r.deck.push({ ...r.deck[0] }); }, /twice in the deck/],
-    ['a hand card outside the deck', (r) => { r.hand[0] = mkCard(legacyUids(), 3); }, /in hand but not in the deck/],
-    ['a draw card outside the deck', (r) => { r.draw.push(mkCard(legacyUids(), 3)); }, /in draw pile but not in the deck/],
+    ['a hand card outside the deck', (r) => { r.hand[0] = mkCard(r, 3); }, /in hand but not in the deck/],
+    ['a draw card outside the deck', (r) => { r.draw.push(mkCard(r, 3)); }, /in draw pile but not in the deck/],
     ['a card both in hand and in the draw pile', (r) => { r.draw.push(r.hand[0]); }, /twice in hand and draw pile/],
     ['a charm held twice', (r) => { r.charms.push({ id: 'pine', v: 0 }, { id: 'pine', v: 0 }); }, /held twice/],
     ['more charms than slots', (r) => { for (const id of ['pine', 'plum', 'sakura', 'iris', 'koi', 'tea'] as const) r.charms.push({ id, v: 0 }); }, /over the capacity/],

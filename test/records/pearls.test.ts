@@ -7,7 +7,7 @@ import { bookOf, OLD, pearlBalance, setBalance } from '../../src/records/pearls'
 import { addPearls, pearls, spendPearls } from '../../src/records/achievements';
 import { netConfig } from '../../src/shell/net';
 import { gameApi } from '../../src/shell/automation';
-import { installRunApiA } from '../../src/run/api-a';
+import { installRunApiA } from '../../src/run/install-play-api';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
 let plat: MemoryPlatform;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { legacyRng,
+import {
   BOSSES, BOSS_IDS, BOSS_TIERS, ROUND_NAMES, STAKES, TUNING, activeBoss, banSet, bestSubset, bossId, duePhase,
-  evaluate, getRngState, maxPlayNow, pickBosses, pickElite, pickEndlessBoss, rnd, setSeed,
+  evaluate, maxPlayNow, pickBosses, pickElite, pickEndlessBoss, rnd,
 } from '../../src/rules';
 import { card, cards, moonRun, testRun } from './fixtures';
+import { TG, seedTG } from '../helpers/rng';
 
 describe('yokai table', () => {
   it('lists the yokai in table order by tier', () => {
@@ -133,8 +134,8 @@ describe('the yokai in force', () => {
 describe('choosing the yokai of a run', () => {
   it('a year: four of tier 0, four of tier 1, three of tier 2, then Orochi, no repeats', () => {
     for (const seed of [1, 2, 3, 99, 2 ** 31]) {
-      setSeed(seed);
-      const b = pickBosses(12);
+      seedTG(seed);
+      const b = pickBosses(TG, 12);
       expect(b).toHaveLength(12);
       expect(b.map((id) => BOSSES[id].tier)).toEqual([0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 3]);
       expect(new Set(b).size).toBe(12);
@@ -142,38 +143,38 @@ describe('choosing the yokai of a run', () => {
   });
 
   it('takes each tier from the end of its shuffled copy, with three shuffles (11 draws)', () => {
-    setSeed(5);
-    const b = pickBosses(12);
-    setSeed(5);
+    seedTG(5);
+    const b = pickBosses(TG, 12);
+    seedTG(5);
     const t = BOSS_TIERS.map((ids) => {
       const l = ids.slice();
       for (let i = l.length - 1; i >= 1; i--) {
-        const j = Math.floor(rnd(legacyRng()) * (i + 1));
+        const j = Math.floor(rnd(TG) * (i + 1));
         [l[i], l[j]] = [l[j], l[i]];
       }
       return l;
     });
-    const after = getRngState();
+    const after = TG.rs;
     expect(b).toEqual([
       t[0][4], t[0][3], t[0][2], t[0][1], t[1][4], t[1][3], t[1][2], t[1][1], t[2][3], t[2][2], t[2][1], 'orochi',
     ]);
-    setSeed(5);
-    pickBosses(12);
-    expect(getRngState()).toBe(after);
+    seedTG(5);
+    pickBosses(TG, 12);
+    expect(TG.rs).toBe(after);
   });
 
   it('a Season has one yokai of each of tiers 0, 1, 2 in that order', () => {
     for (const seed of [1, 7, 8]) {
-      setSeed(seed);
-      expect(pickBosses(3).map((id) => BOSSES[id].tier)).toEqual([0, 1, 2]);
+      seedTG(seed);
+      expect(pickBosses(TG, 3).map((id) => BOSSES[id].tier)).toEqual([0, 1, 2]);
     }
   });
 
   it('Endless and elite yokai come from tiers 1 and 2', () => {
-    setSeed(4);
-    for (let i = 0; i < 50; i++) expect([1, 2]).toContain(BOSSES[pickEndlessBoss()].tier);
-    expect(BOSSES[pickElite(5)].tier).toBe(1);
-    expect(BOSSES[pickElite(6)].tier).toBe(2);
+    seedTG(4);
+    for (let i = 0; i < 50; i++) expect([1, 2]).toContain(BOSSES[pickEndlessBoss(TG)].tier);
+    expect(BOSSES[pickElite(TG, 5)].tier).toBe(1);
+    expect(BOSSES[pickElite(TG, 6)].tier).toBe(2);
   });
 });
 

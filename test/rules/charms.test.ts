@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
-import { legacyRng,
+import {
   CHARMS, CHARM_BY, RARITIES, RAR_COL, YAKU, analyze, bestSubset, charmBase, charmCap, charmCost, charmDesc, charmSell,
-  charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon, charmsRound, evalWith, evaluate, getRngState, rnd, setSeed,
+  charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon, charmsRound, evalWith, evaluate, rnd, seedState,
   type Card, type Run, type YakuId,
 } from '../../src/rules';
 import { card, cards, charms, testRun } from './fixtures';
+import { TG, seedTG } from '../helpers/rng';
 
 describe('charm catalogue', () => {
   it('holds the 30 charms in table order with rarities and multiplying flags', () => {
@@ -202,12 +203,12 @@ describe('scoring never changes the run', () => {
     const all = CHARMS.map((c, i) => ({ id: c.id, v: i % 4 }));
     const run = testRun({ charms: all, hand, deck: hand.slice(), fan: true, plays: 1, round: 2, yakuLv: { pair: 3 } });
     const snapshot = structuredClone(run);
-    setSeed(11);
-    const rs = getRngState();
+    seedTG(11);
+    const rs = TG.rs;
     evaluate(hand.slice(0, 5), run);
     bestSubset(hand, run);
     expect(run).toEqual(snapshot);
-    expect(getRngState()).toBe(rs);
+    expect(TG.rs).toBe(rs);
   });
 });
 
@@ -243,22 +244,22 @@ describe('run hooks', () => {
   it('Kintsugi Bowl gives +1 to one random discarded card with one draw', () => {
     const run = testRun({ charms: charms('kintsugi') });
     const disc: Card[] = cards(2, 3, 6, 7);
-    setSeed(42); // first draw 0.6011… → index floor(2.40) = 2
+    run.rs = seedState(42); // first draw 0.6011… → index floor(2.40) = 2
     charmsOnDiscard(run, disc);
     expect(disc.map((c) => c.bonus)).toEqual([0, 0, 1, 0]);
-    setSeed(42);
-    rnd(legacyRng());
-    const s = getRngState();
-    setSeed(42);
+    seedTG(42);
+    rnd(TG);
+    const s = TG.rs;
+    run.rs = seedState(42);
     charmsOnDiscard(run, disc);
-    expect(getRngState()).toBe(s);
+    expect(run.rs).toBe(s);
   });
 
   it('an empty discard draws nothing for the Kintsugi Bowl', () => {
-    setSeed(9);
-    const s = getRngState();
-    charmsOnDiscard(testRun({ charms: charms('kintsugi') }), []);
-    expect(getRngState()).toBe(s);
+    const run = testRun({ charms: charms('kintsugi'), rs: seedState(9) });
+    const s = run.rs;
+    charmsOnDiscard(run, []);
+    expect(run.rs).toBe(s);
   });
 
   it('Tengu Fan is charged by a discard of 3 or more cards', () => {

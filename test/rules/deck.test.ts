@@ -1,10 +1,9 @@
-import { legacyUids } from '../../src/rules/deck';
-import { legacyRng } from '../../src/rules/rng';
 import { describe, expect, it, beforeEach } from 'vitest';
 import {
-  CARDS, DECK_DEF, MONTHS, TYPE_CHIPS, TYPE_NAME, TYPE_ORDER, mkCard, getUid, setUid, resetUid, season, setCardDef,
+  CARDS, DECK_DEF, MONTHS, TYPE_CHIPS, TYPE_NAME, TYPE_ORDER, mkCard, season, setCardDef,
 } from '../../src/rules/deck';
-import { getRngState, pick, pickWeighted, rnd, setRngState, setSeed, shuffle } from '../../src/rules/rng';
+import { pick, pickWeighted, rnd, shuffle } from '../../src/rules/rng';
+import { TG, seedTG, setTG, setTGUid } from '../helpers/rng';
 
 // First outputs worked out from the published algorithm with arbitrary-precision
 // integers (state + 0x6D2B79F5 mod 2^32, then the three mixing steps).
@@ -15,88 +14,88 @@ describe('seeded generator', () => {
     [42, [0.6011037519201636, 0.44829055899754167, 0.8524657934904099]],
     [123456789, [0.2577907438389957, 0.9707721115555614, 0.7853280142880976]],
   ])('seed %d gives the pinned first outputs', (seed, want) => {
-    setSeed(seed);
-    expect([rnd(legacyRng()), rnd(legacyRng()), rnd(legacyRng())]).toEqual(want);
+    seedTG(seed);
+    expect([rnd(TG), rnd(TG), rnd(TG)]).toEqual(want);
   });
 
   it('seed 0 starts from state 1831565813', () => {
-    setSeed(0);
-    rnd(legacyRng());
-    expect(getRngState()).toBe(1831565813);
+    seedTG(0);
+    rnd(TG);
+    expect(TG.rs).toBe(1831565813);
   });
 
   it('a seed of 2^31 or more gives the same sequence as its signed equivalent', () => {
-    setSeed(2 ** 31 + 5);
-    const a = [rnd(legacyRng()), rnd(legacyRng()), rnd(legacyRng())];
+    seedTG(2 ** 31 + 5);
+    const a = [rnd(TG), rnd(TG), rnd(TG)];
     expect(a).toEqual([0.5801103678531945, 0.08632027637213469, 0.9113832253497094]);
-    setSeed(2 ** 31 + 5 - 2 ** 32);
-    expect([rnd(legacyRng()), rnd(legacyRng()), rnd(legacyRng())]).toEqual(a);
-    setSeed(0xffffffff);
-    expect(getRngState()).toBe(-1);
+    seedTG(2 ** 31 + 5 - 2 ** 32);
+    expect([rnd(TG), rnd(TG), rnd(TG)]).toEqual(a);
+    seedTG(0xffffffff);
+    expect(TG.rs).toBe(-1);
   });
 
   it('state can be read and restored to continue the same sequence', () => {
-    setSeed(99);
-    rnd(legacyRng());
-    const s = getRngState();
-    const next = [rnd(legacyRng()), rnd(legacyRng())];
-    setRngState(s);
-    expect([rnd(legacyRng()), rnd(legacyRng())]).toEqual(next);
-    setRngState(s >>> 0); // stored unsigned in JSON
-    expect([rnd(legacyRng()), rnd(legacyRng())]).toEqual(next);
+    seedTG(99);
+    rnd(TG);
+    const s = TG.rs;
+    const next = [rnd(TG), rnd(TG)];
+    setTG(s);
+    expect([rnd(TG), rnd(TG)]).toEqual(next);
+    setTG(s >>> 0); // stored unsigned in JSON
+    expect([rnd(TG), rnd(TG)]).toEqual(next);
   });
 
   it('outputs stay in [0, 1)', () => {
-    setSeed(7);
+    seedTG(7);
     for (let i = 0; i < 10000; i++) {
-      const x = rnd(legacyRng());
+      const x = rnd(TG);
       expect(x >= 0 && x < 1).toBe(true);
     }
   });
 
   it('shuffle is Fisher–Yates from the end with n − 1 draws', () => {
-    setSeed(42);
+    seedTG(42);
     const l = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
-    expect(shuffle(legacyRng(), l)).toBe(l);
+    expect(shuffle(TG, l)).toBe(l);
     expect(l).toEqual([0, 7, 3, 5, 2, 1, 8, 9, 4, 6]);
     // exactly 9 draws were taken
-    const after = getRngState();
-    setSeed(42);
-    for (let i = 0; i < 9; i++) rnd(legacyRng());
-    expect(getRngState()).toBe(after);
+    const after = TG.rs;
+    seedTG(42);
+    for (let i = 0; i < 9; i++) rnd(TG);
+    expect(TG.rs).toBe(after);
   });
 
   it.each([[[]], [[7]]])('shuffling %j draws nothing', (list) => {
-    setSeed(5);
-    const s = getRngState();
-    shuffle(legacyRng(), list);
-    expect(getRngState()).toBe(s);
+    seedTG(5);
+    const s = TG.rs;
+    shuffle(TG, list);
+    expect(TG.rs).toBe(s);
   });
 
   it('uniform pick takes one draw: floor(rnd × n)', () => {
-    setSeed(42); // first draw 0.6011…
-    expect(pick(legacyRng(), ['a', 'b', 'c', 'd', 'e'])).toBe('d');
-    setSeed(42);
-    rnd(legacyRng());
-    const s = getRngState();
-    setSeed(42);
-    pick(legacyRng(), [1, 2]);
-    expect(getRngState()).toBe(s);
+    seedTG(42); // first draw 0.6011…
+    expect(pick(TG, ['a', 'b', 'c', 'd', 'e'])).toBe('d');
+    seedTG(42);
+    rnd(TG);
+    const s = TG.rs;
+    seedTG(42);
+    pick(TG, [1, 2]);
+    expect(TG.rs).toBe(s);
   });
 
   it('weighted pick walks the list subtracting weights, one draw', () => {
     // seed 42: x = 0.6011… × 6 = 3.61; 3.61 − 1 − 2 > 0, − 3 ≤ 0 → c
-    setSeed(42);
-    expect(pickWeighted(legacyRng(), ['a', 'b', 'c'], (k) => ({ a: 1, b: 2, c: 3 })[k]!)).toBe('c');
+    seedTG(42);
+    expect(pickWeighted(TG, ['a', 'b', 'c'], (k) => ({ a: 1, b: 2, c: 3 })[k]!)).toBe('c');
     // seed 7: x = 0.0117… × 6 = 0.07 → a
-    setSeed(7);
-    expect(pickWeighted(legacyRng(), ['a', 'b', 'c'], (k) => ({ a: 1, b: 2, c: 3 })[k]!)).toBe('a');
+    seedTG(7);
+    expect(pickWeighted(TG, ['a', 'b', 'c'], (k) => ({ a: 1, b: 2, c: 3 })[k]!)).toBe('a');
     // zero total: x = 0, the first item with x ≤ 0 after subtraction
-    setSeed(1);
-    expect(pickWeighted(legacyRng(), ['a', 'b'], () => 0)).toBe('a');
+    seedTG(1);
+    expect(pickWeighted(TG, ['a', 'b'], () => 0)).toBe('a');
     // rounding leaves none (NaN weight): the last item
-    setSeed(1);
-    expect(pickWeighted(legacyRng(), ['a', 'b', 'c'], () => NaN)).toBe('c');
+    seedTG(1);
+    expect(pickWeighted(TG, ['a', 'b', 'c'], () => NaN)).toBe('c');
   });
 });
 
@@ -152,27 +151,27 @@ describe('flower deck', () => {
 });
 
 describe('card instances', () => {
-  beforeEach(() => resetUid());
+  beforeEach(() => setTGUid(1));
 
   it('mkCard copies the definition with the next uid, no seal, bonus 0', () => {
-    const a = mkCard(legacyUids(), 28);
-    const b = mkCard(legacyUids(), 28);
+    const a = mkCard(TG, 28);
+    const b = mkCard(TG, 28);
     expect(a).toEqual({ id: 28, m: 7, type: 'bright', tag: 'moon', name: 'Full Moon', uid: 1, ench: null, bonus: 0 });
     expect(b.uid).toBe(2);
-    expect(getUid()).toBe(3);
+    expect(TG.uid).toBe(3);
   });
 
   it('the uid counter restarts and can be restored', () => {
-    mkCard(legacyUids(), 0);
-    setUid(97);
-    expect(mkCard(legacyUids(), 1).uid).toBe(97);
-    resetUid();
-    expect(mkCard(legacyUids(), 1).uid).toBe(1);
-    expect(() => mkCard(legacyUids(), 48)).toThrow(RangeError);
+    mkCard(TG, 0);
+    setTGUid(97);
+    expect(mkCard(TG, 1).uid).toBe(97);
+    setTGUid(1);
+    expect(mkCard(TG, 1).uid).toBe(1);
+    expect(() => mkCard(TG, 48)).toThrow(RangeError);
   });
 
   it('a transformed card keeps type, uid, seal and bonus', () => {
-    const c = mkCard(legacyUids(), 2);
+    const c = mkCard(TG, 2);
     c.ench = 'gin';
     c.bonus = 3;
     setCardDef(c, 47);

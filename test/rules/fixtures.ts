@@ -1,20 +1,21 @@
 // Small builders for rules tests: a complete run record with round defaults,
 // and cards with a seal or bonus.
-import { legacyUids, mkCard } from '../../src/rules/deck';
+import { mkCard } from '../../src/rules/deck';
 import type { YokaiId } from '../../src/rules/bosses';
 import type { CharmId } from '../../src/rules/charms';
 import type { Card, CharmInstance, EnchId, Run } from '../../src/rules/types';
+import { TG } from '../helpers/rng';
 
 export function testRun(p: Partial<Run> = {}): Run {
   return {
-    seed: 1, months: 12, stake: 0, deckId: 'std', patron: 'none', daily: 0, endless: false,
+    seed: 1, rs: 1, uid: 1, months: 12, stake: 0, deckId: 'std', patron: 'none', daily: 0, endless: false,
     bosses: [], tut: null,
     month: 0, round: 0, boss: null, elite: null, eliteNext: null, nodes: [], node: null, pendingNode: null,
     coins: 4, charms: [], yakuLv: {}, deck: [], shop: null, rerolls: 0, pack: null, freePack: false,
     matsuri: null, earned: null,
-    target: 170, target0: 170, score: 0, shown: 0, plays: 4, discards: 3, handSize: 8, rp: 0, phase: 0,
+    target: 170, target0: 170, score: 0, plays: 4, discards: 3, handSize: 8, rp: 0, phase: 0,
     koi: null, fan: false, shroud: -1, webbed: [], revealed: [], draw: [], hand: [],
-    sel: new Set(), table: [], anim: null, last: null,
+    sel: [], table: [], play: null, last: null,
     handsPlayed: 0, best: 0, total: 0, stats: { plays: 0, yaku: {} }, entered: false,
     ...p,
   };
@@ -22,7 +23,7 @@ export function testRun(p: Partial<Run> = {}): Run {
 
 /** A card of definition id with an optional seal and bonus. */
 export function card(id: number, ench: EnchId | null = null, bonus = 0): Card {
-  const c = mkCard(legacyUids(), id);
+  const c = mkCard(TG, id);
   c.ench = ench;
   c.bonus = bonus;
   return c;

@@ -1,11 +1,12 @@
 import { describe, expect, it, beforeEach } from 'vitest';
-import { legacyRng,
-  CHARMS, ENCH, ENCH_IDS, ENCH_W, Scorer, YAKU_BY, analyze, boss0mult, breakGlass, evalWith, evaluate, getRngState,
-  playTotal, rnd, setSeed, yakuBase, type CharmDef, type HookContext, type ScoreDraft, type YakuId,
+import {
+  CHARMS, ENCH, ENCH_IDS, ENCH_W, Scorer, YAKU_BY, analyze, boss0mult, breakGlass, evalWith, evaluate,
+  playTotal, rnd, seedState, yakuBase, type CharmDef, type HookContext, type ScoreDraft, type YakuId,
 } from '../../src/rules';
 import { memoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
 import { setPlatform } from '../../src/platform/ports';
 import { card, cards, charms, moonRun, testRun } from './fixtures';
+import { TG, seedTG } from '../helpers/rng';
 
 describe('card seals', () => {
   it('has the seven seals in order with their weights (sum 88) and marks', () => {
@@ -206,22 +207,22 @@ describe('glass breakage', () => {
     const c = card(28, 'glass');
     const keep = card(40);
     const run = testRun({ deck: [a, keep, b, c] });
-    setSeed(0);
+    run.rs = seedState(0);
     expect(breakGlass(run, [a, b, c])).toEqual([c]);
     expect(run.deck).toEqual([a, keep, b]);
     expect(p.fx.toasts()).toEqual(['Full Moon shattered!']);
     expect(p.fx.sounds()).toEqual(['shatter']);
-    const s = getRngState();
-    setSeed(0);
-    rnd(legacyRng());
-    rnd(legacyRng());
-    expect(getRngState()).toBe(s);
+    const s = run.rs;
+    seedTG(0);
+    rnd(TG);
+    rnd(TG);
+    expect(TG.rs).toBe(s);
   });
 
   it('a play without Glass draws nothing', () => {
-    setSeed(3);
-    const s = getRngState();
-    expect(breakGlass(testRun(), cards(0, 1))).toEqual([]);
-    expect(getRngState()).toBe(s);
+    const run = testRun({ rs: seedState(3) });
+    const s = run.rs;
+    expect(breakGlass(run, cards(0, 1))).toEqual([]);
+    expect(run.rs).toBe(s);
   });
 });

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { legacyUids,
+import {
   BOSS_IDS, CHARMS, ENCH_IDS, YAKU, activeBoss, banSet, bestSubset, boss0mult, evalWith, evaluate, analyze,
   maxPlayNow, mkCard, setCardDef, yakuBase, type Card, type EnchId, type PlayScore, type Run,
 } from '../../src/rules';
 import { card, charms, testRun } from './fixtures';
+import { TG } from '../helpers/rng';
 
 // A test-local generator, so the scenarios do not depend on the game's stream.
 function xorshift(seed: number) {
@@ -22,7 +23,7 @@ function scenario(seed: number): { hand: Card[]; run: Run } {
   const n = 5 + int(seed % 10 === 0 ? 7 : 6); // 5–10 cards, every tenth up to 11
   const hand: Card[] = [];
   for (let i = 0; i < n; i++) {
-    const c = mkCard(legacyUids(), int(48));
+    const c = mkCard(TG, int(48));
     if (r() < 0.4) c.ench = ENCH_IDS[int(ENCH_IDS.length)];
     if (r() < 0.2) c.bonus = 1 + int(9);
     hand.push(c);
@@ -171,14 +172,14 @@ describe('best-play search', () => {
 
   it('returns no cards and value −1 when no subset is legal, hand order otherwise', () => {
     expect(bestSubset([])).toEqual({ cards: [], value: -1, yaku: null });
-    const hand = [28, 2, 32].map((id) => mkCard(legacyUids(), id));
+    const hand = [28, 2, 32].map((id) => mkCard(TG, id));
     expect(bestSubset(hand).cards).toEqual(hand); // (50 + 18) × 4, in hand order
     expect(bestSubset(hand).value).toBe(272);
   });
 
   it('the first of equal totals wins in bit-mask order', () => {
     // Storm head (3 cards): Moon, Sake + either chaff tie at (50 + 18) × 4 = 272; mask 0b0111 comes first
-    const hand = [28, 32, 6, 18].map((id) => mkCard(legacyUids(), id));
+    const hand = [28, 32, 6, 18].map((id) => mkCard(TG, id));
     const best = bestSubset(hand, testRun({ round: 2, boss: 'orochi', bosses: ['orochi'], phase: 2 }));
     expect(best.value).toBe(272);
     expect(best.cards).toEqual(hand.slice(0, 3));

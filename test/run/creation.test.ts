@@ -6,12 +6,13 @@ import {
   DECKS, PATRONS, TUT_HAND, buildDeck, canPlay, dealCards, ensureWebs, newRun, selectedCards, sortHand, startRound,
   target, toggle,
 } from '../../src/run/run';
-import { legacyRng, getRngState, rnd, setRngState, setSeed, shuffle } from '../../src/rules/rng';
-import { resetUid } from '../../src/rules/deck';
+import { rnd, shuffle } from '../../src/rules/rng';
 import { BOSS_TIERS, pickBosses } from '../../src/rules/bosses';
 import { metaDef } from '../../src/records/meta-def';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from './helpers';
 import type { Run } from '../../src/rules/types';
+import { cur, seedRun, setCurRs } from '../helpers/rng';
+import { setShown, shownOf, viewOf } from '../../src/run/view';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -30,8 +31,7 @@ function roundWith(boss: string | null, p: Partial<Run> = {}, round = 2): Run {
 
 describe('starting decks', () => {
   it('the Standard deck has uids 1 to 48 in id order, plain', () => {
-    resetUid();
-    const d = buildDeck('std');
+    const d = buildDeck({ rs: 1, uid: 1 }, 'std');
     expect(d.map((c) => c.uid)).toEqual(Array.from({ length: 48 }, (_, i) => i + 1));
     expect(d.map((c) => c.id)).toEqual(Array.from({ length: 48 }, (_, i) => i));
     expect(d.every((c) => c.ench === null && c.bonus === 0)).toBe(true);
@@ -40,23 +40,22 @@ describe('starting decks', () => {
   it.each([
     ['std', 48], ['sake', 48], ['scribe', 48], ['thin', 36], ['twin', 96], ['crane', 48], ['mizu', 48],
   ])('%s has %d cards', (id, n) => {
-    expect(buildDeck(id)).toHaveLength(n);
+    expect(buildDeck({ rs: 1, uid: 1 }, id)).toHaveLength(n);
   });
 
   it('the Thin deck has no Wisteria, Iris or Willow (no Rain Man)', () => {
-    const d = buildDeck('thin');
+    const d = buildDeck({ rs: 1, uid: 1 }, 'thin');
     expect(d.some((c) => c.m === 3 || c.m === 4 || c.m === 10)).toBe(false);
     expect(d.some((c) => c.id === 40)).toBe(false);
   });
 
   it('the Twin deck appends a second copy with uids 49 to 96', () => {
-    resetUid();
-    const d = buildDeck('twin');
+    const d = buildDeck({ rs: 1, uid: 1 }, 'twin');
     expect(d.slice(48).map((c) => [c.id, c.uid])).toEqual(Array.from({ length: 48 }, (_, i) => [i, 49 + i]));
   });
 
   it('the Crane deck seals only the Crane & Sun with Polychrome', () => {
-    const d = buildDeck('crane');
+    const d = buildDeck({ rs: 1, uid: 1 }, 'crane');
     expect(d.filter((c) => c.ench).map((c) => [c.id, c.ench])).toEqual([[0, 'poly']]);
   });
 
@@ -68,9 +67,9 @@ describe('starting decks', () => {
     expect(new Set(sealed.map((c) => c.uid)).size).toBe(4);
     expect(sealed.every((c) => c.type === 'chaff' && c.ench === 'mizu')).toBe(true);
     // four picks, then the three tier shuffles of the yokai choice
-    setSeed(777);
-    rnd(legacyRng()); rnd(legacyRng()); rnd(legacyRng()); rnd(legacyRng());
-    expect(run.bosses).toEqual(pickBosses(12));
+    seedRun(777);
+    rnd(cur()); rnd(cur()); rnd(cur()); rnd(cur());
+    expect(run.bosses).toEqual(pickBosses(cur(), 12));
   });
 
   it('the Sake deck starts with the Sake Gourd; the Scribe deck with month sets at level 2', () => {
@@ -290,23 +289,25 @@ describe('starting a round', () => {
 
   it('resets the round state', () => {
     const run = G.run!;
-    Object.assign(run, { score: 99, shown: 50, rp: 3, phase: 2, koi: { from: 1 }, fan: true, webbed: [1], revealed: [2] });
-    run.sel.add(run.hand[0].uid);
+    Object.assign(run, { score: 99, rp: 3, phase: 2, koi: { from: 1 }, fan: true, webbed: [1], revealed: [2] });
+    run.sel.push(run.hand[0].uid);
     run.last = { yaku: 'pair', chips: 1, mult: 1, total: 1 };
+    setShown(run, 50);
     roundWith(null, {}, 1);
-    expect(run).toMatchObject({ score: 0, shown: 0, rp: 0, phase: 0, koi: null, fan: false, webbed: [], revealed: [], last: null, shroud: -1 });
-    expect(run.sel.size).toBe(0);
+    expect(shownOf(run)).toBe(0);
+    expect(run).toMatchObject({ score: 0, rp: 0, phase: 0, koi: null, fan: false, webbed: [], revealed: [], last: null, shroud: -1 });
+    expect(run.sel.length).toBe(0);
   });
 
   it('the Nue shrouds a month with one draw made before the shuffle', () => {
     const run = G.run!;
     run.bosses[0] = 'nue';
     run.round = 2;
-    const st = getRngState();
+    const st = cur().rs;
     startRound();
-    setRngState(st);
-    const shroud = Math.floor(rnd(legacyRng()) * 12);
-    const pile = shuffle(legacyRng(), run.deck.slice());
+    setCurRs(st);
+    const shroud = Math.floor(rnd(cur()) * 12);
+    const pile = shuffle(cur(), run.deck.slice());
     expect(run.shroud).toBe(shroud);
     expect(run.hand.map((c) => c.uid).sort((a, b) => a - b)).toEqual(pile.slice(-8).map((c) => c.uid).sort((a, b) => a - b));
   });
@@ -360,7 +361,7 @@ describe('dealing and sorting', () => {
     const top = run.draw.slice(-3).reverse();
     dealCards();
     expect(run.hand).toHaveLength(8);
-    expect(top.map((c) => c.dl)).toEqual([0, -0.06, -0.12]);
+    expect(top.map((c) => viewOf(run).deal.get(c.uid))).toEqual([0, -0.06, -0.12]);
     expect(top.every((c) => run.hand.includes(c))).toBe(true);
   });
 
@@ -403,7 +404,7 @@ describe('selection', () => {
     for (let i = 0; i < 5; i++) toggle(run.hand[i].uid);
     env.plat.fx.clear();
     expect(toggle(run.hand[5].uid)).toBe(false);
-    expect(run.sel.size).toBe(5);
+    expect(run.sel.length).toBe(5);
     expect(env.plat.fx.calls).toEqual([['sfx', 'error']]);
   });
 
@@ -419,9 +420,9 @@ describe('selection', () => {
   it('is ignored while a play is being scored and for cards not in hand', () => {
     const run = G.run!;
     expect(toggle(9999)).toBe(false);
-    run.anim = {} as Run['anim'];
+    run.play = {} as Run['play'];
     expect(toggle(run.hand[0].uid)).toBe(false);
-    expect(run.sel.size).toBe(0);
+    expect(run.sel.length).toBe(0);
     expect(env.plat.fx.calls).toEqual([]);
   });
 
@@ -441,7 +442,7 @@ describe('selection', () => {
     run.plays = 0;
     expect(canPlay()).toBe(false);
     run.plays = 1;
-    run.anim = {} as Run['anim'];
+    run.play = {} as Run['play'];
     expect(canPlay()).toBe(false);
     G.run = null;
     expect(canPlay()).toBe(false);

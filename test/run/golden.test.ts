@@ -3,10 +3,10 @@ import { G } from '../../src/shell/state';
 import { newRun, startRound } from '../../src/run/run';
 import { roundWon } from '../../src/run/round';
 import { advance, endlessStart } from '../../src/run/map';
-import { getRngState } from '../../src/rules/rng';
 import { netReport, setNetReport } from '../../src/records/achievements';
 import { setupRun } from './helpers';
 import { playScript } from './script';
+import { cur } from '../helpers/rng';
 
 /** A fresh program, then the scripted player through a whole run of one seed. */
 function scripted(seed: number, opts: { instant?: boolean; ephemeral?: boolean } = {}) {
@@ -14,7 +14,7 @@ function scripted(seed: number, opts: { instant?: boolean; ephemeral?: boolean }
   G.preset.seed = seed;
   newRun();
   const log = playScript();
-  return { env, log, run: G.run!, rs: getRngState() };
+  return { env, log, run: G.run!, rs: cur().rs };
 }
 
 describe('the golden run (seed 7)', () => {

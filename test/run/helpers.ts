@@ -5,11 +5,12 @@ import type { YokaiId } from '../../src/rules/bosses';
 import { G } from '../../src/shell/state';
 import { installSeams } from '../../src/shell/seams';
 import { SAVEABLE } from '../../src/shell/scenes';
-import { installRunSeamsA } from '../../src/run/api-a';
-import { legacyUids, mkCard } from '../../src/rules/deck';
+import { installRunSeamsA } from '../../src/run/install-play-api';
+import { mkCard } from '../../src/rules/deck';
 import { sortHand, startRound } from '../../src/run/run';
 import type { Card, EnchId, Run } from '../../src/rules/types';
 import type { MemoryPlatform } from '../../src/platform/memory';
+import { cur } from '../helpers/rng';
 
 export interface RunTestEnv {
   plat: MemoryPlatform;
@@ -31,7 +32,7 @@ export function setupRun(opts: { instant?: boolean; ephemeral?: boolean; tutoria
   // scene machine asks on every change), so only real writes are recorded.
   installSeams({
     saveRun: () => {
-      if (G.run && !G.run.anim && !G.ephemeral && SAVEABLE.has(G.scene)) saves.push('save');
+      if (G.run && !G.run.play && !G.ephemeral && SAVEABLE.has(G.scene)) saves.push('save');
     },
     clearRunSave: () => saves.push('clear'),
   });
@@ -56,7 +57,7 @@ export function startAt(env: RunTestEnv, m: number, r: number, boss?: string, p:
 export function cardsOf(...specs: (number | [number, EnchId | null, number?])[]): Card[] {
   return specs.map((s) => {
     const [id, ench, bonus] = typeof s === 'number' ? [s, null, 0] : s;
-    const c = mkCard(legacyUids(), id);
+    const c = mkCard(cur(), id);
     c.ench = ench;
     c.bonus = bonus ?? 0;
     return c;
@@ -67,7 +68,7 @@ export function cardsOf(...specs: (number | [number, EnchId | null, number?])[])
 export function handOf(...specs: (number | [number, EnchId | null, number?])[]): Card[] {
   const run = G.run!;
   run.hand = cardsOf(...specs);
-  run.sel.clear();
+  run.sel.length = 0;
   sortHand();
   return run.hand;
 }
@@ -75,10 +76,10 @@ export function handOf(...specs: (number | [number, EnchId | null, number?])[]):
 /** Selects the hand cards of these ids (first match each). */
 export function selectIds(...ids: number[]): void {
   const run = G.run!;
-  run.sel.clear();
+  run.sel.length = 0;
   for (const id of ids) {
-    const c = run.hand.find((x) => x.id === id && !run.sel.has(x.uid));
+    const c = run.hand.find((x) => x.id === id && !run.sel.includes(x.uid));
     if (!c) throw new Error(`card ${id} not in hand`);
-    run.sel.add(c.uid);
+    run.sel.push(c.uid);
   }
 }

@@ -4,10 +4,10 @@ import { newRun, startRound } from '../../src/run/run';
 import { roundWon } from '../../src/run/round';
 import { NODES, advance, endlessStart, enterNode, genNodes } from '../../src/run/map';
 import { closePack } from '../../src/run/packs';
-import { setSeed } from '../../src/rules/rng';
 import { BOSS_TIERS } from '../../src/rules/bosses';
 import type { NodeKind, Run } from '../../src/rules/types';
 import { setupRun, type RunTestEnv } from './helpers';
+import { seedRun } from '../helpers/rng';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -59,7 +59,7 @@ describe('the map nodes', () => {
   ])('seed %d after round %d rolls %j', (seed, round, want) => {
     newRun();
     G.run!.round = round;
-    setSeed(seed);
+    seedRun(seed);
     expect(genNodes()).toEqual(want);
   });
 
@@ -69,7 +69,7 @@ describe('the map nodes', () => {
     let elite = 0;
     for (let s = 0; s < 400; s++) {
       run.round = s % 3;
-      setSeed(s);
+      seedRun(s);
       const n = genNodes();
       expect(n[0]).toBe('shop');
       expect(n.length === 2 || n.length === 3).toBe(true);

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
-import { legacyRng, CHARMS, YAKU, rnd, setSeed } from '../../src/rules';
+import { CHARMS, YAKU, rnd } from '../../src/rules';
 import { leaveMatsuri, matsuriPlay, openMatsuri } from '../../src/run/matsuri';
-import { installRunApiB } from '../../src/run/api-b';
+import { installRunApiB } from '../../src/run/install-visit-api';
 import { gameApi } from '../../src/shell/automation';
 import { freshRun } from './shop-fixture';
+import { cur, seedRun } from '../helpers/rng';
 
 /** The first seed whose first draws satisfy `ok`. */
 function seedWhere(ok: (d: number[]) => boolean, n = 3): number {
   for (let s = 1; s < 200000; s++) {
-    setSeed(s);
-    const d = Array.from({ length: n }, () => rnd(legacyRng()));
+    seedRun(s);
+    const d = Array.from({ length: n }, () => rnd(cur()));
     if (ok(d)) return s;
   }
   throw new Error('no seed found');
@@ -56,7 +57,7 @@ describe('goldfish scooping', () => {
   ])('a scoop that succeeds wins a charm: %s', (name, id, ok) => {
     const { run, plat } = atFestival(5);
     run.charms = own(['neko']);
-    setSeed(seedWhere(ok, 2));
+    seedRun(seedWhere(ok, 2));
     expect(matsuriPlay('goldfish')).toBe(true);
     expect(run.coins).toBe(2);
     expect(run.charms).toEqual([{ id: 'neko', v: 0 }, { id, v: 0 }]);
@@ -74,7 +75,7 @@ describe('goldfish scooping', () => {
       openMatsuri();
       run.coins = 3;
       run.charms = own(held);
-      setSeed(s);
+      seedRun(s);
       matsuriPlay('goldfish');
       const won = run.charms.slice(3).map((c) => c.id);
       for (const id of won) {
@@ -91,7 +92,7 @@ describe('goldfish scooping', () => {
     const { run, plat } = atFestival(10);
     run.charms = charms();
     run.patron = patron;
-    setSeed(seedWhere((d) => d[0] < 0.55, 1));
+    seedRun(seedWhere((d) => d[0] < 0.55, 1));
     expect(matsuriPlay('goldfish')).toBe(true);
     expect(run.coins).toBe(15);
     expect(run.charms).toHaveLength(patron === 'kitsune' ? 6 : 5);
@@ -101,7 +102,7 @@ describe('goldfish scooping', () => {
 
   it('a torn net costs the 3 coins', () => {
     const { run, plat } = atFestival(3);
-    setSeed(seedWhere((d) => d[0] >= 0.55, 1));
+    seedRun(seedWhere((d) => d[0] >= 0.55, 1));
     expect(matsuriPlay('goldfish')).toBe(true);
     expect(run.coins).toBe(0);
     expect(run.charms).toEqual([]);
@@ -111,7 +112,7 @@ describe('goldfish scooping', () => {
 
   it('wins about 55% of scoops (sample)', () => {
     const { run } = freshRun();
-    setSeed(77);
+    seedRun(77);
     let won = 0;
     const n = 4000;
     for (let i = 0; i < n; i++) {
@@ -128,7 +129,7 @@ describe('goldfish scooping', () => {
 describe('the fortune draw', () => {
   it('below 0.35: +4 coins', () => {
     const { run, plat } = atFestival(1);
-    setSeed(seedWhere((d) => d[0] < 0.35, 1));
+    seedRun(seedWhere((d) => d[0] < 0.35, 1));
     expect(matsuriPlay('fortune')).toBe(true);
     expect(run.coins).toBe(5);
     expect(run.matsuri!.result).toBe('A lucky fortune: +◎ 4.');
@@ -145,10 +146,10 @@ describe('the fortune draw', () => {
     run.deck = run.deck.slice(0, 30);
     for (const c of run.deck) c.ench = 'kin';
     const seed = seedWhere((d) => d[0] >= 0.35 && d[0] < 0.6 && ok(d[2]));
-    setSeed(seed);
-    rnd(legacyRng());
-    const card = run.deck[Math.floor(rnd(legacyRng()) * 30)];
-    setSeed(seed);
+    seedRun(seed);
+    rnd(cur());
+    const card = run.deck[Math.floor(rnd(cur()) * 30)];
+    seedRun(seed);
     expect(matsuriPlay('fortune')).toBe(true);
     expect(card.ench).toBe(id);
     expect(run.deck.filter((c) => c.ench !== 'kin')).toEqual([card]);
@@ -163,7 +164,7 @@ describe('the fortune draw', () => {
     expect(pool).toHaveLength(16);
     const seed = seedWhere((d) => d[0] >= 0.6 && d[0] < 0.8 && d[1] * 16 >= 15, 2);
     run.yakuLv.pair = 2;
-    setSeed(seed);
+    seedRun(seed);
     expect(matsuriPlay('fortune')).toBe(true);
     expect(pool[15].id).toBe('pair');
     expect(run.yakuLv.pair).toBe(3);
@@ -172,7 +173,7 @@ describe('the fortune draw', () => {
 
   it('0.8 to 0.92: nothing', () => {
     const { run } = atFestival(5);
-    setSeed(seedWhere((d) => d[0] >= 0.8 && d[0] < 0.92, 1));
+    seedRun(seedWhere((d) => d[0] >= 0.8 && d[0] < 0.92, 1));
     const before = JSON.stringify({ c: run.coins, d: run.deck, l: run.yakuLv, ch: run.charms });
     expect(matsuriPlay('fortune')).toBe(true);
     expect(JSON.stringify({ c: run.coins, d: run.deck, l: run.yakuLv, ch: run.charms })).toBe(before);
@@ -181,7 +182,7 @@ describe('the fortune draw', () => {
 
   it.each([[5, 3], [1, 0], [0, 0]])('0.92 and above: a pickpocket takes 2 of %d coins, leaving %d', (coins, left) => {
     const { run, plat } = atFestival(coins);
-    setSeed(seedWhere((d) => d[0] >= 0.92, 1));
+    seedRun(seedWhere((d) => d[0] >= 0.92, 1));
     expect(matsuriPlay('fortune')).toBe(true);
     expect(run.coins).toBe(left);
     expect(run.matsuri!.result).toBe('A pickpocket! -◎ 2.');
@@ -190,7 +191,7 @@ describe('the fortune draw', () => {
 
   it('outcomes follow 35/25/20/12/8 (sample)', () => {
     const { run } = freshRun();
-    setSeed(5150);
+    seedRun(5150);
     const n = 10000;
     const got = { coins: 0, seal: 0, scroll: 0, none: 0, thief: 0 };
     for (let i = 0; i < n; i++) {

@@ -10,11 +10,11 @@ import {
 } from '../../src/run/replay';
 import { DECKS } from '../../src/run/run';
 import { HISTORY_KEY, loadHistory } from '../../src/records/history';
-import { getRngState } from '../../src/rules/rng';
 import { RUNSAVE } from '../../src/shell/state';
 import { abandonRun } from '../../src/records/screens/pause';
 import { clearRunSave } from '../../src/run/save';
 import { installSeams } from '../../src/shell/seams';
+import { cur } from '../helpers/rng';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -89,11 +89,11 @@ describe('replays of scripted runs', () => {
     G.preset.seed = 123456789;
     newRun(12);
     const a = G.run!.hand.map((c) => c.uid + ':' + c.id);
-    const rs = getRngState();
+    const rs = cur().rs;
     expect(G.run!.seeded).toBe(false);
     newRun(12, { seed: 123456789, seeded: true });
     expect(G.run!.hand.map((c) => c.uid + ':' + c.id)).toEqual(a);
-    expect(getRngState()).toBe(rs);
+    expect(cur().rs).toBe(rs);
     expect(G.run!.seeded).toBe(true);
   });
 
@@ -182,13 +182,18 @@ describe('replay files', () => {
     ['another seed', (f: ReplayFile) => ({ ...f, seed: (f.seed + 1) >>> 0 })],
     ['another total', (f: ReplayFile) => ({ ...f, end: { ...f.end, total: f.end.total + 1 } })],
   ])('refuses a file whose actions do not apply (%s), leaving everything as it was', (_n, change) => {
-    const rs = getRngState();
     const bad = change(file);
     expect(checkReplay(JSON.stringify(bad)).ok).toBe(true);
     expect(verifyReplay(bad)).toMatch(/actions do not apply/);
     expect(G.run).toBeNull();
-    expect(getRngState()).toBe(rs);
     expect(G.ephemeral).toBe(false);
+    // A run in progress is left exactly as it was, its generator included.
+    newRun(12);
+    const run = G.run!;
+    const was = JSON.stringify(run);
+    expect(verifyReplay(bad)).toMatch(/actions do not apply/);
+    expect(G.run).toBe(run);
+    expect(JSON.stringify(run)).toBe(was);
   });
 
   it('an abandoned run and a run whose log was broken cannot be watched', () => {

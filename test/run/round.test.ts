@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { newRun } from '../../src/run/run';
 import { checkRoundEnd, discard, finishPlay, koiKoi, playHand, roundWon, runLost } from '../../src/run/round';
-import { legacyRng, getRngState, rnd, setRngState, setSeed, shuffle } from '../../src/rules/rng';
+import { rnd, shuffle } from '../../src/rules/rng';
 import type { Card, Run } from '../../src/rules/types';
 import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from './helpers';
+import { cur, seedRun, setCurRs } from '../helpers/rng';
+import { animOf } from '../../src/run/view';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -25,7 +27,7 @@ function deckHand(...ids: number[]): Card[] {
   run.draw = run.draw.filter((c) => !cards.includes(c));
   for (const c of cards) run.hand.push(c);
   run.hand.sort((a, b) => a.m - b.m || a.uid - b.uid);
-  run.sel.clear();
+  run.sel.length = 0;
   return cards;
 }
 
@@ -46,17 +48,17 @@ describe('starting a play', () => {
     expect(playHand()).toBe(true);
     expect(run.table.map((c) => c.id)).toEqual([0, 8, 28]);
     expect(run.hand.map((c) => c.id)).toEqual([2, 3]);
-    expect(run.sel.size).toBe(0);
+    expect(run.sel.length).toBe(0);
     // Three Lights: 70 chips, mult 5 halved by the Tengu
-    expect(run.anim!.ev.yaku.id).toBe('sanko');
-    expect(run.anim!.shown).toEqual({ chips: 70, mult: 2.5 });
-    expect(run.anim!.t).toBe(0);
+    expect(animOf(run)!.ev.yaku.id).toBe('sanko');
+    expect(animOf(run)!.shown).toEqual({ chips: 70, mult: 2.5 });
+    expect(animOf(run)!.t).toBe(0);
     expect(env.plat.fx.calls).toEqual([['sfx', 'play'], ['vibrate', 12]]);
     // nothing is committed until the presentation ends
     expect([run.score, run.plays]).toEqual([0, 4]);
     expect(playHand()).toBe(false);
     finishPlay();
-    expect(run.anim).toBeNull();
+    expect(run.play).toBeNull();
     expect(run.plays).toBe(3);
   });
 
@@ -107,10 +109,10 @@ describe('committing a play', () => {
     // a generator state whose next draw shatters the glass
     let k = 0;
     for (;; k++) {
-      setSeed(k);
-      if (rnd(legacyRng()) < 0.25) break;
+      seedRun(k);
+      if (rnd(cur()) < 0.25) break;
     }
-    setSeed(k);
+    seedRun(k);
     env.plat.fx.clear();
     finishPlay();
     // chips 50 + 10 + 6 + 5 = 71, mult 4 × 2 (glass) = 8
@@ -170,10 +172,10 @@ describe('committing a play', () => {
     playHand();
     const left = run.hand.slice();
     const pile = run.draw.slice();
-    const st = getRngState();
+    const st = cur().rs;
     finishPlay();
-    setRngState(st);
-    const want = shuffle(legacyRng(), [...pile, ...left]).slice(-8).map((c) => c.uid).sort((a, b) => a - b);
+    setCurRs(st);
+    const want = shuffle(cur(), [...pile, ...left]).slice(-8).map((c) => c.uid).sort((a, b) => a - b);
     expect(run.hand.map((c) => c.uid).sort((a, b) => a - b)).toEqual(want);
     expect(run.draw.length + run.hand.length).toBe(47);
   });
@@ -376,8 +378,8 @@ describe('Koi-Koi', () => {
 describe('discarding', () => {
   it.each([
     ['nothing selected', (_r: Run) => {}],
-    ['no discards left', (r: Run) => { r.discards = 0; r.sel.add(r.hand[0].uid); }],
-    ['a play being scored', (r: Run) => { r.sel.add(r.hand[0].uid); r.anim = {} as Run['anim']; }],
+    ['no discards left', (r: Run) => { r.discards = 0; r.sel.push(r.hand[0].uid); }],
+    ['a play being scored', (r: Run) => { r.sel.push(r.hand[0].uid); r.play = {} as Run['play']; }],
   ])('is refused with the error cue only: %s', (_n, prep) => {
     const run = G.run!;
     prep(run);
@@ -389,7 +391,7 @@ describe('discarding', () => {
 
   it('refuses webbed cards with a message', () => {
     const run = at(0, 2, 'joro');
-    run.sel.add(run.webbed[0]);
+    run.sel.push(run.webbed[0]);
     const d = run.discards;
     expect(discard()).toBe(false);
     expect(env.plat.fx.calls).toEqual([['sfx', 'error'], ['toast', 'Webbed cards cannot be discarded']]);
@@ -401,7 +403,7 @@ describe('discarding', () => {
     run.charms.push({ id: 'tengufan', v: 0 });
     const gone = run.hand.slice(0, 3);
     const next = run.draw.slice(-3);
-    for (const c of gone) run.sel.add(c.uid);
+    for (const c of gone) run.sel.push(c.uid);
     expect(discard()).toBe(true);
     expect(run.discards).toBe(2);
     expect(run.hand).toHaveLength(8);

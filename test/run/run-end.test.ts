@@ -10,7 +10,7 @@ import { roundWon, runLost } from '../../src/run/round';
 import { advance, endlessStart } from '../../src/run/map';
 import { leaveShop } from '../../src/run/shop';
 import { howtoLeave } from '../../src/records/screens/howto';
-import { installRunApiA } from '../../src/run/api-a';
+import { installRunApiA } from '../../src/run/install-play-api';
 import { gameApi } from '../../src/shell/automation';
 import type { Run } from '../../src/rules/types';
 import { freshProgram } from './save-rig';

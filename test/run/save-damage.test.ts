@@ -158,7 +158,7 @@ describe('a damaged run save', () => {
     draw(0.016, 1);
     leaveShop();
     const run = G.run!;
-    run.sel = new Set([run.hand[0].uid]);
+    run.sel = [run.hand[0].uid];
     expect(playHand()).toBe(true);
     draw(0.016, 2);
     expect(({} as Rec).polluted).toBeUndefined();

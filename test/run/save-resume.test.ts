@@ -6,13 +6,12 @@
 import { describe, expect, it } from 'vitest';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { SAVEABLE } from '../../src/shell/scenes';
-import { getUid } from '../../src/rules/deck';
-import { getRngState } from '../../src/rules/rng';
-import { runSnapshot } from '../../src/run/api-a';
+import { runSnapshot } from '../../src/run/install-play-api';
 import { buildSave, loadRun } from '../../src/run/save';
 import { DECKS, newRun, startRound } from '../../src/run/run';
 import { wanderStep, type WanderOpts } from './wander-script';
 import { freshProgram } from './save-rig';
+import { cur } from '../helpers/rng';
 
 const MAX_STEPS = 400;
 
@@ -55,7 +54,7 @@ function wander(seed: number, resume: boolean): Outcome {
     if (act === null) break;
     const run = G.run;
     scenes.add(G.scene);
-    trace.push(`${step} ${act} | ${G.scene} ${run ? `${run.month}.${run.round} ${run.score}/${run.target} ◎${run.coins}` : '-'} rs ${getRngState()} uid ${getUid()}`);
+    trace.push(`${step} ${act} | ${G.scene} ${run ? `${run.month}.${run.round} ${run.score}/${run.target} ◎${run.coins}` : '-'} rs ${cur().rs} uid ${cur().uid}`);
     if (prog.runWrites() === before) continue;
     const where = `seed ${seed} step ${step} (${act})`;
     const text = prog.plat.store.get(RUNSAVE);
@@ -63,20 +62,20 @@ function wander(seed: number, resume: boolean): Outcome {
     expect(SAVEABLE.has(G.scene), where).toBe(true);
     expect(text, where).toBe(JSON.stringify(buildSave(G.run!, G.scene)));
     if (!resume) continue;
-    const was = { snap: snap(), scene: G.scene, rs: getRngState(), uid: getUid(), sort: G.sortMode };
+    const was = { snap: snap(), scene: G.scene, rs: cur().rs, uid: cur().uid, sort: G.sortMode };
     prog = freshProgram(prog.plat.store.data);
     expect(loadRun(), where).toBe(true);
     resumes++;
-    expect({ snap: snap(), scene: G.scene, rs: getRngState(), uid: getUid(), sort: G.sortMode }, where).toEqual(was);
+    expect({ snap: snap(), scene: G.scene, rs: cur().rs, uid: cur().uid, sort: G.sortMode }, where).toEqual(was);
     expect(prog.plat.store.get(RUNSAVE), where).toBe(text);
   }
   const run = G.run;
   const final = {
     scene: G.scene,
     snap: snap(),
-    rs: getRngState(),
-    uid: getUid(),
-    deck: run?.deck.map((c) => ({ ...c, dl: undefined })),
+    rs: cur().rs,
+    uid: cur().uid,
+    deck: run?.deck.map((c) => ({ ...c })),
     hand: run?.hand.map((c) => c.uid),
     draw: run?.draw.map((c) => c.uid),
   };

@@ -1,14 +1,12 @@
 // A program as it is at start-up for run-save tests: the memory platform over
 // given stored texts, the run's seams and the real save installed, the player
 // record loaded from the store, and nothing of an earlier program left in the
-// generator, the uid counter or the sort mode.
+// sort mode (the generator and the uid counter are the run's own).
 import { resetShell } from '../helpers/shell';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { loadMeta } from '../../src/records/meta';
-import { setUid } from '../../src/rules/deck';
-import { setRngState } from '../../src/rules/rng';
-import { installRunSeamsA } from '../../src/run/api-a';
-import { installSave } from '../../src/run/save-api';
+import { installRunSeamsA } from '../../src/run/install-play-api';
+import { installSave } from '../../src/run/install-save-api';
 import type { MemoryPlatform } from '../../src/platform/memory';
 
 export interface Program {
@@ -36,7 +34,5 @@ export function freshProgram(data?: Map<string, string>, opts: { ephemeral?: boo
   installSave();
   G.meta = loadMeta();
   G.sortMode = 'type';
-  setRngState(0x5eed);
-  setUid(777777);
   return { plat, runWrites: () => n };
 }

@@ -37,14 +37,14 @@ export function playScript(maxSteps = 5000): ScriptLog {
         .sort((x, y) => val(x) - val(y) || x.uid - y.uid)
         .slice(0, 5);
       if (b.value < 0.7 * need && run.discards > 0 && run.draw.length > 0 && junk.length) {
-        run.sel = new Set(junk.map((c) => c.uid));
+        run.sel = [...junk.map((c) => c.uid)];
         act('discard');
         line = `discard ${junk.map((c) => c.id).join(',')}`;
       } else {
-        run.sel = new Set(b.cards.map((c) => c.uid));
+        run.sel = [...b.cards.map((c) => c.uid)];
         act('play');
         // the scoring presentation's end, when animations are not skipped
-        if (run.anim) finishPlay();
+        if (run.play) finishPlay();
         log.plays.push(run.last!.total);
         line = `play ${b.cards.map((c) => c.id).join(',')} ${run.last!.yaku}`;
       }

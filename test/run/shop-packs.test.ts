@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import { goBack } from '../../src/shell/input';
-import { legacyRng, CHARMS, CHARM_BY, ENCH_IDS, YAKU, getRngState, rnd, setSeed } from '../../src/rules';
+import { CHARMS, CHARM_BY, ENCH_IDS, YAKU, rnd } from '../../src/rules';
 import type { PackItem, Rarity } from '../../src/rules/types';
 import { closePack, openPack, rollPack, takePack } from '../../src/run/packs';
 import { buyCharm, openShop } from '../../src/run/shop';
@@ -12,6 +12,7 @@ import { enterNode } from '../../src/run/map';
 import { registerScreen } from '../../src/shell/screens';
 import { DECK_SCREEN } from '../../src/run/screens/deck-screen';
 import { cues, freshRun } from './shop-fixture';
+import { cur, seedRun } from '../helpers/rng';
 
 // The deck screen's record holds its Back rule.
 beforeAll(() => registerScreen('deck', DECK_SCREEN));
@@ -39,7 +40,7 @@ describe('rolling packs', () => {
 
   it('the elite first pick follows 60, 28, 18, 10: rare 108/1064, legendary 20/1064 (sample)', () => {
     freshRun();
-    setSeed(99);
+    seedRun(99);
     const n = 30000;
     const got: Record<Rarity, number> = { common: 0, uncommon: 0, rare: 0, legendary: 0 };
     for (let i = 0; i < n; i++) got[CHARM_BY[rollPack('elite')[0].id].rar]++;
@@ -52,7 +53,7 @@ describe('rolling packs', () => {
   it('fortune slips never repeat a charm or a scroll, may repeat a seal, and hold only valid ids', () => {
     const { run } = freshRun();
     run.charms = own(['pine', 'blade']);
-    setSeed(7);
+    seedRun(7);
     let sealTwice = false;
     for (let i = 0; i < 3000; i++) {
       const items = rollPack('shop');
@@ -70,7 +71,7 @@ describe('rolling packs', () => {
 
   it('fortune-slip charms are not discoveries until taken', () => {
     const { run } = freshRun();
-    setSeed(3);
+    seedRun(3);
     for (let i = 0; i < 50; i++) rollPack('free');
     expect(G.meta.seen.charms).toEqual({});
     do openPack('free');
@@ -85,7 +86,7 @@ describe('rolling packs', () => {
 
   it('the third slip becomes a seal half the time when none came before: no seal in 0.55² × 0.275 of packs', () => {
     freshRun();
-    setSeed(11);
+    seedRun(11);
     const n = 20000;
     let none = 0;
     for (let i = 0; i < n; i++) if (!rollPack('shop').some((x) => x.kind === 'ench')) none++;
@@ -95,7 +96,7 @@ describe('rolling packs', () => {
   it('with every charm owned, charm slips become scrolls', () => {
     const { run } = freshRun();
     run.charms = own(CHARMS.map((c) => c.id));
-    setSeed(5);
+    seedRun(5);
     for (let i = 0; i < 300; i++) {
       const items = rollPack('shop');
       expect(items.some((x) => x.kind === 'charm')).toBe(false);
@@ -108,7 +109,7 @@ describe('rolling packs', () => {
     // Replays the generator by hand: weighted picks take the first item whose
     // running weight reaches x = draw × total.
     const weighted = <T,>(items: readonly T[], w: (t: T) => number): T => {
-      let x = rnd(legacyRng()) * items.reduce((n, t) => n + w(t), 0);
+      let x = rnd(cur()) * items.reduce((n, t) => n + w(t), 0);
       for (const t of items) if ((x -= w(t)) <= 0) return t;
       return items[items.length - 1];
     };
@@ -118,39 +119,39 @@ describe('rolling packs', () => {
     freshRun();
     let sawExtra = false;
     for (let seed = 1; seed <= 400; seed++) {
-      setSeed(seed);
+      seedRun(seed);
       const want: PackItem[] = [];
       for (let i = 0; i < 3; i++) {
-        const k = rnd(legacyRng()) * 100;
+        const k = rnd(cur()) * 100;
         let kind: PackItem['kind'] = k <= 45 ? 'ench' : k <= 75 ? 'charm' : 'scroll';
         if (i === 2 && kind !== 'ench' && !want.some((x) => x.kind === 'ench')) {
           sawExtra = true;
-          if (rnd(legacyRng()) < 0.5) kind = 'ench';
+          if (rnd(cur()) < 0.5) kind = 'ench';
         }
         if (kind === 'charm') {
           const left = CHARMS.filter((c) => !want.some((x) => x.id === c.id));
           want.push({ kind, id: weighted(left, (c) => RAR_W[c.rar]).id });
         } else if (kind === 'scroll') {
           const left = scrollIds.filter((y) => !want.some((x) => x.id === y));
-          want.push({ kind, id: left[Math.floor(rnd(legacyRng()) * left.length)] });
+          want.push({ kind, id: left[Math.floor(rnd(cur()) * left.length)] });
         } else want.push({ kind, id: weighted(Object.keys(SEAL_W), (e) => SEAL_W[e]) });
       }
-      const after = getRngState();
-      setSeed(seed);
+      const after = cur().rs;
+      seedRun(seed);
       expect(rollPack('shop')).toEqual(want);
-      expect(getRngState()).toBe(after);
+      expect(cur().rs).toBe(after);
     }
     expect(sawExtra).toBe(true);
   });
 
   it('the same generator state gives the same pack', () => {
     freshRun();
-    setSeed(4242);
+    seedRun(4242);
     const a = rollPack('free');
-    const s = getRngState();
-    setSeed(4242);
+    const s = cur().rs;
+    seedRun(4242);
     expect(rollPack('free')).toEqual(a);
-    expect(getRngState()).toBe(s);
+    expect(cur().rs).toBe(s);
   });
 });
 

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
-import { legacyRng, CHARMS, CHARM_BY, getRngState, rnd, setRngState, setSeed } from '../../src/rules';
+import { CHARMS, CHARM_BY, rnd } from '../../src/rules';
 import type { Rarity, YakuId } from '../../src/rules/types';
 import {
   SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, leaveShop, openShop, reroll, rerollCost, scrollCost,
   sellCharm,
 } from '../../src/run/shop';
 import { buyPack } from '../../src/run/packs';
-import { installRunApiB, rollSample } from '../../src/run/api-b';
+import { installRunApiB, rollSample } from '../../src/run/install-visit-api';
 import { gameApi } from '../../src/shell/automation';
 import { cues, freshRun } from './shop-fixture';
+import { cur, seedRun, setCurRs } from '../helpers/rng';
 
 const byRar = (r: Rarity) => CHARMS.filter((c) => c.rar === r).map((c) => c.id);
 const own = (ids: readonly CharmId[]) => ids.map((id) => ({ id, v: 0 }));
@@ -57,13 +58,13 @@ describe('a teahouse visit', () => {
     const count = (owned: CharmId[]): number => {
       const { run } = freshRun();
       run.charms = own(owned);
-      const s0 = getRngState();
+      const s0 = cur().rs;
       openShop();
-      const s1 = getRngState();
-      setRngState(s0);
+      const s1 = cur().rs;
+      setCurRs(s0);
       let n = 0;
-      while (getRngState() !== s1 && n < 100) {
-        rnd(legacyRng());
+      while (cur().rs !== s1 && n < 100) {
+        rnd(cur());
         n++;
       }
       return n;
@@ -115,10 +116,10 @@ describe('rarity weights', () => {
   });
 
   it('make the first pick common 0.6, uncommon 0.336, rare 0.06, legendary 0.004 (sample)', () => {
-    setSeed(2024);
+    seedRun(2024);
     const n = 40000;
     const got: Record<Rarity, number> = { common: 0, uncommon: 0, rare: 0, legendary: 0 };
-    for (let i = 0; i < n; i++) got[CHARM_BY[drawCharms(CHARMS, 1, SHOP_WEIGHTS)[0]].rar]++;
+    for (let i = 0; i < n; i++) got[CHARM_BY[drawCharms(cur(), CHARMS, 1, SHOP_WEIGHTS)[0]].rar]++;
     expect(Math.abs(got.common / n - 0.6)).toBeLessThan(0.012);
     expect(Math.abs(got.uncommon / n - 0.336)).toBeLessThan(0.012);
     expect(Math.abs(got.rare / n - 0.06)).toBeLessThan(0.006);
@@ -127,10 +128,10 @@ describe('rarity weights', () => {
 
   it('rollSample counts three offers per roll and leaves the generator where it was', () => {
     freshRun();
-    const s = getRngState();
+    const s = cur().rs;
     const r = rollSample(500);
     expect(r.common + r.uncommon + r.rare + r.legendary).toBe(1500);
-    expect(getRngState()).toBe(s);
+    expect(cur().rs).toBe(s);
     // three picks without repeats lift the rarer charms above their first-pick share
     expect(r.common / 1500).toBeLessThan(0.6);
   });

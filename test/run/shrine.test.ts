@@ -2,18 +2,19 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { goBack } from '../../src/shell/input';
 import { setScene } from '../../src/shell/scene';
-import { CARDS, getUid, setSeed } from '../../src/rules';
+import { CARDS } from '../../src/rules';
 import type { CardType, ServiceId } from '../../src/rules/types';
 import { openShop } from '../../src/run/shop';
 import {
   SERVICES, confirmDeck, deckState, deckTitle, henge, openDeck, pickDeck, serviceCost, serviceOK, startService,
   type DeckMode,
 } from '../../src/run/shrine';
-import { installRunApiB } from '../../src/run/api-b';
+import { installRunApiB } from '../../src/run/install-visit-api';
 import { registerScreen } from '../../src/shell/screens';
 import { DECK_SCREEN } from '../../src/run/screens/deck-screen';
 import { gameApi } from '../../src/shell/automation';
 import { cues, freshRun } from './shop-fixture';
+import { seedRun, cur } from '../helpers/rng';
 
 beforeAll(() => {
   // The deck screen's record holds its Back rule.
@@ -114,8 +115,8 @@ describe('services', () => {
     const src = run.deck.find((c) => c.id === 2)!; // Pine chaff
     src.ench = 'glass';
     src.bonus = 7;
-    henge(src); // a changed definition is what gets copied
-    const uid = getUid();
+    henge(cur(), src); // a changed definition is what gets copied
+    const uid = cur().uid;
     startService('kagami');
     pickDeck(src.uid);
     plat.fx.clear();
@@ -154,11 +155,11 @@ describe('services', () => {
     ['bright', 0, 4], ['animal', 4, 8], ['ribbon', 1, 9], ['chaff', 2, 23], ['chaff', 43, 23],
   ] as [CardType, number, number][])('Henge on a %s (id %d) gives one of the %d others of its type', (type, id, n) => {
     const { run } = freshRun();
-    setSeed(31);
+    seedRun(31);
     const got = new Set<number>();
     for (let i = 0; i < 2000; i++) {
       const c = { ...run.deck[id] };
-      const msg = henge(c);
+      const msg = henge(cur(), c);
       expect(c.type).toBe(type);
       expect(CARDS[c.id].type).toBe(type);
       expect([c.m, c.tag, c.name]).toEqual([CARDS[c.id].m, CARDS[c.id].tag, CARDS[c.id].name]);
@@ -171,12 +172,12 @@ describe('services', () => {
 
   it('Henge draws once from the seeded generator', () => {
     const { run } = freshRun();
-    setSeed(8);
+    seedRun(8);
     const a = { ...run.deck[10] };
-    henge(a);
-    setSeed(8);
+    henge(cur(), a);
+    seedRun(8);
     const b = { ...run.deck[10] };
-    henge(b);
+    henge(cur(), b);
     expect(b.id).toBe(a.id);
   });
 });

@@ -61,13 +61,13 @@ export function wanderStep(seed: number, step: number, o: WanderOpts): string | 
         .sort((x, y) => val(x) - val(y) || x.uid - y.uid)
         .slice(0, 1 + Math.floor(r(3) * 5));
       if ((b.value < 0.7 * need || r(4) < 0.15) && run.discards > 0 && run.draw.length > 0 && junk.length) {
-        run.sel = new Set(junk.map((c) => c.uid));
+        run.sel = [...junk.map((c) => c.uid)];
         discard();
         return `discard ${junk.map((c) => c.id).join(',')}`;
       }
-      run.sel = new Set(b.cards.map((c) => c.uid));
+      run.sel = [...b.cards.map((c) => c.uid)];
       playHand();
-      if (run.anim) finishPlay();
+      if (run.play) finishPlay();
       return `play ${b.cards.map((c) => c.id).join(',')} ${run.last?.yaku}`;
     }
     case 'koikoi': {

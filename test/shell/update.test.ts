@@ -20,7 +20,7 @@ let said: string[];
 
 /** A run as the offer sees it: whether a play is being scored, whether it has ended. */
 const run = (o: { anim?: boolean; ended?: 'lost' | 'victory' } = {}): Run =>
-  ({ anim: o.anim ? {} : null, ended: o.ended ?? null }) as unknown as Run;
+  ({ play: o.anim ? {} : null, ended: o.ended ?? null }) as unknown as Run;
 
 beforeEach(() => {
   resetShell();

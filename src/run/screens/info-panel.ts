@@ -15,6 +15,7 @@ import {
 } from '../../rules';
 import { faceKnown, fmt, selectedCards } from '../run';
 import { deckState } from '../shrine';
+import { animOf, shownOf } from '../view';
 import { playLayout } from './play-layout';
 
 // ---------------------------------------------------------------- texts
@@ -46,9 +47,9 @@ export interface ChipsMult { title: string; chips: number; mult: number }
  *  selection's yaku at its base (only when every selected card is face-up);
  *  else the round's last play; else the per-play limit. */
 export function chipsMultState(run: Run): ChipsMult {
-  const a = run.anim;
+  const a = animOf(run);
   if (a) return { title: a.ev.yaku.name, chips: a.shown.chips, mult: a.shown.mult };
-  if (run.sel.size > 0) {
+  if (run.sel.length > 0) {
     const cards = selectedCards(run);
     if (cards.length && cards.every((c) => faceKnown(run, c))) {
       const ps = evaluate(cards, run);
@@ -192,7 +193,7 @@ export function drawCharmsRow(run: Run): void {
   }
   playLayout.charmsY = y;
   playLayout.charmsBottom = y + sh;
-  const flash = run.anim?.charmFlash;
+  const flash = animOf(run)?.charmFlash;
   let hintShown = false;
   for (let i = 0; i < cap; i++) {
     const x = x0 + i * (sw + gap);
@@ -253,7 +254,7 @@ export function drawCharmsRow(run: Run): void {
 // ---------------------------------------------------------------- the panel
 
 function progress(run: Run, x: number, y: number, w: number, h: number): void {
-  const f = clamp(run.shown / Math.max(1, run.target), 0, 1);
+  const f = clamp(shownOf(run) / Math.max(1, run.target), 0, 1);
   rr(x, y, w, h, h / 2);
   ctx.fillStyle = 'rgba(0,0,0,.4)';
   ctx.fill();
@@ -337,7 +338,7 @@ function drawPortraitPanel(run: Run): void {
   const ls = fitSize(left, rowW - rw - 10 * S, 17 * S, 800, FONT_T);
   text(left, x + pad, y + 18 * S, ls, THEME.gold, { a: 'left', f: FONT_T, w: 800, fitted: true });
   text(right, x + w - pad, y + 18 * S, rs, yk ? '#ff9a8a' : '#f3e6cf', { a: 'right', fitted: true });
-  text(`${fmt(run.shown)} / ${fmt(run.target)}`, x + pad, y + 44 * S, 22 * S, '#ffffff', { a: 'left', w: 800 });
+  text(`${fmt(shownOf(run))} / ${fmt(run.target)}`, x + pad, y + 44 * S, 22 * S, '#ffffff', { a: 'left', w: 800 });
   text(`◎ ${fmt(run.coins)}`, x + w - pad, y + 44 * S, 17 * S, THEME.gold, { a: 'right', w: 800 });
   progress(run, x + pad, y + 60 * S, w - 2 * pad, 8 * S);
   chipsMult(run, x + pad, y + 72 * S, 0.55 * w - pad, 44 * S);
@@ -431,12 +432,12 @@ function drawLandscapePanel(run: Run): void {
     draw: (y) => {
       if (compact) {
         text(`Offering ${fmt(run.target)}`, cx, y + 8 * S, 14 * S, '#f3e6cf', { w: 700 });
-        text(fmt(run.shown), cx, y + 30 * S, 24 * S, '#ffffff', { w: 800 });
+        text(fmt(shownOf(run)), cx, y + 30 * S, 24 * S, '#ffffff', { w: 800 });
       } else {
         text('Offering', cx, y + 8 * S, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
         text(fmt(run.target), cx, y + 30 * S, 24 * S, '#f3e6cf', { w: 800 });
         text('Score', cx, y + 56 * S, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
-        text(fmt(run.shown), cx, y + 80 * S, 30 * S, '#ffffff', { w: 800 });
+        text(fmt(shownOf(run)), cx, y + 80 * S, 30 * S, '#ffffff', { w: 800 });
       }
       const by = y + barOff;
       progress(run, x + 14 * S, by, w - 28 * S, 10 * S);

@@ -11,6 +11,7 @@ import { playLayout } from './play-layout';
 import { KOIKOI_SCREEN, PLAY_SCREEN } from './play-screen';
 import { skipScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
+import { animOf } from '../view';
 
 export function installPlay(): void {
   registerScreen('play', PLAY_SCREEN);
@@ -38,7 +39,7 @@ export function installPlay(): void {
     },
     hintGlow: () => [...hintGlow()],
     skipAnim: () => {
-      const a = G.run?.anim;
+      const a = animOf(G.run);
       if (!a) return false;
       skipScoring(a);
       return true;

@@ -25,6 +25,7 @@ import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } fr
 import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 import { act } from '../actions';
+import { animOf, viewOf } from '../view';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
 export const DEAL_FLY = 0.35;
@@ -38,23 +39,26 @@ export { isFaceDown };
 /** A card's deal progress after dt: null once it is in place; negative while
  *  it waits (hidden); else the fraction of the flight done. The delay is
  *  dropped at once under reduced motion or in instant mode. */
-export function dealStep(c: Card, dt: number): number | null {
-  if (c.dl === undefined) return null;
+export function dealStep(run: Run, c: Card, dt: number): number | null {
+  const deal = viewOf(run).deal;
+  const t = deal.get(c.uid);
+  if (t === undefined) return null;
   if (RM() || G.instant) {
-    delete c.dl;
+    deal.delete(c.uid);
     return null;
   }
-  c.dl += dt;
-  if (c.dl >= DEAL_FLY) delete c.dl;
-  return dealProgress(c);
+  if (t + dt >= DEAL_FLY) deal.delete(c.uid);
+  else deal.set(c.uid, t + dt);
+  return dealProgress(run, c);
 }
 
 /** A card's deal progress as it stands (what a frame draws): null in place,
  *  negative while it waits, else the fraction of the flight done. */
-export function dealProgress(c: Card): number | null {
-  if (c.dl === undefined || RM() || G.instant) return null;
-  if (c.dl < 0) return -1;
-  const p = c.dl / DEAL_FLY;
+export function dealProgress(run: Run, c: Card): number | null {
+  const t = viewOf(run).deal.get(c.uid);
+  if (t === undefined || RM() || G.instant) return null;
+  if (t < 0) return -1;
+  const p = t / DEAL_FLY;
   return p >= 1 ? null : p;
 }
 
@@ -70,7 +74,7 @@ export function liftedRects(run: Run): HandRect[] {
   const rects = handRects(run.hand.length);
   for (let i = 0; i < rects.length; i++) {
     const c = run.hand[i];
-    const lift = run.sel.has(c.uid) ? LIFT_SEL : hoverShown() && pointer.hovered === c.uid ? LIFT_HOVER : 0;
+    const lift = run.sel.includes(c.uid) ? LIFT_SEL : hoverShown() && pointer.hovered === c.uid ? LIFT_HOVER : 0;
     rects[i].y -= lift * S;
   }
   return rects;
@@ -115,7 +119,7 @@ function drawPile(run: Run, handN: number): void {
 }
 
 function glowOf(run: Run, c: Card, faceDown: boolean, glowing: ReadonlySet<number>): string | undefined {
-  if (run.sel.has(c.uid)) return 'rgba(242,195,90,.95)';
+  if (run.sel.includes(c.uid)) return 'rgba(242,195,90,.95)';
   const pulse = 0.55 + 0.4 * Math.sin(G.sceneT * 5);
   if (run.tut && run.tut.step === 0) {
     if (TUT_IDS.has(c.id)) return `rgba(255,236,170,${pulse.toFixed(3)})`;
@@ -140,7 +144,7 @@ function drawHand(run: Run): void {
     // No time passes under the Koi-Koi offer, yet the offer always follows the
     // refill at once: its dealt cards are shown in place, not frozen in flight
     // (the offer's own step settles them).
-    const p = G.scene === 'koikoi' ? null : dealProgress(c);
+    const p = G.scene === 'koikoi' ? null : dealProgress(run, c);
     if (p !== null && p < 0) continue;
     let x = r.x;
     let y = r.y;
@@ -153,7 +157,7 @@ function drawHand(run: Run): void {
     }
     const faceDown = isFaceDown(run, c);
     drawCard(c, x, y, r.w, r.h, { rot, faceDown, web: webbed.includes(c.uid), glow: glowOf(run, c, faceDown, glowing) });
-    if (run.sel.has(c.uid)) {
+    if (run.sel.includes(c.uid)) {
       ctx.save();
       ctx.translate(x + r.w / 2, y + r.h / 2);
       if (rot) ctx.rotate(rot);
@@ -174,7 +178,7 @@ export function hoverLabel(c: Card): string {
 }
 
 function drawHoverLabel(run: Run): void {
-  if (!hoverShown() || run.anim || G.sheet || pointer.hovered === null) return;
+  if (!hoverShown() || run.play || G.sheet || pointer.hovered === null) return;
   const i = run.hand.findIndex((c) => c.uid === pointer.hovered);
   if (i < 0) return;
   const c = run.hand[i];
@@ -194,7 +198,7 @@ function drawHoverLabel(run: Run): void {
 
 /** The tutorial's prompt text at its current step ('' when none). */
 export function tutorialText(run: Run): string {
-  if (!run.tut || run.anim) return '';
+  if (!run.tut || run.play) return '';
   if (run.tut.step === 0) return 'Tap the Full Moon and the Sake Cup';
   if (run.tut.step === 1) return 'Now press Play to score them';
   return '';
@@ -224,7 +228,7 @@ function drawActions(run: Run): void {
   const S = G.S;
   const r = actionRects();
   const land = !G.PORTRAIT;
-  const scoring = !!run.anim;
+  const scoring = !!run.play;
   // Drawn under an overlay or a sheet, none of them shows the focus: it
   // belongs to the buttons on top.
   const noFocus = G.scene !== 'play' || !!G.sheet;
@@ -255,8 +259,8 @@ function drawActions(run: Run): void {
 export function updatePlay(dt: number): void {
   const run = G.run;
   if (!run) return;
-  if (run.anim) updateScoring(dt);
-  for (const c of run.hand) dealStep(c, dt);
+  if (run.play) updateScoring(dt);
+  for (const c of run.hand) dealStep(run, c, dt);
 }
 
 /** Draws the play screen and registers its controls for one frame. */
@@ -267,7 +271,7 @@ export function drawPlay(): void {
   drawInfoPanel(1);
   drawCharmsRow(run);
   if (!G.PORTRAIT) drawPile(run, run.hand.length);
-  if (run.anim) drawScoring();
+  if (run.play) drawScoring();
   drawHand(run);
   // Toasts stand just above the hand, clear of the panel's values, the
   // chips × mult preview and the scoring's yaku title.
@@ -277,7 +281,7 @@ export function drawPlay(): void {
   toastSlot.up = true;
   // While a play is scored, the first toast stays under the total shown
   // below the table (over the hand's top rather than over the total).
-  const tr = run.anim ? tableRects(run.table.length, run.hand.length + run.table.length) : [];
+  const tr = run.play ? tableRects(run.table.length, run.hand.length + run.table.length) : [];
   if (tr.length) {
     const totalBottom = tr[0].y + tr[0].h + 40 * G.S + textSize(Math.max(24, 38 * G.S)) / 2;
     toastSlot.y = Math.max(toastSlot.y, totalBottom + 6 * G.S + toastHeight());
@@ -381,8 +385,9 @@ export function playTap(x: number, y: number): void {
   const run = G.run;
   if (!run) return;
   // A tap during a play's scoring finishes it at once (same result, same final cue).
-  if (run.anim) {
-    if (!G.sheet) skipScoring(run.anim);
+  const a = animOf(run);
+  if (a) {
+    if (!G.sheet) skipScoring(a);
     return;
   }
   const ci = hit(charmBoxes, x, y);
@@ -397,11 +402,12 @@ export function playTap(x: number, y: number): void {
 /** The play screen's keys; true when the key was handled here. */
 export function playKey(key: string): boolean {
   const run = G.run;
-  if (run?.anim && !G.sheet && (key === ' ' || key === 'Enter')) {
-    skipScoring(run.anim);
+  const a = animOf(run);
+  if (a && !G.sheet && (key === ' ' || key === 'Enter')) {
+    skipScoring(a);
     return true;
   }
-  if (!run || run.anim || G.sheet) return false;
+  if (!run || run.play || G.sheet) return false;
   if (key.length === 1 && key >= '1' && key <= '9') {
     const c = run.hand[Number(key) - 1];
     if (c) toggle(c.uid);
@@ -409,7 +415,7 @@ export function playKey(key: string): boolean {
   }
   switch (key) {
     case 'Enter':
-      if (run.sel.size === 0) return false;
+      if (run.sel.length === 0) return false;
       act('play');
       return true;
     case 'd':
@@ -433,7 +439,7 @@ export function playKey(key: string): boolean {
 /** A long press on a hand card: its sheet, when it is not face-down. */
 export function playLong(x: number, y: number): boolean {
   const run = G.run;
-  if (!run || run.anim || G.sheet) return false;
+  if (!run || run.play || G.sheet) return false;
   const c = handCardAt(run, x, y);
   return !!c && openCardSheet(run, c);
 }
@@ -441,7 +447,7 @@ export function playLong(x: number, y: number): boolean {
 /** The secondary button over a hand card opens its sheet at once. */
 export function playSecondary(x: number, y: number): void {
   const run = G.run;
-  if (!run || run.anim || G.sheet) return;
+  if (!run || run.play || G.sheet) return;
   const c = handCardAt(run, x, y);
   if (c) openCardSheet(run, c);
 }
@@ -469,7 +475,7 @@ export const PLAY_SCREEN: Screen = {
 
 /** The offer follows the refill at once: the cards dealt for it are in place. */
 export function settleDeal(): void {
-  for (const c of G.run?.hand ?? []) delete c.dl;
+  if (G.run) viewOf(G.run).deal.clear();
 }
 
 export const KOIKOI_SCREEN: Screen = {

@@ -26,6 +26,7 @@ import { cardSize, handRects, tableCentre, tableRects } from './play-layout';
 import { fmt2 } from './play-format';
 import { fmt } from '../run';
 import { finishPlay } from '../round';
+import { animOf } from '../view';
 
 export const T_STEP0 = 0.55;
 export const T_STEP = 0.22;
@@ -115,7 +116,7 @@ export function totalEffects(run: Run, a: ScoringAnim): void {
 
 /** Advances the presentation by dt. Returns true when the play is due to be committed. */
 export function advanceScoring(run: Run, dt: number): boolean {
-  const a = run.anim;
+  const a = animOf(run);
   if (!a) return false;
   if (G.instant) {
     skipScoring(a);
@@ -147,17 +148,17 @@ export function advanceScoring(run: Run, dt: number): boolean {
 /** Advances the scoring presentation by dt; commits the play when it ends. */
 export function updateScoring(dt: number): void {
   const run = G.run;
-  const a = run?.anim;
+  const a = animOf(run);
   if (!run || !a) return;
   // A step of no time (speed 0) changes nothing, unless automation skips.
   if (!(dt > 0 || G.instant)) return;
-  if (advanceScoring(run, dt) && run.anim === a) finishPlay();
+  if (advanceScoring(run, dt) && animOf(run) === a) finishPlay();
 }
 
 /** Draws the scoring presentation as it stands. */
 export function drawScoring(): void {
   const run = G.run;
-  const a = run?.anim;
+  const a = animOf(run);
   if (run && a) drawTable(run, a);
 }
 

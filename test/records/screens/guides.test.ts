@@ -5,7 +5,7 @@ import { draw } from '../../../src/shell/loop';
 import { registerScreen, SCREENS } from '../../../src/shell/screens';
 import { installSeams } from '../../../src/shell/seams';
 import { surfaces } from '../../../src/art/surface';
-import { legacyUids, CARDS, MONTHS, mkCard, TYPE_CHIPS, TYPE_NAME, TYPES } from '../../../src/rules/deck';
+import { CARDS, MONTHS, mkCard, TYPE_CHIPS, TYPE_NAME, TYPES } from '../../../src/rules/deck';
 import { ROUND_NAMES, TUNING } from '../../../src/rules';
 import { YAKU, YAKU_BY } from '../../../src/rules/yaku';
 import { newRun } from '../../../src/run/run';
@@ -18,6 +18,7 @@ import { fakeCtx } from '../../helpers/fake-ctx';
 import { setCanvas } from '../../../src/shell/canvas';
 import { setupRun, type RunTestEnv } from '../../run/helpers';
 import { kkNew } from '../../../src/classic/rules';
+import { TG } from '../../helpers/rng';
 
 let env: RunTestEnv;
 
@@ -161,7 +162,7 @@ describe('description sheets', () => {
   });
 
   it('describes a card with its grown chips and its seal', () => {
-    const deer = mkCard(legacyUids(), 36);
+    const deer = mkCard(TG, 36);
     deer.bonus = 4;
     expect(cardSheetLines(deer)).toEqual({
       title: 'Deer · Maple (Momiji)',
@@ -169,7 +170,7 @@ describe('description sheets', () => {
       seal: 'No seal. Seals come from Omikuji packs.',
       sealCol: '#cbbfd8',
     });
-    const pine = mkCard(legacyUids(), 2);
+    const pine = mkCard(TG, 2);
     pine.ench = 'glass';
     expect(cardSheetLines(pine).chips).toBe('Chaff · 2 chips');
     expect(cardSheetLines(pine).seal).toBe('Glass: x2 mult, but a 1-in-4 chance to shatter when played.');
@@ -185,7 +186,7 @@ describe('description sheets', () => {
     // 22s at the 1.3 text factor, not that again
     expect(name.px).toBeLessThanOrEqual(22 * G.S * 1.3 + 1e-9);
     ctx.calls.length = 0;
-    G.sheet = { type: 'card', card: mkCard(legacyUids(), 32) };
+    G.sheet = { type: 'card', card: mkCard(TG, 32) };
     drawSheet();
     const title = drawnTexts(ctx).find((t) => t.s === 'Sake Cup · Chrysanthemum (Kiku)')!;
     // the fake context measures 0.5 × size per character
@@ -203,7 +204,7 @@ describe('description sheets', () => {
       G.meta.textScale = ts;
       setCanvas(null, fakeCtx());
       buttons.length = 0;
-      G.sheet = { type: 'card', card: mkCard(legacyUids(), 32) };
+      G.sheet = { type: 'card', card: mkCard(TG, 32) };
       drawSheet();
       const close = buttons.find((b) => b.id === 'sheet-close')!;
       expect(close.y, `${w}×${h}`).toBeGreaterThanOrEqual(0);

@@ -3,7 +3,7 @@ import type { CharmId } from '../../../src/rules/charms';
 import { G } from '../../../src/shell/state';
 import { setCanvas } from '../../../src/shell/canvas';
 import { newRun, startRound } from '../../../src/run/run';
-import { newScoringAnim, playHand } from '../../../src/run/round';
+import { playHand } from '../../../src/run/round';
 import { evaluate } from '../../../src/rules/evaluate';
 import { surfaces } from '../../../src/art/surface';
 import { cardCache } from '../../../src/art/cache';
@@ -15,6 +15,7 @@ import {
 } from '../../../src/run/screens/scoring-anim';
 import type { Run, ScoringAnim } from '../../../src/rules/types';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
+import { animOf, newScoringAnim } from '../../../src/run/view';
 
 let env: RunTestEnv;
 
@@ -46,7 +47,7 @@ describe('the step replay', () => {
   it('applies step k at 0.55 + 0.22k, the table sound once after 0.27 s, and commits a seven-step play at 2.99 s', () => {
     // five cards, the Peony Lantern (+40 chips for five) and Ronin's Blade: 7 steps
     const run = startPlay([0, 4, 8, 12, 16], ['peony', 'blade']);
-    const a = run.anim!;
+    const a = animOf(run)!;
     expect(a.ev.steps).toHaveLength(7);
     expect(commitAt(7)).toBeCloseTo(2.99, 10);
     const applied: number[] = [];
@@ -60,7 +61,7 @@ describe('the step replay', () => {
       t += dt;
       for (let k = before; k < a.i; k++) applied.push(t);
       if (slapAt < 0 && env.plat.fx.of('sfx').some((c) => c[0] === 'slap')) slapAt = t;
-      if (!run.anim) {
+      if (!run.play) {
         committedAt = t;
         break;
       }
@@ -82,7 +83,7 @@ describe('the step replay', () => {
 
   it('applies every step that fell due within one long frame, in order', () => {
     const run = startPlay([0, 4, 8, 12, 16], ['peony', 'blade']);
-    const a = run.anim!;
+    const a = animOf(run)!;
     frameScoring(0.55 + 0.22 * 3 + 0.001);
     expect(a.i).toBe(4);
     const chips = env.plat.fx.of('sfx').filter((c) => c[0] === 'chip');
@@ -91,26 +92,26 @@ describe('the step replay', () => {
 
   it('stands still in a frame of zero time (paused, under an overlay) even when the commit is due', () => {
     const run = startPlay([28, 32]);
-    const a = run.anim!;
+    const a = animOf(run)!;
     frameScoring(0);
     expect(a.t).toBe(0);
     a.t = commitAt(a.ev.steps.length) + 1;
     frameScoring(0);
-    expect(run.anim).toBe(a);
+    expect(animOf(run)).toBe(a);
     frameScoring(0.01);
-    expect(run.anim).toBeNull();
+    expect(run.play).toBeNull();
   });
 
   it('automation skip shows every step silently and commits on the next frame', () => {
     const run = startPlay([28, 32], ['blade']);
-    const a = run.anim!;
+    const a = animOf(run)!;
     skipScoring(a);
     expect(a.i).toBe(a.ev.steps.length);
     expect(a.shown.chips).toBe(a.ev.chips);
     expect(a.shown.mult).toBeCloseTo(a.ev.mult, 6);
     expect(env.plat.fx.calls).toEqual([]);
     frameScoring(0.016);
-    expect(run.anim).toBeNull();
+    expect(run.play).toBeNull();
     expect(env.plat.fx.of('sfx').map((c) => c[0])).toContain('total');
   });
 });
@@ -215,7 +216,7 @@ describe('the total', () => {
     const c = fakeCtx();
     setCanvas(null, c);
     startPlay([28, 32]);
-    const a = run.anim!;
+    const a = animOf(run)!;
     expect(a.ev.zero).toBe(true);
     frameScoring(tEndOf(a.ev.steps.length) + 0.1);
     expect(c.texts()).toContain('Blocked! 0');
@@ -225,7 +226,7 @@ describe('the total', () => {
 
   it('counts the total up from 0 over 0.3 s after the last step', () => {
     const run = startPlay([28, 32]);
-    const a = run.anim!;
+    const a = animOf(run)!;
     const tEnd = tEndOf(a.ev.steps.length);
     const seen: string[] = [];
     for (const t of [tEnd + 0.001, tEnd + 0.15, tEnd + 0.3]) {
@@ -298,7 +299,7 @@ describe('the callout on screen', () => {
     G.H = H;
     G.S = portrait ? W / 420 : 1;
     const run = startPlay([0, 8, 28, 40, 44]);
-    const a = run.anim!;
+    const a = animOf(run)!;
     const kanji = a.ev.yaku.kanji!;
     const base = Math.min((portrait ? 0.3 : 0.2) * W, 0.3 * H);
     const fonts = new Set<number>();
@@ -334,18 +335,18 @@ describe('the cards the refill deals', () => {
   it('are painted while the total holds, a step a frame, at the size the hand draws them at', () => {
     cardCache.clear();
     const run = startPlay([0, 8, 28, 40, 44]);
-    const a = run.anim!;
+    const a = animOf(run)!;
     const tEnd = tEndOf(a.ev.steps.length);
     const next = toDeal(run);
     expect(next.cards).toEqual(run.draw.slice(-5));
     const perFrame: number[] = [];
-    while (run.anim) {
+    while (run.play) {
       const before = paintStats.faces;
       setCanvas(null, fakeCtx());
       frameScoring(1 / 30);
-      if (run.anim && a.t > tEnd) perFrame.push(paintStats.faces - before);
+      if (run.play && a.t > tEnd) perFrame.push(paintStats.faces - before);
       // not before the total: the steps' frames are left alone
-      else if (run.anim) for (const c of next.cards) expect(cardCache.has(faceKey(c, next.w))).toBe(false);
+      else if (run.play) for (const c of next.cards) expect(cardCache.has(faceKey(c, next.w))).toBe(false);
     }
     expect(perFrame.filter((n) => n > 0).length).toBe(5);
     expect(Math.max(...perFrame)).toBe(1);
@@ -383,7 +384,7 @@ describe('the yaku name over the table', () => {
     const ctx = fakeCtx();
     setCanvas(null, ctx);
     frameScoring(0.7);
-    const a = run.anim!;
+    const a = animOf(run)!;
     const drawn: Record<string, { y: number; px: number }> = {};
     let px = 0;
     for (const c of ctx.calls) {

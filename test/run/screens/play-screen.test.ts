@@ -13,6 +13,7 @@ import { fakeCtx } from '../../helpers/fake-ctx';
 import { updateScoring } from '../../../src/run/screens/scoring-anim';
 import type { Run } from '../../../src/rules/types';
 import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from '../helpers';
+import { animOf, setShown, viewOf } from '../../../src/run/view';
 
 let env: RunTestEnv;
 let ctx: ReturnType<typeof fakeCtx>;
@@ -41,7 +42,7 @@ describe('the chips × mult box', () => {
     run.yakuLv.tsukimi = 2;
     expect(chipsMultState(run)).toEqual({ title: 'Moon Viewing lv2', chips: 70, mult: 5 });
     playHand();
-    const a = run.anim!;
+    const a = animOf(run)!;
     a.shown.chips = 93;
     expect(chipsMultState(run)).toEqual({ title: 'Moon Viewing', chips: 93, mult: 5 });
     // commit it
@@ -59,7 +60,7 @@ describe('the chips × mult box', () => {
     expect(chipsMultState(run)).toEqual({ title: 'Three Lights', chips: 70, mult: 2.5 });
     const o = at(11, 2, 'orochi', { phase: 0 });
     o.phase = 2;
-    o.sel.clear();
+    o.sel.length = 0;
     expect(chipsMultState(o).title).toBe('Select up to 3 cards');
   });
 
@@ -67,7 +68,7 @@ describe('the chips × mult box', () => {
     const run = at(0, 2, 'noppera');
     handOf(28, 32, 4);
     const [moon, sake] = [run.hand.find((c) => c.id === 28)!, run.hand.find((c) => c.id === 32)!];
-    run.sel = new Set([moon.uid, sake.uid]);
+    run.sel = [moon.uid, sake.uid];
     run.revealed = [moon.uid];
     expect(chipsMultState(run).title).toBe('Select up to 5 cards');
     run.revealed.push(sake.uid);
@@ -145,7 +146,8 @@ describe('the information panel', () => {
     G.S = 0.62;
     const run = at(0, 0);
     run.koi = { from: 0 };
-    run.shown = 189;
+    run.score = 189;
+    setShown(run, 189);
     ctx.calls.length = 0;
     drawInfoPanel();
     const drawnAt: Record<string, { y: number; px: number }> = {};
@@ -217,7 +219,7 @@ describe('the information panel', () => {
   it('shows the displayed score, not the score, with thousands separators', () => {
     const run = G.run!;
     run.score = 12_345;
-    run.shown = 4_321.6;
+    setShown(run, 4_321.6);
     run.target = 56_820;
     drawInfoPanel();
     expect(ctx.texts()).toContain('4,322');
@@ -306,7 +308,7 @@ describe('the hint', () => {
     const ids = [...h.glow].map((u) => run.hand.find((c) => c.uid === u)!.id).sort((a, b) => a - b);
     expect(ids).toEqual([28, 32]);
     const key = hintCache.key;
-    run.sel.add(run.hand[0].uid);
+    run.sel.push(run.hand[0].uid);
     hintInfo(run);
     expect(hintCache.key).toBe(key);
     run.hand[0].bonus += 1;
@@ -341,7 +343,7 @@ describe('the hint', () => {
     at(0, 2, 'noppera');
     doHint();
     expect(env.plat.fx.calls).toEqual([['toast', 'The Noppera-bō hides your hand — no hints'], ['sfx', 'error']]);
-    expect(G.run!.sel.size).toBe(0);
+    expect(G.run!.sel.length).toBe(0);
   });
 
   it('does not advance the tutorial', () => {
@@ -352,7 +354,7 @@ describe('the hint', () => {
     expect(run.tut?.step).toBe(0);
     expect(tutorialText(run)).toBe('Tap the Full Moon and the Sake Cup');
     doHint();
-    expect(run.sel.size).toBeGreaterThan(1);
+    expect(run.sel.length).toBeGreaterThan(1);
     expect(run.tut?.step).toBe(0);
   });
 });
@@ -365,14 +367,14 @@ describe('keys on the play screen', () => {
     expect(run.hand.map((c) => c.id)).toEqual([0, 2, 28]);
     expect(playKey('2')).toBe(true);
     expect([...run.sel]).toEqual([run.hand[1].uid]);
-    run.sel.clear();
+    run.sel.length = 0;
     toggleSort();
     expect(run.hand.map((c) => c.id)).toEqual([0, 28, 2]);
     playKey('2');
     expect(run.hand.find((c) => c.uid === [...run.sel][0])!.id).toBe(28);
     // no card at that position: nothing
     expect(playKey('9')).toBe(true);
-    expect(run.sel.size).toBe(1);
+    expect(run.sel.length).toBe(1);
   });
 
   it('Enter plays only with a selection (else the focused button takes it); D, S and H act', () => {
@@ -385,9 +387,9 @@ describe('keys on the play screen', () => {
     expect(playKey('S')).toBe(true);
     expect(G.sortMode).toBe('type');
     expect(playKey('h')).toBe(true);
-    expect(run.sel.size).toBeGreaterThan(0);
+    expect(run.sel.length).toBeGreaterThan(0);
     expect(playKey('Enter')).toBe(true);
-    expect(run.anim).not.toBeNull();
+    expect(run.play).not.toBeNull();
     // nothing acts while the play is being scored
     expect(playKey('1')).toBe(false);
   });
@@ -400,9 +402,9 @@ describe('cards', () => {
     expect(isFaceDown(run, c)).toBe(true);
     expect(openCardSheet(run, c)).toBe(false);
     expect(G.sheet).toBeNull();
-    run.sel.add(c.uid);
+    run.sel.push(c.uid);
     expect(isFaceDown(run, c)).toBe(false);
-    run.sel.clear();
+    run.sel.length = 0;
     run.revealed.push(c.uid);
     expect(isFaceDown(run, c)).toBe(false);
     expect(openCardSheet(run, c)).toBe(true);
@@ -454,12 +456,13 @@ describe('the play screen drawn under an overlay', () => {
 
   it('shows the dealt cards in place under the Koi-Koi offer, but frozen in flight under the pause menu', () => {
     const hand = handOf(28, 32, 4, 6, 45);
-    hand[0].dl = -0.2;
-    hand[1].dl = 0.1;
+    const deal = viewOf(G.run!).deal;
+    deal.set(hand[0].uid, -0.2);
+    deal.set(hand[1].uid, 0.1);
     frame('pause');
-    expect([hand[0].dl, hand[1].dl]).toEqual([-0.2, 0.1]);
+    expect([deal.get(hand[0].uid), deal.get(hand[1].uid)]).toEqual([-0.2, 0.1]);
     frame('koikoi');
-    expect([hand[0].dl, hand[1].dl]).toEqual([undefined, undefined]);
+    expect([deal.get(hand[0].uid), deal.get(hand[1].uid)]).toEqual([undefined, undefined]);
   });
 
   it('leaves the focus ring and the hover to the screen on top', () => {

@@ -9,7 +9,7 @@ import { fakeCtx } from '../../helpers/fake-ctx';
 import { scrollMax, scrolls } from '../../../src/shell/ui';
 import { resetShell } from '../../helpers/shell';
 import { newRun, type NewRunOptions } from '../../../src/run/run';
-import { installRunSeamsA } from '../../../src/run/api-a';
+import { installRunSeamsA } from '../../../src/run/install-play-api';
 import type { Run } from '../../../src/rules/types';
 import type { MemoryPlatform } from '../../../src/platform/memory';
 import { surfaces } from '../../../src/art/surface';

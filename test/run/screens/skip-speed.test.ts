@@ -11,6 +11,7 @@ import { cycleGameSpeed } from '../../../src/records/screens/settings';
 import { btn, buttons, keyDown, menu } from '../../../src/shell/input';
 import { SAVE } from '../../../src/records/meta-def';
 import { handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
+import { animOf } from '../../../src/run/view';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -31,9 +32,9 @@ function scored(skip: (() => void) | null, before = 3): { score: number; total: 
     skip();
     // the next frame commits the play
     updateScoring(1 / 60);
-    expect(run.anim).toBeNull();
+    expect(run.play).toBeNull();
   } else {
-    for (let i = 0; i < 400 && run.anim; i++) updateScoring(1 / 60);
+    for (let i = 0; i < 400 && run.play; i++) updateScoring(1 / 60);
   }
   return { score: run.score, total: run.last!.total, sounds: env.plat.fx.sounds() };
 }
@@ -65,7 +66,7 @@ describe('skipping the scoring presentation', () => {
     playHand();
     G.sheet = { type: 'charm', id: 'gourd' };
     playTap(740, 280);
-    expect(run.anim!.t).toBe(0);
+    expect(animOf(run)!.t).toBe(0);
   });
 });
 

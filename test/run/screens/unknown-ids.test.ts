@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
 import { gameApi } from '../../../src/shell/automation';
-import { installRunApiA } from '../../../src/run/api-a';
-import { installRunApiB } from '../../../src/run/api-b';
+import { installRunApiA } from '../../../src/run/install-play-api';
+import { installRunApiB } from '../../../src/run/install-visit-api';
 import { openShop } from '../../../src/run/shop';
 import { openDeck, deckState } from '../../../src/run/shrine';
 import { drawShop } from '../../../src/run/screens/shop-screen';

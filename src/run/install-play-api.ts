@@ -8,8 +8,8 @@ import { RM } from '../records/meta';
 import { ACH, checkAch } from '../records/achievements';
 import { setBalance, settlePearls } from '../records/pearls';
 import { dailySeed, todayId } from '../records/daily';
-import { CARDS, getUid, legacyUids, mkCard, setUid } from '../rules/deck';
-import { getRngState, legacyRng, rnd, setRngState, setSeed } from '../rules/rng';
+import { CARDS, mkCard } from '../rules/deck';
+import { rnd, rngOf, seedState, type Rng } from '../rules/rng';
 import { TUNING, STAKES, isStake } from '../rules/tuning';
 import { BOSSES, isYokaiId, BOSS_IDS, bossId } from '../rules/bosses';
 import { CHARMS, CHARM_BY, charmCap, charmCost, charmDef, hasCharm } from '../rules/charms';
@@ -23,6 +23,7 @@ import {
 import { roundInPlay, roundWon, runLost } from './round';
 import { act, breakLog } from './actions';
 import { replayTick } from './replay';
+import { setShown, shownOf } from './view';
 
 /** The run's snapshot for automation (plain data). */
 export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | null {
@@ -35,7 +36,7 @@ export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | 
     charms: run.charms.map((c) => c.id),
     boss: run.boss,
     deck: run.draw.length,
-    animating: !!run.anim,
+    animating: !!run.play,
     last: run.last ? { yaku: run.last.yaku, total: run.last.total } : null,
     best: run.best,
     yakuLv: run.yakuLv,
@@ -102,14 +103,14 @@ function replaceHand(specs: CardSpec[], addToDeck: boolean): number[] {
   const fresh: Card[] = [];
   for (const s of Array.isArray(specs) ? specs : []) {
     if (!s || !validId(s.id)) continue;
-    const c = mkCard(legacyUids(), s.id);
+    const c = mkCard(run, s.id);
     if (validEnch(s.ench)) c.ench = s.ench;
     c.bonus = Math.floor(Number(s.bonus) || 0);
     fresh.push(c);
   }
   run.hand = fresh;
   if (addToDeck) run.deck.push(...fresh);
-  run.sel.clear();
+  run.sel.length = 0;
   sortHand();
   ensureWebs();
   return run.hand.map((c) => c.id);
@@ -122,6 +123,10 @@ const audio = (): void => {
     /* sound is optional */
   }
 };
+
+/** The generator `prng` draws from, restarted by `seed`: a probe of the
+ *  generator's outputs that leaves every run's own state alone. */
+const PROBE: Rng = rngOf(1);
 
 const isInt = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n);
 
@@ -186,12 +191,12 @@ export function installRunApiA(): void {
     },
     selectIds: (ids: number[]) => {
       const run = G.run;
-      if (!run || run.anim || G.scene !== 'play') return 0;
+      if (!run || run.play || G.scene !== 'play') return 0;
       // The same rule as tapping (per-play limit, reveals), without the cues.
       const want = new Set(Array.isArray(ids) ? ids : []);
-      run.sel.clear();
+      run.sel.length = 0;
       for (const c of run.hand) if (want.has(c.id)) addToSelection(run, c.uid);
-      return run.sel.size;
+      return run.sel.length;
     },
     // Cards are played and discarded on the play screen only (not from the
     // teahouse, where the last round's hand is still held).
@@ -204,7 +209,7 @@ export function installRunApiA(): void {
       // Only a round being played can be won: a finished one is not paid twice.
       if (!run || run.ended || !roundInPlay()) return false;
       breakLog(run);
-      run.anim = null;
+      run.play = null;
       run.table = [];
       run.score = run.target;
       return roundWon();
@@ -282,7 +287,8 @@ export function installRunApiA(): void {
     setScore: (n: number) => {
       if (G.run && typeof n === 'number' && Number.isSafeInteger(Math.floor(n))) {
         breakLog(G.run);
-        G.run.score = G.run.shown = Math.max(0, Math.floor(n));
+        G.run.score = Math.max(0, Math.floor(n));
+        setShown(G.run, G.run.score);
       }
       return G.run?.score ?? 0;
     },
@@ -311,7 +317,7 @@ export function installRunApiA(): void {
     seed: (n: number) => {
       const s = Number(n) >>> 0;
       G.preset.seed = s;
-      setSeed(s);
+      PROBE.rs = seedState(s);
       return s;
     },
     useStake: (n: number) => {
@@ -341,17 +347,10 @@ export function installRunApiA(): void {
       const ps = probe(specs, !!withRun);
       return { yaku: ps.yaku.id, chips: ps.chips, mult: ps.mult, total: ps.total, coins: ps.coins, steps: copyOut(ps.steps) };
     },
-    prng: () => rnd(legacyRng()),
+    prng: () => rnd(PROBE),
     deckSizeOf: (id: string) => {
-      // Building draws uids (and, for the Mizuhiki deck, the generator): both are put back.
-      const uid = getUid();
-      const rs = getRngState();
-      try {
-        return buildDeck(id).length;
-      } finally {
-        setUid(uid);
-        setRngState(rs);
-      }
+      // Built from a generator and uid counter of its own: no run is touched.
+      return buildDeck({ rs: G.run?.rs ?? 1, uid: 1 }, id).length;
     },
 
     // reading
@@ -376,9 +375,9 @@ export function installRunApiA(): void {
 export function tickRun(dt: number): void {
   const run = G.run;
   if (!run) return;
-  const d = run.score - run.shown;
-  if (RM() || G.instant || Math.abs(d) < 1) run.shown = run.score;
-  else run.shown += d * Math.min(1, 5 * dt);
+  const shown = shownOf(run);
+  const d = run.score - shown;
+  setShown(run, RM() || G.instant || Math.abs(d) < 1 ? run.score : shown + d * Math.min(1, 5 * dt));
 }
 
 /** Attract mode's run: a year for the bot, never touching the records. */

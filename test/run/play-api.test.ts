@@ -2,10 +2,10 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { seams } from '../../src/shell/seams';
 import { gameApi } from '../../src/shell/automation';
-import { installRunApiA, tickRun } from '../../src/run/api-a';
-import { getUid } from '../../src/rules/deck';
-import { getRngState } from '../../src/rules/rng';
+import { installRunApiA, tickRun } from '../../src/run/install-play-api';
 import { setupRun, type RunTestEnv } from './helpers';
+import { cur } from '../helpers/rng';
+import { setShown, shownOf } from '../../src/run/view';
 
 // The members, typed loosely as an outside script sees them.
 const api = gameApi as Record<string, any>;
@@ -109,7 +109,7 @@ describe('driving a round', () => {
     expect(api.enchant(-5, 'gin')).toBe(false);
     api.setPlays(1);
     api.setScore(99);
-    expect([G.run!.plays, G.run!.score, G.run!.shown]).toEqual([1, 99, 99]);
+    expect([G.run!.plays, G.run!.score, shownOf(G.run!)]).toEqual([1, 99, 99]);
     expect(api.setYakuLv('pair', 3)).toEqual({ pair: 3 });
   });
 
@@ -154,14 +154,14 @@ describe('starting runs', () => {
 describe('probes', () => {
   it('evalIds and evalEx score without touching the run or the uid counter', () => {
     api.start();
-    const uid = getUid();
-    const rs = getRngState();
+    const uid = cur().uid;
+    const rs = cur().rs;
     expect(api.evalIds([28, 32])).toEqual({ yaku: 'tsukimi', chips: 66, mult: 4, total: 264 });
     // Full Moon Holo then Sake Cup Polychrome: (4 + 4) × 1.5 = 12
     const ex = api.evalEx([{ id: 28, ench: 'holo' }, { id: 32, ench: 'poly' }]);
     expect([ex.chips, ex.mult, ex.total, ex.coins]).toEqual([66, 12, 792, 0]);
     expect(ex.steps).toHaveLength(4);
-    expect([getUid(), getRngState()]).toEqual([uid, rs]);
+    expect([cur().uid, cur().rs]).toEqual([uid, rs]);
   });
 
   it('evalIds with the run uses its levels, charms and yokai', () => {
@@ -174,10 +174,10 @@ describe('probes', () => {
 
   it('deckSizeOf builds a deck without disturbing the generator or the uids', () => {
     api.start();
-    const uid = getUid();
-    const rs = getRngState();
+    const uid = cur().uid;
+    const rs = cur().rs;
     expect(['std', 'thin', 'twin', 'mizu'].map((d) => api.deckSizeOf(d))).toEqual([48, 36, 96, 48]);
-    expect([getUid(), getRngState()]).toEqual([uid, rs]);
+    expect([cur().uid, cur().rs]).toEqual([uid, rs]);
   });
 
   it('prng draws from the game generator', () => {
@@ -244,9 +244,10 @@ describe('shell seams', () => {
     api.start();
     G.instant = !!o.instant;
     G.meta.reduceMotion = o.rm ? true : null;
-    Object.assign(G.run!, { score, shown });
+    G.run!.score = score;
+    setShown(G.run!, shown);
     tickRun(dt);
-    expect(G.run!.shown).toBeCloseTo(want, 9);
+    expect(shownOf(G.run!)).toBeCloseTo(want, 9);
   });
 
   it('the attract run is a 12-month year that leaves the record alone', () => {

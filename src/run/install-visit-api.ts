@@ -1,6 +1,6 @@
 // Automation members and shell seams of the teahouse, packs, shrine services,
 // deck picker and festival.
-import { CHARM_BY, ENCH, RARITIES, YAKU_BY, charmCost, getRngState, setRngState } from '../rules';
+import { CHARM_BY, ENCH, RARITIES, YAKU_BY, charmCost } from '../rules';
 import { isOwnId } from '../rules/ids';
 import type { EnchId, Rarity, ServiceId, YakuId } from '../rules/types';
 import { addGameMembers, copyOut } from '../shell/automation';
@@ -18,14 +18,14 @@ import { act } from './actions';
 const DECK_MODES: readonly DeckMode[] = ['view', 'oharai', 'kagami', 'henge', 'apply'];
 
 /** Charms of each rarity offered over n teahouse rolls (the run's owned charms
- *  excluded). The generator is put back afterwards, so probing leaves the run as it was. */
+ *  excluded), drawn from a copy of the run's generator state, so probing leaves
+ *  the run as it was. */
 export function rollSample(n: number): Record<Rarity, number> {
   const out = Object.fromEntries(RARITIES.map((r) => [r, 0])) as Record<Rarity, number>;
   const times = Math.max(0, Math.floor(Number(n) || 0));
   const pool = unownedCharms(G.run);
-  const state = getRngState();
-  for (let i = 0; i < times; i++) for (const id of drawCharms(pool, 3, SHOP_WEIGHTS)) out[CHARM_BY[id].rar]++;
-  setRngState(state);
+  const g = { rs: G.run?.rs ?? 1 };
+  for (let i = 0; i < times; i++) for (const id of drawCharms(g, pool, 3, SHOP_WEIGHTS)) out[CHARM_BY[id].rar]++;
   return out;
 }
 
