@@ -24,10 +24,11 @@
 // arguments whenever what it shows is the same, and different calls whenever
 // it differs; what it shows may depend only on what it draws through the
 // context. A screen that breaks the rule is never painted wrong, only dearer:
-// calls that differ from frame to frame (a time-driven wobble, a fresh
-// gradient object with other stops, a random jitter) make the list differ, so
-// that stretch and everything after it is written again and painted live, and
-// a layer that keeps differing is drawn live for a while without comparing.
+// calls that differ from frame to frame for the same state (a wobble in time,
+// a random jitter, a gradient with other stops) make the list differ, so it is
+// written again from the first difference and that frame is painted live from
+// it, never copied from the old image; a layer that keeps differing is drawn
+// live for a while without comparing.
 // The one way to show stale pixels is to draw through the context something
 // whose pixels change behind the same call: a canvas or image redrawn in place
 // while its object stays the same. Such a picture is drawn in a live part
