@@ -48,6 +48,6 @@
 // and copying the image; `cache.ts` one cache per canvas: when a layer is
 // compared, painted, copied or drawn live, and which images are kept.
 export {
-  cachedLayer, clearLayers, layerCache, layerMode, layerReport, layerStats, liveInLayer, LAYER_CAP, LayerCache, staleLayers,
+  cachedLayer, clearLayers, layerMode, layerReport, layerStats, liveInLayer, LAYER_CAP, staleLayers,
   type LayerDraw, type LayerInfo,
 } from './cache';
