@@ -57,11 +57,15 @@ function importsOf(file: string): Edge[] {
 /** Entry files that stand above the rest of their folder. */
 const ENTRY: Record<string, string> = { 'zel/ui/main.ts': 'zel/entry' };
 
+/** Folders that are part of their parent's layer: the layer cache draws
+ *  through the shell's canvas, and the shell's frame loop draws through it. */
+const PART_OF: Record<string, string> = { 'shell/layer': 'shell' };
+
 const folderOf = (rel: string): string => {
   const norm = rel.split('\\').join('/');
   if (ENTRY[norm]) return ENTRY[norm];
-  const d = dirname(rel);
-  return d === '' ? '.' : d.split('\\').join('/');
+  const d = dirname(rel).split('\\').join('/');
+  return d === '' ? '.' : (PART_OF[d] ?? d);
 };
 const isPackage = (e: Edge): boolean => !e.modPath.startsWith('.');
 
@@ -170,6 +174,15 @@ describe("the run's operations", () => {
       walk(f, []);
     }
     expect(bad).toEqual([]);
+  });
+});
+
+describe('the layer cache', () => {
+  const inCache = (f: string): boolean => f.split('\\').join('/').startsWith('shell/layer/');
+  it('reaches the rest of the game only through the canvas, and is reached only through its index', () => {
+    const out = EDGES.filter((e) => inCache(e.from) && (isPackage(e) || (!inCache(e.to) && e.to !== 'shell/canvas.ts')));
+    const into = EDGES.filter((e) => !inCache(e.from) && inCache(e.to) && e.to !== 'shell/layer/index.ts');
+    expect([...out, ...into].map((e) => `${e.from} -> ${e.modPath}`)).toEqual([]);
   });
 });
 

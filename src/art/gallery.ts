@@ -4,7 +4,7 @@
 // (marks off), w=N (large card width), t=N (clock for the sheen), anim=1
 // (keep animating), view=faces|extras (one section only).
 import { canvas as mainCanvas, setCanvas, ctx, withCtx } from '../shell/canvas';
-import { cachedLayer, layerStats, liveInLayer, layers } from '../shell/layer';
+import { cachedLayer, layerReport, layerStats, liveInLayer } from '../shell/layer';
 import { rrShadow, shadowStats } from '../shell/shadow';
 import { drawTurned, turnStats } from '../shell/turned';
 import { G } from '../shell/state';
@@ -179,7 +179,7 @@ function layerDiff(frames: number, textAt: number, colourAt: number): { max: num
   const max: number[] = [];
   const off: number[] = [];
   const how: string[] = [];
-  layers.delete('gallery');
+  // the cached canvas is new, and so is its layer cache
   try {
     for (f = 0; f < frames; f++) {
       // each frame starts from the same state, as the game's frames do
@@ -215,11 +215,7 @@ function layerDiff(frames: number, textAt: number, colourAt: number): { max: num
   } finally {
     setCanvas(keep.canvas, keep.ctx);
   }
-  const L = layers.get('gallery');
-  let area = 0;
-  for (let k = 0; L && k < 4 * L.nRects; k += 4) area += L.rects[k + 2] * L.rects[k + 3];
-  const cover = area / (W * d * H * d);
-  layers.delete('gallery');
+  const cover = layerReport(lb).find((l) => l.id === 'gallery')?.cover ?? 0;
   return { max, off, how, cover };
 }
 
