@@ -13,7 +13,7 @@ import { kkAITurn, kkSimDiscard } from './ai';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
 /** The match as automation reads it. */
-export function kkSnapshot(m: KKMatch | null = kkm()): unknown {
+export function kkSnapshot(m: KKMatch | null = kkm()) {
   if (!m) return null;
   const r = m.result;
   return copyOut({
@@ -33,7 +33,7 @@ export function kkSnapshot(m: KKMatch | null = kkm()): unknown {
   });
 }
 
-addGameMembers({
+const classicMembers = addGameMembers({
   kkStart: (tier?: number, months?: number) => {
     kkNew(isInt(tier) ? tier : 1, isInt(months) ? months : 3);
     setScene('kk');
@@ -70,3 +70,6 @@ addGameMembers({
     return kkSimDiscard(t(tier0, 1), t(tier1, 1), isInt(months) ? months : 12);
   },
 });
+
+/** The Classic match's members of `__game`. */
+export type ClassicApi = typeof classicMembers;

@@ -24,7 +24,7 @@ import { act, breakLog } from './actions';
 import { replayTick } from './replay';
 
 /** The run's snapshot for automation (plain data). */
-export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | null {
+export function runSnapshot(run: Run | null = G.run) {
   if (!run) return null;
   return copyOut({
     month: run.month, round: run.round, target: run.target, score: run.score, plays: run.plays,
@@ -141,8 +141,8 @@ export function jumpable(run: Run | null, m: unknown, r: unknown): boolean {
   return Number.isSafeInteger(target(m, 2, months, run) * TUNING.eliteMul * TUNING.koiMul * 10);
 }
 
-export function installRunApiA(): void {
-  addGameMembers({
+export function installRunApiA() {
+  return addGameMembers({
     get run() {
       return runSnapshot();
     },
@@ -391,3 +391,6 @@ export function installRunSeamsA(): void {
     startDemoRun,
   });
 }
+
+/** The run's members of `__game`: creation, rounds, plays, map and records. */
+export type RunApiA = ReturnType<typeof installRunApiA>;

@@ -11,8 +11,8 @@ import { layerMode, layerReport, layerStats } from './layer';
 
 const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 
-export function installShellApi(): void {
-  addGameMembers({
+export function installShellApi() {
+  return addGameMembers({
     version: VERSION,
     get scene(): Scene {
       return G.scene;
@@ -87,3 +87,6 @@ export function installShellApi(): void {
     pressState: () => ({ pressing: !!pointer.press, longPending: !!pointer.longTimer, long: !!pointer.press?.long }),
   });
 }
+
+/** The shell's members of `__game`. */
+export type ShellApi = ReturnType<typeof installShellApi>;

@@ -12,11 +12,11 @@ import { KOIKOI_SCREEN, PLAY_SCREEN } from './play-screen';
 import { skipScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 
-export function installPlay(): void {
+export function installPlay() {
   registerScreen('play', PLAY_SCREEN);
   registerScreen('koikoi', KOIKOI_SCREEN);
   installSeams({ drawInfoPanel: (alpha) => drawInfoPanel(alpha) });
-  addGameMembers({
+  return addGameMembers({
     layout: () => ({
       panelBottom: playLayout.panelBottom,
       W: G.W,
@@ -58,3 +58,6 @@ export function installPlay(): void {
 }
 
 installPlay();
+
+/** The play screen's members of `__game`. */
+export type PlayApi = ReturnType<typeof installPlay>;

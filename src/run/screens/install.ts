@@ -17,6 +17,9 @@ registerScreen('victory', { draw: () => drawEnd(true) });
 registerScreen('lost', { draw: () => drawEnd(false) });
 registerScreen('matsuri', { draw: () => drawMatsuri() });
 
-addGameMembers({
+const runScreenMembers = addGameMembers({
   deckRects: () => deckRects(),
 });
+
+/** The run screens' members of `__game`. */
+export type RunScreensApi = typeof runScreenMembers;
