@@ -49,7 +49,7 @@ describe('card art in the game', () => {
 
   it('hashes faces stably, differently between drawings, and with the settings', async () => {
     await withGame(async (gp) => {
-      const hashes = await gp.game((g, DISTINCT): number[] => DISTINCT.map((i) => g.cardHash(i)!), DISTINCT);
+      const hashes = await gp.game((g, ids): number[] => ids.map((i) => g.cardHash(i)!), DISTINCT);
       expect(new Set(hashes).size).toBe(DISTINCT.length);
       expect(await gp.game((g) => g.cardHash(0))).toBe(hashes[0]);
       // The two Pine chaff cards are the same drawing.
@@ -66,7 +66,7 @@ describe('card art in the game', () => {
 
   it('gives the same hashes in a fresh page', async () => {
     await withGame(async (gp) => {
-      expect(await gp.game((g, DISTINCT): number[] => DISTINCT.map((i) => g.cardHash(i)!), DISTINCT)).toEqual(firstRun);
+      expect(await gp.game((g, ids): number[] => ids.map((i) => g.cardHash(i)!), DISTINCT)).toEqual(firstRun);
     });
   });
 

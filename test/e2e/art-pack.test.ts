@@ -107,7 +107,7 @@ async function charmIcons(gp: GamePage): Promise<(Rect & { id: string })[]> {
 
 /** A seeded year on its first round with the five charms, nothing stored. */
 async function runWithCharms(gp: GamePage, seed = 5): Promise<void> {
-  await gp.game((g, v) => (g.ephemeral(true), g.setTut(false), g.seed(v), g.start(), true), seed);
+  await gp.game((g, seed) => (g.ephemeral(true), g.setTut(false), g.seed(seed), g.start(), true), seed);
   for (const id of FIVE) await gp.game((g, id) => g.give(id), id);
   await gp.frames(3);
 }
@@ -323,13 +323,13 @@ describe("the game's own pictures", () => {
         // The first entries of each table, so they are on screen at the top of the list.
         const bosses = ['kappa', 'tengu', 'kitsune', 'tsuchigumo', 'bakeneko', 'nue'];
         const charms = ['pine', 'plum', 'sakura'];
-        await gp.game((g, { v0, v1 }) => (() => {
+        await gp.game((g, { bosses, charms }) => (() => {
           const seen: Record<string, Record<string, number>> = { yaku: {}, charms: {}, owned: {}, bosses: {}, ench: {} };
-          for (const id of v0) seen.bosses[id] = 1;
-          for (const id of v1) { seen.charms[id] = 1; seen.owned[id] = 1; }
+          for (const id of bosses) seen.bosses[id] = 1;
+          for (const id of charms) { seen.charms[id] = 1; seen.owned[id] = 1; }
           Object.assign(g.metaGet(), { seen });
           return g.go('collection');
-        })(), { v0: bosses, v1: charms });
+        })(), { bosses, charms });
         await gp.frames(3);
         const tab = async (i: number): Promise<void> => {
           const r = (await gp.game((g): { id: string | null; x: number; y: number }[] => g.buttonRects())).find((b) => b.id === `ctab-${i}`)!;

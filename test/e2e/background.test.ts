@@ -250,7 +250,7 @@ describe('screenshots', () => {
         await go(g, 'play');
         await g.frames(10);
         await g.shot(`background-play-${name}`);
-        await g.game((g, { v0, v1 }) => g.fxBurst(v0, v1, 90), { v0: size.width / 2, v1: size.height * 0.7 });
+        await g.game((g, { x, y }) => g.fxBurst(x, y, 90), { x: size.width / 2, y: size.height * 0.7 });
         // A few frames into the burst: far from the end of any petal's life.
         await g.frames(5);
         expect((await fxInfo(g)).parts).toBe(90);

@@ -191,7 +191,7 @@ describe('a whole Classic match by taps', () => {
       await press(g, 'months-0', touch);
       await press(g, 'kk-start', touch);
       expect(await g.game((g) => g.scene)).toBe('kk');
-      await g.game((g, v) => g.kkSetup(v), stagedRound());
+      await g.game((g, pos) => g.kkSetup(pos), stagedRound());
       await g.frames(2);
       // The Play button waits for a selection; a card with two matches needs its table card.
       let play = await button(g, 'kk-play');

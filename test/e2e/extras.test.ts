@@ -69,7 +69,7 @@ async function until(g: GamePage, fn: OnGame<undefined, unknown>): Promise<void>
 
 /** A seeded year on the play screen with a five-card hand of Brights and more. */
 async function seeded(g: GamePage, seed = 11): Promise<void> {
-  await g.game((g, v) => g.seed(v), seed);
+  await g.game((g, seed) => g.seed(seed), seed);
   await g.game((g) => g.start());
   await g.game((g) => g.setHand([0, 8, 28, 40, 44, 1, 2, 3]));
   await g.frames(3);
@@ -217,7 +217,7 @@ describe('seeds', () => {
 
 /** A Season lost by its own actions: four single-card plays in the first round. */
 async function lostSeason(g: GamePage, seed: number): Promise<void> {
-  await g.game((g, v) => g.seed(v), seed);
+  await g.game((g, seed) => g.seed(seed), seed);
   await g.game((g) => g.startSeason());
   for (let i = 0; i < 4 && (await g.game((g) => g.scene)) === 'play'; i++) {
     await g.game((g) => g.select(0));

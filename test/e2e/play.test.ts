@@ -51,7 +51,7 @@ async function drawn(g: GamePage, frames = 2): Promise<string[]> {
 async function play(g: GamePage, o: { hand?: number[]; seed?: number; boss?: string; patron?: string } = {}): Promise<void> {
   await g.game((g) => g.ephemeral(true));
   await g.game((g) => g.setTut(false));
-  await g.game((g, v) => g.seed(v), o.seed ?? 7);
+  await g.game((g, seed) => g.seed(seed), o.seed ?? 7);
   if (o.patron) await g.game((g, patron) => g.startPatron(patron), o.patron);
   else await g.game((g) => g.start());
   if (o.boss) await g.game((g, boss) => g.setBoss(boss), o.boss);
@@ -187,7 +187,7 @@ describe('the play screen in the browser', () => {
       const g = await open(size);
       await play(g, { hand: [28, 32, 4, 6, 45] });
       const target0 = await g.game((g): number => g.run!.target0);
-      await g.game((g, v) => g.setScore(v), target0 - 1);
+      await g.game((g, score) => g.setScore(score), target0 - 1);
       // a Month Pair: enough to reach the offering, not its double
       await g.game((g) => g.selectIds([4, 6]));
       await g.game((g) => g.play());
