@@ -2,7 +2,7 @@
 // the scoring presentation, through rounds and a teahouse visit, and the page
 // writes nothing to the store and sends no network report.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, PHONE } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GameApi } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
@@ -11,20 +11,21 @@ afterAll(async () => {
 interface Sample { t: number; scene: string; month: number; round: number; discards: number; animating: boolean; plays: number }
 
 // Records the run's state every animation frame, and every store write.
-const WATCH = `(() => {
-  window.__samples = [];
-  window.__writes = [];
+const WATCH = (): void => {
+  const w = window as unknown as { __samples: Sample[]; __writes: string[]; __game?: GameApi };
+  w.__samples = [];
+  w.__writes = [];
   const set = Storage.prototype.setItem, rm = Storage.prototype.removeItem;
-  Storage.prototype.setItem = function (k, v) { window.__writes.push('set ' + k); return set.call(this, k, v); };
-  Storage.prototype.removeItem = function (k) { window.__writes.push('remove ' + k); return rm.call(this, k); };
+  Storage.prototype.setItem = function (k, v) { w.__writes.push('set ' + k); return set.call(this, k, v); };
+  Storage.prototype.removeItem = function (k) { w.__writes.push('remove ' + k); return rm.call(this, k); };
   const tick = () => {
-    const g = window.__game, r = g && g.run;
-    if (r) window.__samples.push({ t: performance.now(), scene: g.scene, month: r.month, round: r.round,
+    const g = w.__game, r = g && g.run;
+    if (g && r) w.__samples.push({ t: performance.now(), scene: g.scene, month: r.month, round: r.round,
       discards: r.discards, animating: r.animating, plays: r.plays });
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-})()`;
+};
 
 /** The moments the bot acted: a play began, a discard was made, or the scene
  *  changed without a play's scoring just ending (that change is the play's own). */

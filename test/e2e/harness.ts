@@ -58,8 +58,9 @@ export interface OpenOpts {
   dpr?: number;
   touch?: boolean;
   reducedMotion?: boolean;
-  /** Run before any page script (e.g. to seed localStorage). */
-  init?: string;
+  /** Run before any page script (e.g. to seed localStorage): script text, or
+   *  a function sent as its source text. */
+  init?: string | (() => void);
   /** A player record to store before the page loads (e.g. { tutorialDone: true } for the full title menu). */
   record?: Record<string, unknown>;
   /** Path under the served root; default index.html. */
