@@ -30,7 +30,7 @@ function pct(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 }
 
-addGameMembers({
+const fxMembers = addGameMembers({
   /** The background and effects as last drawn: particle count, pond key and
    *  builds, picture key, whether a picture and a pond were drawn, the pond's
    *  time (0 under reduced motion) and the shake timer. */
@@ -109,4 +109,5 @@ addGameMembers({
   },
 });
 
-export {};
+/** The background's and effects' members of `__game`. */
+export type FxApi = typeof fxMembers;

@@ -18,7 +18,7 @@ installSeams({
 
 const defOf = (id: unknown) => (typeof id === 'number' && Number.isInteger(id) ? CARDS[id] : undefined);
 
-addGameMembers({
+const artMembers = addGameMembers({
   /** Hash of the card's face painted at 100 × 160; null for an unknown id. */
   cardHash: (id: number): number | null => {
     const c = defOf(id);
@@ -61,3 +61,6 @@ addGameMembers({
   contrast: (): boolean => !!G.meta.contrast,
   marks: (): boolean => !!G.meta.marks,
 });
+
+/** The card art's members of `__game`. */
+export type ArtApi = typeof artMembers;

@@ -6,7 +6,10 @@ import { botStep } from './bot';
 
 installSeams({ botStep: () => void botStep() });
 
-addGameMembers({
+const botMembers = addGameMembers({
   /** One autoplay step on the current scene; what the bot did, or null. */
   botStep: () => botStep(),
 });
+
+/** The bot's members of `__game`. */
+export type BotApi = typeof botMembers;

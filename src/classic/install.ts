@@ -67,7 +67,7 @@ export function kkOpen(tier: number, months: number): KKMatch {
 }
 
 /** The match as automation reads it. */
-export function kkSnapshot(m: KKMatch | null = kkm()): unknown {
+export function kkSnapshot(m: KKMatch | null = kkm()) {
   if (!m) return null;
   const r = m.result;
   return copyOut({
@@ -93,7 +93,7 @@ function onMatch(op: (m: KKMatch) => KKOutcome): boolean {
   return !!m && kkApply(op(m)).ok;
 }
 
-addGameMembers({
+const classicMembers = addGameMembers({
   // The seed defaults to 1 (what a fresh page's shared generator used to give).
   kkStart: (tier?: number, months?: number, seed?: number) => {
     G.kk = kkNew(isInt(tier) ? tier : 1, isInt(months) ? months : 3, { seed: isInt(seed) ? seed : 1 });
@@ -122,3 +122,6 @@ addGameMembers({
     return kkSimMatch(t(tier0, 1), t(tier1, 1), isInt(months) ? months : 12, Number(seed) >>> 0);
   },
 });
+
+/** The Classic match's members of `__game`. */
+export type ClassicApi = typeof classicMembers;

@@ -26,7 +26,7 @@ import { replayTick } from './replay';
 import { setShown, shownOf } from './view';
 
 /** The run's snapshot for automation (plain data). */
-export function runSnapshot(run: Run | null = G.run): Record<string, unknown> | null {
+export function runSnapshot(run: Run | null = G.run) {
   if (!run) return null;
   return copyOut({
     month: run.month, round: run.round, target: run.target, score: run.score, plays: run.plays,
@@ -147,8 +147,8 @@ export function jumpable(run: Run | null, m: unknown, r: unknown): boolean {
   return Number.isSafeInteger(target(m, 2, months, run) * TUNING.eliteMul * TUNING.koiMul * 10);
 }
 
-export function installRunApiA(): void {
-  addGameMembers({
+export function installRunApiA() {
+  return addGameMembers({
     get run() {
       return runSnapshot();
     },
@@ -397,3 +397,6 @@ export function installRunSeamsA(): void {
     startDemoRun,
   });
 }
+
+/** The run's members of `__game`: creation, rounds, plays, map and records. */
+export type RunApiA = ReturnType<typeof installRunApiA>;

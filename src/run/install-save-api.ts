@@ -5,7 +5,7 @@ import { G } from '../shell/state';
 import { installSeams } from '../shell/seams';
 import { clearRunSave, loadRun, refreshSaveInfo, saveRun } from './save';
 
-export function installSave(): void {
+export function installSave() {
   installSeams({
     saveRun,
     clearRunSave,
@@ -13,7 +13,7 @@ export function installSave(): void {
     saveInfo: () => G.saveInfo,
     loadRun,
   });
-  addGameMembers({
+  return addGameMembers({
     hasSave: () => refreshSaveInfo() !== null,
     saveRun: () => {
       saveRun();
@@ -22,3 +22,6 @@ export function installSave(): void {
     resumeRun: () => loadRun(),
   });
 }
+
+/** The run save's members of `__game`. */
+export type SaveApi = ReturnType<typeof installSave>;

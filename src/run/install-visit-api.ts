@@ -32,8 +32,8 @@ export function rollSample(n: number): Record<Rarity, number> {
 /** The current scene is s (with a run). */
 const at = (s: string): boolean => !!G.run && G.scene === s;
 
-export function installRunApiB(): void {
-  addGameMembers({
+export function installRunApiB() {
+  return addGameMembers({
     charmCost: (id: string) => (CHARM_BY[id] ? charmCost(id, G.run) : null),
     scrollCost: (id: string) => (isOwnId(YAKU_BY, id) ? scrollCost(id, G.run) : null),
     shop: () => (G.run?.shop ? copyOut(G.run.shop) : null),
@@ -74,3 +74,6 @@ export function installRunApiB(): void {
     },
   });
 }
+
+/** The run's members of `__game`: teahouse, packs, shrine, deck picker and festival. */
+export type RunApiB = ReturnType<typeof installRunApiB>;

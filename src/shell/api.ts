@@ -12,8 +12,8 @@ import { drawOnly } from './loop';
 
 const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 
-export function installShellApi(): void {
-  addGameMembers({
+export function installShellApi() {
+  return addGameMembers({
     version: VERSION,
     get scene(): Scene {
       return G.scene;
@@ -100,3 +100,6 @@ export function installShellApi(): void {
     pressState: () => ({ pressing: !!pointer.press, longPending: !!pointer.longTimer, long: !!pointer.press?.long }),
   });
 }
+
+/** The shell's members of `__game`. */
+export type ShellApi = ReturnType<typeof installShellApi>;

@@ -99,11 +99,14 @@ export function drawUpdateOffer(): void {
 }
 
 /** Automation: whether a new build is offered, and the player's Reload. */
-export function installUpdateApi(): void {
-  addGameMembers({
+export function installUpdateApi() {
+  return addGameMembers({
     get newBuild() {
       return G.newBuild;
     },
     reloadForUpdate: () => reloadForUpdate(),
   });
 }
+
+/** The update offer's members of `__game`. */
+export type UpdateApi = ReturnType<typeof installUpdateApi>;

@@ -63,7 +63,7 @@ async function renderSfx(
   return { sampleRate: sr, samples: Array.from(buf.getChannelData(0)) };
 }
 
-addGameMembers({
+const soundMembers = addGameMembers({
   audioState: () => copyOut(SND.state()),
   // Inspection for tests: the context state, bus gains and the recent voices.
   sndProbe: () => copyOut(SND.probe()),
@@ -71,3 +71,6 @@ addGameMembers({
   // Plays an effect through the effects port, as the game does.
   sndPlay: (name: string, k?: number) => platform.fx.sfx(name, k),
 });
+
+/** The sound engine's members of `__game`. */
+export type SoundApi = typeof soundMembers;

@@ -3,6 +3,7 @@ import { resetShell } from '../helpers/shell';
 import { gameApi } from '../../src/shell/automation';
 import { installShellSeams } from '../../src/shell/boot';
 import { installShellApi } from '../../src/shell/api';
+import type { GameApi } from '../../src/game-api';
 
 // The automation interface as start-up publishes it: every subsystem's wiring
 // loaded, then the shell's own members.
@@ -164,7 +165,7 @@ const CONTRACT = [
   'win',
   'yaku',
   'zoom',
-];
+] satisfies readonly (keyof GameApi)[];
 
 describe('the automation interface', () => {
   it('publishes every member of the contract', () => {

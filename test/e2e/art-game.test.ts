@@ -30,9 +30,8 @@ async function withGame(fn: (gp: GamePage) => Promise<void>, routes?: (gp: GameP
 
 /** Colour of one pixel of the main surface at logical (x, y), read in the same task as a draw. */
 const backPixel = (gp: GamePage, id: string, x: number, y: number): Promise<string> =>
-  gp.page.evaluate(
-    ([id, x, y]) => {
-      const g = (window as unknown as { __game: { drawBackTo: (...a: unknown[]) => void } }).__game;
+  gp.game(
+    (g, [id, x, y]) => {
       const cv = document.getElementById('game') as HTMLCanvasElement;
       const c = cv.getContext('2d')!;
       g.drawBackTo(id, 0, 0, 100, 160);
@@ -50,45 +49,45 @@ describe('card art in the game', () => {
 
   it('hashes faces stably, differently between drawings, and with the settings', async () => {
     await withGame(async (gp) => {
-      const hashes = await gp.game<number[]>(`${JSON.stringify(DISTINCT)}.map((i) => g.cardHash(i))`);
+      const hashes = await gp.game((g, ids): number[] => ids.map((i) => g.cardHash(i)!), DISTINCT);
       expect(new Set(hashes).size).toBe(DISTINCT.length);
-      expect(await gp.game(`g.cardHash(0)`)).toBe(hashes[0]);
+      expect(await gp.game((g) => g.cardHash(0))).toBe(hashes[0]);
       // The two Pine chaff cards are the same drawing.
-      expect(await gp.game(`g.cardHash(3)`)).toBe(hashes[2]);
-      expect(await gp.game(`g.cardHash(99)`)).toBeNull();
-      const hc = await gp.game<number>(`(g.setA11y({ contrast: true }), g.cardHash(0))`);
-      const off = await gp.game<number>(`(g.setA11y({ contrast: false, marks: false }), g.cardHash(0))`);
+      expect(await gp.game((g) => g.cardHash(3))).toBe(hashes[2]);
+      expect(await gp.game((g) => g.cardHash(99))).toBeNull();
+      const hc = await gp.game((g): number => (g.setA11y({ contrast: true }), g.cardHash(0)!));
+      const off = await gp.game((g): number => (g.setA11y({ contrast: false, marks: false }), g.cardHash(0)!));
       expect(hc).not.toBe(hashes[0]);
       expect(off).not.toBe(hashes[0]);
-      expect(await gp.game(`(g.setA11y({ marks: true }), [g.cardHash(0), g.contrast(), g.marks()])`)).toEqual([hashes[0], false, true]);
+      expect(await gp.game((g) => (g.setA11y({ marks: true }), [g.cardHash(0), g.contrast(), g.marks()]))).toEqual([hashes[0], false, true]);
       firstRun = hashes;
     });
   });
 
   it('gives the same hashes in a fresh page', async () => {
     await withGame(async (gp) => {
-      expect(await gp.game<number[]>(`${JSON.stringify(DISTINCT)}.map((i) => g.cardHash(i))`)).toEqual(firstRun);
+      expect(await gp.game((g, ids): number[] => ids.map((i) => g.cardHash(i)!), DISTINCT)).toEqual(firstRun);
     });
   });
 
   it('lists the backs, keeps the chosen one and paints any of them on the main surface', async () => {
     await withGame(async (gp) => {
-      expect(await gp.game(`g.backs()`)).toEqual(['std', 'seigaiha', 'asanoha', 'moonrise', 'kitsune', 'sakura', 'kiku']);
-      expect(await gp.game(`g.curBack()`)).toBe('std');
-      expect(await gp.game(`(g.setBack('kitsune'), g.curBack())`)).toBe('kitsune');
-      expect(await gp.game(`(g.setBack('missing'), g.curBack())`)).toBe('std');
+      expect(await gp.game((g) => g.backs())).toEqual(['std', 'seigaiha', 'asanoha', 'moonrise', 'kitsune', 'sakura', 'kiku']);
+      expect(await gp.game((g) => g.curBack())).toBe('std');
+      expect(await gp.game((g) => (g.setBack('kitsune'), g.curBack()))).toBe('kitsune');
+      expect(await gp.game((g) => (g.setBack('missing'), g.curBack()))).toBe('std');
       expect(await backPixel(gp, 'kiku', 50, 80)).toBe('122,74,16'); // the gold flower's heart
       expect(await backPixel(gp, 'std', 20, 80)).toBe('106,26,24'); // Crimson Moon ground
       expect(await backPixel(gp, 'nonesuch', 20, 80)).toBe('106,26,24');
       expect(await backPixel(gp, 'seigaiha', 50, 2)).not.toBe('106,26,24');
-      expect(await gp.game(`[g.artKey(40), g.artKey(13), g.artKey(47)]`)).toEqual(['em_rainman', 'em_ribbon_plain', 'em_f11']);
+      expect(await gp.game((g) => [g.artKey(40), g.artKey(13), g.artKey(47)])).toEqual(['em_rainman', 'em_ribbon_plain', 'em_f11']);
     });
   });
 
   it('runs fully painted when the manifest lists no pictures', async () => {
     await withGame(async (gp) => {
       await gp.frames(10);
-      expect(await gp.game(`g.assetsInfo()`)).toEqual({ art: [], audio: [], loaded: [] });
+      expect(await gp.game((g) => g.assetsInfo())).toEqual({ art: [], audio: [], loaded: [] });
     });
   });
 
@@ -98,13 +97,13 @@ describe('card art in the game', () => {
   ])('ignores %s without a console error', async (_what, answer) => {
     let baseline = 0;
     await withGame(async (gp) => {
-      baseline = await gp.game<number>(`g.cardHash(0)`);
+      baseline = await gp.game((g): number => g.cardHash(0)!);
     });
     await withGame(
       async (gp) => {
         await gp.frames(10);
-        expect(await gp.game(`g.assetsInfo()`)).toEqual({ art: [], audio: [], loaded: [] });
-        expect(await gp.game(`g.cardHash(0)`)).toBe(baseline);
+        expect(await gp.game((g) => g.assetsInfo())).toEqual({ art: [], audio: [], loaded: [] });
+        expect(await gp.game((g) => g.cardHash(0))).toBe(baseline);
       },
       async (gp) => {
         await gp.page.route('**/assets/manifest.json', (r) => r.fulfill({ status: answer.status, body: answer.body, contentType: 'application/json' }));
@@ -116,7 +115,7 @@ describe('card art in the game', () => {
     let baseline = 0;
     let webp: Buffer = Buffer.alloc(0);
     await withGame(async (gp) => {
-      baseline = await gp.game<number>(`g.cardHash(0)`);
+      baseline = await gp.game((g): number => g.cardHash(0)!);
       const url = await gp.page.evaluate(() => {
         const c = document.createElement('canvas');
         c.width = 64;
@@ -134,20 +133,20 @@ describe('card art in the game', () => {
     await withGame(
       async (gp) => {
         await gp.frames(5);
-        expect((await gp.game<{ art: string[] }>(`g.assetsInfo()`)).art.sort()).toEqual(['em_crane', 'em_deer']);
+        expect((await gp.game((g): { art: string[] } => g.assetsInfo())).art.sort()).toEqual(['em_crane', 'em_deer']);
         // The deer's picture is broken: it stays painted and is not asked for again.
-        const deer0 = await gp.game<number>(`g.cardHash(36)`);
-        await gp.page.waitForFunction(() => (window as unknown as { __game: { assetState: (k: string) => string | null } }).__game.assetState('em_deer') === 'failed');
+        const deer0 = await gp.game((g): number => g.cardHash(36)!);
+        await gp.until((g) => g.assetState('em_deer') === 'failed');
         await gp.frames(3);
-        expect(await gp.game(`g.cardHash(36)`)).toBe(deer0);
+        expect(await gp.game((g) => g.cardHash(36))).toBe(deer0);
         // The crane's picture is still on its way: painted until it arrives.
-        expect(await gp.game(`g.cardHash(0)`)).toBe(baseline);
+        expect(await gp.game((g) => g.cardHash(0))).toBe(baseline);
         release();
-        await gp.page.waitForFunction(() => (window as unknown as { __game: { assetsInfo: () => { loaded: string[] } } }).__game.assetsInfo().loaded.includes('em_crane'));
-        const withPicture = await gp.game<number>(`g.cardHash(0)`);
+        await gp.until((g) => g.assetsInfo().loaded.includes('em_crane'));
+        const withPicture = await gp.game((g): number => g.cardHash(0)!);
         expect(withPicture).not.toBe(baseline);
-        expect(await gp.game(`(g.artOff(true), g.cardHash(0))`)).toBe(baseline);
-        expect(await gp.game(`(g.artOff(false), g.cardHash(0))`)).toBe(withPicture);
+        expect(await gp.game((g) => (g.artOff(true), g.cardHash(0)))).toBe(baseline);
+        expect(await gp.game((g) => (g.artOff(false), g.cardHash(0)))).toBe(withPicture);
         expect(deerRequests).toBe(1);
       },
       async (gp) => {

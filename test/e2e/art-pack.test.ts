@@ -30,9 +30,9 @@ async function open(o: OpenOpts): Promise<GamePage> {
 
 /** Waits until every key is loaded (or fails the test after the time limit). */
 async function loaded(gp: GamePage, keys: string[]): Promise<void> {
-  await gp.page.waitForFunction(
-    (ks) => {
-      const info = (window as unknown as { __game: { assetsInfo: () => { loaded: string[] } } }).__game.assetsInfo();
+  await gp.until(
+    (g, ks) => {
+      const info = g.assetsInfo();
       return ks.every((k) => info.loaded.includes(k));
     },
     keys,
@@ -101,14 +101,14 @@ function diffBox(a: Shot, b: Shot, within?: Rect): Rect | null {
 
 /** The icon area of each owned charm's box, from the box centres the last frame registered. */
 async function charmIcons(gp: GamePage): Promise<(Rect & { id: string })[]> {
-  const c = await gp.game<{ id: string; x: number; y: number }[]>('g.charmRects()');
+  const c = await gp.game((g): { id: string; x: number; y: number }[] => g.charmRects());
   return c.map((b) => ({ id: b.id, x: b.x - 22, y: b.y - 36, w: 44, h: 36 }));
 }
 
 /** A seeded year on its first round with the five charms, nothing stored. */
 async function runWithCharms(gp: GamePage, seed = 5): Promise<void> {
-  await gp.game(`(g.ephemeral(true), g.setTut(false), g.seed(${seed}), g.start(), true)`);
-  for (const id of FIVE) await gp.game(`g.give(${JSON.stringify(id)})`);
+  await gp.game((g, seed) => (g.ephemeral(true), g.setTut(false), g.seed(seed), g.start(), true), seed);
+  for (const id of FIVE) await gp.game((g, id) => g.give(id), id);
   await gp.frames(3);
 }
 
@@ -122,15 +122,15 @@ describe("the game's own pictures", () => {
     const gp = await open({ art: true });
     try {
       await loaded(gp, ['title']);
-      const info = await gp.game<{ art: string[]; loaded: string[] }>('g.assetsInfo()');
+      const info = await gp.game((g): { art: string[]; loaded: string[] } => g.assetsInfo());
       expect([...info.art].sort()).toEqual(builtKeys().sort());
-      const fx = await gp.game<{ bgKey: string; picture: boolean }>('g.fxInfo()');
+      const fx = await gp.game((g): { bgKey: string; picture: boolean } => g.fxInfo());
       expect(fx).toMatchObject({ bgKey: 'title', picture: true });
       // The 1x window asked for the plain files only.
       expect(info.loaded.every((k) => !k.endsWith('_2x'))).toBe(true);
-      expect(await gp.game('(g.artOff(true), g.assetsInfo().art.length)')).toBe(info.art.length);
+      expect(await gp.game((g) => (g.artOff(true), g.assetsInfo().art.length))).toBe(info.art.length);
       await gp.frames(3);
-      expect(await gp.game('g.fxInfo().picture')).toBe(false);
+      expect(await gp.game((g) => g.fxInfo().picture)).toBe(false);
       expect(gp.errors).toEqual([]);
     } finally {
       await gp.close();
@@ -149,10 +149,10 @@ describe("the game's own pictures", () => {
       expect(rects.map((r) => r.id)).toEqual(FIVE);
       const withArt = await grab(gp, 'art-row-pictures');
       const drawn = await grab(plain, 'art-row-no-pack');
-      await gp.game('g.artOff(true)');
+      await gp.game((g) => g.artOff(true));
       await gp.frames(3);
       const off = await grab(gp, 'art-row-art-off');
-      await gp.game('g.artOff(false)');
+      await gp.game((g) => g.artOff(false));
       await gp.frames(3);
       const back = await grab(gp);
       for (const r of rects) {
@@ -168,7 +168,7 @@ describe("the game's own pictures", () => {
       expect(box!.x).toBeGreaterThanOrEqual(Math.min(...rects.map((r) => r.x)) - 48);
       expect(box!.x + box!.w).toBeLessThanOrEqual(Math.max(...rects.map((r) => r.x + r.w)) + 48);
       expect(box!.y + box!.h).toBeLessThanOrEqual(Math.max(...rects.map((r) => r.y + r.h)) + 48);
-      expect(await gp.game('g.fxInfo().picture')).toBe(false);
+      expect(await gp.game((g) => g.fxInfo().picture)).toBe(false);
       expect(gp.errors).toEqual([]);
       expect(plain.errors).toEqual([]);
     } finally {
@@ -186,7 +186,7 @@ describe("the game's own pictures", () => {
       await loaded(gp, ['charm_pine', 'charm_koi', 'charm_lantern', 'charm_tanuki']);
       const rects = await charmIcons(gp);
       const withArt = await grab(gp);
-      await gp.game('g.artOff(true)');
+      await gp.game((g) => g.artOff(true));
       await gp.frames(3);
       const off = await grab(gp);
       for (const r of rects) {
@@ -194,7 +194,7 @@ describe("the game's own pictures", () => {
         if (r.id === 'daruma') expect(d, 'the missing picture leaves the pouch').toBeLessThan(0.02);
         else expect(d, `charm ${r.id}`).toBeGreaterThan(0.12);
       }
-      expect(await gp.game('g.assetsInfo().loaded.includes("charm_daruma")')).toBe(false);
+      expect(await gp.game((g) => g.assetsInfo().loaded.includes("charm_daruma"))).toBe(false);
       expect(gp.errors).toEqual([]);
     } finally {
       await gp.close();
@@ -232,34 +232,34 @@ describe("the game's own pictures", () => {
       const gp = await open({ art: true, ...size });
       try {
         await runWithCharms(gp, 8);
-        await gp.game("(g.coins(20), g.goScene('shop'), true)");
+        await gp.game((g) => (g.coins(20), g.goScene('shop'), true));
         await gp.frames(3);
-        const offers = await gp.game<{ charms: { id: string }[] } | null>('g.shop()');
+        const offers = await gp.game((g): { charms: { id: string }[] } | null => g.shop());
         const ids = (offers?.charms ?? []).map((c) => c.id);
         expect(ids.length).toBeGreaterThan(0);
         await loaded(gp, [...FIVE, ...ids].map((id) => `charm_${id}`).concat(['bg_m00']));
-        const icons = (await gp.game<{ id: string; x: number; y: number }[]>('g.charmRects()')).map((c) => ({ ...c, x: c.x - 12, y: c.y - 12, w: 24, h: 24 }));
+        const icons = (await gp.game((g): { id: string; x: number; y: number }[] => g.charmRects())).map((c) => ({ ...c, x: c.x - 12, y: c.y - 12, w: 24, h: 24 }));
         expect(icons.map((c) => c.id)).toEqual(ids);
         const shop = await grab(gp, `art-teahouse-${tag}`);
         // Further down: the five owned charms, with their sell buttons.
-        await gp.game("g.scrollTo('shop', 1e9)");
+        await gp.game((g) => g.scrollTo('shop', 1e9));
         await gp.frames(3);
         await grab(gp, `art-teahouse-owned-${tag}`);
-        await gp.game("g.scrollTo('shop', 0)");
-        await gp.game('g.artOff(true)');
+        await gp.game((g) => g.scrollTo('shop', 0));
+        await gp.game((g) => g.artOff(true));
         await gp.frames(3);
         const drawn = await grab(gp, `art-teahouse-drawn-${tag}`);
         for (const c of icons) expect(diff(shop, drawn, c), `offer ${c.id}`).toBeGreaterThan(0.12);
-        await gp.game('(g.artOff(false), g.openPack(), true)');
+        await gp.game((g) => (g.artOff(false), g.openPack(), true));
         await gp.frames(3);
-        const pack = await gp.game<{ items?: { kind?: string; id?: string }[] } | null>('g.pack()');
+        const pack = await gp.game((g): { items?: { kind?: string; id?: string }[] } | null => g.pack());
         const inPack = (pack?.items ?? []).filter((it) => it.kind === 'charm' && it.id).map((it) => `charm_${it.id}`);
         expect(inPack.length, 'the seeded pack holds a charm').toBeGreaterThan(0);
         await loaded(gp, inPack);
-        const packIcons = (await gp.game<{ id: string; x: number; y: number }[]>('g.charmRects()')).map((c) => ({ ...c, x: c.x - 12, y: c.y - 12, w: 24, h: 24 }));
+        const packIcons = (await gp.game((g): { id: string; x: number; y: number }[] => g.charmRects())).map((c) => ({ ...c, x: c.x - 12, y: c.y - 12, w: 24, h: 24 }));
         expect(packIcons.map((c) => `charm_${c.id}`)).toEqual(inPack);
         const packShot = await grab(gp, `art-pack-${tag}`);
-        await gp.game('g.artOff(true)');
+        await gp.game((g) => g.artOff(true));
         await gp.frames(3);
         const packDrawn = await grab(gp);
         for (const c of packIcons) expect(diff(packShot, packDrawn, c), `pack charm ${c.id}`).toBeGreaterThan(0.12);
@@ -275,16 +275,16 @@ describe("the game's own pictures", () => {
       const gp = await open({ art: true, ...size });
       try {
         await noBackdrops(gp);
-        await gp.game('(g.ephemeral(true), g.setTut(false), g.seed(9), g.start(), true)');
+        await gp.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(9), g.start(), true));
         // Pictures of the five charms, so the charm row looks full in the screenshots.
-        for (const c of FIVE) await gp.game(`g.give(${JSON.stringify(c)})`);
+        for (const c of FIVE) await gp.game((g, c) => g.give(c), c);
         for (const id of ['kappa', 'oni', 'orochi']) {
-          await gp.game(`(g.artOff(false), g.setBoss(${JSON.stringify(id)}), true)`);
+          await gp.game((g, id) => (g.artOff(false), g.setBoss(id), true), id);
           // The phone's panel names the yokai in its top row and shows no portrait.
           if (size.width > size.height) await loaded(gp, [`boss_${id}`]);
           else await loaded(gp, FIVE.map((c) => `charm_${c}`));
           const withArt = await grab(gp, `art-moon-${id}-${tag}`);
-          await gp.game('g.artOff(true)');
+          await gp.game((g) => g.artOff(true));
           await gp.frames(3);
           const off = await grab(gp);
           // The portrait opens the yokai box (which grows to hold it) at the
@@ -294,11 +294,11 @@ describe("the game's own pictures", () => {
             expect(box, `the ${id} portrait changes the screen`).not.toBeNull();
           }
         }
-        await gp.game('(g.artOff(false), g.setScore(g.run.target), g.win(), true)');
+        await gp.game((g) => (g.artOff(false), g.setScore(g.run!.target), g.win(), true));
         await loaded(gp, ['boss_orochi']);
-        expect(await gp.game('g.scene')).toBe('roundwin');
+        expect(await gp.game((g) => g.scene)).toBe('roundwin');
         const withArt = await grab(gp, `art-roundwin-orochi-${tag}`);
-        await gp.game('g.artOff(true)');
+        await gp.game((g) => g.artOff(true));
         await gp.frames(3);
         const off = await grab(gp);
         if (size.width > size.height) {
@@ -323,16 +323,16 @@ describe("the game's own pictures", () => {
         // The first entries of each table, so they are on screen at the top of the list.
         const bosses = ['kappa', 'tengu', 'kitsune', 'tsuchigumo', 'bakeneko', 'nue'];
         const charms = ['pine', 'plum', 'sakura'];
-        await gp.game(`(() => {
-          const seen = { yaku: {}, charms: {}, owned: {}, bosses: {}, ench: {} };
-          for (const id of ${JSON.stringify(bosses)}) seen.bosses[id] = 1;
-          for (const id of ${JSON.stringify(charms)}) { seen.charms[id] = 1; seen.owned[id] = 1; }
+        await gp.game((g, { bosses, charms }) => (() => {
+          const seen: Record<string, Record<string, number>> = { yaku: {}, charms: {}, owned: {}, bosses: {}, ench: {} };
+          for (const id of bosses) seen.bosses[id] = 1;
+          for (const id of charms) { seen.charms[id] = 1; seen.owned[id] = 1; }
           Object.assign(g.metaGet(), { seen });
           return g.go('collection');
-        })()`);
+        })(), { bosses, charms });
         await gp.frames(3);
         const tab = async (i: number): Promise<void> => {
-          const r = (await gp.game<{ id?: string; x: number; y: number }[]>('g.buttonRects()')).find((b) => b.id === `ctab-${i}`)!;
+          const r = (await gp.game((g): { id: string | null; x: number; y: number }[] => g.buttonRects())).find((b) => b.id === `ctab-${i}`)!;
           await gp.page.mouse.click(r.x, r.y);
           await gp.frames(3);
         };
@@ -340,11 +340,11 @@ describe("the game's own pictures", () => {
           [2, bosses.slice(0, 3).map((id) => `boss_${id}`), 'yokai'],
           [1, charms.map((id) => `charm_${id}`), 'charms'],
         ] as const) {
-          await gp.game('g.artOff(false)');
+          await gp.game((g) => g.artOff(false));
           await tab(i);
           await loaded(gp, [...keys]);
           const withArt = await grab(gp, `art-collection-${name}-${tag}`);
-          await gp.game('g.artOff(true)');
+          await gp.game((g) => g.artOff(true));
           await gp.frames(3);
           const off = await grab(gp);
           const box = diffBox(withArt, off);
@@ -365,12 +365,12 @@ describe("the game's own pictures", () => {
       try {
         await loaded(gp, ['title']);
         await grab(gp, `art-title-${tag}`);
-        await gp.game('(g.ephemeral(true), g.setTut(false), g.seed(4), g.start(), true)');
+        await gp.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(4), g.start(), true));
         for (const m of [0, 4, 7]) {
           const key = `bg_m${String(m).padStart(2, '0')}`;
-          await gp.game(`(g.jump(${m}, 0), true)`);
+          await gp.game((g, m) => (g.jump(m, 0), true), m);
           await loaded(gp, [key]);
-          expect(await gp.game('g.fxInfo()')).toMatchObject({ bgKey: key, picture: true, pond: true });
+          expect(await gp.game((g) => g.fxInfo())).toMatchObject({ bgKey: key, picture: true, pond: true });
           await grab(gp, `art-month-${key}-${tag}`);
         }
         expect(gp.errors).toEqual([]);

@@ -2,7 +2,7 @@
 // the scoring presentation, through rounds and a teahouse visit, and the page
 // writes nothing to the store and sends no network report.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, PHONE } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GameApi } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
@@ -11,20 +11,21 @@ afterAll(async () => {
 interface Sample { t: number; scene: string; month: number; round: number; discards: number; animating: boolean; plays: number }
 
 // Records the run's state every animation frame, and every store write.
-const WATCH = `(() => {
-  window.__samples = [];
-  window.__writes = [];
+const WATCH = (): void => {
+  const w = window as unknown as { __samples: Sample[]; __writes: string[]; __game?: GameApi };
+  w.__samples = [];
+  w.__writes = [];
   const set = Storage.prototype.setItem, rm = Storage.prototype.removeItem;
-  Storage.prototype.setItem = function (k, v) { window.__writes.push('set ' + k); return set.call(this, k, v); };
-  Storage.prototype.removeItem = function (k) { window.__writes.push('remove ' + k); return rm.call(this, k); };
+  Storage.prototype.setItem = function (k, v) { w.__writes.push('set ' + k); return set.call(this, k, v); };
+  Storage.prototype.removeItem = function (k) { w.__writes.push('remove ' + k); return rm.call(this, k); };
   const tick = () => {
-    const g = window.__game, r = g && g.run;
-    if (r) window.__samples.push({ t: performance.now(), scene: g.scene, month: r.month, round: r.round,
+    const g = w.__game, r = g && g.run;
+    if (g && r) w.__samples.push({ t: performance.now(), scene: g.scene, month: r.month, round: r.round,
       discards: r.discards, animating: r.animating, plays: r.plays });
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-})()`;
+};
 
 /** The moments the bot acted: a play began, a discard was made, or the scene
  *  changed without a play's scoring just ending (that change is the play's own). */
@@ -65,7 +66,7 @@ describe('attract mode', () => {
     expect(m.length).toBeGreaterThan(4);
     const gaps = m.slice(1).map((t, i) => t - m[i]);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(550);
-    expect(await g.game('g.harness()')).toEqual({ ephemeral: true });
+    expect(await g.game((g) => g.harness())).toEqual({ ephemeral: true });
     expect(await g.page.evaluate(() => (window as unknown as { __writes: string[] }).__writes)).toEqual([]);
     expect(await g.page.evaluate(() => localStorage.length)).toBe(0);
     expect(requests).toEqual([]);
@@ -75,16 +76,15 @@ describe('attract mode', () => {
 
   it('starts a new year when a run ends', async () => {
     const g = await openGame({ ...PHONE, query: 'demo=1', init: WATCH });
-    await g.page.waitForFunction(() => (window as unknown as { __game: { run: unknown } }).__game.run !== null);
-    const first = await g.game<number>('g.run.seed');
+    await g.until((g) => g.run !== null);
+    const first = await g.game((g): number => g.run!.seed);
     // The bot's countdown may already be spent, so it can start the next year
     // on the very next frame: the lost screen is read in the same task.
-    expect(await g.game('(g.lose(), g.scene)')).toBe('lost');
-    await g.page.waitForFunction((s) => {
-      const r = (window as unknown as { __game: { run: { seed: number; month: number } | null; scene: string } }).__game;
+    expect(await g.game((g) => (g.lose(), g.scene))).toBe('lost');
+    await g.until((r, s) => {
       return r.scene === 'play' && r.run && r.run.seed !== s && r.run.month === 0;
     }, first, { timeout: 20_000 });
-    expect(await g.game('g.run.months')).toBe(12);
+    expect(await g.game((g) => g.run!.months)).toBe(12);
     await g.frames(20);
     await g.shot('attract-phone');
     expect(await g.page.evaluate(() => (window as unknown as { __writes: string[] }).__writes)).toEqual([]);
@@ -94,13 +94,13 @@ describe('attract mode', () => {
 
   it('switching the bot on and then off leaves the no-record mode on', async () => {
     const g = await openGame({ ...DESKTOP, record: { tutorialDone: true } });
-    expect(await g.game('g.harness()')).toEqual({ ephemeral: false });
-    expect(await g.game('g.bot(true)')).toBe(true);
-    expect(await g.game('g.bot(false)')).toBe(false);
-    expect(await g.game('g.harness()')).toEqual({ ephemeral: true });
+    expect(await g.game((g) => g.harness())).toEqual({ ephemeral: false });
+    expect(await g.game((g) => g.bot(true))).toBe(true);
+    expect(await g.game((g) => g.bot(false))).toBe(false);
+    expect(await g.game((g) => g.harness())).toEqual({ ephemeral: true });
     // and a bot step on the title does nothing
-    expect(await g.game('g.botStep()')).toBeNull();
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.botStep())).toBeNull();
+    expect(await g.game((g) => g.scene)).toBe('title');
     expect(g.errors).toEqual([]);
     await g.close();
   });

@@ -22,10 +22,10 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const fxInfo = (g: GamePage): Promise<FxInfo> => g.game<FxInfo>('g.fxInfo()');
+const fxInfo = (g: GamePage): Promise<FxInfo> => g.game((g): FxInfo => g.fxInfo());
 
 async function go(g: GamePage, scene: string): Promise<void> {
-  expect(await g.game(`g.go(${JSON.stringify(scene)})`)).toBe(true);
+  expect(await g.game((g, scene) => g.go(scene), scene)).toBe(true);
   await g.frames(3);
 }
 
@@ -128,7 +128,7 @@ describe('the pond by scene', () => {
       await g.frames(5);
       expect((await fxInfo(g)).pondBuilds).toBe(a.pondBuilds);
       await g.page.setViewportSize({ width: 900, height: 600 });
-      await g.page.waitForFunction(() => (window as unknown as { __game: { fxInfo(): { pondKey: string } } }).__game.fxInfo().pondKey.startsWith('900x600'));
+      await g.until((g) => g.fxInfo().pondKey.startsWith('900x600'));
       await g.frames(5);
       const b = await fxInfo(g);
       expect(b.pondBuilds).toBe(a.pondBuilds + 1);
@@ -157,7 +157,7 @@ describe('month pictures', () => {
       await g.page.reload();
       await g.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
       await go(g, 'settings');
-      await g.page.waitForFunction(() => (window as unknown as { __game: { fxInfo(): { picture: boolean } } }).__game.fxInfo().picture, null, { timeout: 10000 });
+      await g.until((g) => g.fxInfo().picture, undefined, { timeout: 10000 });
       await g.frames(3);
       const info = await fxInfo(g);
       expect(info).toMatchObject({ bgKey: 'bg_m07', picture: true, pond: true, petals: 40 });
@@ -193,12 +193,12 @@ describe('petal bursts', () => {
     const g = await openGame(DESKTOP);
     try {
       await go(g, 'play');
-      const n = await g.game<number[]>('[g.fxBurst(640, 600, 200), g.fxBurst(640, 600, 90)]');
+      const n = await g.game((g): number[] => [g.fxBurst(640, 600, 200), g.fxBurst(640, 600, 90)]);
       expect(n).toEqual([200, 260]);
       await g.frames(2);
       expect((await fxInfo(g)).parts).toBe(260);
       // They fall and are gone once their lifetime (at most 1.9 s) is over.
-      await g.page.waitForFunction(() => (window as unknown as { __game: { fxInfo(): { parts: number } } }).__game.fxInfo().parts === 0, null, { timeout: 30_000 });
+      await g.until((g) => g.fxInfo().parts === 0, undefined, { timeout: 30_000 });
       expect((await fxInfo(g)).parts).toBe(0);
       expect(g.errors).toEqual([]);
     } finally {
@@ -214,9 +214,9 @@ describe('reduced motion', () => {
     try {
       await go(still, 'play');
       await go(moving, 'play');
-      expect(await still.game('g.fxBurst(640, 500, 90)')).toBe(0);
-      expect(await still.game('g.fxShake(12, 0.35)')).toBe(0);
-      expect(await moving.game('g.fxShake(12, 0.35)')).toBeCloseTo(0.35);
+      expect(await still.game((g) => g.fxBurst(640, 500, 90))).toBe(0);
+      expect(await still.game((g) => g.fxShake(12, 0.35))).toBe(0);
+      expect(await moving.game((g) => g.fxShake(12, 0.35))).toBeCloseTo(0.35);
       const y0 = (await fxInfo(still)).petalY;
       // About 0.7 s of frames each.
       const [a, b] = [await pondChange(still.page, 42), await pondChange(moving.page, 42)];
@@ -250,7 +250,7 @@ describe('screenshots', () => {
         await go(g, 'play');
         await g.frames(10);
         await g.shot(`background-play-${name}`);
-        await g.game(`g.fxBurst(${size.width / 2}, ${size.height * 0.7}, 90)`);
+        await g.game((g, { x, y }) => g.fxBurst(x, y, 90), { x: size.width / 2, y: size.height * 0.7 });
         // A few frames into the burst: far from the end of any petal's life.
         await g.frames(5);
         expect((await fxInfo(g)).parts).toBe(90);

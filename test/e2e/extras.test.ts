@@ -4,7 +4,7 @@
 // seed, the toasts' places and the title at both sizes.
 import { afterAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { buttonRect as button, clickButton as click, closeBrowser, DESKTOP, openGame, PHONE, type GamePage, type OpenOpts } from './harness';
+import { buttonRect as button, clickButton as click, closeBrowser, DESKTOP, openGame, PHONE, type GamePage, type OnGame, type OpenOpts } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number; label: string; id: string | null; disabled: boolean }
 
@@ -44,7 +44,7 @@ async function open(o: OpenOpts = {}): Promise<GamePage> {
 
 async function drawn(g: GamePage, frames = 2): Promise<{ texts: string[]; rects: string[] }> {
   // every command on the canvas, not screens copied from their cached images
-  await g.game('g.drawLive(true)');
+  await g.game((g) => g.drawLive(true));
   await g.page.evaluate(() => {
     const w = window as unknown as { __texts: string[]; __rects: string[] };
     w.__texts.length = 0;
@@ -63,28 +63,27 @@ async function tapId(g: GamePage, id: string): Promise<void> {
   await g.frames(2);
 }
 
-async function until(g: GamePage, expr: string): Promise<void> {
-  await g.page.waitForFunction(`(() => { const g = window.__game; return (${expr}); })()`, undefined, { timeout: 30_000 });
+async function until(g: GamePage, fn: OnGame<undefined, unknown>): Promise<void> {
+  await g.until(fn, undefined, { timeout: 30_000 });
 }
 
 /** A seeded year on the play screen with a five-card hand of Brights and more. */
 async function seeded(g: GamePage, seed = 11): Promise<void> {
-  await g.game(`g.seed(${seed})`);
-  await g.game('g.start()');
-  await g.game('g.setHand([0, 8, 28, 40, 44, 1, 2, 3])');
+  await g.game((g, seed) => g.seed(seed), seed);
+  await g.game((g) => g.start());
+  await g.game((g) => g.setHand([0, 8, 28, 40, 44, 1, 2, 3]));
   await g.frames(3);
-  expect(await g.game('g.scene')).toBe('play');
+  expect(await g.game((g) => g.scene)).toBe('play');
 }
 
 /** Plays the five Brights and measures, in the page, how long the presentation runs (ms). */
 async function timedPlay(g: GamePage): Promise<number> {
-  await g.game('g.selectIds([0, 8, 28, 40, 44])');
-  return g.page.evaluate(async () => {
-    const w = window as unknown as { __game: { play(): boolean; run: { animating: boolean } } };
+  await g.game((g) => g.selectIds([0, 8, 28, 40, 44]));
+  return g.game(async (g) => {
     const t0 = performance.now();
-    w.__game.play();
+    g.play();
     await new Promise<void>((res) => {
-      const f = () => (w.__game.run.animating ? requestAnimationFrame(f) : res());
+      const f = () => (g.run!.animating ? requestAnimationFrame(f) : res());
       requestAnimationFrame(f);
     });
     return performance.now() - t0;
@@ -99,7 +98,7 @@ describe('game speed and skipping', () => {
     // Settings from the pause menu, by the keyboard and the pointer
     await g.page.keyboard.press('Escape');
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('pause');
+    expect(await g.game((g) => g.scene)).toBe('pause');
     await click(g, 'pause-settings');
     for (const want of ['1.5×', '2×', '3×']) {
       await click(g, 'speed');
@@ -110,9 +109,9 @@ describe('game speed and skipping', () => {
     await seeded(g);
     const t3 = await timedPlay(g);
     expect(t1 / t3).toBeGreaterThanOrEqual(2.5);
-    expect(await g.game('g.meta.gameSpeed')).toBe(3);
+    expect(await g.game((g) => g.meta.gameSpeed)).toBe(3);
     await g.page.reload();
-    await until(g, '!!g && g.speed(NaN) === 3');
+    await until(g, (g) => !!g && g.speed(NaN) === 3);
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -120,25 +119,25 @@ describe('game speed and skipping', () => {
   it('a tap during scoring ends it at once with the same score; Space does too', async () => {
     const g = await open();
     await seeded(g, 21);
-    await g.game('g.selectIds([0, 8, 28, 40, 44])');
-    await g.game('g.play()');
-    await until(g, '!g.run.animating');
-    const full = await g.game<{ score: number; last: { total: number } }>('g.run');
+    await g.game((g) => g.selectIds([0, 8, 28, 40, 44]));
+    await g.game((g) => g.play());
+    await until(g, (g) => !g.run!.animating);
+    const full = await g.game((g) => g.run!);
     for (const how of ['tap', 'space'] as const) {
       await seeded(g, 21);
-      await g.game('g.selectIds([0, 8, 28, 40, 44])');
+      await g.game((g) => g.selectIds([0, 8, 28, 40, 44]));
       await g.frames(2);
       const pb = await button(g, 'play');
       await g.page.mouse.click(pb.x, pb.y);
       await g.frames(1);
-      expect(await g.game('[g.scene, g.run.animating, g.run.sel.length, g.run.last]'), how).toEqual(['play', true, 0, null]);
+      expect(await g.game((g) => [g.scene, g.run!.animating, g.run!.sel.length, g.run!.last]), how).toEqual(['play', true, 0, null]);
       if (how === 'tap') await g.page.mouse.click(DESKTOP.width * 0.58, DESKTOP.height * 0.36);
       else await g.page.keyboard.press(' ');
       await g.frames(3);
-      const r = await g.game<{ animating: boolean; score: number; last: { total: number } }>('g.run');
+      const r = await g.game((g) => g.run!);
       expect(r.animating, how).toBe(false);
       expect(r.score, how).toBe(full.score);
-      expect(r.last.total, how).toBe(full.last.total);
+      expect(r.last!.total, how).toBe(full.last!.total);
     }
     expect(g.errors).toEqual([]);
     await g.close();
@@ -148,29 +147,29 @@ describe('game speed and skipping', () => {
 describe('seeds', () => {
   it('a typed seed deals the same first hand as the seed preset by number, marked seeded', async () => {
     const g = await open();
-    const code = await g.game<string>('g.seedCode(987654321)');
+    const code = await g.game((g): string => g.seedCode(987654321));
     await click(g, 'play');
-    expect(await g.game('g.scene')).toBe('setup');
-    await g.game('g.scrollTo("setup", 1e6)');
+    expect(await g.game((g) => g.scene)).toBe('setup');
+    await g.game((g) => g.scrollTo("setup", 1e6));
     await g.frames(2);
     await click(g, 'seed-type');
     await g.page.keyboard.type(code.toLowerCase().replace('-', ''));
     await g.frames(2);
-    await g.game('g.scrollTo("setup", 1e6)');
+    await g.game((g) => g.scrollTo("setup", 1e6));
     await g.frames(2);
     await g.shot('extras-setup-typing-1280x760');
     await g.page.keyboard.press('Enter');
     await g.frames(2);
-    const st = await g.game<{ seed: number; typed: boolean }>('g.setupState()');
+    const st = await g.game((g): { seed: number; typed: boolean } => g.setupState());
     expect(st).toMatchObject({ seed: 987654321, typed: true });
     await g.shot('extras-setup-seed-typed-1280x760');
     await click(g, 'begin');
-    const typed = await g.game<{ handCards: { id: number; uid: number }[]; seeded: boolean; seed: number }>('g.run');
+    const typed = await g.game((g) => g.run!);
     expect(typed.seeded).toBe(true);
     expect(typed.seed).toBe(987654321);
-    await g.game('g.seed(987654321)');
-    await g.game('g.start()');
-    const byNumber = await g.game<{ handCards: { id: number; uid: number }[]; seeded: boolean }>('g.run');
+    await g.game((g) => g.seed(987654321));
+    await g.game((g) => g.start());
+    const byNumber = await g.game((g) => g.run!);
     expect(byNumber.handCards).toEqual(typed.handCards);
     expect(byNumber.seeded).toBe(false);
     expect(g.errors).toEqual([]);
@@ -180,14 +179,14 @@ describe('seeds', () => {
   it('a code that is no seed is refused with the reason', async () => {
     const g = await open();
     await click(g, 'play');
-    await g.game('g.scrollTo("setup", 1e6)');
+    await g.game((g) => g.scrollTo("setup", 1e6));
     await g.frames(2);
     await click(g, 'seed-type');
     await g.page.keyboard.type('OO11');
     await g.page.keyboard.press('Enter');
     await g.frames(2);
-    expect((await g.game<string[]>('g.toastList()')).join()).toMatch(/Not a seed code/);
-    expect(await g.game('g.setupState().typed')).toBe(false);
+    expect((await g.game((g): string[] => g.toastList())).join()).toMatch(/Not a seed code/);
+    expect(await g.game((g) => g.setupState().typed)).toBe(false);
     await g.close();
   });
 
@@ -195,21 +194,21 @@ describe('seeds', () => {
     const g = await open();
     await g.context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await seeded(g, 4242);
-    const code = await g.game<string>('g.seedCode(4242)');
+    const code = await g.game((g): string => g.seedCode(4242));
     await g.page.keyboard.press('Escape');
     await g.frames(2);
     const texts = (await drawn(g)).texts;
     expect(texts).toContain(`Seed ${code}`);
     await click(g, 'pause-copy-seed');
-    await until(g, `g.toastList().some((t) => t.includes('copied'))`);
+    await until(g, (g) => g.toastList().some((t) => t.includes('copied')));
     expect(await g.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     await g.page.evaluate(() => navigator.clipboard.writeText(''));
     await click(g, 'pause-resume');
-    await g.game('g.lose()');
+    await g.game((g) => g.lose());
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('lost');
+    expect(await g.game((g) => g.scene)).toBe('lost');
     await click(g, 'copy-seed');
-    await until(g, `g.toastList().filter((t) => t.includes('copied')).length >= 2`);
+    await until(g, (g) => g.toastList().filter((t) => t.includes('copied')).length >= 2);
     expect(await g.page.evaluate(() => navigator.clipboard.readText())).toBe(code);
     expect(g.errors).toEqual([]);
     await g.close();
@@ -218,14 +217,14 @@ describe('seeds', () => {
 
 /** A Season lost by its own actions: four single-card plays in the first round. */
 async function lostSeason(g: GamePage, seed: number): Promise<void> {
-  await g.game(`g.seed(${seed})`);
-  await g.game('g.startSeason()');
-  for (let i = 0; i < 4 && (await g.game('g.scene')) === 'play'; i++) {
-    await g.game('g.select(0)');
-    await g.game('g.play()');
-    await until(g, '!g.run || !g.run.animating');
+  await g.game((g, seed) => g.seed(seed), seed);
+  await g.game((g) => g.startSeason());
+  for (let i = 0; i < 4 && (await g.game((g) => g.scene)) === 'play'; i++) {
+    await g.game((g) => g.select(0));
+    await g.game((g) => g.play());
+    await until(g, (g) => !g.run || !g.run.animating);
   }
-  expect(await g.game('g.scene')).toBe('lost');
+  expect(await g.game((g) => g.scene)).toBe('lost');
 }
 
 describe('run history and replays', () => {
@@ -234,19 +233,19 @@ describe('run history and replays', () => {
     it(`the Runs screen after three runs shows them newest first, the totals and the chart; a run is watched to its end (${tag})`, async () => {
       const phone = size === PHONE;
       const g = await open({ ...size, touch: phone });
-      await g.game('g.instant(true)');
+      await g.game((g) => g.instant(true));
       for (const s of [101, 202, 303]) {
         await lostSeason(g, s);
-        await g.game('g.go("title")');
+        await g.game((g) => g.go("title"));
       }
-      await g.game('g.instant(false)');
-      const hist = await g.game<{ seed: number; total: number; result: string; actions: unknown[] | null }[]>('g.history()');
+      await g.game((g) => g.instant(false));
+      const hist = await g.game((g): { seed: number; total: number; result: string; actions: unknown[] | null }[] => g.history());
       expect(hist.map((e) => e.seed)).toEqual([303, 202, 101]);
       expect(hist.every((e) => e.result === 'lost' && Array.isArray(e.actions))).toBe(true);
       await g.frames(2);
       if (phone) await tapId(g, 'runs');
       else await click(g, 'runs');
-      expect(await g.game('g.scene')).toBe('runs');
+      expect(await g.game((g) => g.scene)).toBe('runs');
       const d = await drawn(g);
       expect(d.texts.some((t) => /^Runs 3 {2}· {2}Wins 0 \(0%\)/.test(t))).toBe(true);
       expect(d.texts).toContain('Rounds reached, last runs');
@@ -257,17 +256,17 @@ describe('run history and replays', () => {
       expect(d.rects.filter((c) => c === '#ff8a6a').length).toBe(3 * frames);
       await g.shot(`extras-runs-${tag}`);
       // watched from the list at 3× speed, ending where the run ended
-      await g.game('g.speed(3)');
+      await g.game((g) => g.speed(3));
       if (phone) await tapId(g, 'watch-0');
       else await click(g, 'watch-0');
-      expect(await g.game('g.run.replay')).toBe(true);
-      await until(g, 'g.replay() && g.replay().i === g.replay().n && g.scene === "lost"');
-      expect(await g.game('g.run.total')).toBe(hist[0].total);
+      expect(await g.game((g) => g.run!.replay)).toBe(true);
+      await until(g, (g) => g.replay() && g.replay()!.i === g.replay()!.n && g.scene === "lost");
+      expect(await g.game((g) => g.run!.total)).toBe(hist[0].total);
       await g.shot(`extras-replay-end-${tag}`);
-      expect(await g.game('g.history().length')).toBe(3);
+      expect(await g.game((g) => g.history().length)).toBe(3);
       if (phone) await tapId(g, 'title');
       else await click(g, 'title');
-      expect(await g.game('g.harness().ephemeral')).toBe(false);
+      expect(await g.game((g) => g.harness().ephemeral)).toBe(false);
       expect(g.errors).toEqual([]);
       await g.close();
     });
@@ -275,11 +274,11 @@ describe('run history and replays', () => {
 
   it('a run saved as a replay file is opened from the Runs screen and watched to its end; a file of another format is refused', async () => {
     const g = await open();
-    await g.game('g.instant(true)');
+    await g.game((g) => g.instant(true));
     await lostSeason(g, 555);
-    await g.game('g.go("title")');
-    await g.game('g.instant(false)');
-    await g.game('g.speed(3)');
+    await g.game((g) => g.go("title"));
+    await g.game((g) => g.instant(false));
+    await g.game((g) => g.speed(3));
     await g.frames(2);
     await click(g, 'runs');
     const [download] = await Promise.all([g.page.waitForEvent('download'), click(g, 'save-replay-0')]);
@@ -291,14 +290,14 @@ describe('run history and replays', () => {
     // another format version: refused with the reason, nothing starts
     const [bad] = await Promise.all([g.page.waitForEvent('filechooser'), click(g, 'open-replay')]);
     await bad.setFiles({ name: 'old.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify({ ...file, format: 9 })) });
-    await until(g, `g.toastList().some((t) => t.includes('another format'))`);
-    expect(await g.game('g.scene')).toBe('runs');
+    await until(g, (g) => g.toastList().some((t) => t.includes('another format')));
+    expect(await g.game((g) => g.scene)).toBe('runs');
     const [chooser] = await Promise.all([g.page.waitForEvent('filechooser'), click(g, 'open-replay')]);
     await chooser.setFiles({ name: 'replay.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-    await until(g, 'g.scene === "play" && g.run && g.run.replay');
-    await until(g, 'g.replay() && g.replay().i === g.replay().n && g.scene === "lost"');
-    expect(await g.game('g.run.total')).toBe(file.end.total);
-    expect(await g.game('g.history().length')).toBe(1);
+    await until(g, (g) => g.scene === "play" && g.run && g.run.replay);
+    await until(g, (g) => g.replay() && g.replay()!.i === g.replay()!.n && g.scene === "lost");
+    expect(await g.game((g) => g.run!.total)).toBe(file.end.total);
+    expect(await g.game((g) => g.history().length)).toBe(1);
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -310,28 +309,28 @@ describe('screens looked at', () => {
     it(`setup with its seed, a toast during scoring and over the teahouse, the title (${tag})`, async () => {
       const g = await open({ ...size, touch: size === PHONE });
       // after the fan's entrance (0.92 s of scene time)
-      await until(g, 'g.fps > 0');
+      await until(g, (g) => g.fps > 0);
       await g.frames(90);
       await g.shot(`extras-title-${tag}`);
-      await g.game('g.openSetup(12)');
-      await g.game('g.scrollTo("setup", 1e6)');
+      await g.game((g) => g.openSetup(12));
+      await g.game((g) => g.scrollTo("setup", 1e6));
       await g.frames(3);
       const t = (await drawn(g)).texts;
       expect(t).toContain('Seed');
       await g.shot(`extras-setup-seed-${tag}`);
       // the hint's toast while the play it chose is scored
       await seeded(g, 31);
-      await g.game('g.hint()');
-      await g.game('g.play()');
-      await until(g, 'g.run.animating');
+      await g.game((g) => g.hint());
+      await g.game((g) => g.play());
+      await until(g, (g) => g.run!.animating);
       await g.frames(30);
       await g.shot(`extras-toast-scoring-${tag}`);
-      await until(g, '!g.run.animating');
+      await until(g, (g) => !g.run!.animating);
       // a refused purchase's toast in the teahouse
-      await g.game('g.goScene("shop")');
+      await g.game((g) => g.goScene("shop"));
       await g.frames(3);
-      await g.game('g.coins(-10000)');
-      await g.game('g.buyCharm(0)');
+      await g.game((g) => g.coins(-10000));
+      await g.game((g) => g.buyCharm(0));
       await g.frames(3);
       await g.shot(`extras-toast-shop-${tag}`);
       expect(g.errors).toEqual([]);

@@ -72,7 +72,7 @@ describe('the feedback form', () => {
       (window as unknown as { __opened: number }).__opened = 0;
       addEventListener('zel:feedback-open', () => (window as unknown as { __opened: number }).__opened++);
     });
-    const scene = await g.game('g.scene');
+    const scene = await g.game((g) => g.scene);
     await openForm(g);
     expect(await g.page.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBe(1);
     expect(await g.page.evaluate(() => document.activeElement?.id)).toBe('zel-fb-text');
@@ -101,7 +101,7 @@ describe('the feedback form', () => {
     await g.page.keyboard.press('Escape');
     expect(await g.page.locator('#zel-fb').count()).toBe(0);
     expect(await g.page.evaluate(() => document.activeElement?.id)).toBe('zel-fb-btn');
-    expect(await g.game('g.scene')).toBe(scene);
+    expect(await g.game((g) => g.scene)).toBe(scene);
     // The backdrop closes it too; a click inside the dialog does not.
     await openForm(g);
     await g.page.mouse.click(640, 380);
@@ -114,11 +114,11 @@ describe('the feedback form', () => {
 
   it('keeps the focus inside and every key from the game while open', async () => {
     const g = await openGame({ csp: true, record: VETERAN, init: TEST_FLAG });
-    await g.game('g.setTut(false)');
-    await g.game('g.seed(7)');
-    await g.game('g.start()');
+    await g.game((g) => g.setTut(false));
+    await g.game((g) => g.seed(7));
+    await g.game((g) => g.start());
     await g.frames(3);
-    expect(await g.game('g.scene')).toBe('play');
+    expect(await g.game((g) => g.scene)).toBe('play');
     await g.page.waitForSelector('#zel-fb-btn');
     await openForm(g);
     for (let i = 0; i < 14; i++) {
@@ -135,22 +135,22 @@ describe('the feedback form', () => {
     await g.page.keyboard.type('m p 1 2 ', { delay: 5 });
     await g.frames(2);
     expect(await muted()).toBe(false);
-    expect(await g.game('g.scene')).toBe('play');
-    expect(await g.game('g.run.sel.length')).toBe(0);
+    expect(await g.game((g) => g.scene)).toBe('play');
+    expect(await g.game((g) => g.run!.sel.length)).toBe(0);
     // Escape closes the form and does not pause the game.
     await g.page.keyboard.press('Escape');
     await g.frames(2);
     expect(await g.page.locator('#zel-fb').count()).toBe(0);
-    expect(await g.game('g.scene')).toBe('play');
+    expect(await g.game((g) => g.scene)).toBe('play');
     // So does the app's Back button; once the form is gone, Back is the game's again.
     await openForm(g);
     expect(await g.page.evaluate(() => (window as unknown as { __appBack(): unknown }).__appBack())).toBe('ok');
     await g.frames(2);
     expect(await g.page.locator('#zel-fb').count()).toBe(0);
-    expect(await g.game('g.scene')).toBe('play');
+    expect(await g.game((g) => g.scene)).toBe('play');
     await g.page.evaluate(() => (window as unknown as { __appBack(): unknown }).__appBack());
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('pause');
+    expect(await g.game((g) => g.scene)).toBe('pause');
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -266,21 +266,21 @@ describe('the feedback form', () => {
     for (const size of [DESKTOP, PHONE]) {
       const g = await openGame({ csp: true, record: VETERAN, ...size });
       await g.page.waitForSelector('#zel-fb-btn');
-      await g.game('g.setTut(false)');
-      await g.game('g.seed(7)');
-      await g.game('g.start()');
+      await g.game((g) => g.setTut(false));
+      await g.game((g) => g.seed(7));
+      await g.game((g) => g.start());
       await g.frames(3);
       const vis = () => g.page.evaluate(() => getComputedStyle(document.getElementById('zel-fb-btn')!).visibility);
       expect(await vis()).toBe('visible');
-      const pause = (await g.game<{ id: string | null; x: number; y: number }[]>('g.buttonRects()')).find((b) => b.id === 'play-pause')!;
+      const pause = (await g.game((g): { id: string | null; x: number; y: number }[] => g.buttonRects())).find((b) => b.id === 'play-pause')!;
       await g.page.mouse.click(pause.x, pause.y);
       await g.frames(3);
-      expect(await g.game('g.scene')).toBe('pause');
+      expect(await g.game((g) => g.scene)).toBe('pause');
       expect(await vis()).toBe('hidden');
-      const resume = (await g.game<{ id: string | null; x: number; y: number }[]>('g.buttonRects()')).find((b) => b.id === 'pause-resume')!;
+      const resume = (await g.game((g): { id: string | null; x: number; y: number }[] => g.buttonRects())).find((b) => b.id === 'pause-resume')!;
       await g.page.mouse.click(resume.x, resume.y);
       await g.frames(3);
-      expect(await g.game('g.scene')).toBe('play');
+      expect(await g.game((g) => g.scene)).toBe('play');
       expect(await vis()).toBe('visible');
       expect(g.errors).toEqual([]);
       await g.close();

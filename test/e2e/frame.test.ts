@@ -5,7 +5,7 @@
 // as they were. Each check runs in one task of the page, so no real frame
 // comes between the two snapshots.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GameApi, type GamePage } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
@@ -13,7 +13,7 @@ afterAll(async () => {
 
 /** What a frame must not change, read through `__game`, before and after
  *  three drawn-only frames. */
-const CHECK = `(() => {
+const CHECK = (g: GameApi): { before: string; after: string } => {
   const snap = () => JSON.stringify({
     run: g.run, kk: g.kkState(), meta: g.metaGet(), scene: g.scene, toasts: g.toastAges(),
     focus: g.focus(), sheet: g.sheetOpen(), petals: g.fxInfo().petalY,
@@ -23,51 +23,51 @@ const CHECK = `(() => {
   g.drawOnly();
   g.drawOnly();
   return { before, after: snap() };
-})()`;
+};
 
 /** Every scene with the way the browser tests reach it. Steps run in order
  *  on one page; each leaves the scene named. */
-const STEPS: [string, string][] = [
-  ['title', "g.go('title')"],
-  ['howto', "g.go('howto')"],
-  ['book', "g.go('book')"],
-  ['settings', 'g.settings()'],
-  ['backs', "g.go('backs')"],
-  ['setup', 'g.openSetup(12)'],
-  ['collection', "g.go('collection')"],
-  ['board', "g.go('board')"],
-  ['runs', 'g.openRuns()'],
-  ['kksetup', "g.go('kksetup')"],
-  ['kkhelp', "g.go('kkhelp')"],
-  ['kk', '(g.seed(11), g.kkStart(1, 3))'],
-  ['pause', 'g.pause()'],
-  ['play', "(g.resume(), g.go('title'), g.seed(4242), g.start())"],
+const STEPS: [string, (g: GameApi) => unknown][] = [
+  ['title', (g) => g.go('title')],
+  ['howto', (g) => g.go('howto')],
+  ['book', (g) => g.go('book')],
+  ['settings', (g) => g.settings()],
+  ['backs', (g) => g.go('backs')],
+  ['setup', (g) => g.openSetup(12)],
+  ['collection', (g) => g.go('collection')],
+  ['board', (g) => g.go('board')],
+  ['runs', (g) => g.openRuns()],
+  ['kksetup', (g) => g.go('kksetup')],
+  ['kkhelp', (g) => g.go('kkhelp')],
+  ['kk', (g) => (g.seed(11), g.kkStart(1, 3))],
+  ['pause', (g) => g.pause()],
+  ['play', (g) => (g.resume(), g.go('title'), g.seed(4242), g.start())],
   // a refusal's toast is on screen
-  ['play', "(g.selectIds([]), g.discard(), g.setPlays(4))"],
+  ['play', (g) => (g.selectIds([]), g.discard(), g.setPlays(4))],
   // a play being scored
-  ['play', '(g.instant(false), g.hint(), g.play())'],
-  ['koikoi', "(g.instant(true), g.skipAnim(), g.go('koikoi'))"],
-  ['pause', "(g.go('play'), g.pause())"],
-  ['deck', "(g.resume(), g.openDeck('view'))"],
-  ['roundwin', "g.go('roundwin')"],
-  ['shop', "g.goScene('shop')"],
-  ['shop', 'g.buyCharm(2)'],
-  ['pack', 'g.openPack()'],
-  ['matsuri', "g.go('matsuri')"],
-  ['victory', "g.go('victory')"],
-  ['entry', "g.go('entry')"],
-  ['lost', "(g.go('play'), g.lose())"],
+  ['play', (g) => (g.instant(false), g.hint(), g.play())],
+  ['koikoi', (g) => (g.instant(true), g.skipAnim(), g.go('koikoi'))],
+  ['pause', (g) => (g.go('play'), g.pause())],
+  ['deck', (g) => (g.resume(), g.openDeck('view'))],
+  ['roundwin', (g) => g.go('roundwin')],
+  ['shop', (g) => g.goScene('shop')],
+  ['shop', (g) => g.buyCharm(2)],
+  ['pack', (g) => g.openPack()],
+  ['matsuri', (g) => g.go('matsuri')],
+  ['victory', (g) => g.go('victory')],
+  ['entry', (g) => g.go('entry')],
+  ['lost', (g) => (g.go('play'), g.lose())],
 ];
 
 async function checkAll(g: GamePage): Promise<string[]> {
   const seen: string[] = [];
   let toasted = false;
   for (const [scene, step] of STEPS) {
-    await g.game(`(${step}, true)`);
+    await g.game(step);
     await g.frames(3);
-    expect(await g.game('g.scene'), step).toBe(scene);
-    const { before, after } = await g.game<{ before: string; after: string }>(CHECK);
-    expect(JSON.parse(after), `${scene} after ${step}`).toEqual(JSON.parse(before));
+    expect(await g.game((g) => g.scene), scene).toBe(scene);
+    const { before, after } = await g.game(CHECK);
+    expect(JSON.parse(after), `${scene} after ${step.toString()}`).toEqual(JSON.parse(before));
     if ((JSON.parse(before) as { toasts: unknown[] }).toasts.length) toasted = true;
     seen.push(scene);
   }
@@ -80,9 +80,9 @@ describe('drawOnly', () => {
     for (const size of [DESKTOP, PHONE]) {
       const g = await openGame({ ...size, record: { tutorialDone: true } });
       try {
-        await g.game('(g.ephemeral(true), true)');
+        await g.game((g) => g.ephemeral(true));
         const seen = await checkAll(g);
-        const all = await g.game<string[]>("['title','howto','book','settings','setup','backs','collection','board','entry','kksetup','kkhelp','kk','play','koikoi','roundwin','shop','pack','deck','matsuri','lost','victory','pause','runs']");
+        const all = ['title', 'howto', 'book', 'settings', 'setup', 'backs', 'collection', 'board', 'entry', 'kksetup', 'kkhelp', 'kk', 'play', 'koikoi', 'roundwin', 'shop', 'pack', 'deck', 'matsuri', 'lost', 'victory', 'pause', 'runs'];
         expect(all.filter((s) => !seen.includes(s))).toEqual([]);
         expect(g.errors).toEqual([]);
       } finally {
@@ -94,12 +94,12 @@ describe('drawOnly', () => {
   it('draws at the game time of the last frame: the pond stands where it was, and the buttons are registered', async () => {
     const g = await openGame(DESKTOP);
     try {
-      const r = await g.game<{ a: number; b: number; buttons: number }>(`(() => {
+      const r = await g.game((g) => {
         const a = g.fxInfo().pondT;
         g.speed(1);
         g.drawOnly();
         return { a, b: g.fxInfo().pondT, buttons: g.buttons };
-      })()`);
+      });
       expect(r.b).toBe(r.a);
       expect(r.buttons).toBeGreaterThan(0);
       expect(g.errors).toEqual([]);

@@ -7,6 +7,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { existsSync, mkdirSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 import { inject } from 'vitest';
+import type { GameApi } from '../../src/game-api';
+
+export type { GameApi };
 
 export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
@@ -55,8 +58,9 @@ export interface OpenOpts {
   dpr?: number;
   touch?: boolean;
   reducedMotion?: boolean;
-  /** Run before any page script (e.g. to seed localStorage). */
-  init?: string;
+  /** Run before any page script (e.g. to seed localStorage): script text, or
+   *  a function sent as its source text. */
+  init?: string | (() => void);
   /** A player record to store before the page loads (e.g. { tutorialDone: true } for the full title menu). */
   record?: Record<string, unknown>;
   /** Path under the served root; default index.html. */
@@ -79,11 +83,65 @@ export interface GamePage {
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
   shot(name: string): Promise<string>;
-  /** Evaluates an expression against window.__game. */
-  game<T = unknown>(expr: string): Promise<T>;
+  /** Runs `fn` in the page on `window.__game`, typed: see `OnGame`. */
+  game<R, A = undefined>(fn: OnGame<A, R>, arg?: A): Promise<R>;
+  /** Waits until `fn`, run in the page on `window.__game`, answers a true
+   *  value: polled on every animation frame, or every `polling` ms from here
+   *  (which goes on while the page draws no frames). */
+  until<A = undefined>(fn: OnGame<A, unknown>, arg?: A, o?: UntilOpts): Promise<void>;
   /** Waits n animation frames. */
   frames(n?: number): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A function run in the page on the automation interface `window.__game`,
+ *  with an argument passed as Playwright passes arguments (plain data). It is
+ *  sent as its source text, so it may use nothing of the test's scope but
+ *  its argument; its members are typed by `GameApi`, so a renamed or removed
+ *  member fails the type check. */
+export type OnGame<A, R> = (g: GameApi, arg: A) => R | Promise<R>;
+
+export interface UntilOpts {
+  timeout?: number;
+  /** 'raf' (default): on every animation frame; a number: every that many ms. */
+  polling?: 'raf' | number;
+}
+
+/** The page function handed to Playwright: Playwright sends a function as
+ *  its source text (`String(fn)`), and this one's text calls `fn` with the
+ *  page's `window.__game` and the argument. */
+function onGamePage<A, R>(fn: OnGame<A, R>): (arg: A) => R | Promise<R> {
+  const src = `(arg) => (${fn.toString()})(window.__game, arg)`;
+  const f = (): never => {
+    throw new Error('an OnGame function runs in the page only');
+  };
+  f.toString = () => src;
+  return f;
+}
+
+/** The typed `game` and `until` of a page. */
+export function gameHandle(page: Page): Pick<GamePage, 'game' | 'until'> {
+  const game = <R, A = undefined>(fn: OnGame<A, R>, arg?: A): Promise<R> =>
+    page.evaluate(onGamePage(fn) as (arg: unknown) => R | Promise<R>, arg);
+  return {
+    game,
+    async until<A = undefined>(fn: OnGame<A, unknown>, arg?: A, o: UntilOpts = {}): Promise<void> {
+      const timeout = o.timeout ?? 30_000;
+      const polling = o.polling ?? 'raf';
+      if (polling === 'raf') {
+        await page.waitForFunction(onGamePage(fn) as (arg: unknown) => unknown, arg, { timeout, polling });
+        return;
+      }
+      // Each poll goes through the browser's debugging protocol, so it runs
+      // while the page is hidden and draws no frames.
+      const end = Date.now() + timeout;
+      for (;;) {
+        if (await game(fn, arg)) return;
+        if (Date.now() > end) throw new Error(`timed out waiting for ${fn.toString()}`);
+        await new Promise((r) => setTimeout(r, polling));
+      }
+    },
+  };
 }
 
 /** A button the current frame registered, as `buttonRects()` reports it. */
@@ -91,7 +149,7 @@ export interface ButtonRect { x: number; y: number; w: number; h: number; label:
 
 /** The button with this id on the current frame; throws naming the ids there. */
 export async function buttonRect(g: GamePage, id: string): Promise<ButtonRect> {
-  const rects = await g.game<ButtonRect[]>('g.buttonRects()');
+  const rects: ButtonRect[] = await g.game((g) => g.buttonRects());
   const r = rects.find((b) => b.id === id);
   if (!r) throw new Error(`no button ${id} among ${rects.map((b) => b.id).join(', ')}`);
   return r;
@@ -160,6 +218,7 @@ export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
   const gp: GamePage = {
     page,
     context,
+    ...gameHandle(page),
     get errors() {
       return currentErrors();
     },
@@ -168,9 +227,6 @@ export async function openGame(o: OpenOpts = {}): Promise<GamePage> {
       const path = `test-results/${name}.png`;
       await page.screenshot({ path });
       return path;
-    },
-    game<T>(expr: string) {
-      return page.evaluate(`(() => { const g = window.__game; return (${expr}); })()`) as Promise<T>;
     },
     async frames(n = 2) {
       await page.evaluate(

@@ -33,9 +33,9 @@ async function painted(g: GamePage, frames: number): Promise<number> {
 
 /** Layer draws over the next frames: painted anew, copied, drawn live. */
 async function over(g: GamePage, frames: number): Promise<{ painted: number; blitted: number; live: number }> {
-  const a = await g.game<Info>('g.layerInfo()');
+  const a = await g.game((g): Info => g.layerInfo());
   await g.frames(frames);
-  const b = await g.game<Info>('g.layerInfo()');
+  const b = await g.game((g): Info => g.layerInfo());
   return { painted: b.painted - a.painted, blitted: b.blitted - a.blitted, live: b.live - a.live };
 }
 
@@ -87,7 +87,7 @@ describe('cached layers in the browser', () => {
   for (const size of [DESKTOP, PHONE]) {
     it(`copies the play screen at rest instead of painting it, and shows a hover and a tap at once (${size.width}×${size.height})`, async () => {
       const g = await openGame({ ...size, dpr: 2, init: COUNT_TEXT, record: { tutorialDone: true } });
-      await g.game('(g.ephemeral(true), g.setTut(false), g.seed(7), g.start(), g.go("play"))');
+      await g.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(7), g.start(), g.go("play")));
       await settle(g);
       const rest = await over(g, 30);
       expect(rest.painted).toBe(0);
@@ -96,15 +96,15 @@ describe('cached layers in the browser', () => {
       // the screen's texts are not painted again: they come with the copy
       // (only a focused button's label, drawn live over it)
       const copied = await painted(g, 10);
-      await g.game('g.drawLive(true)');
+      await g.game((g) => g.drawLive(true));
       const live = await painted(g, 10);
-      await g.game('g.drawLive(false)');
+      await g.game((g) => g.drawLive(false));
       expect(live).toBeGreaterThan(100);
       expect(copied).toBeLessThanOrEqual(live / 5);
-      const L = (await g.game<Info>('g.layerInfo()')).layers.find((l) => l.id === 'play')!;
+      const L = (await g.game((g): Info => g.layerInfo())).layers.find((l) => l.id === 'play')!;
       expect(L.painted).toBe(true);
 
-      const card = (await g.game<{ x: number; y: number }[]>('g.cardRects()'))[1];
+      const card = (await g.game((g): { x: number; y: number }[] => g.cardRects()))[1];
       // the strip above the card's middle, where a lifted card shows
       const strip = (): Promise<string> => pixels(g, Math.round(2 * card.x - 20), Math.round(2 * card.y - 260), 40, 280);
       const still = await strip();
@@ -119,11 +119,11 @@ describe('cached layers in the browser', () => {
         expect(after.blitted).toBeGreaterThanOrEqual(20);
       }
       // a tap selects it, and the selection shows on the next frames
-      const l0 = (await g.game<Info>('g.layerInfo()')).live;
+      const l0 = (await g.game((g): Info => g.layerInfo())).live;
       await g.page.mouse.click(card.x, card.y);
       await g.frames(4);
-      expect((await g.game<Info>('g.layerInfo()')).live).toBeGreaterThan(l0);
-      expect(await g.game<number>('g.run.sel.length')).toBe(1);
+      expect((await g.game((g): Info => g.layerInfo())).live).toBeGreaterThan(l0);
+      expect(await g.game((g): number => g.run!.sel.length)).toBe(1);
       await settle(g);
       const chosen = await strip();
       expect(chosen).not.toBe(still);
@@ -142,7 +142,7 @@ describe('cached layers in the browser', () => {
     // the first button holds the focus; it is drawn live over the copy, and
     // its pulse moves its edge from frame to frame (inside the opaque button,
     // nothing else moves)
-    const b = (await g.game<{ x: number; y: number; w: number; h: number; label: string }[]>('g.buttonRects()'))[0];
+    const b = (await g.game((g): { x: number; y: number; w: number; h: number; label: string }[] => g.buttonRects()))[0];
     expect(b.label).toBe('Play');
     const seen = new Set<string>();
     for (let i = 0; i < 5; i++) {
@@ -150,10 +150,10 @@ describe('cached layers in the browser', () => {
       await g.frames(4);
     }
     expect(seen.size).toBeGreaterThan(1);
-    const live0 = (await g.game<Info>('g.layerInfo()')).live;
+    const live0 = (await g.game((g): Info => g.layerInfo())).live;
     await g.page.keyboard.press('ArrowRight');
     await g.frames(4);
-    expect((await g.game<Info>('g.layerInfo()')).live).toBeGreaterThan(live0);
+    expect((await g.game((g): Info => g.layerInfo())).live).toBeGreaterThan(live0);
     const rest2 = await over(g, 10);
     expect(rest2.painted + rest2.live).toBe(0);
     expect(g.errors).toEqual([]);
@@ -162,20 +162,20 @@ describe('cached layers in the browser', () => {
 
   it('draws every screen command by command when asked, and a resize drops the images', async () => {
     const g = await openGame({ ...DESKTOP, dpr: 2, init: COUNT_TEXT, record: { tutorialDone: true } });
-    await g.game('(g.ephemeral(true), g.coins(40), g.seed(3), g.start(), g.setTut(false), g.goScene("shop"))');
+    await g.game((g) => (g.ephemeral(true), g.coins(40), g.seed(3), g.start(), g.setTut(false), g.goScene("shop")));
     await settle(g);
     // copied: only the focused button's label is painted, live over the copy
     const copied = await painted(g, 10);
-    await g.game('g.drawLive(true)');
+    await g.game((g) => g.drawLive(true));
     const live = await painted(g, 10);
-    await g.game('g.drawLive(false)');
+    await g.game((g) => g.drawLive(false));
     await g.frames(5);
     expect(live).toBeGreaterThan(100);
     expect(copied).toBeLessThanOrEqual(live / 5);
     expect(await painted(g, 10)).toBeLessThanOrEqual(live / 5);
     await g.page.setViewportSize({ width: 1000, height: 700 });
     await g.page.waitForFunction(() => (document.getElementById('game') as HTMLCanvasElement).width === 2000);
-    const shop = async (): Promise<{ painted: boolean; box: number[] } | undefined> => (await g.game<Info>('g.layerInfo()')).layers.find((l) => l.id === 'shop');
+    const shop = async (): Promise<{ painted: boolean; box: number[] } | undefined> => (await g.game((g): Info => g.layerInfo())).layers.find((l) => l.id === 'shop');
     await g.frames(10);
     const L = await shop();
     expect(L?.painted).toBe(true);
@@ -222,14 +222,14 @@ describe('cached layers in the browser', () => {
     // the settings with the focus on a button of their clipped, scrolled
     // list (its pulse is a live part under the list's clip), then the play
     // screen and the teahouse
-    await g.game('g.go("settings")');
+    await g.game((g) => g.go("settings"));
     for (let i = 0; i < 4; i++) await g.page.keyboard.press('ArrowDown');
     await settle(g);
     expect(await open()).toBe(0);
-    await g.game('(g.ephemeral(true), g.setTut(false), g.seed(7), g.start(), g.go("play"))');
+    await g.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(7), g.start(), g.go("play")));
     await settle(g);
     expect(await open()).toBe(0);
-    await g.game('(g.coins(40), g.goScene("shop"))');
+    await g.game((g) => (g.coins(40), g.goScene("shop")));
     await settle(g);
     expect(await open()).toBe(0);
     // and after those frames the surface is back at its plain transform

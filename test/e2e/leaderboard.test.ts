@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, waitUntil } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GameApi, type GamePage, type OnGame } from './harness';
 import { startServer, type Running } from '../../server/index.js';
 import { LIMITS } from '../../server/config.js';
 
@@ -101,11 +101,11 @@ async function post(body: Record<string, unknown>): Promise<void> {
 
 /** Lets the toasts of the last actions run out before a screenshot. */
 async function settle(g: GamePage): Promise<void> {
-  await g.game('g.speed(60)');
+  await g.game((g) => g.speed(60));
   await g.frames(8);
-  await g.game('g.speed(1)');
+  await g.game((g) => g.speed(1));
   // Toasts age in real time, whatever the game speed.
-  await waitUntil(g.page, '!window.__game.toasts().length', { timeout: 10_000 });
+  await g.until((g) => !g.toasts().length, undefined, { timeout: 10_000 });
   await g.frames(2);
 }
 let gate: Gate;
@@ -144,7 +144,7 @@ async function open(endpoint: string, size = DESKTOP, extra = ''): Promise<GameP
 
 async function rects(g: GamePage): Promise<Rect[]> {
   await g.frames(2);
-  return g.game<Rect[]>('g.buttonRects()');
+  return g.game((g): Rect[] => g.buttonRects());
 }
 
 async function rect(g: GamePage, id: string): Promise<Rect> {
@@ -161,21 +161,21 @@ async function click(g: GamePage, id: string): Promise<void> {
 }
 
 /** Waits for a condition in the page (no fixed delays). */
-async function until(g: GamePage, expr: string, timeout = 30_000): Promise<void> {
-  await g.page.waitForFunction(`(() => { const g = window.__game; return (${expr}); })()`, undefined, { timeout });
+async function until(g: GamePage, fn: OnGame<undefined, unknown>, timeout = 30_000): Promise<void> {
+  await g.until(fn, undefined, { timeout });
 }
 
-const WIN = '(g.jump(11, 2), g.win(), g.advance())';
-const LOSE = '(g.jump(3, 1), g.lose())';
+const WIN = (g: GameApi) => (g.jump(11, 2), g.win(), g.advance());
+const LOSE = (g: GameApi) => (g.jump(3, 1), g.lose());
 
 /** A year with one real play scored, then ended in victory or loss. */
-async function finish(g: GamePage, how: string, scene: string): Promise<number> {
-  await g.game('(g.instant(true), g.seed(11), g.start(), g.select(0), g.select(1), g.select(2), g.play())');
-  await until(g, "!g.run.animating && g.run.total > 0");
+async function finish(g: GamePage, how: OnGame<undefined, unknown>, scene: string): Promise<number> {
+  await g.game((g) => (g.instant(true), g.seed(11), g.start(), g.select(0), g.select(1), g.select(2), g.play()));
+  await until(g, (g) => !g.run!.animating && g.run!.total > 0);
   await g.game(how);
   await g.frames(2);
-  expect(await g.game('g.scene')).toBe(scene);
-  return g.game<number>('g.run.total');
+  expect(await g.game((g) => g.scene)).toBe(scene);
+  return g.game((g): number => g.run!.total);
 }
 
 async function top(board: string): Promise<{ name: string; score: number; level: number }[]> {
@@ -193,35 +193,35 @@ describe('submitting a score in the browser', () => {
     const total = await finish(g, WIN, 'victory');
     expect(total).toBeGreaterThan(0);
     await click(g, 'submit');
-    expect(await g.game('g.scene')).toBe('entry');
+    expect(await g.game((g) => g.scene)).toBe('entry');
     // The page's name field has the keyboard focus, empty for a first entry.
     expect(await g.page.evaluate(() => document.activeElement?.id)).toBe('name');
     await g.page.keyboard.type('Aki!? Mo');
     expect(await g.page.inputValue('#name')).toBe('Aki Mo');
-    expect(await g.game('g.entryNameNow()')).toBe('Aki Mo');
+    expect(await g.game((g) => g.entryNameNow())).toBe('Aki Mo');
     await g.page.keyboard.type('riyama-san');
-    expect(await g.game('g.entryNameNow()')).toBe('Aki Moriya');
+    expect(await g.game((g) => g.entryNameNow())).toBe('Aki Moriya');
     await g.page.keyboard.press('Backspace');
     await g.page.keyboard.press('Backspace');
-    expect(await g.game('g.entryNameNow()')).toBe('Aki Mori');
+    expect(await g.game((g) => g.entryNameNow())).toBe('Aki Mori');
     // Keys typed there are the field's: "m" does not mute, space presses nothing.
-    expect(await g.game('g.metaGet().muted')).toBe(false);
-    expect(await g.game('g.scene')).toBe('entry');
+    expect(await g.game((g) => g.metaGet().muted)).toBe(false);
+    expect(await g.game((g) => g.scene)).toBe('entry');
     await settle(g);
     await g.shot('lb-entry-1280x760');
     await click(g, 'entry-submit');
-    await until(g, "g.scene === 'board' && !g.boardState().loading");
-    expect(await g.game('g.toasts()')).toContain('Score submitted');
-    const st = await g.game<Board>('g.boardState()');
+    await until(g, (g) => g.scene === 'board' && !g.boardState().loading);
+    expect(await g.game((g) => g.toasts())).toContain('Score submitted');
+    const st = await g.game((g): Board => g.boardState());
     expect(st).toMatchObject({ game: 'hanafuda', offline: false });
     expect(st.rows).toContainEqual({ name: 'Aki Mori', score: total, level: 36 });
     expect(await top('hanafuda')).toContainEqual({ name: 'Aki Mori', score: total, level: 36 });
-    expect(await g.game('g.metaGet().lbName')).toBe('Aki Mori');
+    expect(await g.game((g) => g.metaGet().lbName)).toBe('Aki Mori');
     await settle(g);
     await g.shot('lb-board-1280x760');
     // Back returns to the victory screen, which no longer offers Submit score.
     await click(g, 'board-back');
-    expect(await g.game('g.scene')).toBe('victory');
+    expect(await g.game((g) => g.scene)).toBe('victory');
     expect((await rects(g)).map((b) => b.id)).not.toContain('submit');
     expect(g.errors).toEqual([]);
     await g.close();
@@ -240,13 +240,13 @@ describe('submitting a score in the browser', () => {
     await settle(g);
     await g.shot('lb-entry-390x844');
     await g.page.keyboard.press('Enter');
-    await until(g, "g.scene === 'board' && !g.boardState().loading");
-    expect((await g.game<Board>('g.boardState()')).rows).toContainEqual({ name: 'Mio_7', score: total, level: 11 });
+    await until(g, (g) => g.scene === 'board' && !g.boardState().loading);
+    expect((await g.game((g): Board => g.boardState())).rows).toContainEqual({ name: 'Mio_7', score: total, level: 11 });
     await settle(g);
     await g.shot('lb-board-390x844');
     await g.page.keyboard.press('Escape');
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('lost');
+    expect(await g.game((g) => g.scene)).toBe('lost');
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -257,15 +257,15 @@ describe('submitting a score in the browser', () => {
     await click(g, 'submit');
     await g.page.keyboard.type('Offline');
     await click(g, 'entry-submit');
-    await until(g, "g.scene === 'board' && !g.boardState().loading");
-    expect(await g.game('g.toasts()')).toContain('Saved on this device (offline)');
-    expect(await g.game('g.boardState()')).toEqual({ game: 'hanafuda', rows: null, loading: false, offline: true });
+    await until(g, (g) => g.scene === 'board' && !g.boardState().loading);
+    expect(await g.game((g) => g.toasts())).toContain('Saved on this device (offline)');
+    expect(await g.game((g) => g.boardState())).toEqual({ game: 'hanafuda', rows: null, loading: false, offline: true });
     const local = await g.page.evaluate(() => JSON.parse(localStorage.getItem('sorabell.lb') ?? '{}'));
     expect(local.hanafuda).toEqual([{ name: 'Offline', score: total, level: 11 }]);
     await settle(g);
     await g.shot('lb-board-offline-1280x760');
     await click(g, 'board-back');
-    expect(await g.game('g.scene')).toBe('lost');
+    expect(await g.game((g) => g.scene)).toBe('lost');
     expect(gameErrors(g)).toEqual([]);
     await g.close();
   });
@@ -278,11 +278,11 @@ describe('submitting a score in the browser', () => {
       await click(g, 'submit');
       await click(g, 'entry-submit');
       expect((await rect(g, 'entry-submit')).disabled).toBe(true);
-      await until(g, "g.scene === 'board'", 30_000);
-      expect(await g.game('g.toasts()')).toContain('Saved on this device (offline)');
-      expect(await g.game('g.boardState().loading')).toBe(true);
-      await until(g, '!g.boardState().loading', 30_000);
-      expect(await g.game('g.boardState()')).toMatchObject({ offline: true, rows: null });
+      await until(g, (g) => g.scene === 'board', 30_000);
+      expect(await g.game((g) => g.toasts())).toContain('Saved on this device (offline)');
+      expect(await g.game((g) => g.boardState().loading)).toBe(true);
+      await until(g, (g) => !g.boardState().loading, 30_000);
+      expect(await g.game((g) => g.boardState())).toMatchObject({ offline: true, rows: null });
       expect(gameErrors(g)).toEqual([]);
       await g.close();
     } finally {
@@ -303,17 +303,17 @@ describe('submitting a score in the browser', () => {
         poll();
       });
       await click(g, 'entry-skip');
-      expect(await g.game('g.scene')).toBe('lost');
+      expect(await g.game((g) => g.scene)).toBe('lost');
       await click(g, 'title');
-      expect(await g.game('[g.scene, g.run]')).toEqual(['title', null]);
+      expect(await g.game((g) => [g.scene, g.run])).toEqual(['title', null]);
       const answered = g.page.waitForResponse((r) => r.url().includes('r=lb/post') && r.request().method() === 'POST', { timeout: 30_000 });
       gate.held.delete('lb/post');
       gate.release();
       expect((await answered).status()).toBe(200);
       expect((await top('hanafuda')).some((r) => r.name === 'Late')).toBe(true);
       await g.frames(10);
-      expect(await g.game('g.scene')).toBe('title');
-      expect(await g.game('g.toasts()')).not.toContain('Score submitted');
+      expect(await g.game((g) => g.scene)).toBe('title');
+      expect(await g.game((g) => g.toasts())).not.toContain('Score submitted');
       expect(g.errors).toEqual([]);
       await g.close();
     } finally {
@@ -326,22 +326,22 @@ describe('submitting a score in the browser', () => {
 describe('the leaderboard in the browser', () => {
   it('opens on today\'s Daily board from the title; the tabs switch boards; Back returns to the title', async () => {
     const g = await open(gate.url);
-    const today = await g.game<number>('g.dailyId()');
+    const today = await g.game((g): number => g.dailyId());
     await post({ game: 'hanafuda-endless', name: 'Far', score: 4321, level: 4 });
     await click(g, 'board');
-    expect(await g.game('g.scene')).toBe('board');
-    expect(await g.game('g.boardState().game')).toBe(`hanafuda-daily-${today}`);
-    await until(g, '!g.boardState().loading');
+    expect(await g.game((g) => g.scene)).toBe('board');
+    expect(await g.game((g) => g.boardState().game)).toBe(`hanafuda-daily-${today}`);
+    await until(g, (g) => !g.boardState().loading);
     expect(gate.seen).toContain('GET lb/top');
     const tabs = (await rects(g)).filter((b) => b.id?.startsWith('tab-')).map((b) => b.label);
     expect(tabs).toEqual(['Daily', 'Best runs', 'Endless']);
     await click(g, 'tab-2');
-    await until(g, "g.boardState().game === 'hanafuda-endless' && !g.boardState().loading");
-    expect((await g.game<Board>('g.boardState()')).rows).toContainEqual({ name: 'Far', score: 4321, level: 4 });
+    await until(g, (g) => g.boardState().game === 'hanafuda-endless' && !g.boardState().loading);
+    expect((await g.game((g): Board => g.boardState())).rows).toContainEqual({ name: 'Far', score: 4321, level: 4 });
     await click(g, 'tab-1');
-    expect(await g.game('g.boardState().game')).toBe('hanafuda');
+    expect(await g.game((g) => g.boardState().game)).toBe('hanafuda');
     await click(g, 'board-back');
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -350,8 +350,8 @@ describe('the leaderboard in the browser', () => {
     const seen = gate.seen.length;
     const g = await openGame({ ...DESKTOP, record: PLAYER, init: `window.ZEL_API = ${JSON.stringify(gate.url)};` });
     await click(g, 'board');
-    await until(g, '!g.boardState().loading');
-    expect(await g.game('g.boardState().offline')).toBe(true);
+    await until(g, (g) => !g.boardState().loading);
+    expect(await g.game((g) => g.boardState().offline)).toBe(true);
     expect(gate.seen.length).toBe(seen);
     await g.frames(3);
     const texts = await g.page.evaluate(() => document.getElementById('live')?.textContent);

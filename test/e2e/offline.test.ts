@@ -10,7 +10,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs
 import { extname, join, normalize, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { Page } from 'playwright-core';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, type OpenOpts } from './harness';
+import { closeBrowser, DESKTOP, gameHandle, openGame, PHONE, type GamePage, type OpenOpts } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number; label: string; id: string | null; disabled: boolean }
 
@@ -54,7 +54,7 @@ async function cachedPaths(page: Page): Promise<string[]> {
 
 async function rects(g: GamePage): Promise<Rect[]> {
   await g.frames(2);
-  return g.game<Rect[]>('g.buttonRects()');
+  return g.game((g): Rect[] => g.buttonRects());
 }
 
 async function tap(g: GamePage, id: string): Promise<void> {
@@ -115,24 +115,21 @@ describe('the game kept on the device', () => {
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
     await g.frames(3);
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     expect(await g.page.evaluate(() => navigator.onLine)).toBe(false);
     // The network client's script came from the cache as well.
     expect(await g.page.evaluate(() => typeof (window as unknown as { ZEL?: unknown }).ZEL)).toBe('object');
-    await g.game('(g.instant(true), g.seed(11), g.start())');
+    await g.game((g) => (g.instant(true), g.seed(11), g.start()));
     await g.frames(3);
-    expect(await g.game('g.scene')).toBe('play');
+    expect(await g.game((g) => g.scene)).toBe('play');
     // Play the hint's choice until the round is decided.
-    for (let i = 0; i < 6 && (await g.game('g.scene')) === 'play'; i++) {
+    for (let i = 0; i < 6 && (await g.game((g) => g.scene)) === 'play'; i++) {
       await tap(g, 'hint');
       await tap(g, 'play');
-      await g.page.waitForFunction(() => {
-        const w = window as unknown as { __game: { scene: string; run: { animating: boolean } } };
-        return w.__game.scene !== 'play' || !w.__game.run.animating;
-      });
-      if ((await g.game('g.scene')) === 'koikoi') await tap(g, 'koi-stop');
+      await g.until((g) => g.scene !== 'play' || !g.run!.animating);
+      if ((await g.game((g) => g.scene)) === 'koikoi') await tap(g, 'koi-stop');
     }
-    expect(['roundwin', 'lost']).toContain(await g.game('g.scene'));
+    expect(['roundwin', 'lost']).toContain(await g.game((g) => g.scene));
     await g.shot('offline-round-desktop-1280x760');
     expect(failed).toEqual([]);
     expect(g.errors).toEqual([]);
@@ -274,8 +271,6 @@ describe('a new build', () => {
       });
       return page;
     };
-    const game = <T>(page: Page, expr: string): Promise<T> =>
-      page.evaluate(`(() => { const g = window.__game; return (${expr}); })()`) as Promise<T>;
     const ready = async (page: Page): Promise<void> => {
       await page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
     };
@@ -294,9 +289,9 @@ describe('a new build', () => {
     await page.goto(base);
     await ready(page);
     expect(await page.evaluate(() => (window as unknown as { __nextBuild?: boolean }).__nextBuild ?? false)).toBe(false);
-    await page.waitForFunction(() => (window as unknown as { __game: { newBuild: string } }).__game.newBuild === 'shown', null, { timeout: 60_000 });
+    await gameHandle(page).until((g) => g.newBuild === 'shown', undefined, { timeout: 60_000 });
     const g: GamePage = {
-      page, context, errors, game: (e) => game(page, e),
+      page, context, errors, ...gameHandle(page),
       shot: async (name) => {
         const p = `test-results/${name}.png`;
         await page.screenshot({ path: p });
@@ -322,23 +317,23 @@ describe('a new build', () => {
 
     // A run in progress: the offer waits while a round is played and shows
     // once it is won, on the way to the next stop.
-    await g.game('(g.setTut(false), g.seed(5), g.start())');
+    await g.game((g) => (g.setTut(false), g.seed(5), g.start()));
     await g.frames(3);
-    expect(await g.game('g.scene')).toBe('play');
+    expect(await g.game((g) => g.scene)).toBe('play');
     await tap(g, 'hint');
     await tap(g, 'play');
     expect((await rects(g)).map((r) => r.id)).not.toContain('update-reload');
-    await page.waitForFunction(() => !(window as unknown as { __game: { run: { animating: boolean } } }).__game.run.animating);
-    if ((await g.game<string>('g.scene')) === 'play') {
+    await gameHandle(page).until((g) => !g.run!.animating);
+    if ((await g.game((g): string => g.scene)) === 'play') {
       expect((await rects(g)).map((r) => r.id)).not.toContain('update-reload');
-      await g.game('g.win()');
+      await g.game((g) => g.win());
     }
-    if ((await g.game<string>('g.scene')) === 'koikoi') await tap(g, 'koi-stop');
+    if ((await g.game((g): string => g.scene)) === 'koikoi') await tap(g, 'koi-stop');
     await g.frames(3);
-    const sceneBefore = await g.game<string>('g.scene');
+    const sceneBefore = await g.game((g): string => g.scene);
     expect(sceneBefore).toBe('roundwin');
     expect((await rects(g)).map((r) => r.id)).toContain('update-reload');
-    const before = await g.game('(({ seed, score, plays, month, round, coins, hand }) => ({ seed, score, plays, month, round, coins, hand }))(g.run)');
+    const before = await g.game((g) => (({ seed, score, plays, month, round, coins, hand }) => ({ seed, score, plays, month, round, coins, hand }))(g.run!));
     await g.shot('offline-update-roundwin-phone-390x844');
     await page.setViewportSize(DESKTOP);
     await g.frames(3);
@@ -351,9 +346,9 @@ describe('a new build', () => {
     await ready(page);
     await page.waitForFunction(() => (window as unknown as { __nextBuild?: boolean }).__nextBuild === true, null, { timeout: 30_000 });
     await g.frames(3);
-    expect(await g.game('g.scene')).toBe(sceneBefore);
-    expect(await g.game('(({ seed, score, plays, month, round, coins, hand }) => ({ seed, score, plays, month, round, coins, hand }))(g.run)')).toEqual(before);
-    expect(await g.game('g.newBuild')).toBe('none');
+    expect(await g.game((g) => g.scene)).toBe(sceneBefore);
+    expect(await g.game((g) => (({ seed, score, plays, month, round, coins, hand }) => ({ seed, score, plays, month, round, coins, hand }))(g.run!))).toEqual(before);
+    expect(await g.game((g) => g.newBuild)).toBe('none');
     // Every cached file is now the new build's.
     const have = new Set(await cachedPaths(page));
     expect(precached(NEXT).filter((p) => !have.has(p))).toEqual([]);

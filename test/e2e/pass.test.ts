@@ -251,7 +251,7 @@ describe('when a code is already on its way', () => {
       { timeout: 4000 },
     );
     // Keys typed on the card never reach the game, and the focus stays inside.
-    const scene = await g.game('g.scene');
+    const scene = await g.game((g) => g.scene);
     for (let i = 0; i < 8; i++) {
       await g.page.keyboard.press('Tab');
       expect(await g.page.evaluate(() => !!document.activeElement?.closest('#zel-pass'))).toBe(true);
@@ -263,7 +263,7 @@ describe('when a code is already on its way', () => {
     await g.page.keyboard.press('Escape');
     expect(await g.page.locator('#zel-pass').count()).toBe(0);
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe(scene);
+    expect(await g.game((g) => g.scene)).toBe(scene);
     expect(await passEvents(g)).toEqual([{ open: true }, { open: false, reason: 'later', verified: false }]);
     expect(await g.page.evaluate(() => (window as unknown as { __onPanel: boolean[] }).__onPanel)).toEqual([true, false]);
     expect(g.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
@@ -291,7 +291,7 @@ describe('a service that is not there', () => {
       await g.page.locator('#zel-pass button', { hasText: 'Continue ▶' }).click();
       expect(await g.page.locator('#zel-pass').count()).toBe(0);
       expect(await passEvents(g)).toEqual([{ open: true }, { open: false, reason: 'failopen', verified: false }]);
-      expect(await g.game('g.scene')).toBe('title');
+      expect(await g.game((g) => g.scene)).toBe('title');
       expect(g.errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
       await g.close();
     }
@@ -369,7 +369,7 @@ describe('a device already signed in', () => {
     expect(await g.page.evaluate(() => (window as unknown as { __appBack(): unknown }).__appBack())).toBe('ok');
     expect(await g.page.locator('#zel-pass').count()).toBe(0);
     expect((await passEvents(g)).slice(-1)).toEqual([{ open: false, reason: 'done', verified: true }]);
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     expect(g.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await g.close();
   });

@@ -20,7 +20,7 @@ describe('pearls that cannot come back', () => {
     // The record as the previous build stored it: the balance alone.
     const g = await openNet({ record: { tutorialDone: true, runs: 1, pearls: 500 } });
     await useToken(g, who.token);
-    expect(await g.game('g.pearls()')).toBe(500);
+    expect(await g.game((g) => g.pearls())).toBe(500);
     const stored = async (): Promise<Any> => JSON.parse((await g.page.evaluate(() => localStorage.getItem('sorabell.v1')))!);
 
     // The older copy: this device's progress, uploaded before the spend.
@@ -35,7 +35,7 @@ describe('pearls that cannot come back', () => {
     await g.page.getByRole('button', { name: 'Convert', exact: true }).click();
     await waitMsg(g.page, '+2 ZEL Tokens (spent 20 Moon Pearls).');
     expect((await message(g.page)).tone).toBe('good');
-    expect(await g.game('g.pearls()')).toBe(480);
+    expect(await g.game((g) => g.pearls())).toBe(480);
     // The tab reopens on the new balance.
     await g.page.waitForFunction(() => /You have 480 · verified by the server: 0\./.test(document.querySelector('#zel-panel .zel-body')?.textContent ?? ''), null, { timeout: 20_000 });
 
@@ -43,7 +43,7 @@ describe('pearls that cannot come back', () => {
     await openTab(g.page, 'cloud');
     await g.page.click('#zel-cloud-down');
     await waitMsg(g.page, 'Loaded your cloud progress.');
-    expect(await g.game('g.pearls()')).toBe(480);
+    expect(await g.game((g) => g.pearls())).toBe(480);
     expect(await stored()).toMatchObject({ pearls: 480 });
 
     // A copy in the previous build's shape, from a device further along.
@@ -53,12 +53,12 @@ describe('pearls that cannot come back', () => {
     await openTab(g.page, 'cloud');
     await g.page.click('#zel-cloud-down');
     await waitMsg(g.page, 'Loaded your cloud progress.');
-    expect(await g.game('({ runs: g.meta.runs, pearls: g.pearls() })')).toEqual({ runs: 99, pearls: 480 });
+    expect(await g.game((g) => ({ runs: g.metaGet().runs, pearls: g.pearls() }))).toEqual({ runs: 99, pearls: 480 });
 
     // And after a restart, from the device's store.
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.page.waitForFunction(() => !!(window as Any).__game && !!(window as Any).ZEL?.profile, null, { timeout: 20_000 });
-    expect(await g.game('g.pearls()')).toBe(480);
+    expect(await g.game((g) => g.pearls())).toBe(480);
     await openTab(g.page, 'convert');
     expect(await g.page.locator('#zel-panel .zel-body').innerText()).toMatch(/You have 480 · verified by the server: 0\./);
     await g.shot('pearls-after-older-copy-1280x760');

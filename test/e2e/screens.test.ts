@@ -13,7 +13,7 @@ afterAll(async () => {
 });
 
 async function rects(g: GamePage): Promise<Rect[]> {
-  return g.game<Rect[]>('g.buttonRects()');
+  return g.game((g): Rect[] => g.buttonRects());
 }
 
 async function rect(g: GamePage, id: string): Promise<Rect> {
@@ -35,7 +35,7 @@ async function click(g: GamePage, r: Rect): Promise<void> {
 
 /** The effects voices of the sound engine since its start (the error cue is a short low koto note). */
 async function sfxVoices(g: GamePage): Promise<Voice[]> {
-  const p = await g.game<{ voices: Voice[] }>('g.sndProbe()');
+  const p = await g.game((g): { voices: Voice[] } => g.sndProbe());
   return p.voices.filter((v) => v.bus === 'sfx');
 }
 const isError = (v: Voice | undefined): boolean => !!v && v.voice === 'koto' && v.note === 45;
@@ -43,17 +43,17 @@ const isError = (v: Voice | undefined): boolean => !!v && v.voice === 'koto' && 
 /** Scrolls a window to its end (its maximum is learned by the frame drawn first). */
 async function scrollEnd(g: GamePage, key: string): Promise<void> {
   await g.frames(2);
-  await g.game(`g.scrollTo('${key}', 1e9)`);
+  await g.game((g, key) => g.scrollTo(key, 1e9), key);
   await g.frames(2);
 }
 
 /** Lets the toasts of the last actions run out before a screenshot. */
 async function settle(g: GamePage): Promise<void> {
-  await g.game('g.speed(60)');
+  await g.game((g) => g.speed(60));
   await g.frames(6);
-  await g.game('g.speed(1)');
+  await g.game((g) => g.speed(1));
   // Toasts age in real time, whatever the game speed.
-  await waitUntil(g.page, '!window.__game.toasts().length', { timeout: 10_000 });
+  await g.until((g) => !g.toasts().length, undefined, { timeout: 10_000 });
   await g.frames(2);
 }
 
@@ -69,7 +69,7 @@ describe('run screens in the browser', () => {
     expect(ids).toEqual(['play', 'season', 'classic', 'daily', 'howto', 'book', 'collection', 'board', 'runs', 'settings', 'mute-title']);
     // The full menu stays after a trip away.
     await click(g, await rect(g, 'season'));
-    expect(await g.game('g.scene')).toBe('setup');
+    expect(await g.game((g) => g.scene)).toBe('setup');
     await click(g, await rect(g, 'setup-back'));
     expect((await rects(g)).map((b) => b.id)).toContain('classic');
     expect(g.errors).toEqual([]);
@@ -78,7 +78,7 @@ describe('run screens in the browser', () => {
 
   it('packs the title menu into a grid on a short landscape window, without the records and Daily lines', async () => {
     const g = await openGame({ width: 960, height: 480 });
-    await g.game('(g.ephemeral(true), g.metaSet({ best: 5, tutorialDone: true }), true)');
+    await g.game((g) => (g.ephemeral(true), g.metaSet({ best: 5, tutorialDone: true }), true));
     await g.frames(40);
     const r = (await rects(g)).filter((b) => b.id !== 'mute-title');
     expect(r.map((b) => b.id)).toEqual(['play', 'season', 'classic', 'daily', 'howto', 'book', 'collection', 'board', 'runs', 'settings']);
@@ -93,17 +93,17 @@ describe('run screens in the browser', () => {
 
   it('draws disabled labels and answers a click on one with the error cue only', async () => {
     const g = await openGame(DESKTOP);
-    await g.game('(g.ephemeral(true), g.setTut(false), g.seed(99), g.start(), g.win(), true)');
-    await g.game("g.goScene('shop')");
+    await g.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(99), g.start(), g.win(), true));
+    await g.game((g) => g.goScene('shop'));
     await g.frames(3);
     // A first click on an enabled control starts the audio graph.
     await click(g, await rect(g, 'buy-pack'));
-    expect(await g.game('g.scene')).toBe('pack');
+    expect(await g.game((g) => g.scene)).toBe('pack');
     // Skip leads back to the same visit. Slots full: every unsold charm offer reads "Slots full"; packs read "Charm slots full".
     await click(g, await byLabel(g, 'Skip'));
-    const charmIds = await g.game<string[]>('g.charms');
+    const charmIds = await g.game((g): string[] => g.charms);
     for (const id of charmIds) {
-      const have = await g.game<string[]>(`g.give('${id}')`);
+      const have = await g.game((g, id): string[] => g.give(id), id);
       if (have.length >= 5) break;
     }
     await g.frames(3);
@@ -113,23 +113,23 @@ describe('run screens in the browser', () => {
       expect(b.disabled).toBe(true);
     }
     const n0 = (await sfxVoices(g)).length;
-    const coins0 = await g.game<number>('g.run.coins');
+    const coins0 = await g.game((g): number => g.run!.coins);
     await click(g, await rect(g, 'buy-charm-0'));
     const v = await sfxVoices(g);
     expect(v.length).toBe(n0 + 1);
     expect(isError(v[v.length - 1])).toBe(true);
-    expect(await g.game('g.run.coins')).toBe(coins0);
-    expect(await g.game('g.run.charms.length')).toBe(5);
+    expect(await g.game((g) => g.run!.coins)).toBe(coins0);
+    expect(await g.game((g) => g.run!.charms.length)).toBe(5);
     // "Used": a service used this visit; the error cue again.
-    await g.game('g.coins(40)');
+    await g.game((g) => g.coins(40));
     await click(g, await rect(g, 'svc-henge'));
-    expect(await g.game('g.scene')).toBe('deck');
-    const card = (await g.game<{ uid: number; x: number; y: number }[]>('g.deckRects()'))[0];
+    expect(await g.game((g) => g.scene)).toBe('deck');
+    const card = (await g.game((g): { uid: number; x: number; y: number }[] => g.deckRects()))[0];
     await g.page.mouse.click(card.x, card.y);
     await g.frames(2);
-    expect(await g.game('g.deckPick().sel')).toBe(card.uid);
+    expect(await g.game((g) => g.deckPick().sel)).toBe(card.uid);
     await click(g, await rect(g, 'deck-confirm'));
-    expect(await g.game('g.scene')).toBe('shop');
+    expect(await g.game((g) => g.scene)).toBe('shop');
     const used = await rect(g, 'svc-henge');
     expect(used.label).toBe('Used');
     expect(used.disabled).toBe(true);
@@ -142,9 +142,9 @@ describe('run screens in the browser', () => {
     await click(g, await rect(g, 'buy-scroll-0'));
     expect((await rect(g, 'buy-scroll-0')).label).toBe('Sold');
     // "Charm slots full" on a pack of charms.
-    await g.game("(g.openPack(), true)");
+    await g.game((g) => (g.openPack(), true));
     await g.frames(2);
-    const items = await g.game<{ kind: string }[]>('g.pack().items');
+    const items = await g.game((g): { kind: string }[] => g.pack()!.items);
     for (const [i, it] of items.entries()) {
       const b = await rect(g, `take-${i}`);
       if (it.kind === 'charm') {
@@ -159,60 +159,60 @@ describe('run screens in the browser', () => {
 
   it('disables an offer of a charm the run already holds, and a click on it only errs', async () => {
     const g = await openGame(DESKTOP);
-    await g.game("(g.ephemeral(true), g.setTut(false), g.seed(7), g.start(), g.win(), g.goScene('shop'), g.coins(40), true)");
+    await g.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(7), g.start(), g.win(), g.goScene('shop'), g.coins(40), true));
     await g.frames(3);
-    const offers = (await g.game<{ charms: { id: string }[] }>('g.shop()')).charms.map((o) => o.id);
+    const offers = (await g.game((g): { charms: { id: string }[] } => g.shop()!)).charms.map((o) => o.id);
     // A first click on an enabled control starts the audio graph.
     await click(g, await rect(g, 'buy-scroll-0'));
     // As if an Omikuji pack of this visit had handed out the first offer's charm.
-    await g.game(`g.give('${offers[0]}')`);
+    await g.game((g, v) => g.give(v), offers[0]);
     await g.frames(2);
     const held = await rect(g, 'buy-charm-0');
     expect(held.disabled).toBe(true);
     expect((await rect(g, 'buy-charm-1')).disabled).toBe(false);
     const n0 = (await sfxVoices(g)).length;
-    const coins0 = await g.game<number>('g.run.coins');
-    const charms0 = await g.game<string[]>('g.run.charms');
+    const coins0 = await g.game((g): number => g.run!.coins);
+    const charms0 = await g.game((g): string[] => g.run!.charms);
     await click(g, held);
     const v = await sfxVoices(g);
     expect(v.length).toBe(n0 + 1);
     expect(isError(v[v.length - 1])).toBe(true);
-    expect(await g.game('g.run.coins')).toBe(coins0);
-    expect(await g.game('g.run.charms')).toEqual(charms0);
+    expect(await g.game((g) => g.run!.coins)).toBe(coins0);
+    expect(await g.game((g) => g.run!.charms)).toEqual(charms0);
     expect(g.errors).toEqual([]);
     await g.close();
   });
 
   it('arms Sell on the first tap and sells on the second; another slot moves the arm', async () => {
     const g = await openGame(DESKTOP);
-    await g.game("(g.ephemeral(true), g.setTut(false), g.seed(5), g.start(), g.win(), g.goScene('shop'), true)");
-    for (const id of ['pine', 'plum', 'boar', 'maple']) await g.game(`g.give('${id}')`);
+    await g.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(5), g.start(), g.win(), g.goScene('shop'), true));
+    for (const id of ['pine', 'plum', 'boar', 'maple']) await g.game((g, id) => g.give(id), id);
     await scrollEnd(g, 'shop');
     const s1 = await rect(g, 'sell-1');
     expect(s1.label).toMatch(/^Sell ◎ \d+$/);
     await click(g, s1);
     expect((await rect(g, 'sell-1')).label).toMatch(/^Sure\? ◎ \+\d+$/);
     await click(g, await rect(g, 'sell-3'));
-    expect(await g.game('g.run.charms')).toEqual(['pine', 'plum', 'boar', 'maple']);
+    expect(await g.game((g) => g.run!.charms)).toEqual(['pine', 'plum', 'boar', 'maple']);
     expect((await rect(g, 'sell-1')).label).toMatch(/^Sell/);
     await g.shot('screens-shop-sell-armed-1280x760');
-    const coins = await g.game<number>('g.run.coins');
+    const coins = await g.game((g): number => g.run!.coins);
     await click(g, await rect(g, 'sell-3'));
-    expect(await g.game('g.run.charms')).toEqual(['pine', 'plum', 'boar']);
-    expect(await g.game('g.run.coins')).toBe(coins + 2);
+    expect(await g.game((g) => g.run!.charms)).toEqual(['pine', 'plum', 'boar']);
+    expect(await g.game((g) => g.run!.coins)).toBe(coins + 2);
     expect(g.errors).toEqual([]);
     await g.close();
   });
 
   it('lays a narrow teahouse out in one column with two owned-charm columns and a shrunk footer', async () => {
     const g = await openGame(PHONE);
-    await g.game("(g.ephemeral(true), g.setTut(false), g.seed(8), g.start(), g.win(), g.goScene('shop'), true)");
-    for (const id of ['pine', 'plum', 'boar']) await g.game(`g.give('${id}')`);
+    await g.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(8), g.start(), g.win(), g.goScene('shop'), true));
+    for (const id of ['pine', 'plum', 'boar']) await g.game((g, id) => g.give(id), id);
     await g.frames(3);
     const seen = new Map<string, Rect>();
-    const info = await g.game<Record<string, { max: number }>>('g.scrollInfo()');
+    const info = await g.game((g): Record<string, { max: number }> => g.scrollInfo());
     for (let y = 0; y <= info.shop.max + 60; y += 60) {
-      const off = await g.game<number>(`g.scrollTo('shop', ${y})`);
+      const off = await g.game((g, y): number => g.scrollTo('shop', y), y);
       await g.frames(2);
       for (const b of await rects(g)) if (b.id && !seen.has(b.id)) seen.set(b.id, { ...b, y: b.y + off });
     }
@@ -229,7 +229,7 @@ describe('run screens in the browser', () => {
     expect(deck.x - deck.w / 2).toBeGreaterThanOrEqual(0);
     expect(deck.x + deck.w / 2).toBeLessThan(reroll.x - reroll.w / 2);
     expect(reroll.x + reroll.w / 2).toBeLessThan(next.x - next.w / 2);
-    expect(await g.game('g.minFontSeen()')).toBeGreaterThanOrEqual(11);
+    expect(await g.game((g) => g.minFontSeen())).toBeGreaterThanOrEqual(11);
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -239,9 +239,9 @@ describe('run screens in the browser', () => {
     const upper = async (): Promise<string[]> =>
       (await rects(g)).map((b) => b.id!).filter((id) => id === 'submit' || id === 'endless');
     // A won full year: both, side by side.
-    await g.game('(g.setTut(false), g.seed(3), g.start(), g.jump(11, 2), g.win(), g.advance(), true)');
+    await g.game((g) => (g.setTut(false), g.seed(3), g.start(), g.jump(11, 2), g.win(), g.advance(), true));
     await g.frames(3);
-    expect(await g.game('g.scene')).toBe('victory');
+    expect(await g.game((g) => g.scene)).toBe('victory');
     expect(await upper()).toEqual(['submit', 'endless']);
     const [a, b] = [await rect(g, 'submit'), await rect(g, 'endless')];
     expect(a.y).toBe(b.y);
@@ -249,23 +249,23 @@ describe('run screens in the browser', () => {
     await g.shot('screens-victory-year-1280x760');
     // Endless mode leads back to the round-won screen with fresh stops.
     await click(g, b);
-    expect(await g.game('g.scene')).toBe('roundwin');
-    expect((await g.game<string[]>('g.nodes()'))[0]).toBe('shop');
+    expect(await g.game((g) => g.scene)).toBe('roundwin');
+    expect((await g.game((g): string[] => g.nodes()))[0]).toBe('shop');
     // A lost Season: no upper row at all.
-    await g.game('(g.startSeason(), g.lose(), true)');
+    await g.game((g) => (g.startSeason(), g.lose(), true));
     await g.frames(3);
-    expect(await g.game('g.scene')).toBe('lost');
+    expect(await g.game((g) => g.scene)).toBe('lost');
     expect(await upper()).toEqual([]);
     // A lost year: only Submit, centred.
-    await g.game('(g.start(), g.lose(), true)');
+    await g.game((g) => (g.start(), g.lose(), true));
     await g.frames(3);
     expect(await upper()).toEqual(['submit']);
     const sub = await rect(g, 'submit');
     expect(sub.x).toBeCloseTo(640, 0);
     // Title drops the run.
     await click(g, await rect(g, 'title'));
-    expect(await g.game('g.scene')).toBe('title');
-    expect(await g.game('g.run')).toBeNull();
+    expect(await g.game((g) => g.scene)).toBe('title');
+    expect(await g.game((g) => g.run)).toBeNull();
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -278,43 +278,43 @@ describe('run screens in the browser', () => {
       await click(g, await rect(g, 'more'));
       await g.frames(5);
       await g.shot(`screens-title-${tag}`);
-      await g.game('(g.ephemeral(true), g.metaSet({ wins: 1, best: 20, bestHand: 15320, seasonWins: 1 }), g.openSetup(12))');
+      await g.game((g) => (g.ephemeral(true), g.metaSet({ wins: 1, best: 20, bestHand: 15320, seasonWins: 1 }), g.openSetup(12)));
       await g.frames(3);
       await g.shot(`screens-setup-${tag}`);
       await scrollEnd(g, 'setup');
       await g.shot(`screens-setup-stakes-${tag}`);
-      await g.game("(g.go('settings'), g.go('backs'))");
+      await g.game((g) => (g.go('settings'), g.go('backs')));
       await g.frames(3);
       await g.shot(`screens-backs-${tag}`);
-      await g.game('(g.ephemeral(true), g.setTut(false), g.seed(21), g.start(), g.koi !== undefined)');
-      await g.game('(g.setScore(g.run.target), g.win())');
+      await g.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(21), g.start(), g.koi !== undefined));
+      await g.game((g) => (g.setScore(g.run!.target), g.win()));
       await g.frames(3);
       await g.shot(`screens-roundwin-${tag}`);
-      await g.game("(g.coins(12), g.goScene('shop'), g.give('pine'), g.give('sakura'), true)");
+      await g.game((g) => (g.coins(12), g.goScene('shop'), g.give('pine'), g.give('sakura'), true));
       await g.frames(3);
       await g.shot(`screens-shop-${tag}`);
       await scrollEnd(g, 'shop');
       await g.shot(`screens-shop-end-${tag}`);
-      await g.game('g.openPack()');
+      await g.game((g) => g.openPack());
       await g.frames(3);
       await g.shot(`screens-pack-${tag}`);
-      await g.game("g.openDeck('apply', 'holo')");
+      await g.game((g) => g.openDeck('apply', 'holo'));
       await g.frames(3);
-      const c = (await g.game<{ uid: number }[]>('g.deckRects()'))[3];
-      await g.game(`g.pick(${c.uid})`);
+      const c = (await g.game((g): { uid: number }[] => g.deckRects()))[3];
+      await g.game((g, uid) => g.pick(uid), c.uid);
       await g.frames(3);
       await g.shot(`screens-deck-apply-${tag}`);
-      await g.game("g.go('matsuri')");
+      await g.game((g) => g.go('matsuri'));
       await g.frames(3);
       await g.shot(`screens-matsuri-${tag}`);
-      await g.game('(g.lose(), true)');
+      await g.game((g) => (g.lose(), true));
       await g.frames(3);
       await g.shot(`screens-lost-${tag}`);
-      await g.game('(g.startSeason(), g.jump(2, 2), g.win(), g.advance(), true)');
+      await g.game((g) => (g.startSeason(), g.jump(2, 2), g.win(), g.advance(), true));
       await g.frames(3);
-      expect(await g.game('g.scene')).toBe('victory');
+      expect(await g.game((g) => g.scene)).toBe('victory');
       await g.shot(`screens-victory-season-${tag}`);
-      expect(await g.game('g.minFontSeen()')).toBeGreaterThanOrEqual(11);
+      expect(await g.game((g) => g.minFontSeen())).toBeGreaterThanOrEqual(11);
       expect(g.errors).toEqual([]);
       await g.close();
     });

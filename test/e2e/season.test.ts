@@ -19,12 +19,12 @@ afterAll(async () => {
 const SEED = 20260101;
 
 async function rects(g: GamePage): Promise<Rect[]> {
-  return g.game<Rect[]>('g.buttonRects()');
+  return g.game((g): Rect[] => g.buttonRects());
 }
 async function find(g: GamePage, pred: (r: Rect) => boolean, what: string): Promise<Rect> {
   const list = await rects(g);
   const r = list.find(pred);
-  if (!r) throw new Error(`no ${what} among ${list.map((b) => b.id ?? b.label).join(', ')} on ${await g.game('g.scene')}`);
+  if (!r) throw new Error(`no ${what} among ${list.map((b) => b.id ?? b.label).join(', ')} on ${await g.game((g) => g.scene)}`);
   return r;
 }
 const byId = (g: GamePage, id: string) => find(g, (b) => b.id === id, `button ${id}`);
@@ -34,15 +34,15 @@ async function click(g: GamePage, r: Rect): Promise<void> {
   await g.page.mouse.click(r.x, r.y);
   await g.frames(2);
 }
-const scene = (g: GamePage) => g.game<string>('g.scene');
-const run = (g: GamePage) => g.game<Snap>('g.run');
+const scene = (g: GamePage) => g.game((g): string => g.scene);
+const run = (g: GamePage) => g.game((g): Snap => g.run!);
 
 /** Brings a button of a scroll window into view (by scrolling in steps) and returns it. */
 async function reveal(g: GamePage, key: string, id: string): Promise<Rect> {
-  const info = await g.game<Record<string, { max: number }>>('g.scrollInfo()');
+  const info = await g.game((g): Record<string, { max: number }> => g.scrollInfo());
   const max = info[key]?.max ?? 0;
   for (let y = 0; y <= max + 50; y += 50) {
-    await g.game(`g.scrollTo('${key}', ${y})`);
+    await g.game((g, { key, y }) => g.scrollTo(key, y), { key, y });
     await g.frames(2);
     const r = (await rects(g)).find((b) => b.id === id);
     if (r) return r;
@@ -58,8 +58,8 @@ describe('a whole Season from the title', () => {
     await click(g, await byId(g, 'more'));
     await click(g, await byId(g, 'season'));
     expect(await scene(g)).toBe('setup');
-    expect(await g.game('g.setupState().months')).toBe(3);
-    await g.game(`(g.seed(${SEED}), g.instant(true), true)`);
+    expect(await g.game((g) => g.setupState().months)).toBe(3);
+    await g.game((g, SEED) => (g.seed(SEED), g.instant(true), true), SEED);
     await click(g, await byId(g, 'begin'));
     expect(await scene(g)).toBe('play');
     expect((await run(g)).months).toBe(3);
@@ -89,16 +89,16 @@ describe('a whole Season from the title', () => {
         }
         if (r.plays <= 1 && r.score < r.target) {
           // The last play could not reach the offering: end the round won.
-          const best = await g.game<number>(
-            '(g.hint(), g.evalIds(g.run.handCards.filter((c) => g.run.sel.includes(c.uid)).map((c) => c.id), true).total)',
+          const best = await g.game(
+            (g): number => (g.hint(), g.evalIds(g.run!.handCards.filter((c) => g.run!.sel.includes(c.uid)).map((c) => c.id), true).total),
           );
           if (r.score + best < r.target) {
-            await g.game('g.win()');
+            await g.game((g) => g.win());
             await g.frames(2);
             continue;
           }
         }
-        await g.game('g.hint()');
+        await g.game((g) => g.hint());
         await g.frames(1);
         await click(g, await byId(g, 'play'));
         continue;
@@ -112,7 +112,7 @@ describe('a whole Season from the title', () => {
       }
       if (s === 'roundwin') {
         await shot('roundwin');
-        const nodes = await g.game<string[]>('g.nodes()');
+        const nodes = await g.game((g): string[] => g.nodes());
         if (!nodes.length) {
           await click(g, await byId(g, 'node-finish'));
           continue;
@@ -124,7 +124,7 @@ describe('a whole Season from the title', () => {
       }
       if (s === 'pack') {
         await shot('pack');
-        const items = await g.game<{ kind: string }[]>('g.pack().items');
+        const items = await g.game((g): { kind: string }[] => g.pack()!.items);
         const seal = items.findIndex((it) => it.kind === 'ench');
         const take = seal >= 0 ? seal : 0;
         const b = await reveal(g, 'pack', `take-${take}`);
@@ -136,14 +136,14 @@ describe('a whole Season from the title', () => {
         if ((await scene(g)) === 'deck') {
           // The seal goes to a card chosen on the picker.
           await shot('deck-apply');
-          const deck = await g.game<{ uid: number; x: number; y: number }[]>('g.deckRects()');
+          const deck = await g.game((g): { uid: number; x: number; y: number }[] => g.deckRects());
           const card = deck[deck.length - 1];
           await g.page.mouse.click(card.x, card.y);
           await g.frames(2);
-          expect(await g.game('g.deckPick().sel')).toBe(card.uid);
-          const ench = await g.game<string>('g.deckPick().ench');
+          expect(await g.game((g) => g.deckPick().sel)).toBe(card.uid);
+          const ench = await g.game((g): string => g.deckPick().ench!);
           await click(g, await byId(g, 'deck-confirm'));
-          const cards = await g.game<{ uid: number; ench: string | null }[]>('g.deckCards()');
+          const cards = await g.game((g): { uid: number; ench: string | null }[] => g.deckCards());
           expect(cards.find((c) => c.uid === card.uid)!.ench).toBe(ench);
           sealed = true;
         }
@@ -154,7 +154,7 @@ describe('a whole Season from the title', () => {
         const r = await run(g);
         if (!bought) {
           // Buy the first charm offer, then sell it back with two taps.
-          await g.game('g.coins(30)');
+          await g.game((g) => g.coins(30));
           await g.frames(2);
           const offer = await byId(g, 'buy-charm-0');
           expect(offer.disabled).toBe(false);
@@ -169,12 +169,12 @@ describe('a whole Season from the title', () => {
           await click(g, (await rects(g)).find((b) => b.id === sell.id)!);
           expect((await run(g)).charms.length).toBe(r.charms.length);
           sold = true;
-          await g.game("g.scrollTo('shop', 0)");
+          await g.game((g) => g.scrollTo('shop', 0));
           await g.frames(2);
         }
-        const shop = await g.game<{ pack: { sold: boolean }; kind: string }>('g.shop()');
+        const shop = await g.game((g): { pack: { sold: boolean }; kind: string } => g.shop()!);
         if (!sealed && !shop.pack.sold) {
-          if ((await run(g)).coins < 4) await g.game('g.coins(4)');
+          if ((await run(g)).coins < 4) await g.game((g) => g.coins(4));
           await g.frames(2);
           await click(g, await reveal(g, 'shop', 'buy-pack'));
           continue;
@@ -183,11 +183,11 @@ describe('a whole Season from the title', () => {
           // A shrine service at the Shrine price, picked on the deck screen.
           const svc = await reveal(g, 'shop', 'svc-henge');
           expect(svc.label).toBe('◎ 2  Choose');
-          if ((await run(g)).coins < 2) await g.game('g.coins(2)');
+          if ((await run(g)).coins < 2) await g.game((g) => g.coins(2));
           await g.frames(2);
           await click(g, await reveal(g, 'shop', 'svc-henge'));
           expect(await scene(g)).toBe('deck');
-          const c = (await g.game<{ uid: number; x: number; y: number }[]>('g.deckRects()'))[0];
+          const c = (await g.game((g): { uid: number; x: number; y: number }[] => g.deckRects()))[0];
           await g.page.mouse.click(c.x, c.y);
           await g.frames(2);
           await shot('deck-henge');
@@ -201,7 +201,7 @@ describe('a whole Season from the title', () => {
       if (s === 'matsuri') {
         await shot('matsuri');
         await click(g, await byId(g, 'fortune'));
-        festival = await g.game<string>('g.run.matsuri.result');
+        festival = await g.game((g): string => g.run!.matsuri!.result!);
         expect(festival.length).toBeGreaterThan(0);
         await shot('matsuri-result');
         await click(g, await byId(g, 'matsuri-go'));
@@ -226,7 +226,7 @@ describe('a whole Season from the title', () => {
     expect(ids).toContain('again');
     await click(g, await byId(g, 'title'));
     expect(await scene(g)).toBe('title');
-    expect(await g.game('g.run')).toBeNull();
+    expect(await g.game((g) => g.run)).toBeNull();
     // A won or cleared round leaves the first-time menu behind.
     expect((await rects(g)).map((b) => b.id)).toContain('season');
     expect(g.errors).toEqual([]);

@@ -51,17 +51,17 @@ describe('cached shadows in the browser', () => {
 
   it('the game paints its shadows once and reuses them, and paints them anew after a resize', async () => {
     const g = await openGame({ record: { tutorialDone: true }, dpr: 2 });
-    await g.game('(g.seed(3), g.start(), g.setTut(false), g.go("play"))');
+    await g.game((g) => (g.seed(3), g.start(), g.setTut(false), g.go("play")));
     // past a whole pulse of the focused button, whose scale picks the image
     await g.frames(100);
-    const a = await g.game<{ baked: number; size: number }>('g.shadowInfo()');
+    const a = await g.game((g): { baked: number; size: number } => g.shadowInfo());
     await g.frames(20);
-    const b = await g.game<{ baked: number; size: number }>('g.shadowInfo()');
+    const b = await g.game((g): { baked: number; size: number } => g.shadowInfo());
     expect(a.size).toBeGreaterThan(3);
     expect(b.baked).toBe(a.baked);
     await g.page.setViewportSize({ width: 900, height: 600 });
     await g.frames(10);
-    const c = await g.game<{ baked: number; size: number }>('g.shadowInfo()');
+    const c = await g.game((g): { baked: number; size: number } => g.shadowInfo());
     expect(c.baked).toBeGreaterThan(b.baked);
     expect(c.size).toBeLessThanOrEqual(b.size + 40);
     expect(g.errors).toEqual([]);

@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 async function rect(g: GamePage, id: string): Promise<Rect> {
-  const rects = await g.game<Rect[]>('g.buttonRects()');
+  const rects = await g.game((g): Rect[] => g.buttonRects());
   const r = rects.find((b) => b.id === id);
   if (!r) throw new Error(`no button ${id} among ${rects.map((b) => b.id).join(', ')}`);
   return r;
@@ -39,8 +39,8 @@ describe('a frame that fails', () => {
     expect(g.errors).toHaveLength(1);
     expect(g.errors[0]).toMatch(/^\[sorabell\] draw error .*a screen that cannot draw/);
     // the loop went on: the title still answers
-    expect(await g.game('g.scene')).toBe('title');
-    expect(await g.game<number>('g.buttons')).toBeGreaterThan(0);
+    expect(await g.game((g) => g.scene)).toBe('title');
+    expect(await g.game((g): number => g.buttons)).toBeGreaterThan(0);
     await g.close();
   });
 });
@@ -50,9 +50,9 @@ describe('shell in the browser', () => {
     for (const [size, name] of [[DESKTOP, 'desktop-1280x760'], [PHONE, 'phone-390x844']] as const) {
       const g = await openGame({ record: VETERAN, ...size });
       await g.frames(5);
-      expect(await g.game('g.scene')).toBe('title');
-      expect(await g.game('g.version')).toBe('v0.4.1');
-      expect(await g.game<number>('g.buttons')).toBeGreaterThan(0);
+      expect(await g.game((g) => g.scene)).toBe('title');
+      expect(await g.game((g) => g.version)).toBe('v0.4.1');
+      expect(await g.game((g): number => g.buttons)).toBeGreaterThan(0);
       const label = await g.page.getAttribute('#game', 'aria-label');
       expect(label).toBe('Sorabell, a flower-card roguelike. Announcements are read from the live region.');
       expect(await g.page.getAttribute('#live', 'aria-live')).toBe('polite');
@@ -86,11 +86,11 @@ describe('shell in the browser', () => {
     await g.page.mouse.move(r.x, r.y, { steps: 3 });
     await g.page.mouse.up();
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     await g.page.mouse.click(r.x + 4, r.y + 2);
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('settings');
-    expect(await g.game('g.live()')).toContain('Settings.');
+    expect(await g.game((g) => g.scene)).toBe('settings');
+    expect(await g.game((g) => g.live())).toContain('Settings.');
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -98,37 +98,37 @@ describe('shell in the browser', () => {
   it('walks the focus with the arrow keys, presses with Enter and leaves by Escape', async () => {
     const g = await openGame({ record: VETERAN, ...DESKTOP });
     await g.frames(3);
-    const rects = await g.game<Rect[]>('g.buttonRects()');
+    const rects = await g.game((g): Rect[] => g.buttonRects());
     const target = rects.findIndex((b) => b.id === 'book');
     await g.page.focus('#game');
     for (let i = 0; i < target; i++) await g.page.keyboard.press('ArrowRight');
     await g.page.keyboard.press('Enter');
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('book');
+    expect(await g.game((g) => g.scene)).toBe('book');
     await g.page.keyboard.press('Escape');
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('title');
-    expect(await g.game('g.appBack()')).toBe('exit');
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
+    expect(await g.game((g) => g.appBack())).toBe('exit');
+    expect(await g.game((g) => g.scene)).toBe('title');
     expect(g.errors).toEqual([]);
     await g.close();
   });
 
   it('scrolls a scroll window by wheel and by drag and hides the buttons scrolled out of it', async () => {
     const g = await openGame({ record: VETERAN, width: 640, height: 380 });
-    await g.game("g.go('settings')");
+    await g.game((g) => g.go('settings'));
     await g.frames(3);
-    const info = await g.game<Record<string, { y: number; max: number }>>('g.scrollInfo()');
+    const info = await g.game((g): Record<string, { y: number; max: number }> => g.scrollInfo());
     expect(info.settings.max).toBeGreaterThan(40);
-    const before = (await g.game<Rect[]>('g.buttonRects()')).map((b) => b.id);
+    const before = (await g.game((g): Rect[] => g.buttonRects())).map((b) => b.id);
     expect(before).not.toContain('backs');
     const mute = await rect(g, 'mute');
     await g.page.mouse.move(mute.x, mute.y);
     await g.page.mouse.wheel(0, 100);
     await g.frames(3);
-    const afterWheel = await g.game<Record<string, { y: number; max: number }>>('g.scrollInfo()');
+    const afterWheel = await g.game((g): Record<string, { y: number; max: number }> => g.scrollInfo());
     expect(afterWheel.settings.y).toBeCloseTo(Math.min(60, info.settings.max), 5);
-    await g.game("g.scrollTo('settings', 0)");
+    await g.game((g) => g.scrollTo('settings', 0));
     await g.frames(2);
     // Drag the content up by 80 px: the offset follows the finger.
     await g.page.mouse.move(mute.x, mute.y);
@@ -136,12 +136,12 @@ describe('shell in the browser', () => {
     await g.page.mouse.move(mute.x, mute.y - 80, { steps: 8 });
     await g.page.mouse.up();
     await g.frames(3);
-    const afterDrag = await g.game<Record<string, { y: number; max: number }>>('g.scrollInfo()');
+    const afterDrag = await g.game((g): Record<string, { y: number; max: number }> => g.scrollInfo());
     expect(afterDrag.settings.y).toBeCloseTo(Math.min(80, info.settings.max), 0);
-    expect(await g.game('g.scene')).toBe('settings');
-    await g.game(`g.scrollTo('settings', ${info.settings.max})`);
+    expect(await g.game((g) => g.scene)).toBe('settings');
+    await g.game((g, max) => g.scrollTo('settings', max), info.settings.max);
     await g.frames(2);
-    const after = (await g.game<Rect[]>('g.buttonRects()')).map((b) => b.id);
+    const after = (await g.game((g): Rect[] => g.buttonRects())).map((b) => b.id);
     expect(after).toContain('backs');
     expect(after).toContain('settings-back');
     await g.shot('shell-settings-scrolled-640x380');
@@ -159,7 +159,7 @@ describe('settings screen in the browser', () => {
     const r = await rect(g, 'settings');
     await g.page.mouse.click(r.x, r.y);
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('settings');
+    expect(await g.game((g) => g.scene)).toBe('settings');
   }
 
   it('cycles the text size Normal → Large → Extra large → Normal by clicks, saving each step', async () => {
@@ -170,7 +170,7 @@ describe('settings screen in the browser', () => {
       const r = await rect(g, 'textsize');
       await g.page.mouse.click(r.x, r.y);
       await g.frames(2);
-      seen.push([(await rect(g, 'textsize')).label, await g.game<number>('g.textScale()'), (await stored(g)).textScale]);
+      seen.push([(await rect(g, 'textsize')).label, await g.game((g): number => g.textScale()), (await stored(g)).textScale]);
       if (i === 1) await g.shot('shell-settings-extra-large-1280x760');
     }
     expect(seen).toEqual([
@@ -184,11 +184,11 @@ describe('settings screen in the browser', () => {
 
   it('lays the rows out at Extra large on a phone (screenshot)', async () => {
     const g = await openGame({ record: { ...VETERAN, textScale: 2 }, ...PHONE });
-    await g.game("g.go('settings')");
+    await g.game((g) => g.go('settings'));
     await g.frames(3);
-    const ids = (await g.game<Rect[]>('g.buttonRects()')).map((b) => b.id);
+    const ids = (await g.game((g): Rect[] => g.buttonRects())).map((b) => b.id);
     expect(ids).toEqual(['mute', 'textsize', 'rm', 'contrast', 'marks', 'speed', 'backs', 'settings-back']);
-    expect(await g.game('g.textScale()')).toBe(1.3);
+    expect(await g.game((g) => g.textScale())).toBe(1.3);
     await g.shot('shell-settings-extra-large-phone-390x844');
     expect(g.errors).toEqual([]);
     await g.close();
@@ -208,7 +208,7 @@ describe('settings screen in the browser', () => {
       })()`,
     });
     await openSettings(g);
-    const [music] = await g.game<{ x: number; y: number; w: number }[]>('g.sliderRects()');
+    const [music] = await g.game((g): { x: number; y: number; w: number }[] => g.sliderRects());
     await g.page.evaluate(() => ((window as unknown as { __metaWrites: number[] }).__metaWrites.length = 0));
     await g.page.mouse.move(music.x, music.y);
     await g.page.mouse.down();
@@ -220,7 +220,7 @@ describe('settings screen in the browser', () => {
     expect(writes.length).toBe(6);
     expect(writes[0]).toBe(0);
     expect(writes[5]).toBeCloseTo(0.5, 2);
-    expect(await g.game('g.scene')).toBe('settings');
+    expect(await g.game((g) => g.scene)).toBe('settings');
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -240,17 +240,17 @@ describe('settings screen in the browser', () => {
 
   it('while ephemeral a setting acts at once but is gone after a reload', async () => {
     const g = await openGame({ record: VETERAN, ...DESKTOP });
-    await g.game('g.ephemeral(true)');
+    await g.game((g) => g.ephemeral(true));
     await openSettings(g);
     const r = await rect(g, 'textsize');
     await g.page.mouse.click(r.x, r.y);
     await g.frames(2);
-    expect(await g.game('g.textScale()')).toBe(1.15);
+    expect(await g.game((g) => g.textScale())).toBe(1.15);
     expect((await rect(g, 'textsize')).label).toBe('Large');
     expect((await stored(g)).textScale).toBeUndefined();
     await g.page.reload();
     await g.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
-    expect(await g.game('g.textScale()')).toBe(1);
+    expect(await g.game((g) => g.textScale())).toBe(1);
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -264,14 +264,14 @@ describe('the hidden name field', () => {
     await g.page.keyboard.type('A B m');
     await g.frames(2);
     expect(await g.page.inputValue('#name')).toBe('A B m');
-    expect(await g.game('g.scene')).toBe('title');
-    expect(await g.game('g.metaGet().muted')).toBe(false);
-    await g.game("g.go('settings')");
+    expect(await g.game((g) => g.scene)).toBe('title');
+    expect(await g.game((g) => g.metaGet().muted)).toBe(false);
+    await g.game((g) => g.go('settings'));
     await g.frames(2);
     await g.page.focus('#name');
     await g.page.keyboard.press('Escape');
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -286,7 +286,7 @@ describe('hover focus', () => {
     await g.frames(2);
     await g.page.keyboard.press('Enter');
     await g.frames(2);
-    expect(await g.game('g.scene')).toBe('book');
+    expect(await g.game((g) => g.scene)).toBe('book');
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -299,7 +299,7 @@ describe('hover focus', () => {
       init: `window.__touchMoves = 0; addEventListener('pointermove', (e) => { if (e.pointerType === 'touch') window.__touchMoves++; }, true);`,
     });
     await g.frames(3);
-    const rects = await g.game<Rect[]>('g.buttonRects()');
+    const rects = await g.game((g): Rect[] => g.buttonRects());
     const r = rects.find((b) => b.id === 'book')!;
     expect(rects.findIndex((b) => b.id === 'book')).toBeGreaterThan(0);
     const cdp = await g.context.newCDPSession(g.page);
@@ -311,11 +311,11 @@ describe('hover focus', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await g.frames(2);
     expect(await g.page.evaluate(() => (window as unknown as { __touchMoves: number }).__touchMoves)).toBeGreaterThan(3);
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     // The focus stayed on the first button: Enter does not open the book.
     await g.page.keyboard.press('Enter');
     await g.frames(2);
-    expect(await g.game('g.scene')).not.toBe('book');
+    expect(await g.game((g) => g.scene)).not.toBe('book');
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -336,9 +336,9 @@ describe('attract mode', () => {
       })()`,
     });
     await g.frames(90);
-    expect(await g.game('g.harness()')).toEqual({ ephemeral: true });
-    expect(await g.game('g.scene')).not.toBe('title');
-    expect(await g.game('g.run !== null')).toBe(true);
+    expect(await g.game((g) => g.harness())).toEqual({ ephemeral: true });
+    expect(await g.game((g) => g.scene)).not.toBe('title');
+    expect(await g.game((g) => g.run !== null)).toBe(true);
     const written = await g.page.evaluate(() => (window as unknown as { __keysWritten: string[] }).__keysWritten);
     expect(written.filter((k) => k.startsWith('sorabell.') || k.startsWith('zel.'))).toEqual([]);
     expect(g.errors).toEqual([]);

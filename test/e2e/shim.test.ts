@@ -4,7 +4,7 @@
 // bridge's Escape default) and app pause and resume.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, DESKTOP, getBrowser, openGame, PHONE, type GamePage, waitUntil } from './harness';
+import { closeBrowser, DESKTOP, getBrowser, openGame, PHONE, type GameApi, type GamePage } from './harness';
 import { NativeShell, shimSource } from './native-shell';
 
 /** A player past the first-time title, so the full menu shows. */
@@ -218,19 +218,19 @@ describe('Back', () => {
     const escapeTo = (target: string) =>
       ['keydown', 'keyup'].map((type) => ({ type, key: 'Escape', code: 'Escape', keyCode: 27, bubbles: true, target }));
 
-    await g.game("g.go('settings')");
+    await g.game((g) => g.go('settings'));
     await g.page.evaluate(() => document.getElementById('name')!.focus());
     expect(await g.page.evaluate(() => (window as unknown as { __appBackDefault: () => string }).__appBackDefault())).toBe('ok');
     expect(await seen(g.page)).toEqual(escapeTo('name'));
     // The game took it as its Escape: out of the settings.
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
 
     await record(g.page, ['keydown', 'keyup']);
-    await g.game("g.go('settings')");
+    await g.game((g) => g.go('settings'));
     await g.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await g.page.evaluate(() => (window as unknown as { __appBackDefault: () => string }).__appBackDefault());
     expect(await seen(g.page)).toEqual(escapeTo('game'));
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
   });
 
   it('on a page without a drawing surface the default goes to the focused field, else the body', async () => {
@@ -267,20 +267,20 @@ describe('Back', () => {
     const g = await game();
     const shell = new NativeShell(g.page);
     if (lost) {
-      await g.game('g.ephemeral(true)');
-      await g.game('g.start()');
-      await g.game('g.lose()');
-    } else await g.game(`g.go(${JSON.stringify(from)})`);
-    expect(await g.game('g.scene')).toBe(from);
+      await g.game((g) => g.ephemeral(true));
+      await g.game((g) => g.start());
+      await g.game((g) => g.lose());
+    } else await g.game((g, from) => g.go(from), from);
+    expect(await g.game((g) => g.scene)).toBe(from);
     for (const want of steps) {
       const out = await shell.back();
       expect(out).toEqual({ via: 'hook', answer: 'ok', left: false });
-      expect(await g.game('g.scene')).toBe(want);
+      expect(await g.game((g) => g.scene)).toBe(want);
       await g.frames(1);
     }
     const last = await shell.back();
     expect(last).toEqual({ via: 'hook', answer: 'exit', left: true });
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     expect(shell.faults).toEqual([]);
   });
 
@@ -289,17 +289,17 @@ describe('Back', () => {
       const g = await game({ ...size, touch: size === PHONE });
       let clock = 10_000;
       const shell = new NativeShell(g.page, () => clock);
-      await g.game('g.ephemeral(true)');
-      await g.game('g.start()');
+      await g.game((g) => g.ephemeral(true));
+      await g.game((g) => g.start());
       await g.frames(3);
-      const runBefore = await g.game<{ seed: number }>('g.run');
-      expect(await g.game('g.scene')).toBe('play');
+      const runBefore = await g.game((g): { seed: number } => g.run!);
+      expect(await g.game((g) => g.scene)).toBe('play');
       const scenes: string[] = [];
       for (let i = 0; i < 5; i++) {
         clock += 120;
         const out = await shell.back();
         expect(out.left).toBe(false);
-        scenes.push(await g.game<string>('g.scene'));
+        scenes.push(await g.game((g): string => g.scene));
         if (i === 0) {
           await g.frames(3);
           await g.shot(`shim-back-pause-${size.width}x${size.height}`);
@@ -308,7 +308,7 @@ describe('Back', () => {
       expect(scenes).toEqual(['pause', 'play', 'pause', 'play', 'pause']);
       expect(shell.left).toBe(false);
       // The run in progress is still the same run.
-      expect(await g.game<{ seed: number }>('g.run')).toMatchObject({ seed: runBefore.seed });
+      expect(await g.game((g): { seed: number } => g.run!)).toMatchObject({ seed: runBefore.seed });
     }
   });
 
@@ -328,28 +328,30 @@ describe('app pause and resume', () => {
   it("pausing suspends the game's audio graph and resuming restarts it", async () => {
     const g = await game();
     // The graph is made on the first real gesture, after the bridge loaded.
-    const rects = await g.game<{ x: number; y: number; id: string | null }[]>('g.buttonRects()');
+    const rects = await g.game((g): { x: number; y: number; id: string | null }[] => g.buttonRects());
     const settings = rects.find((b) => b.id === 'settings')!;
     await g.page.mouse.click(settings.x, settings.y);
-    const state = `window.__game.sndProbe().ctxState`;
-    await waitUntil(g.page, `${state} === 'running'`, { timeout: 10_000 });
-    const moodBefore = await g.game<{ mood: string }>('g.audioState()');
+    // Polled from here: a paused page draws no frames.
+    const audioIs = (g: GameApi, want: string): boolean => g.sndProbe().ctxState === want;
+    const poll = { timeout: 10_000, polling: 50 } as const;
+    await g.until(audioIs, 'running', poll);
+    const moodBefore = await g.game((g): { mood: string } => g.audioState());
     await record(g.page, ['blur', 'focus']);
     const shell = new NativeShell(g.page);
 
     await shell.pause();
-    await waitUntil(g.page, `${state} === 'suspended'`, { timeout: 10_000 });
+    await g.until(audioIs, 'suspended', poll);
     // Suspended, the audio clock stands still.
-    const t0 = await g.game<number>('g.sndProbe().time');
+    const t0 = await g.game((g): number => g.sndProbe().time);
     await g.frames(10);
-    expect(await g.game<number>('g.sndProbe().time')).toBe(t0);
+    expect(await g.game((g): number => g.sndProbe().time)).toBe(t0);
     expect((await seen(g.page)).map((e) => e.type)).toEqual(['blur']);
 
     await shell.resume();
-    await waitUntil(g.page, `${state} === 'running'`, { timeout: 10_000 });
-    await waitUntil(g.page, `window.__game.sndProbe().time > ${t0}`, { timeout: 10_000 });
+    await g.until(audioIs, 'running', poll);
+    await g.until((g, t0) => g.sndProbe().time > t0, t0, poll);
     expect((await seen(g.page)).map((e) => e.type)).toEqual(['blur', 'focus']);
-    expect(await g.game('g.audioState()')).toEqual(moodBefore);
+    expect(await g.game((g) => g.audioState())).toEqual(moodBefore);
     expect(shell.faults).toEqual([]);
   });
 
@@ -359,7 +361,7 @@ describe('app pause and resume', () => {
     const shell = new NativeShell(g.page);
     await shell.pause();
     await shell.resume();
-    expect(await g.game('g.sndProbe().ctxState')).toBe('none');
+    expect(await g.game((g) => g.sndProbe().ctxState)).toBe('none');
     expect((await seen(g.page)).map((e) => e.type)).toEqual(['blur', 'focus']);
   });
 

@@ -2,7 +2,7 @@
 // volume, following the scene's mood with recorded tracks served by the test,
 // suspended while hidden; and its effects rendered offline and measured.
 import { afterAll, describe, expect, it } from 'vitest';
-import { buttonRect as button, closeBrowser, DESKTOP, openGame, type GamePage, waitUntil } from './harness';
+import { buttonRect as button, closeBrowser, DESKTOP, openGame, type GamePage, type OnGame } from './harness';
 
 /** A player past the first-time title, so the full menu shows. */
 const VETERAN = { tutorialDone: true };
@@ -24,8 +24,8 @@ interface Probe {
 interface AudioState { decoded: string[]; mood: string; playing: string[]; levels: Record<string, number> }
 interface Rect { x: number; y: number; id: string | null; label: string }
 
-const probe = (g: GamePage): Promise<Probe> => g.game<Probe>('g.sndProbe()');
-const audioState = (g: GamePage): Promise<AudioState> => g.game<AudioState>('g.audioState()');
+const probe = (g: GamePage): Promise<Probe> => g.game((g): Probe => g.sndProbe());
+const audioState = (g: GamePage): Promise<AudioState> => g.game((g): AudioState => g.audioState());
 
 /** A mono 16-bit WAV of a quiet sine, made here so that no audio file is kept in the tree. */
 function wav(seconds = 1, hz = 220, rate = 22050): Buffer {
@@ -72,12 +72,12 @@ async function firstTap(g: GamePage): Promise<void> {
   await g.frames(2);
 }
 
-const until = async (g: GamePage, cond: string, ms = 30_000): Promise<void> => {
-  await waitUntil(g.page, `(() => { const g = window.__game; return (${cond}); })()`, { timeout: ms });
+const until = async <A = undefined>(g: GamePage, cond: OnGame<A, unknown>, arg?: A, ms = 30_000): Promise<void> => {
+  await g.until(cond, arg, { timeout: ms, polling: 50 });
 };
 
 /** Waits until the audio clock has passed `t` seconds (the engine's own time, not the wall's). */
-const audioPast = (g: GamePage, t: number): Promise<void> => until(g, `g.sndProbe().time > ${t}`);
+const audioPast = (g: GamePage, t: number): Promise<void> => until(g, (g, t) => g.sndProbe().time > t, t);
 
 // ---- spectrum helpers (Node side) ----
 
@@ -143,8 +143,8 @@ function loudestNote(s: { p: Float64Array; hz: number }): number {
 }
 
 async function render(g: GamePage, name: string, k = 0, opts: object = {}): Promise<{ sampleRate: number; samples: number[] }> {
-  return g.page.evaluate(
-    ([n, kk, o]) => (window as unknown as { __game: { sndRender: (...a: unknown[]) => Promise<{ sampleRate: number; samples: number[] }> } }).__game.sndRender(n, kk, 1.5, o),
+  return g.game(
+    (g, [n, kk, o]) => g.sndRender(n, kk, 1.5, o),
     [name, k, opts] as const,
   );
 }
@@ -153,14 +153,14 @@ describe('sound in the browser', () => {
   it('is silent before the first gesture; the first tap starts the graph and plays its click', async () => {
     const g = await openGame({ record: VETERAN, ...DESKTOP });
     await g.frames(3);
-    await g.game("g.sndPlay('click')");
-    await g.game("g.sndPlay('win')");
-    await g.game("g.go('shop')");
+    await g.game((g) => g.sndPlay('click'));
+    await g.game((g) => g.sndPlay('win'));
+    await g.game((g) => g.go('shop'));
     let p = await probe(g);
     expect(p.ready).toBe(false);
     expect(p.voices).toEqual([]);
     expect((await audioState(g)).mood).toBe('shop');
-    await g.game("g.go('title')");
+    await g.game((g) => g.go('title'));
     await g.frames(2);
     await firstTap(g);
     p = await probe(g);
@@ -169,9 +169,9 @@ describe('sound in the browser', () => {
     expect(p.voices.filter((v) => v.bus === 'sfx').map((v) => [v.voice, v.freq])).toEqual([['noise', 3000]]);
     expect(p.buses).toEqual({ master: expect.closeTo(0.8, 5), music: expect.closeTo(0.196, 5), sfx: expect.closeTo(0.8, 5), track: expect.closeTo(0.63, 5) });
     // The clock runs and the generative music follows it.
-    await until(g, "g.sndProbe().voices.some((v) => v.bus === 'music')");
+    await until(g, (g) => g.sndProbe().voices.some((v) => v.bus === 'music'));
     // On a loaded machine the audio thread may not have rendered a block yet.
-    await until(g, `g.sndProbe().time > ${p.time}`);
+    await until(g, (g, v) => g.sndProbe().time > v, p.time);
     const later = await probe(g);
     expect(later.time).toBeGreaterThan(p.time);
     expect(later.musicRunning).toBe(true);
@@ -184,7 +184,7 @@ describe('sound in the browser', () => {
     await g.frames(3);
     const r = await button(g, 'settings');
     await g.page.touchscreen.tap(r.x, r.y);
-    await until(g, "g.sndProbe().ctxState === 'running'");
+    await until(g, (g) => g.sndProbe().ctxState === 'running');
     const p = await probe(g);
     expect(p.voices.filter((v) => v.bus === 'sfx').map((v) => v.freq)).toEqual([3000]);
     expect(g.errors).toEqual([]);
@@ -198,11 +198,11 @@ describe('sound in the browser', () => {
     await g.page.keyboard.press('m');
     let p = await probe(g);
     expect(p.buses.master).toBe(0);
-    expect((await g.game<{ muted: boolean }>('g.metaGet ? g.metaGet() : { muted: JSON.parse(localStorage.getItem("sorabell.v1")).muted }')).muted).toBe(true);
+    expect((await g.game((g): { muted: boolean } => g.metaGet ? g.metaGet() : { muted: JSON.parse(localStorage.getItem("sorabell.v1")!).muted })).muted).toBe(true);
     const sfxBefore = p.voices.filter((v) => v.bus === 'sfx').length;
     const r = await button(g, 'textsize');
     await g.page.mouse.click(r.x, r.y); // a button press: its click must stay silent
-    await g.game("g.sndPlay('big')");
+    await g.game((g) => g.sndPlay('big'));
     await audioPast(g, (await probe(g)).time + 0.6);
     p = await probe(g);
     expect(p.voices.filter((v) => v.bus === 'sfx').length).toBe(sfxBefore);
@@ -212,7 +212,7 @@ describe('sound in the browser', () => {
     await g.page.mouse.click(mute.x, mute.y);
     p = await probe(g);
     expect(p.buses.master).toBeCloseTo(0.8, 5);
-    await g.game("g.sndPlay('coin')");
+    await g.game((g) => g.sndPlay('coin'));
     p = await probe(g);
     expect(p.voices.filter((v) => v.bus === 'sfx').length).toBeGreaterThan(sfxBefore);
     expect(g.errors).toEqual([]);
@@ -224,7 +224,7 @@ describe('sound in the browser', () => {
     await g.frames(3);
     await firstTap(g);
     await g.frames(2);
-    const sliders = await g.game<Array<{ x: number; y: number; w: number }>>('g.sliderRects()');
+    const sliders = await g.game((g): Array<{ x: number; y: number; w: number }> => g.sliderRects());
     const music = sliders[0];
     await g.page.mouse.move(music.x + music.w / 2, music.y);
     await g.page.mouse.down();
@@ -236,7 +236,7 @@ describe('sound in the browser', () => {
     expect(p.buses.sfx).toBeCloseTo(0.8, 5);
     expect(p.buses.master).toBeCloseTo(0.8, 5);
     const n = p.voices.filter((v) => v.bus === 'sfx').length;
-    await g.game("g.sndPlay('error')");
+    await g.game((g) => g.sndPlay('error'));
     p = await probe(g);
     expect(p.voices.filter((v) => v.bus === 'sfx').length).toBe(n + 1);
     expect(g.errors).toEqual([]);
@@ -246,7 +246,7 @@ describe('sound in the browser', () => {
   it('with only "bgm_boss" decoded the generative music keeps playing', async () => {
     const g = await openWithAudio(['bgm_play.mp3', 'bgm_shop.mp3', 'bgm_boss.mp3'], ['bgm_boss.mp3']);
     await firstTap(g);
-    await until(g, "g.audioState().decoded.includes('bgm_boss')");
+    await until(g, (g) => g.audioState().decoded.includes('bgm_boss'));
     await audioPast(g, (await probe(g)).time + 0.3);
     const t0 = (await probe(g)).time;
     await audioPast(g, t0 + 3);
@@ -264,7 +264,7 @@ describe('sound in the browser', () => {
   it('a decoded "bgm_play" takes over from the generative music for good', async () => {
     const g = await openWithAudio(['bgm_play.mp3'], ['bgm_play.mp3']);
     await firstTap(g);
-    await until(g, "g.audioState().decoded.includes('bgm_play')");
+    await until(g, (g) => g.audioState().decoded.includes('bgm_play'));
     const t0 = (await probe(g)).time;
     await audioPast(g, t0 + 1.2);
     const p = await probe(g);
@@ -279,21 +279,21 @@ describe('sound in the browser', () => {
   it('entering the deck from the teahouse switches to the "play" mood and cross-fades over 1.4 s', async () => {
     const g = await openWithAudio(['bgm_play.mp3', 'bgm_shop.mp3'], ['bgm_play.mp3', 'bgm_shop.mp3']);
     await firstTap(g);
-    await until(g, "g.audioState().decoded.length === 2");
+    await until(g, (g) => g.audioState().decoded.length === 2);
     // A real run's teahouse, left for the deck viewer by its own Deck button.
-    await g.game("(g.start(), g.goScene('shop'))");
-    expect(await g.game('g.scene')).toBe('shop');
+    await g.game((g) => (g.start(), g.goScene('shop')));
+    expect(await g.game((g) => g.scene)).toBe('shop');
     expect(await audioState(g)).toMatchObject({ mood: 'shop', playing: ['bgm_shop'], levels: { bgm_play: 0, bgm_shop: 1 } });
     await audioPast(g, (await probe(g)).time + 1.7);
     let p = await probe(g);
     expect(p.tracks.bgm_shop).toBeCloseTo(1, 1);
     expect(p.tracks.bgm_play).toBeCloseTo(0, 1);
     await g.frames(2);
-    const deckBtn = (await g.game<Rect[]>('g.buttonRects()')).find((b) => b.label === 'Deck');
+    const deckBtn = (await g.game((g): Rect[] => g.buttonRects())).find((b) => b.label === 'Deck');
     expect(deckBtn).toBeTruthy();
     await g.page.mouse.click(deckBtn!.x, deckBtn!.y);
-    const start = await g.game<Probe>('g.sndProbe()');
-    expect(await g.game('g.scene')).toBe('deck');
+    const start = await g.game((g): Probe => g.sndProbe());
+    expect(await g.game((g) => g.scene)).toBe('deck');
     expect(await audioState(g)).toMatchObject({ mood: 'play', playing: ['bgm_play'], levels: { bgm_play: 1, bgm_shop: 0 } });
     await audioPast(g, start.time + 0.6);
     p = await probe(g);
@@ -319,13 +319,13 @@ describe('sound in the browser', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
     await setVis('hidden');
-    await until(g, "g.sndProbe().ctxState === 'suspended'");
+    await until(g, (g) => g.sndProbe().ctxState === 'suspended');
     const t = (await probe(g)).time;
     // Some two dozen drawn frames pass; the suspended clock does not move.
     await g.frames(24);
     expect((await probe(g)).time).toBeCloseTo(t, 3);
     await setVis('visible');
-    await until(g, "g.sndProbe().ctxState === 'running'");
+    await until(g, (g) => g.sndProbe().ctxState === 'running');
     expect(g.errors).toEqual([]);
     await g.close();
   });

@@ -80,7 +80,7 @@ describe('start-up', () => {
     expect(later[0].screen).toEqual(expect.arrayContaining(first.screen));
     // The first backdrop was painted straight on the screen; its image was
     // made once, on the next frame.
-    expect(await g.game('g.fxInfo()')).toMatchObject({ backdropStraight: 1, backdropBuilds: 1 });
+    expect(await g.game((g) => g.fxInfo())).toMatchObject({ backdropStraight: 1, backdropBuilds: 1 });
     await g.page.waitForSelector('#zel-chip');
     expect(g.errors).toEqual([]);
     await g.close();
@@ -93,7 +93,7 @@ describe('start-up', () => {
     expect(first.game).toBe(true);
     expect(first.screen).not.toContain('This screen is not available yet.');
     expect(first.screen).not.toContain('Sorabell');
-    expect(await g.game('g.scene')).toBe('play');
+    expect(await g.game((g) => g.scene)).toBe('play');
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -102,8 +102,8 @@ describe('start-up', () => {
     const g = await openGame({ record: { tutorialDone: true } });
     // A screen from the rest (Classic's setup), reached from the title by its button.
     await clickButton(g, 'classic');
-    await waitUntil(g.page, 'window.__game.scene === "kksetup"');
-    expect(await g.game('g.buttonRects().map((b) => b.id)')).toContain('kk-start');
+    await g.until((g) => g.scene === 'kksetup', undefined, { polling: 50 });
+    expect(await g.game((g) => g.buttonRects().map((b) => b.id))).toContain('kk-start');
     expect(g.errors).toEqual([]);
     await g.close();
   });

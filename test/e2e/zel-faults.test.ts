@@ -5,7 +5,7 @@
 // client's queue ends empty.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseURL, closeBrowser, getBrowser } from './harness';
+import { baseURL, closeBrowser, gameHandle, getBrowser, type GameApi } from './harness';
 import { startFaultProxy, type ApiRequest, type Fault, type FaultProxy } from './fault-proxy';
 import { startServer, type Running } from '../../server/index.js';
 
@@ -32,7 +32,7 @@ interface W {
     _queue(): unknown[];
     _flush(): Promise<void>;
   };
-  __game: Record<string, (...a: unknown[]) => unknown> & { scene: string };
+  __game: GameApi;
   __reports: Report[];
 }
 
@@ -105,9 +105,10 @@ const drain = (): Promise<Report[]> =>
     return w.__reports.splice(0);
   });
 
-/** One step of play, run inside the page; returns the reports it caused. */
-async function step(code: string): Promise<Report[]> {
-  await page.evaluate(`(() => { const g = window.__game; ${code}; })()`);
+/** One step of play, run inside the page (what it answers is not waited
+ *  for); returns the reports it caused. */
+async function step<A = undefined>(fn: (g: GameApi, arg: A) => void, arg?: A): Promise<Report[]> {
+  await gameHandle(page).game(fn, arg);
   return drain();
 }
 
@@ -159,14 +160,18 @@ describe('reporting through a faulty network', () => {
     await ready();
 
     const expected: Report[] = [];
-    const seasonStart = "g.setTut(false), g.seed(" + SEED + "), g.startSeason()";
-    expected.push(...(await step(seasonStart)));
-    const achievementSteps = [
-      'g.metaSet({ bestHand: 100000 })',
-      "g.metaSet({ kk: { played: 1, won: 1, hardWon: 1 } })",
-      'g.metaSet({ bestEndless: 6 })',
-      'g.metaSet({ koiWins: 1, koiFails: 1 })',
-      'g.metaSet({ stakeMax: 4 })',
+    const seasonStart = (g: GameApi, seed: number): void => {
+      g.setTut(false);
+      g.seed(seed);
+      g.startSeason();
+    };
+    expected.push(...(await step(seasonStart, SEED)));
+    const achievementSteps: ((g: GameApi) => void)[] = [
+      (g) => void g.metaSet({ bestHand: 100000 }),
+      (g) => void g.metaSet({ kk: { played: 1, won: 1, hardWon: 1 } }),
+      (g) => void g.metaSet({ bestEndless: 6 }),
+      (g) => void g.metaSet({ koiWins: 1, koiFails: 1 }),
+      (g) => void g.metaSet({ stakeMax: 4 }),
     ];
     const rounds: Array<[number, number]> = [];
     for (let i = 0; i < 14; i++) rounds.push([Math.floor(rnd() * 3), Math.floor(rnd() * 3)]);
@@ -174,24 +179,24 @@ describe('reporting through a faulty network', () => {
 
     for (let i = 0; i < rounds.length; i++) {
       const [m, r] = rounds[i];
-      expected.push(...(await step(`g.jump(${m}, ${r}), g.win()`)));
+      expected.push(...(await step((g, [m, r]) => void (g.jump(m, r), g.win()), [m, r])));
       if (i % 3 === 1 && achievementSteps.length) expected.push(...(await step(achievementSteps.shift()!)));
       if (i === reloadAt) {
         // The next grant's answer is held back; the page reloads while the
         // flush waits for it.
         reloadWanted = true;
-        expected.push(...(await step(`g.jump(0, 1), g.win(), window.ZEL._flush()`)));
+        expected.push(...(await step((g) => void (g.jump(0, 1), g.win(), (window as unknown as W).ZEL._flush()))));
         await expect.poll(() => reloadWanted, { timeout: 30_000, interval: 50 }).toBe(false);
         const inFlight = await page.evaluate(() => (window as unknown as W).ZEL._queue().length);
         expect(inFlight).toBeGreaterThan(0);
         await page.reload();
         await ready();
         // The run was left behind with the page: a new Season goes on.
-        expected.push(...(await step(seasonStart)));
+        expected.push(...(await step(seasonStart, SEED)));
       }
     }
     // The Season ends won: its own grant and achievement.
-    expected.push(...(await step('g.jump(2, 2), g.win(), g.advance()')));
+    expected.push(...(await step((g) => void (g.jump(2, 2), g.win(), g.advance()))));
     expect(await page.evaluate(() => (window as unknown as W).__game.scene)).toBe('victory');
     for (const s of achievementSteps) expected.push(...(await step(s)));
 

@@ -57,10 +57,10 @@ describe('the profile chip', () => {
     await g.page.click('#zel-panel .zel-x');
     expect(await g.page.locator('#zel-panel').count()).toBe(0);
     // Another scene hides the chip; the title shows it again.
-    await g.game("g.go('settings')");
-    expect(await g.game('g.scene')).toBe('settings');
+    await g.game((g) => g.go('settings'));
+    expect(await g.game((g) => g.scene)).toBe('settings');
     await chip.waitFor({ state: 'hidden' });
-    await g.game("g.go('title')");
+    await g.game((g) => g.go('title'));
     await chip.waitFor({ state: 'visible' });
     expect(g.errors).toEqual([]);
     await g.close();
@@ -97,7 +97,7 @@ describe('the panel', () => {
           await g.page.mouse.wheel(0, 600);
         }
         await g.page.waitForFunction((max) => document.getElementById('zel-panel')!.scrollTop >= max - 1, overflow);
-        expect(await g.game('g.scene')).toBe('title');
+        expect(await g.game((g) => g.scene)).toBe('title');
       }
       const login = (await g.page.getByRole('button', { name: 'Log in' }).boundingBox())!;
       expect(login.y + login.height).toBeLessThanOrEqual(size.height);
@@ -134,10 +134,10 @@ describe('the panel', () => {
     await g.page.locator('#zel-panel input[name="username"]').fill('');
     await g.page.locator('#zel-panel input[name="username"]').type('a b');
     expect(await g.page.locator('#zel-panel input[name="username"]').inputValue()).toBe('a b');
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     await g.page.keyboard.press('Escape');
     expect(await g.page.locator('#zel-panel').count()).toBe(0);
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     // The app's Back button closes the panel; only then does it reach the game (which leaves from the title).
     await g.page.click('#zel-chip');
     expect(await g.page.evaluate(() => (window as Any).__appBack())).toBe('ok');
@@ -221,7 +221,7 @@ describe('naming, logging out and logging in', () => {
     const g = await openNet();
     const p = g.page;
     const username = `ay${Date.now().toString(36)}`;
-    await g.game('g.metaSet({ wins: 5, runs: 3, ach: { first_win: 1 } })');
+    await g.game((g) => g.metaSet({ wins: 5, runs: 3, ach: { first_win: 1 } }));
     await openTab(p, 'profile');
     await p.fill('#zel-panel input[name="username"]', `  ${username} `);
     await p.fill('#zel-panel input[name="new-password"]', 'hanafuda-pass');
@@ -248,7 +248,7 @@ describe('naming, logging out and logging in', () => {
     expect(await p.locator('#zel-chip .zel-chip-name').innerText()).toBe('Guest');
 
     // This device's record falls behind; logging in brings the cloud copy.
-    await g.game('g.metaSet({ wins: 0, runs: 1, ach: {} })');
+    await g.game((g) => g.metaSet({ wins: 0, runs: 1, ach: {} }));
     await p.fill('#zel-panel input[name="login-username"]', 'nobody-here');
     await p.fill('#zel-panel input[name="current-password"]', 'wrong-pass');
     // Enter in a field presses its button.
@@ -261,8 +261,8 @@ describe('naming, logging out and logging in', () => {
     await p.getByRole('button', { name: 'Log in' }).click();
     await p.waitForFunction(() => /Welcome back/.test(document.querySelector('#zel-panel .zel-msg')?.textContent ?? ''));
     expect(await message(p)).toEqual({ text: `Welcome back, ${username}!`, tone: 'good' });
-    await p.waitForFunction(() => (window as Any).__game.meta.wins === 5, null, { timeout: 20_000 });
-    expect(await g.game('g.meta')).toMatchObject({ wins: 5, runs: 3, ach: { first_win: 1 } });
+    await g.until((g) => g.meta.wins === 5, undefined, { timeout: 20_000 });
+    expect(await g.game((g) => g.meta)).toMatchObject({ wins: 5, runs: 3, ach: { first_win: 1 } });
     await p.getByRole('button', { name: 'Log out' }).waitFor();
     expect(noLoadNotes(g.errors)).toEqual([]);
     await g.close();
@@ -274,7 +274,7 @@ describe('converting and buying', () => {
     const who = await namedProfile(25, 'cv');
     const g = await openNet();
     await useToken(g, who.token);
-    await g.game('g.metaSet({ pearls: 30 })');
+    await g.game((g) => g.metaSet({ pearls: 30 }));
     await openTab(g.page, 'convert');
     const card = g.page.locator('#zel-panel .zel-card').first();
     expect((await card.innerText()).replace(/\s+/g, ' ')).toBe(
@@ -303,7 +303,7 @@ describe('converting and buying', () => {
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0])).toMatchObject({ game: 'hanafuda', kind: 'pearls', amount: 25 });
     expect(JSON.parse(sent[0]).idem).toMatch(/^[0-9a-z]{9,}$/);
-    expect((await g.game<Any>('g.meta')).pearls).toBe(10);
+    expect((await g.game((g): Any => g.meta)).pearls).toBe(10);
     // Reopened: 5 verified left, below the rate.
     await g.page.waitForFunction(() => /verified by the server: 5\./.test(document.querySelector('#zel-panel .zel-body')?.textContent ?? ''), null, { timeout: 20_000 });
     expect(await g.page.getByRole('button', { name: 'Convert', exact: true }).isDisabled()).toBe(true);
@@ -317,7 +317,7 @@ describe('converting and buying', () => {
     const g = await openNet();
     const token = await g.page.evaluate(() => localStorage.getItem('zel.session'));
     for (let i = 0; i < 3; i++) await post('earn', { game: 'hanafuda', kind: 'pearls', amount: 10, ref: `g-${i}-${Date.now()}` }, token!);
-    await g.game('g.metaSet({ pearls: 30 })');
+    await g.game((g) => g.metaSet({ pearls: 30 }));
     await openTab(g.page, 'convert');
     const first = g.page.locator('#zel-panel .zel-card').first();
     expect(await first.innerText()).toBe("Pick a username first (Profile tab). Guests can earn but can't convert.");
@@ -332,7 +332,7 @@ describe('converting and buying', () => {
     const who = await namedProfile(25, 'lost');
     const g = await openNet();
     await useToken(g, who.token);
-    await g.game('g.metaSet({ pearls: 30 })');
+    await g.game((g) => g.metaSet({ pearls: 30 }));
     const keys: string[] = [];
     let first = true;
     await g.page.route(API + 'convert', async (route) => {
@@ -348,13 +348,13 @@ describe('converting and buying', () => {
     const go = g.page.getByRole('button', { name: 'Convert', exact: true });
     await go.click();
     await g.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.getAttribute('data-tone') === 'bad');
-    expect((await g.game<Any>('g.meta')).pearls).toBe(30);
+    expect((await g.game((g): Any => g.meta)).pearls).toBe(30);
     expect(await go.isEnabled()).toBe(true);
     await go.click();
     await g.page.waitForFunction(() => /spent 20/.test(document.querySelector('#zel-panel .zel-msg')?.textContent ?? ''));
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
-    expect((await g.game<Any>('g.meta')).pearls).toBe(10);
+    expect((await g.game((g): Any => g.meta)).pearls).toBe(10);
     const l = await ledger();
     const me = l.profiles.find((x: Any) => x.username === who.username);
     expect(l.idem.filter((i: Any) => i.profile_id === me.id)).toEqual([
@@ -364,7 +364,7 @@ describe('converting and buying', () => {
     expect(me.tokens).toBe(2);
     // Any answer retires the key: the next conversion is a new request.
     await post('earn', { game: 'hanafuda', kind: 'pearls', amount: 10, ref: `more-${Date.now()}` }, who.token);
-    await g.game('g.metaSet({ pearls: 30 })');
+    await g.game((g) => g.metaSet({ pearls: 30 }));
     await openTab(g.page, 'convert');
     await g.page.getByRole('button', { name: 'Convert', exact: true }).click();
     await g.page.waitForFunction(() => /spent 10/.test(document.querySelector('#zel-panel .zel-msg')?.textContent ?? ''));
@@ -379,7 +379,7 @@ describe('converting and buying', () => {
     await post('convert', { game: 'hanafuda', kind: 'pearls', amount: 20, idem: `seed${Date.now()}y` }, who.token);
     const g = await openNet();
     await useToken(g, who.token);
-    await g.game('g.metaSet({ pearls: 0 })');
+    await g.game((g) => g.metaSet({ pearls: 0 }));
     const keys: string[] = [];
     let first = true;
     await g.page.route(API + 'store/buy', async (route) => {
@@ -395,12 +395,12 @@ describe('converting and buying', () => {
     await g.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.getAttribute('data-tone') === 'bad');
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.page.waitForFunction(() => !!(window as Any).__game && !!(window as Any).ZEL?.profile);
-    await g.game('g.metaSet({ pearls: 0 })');
+    await g.game((g) => g.metaSet({ pearls: 0 }));
     await openTab(g.page, 'store');
     await g.page.locator('#zel-panel button[data-tokens="1"]').click();
     await g.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.textContent === '+5 Moon Pearls');
     expect(keys).toEqual([keys[0], keys[0]]);
-    expect((await g.game<Any>('g.meta')).pearls).toBe(5);
+    expect((await g.game((g): Any => g.meta)).pearls).toBe(5);
     const l = await ledger();
     const me = l.profiles.find((x: Any) => x.username === who.username);
     expect(l.idem.filter((i: Any) => i.profile_id === me.id && i.route === 'store/buy')).toHaveLength(1);
@@ -415,7 +415,7 @@ describe('converting and buying', () => {
     const g = await openNet({ profile: false });
     await g.page.route(API + 'games', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":true,"games":{}}' }));
     await useToken(g, who.token);
-    await g.game('g.metaSet({ pearls: 5 })');
+    await g.game((g) => g.metaSet({ pearls: 5 }));
     await openTab(g.page, 'convert');
     expect(await g.page.locator('#zel-panel .zel-card h3').first().innerText()).toBe('Moon Pearls · ? = 1 ZEL Token');
     // With no rate, an offer of at least 1 may be sent: the service decides.
@@ -432,7 +432,7 @@ describe('converting and buying', () => {
     await post('convert', { game: 'hanafuda', kind: 'pearls', amount: 40, idem: `seed${Date.now()}x` }, who.token);
     const g = await openNet();
     await useToken(g, who.token);
-    await g.game('g.metaSet({ pearls: 3 })');
+    await g.game((g) => g.metaSet({ pearls: 3 }));
     await openTab(g.page, 'store');
     const body = g.page.locator('#zel-panel .zel-body');
     expect(await body.innerText()).toMatch(/1 ZEL Token → 5 Moon Pearls/);
@@ -444,7 +444,7 @@ describe('converting and buying', () => {
     await btn(1).click();
     await g.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.textContent === '+5 Moon Pearls');
     expect((await message(g.page)).tone).toBe('good');
-    expect((await g.game<Any>('g.meta')).pearls).toBe(8);
+    expect((await g.game((g): Any => g.meta)).pearls).toBe(8);
     await g.page.waitForFunction(() => /^3 ZEL Tokens/m.test((document.querySelector('#zel-panel .zel-body') as HTMLElement)?.innerText ?? ''), null, { timeout: 20_000 });
     expect(g.errors).toEqual([]);
     await g.close();
@@ -456,7 +456,7 @@ describe('cloud save', () => {
     const who = await namedProfile(0, 'cs');
     const a = await openNet();
     await useToken(a, who.token);
-    await a.game('g.metaSet({ runs: 2, wins: 1, ach: { a1: 1 } })');
+    await a.game((g) => g.metaSet({ runs: 2, wins: 1, ach: { a1: 1 } }));
     await openTab(a.page, 'cloud');
     expect(await a.page.locator('#zel-panel .zel-card').first().innerText()).not.toMatch(/Pick a username/);
     await a.page.click('#zel-cloud-up');
@@ -466,7 +466,7 @@ describe('cloud save', () => {
     const login = await post('auth/login', { username: who.username, password: who.password, device: 'Other' });
     const b = await openNet();
     await useToken(b, login.token);
-    await b.game('g.metaSet({ runs: 9, wins: 0, ach: { b1: 1, b2: 1 }, bestHand: 4000 })');
+    await b.game((g) => g.metaSet({ runs: 9, wins: 0, ach: { b1: 1, b2: 1 }, bestHand: 4000 }));
     const put = await b.page.evaluate(() => (window as Any).ZEL.cloudSave());
     expect(put).toMatchObject({ ok: true, stale: false });
     expect(put.seq).toBeGreaterThanOrEqual(9002);
@@ -475,11 +475,11 @@ describe('cloud save', () => {
     await a.page.click('#zel-cloud-up');
     await a.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.getAttribute('data-tone') === 'bad');
     expect(await message(a.page)).toEqual({ text: 'The cloud has newer progress (loaded from another device). Load it first.', tone: 'bad' });
-    expect(await a.game('g.meta')).toMatchObject({ runs: 2, wins: 1 });
+    expect(await a.game((g) => g.meta)).toMatchObject({ runs: 2, wins: 1 });
     await a.page.click('#zel-cloud-down');
     await a.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.textContent === 'Loaded your cloud progress.');
     // Nothing this device had is lost: the counts keep their larger values, achievements are united.
-    expect(await a.game('g.meta')).toMatchObject({ runs: 9, wins: 1, bestHand: 4000, ach: { a1: 1, b1: 1, b2: 1 } });
+    expect(await a.game((g) => g.meta)).toMatchObject({ runs: 9, wins: 1, bestHand: 4000, ach: { a1: 1, b1: 1, b2: 1 } });
     await a.page.click('#zel-cloud-up');
     await a.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.textContent === 'Uploaded.');
     const copy = await post('save/get', { game: 'hanafuda' }, who.token);
@@ -491,7 +491,7 @@ describe('cloud save', () => {
 
   it('a guest is asked for a username; loading with no cloud copy changes nothing', async () => {
     const g = await openNet();
-    await g.game('g.metaSet({ wins: 2 })');
+    await g.game((g) => g.metaSet({ wins: 2 }));
     await openTab(g.page, 'cloud');
     expect(await g.page.locator('#zel-panel .zel-card').first().innerText()).toMatch(
       /^Keep this game's progress on the ZEL Network so you can continue on another phone or computer\. Pick a username first so you can log in on the other device\./,
@@ -499,7 +499,7 @@ describe('cloud save', () => {
     await g.page.click('#zel-cloud-down');
     await g.page.waitForFunction(() => document.querySelector('#zel-panel .zel-msg')?.textContent === 'No cloud progress yet.');
     expect((await message(g.page)).tone).toBe('plain');
-    expect((await g.game<Any>('g.meta')).wins).toBe(2);
+    expect((await g.game((g): Any => g.meta)).wins).toBe(2);
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -534,7 +534,7 @@ describe('save files', () => {
 
   it('export then import in a fresh context restores the record', async () => {
     const a = await openNet();
-    await a.game("g.metaSet({ wins: 4, runs: 11, bestHand: 777, seen: { yaku: { goko: 1 }, charms: {}, owned: {}, bosses: {}, ench: {} }, ach: { first_win: 1 }, daily: { '20261224': 3100 }, lbName: 'AYA', pearls: 12 })");
+    await a.game((g) => g.metaSet({ wins: 4, runs: 11, bestHand: 777, seen: { yaku: { goko: 1 }, charms: {}, owned: {}, bosses: {}, ench: {} }, ach: { first_win: 1 }, daily: { '20261224': 3100 }, lbName: 'AYA', pearls: 12 }));
     await openTab(a.page, 'cloud');
     const dl = a.page.waitForEvent('download');
     await a.page.click('#zel-file-export');
@@ -553,7 +553,7 @@ describe('save files', () => {
     const b = await openNet();
     await openTab(b.page, 'cloud');
     expect(await importText(b, name, text)).toEqual({ text: 'Loaded.', tone: 'good' });
-    const m = await b.game<Any>('g.meta');
+    const m = await b.game((g): Any => g.meta);
     expect(m).toMatchObject({ wins: 4, runs: 11, bestHand: 777, ach: { first_win: 1 }, daily: { '20261224': 3100 }, lbName: 'AYA', pearls: 12 });
     expect(m.seen.yaku).toEqual({ goko: 1 });
     // Written to the device's store too.
@@ -564,24 +564,24 @@ describe('save files', () => {
 
   it('refuses files of another game and files that are not JSON; checks every field of a record', async () => {
     const g = await openNet();
-    await g.game('g.metaSet({ wins: 3, runs: 5, musicVol: 0.5, pearls: 9 })');
+    await g.game((g) => g.metaSet({ wins: 3, runs: 5, musicVol: 0.5, pearls: 9 }));
     await openTab(g.page, 'cloud');
-    const before = await g.game<Any>('g.meta');
+    const before = await g.game((g): Any => g.meta);
     expect(await importText(g, 'starship-save-2026-12-24.json', JSON.stringify({ zel: 1, game: 'starship', exported: '2026-12-24T00:00:00Z', data: { wins: 99 } })))
       .toEqual({ text: 'That file is not a save for this game.', tone: 'bad' });
     expect(await importText(g, 'notes.json', 'these are not the saves you are looking for', 'text/plain'))
       .toEqual({ text: "Couldn't read that file.", tone: 'bad' });
-    expect(await g.game('g.meta')).toEqual(before);
+    expect(await g.game((g) => g.meta)).toEqual(before);
     const damaged =
       '{"zel":1,"game":"hanafuda","exported":"2026-12-24T00:00:00Z","data":{"wins":"lots","runs":-4,"musicVol":7,"pearls":1.5,' +
       '"bestHand":50000,"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":2}},' +
       '"seen":{"__proto__":{"polluted":3},"yaku":{"goko":1,"__proto__":1}},"ach":{"x":"yes","koi":1}}}';
     expect(await importText(g, 'hanafuda-save-2026-12-24.json', damaged)).toEqual({ text: 'Loaded.', tone: 'good' });
-    const m = await g.game<Any>('g.meta');
+    const m = await g.game((g): Any => g.meta);
     expect(m).toMatchObject({ wins: 3, runs: 5, musicVol: 0.5, pearls: 9, bestHand: 50000 });
     expect(m.ach).toEqual({ ...before.ach, koi: 1 });
     expect(m.seen.yaku).toEqual({ goko: 1 });
-    expect(await g.page.evaluate(() => [({} as Any).polluted, Object.getPrototypeOf((window as Any).__game.metaGet()) === Object.prototype])).toEqual([undefined, true]);
+    expect(await g.game((g) => [({} as Any).polluted, Object.getPrototypeOf(g.metaGet()) === Object.prototype])).toEqual([undefined, true]);
     expect(g.errors).toEqual([]);
     await g.close();
   });
@@ -643,7 +643,7 @@ describe('text from the service', () => {
     expect(ran.inline).toBeNull();
     expect(ran.refused.every((d) => d.startsWith('script-src'))).toBe(true);
     // The game itself runs under it: the title is drawn, the client is loaded.
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     expect(await g.page.evaluate(() => (window as Any).ZEL.version)).toBe('1.1');
     expect(g.errors.filter((e) => !/Content Security Policy/.test(e))).toEqual([]);
     await g.close();

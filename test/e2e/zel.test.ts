@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseURL, closeBrowser, getBrowser, openGame } from './harness';
+import { baseURL, closeBrowser, gameHandle, getBrowser, openGame } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
@@ -28,7 +28,7 @@ describe('the network client in the page', () => {
     });
     expect(q).toEqual([{ r: 'earn', b: { game: 'hanafuda', kind: 'pearls', amount: 2, ref: 'check-1' } }]);
     await g.page.evaluate(() => (window as unknown as { ZEL: { _flush(): Promise<void> } }).ZEL._flush());
-    expect(await g.game('g.scene')).toBe('title');
+    expect(await g.game((g) => g.scene)).toBe('title');
     expect(calls).toEqual([]);
     await g.shot('zel-title-desktop-1280x760');
     expect(g.errors).toEqual([]);
@@ -83,7 +83,7 @@ describe('the network client in the page', () => {
     await page.route('**/zel/zel.js', (r) => r.abort('connectionfailed'));
     await page.goto(baseURL());
     await page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
-    await page.waitForFunction(() => (window as unknown as { __game: { scene: string } }).__game.scene === 'title');
+    await gameHandle(page).until((g) => g.scene === 'title');
     expect(await page.evaluate(() => typeof (window as unknown as { ZEL?: unknown }).ZEL)).toBe('undefined');
     expect(failed.filter((p) => p.endsWith('/zel/zel.js')).length).toBe(1);
     expect(errors).toEqual([]);

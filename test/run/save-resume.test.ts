@@ -17,7 +17,7 @@ const MAX_STEPS = 400;
 
 /** The snapshot without the last play, which a resume does not keep. */
 function snap(): Record<string, unknown> | null {
-  const s = runSnapshot();
+  const s: Record<string, unknown> | null = runSnapshot();
   if (s) delete s.last;
   return s;
 }

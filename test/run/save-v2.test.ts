@@ -41,7 +41,7 @@ describe('a version-2 save of the earlier build', () => {
         trace.push(line(step, act));
       }
       expect(trace).toEqual(f.trace);
-      const s = runSnapshot();
+      const s: Record<string, unknown> | null = runSnapshot();
       if (s) delete s.last;
       expect({ scene: G.scene, snap: s, rs: G.run!.rs, uid: G.run!.uid }).toEqual(f.final);
     },

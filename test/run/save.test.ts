@@ -257,7 +257,7 @@ describe('resuming', () => {
 });
 
 const snapNoLast = (): Record<string, unknown> => {
-  const s = runSnapshot()!;
+  const s: Record<string, unknown> = runSnapshot()!;
   delete s.last;
   return s;
 };

@@ -12,10 +12,13 @@ registerScreen('kksetup', kkSetupScreen);
 registerScreen('kkhelp', kkHelpScreen);
 registerScreen('kk', kkTableScreen);
 
-addGameMembers({
+const tableMembers = addGameMembers({
   kkTap: (x: number, y: number) => {
     kkTap(Number(x), Number(y));
     return kkSnapshot();
   },
   kkRects: () => kkRects(),
 });
+
+/** The Classic table's members of `__game`. */
+export type ClassicTableApi = typeof tableMembers;

@@ -16,7 +16,7 @@ installSeams({ openEntry: () => void openEntry() });
 fieldHost.changed = nameChanged;
 titleOpens.board = (game) => openBoard(game, 'title');
 
-addGameMembers({
+const boardMembers = addGameMembers({
   boardState: () => {
     const b = lb.board;
     return { game: b.game, rows: copyOut(b.rows), loading: b.loading, offline: b.offline };
@@ -32,3 +32,6 @@ addGameMembers({
     return lb.entry.name;
   },
 });
+
+/** The name entry's and leaderboard's members of `__game`. */
+export type BoardApi = typeof boardMembers;

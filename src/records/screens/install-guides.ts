@@ -11,7 +11,7 @@ import { BOOK_SCREEN } from './book';
 import { PAUSE_SCREEN, closePause, openPause } from './pause';
 import { drawSheet } from './sheet';
 
-export function installGuides(): void {
+export function installGuides() {
   registerScreen('howto', {
     draw: () => drawHowto(),
     update: () => updateHowto(),
@@ -21,7 +21,7 @@ export function installGuides(): void {
   registerScreen('pause', PAUSE_SCREEN);
   installSeams({ drawSheet, openPause, closePause });
   titleOpens.howto = () => openHowto();
-  addGameMembers({
+  return addGameMembers({
     pause: () => {
       openPause();
       return G.scene;
@@ -39,3 +39,6 @@ export function installGuides(): void {
 }
 
 installGuides();
+
+/** The guides' and overlays' members of `__game`. */
+export type GuidesApi = ReturnType<typeof installGuides>;

@@ -25,7 +25,7 @@ installSettings();
 installRuns();
 Object.assign(titleOpens, { setup: (months: number) => openSetup(months), collection: () => openCollection(), runs: () => openRuns() });
 
-addGameMembers({
+const menuMembers = addGameMembers({
   openSetup: (months?: number) => {
     openSetup(typeof months === 'number' && Number.isInteger(months) && months > 0 ? months : 12);
     return { ...setup };
@@ -53,3 +53,6 @@ addGameMembers({
     return p ? { ...p, ended: G.run?.ended ?? null, total: G.run?.total ?? null } : null;
   },
 });
+
+/** The menus' members of `__game`: setup, runs, history and replays. */
+export type MenusApi = typeof menuMembers;

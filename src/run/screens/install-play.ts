@@ -13,11 +13,11 @@ import { skipScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 import { animOf } from '../view';
 
-export function installPlay(): void {
+export function installPlay() {
   registerScreen('play', PLAY_SCREEN);
   registerScreen('koikoi', KOIKOI_SCREEN);
   installSeams({ drawInfoPanel: (alpha) => drawInfoPanel(alpha) });
-  addGameMembers({
+  return addGameMembers({
     layout: () => ({
       panelBottom: playLayout.panelBottom,
       W: G.W,
@@ -59,3 +59,6 @@ export function installPlay(): void {
 }
 
 installPlay();
+
+/** The play screen's members of `__game`. */
+export type PlayApi = ReturnType<typeof installPlay>;

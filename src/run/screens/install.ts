@@ -26,6 +26,9 @@ registerScreen('victory', { draw: () => drawEnd(true), back: leaveEnd });
 registerScreen('lost', { draw: () => drawEnd(false), back: leaveEnd });
 registerScreen('matsuri', { draw: () => drawMatsuri(), back: pauseOrTitle });
 
-addGameMembers({
+const runScreenMembers = addGameMembers({
   deckRects: () => deckRects(),
 });
+
+/** The run screens' members of `__game`. */
+export type RunScreensApi = typeof runScreenMembers;
