@@ -274,8 +274,9 @@ describe('the feedback form', () => {
       await page.waitForFunction(() => document.activeElement?.id === 'zel-fb-text');
       await expectAccessible(page, 9);
       await page.locator('#zel-fb [aria-label="4 of 5"]').click();
+      await page.locator('#zel-fb-text').click();
       await page.keyboard.type('The pond at night is lovely');
-      await page.locator('#zel-fb-text').focus();
+      expect(await page.locator('#zel-fb-text').inputValue()).toBe('The pond at night is lovely');
       await g.shot(`zel-access-feedback-${tag}`);
       await page.locator('#zel-fb .zfb-send').click();
       await page.waitForFunction(() => document.querySelector('#zel-fb .zfb-send')?.textContent === 'Thanks! Sent.');

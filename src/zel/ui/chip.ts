@@ -27,7 +27,7 @@ export function chipPlace(corner: unknown, offset: unknown): Record<'top' | 'bot
 /** The name the chip shows: the username; a profile signed in by e-mail
  *  without one is a "Player" (as the sign-in card calls it), not a guest. */
 export function chipName(p: Record<string, unknown>): string {
-  return txt(p.username) || (p.verified === true ? 'Player' : 'Guest');
+  return txt(p.username) || (p.verified ? 'Player' : 'Guest');
 }
 
 export function createChip(core: ZelCore, doc: Document, open: (tab: string) => void): Chip {

@@ -153,7 +153,7 @@ export function createPanel(core: ZelCore, win: Window, cloud: CloudUi): Panel {
     const z = levelOf(p.zel);
     return card(
       doc,
-      h(doc, 'div', {}, h(doc, 'span', { class: 'zel-name' }, txt(p.username) || (p.verified === true ? 'Player' : 'Guest player')), ' ', h(doc, 'span', { class: 'zel-sub' }, `· ZEL Level ${z.level}`)),
+      h(doc, 'div', {}, h(doc, 'span', { class: 'zel-name' }, txt(p.username) || (p.verified ? 'Player' : 'Guest player')), ' ', h(doc, 'span', { class: 'zel-sub' }, `· ZEL Level ${z.level}`)),
       levelBar(doc, z),
       h(doc, 'p', { class: 'zel-small' }, `${z.xp} / ${z.to} ZEL XP · earned by playing any Tavrin game, unlocking things and achievements`),
       h(doc, 'p', { class: 'zel-tokens' }, `${num(p.tokens)} ZEL Tokens`),
@@ -176,7 +176,7 @@ export function createPanel(core: ZelCore, win: Window, cloud: CloudUi): Panel {
    *  panel's place. */
   function emailEntry(p: Json): HTMLElement | null {
     const pass = core.ui.pass;
-    if (p.verified === true || core.config()?.pass === false || typeof pass?.open !== 'function') return null;
+    if (p.verified || core.config()?.pass === false || typeof pass?.open !== 'function') return null;
     const go = button(doc, 'Sign in with e-mail', () => {
       try {
         pass.open?.();
