@@ -16,6 +16,7 @@ export const MSG = {
   badEmail: 'That email does not look right (or leave it empty).',
   sending: 'Sending…',
   sent: 'Thank you! Your feedback was sent.',
+  sentShort: 'Thanks! Sent.',
   quiet: 'Feedback is disabled in automated tests.',
   tooMany: 'Too many messages just now. Please try again in a few minutes.',
   unreachable: 'Could not reach the studio. Check your connection and try again (your text is still here).',

@@ -35,7 +35,7 @@ border-radius:16px;padding:18px 18px 14px;box-shadow:0 12px 40px rgba(0,0,0,.6)}
 #zel-fb .zfb-star{width:44px;height:44px;border-radius:10px;border:1px solid rgba(255,255,255,.18);background:#2d2450;color:#6f6590;
 font-size:24px;line-height:1;cursor:pointer;padding:0}
 #zel-fb .zfb-star.on{color:#f5c84c;border-color:rgba(245,200,76,.6)}
-#zel-fb textarea,#zel-fb input[type=email]{width:100%;font:inherit;color:#f3ead8;background:#15102a;border:1px solid rgba(255,255,255,.2);
+#zel-fb textarea,#zel-fb input[type=email]{width:100%;min-height:44px;font:inherit;color:#f3ead8;background:#15102a;border:1px solid rgba(255,255,255,.2);
 border-radius:10px;padding:9px 10px}
 #zel-fb textarea{min-height:96px;resize:vertical}
 #zel-fb .zfb-trap{position:absolute;left:-10000px;top:auto;width:1px;height:1px;overflow:hidden}
@@ -45,6 +45,7 @@ border-radius:10px;padding:9px 10px}
 #zel-fb button.zfb-send,#zel-fb button.zfb-close{min-height:44px;flex:1;border-radius:22px;font:600 15px system-ui,sans-serif;cursor:pointer;border:0}
 #zel-fb button.zfb-send{background:#e8c46a;color:#1b1530}
 #zel-fb button.zfb-send:disabled{opacity:.55;cursor:default}
+#zel-fb button.zfb-send.done{opacity:1;background:#7fdc8f;color:#10241a}
 #zel-fb button.zfb-close{background:#3a3160;color:#f3ead8}
 #zel-fb .zfb-foot{margin:12px 0 0;font-size:12px;color:#a99fc4}
 #zel-fb :focus-visible{outline:3px solid #e8c46a;outline-offset:2px}
@@ -84,7 +85,7 @@ export function createFeedback(o: FeedbackHost): ZelFeedback {
   const settings = deriveSettings(o.page);
   const post = o.post ?? browserPost(w);
   let btn: HTMLButtonElement | null = null;
-  let form: { root: HTMLElement; release: () => void } | null = null;
+  let form: { root: HTMLElement; release: () => void; opener: Element | null } | null = null;
 
   function addStyle(): void {
     if (doc.getElementById('zel-fb-style')) return;
@@ -107,7 +108,14 @@ export function createFeedback(o: FeedbackHost): ZelFeedback {
     form = null;
     f.release();
     f.root.remove();
-    btn?.focus();
+    // Back to what opened the form: the floating button, or the control that
+    // had the focus when the form was opened from elsewhere.
+    const to = f.opener && f.opener !== doc.body && f.opener.isConnected && f.opener.getClientRects().length > 0 ? f.opener : btn;
+    try {
+      (to as HTMLElement | null)?.focus({ preventScroll: true });
+    } catch {
+      /* focus is a nicety */
+    }
   }
 
   /** While the form is open the app's Back button closes it instead of acting
@@ -154,10 +162,12 @@ export function createFeedback(o: FeedbackHost): ZelFeedback {
       setText(msg, t);
       msg.className = `zfb-msg ${tone}`;
     };
+    const opener = doc.activeElement;
+    // The dialog holds the form (a form element cannot itself be a dialog).
     const dlg = h(
       doc,
       'form',
-      { class: 'zfb-dlg', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'zel-fb-title', novalidate: true },
+      { class: 'zfb-form', novalidate: true },
       h(doc, 'h2', { id: 'zel-fb-title' }, 'Send feedback'),
       h(doc, 'p', { class: 'zfb-sub' }, 'Tell us what to fix or add. We read every message.'),
       h(doc, 'div', { class: 'zfb-lbl' }, 'How is the game so far?'),
@@ -171,7 +181,7 @@ export function createFeedback(o: FeedbackHost): ZelFeedback {
       h(doc, 'div', { class: 'zfb-row' }, send, shut),
       h(doc, 'p', { class: 'zfb-foot' }, 'We store your message, rating, game and device type. No account needed.'),
     );
-    const root = h(doc, 'div', { id: 'zel-fb' }, dlg);
+    const root = h(doc, 'div', { id: 'zel-fb' }, h(doc, 'div', { class: 'zfb-dlg', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'zel-fb-title' }, dlg));
     guardInput(root);
     root.addEventListener('click', (ev) => {
       if (ev.target === root) close();
@@ -207,6 +217,10 @@ export function createFeedback(o: FeedbackHost): ZelFeedback {
         if (form?.root !== root) return;
         if (r.ok) {
           say(MSG.sent, 'good');
+          // The button just pressed says so too, where the player is looking,
+          // until the form closes.
+          setText(send, MSG.sentShort);
+          send.classList.add('done');
           text.value = '';
           w.setTimeout(() => {
             if (form?.root === root) close();
@@ -222,6 +236,7 @@ export function createFeedback(o: FeedbackHost): ZelFeedback {
     const giveBack = takeBack();
     form = {
       root,
+      opener,
       release: () => {
         untrap();
         giveBack();

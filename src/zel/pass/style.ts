@@ -8,18 +8,22 @@ export const PASS_CSS = `
 .zel-pass .zel-p{margin:0}
 .zel-pass-big{margin:2px 0 0;font-size:20px;font-weight:800}
 .zel-pass-main{width:100%;font-size:16px}
-.zel-pass-hint{display:block;margin:-4px 0 0;padding:6px 0;min-height:34px;border:0;background:none;color:${C.gold};font:inherit;
+.zel-pass-hint{display:block;margin:-4px 0 0;padding:6px 0;min-height:44px;border:0;background:none;color:${C.gold};font:inherit;
  font-weight:600;text-decoration:underline;text-align:left;cursor:pointer}
 .zel-pass-hint[hidden]{display:none}
-.zel-pass-check{display:flex;gap:9px;align-items:flex-start;font-size:13px;color:${C.dim};cursor:pointer}
-.zel-pass-check input{flex:none;width:20px;height:20px;margin:1px 0 0;accent-color:${C.gold}}
+/* The whole line is the consent box's target (at least 44 pixels high). */
+.zel-pass-check{display:flex;gap:10px;align-items:center;box-sizing:border-box;min-height:44px;padding:4px 0;font-size:13px;color:${C.dim};cursor:pointer}
+.zel-pass-check input{flex:none;width:22px;height:22px;margin:0 0 0 2px;accent-color:${C.gold}}
 .zel-pass-code{font-size:24px !important;letter-spacing:.4em;text-align:center;font-variant-numeric:tabular-nums}
 .zel-pass-links{display:flex;justify-content:center;gap:16px;flex-wrap:wrap}
 .zel-pass-link{min-height:44px;padding:0 6px;border:0;background:none;color:${C.ink};font:inherit;text-decoration:underline;cursor:pointer}
 .zel-pass-link:disabled{color:${C.dim};opacity:.7;text-decoration:none;cursor:default}
 .zel-pass-link:focus-visible,.zel-pass-hint:focus-visible,.zel-pass-tile:focus-visible,.zel-pass a:focus-visible,
 .zel-pass-check input:focus-visible{outline:2px solid #fff;outline-offset:2px}
-.zel-pass .zel-foot a{color:${C.gold}}
+/* A link in the footnote takes a 44-pixel tap around its words without
+   pushing the lines apart (its padding is taken back by its margins). */
+.zel-pass .zel-foot a{display:inline-block;box-sizing:border-box;min-width:44px;padding:14px 6px;margin:-14px -6px;line-height:16px;
+ text-align:center;color:${C.gold}}
 .zel-pass-who{display:flex;gap:12px;align-items:center}
 .zel-pass-id{min-width:0;overflow-wrap:anywhere}
 .zel-pass-avatar{flex:none;width:46px;height:46px;border-radius:50%;display:inline-flex;align-items:center;justify-content:center;

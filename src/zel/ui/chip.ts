@@ -24,6 +24,12 @@ export function chipPlace(corner: unknown, offset: unknown): Record<'top' | 'bot
   return place;
 }
 
+/** The name the chip shows: the username; a profile signed in by e-mail
+ *  without one is a "Player" (as the sign-in card calls it), not a guest. */
+export function chipName(p: Record<string, unknown>): string {
+  return txt(p.username) || (p.verified ? 'Player' : 'Guest');
+}
+
 export function createChip(core: ZelCore, doc: Document, open: (tab: string) => void): Chip {
   let el: HTMLButtonElement | null = null;
   let hidden = false;
@@ -47,20 +53,22 @@ export function createChip(core: ZelCore, doc: Document, open: (tab: string) => 
     const p = core.zel.profile;
     if (!p) {
       replace(el, gem(doc), h(doc, 'span', { class: 'zel-chip-name' }, 'ZEL'));
-      el.setAttribute('aria-label', 'ZEL profile');
       return;
     }
-    const name = txt(p.username) || 'Guest';
+    const name = chipName(p);
     const level = num(levelOf(p.zel).level);
     const tokens = num(p.tokens);
+    // Its name is the text it shows (no separate label that a speech user
+    // could not read off the screen); the spaces keep the words apart in it.
     replace(
       el,
       gem(doc),
       h(doc, 'span', { class: 'zel-chip-name' }, name),
+      ' ',
       h(doc, 'span', { class: 'zel-chip-lv' }, `Lv ${level}`),
+      ' ',
       h(doc, 'span', { class: 'zel-chip-tok' }, h(doc, 'b', {}, String(tokens)), ' ZEL'),
     );
-    el.setAttribute('aria-label', `ZEL profile: ${name}, level ${level}, ${tokens} ZEL Tokens`);
   }
 
   return {

@@ -147,7 +147,16 @@ export function levelPercent(z: LevelInfo): number {
 export function levelBar(doc: Document, z: LevelInfo): HTMLDivElement {
   const fill = h(doc, 'div');
   fill.style.width = `${levelPercent(z)}%`;
-  return h(doc, 'div', { class: 'zel-bar', role: 'progressbar', attrs: { 'aria-valuemin': '0', 'aria-valuemax': '100', 'aria-valuenow': String(levelPercent(z)) } }, fill);
+  return h(
+    doc,
+    'div',
+    {
+      class: 'zel-bar',
+      role: 'progressbar',
+      attrs: { 'aria-label': `Progress to ZEL Level ${z.level + 1}`, 'aria-valuemin': '0', 'aria-valuemax': '100', 'aria-valuenow': String(levelPercent(z)) },
+    },
+    fill,
+  );
 }
 
 const STOPPED = ['pointerdown', 'pointerup', 'pointermove', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'touchmove', 'keydown', 'keyup', 'wheel', 'click', 'contextmenu'];
@@ -211,6 +220,25 @@ export function trapFocus(root: HTMLElement, onEscape: () => void): () => void {
   };
 }
 
+/** Can take the focus now: on the page, shown, and not the page itself. */
+function canFocus(doc: Document, e: Element | null): e is HTMLElement {
+  return !!e && e !== doc.body && e !== doc.documentElement && e.isConnected && typeof (e as HTMLElement).focus === 'function' && e.getClientRects().length > 0;
+}
+
+/** Gives the focus back when a dialog closes: to what had it when the dialog
+ *  opened or, when that was the page itself or is gone or hidden by now, to
+ *  the profile chip (the network's own way in), so the focus is never
+ *  dropped on the page's body while a control to hold it is shown. */
+export function focusBack(doc: Document, opener: Element | null): void {
+  const chip = doc.getElementById('zel-chip');
+  const to = canFocus(doc, opener) ? opener : canFocus(doc, chip) ? chip : null;
+  try {
+    to?.focus({ preventScroll: true });
+  } catch {
+    /* focus is a nicety */
+  }
+}
+
 export interface Overlay {
   root: HTMLDivElement;
   dialog: HTMLDivElement;
@@ -252,11 +280,7 @@ export function overlay(doc: Document, id: string, label: string, onDismiss: () 
       untrap();
       if (host && host.__appBack === back) host.__appBack = prevBack;
       root.remove();
-      try {
-        if (before && before.isConnected && typeof before.focus === 'function') before.focus({ preventScroll: true });
-      } catch {
-        /* focus is a nicety */
-      }
+      focusBack(doc, before);
     },
   };
 }

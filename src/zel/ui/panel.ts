@@ -153,7 +153,7 @@ export function createPanel(core: ZelCore, win: Window, cloud: CloudUi): Panel {
     const z = levelOf(p.zel);
     return card(
       doc,
-      h(doc, 'div', {}, h(doc, 'span', { class: 'zel-name' }, txt(p.username) || 'Guest player'), ' ', h(doc, 'span', { class: 'zel-sub' }, `· ZEL Level ${z.level}`)),
+      h(doc, 'div', {}, h(doc, 'span', { class: 'zel-name' }, txt(p.username) || (p.verified ? 'Player' : 'Guest player')), ' ', h(doc, 'span', { class: 'zel-sub' }, `· ZEL Level ${z.level}`)),
       levelBar(doc, z),
       h(doc, 'p', { class: 'zel-small' }, `${z.xp} / ${z.to} ZEL XP · earned by playing any Tavrin game, unlocking things and achievements`),
       h(doc, 'p', { class: 'zel-tokens' }, `${num(p.tokens)} ZEL Tokens`),
@@ -171,10 +171,29 @@ export function createPanel(core: ZelCore, win: Window, cloud: CloudUi): Panel {
       });
   };
 
+  /** The way to the e-mail sign-in card, for a profile not signed in by
+   *  e-mail (none when the game switched sign-in off). The card takes the
+   *  panel's place. */
+  function emailEntry(p: Json): HTMLElement | null {
+    const pass = core.ui.pass;
+    if (p.verified || core.config()?.pass === false || typeof pass?.open !== 'function') return null;
+    const go = button(doc, 'Sign in with e-mail', () => {
+      try {
+        pass.open?.();
+      } catch {
+        /* the card is the client's own; the panel stays as it is */
+      }
+    });
+    go.id = 'zel-email-signin';
+    return card(doc, h(doc, 'p', {}, 'No password. We email you a 6-digit code, and your profile comes with you to every Tavrin game and device.'), go);
+  }
+
   function profileTab(ctx: TabCtx): void {
     const { profile: p, body, alive } = ctx;
     const msg = msgLine(doc);
     append(body, levelCard(p));
+    const signIn = emailEntry(p);
+    if (signIn) append(body, signIn);
     if (p.guest) {
       const user = field(doc, 'Username', { max: 16, autocomplete: 'username', name: 'username' });
       const pass = field(doc, 'Password (6+ characters)', { type: 'password', autocomplete: 'new-password', name: 'new-password' });
@@ -378,7 +397,9 @@ export function createPanel(core: ZelCore, win: Window, cloud: CloudUi): Panel {
               b.disabled = tokens < t;
             },
           );
-        }, { disabled: tokens < t, aria: `${t} ZEL Token${t === 1 ? '' : 's'} for ${Math.floor((t * rate) / 2)} ${name}` });
+        }, { disabled: tokens < t });
+        // Named by what it shows ("5 → 25"); what that means is its description.
+        b.title = `${t} ZEL Token${t === 1 ? '' : 's'} for ${Math.floor((t * rate) / 2)} ${name}`;
         b.setAttribute('data-tokens', String(t));
         row.appendChild(b);
       }

@@ -21,7 +21,7 @@ const C = ZEL_COLORS;
 
 export const ZEL_CSS = `
 .zel-chip{position:fixed;z-index:2147483000;display:flex;align-items:center;gap:7px;box-sizing:border-box;
- min-height:34px;max-width:min(260px,70vw);padding:4px 11px 4px 4px;border-radius:999px;border:1px solid ${C.line};
+ min-height:44px;min-width:44px;max-width:min(260px,70vw);padding:8px 13px 8px 9px;border-radius:999px;border:1px solid ${C.line};
  background:rgba(27,20,48,.92);color:${C.ink};font:500 13px/1.2 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;
  cursor:pointer;user-select:none;-webkit-user-select:none;touch-action:manipulation;box-shadow:0 2px 10px rgba(0,0,0,.35)}
 .zel-chip:hover{border-color:${C.gold}}
@@ -43,8 +43,10 @@ export const ZEL_CSS = `
 .zel-x{flex:none;width:44px;height:44px;border-radius:12px;border:1px solid transparent;background:transparent;color:${C.dim};
  font-size:20px;cursor:pointer}
 .zel-x:hover{color:${C.ink};border-color:${C.line}}
+/* The tabs share the row; a label never breaks inside its tab (too narrow a
+   row moves a whole tab to a second line instead). */
 .zel-tabs{display:flex;gap:6px;margin:0 0 12px;flex-wrap:wrap}
-.zel-tab{flex:1 1 0;min-width:0;min-height:40px;padding:6px 4px;white-space:nowrap;border-radius:10px;border:1px solid ${C.line};
+.zel-tab{flex:1 1 0;min-width:max-content;min-height:44px;padding:6px 6px;white-space:nowrap;border-radius:10px;border:1px solid ${C.line};
  background:${C.card};color:${C.dim};font:inherit;font-weight:700;cursor:pointer}
 .zel-tab[aria-selected="true"]{background:${C.gold};border-color:${C.gold};color:${C.goldInk}}
 .zel-body{display:flex;flex-direction:column;gap:10px}
@@ -75,7 +77,7 @@ export const ZEL_CSS = `
 .zel-msg[data-tone="bad"]{color:${C.bad}}
 .zel-loading{color:${C.dim};padding:18px 0;text-align:center}
 .zel-foot{font-size:12px;color:${C.dim};margin:2px 0 0}
-@media (max-width:420px){.zel-dialog{padding:12px}.zel-tabs{gap:5px}.zel-tab{font-size:13px;white-space:normal;line-height:1.15;padding:4px 2px}}
+@media (max-width:420px){.zel-dialog{padding:12px}.zel-tabs{gap:5px}.zel-tab{font-size:13px;line-height:1.15;padding:4px 4px}}
 @media (prefers-reduced-motion:no-preference){.zel-bar>div{transition:width .4s ease}}
 `;
 
