@@ -175,6 +175,27 @@ describe("the run's operations", () => {
     }
     expect(bad).toEqual([]);
   });
+
+  // The operations take the run they act on and what they need of the program
+  // (scene, records on or off, sort mode, …) as arguments: none of them reads
+  // the program's state `G`, so two runs can be advanced side by side.
+  it('read no program state: nothing they reach imports state/state.ts', () => {
+    const bad: string[] = [];
+    for (const f of FILES.map((x) => relative(SRC, x).split('\\').join('/')).filter(CORE)) {
+      const seen = new Set<string>();
+      const walk = (g: string, path: string[]): void => {
+        if (seen.has(g)) return;
+        seen.add(g);
+        if (g === 'state/state.ts') {
+          bad.push([...path, g].join(' -> '));
+          return;
+        }
+        for (const h of graph.get(g) ?? []) walk(h, [...path, g]);
+      };
+      walk(f, []);
+    }
+    expect(bad).toEqual([]);
+  });
 });
 
 describe('the layer cache', () => {

@@ -9,11 +9,11 @@ import { charmCap, charmCost } from '../rules/charms';
 import { bestSubset } from '../rules/evaluate';
 import { TUNING } from '../rules/tuning';
 import type { Card, EnchId, PackItem, Run, YakuId } from '../rules/types';
-import { addToSelection, newRun } from '../run/run';
-import { runLost } from '../run/round';
-import { act, breakLog } from '../run/actions';
+import { addToSelection } from '../run/run';
+import { breakLog } from '../run/actions';
+import { act, deckState, newRun, runLost } from '../run/install-ops';
 import { scrollCost } from '../run/shop';
-import { deckState, isService, serviceCost, serviceOK } from '../run/shrine';
+import { isService, serviceCost, serviceOK } from '../run/shrine';
 
 /** The bot's preference among the charms, best first; a charm's place is its index. */
 export const BOT_ORDER: readonly string[] = Object.freeze([
@@ -218,7 +218,7 @@ function stepShop(run: Run): string {
       }
     }
     // 4. Purify a plain chaff card away.
-    if (serviceOK('oharai') && run.coins >= serviceCost('oharai') + 5 && botPurifyTarget(run) >= 0) {
+    if (serviceOK(run, 'oharai') && run.coins >= serviceCost(run, 'oharai') + 5 && botPurifyTarget(run) >= 0) {
       if (act('service', 'oharai')) return 'oharai';
     }
   }

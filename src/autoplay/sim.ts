@@ -6,8 +6,8 @@ import { setPlatform, silentEffects, type Store } from '../platform/ports';
 import { metaDef } from '../records/meta-def';
 import { charmCap } from '../rules/charms';
 import type { Run } from '../rules/types';
-import { STD_DECK, newRun } from '../run/run';
-import { installRunEvents } from '../run/install-events';
+import { STD_DECK } from '../run/run';
+import { newRun } from '../run/install-ops';
 import { botStep } from './bot';
 
 /** A store that refuses every write and counts the attempts: a bot run must make none. */
@@ -31,7 +31,6 @@ export class RefusingStore implements Store {
 export function headless(): RefusingStore {
   const store = new RefusingStore();
   setPlatform({ store, fx: silentEffects(), entropy: { random: () => 0.5 } });
-  installRunEvents();
   G.DEMO = false;
   G.bot = true;
   G.ephemeral = true;

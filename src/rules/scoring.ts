@@ -417,10 +417,17 @@ export function boss0mult(ps: PlayScore, base: { mult: number }, run?: Run | nul
   return lightsPenalty(base.mult, ps.yaku.id, activeBoss(run)?.lightsMul);
 }
 
+/** The message and the cue of a shattered card, through the platform's effects. */
+const sayShattered = (c: Card): void => {
+  platform.fx.toast(`${c.name} shattered!`);
+  platform.fx.sfx('shatter');
+};
+
 /** Glass breakage when a play is committed: each played Glass card, in played
  *  order, draws once and shatters below `glassBreak`: it leaves the deck for
- *  good, with a message and the `shatter` cue. Returns the shattered cards. */
-export function breakGlass(run: Run, played: readonly Card[]): Card[] {
+ *  good, with a message and the `shatter` cue (given to `say`, the platform's
+ *  effects by default). Returns the shattered cards. */
+export function breakGlass(run: Run, played: readonly Card[], say: (c: Card) => void = sayShattered): Card[] {
   const gone: Card[] = [];
   for (const c of played) {
     if (c.ench !== 'glass') continue;
@@ -428,8 +435,7 @@ export function breakGlass(run: Run, played: readonly Card[]): Card[] {
       gone.push(c);
       const i = run.deck.indexOf(c);
       if (i >= 0) run.deck.splice(i, 1);
-      platform.fx.toast(`${c.name} shattered!`);
-      platform.fx.sfx('shatter');
+      say(c);
     }
   }
   return gone;

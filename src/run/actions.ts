@@ -1,22 +1,21 @@
 // The player's actions on a run, at the level of the run's operations. The
-// buttons, keys and automation members call the operations through `act`,
-// which appends each accepted action to the run's log; a replay feeds a log
-// back through the same operations with `applyAction`. Selections are logged
-// with the play or discard that uses them (as the uids selected), so a
-// selection made by tapping, by the hint or by automation replays alike.
-import { G } from '../state/state';
-import type { Scene } from '../state/scenes';
+// buttons, keys and automation members call the operations through the
+// program's `act` (run/install-ops.ts), which appends each accepted action to
+// the run's log; a replay feeds a log back through the same operations with
+// `applyAction`. Selections are logged with the play or discard that uses
+// them (as the uids selected), so a selection made by tapping, by the hint or
+// by automation replays alike.
 import type { NodeKind, Run, ServiceId } from '../rules/types';
 import { isOwnId } from '../rules/ids';
-import { addToSelection, toggleSort } from './run';
+import { addToSelection, startRound, toggleSort } from './run';
 import { discard, koiKoi, playHand, roundWon } from './round';
 import { advance, endlessStart } from './map';
 import { buyCharm, buyScroll, leaveShop, reroll, sellCharm } from './shop';
 import { buyPack, closePack, takePack } from './packs';
-import { confirmDeck, deckBack, deckState, pickDeck, startService } from './shrine';
+import { confirmDeck, deckBack, pickDeck, startService } from './shrine';
 import { leaveMatsuri, matsuriPlay } from './matsuri';
-import { startRound } from './run';
 import type { MatsuriGame } from './matsuri';
+import { dropped, type Op, type RunCtx, type RunOutcome } from './events';
 
 import { isAction, LOG_MAX, type Action } from './action-form';
 
@@ -41,75 +40,49 @@ function selectUids(run: Run, uids: number[]): boolean {
   return true;
 }
 
-/** Each action's operation, given the scene it is taken on (the actions of a
- *  screen are refused elsewhere). A play and a discard first make their selection. */
-const OPS: Readonly<Record<string, (a: Action, at: Scene) => boolean>> = Object.freeze({
-  play: (a: Action) => {
-    const run = G.run;
-    return !!run && isUids(a[1]) && selectUids(run, a[1]) && playHand();
-  },
-  discard: (a: Action) => {
-    const run = G.run;
-    return !!run && isUids(a[1]) && selectUids(run, a[1]) && discard();
-  },
-  koi: () => koiKoi(),
-  stop: () => roundWon(),
-  sort: () => {
-    if (!G.run) return false;
-    toggleSort();
-    return true;
-  },
-  advance: (a: Action) => {
+/** Each action's operation, given the context it is taken in (its scene: the
+ *  actions of a screen are refused elsewhere). A play and a discard first make
+ *  their selection. */
+type ActionOp = (run: Run, a: Action, c: RunCtx) => RunOutcome;
+
+const OPS: Readonly<Record<string, ActionOp>> = Object.freeze({
+  play: (run: Run, a: Action, c: RunCtx) => (isUids(a[1]) && selectUids(run, a[1]) ? playHand(run, c) : dropped),
+  discard: (run: Run, a: Action, c: RunCtx) => (isUids(a[1]) && selectUids(run, a[1]) ? discard(run, c) : dropped),
+  koi: (run: Run, _a: Action, c: RunCtx) => koiKoi(run, c),
+  stop: (run: Run, _a: Action, c: RunCtx) => roundWon(run, c),
+  sort: (run: Run, _a: Action, c: RunCtx) => toggleSort(run, c),
+  advance: (run: Run, a: Action, c: RunCtx) => {
     const k = a[1];
-    if (k === '') return advance();
-    return typeof k === 'string' && (NODES as readonly string[]).includes(k) && advance(k as NodeKind);
+    if (k === '') return advance(run, undefined, c);
+    return typeof k === 'string' && (NODES as readonly string[]).includes(k) ? advance(run, k as NodeKind, c) : dropped;
   },
-  endless: () => endlessStart(),
-  buyCharm: (a: Action) => isIndex(a[1]) && buyCharm(a[1]),
-  buyScroll: (a: Action) => isIndex(a[1]) && buyScroll(a[1]),
-  buyPack: () => buyPack(),
-  sell: (a: Action) => isIndex(a[1]) && sellCharm(a[1]),
-  reroll: () => reroll(),
-  leaveShop: (_a: Action, at: Scene) => {
-    if (!G.run || at !== 'shop') return false;
-    leaveShop();
-    return true;
-  },
-  nextRound: () => {
-    if (!G.run) return false;
-    startRound();
-    return true;
-  },
-  takePack: (a: Action) => isIndex(a[1]) && takePack(a[1]),
-  closePack: (_a: Action, at: Scene) => {
-    if (!G.run || at !== 'pack') return false;
-    closePack();
-    return true;
-  },
-  service: (a: Action) => isOwnId(SERVICES, a[1]) && startService(a[1] as ServiceId),
-  pick: (a: Action, at: Scene) => at === 'deck' && isUid(a[1]) && pickDeck(a[1]),
-  confirm: (_a: Action, at: Scene) => at === 'deck' && confirmDeck(),
-  deckBack: (_a: Action, at: Scene) => {
-    if (at !== 'deck') return false;
-    deckBack();
-    return true;
-  },
-  matsuri: (a: Action) => isOwnId(GAMES, a[1]) && matsuriPlay(a[1] as MatsuriGame),
-  leaveMatsuri: (_a: Action, at: Scene) => {
-    if (!G.run || at !== 'matsuri') return false;
-    leaveMatsuri();
-    return true;
-  },
+  endless: (run: Run, _a: Action, c: RunCtx) => endlessStart(run, c),
+  buyCharm: (run: Run, a: Action, c: RunCtx) => (isIndex(a[1]) ? buyCharm(run, a[1], c) : dropped),
+  buyScroll: (run: Run, a: Action, c: RunCtx) => (isIndex(a[1]) ? buyScroll(run, a[1], c) : dropped),
+  buyPack: (run: Run, _a: Action, c: RunCtx) => buyPack(run, c),
+  sell: (run: Run, a: Action, c: RunCtx) => (isIndex(a[1]) ? sellCharm(run, a[1], c) : dropped),
+  reroll: (run: Run, _a: Action, c: RunCtx) => reroll(run, c),
+  leaveShop: (run: Run, _a: Action, c: RunCtx) => (c.scene === 'shop' ? leaveShop(run, c) : dropped),
+  nextRound: (run: Run, _a: Action, c: RunCtx) => startRound(run, c),
+  takePack: (run: Run, a: Action, c: RunCtx) => (isIndex(a[1]) ? takePack(run, a[1], c) : dropped),
+  closePack: (run: Run, _a: Action, c: RunCtx) => (c.scene === 'pack' ? closePack(run, c) : dropped),
+  service: (run: Run, a: Action, c: RunCtx) => (isOwnId(SERVICES, a[1]) ? startService(run, a[1] as ServiceId, c) : dropped),
+  pick: (run: Run, a: Action, c: RunCtx) => (c.scene === 'deck' && isUid(a[1]) ? pickDeck(run, a[1], c) : dropped),
+  confirm: (run: Run, _a: Action, c: RunCtx) => (c.scene === 'deck' ? confirmDeck(run, c) : dropped),
+  deckBack: (run: Run, _a: Action, c: RunCtx) => (c.scene === 'deck' ? deckBack(run, c) : dropped),
+  matsuri: (run: Run, a: Action, c: RunCtx) => (isOwnId(GAMES, a[1]) ? matsuriPlay(run, a[1] as MatsuriGame, c) : dropped),
+  leaveMatsuri: (run: Run, _a: Action, c: RunCtx) => (c.scene === 'matsuri' ? leaveMatsuri(run, c) : dropped),
 });
 
-/** Runs one action, taken on scene `at`, through its operation without
- *  logging it (a replay). Returns whether the operation accepted it. */
-export function applyAction(a: Action, at: Scene): boolean {
-  if (!isAction(a) || !isOwnId(OPS, a[0])) return false;
+/** Runs one action on a run, taken in context `c` (its scene is the one the
+ *  action is taken on), through its operation without logging it (a replay).
+ *  An action of unknown form, or one whose operation throws, is dropped. */
+export function applyAction(run: Run, a: Action, c: RunCtx | Op): RunOutcome {
+  if (!isAction(a) || !isOwnId(OPS, a[0])) return dropped;
   try {
-    return OPS[a[0]](a, at) === true;
+    return OPS[a[0]](run, a, c as RunCtx);
   } catch {
-    return false;
+    return dropped;
   }
 }
 
@@ -121,33 +94,8 @@ export function logAction(run: Run, a: Action): void {
   else run.logBroken = true;
 }
 
-/** The player's action: runs it and logs it when accepted. A play or a
- *  discard takes the current selection. */
-export function act(name: string, ...args: (number | string)[]): boolean {
-  const run = G.run;
-  // While a replay is watched, the run is the replay's alone.
-  if (!run || run.replay) return false;
-  let a: Action;
-  if (name === 'play' || name === 'discard') a = [name, [...run.sel].sort((x, y) => x - y)];
-  else if (name === 'advance') a = ['advance', args[0] === undefined ? '' : args[0]];
-  else a = [name, ...args];
-  // The picker in view mode is only a look at the deck: nothing to replay.
-  const quiet = name === 'deckBack' && deckState.mode === 'view';
-  if (quiet) {
-    deckBack();
-    return true;
-  }
-  // Logged before it runs: an action that ends the run is in the log the
-  // run's history entry copies; a refused one is taken out again.
-  logAction(run, a);
-  const n = run.log?.length ?? 0;
-  const ok = applyAction(a, G.scene);
-  if (!ok && run.log && run.log.length === n && run.log[n - 1] === a) run.log.pop();
-  return ok;
-}
-
 /** Marks the run's log as no longer a faithful record (automation that set
  *  state directly): the run cannot be replayed. */
-export function breakLog(run: Run | null = G.run): void {
+export function breakLog(run: Run | null): void {
   if (run && !run.replay) run.logBroken = true;
 }

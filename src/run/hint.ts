@@ -1,9 +1,8 @@
 // The hint: the best play of the hand (the same search the bot uses), cached
 // by everything that can change its answer, and the cards it makes glow.
-import { G } from '../state/state';
-import { platform } from '../platform/ports';
 import { bestSubset, bossId, evaluate, maxPlayNow, type Card, type Run, type YakuDef } from '../rules';
 import { fmt, handHidden } from './run';
+import { done, dropped, frame, refused, sfx, toast, type Op, type RunCtx, type RunOutcome } from './events';
 
 /** The hint cache: the key it was computed for, the glowing uids and the best play. */
 export interface HintCache {
@@ -51,7 +50,7 @@ const NONE: ReadonlySet<number> = new Set();
 /** The hint cache for the current hand, recomputed only when its key changes;
  *  null while a play is being scored, under the face-down yokai, or when the
  *  hand holds more than 11 cards. */
-export function hintInfo(run: Run | null = G.run): HintCache | null {
+export function hintInfo(run: Run | null | undefined): HintCache | null {
   if (!run || run.play || handHidden(run) || run.hand.length > HINT_MAX_HAND) return null;
   const key = hintKey(run);
   if (key !== hintCache.key) {
@@ -66,26 +65,23 @@ export function hintInfo(run: Run | null = G.run): HintCache | null {
 }
 
 /** The uids the hint glow marks now. */
-export function hintGlow(run: Run | null = G.run): ReadonlySet<number> {
+export function hintGlow(run: Run | null | undefined): ReadonlySet<number> {
   return hintInfo(run)?.glow ?? NONE;
 }
 
 /** The Hint button: the best play becomes the selection, with a message. It
  *  goes around `toggle` on purpose: the hint's selection does not advance the
  *  tutorial. */
-export function doHint(): void {
-  const run = G.run;
-  if (!run || run.play) return;
-  if (handHidden(run)) {
-    platform.fx.toast('The Noppera-bō hides your hand — no hints');
-    platform.fx.sfx('error');
-    return;
-  }
+export function doHint(run: Run, ctx: RunCtx | Op): RunOutcome {
+  if (run.play) return dropped;
+  if (handHidden(run)) return { ...refused('The Noppera-bō hides your hand — no hints'), toastFirst: true };
   // Beyond the per-frame cache's hand size the search still runs, once, on request.
   const h = hintInfo(run);
   const best = h ? { cards: h.cards, value: h.value, yaku: h.yaku } : bestSubset(run.hand, run);
-  if (!best.cards.length || !best.yaku) return;
+  if (!best.cards.length || !best.yaku) return dropped;
+  const o = frame(ctx);
   run.sel = [...best.cards.map((c) => c.uid)];
-  platform.fx.sfx('select');
-  platform.fx.toast(`Hint: ${best.yaku.name} for about ${fmt(best.value)}`);
+  sfx(o, 'select');
+  toast(o, `Hint: ${best.yaku.name} for about ${fmt(best.value)}`);
+  return done(o);
 }

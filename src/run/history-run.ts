@@ -1,8 +1,8 @@
 // A run's entry in the run history, made when the run ends (won, lost or
-// abandoned). Replays and ephemeral runs are never recorded.
+// abandoned). Replays and ephemeral runs are never recorded (the operations
+// emit no history event for them; `install-events.ts` writes the entry).
 import { platform } from '../platform/ports';
-import { G } from '../state/state';
-import { addHistory, type HistoryEntry, type RunResult } from '../records/history';
+import type { HistoryEntry, RunResult } from '../records/history';
 import { seedCode } from '../records/seedcode';
 import type { Run } from '../rules/types';
 
@@ -33,12 +33,3 @@ export function historyEntry(run: Run, result: RunResult): HistoryEntry {
     actions: finished && !run.logBroken && run.log ? run.log.map((a) => [...a]) : null,
   };
 }
-
-/** Records a run's end in the history (not a replay; nothing while
- *  ephemeral). Abandoning an Endless run keeps the entry of its won year. */
-export function recordRunEnd(run: Run | null, result: RunResult): void {
-  if (!run || run.replay || G.ephemeral) return;
-  if (result === 'abandoned' && (run.endless || run.ended)) return;
-  addHistory(historyEntry(run, result));
-}
-

@@ -17,12 +17,10 @@ import { ENCH, ENCH_IDS } from '../rules/scoring';
 import { YAKU, YAKU_BY } from '../rules/yaku';
 import { evaluate } from '../rules/evaluate';
 import type { Card, EnchId, NodeKind, Run, YakuId } from '../rules/types';
-import {
-  DECKS, addToSelection, buildDeck, ensureWebs, isScoring, newRun, sortHand, startRound, target, toggle,
-} from './run';
-import { roundInPlay, roundWon, runLost } from './round';
-import { act, breakLog } from './actions';
-import { replayTick } from './replay';
+import { DECKS, addToSelection, buildDeck, ensureWebs, isScoring, target } from './run';
+import { breakLog } from './actions';
+import { act, newRun, roundInPlay, roundWon, runLost, sortHand, startRound, toggle } from './install-ops';
+import { replayTick } from './install-replay';
 import { setShown, shownOf } from './view';
 
 /** The run's snapshot for automation (plain data). */
@@ -112,7 +110,7 @@ function replaceHand(specs: CardSpec[], addToDeck: boolean): number[] {
   if (addToDeck) run.deck.push(...fresh);
   run.sel.length = 0;
   sortHand();
-  ensureWebs();
+  ensureWebs(run);
   return run.hand.map((c) => c.id);
 }
 
@@ -247,7 +245,7 @@ export function installRunApiA() {
       }
       return run.boss;
     },
-    target: (m: number, r: number, months?: number) => target(m, r, months),
+    target: (m: number, r: number, months?: number) => target(m, r, months, G.run),
     setHand: (ids: number[]) => replaceHand((Array.isArray(ids) ? ids : []).map((id) => ({ id })), false),
     setHandEx: (specs: CardSpec[]) => replaceHand(specs, true),
     give: (id: string) => {
@@ -389,7 +387,7 @@ export function startDemoRun(): void {
 export function installRunSeamsA(): void {
   installSeams({
     bossActive: () => !!bossId(G.run),
-    scoringActive: () => isScoring(),
+    scoringActive: () => isScoring(G.run),
     tickRun: (dt: number) => {
       tickRun(dt);
       replayTick(dt);

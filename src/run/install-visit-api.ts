@@ -7,13 +7,10 @@ import { addGameMembers, copyOut } from '../shell/automation';
 import { G } from '../shell/state';
 import { setScene } from '../shell/scene';
 import { isScene } from '../shell/scenes';
-import {
-  SHOP_WEIGHTS, drawCharms, openShop, scrollCost, unownedCharms,
-} from './shop';
-import { openPack } from './packs';
-import { deckState, openDeck, type DeckMode } from './shrine';
+import { SHOP_WEIGHTS, drawCharms, scrollCost, unownedCharms } from './shop';
+import { type DeckMode } from './shrine';
 import { type MatsuriGame } from './matsuri';
-import { act } from './actions';
+import { act, deckState, openDeck, openPack, openShop } from './install-ops';
 
 const DECK_MODES: readonly DeckMode[] = ['view', 'oharai', 'kagami', 'henge', 'apply'];
 

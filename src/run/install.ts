@@ -1,9 +1,7 @@
 // Wires the run's operations into the shell: automation members and seams.
 import { installRunApiA, installRunSeamsA } from './install-play-api';
 import { installRunApiB } from './install-visit-api';
-import { installRunEvents } from './install-events';
 
-installRunEvents();
 installRunApiA();
 installRunSeamsA();
 installRunApiB();

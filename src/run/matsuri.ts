@@ -4,11 +4,11 @@
 // the charm pick; fortune — the outcome, then a card index and a seal, or a yaku.
 import { ENCH, ENCH_IDS, ENCH_W, TUNING, YAKU_BY, pick, pickWeighted, rnd, yakuLevel } from '../rules';
 import type { Run } from '../rules/types';
-import { fx } from '../platform/ports';
-import { G } from '../state/state';
 import { MSG_NO_COINS, NOT_OFFERED, SCROLL_YAKU, answer, gainCharm, refusal, slotsFull, unownedCharms, type Refusal } from './shop';
 import { startRound } from './run';
-import { toScene, saveRun, seen } from './events';
+import {
+  announce, done, dropped, frame, saveRun, seen, sfx, toScene, type Op, type RunCtx, type RunOutcome,
+} from './events';
 
 export const GOLDFISH_COST = 3;
 export const GOLDFISH_WIN = 0.55;
@@ -17,11 +17,11 @@ export const GOLDEN_KOI = 8;
 export type MatsuriGame = 'goldfish' | 'fortune';
 
 /** Enters the festival stop: a fresh record without result, scene "matsuri". */
-export function openMatsuri(): void {
-  const run = G.run;
-  if (!run) return;
+export function openMatsuri(run: Run, ctx: RunCtx | Op): RunOutcome {
+  const o = frame(ctx);
   run.matsuri = { result: null };
-  toScene('matsuri');
+  toScene(o, 'matsuri');
+  return done(o);
 }
 
 /** Why the goldfish scooping cannot be played now, or null: what the game
@@ -32,34 +32,27 @@ export function whyNotGoldfish(run: Run | null | undefined): Refusal | null {
   return null;
 }
 
-function goldfish(): string | null {
-  const run = G.run!;
-  const why = whyNotGoldfish(run);
-  if (why) {
-    answer(why);
-    return null;
-  }
+function goldfish(run: Run, o: Op): string {
   run.coins -= GOLDFISH_COST;
   if (rnd(run) >= GOLDFISH_WIN) {
-    fx().sfx('lose');
+    sfx(o, 'lose');
     return 'The paper net tore. Better luck next time.';
   }
   const pool = unownedCharms(run).filter((c) => c.rar !== 'common');
   let text: string;
   if (!slotsFull(run) && pool.length > 0) {
     const c = pickWeighted(run, pool, (d) => TUNING.rarity[d.rar].weight);
-    gainCharm(run, c.id);
+    gainCharm(run, c.id, o);
     text = `You scooped a ${c.name}!`;
   } else {
     run.coins += GOLDEN_KOI;
     text = `You scooped a golden koi worth ◎ ${GOLDEN_KOI}!`;
   }
-  fx().sfx('win');
+  sfx(o, 'win');
   return text;
 }
 
-function fortune(): string {
-  const run = G.run!;
+function fortune(run: Run, o: Op): string {
   const x = rnd(run);
   let text: string;
   if (x < 0.35) {
@@ -69,7 +62,7 @@ function fortune(): string {
     const card = pick(run, run.deck);
     const e = ENCH[pickWeighted(run, ENCH_IDS, (id) => ENCH_W[id])];
     card.ench = e.id;
-    seen('ench', e.id);
+    seen(o, 'ench', e.id);
     text = `${card.name} received the ${e.name}!`;
   } else if (x < 0.6) {
     // An empty deck has no card to seal.
@@ -85,29 +78,29 @@ function fortune(): string {
     run.coins = Math.max(0, run.coins - 2);
     text = 'A pickpocket! -◎ 2.';
   }
-  fx().sfx('buy');
+  sfx(o, 'buy');
   return text;
 }
 
 /** Plays one festival game; ignored without a festival record or once a result exists. */
-export function matsuriPlay(kind: MatsuriGame): boolean {
-  const run = G.run;
-  const m = run?.matsuri;
-  if (!run || !m || m.result != null) return false;
-  let text: string | null;
-  if (kind === 'goldfish') text = goldfish();
-  else if (kind === 'fortune') text = fortune();
-  else return false;
-  if (text == null) return false;
+export function matsuriPlay(run: Run, kind: MatsuriGame, ctx: RunCtx | Op): RunOutcome {
+  const m = run.matsuri;
+  if (!m || m.result != null) return dropped;
+  if (kind !== 'goldfish' && kind !== 'fortune') return dropped;
+  if (kind === 'goldfish') {
+    const why = whyNotGoldfish(run);
+    if (why) return answer(why);
+  }
+  const o = frame(ctx);
+  const text = kind === 'goldfish' ? goldfish(run, o) : fortune(run, o);
   m.result = text;
-  fx().announce(text);
+  announce(o, text);
   // The result belongs to the save: a resumed run shows it instead of a second game.
-  saveRun();
-  return true;
+  saveRun(o);
+  return done(o);
 }
 
 /** Leaves the festival ("Walk away" or "Continue"): the next round starts. */
-export function leaveMatsuri(): void {
-  if (!G.run) return;
-  startRound();
+export function leaveMatsuri(run: Run, ctx: RunCtx | Op): RunOutcome {
+  return startRound(run, ctx);
 }

@@ -1,11 +1,9 @@
 // Run history entries from runs, replay files from history entries, and the
-// replay itself: a run started from the file's seed and setup whose actions
-// are fed one at a time through the run's operations (`applyAction`), at the
-// attract mode's pace scaled by the game speed, waiting for each play's
-// scoring presentation. Nothing of a replay is recorded: it runs with
-// `ephemeral` on (restored when it ends) and never touches the run save.
-import { platform, silentEffects } from '../platform/ports';
-import { G, VERSION } from '../state/state';
+// check that a file's actions replay its run: a run started from the file's
+// seed and setup whose actions are fed one at a time through the run's
+// operations (`applyAction`). Watching a replay (at the attract mode's pace,
+// with records off) is the program's (`install-replay.ts`).
+import { AFTER_END } from '../state/scenes';
 import type { HistoryEntry, RunResult } from '../records/history';
 import type { Run } from '../rules/types';
 import { isStake } from '../rules/tuning';
@@ -13,8 +11,8 @@ import { NO_PATRON, isPatronId, type PatronId } from '../rules/patrons';
 import { DECK_BY, newRun } from './run';
 import { applyAction } from './actions';
 import { isAction, LOG_MAX, type Action } from './action-form';
-import { toScene } from './events';
-export { historyEntry, recordRunEnd } from './history-run';
+import { CTX0, follow, type RunCtx } from './events';
+export { historyEntry } from './history-run';
 
 export const REPLAY_KIND = 'sorabell-replay';
 /** The replay file's format version; files of another version are refused. */
@@ -45,13 +43,13 @@ export interface ReplayFile {
 
 // ---------------------------------------------------------------- files
 
-/** The replay file of a history entry, or null when the run cannot be watched. */
-export function replayOf(e: HistoryEntry): ReplayFile | null {
+/** The replay file of a history entry made by build `game`, or null when the run cannot be watched. */
+export function replayFileOf(e: HistoryEntry, game: string): ReplayFile | null {
   if (e.result === 'abandoned' || !e.actions || !e.actions.every(isAction)) return null;
   return {
     kind: REPLAY_KIND,
     format: REPLAY_FORMAT,
-    game: VERSION,
+    game,
     seed: e.seed,
     setup: {
       months: e.months, deck: e.deck, stake: e.stake, patron: isPatronId(e.patron) ? e.patron : NO_PATRON,
@@ -106,12 +104,17 @@ export function checkReplay(text: string): Checked {
   return { ok: true, file: data as unknown as ReplayFile };
 }
 
-/** Starts the replay's run (with `ephemeral` already on). */
-function startReplayRun(f: ReplayFile): void {
-  G.sortMode = f.setup.sort;
+/** The replay's run, started in context `c` (records off), and what the
+ *  program must apply to show it. */
+export function startReplayRun(f: ReplayFile, c: RunCtx): ReturnType<typeof newRun> {
   const s = f.setup;
-  if (s.daily) newRun(12, { daily: s.daily, tut: s.tutorial, replay: true });
-  else newRun(s.months, { seed: f.seed, deck: s.deck, stake: s.stake, patron: s.patron, tut: s.tutorial, replay: true });
+  const ctx: RunCtx = { ...c, sortMode: s.sort };
+  const started = s.daily
+    ? newRun(12, { daily: s.daily, tut: s.tutorial, replay: true }, ctx)
+    : newRun(s.months, { seed: f.seed, deck: s.deck, stake: s.stake, patron: s.patron, tut: s.tutorial, replay: true }, ctx);
+  // The sort mode is the original's from the start.
+  started.events.unshift({ kind: 'sort', mode: s.sort });
+  return started;
 }
 
 /** Whether the run stands where the file says the original ended. */
@@ -121,107 +124,27 @@ function endsAsRecorded(run: Run | null, f: ReplayFile): boolean {
   return res === f.end.result && run.total === f.end.total && run.month === f.end.month && run.round === f.end.round;
 }
 
-/** Plays the whole file at once on a run of its own, silently and without
- *  recording anything (the replayed run draws from its own generator, so the
- *  run in progress is untouched; the scene it is shown on is put back): null when it ends exactly where the original
- *  ended, else the message a player is shown. */
+/** Plays the whole file at once on a run of its own, with records off and
+ *  every play committed at once: null when it ends exactly where the original
+ *  ended, else the message a player is shown. Nothing of the program is
+ *  touched: the replayed run draws from its own generator, and the scene, the
+ *  deck picker and the sort mode it moves are followed here from its events. */
 export function verifyReplay(f: ReplayFile): string | null {
-  const keep = {
-    run: G.run, scene: G.scene, prev: G.prevScene, instant: G.instant, eph: G.ephemeral, sort: G.sortMode,
-    fx: platform.fx, toasts: G.toasts.slice(), sheet: G.sheet,
-  };
-  let fault: string | null = null;
   try {
-    platform.fx = silentEffects();
-    G.ephemeral = true;
-    G.instant = true;
-    startReplayRun(f);
+    let c: RunCtx = { ...CTX0, ephemeral: true, instant: true };
+    const started = startReplayRun(f, c);
+    let run: Run | null = started.run;
+    c = follow(c, started.events);
     for (let i = 0; i < f.actions.length; i++) {
-      if (!G.run || G.run.ended && f.actions[i][0] !== 'endless' || !applyAction(f.actions[i], G.scene)) {
-        fault = `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})`;
-        break;
-      }
+      if (!run || run.ended && f.actions[i][0] !== 'endless') return `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})`;
+      const out = applyAction(run, f.actions[i], c);
+      if (!out.ok) return `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})`;
+      c = follow(c, out.events);
+      // A finished run is let go on a scene that does not follow its end, as the scene machine does.
+      if (run.ended && !AFTER_END.has(c.scene)) run = null;
     }
-    if (!fault && !endsAsRecorded(G.run, f)) fault = `${NOT_APPLY} (it does not end where the run ended)`;
+    return endsAsRecorded(run, f) ? null : `${NOT_APPLY} (it does not end where the run ended)`;
   } catch {
-    fault = NOT_APPLY;
-  } finally {
-    platform.fx = keep.fx;
-    G.run = keep.run;
-    G.scene = keep.scene;
-    G.prevScene = keep.prev;
-    G.instant = keep.instant;
-    G.ephemeral = keep.eph;
-    G.sortMode = keep.sort;
-    G.toasts = keep.toasts;
-    G.sheet = keep.sheet;
+    return NOT_APPLY;
   }
-  return fault;
-}
-
-// ---------------------------------------------------------------- watching
-
-/** Opens a replay: checks it whole, then starts watching it. Returns the
- *  message shown when it is refused, or null. */
-export function openReplay(text: string): string | null {
-  const c = checkReplay(text);
-  if (!c.ok) return c.error;
-  const why = verifyReplay(c.file);
-  if (why) return why;
-  watchReplay(c.file);
-  return null;
-}
-
-/** Starts watching a checked replay from its first action. */
-export function watchReplay(f: ReplayFile): void {
-  const wasEphemeral = G.replay ? G.replay.ephemeral : G.ephemeral;
-  G.ephemeral = true;
-  G.replay = { actions: f.actions, i: 0, wait: REPLAY_PACE, ephemeral: wasEphemeral };
-  startReplayRun(f);
-  platform.fx.toast('Replay: watching a past run');
-}
-
-/** Ends a replay: the records are as they were before it. */
-export function endReplay(): void {
-  const r = G.replay;
-  if (!r) return;
-  G.replay = null;
-  G.ephemeral = r.ephemeral;
-}
-
-/** The replay's step for a frame of dt (game time, so the speed setting
- *  applies): the next action once the pace has passed and no play is being
- *  scored and no overlay covers the run. */
-export function replayTick(dt: number): void {
-  const r = G.replay;
-  if (!r) return;
-  const run = G.run;
-  if (!run || !run.replay) {
-    endReplay();
-    return;
-  }
-  if (run.play || G.scene === 'pause' || G.scene === 'settings' || G.scene === 'book' || G.sheet) return;
-  if (r.i >= r.actions.length) return;
-  r.wait -= dt;
-  if (r.wait > 0 && !G.instant) return;
-  r.wait = REPLAY_PACE;
-  const a = r.actions[r.i++] as Action;
-  if (!applyAction(a, G.scene)) {
-    r.i = r.actions.length;
-    platform.fx.toast("This replay's actions do not apply to its run.");
-  }
-  if (r.i >= r.actions.length) platform.fx.toast('Replay finished');
-}
-
-/** Whether a replay is being watched, and how far it is. */
-export function replayProgress(): { i: number; n: number } | null {
-  const r = G.replay;
-  return r ? { i: r.i, n: r.actions.length } : null;
-}
-
-/** Leaves the replay for the title. */
-export function leaveReplay(): void {
-  endReplay();
-  G.run = null;
-  toScene('title');
 }

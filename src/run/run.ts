@@ -4,7 +4,6 @@
 // seeded generator, in the order written here.
 import { platform } from '../platform/ports';
 import { byId, idRows, isOwnId } from '../rules/ids';
-import { G } from '../state/state';
 import type { Meta } from '../records/meta-def';
 import { dailySeed } from '../records/daily';
 import { CARDS, TYPE_ORDER, mkCard, type UidSource } from '../rules/deck';
@@ -15,7 +14,10 @@ import { BOSSES, activeBoss, maxPlayNow, pickBosses, pickEndlessBoss } from '../
 import { charmsRound } from '../rules/charms';
 import type { CharmId } from '../rules/charms';
 import type { Card, CardType, EnchId, Run, YakuId } from '../rules/types';
-import { dealt, record, saveRecord, toScene } from './events';
+import {
+  announce, dealt, done, dropped, frame, record, refused, saveRecord, setSort, sfx, toScene,
+  type Op, type RunCtx, type RunEvent, type RunOutcome,
+} from './events';
 
 // ---------------------------------------------------------------- tables
 
@@ -118,12 +120,6 @@ export function fmt(n: number): string {
   return v < 0 ? '-' + s : s;
 }
 
-/** Error cue and, when given, the reason: what every refused action does. */
-export function refuse(msg?: string): false {
-  platform.fx.sfx('error');
-  if (msg) platform.fx.toast(msg);
-  return false;
-}
 
 // ---------------------------------------------------------------- decks
 
@@ -158,7 +154,7 @@ export function buildDeck(src: Rng & UidSource, deckId: string): Card[] {
  *  (1.1 from stake 1, 1.1 again at stake 7; on the Moon round 1.15 from stake
  *  4), × the Moon yokai's target multiplier, rounded to a multiple of 10. Stake 0: month 0 gives 170,
  *  240, 320; month 11 gives 29,910, 41,870, 56,820 (73,870 with Orochi). */
-export function target(m: number, r: number, months?: number, run: Run | null = G.run): number {
+export function target(m: number, r: number, months?: number, run: Run | null = null): number {
   const len = months ?? run?.months ?? 12;
   const map = TUNING.season.map;
   const step = len < 12 ? (m < map.length ? map[m] : m * 2) : m;
@@ -198,21 +194,26 @@ export interface NewRunOptions {
   replay?: boolean;
 }
 
-/** Starts a run of `months` months (12 a year, 3 a Season) and its first round. */
-export function newRun(months = 12, opts: NewRunOptions = {}): Run {
+/** A new run and what the program must apply: the run is not yet current
+ *  (the installing code makes it so). */
+export interface NewRun {
+  run: Run;
+  events: RunEvent[];
+}
+
+/** Starts a run of `months` months (12 a year, 3 a Season) and its first
+ *  round. Without a seed given, one is drawn from the platform's entropy. */
+export function newRun(months = 12, opts: NewRunOptions = {}, ctx: RunCtx | Op): NewRun {
+  const o = frame(ctx);
   if (!(typeof months === 'number' && Number.isInteger(months) && months >= 1)) months = 12;
   const daily = typeof opts.daily === 'number' && Number.isInteger(opts.daily) && opts.daily > 0 ? opts.daily : 0;
   if (daily) months = 12;
-  const P = G.preset;
 
   // First the seed; the run's generator starts from it and its uids from 1.
   let seed: number;
   if (daily) seed = dailySeed(daily);
   else if (typeof opts.seed === 'number' && Number.isInteger(opts.seed) && opts.seed >= 0 && opts.seed <= 0xffffffff) seed = opts.seed >>> 0;
-  else if (P.seed !== null) {
-    seed = P.seed >>> 0;
-    P.seed = null;
-  } else seed = Math.floor(platform.entropy.random() * 4294967296) >>> 0;
+  else seed = Math.floor(platform.entropy.random() * 4294967296) >>> 0;
 
   // Then the deck, the stake and the patron.
   let deckId: string = STD_DECK;
@@ -220,15 +221,7 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   let patron: Run['patron'] = NO_PATRON;
   if (!daily) {
     if (opts.deck !== undefined) deckId = opts.deck;
-    else if (P.deck !== null) {
-      deckId = P.deck;
-      P.deck = null;
-    }
     if (opts.stake !== undefined) stake = opts.stake;
-    else if (P.stake !== null) {
-      stake = P.stake;
-      P.stake = null;
-    }
     if (isPatronId(opts.patron)) patron = opts.patron;
   }
   if (!DECK_BY[deckId]) deckId = STD_DECK;
@@ -257,35 +250,33 @@ export function newRun(months = 12, opts: NewRunOptions = {}): Run {
   run.bosses = pickBosses(run, months);
 
   // The tutorial.
-  const tut = opts.tut ?? (!G.meta.tutorialDone && !G.ephemeral && !season && !daily && stake === 0 && deckId === STD_DECK);
+  const tut = opts.tut ?? (!o.tutorialDone && !o.ephemeral && !season && !daily && stake === 0 && deckId === STD_DECK);
   if (tut) run.tut = { step: 0 };
   run.tut0 = !!tut;
   run.seeded = !daily && !!opts.seeded;
   run.log = [];
   run.started = platform.clock.wall();
-  run.sort0 = G.sortMode;
+  run.sort0 = o.sortMode;
   if (opts.replay) run.replay = true;
 
   // The player record.
-  if (!G.ephemeral) {
-    record({ op: 'add', field: 'runs', n: 1 });
-    record({ op: 'set', fields: { lastDeck: deckId, lastStake: stake, lastPatron: patron } });
-    saveRecord();
+  if (!o.ephemeral) {
+    record(o, { op: 'add', field: 'runs', n: 1 });
+    record(o, { op: 'set', fields: { lastDeck: deckId, lastStake: stake, lastPatron: patron } });
+    saveRecord(o);
   }
 
   // The announcement, then the first round.
-  platform.fx.announce(daily ? 'Daily run started' : season ? 'Season started' : 'Run started');
-  G.run = run;
-  startRound();
-  return run;
+  announce(o, daily ? 'Daily run started' : season ? 'Season started' : 'Run started');
+  startRound(run, o);
+  return { run, events: o.ev };
 }
 
 // ---------------------------------------------------------------- rounds
 
 /** Begins the round at the run's month and round and shows the play screen. */
-export function startRound(): void {
-  const run = G.run;
-  if (!run) return;
+export function startRound(run: Run, ctx: RunCtx | Op): RunOutcome {
+  const o = frame(ctx);
   // An Endless month gets its yokai when its first round starts.
   if (run.endless && !run.bosses[run.month]) run.bosses[run.month] = pickEndlessBoss(run);
   // The month's yokai.
@@ -334,47 +325,44 @@ export function startRound(): void {
     } else run.tut = null;
   }
   // Deal, and show the play screen.
-  dealCards();
-  toScene('play');
+  dealCards(run, o);
+  toScene(o, 'play');
+  return done(o);
 }
 
 /** Fills the hand from the end of the draw pile, sorts it and renews webs;
  *  the cards dealt are reported in the order dealt (they fly in one by one). */
-export function dealCards(): void {
-  const run = G.run;
-  if (!run) return;
+export function dealCards(run: Run, o: Op): void {
   const uids: number[] = [];
   while (run.hand.length < run.handSize && run.draw.length) {
     const c = run.draw.pop()!;
     run.hand.push(c);
     uids.push(c.uid);
   }
-  dealt(uids);
-  sortHand();
-  ensureWebs();
+  dealt(o, uids);
+  sortHand(run, o.sortMode);
+  ensureWebs(run);
 }
 
 /** Sort key comparators of the two sort modes. */
 const byMonth = (a: Card, b: Card): number => a.m - b.m || TYPE_ORDER[a.type] - TYPE_ORDER[b.type] || a.uid - b.uid;
 const byType = (a: Card, b: Card): number => TYPE_ORDER[a.type] - TYPE_ORDER[b.type] || a.m - b.m || a.uid - b.uid;
 
-/** Sorts the hand by the current sort mode. */
-export function sortHand(): void {
-  const run = G.run;
-  if (!run) return;
-  run.hand.sort(G.sortMode === 'type' ? byType : byMonth);
+/** Sorts the hand by a sort mode. */
+export function sortHand(run: Run, mode: 'month' | 'type'): void {
+  run.hand.sort(mode === 'type' ? byType : byMonth);
 }
 
 /** Switches the sort mode and re-sorts the hand. */
-export function toggleSort(): void {
-  G.sortMode = G.sortMode === 'type' ? 'month' : 'type';
-  sortHand();
+export function toggleSort(run: Run, ctx: RunCtx | Op): RunOutcome {
+  const o = frame(ctx);
+  setSort(o, o.sortMode === 'type' ? 'month' : 'type');
+  sortHand(run, o.sortMode);
+  return done(o);
 }
 
 /** Keeps the webbed cards in hand up to the yokai's count (one draw per new web). */
-export function ensureWebs(): void {
-  const run = G.run;
-  if (!run) return;
+export function ensureWebs(run: Run): void {
   const n = activeBoss(run)?.webs ?? 0;
   if (!n) {
     run.webbed = [];
@@ -393,7 +381,7 @@ export function ensureWebs(): void {
 // ---------------------------------------------------------------- selection
 
 /** A play is being scored: selection, play, discard and hint are refused. */
-export function isScoring(run: Run | null = G.run): boolean {
+export function isScoring(run: Run | null): boolean {
   return !!run?.play;
 }
 
@@ -425,33 +413,34 @@ export function addToSelection(run: Run, uid: number): boolean {
   return true;
 }
 
-/** Selects or deselects a hand card; true when the selection changed. */
-export function toggle(uid: number): boolean {
-  const run = G.run;
-  if (!run || run.play) return false;
-  if (!run.hand.some((c) => c.uid === uid)) return false;
-  let changed = true;
+/** Selects or deselects a hand card; done when the selection changed. */
+export function toggle(run: Run, uid: number, ctx: RunCtx | Op): RunOutcome {
+  if (run.play) return dropped;
+  if (!run.hand.some((c) => c.uid === uid)) return dropped;
+  const o = frame(ctx);
   if (run.sel.includes(uid)) {
     run.sel.splice(run.sel.indexOf(uid), 1);
-    platform.fx.sfx('deselect');
+    sfx(o, 'deselect');
   } else if (addToSelection(run, uid)) {
-    platform.fx.sfx('select');
+    sfx(o, 'select');
   } else {
-    changed = false;
+    // The tutorial's step follows the selection held even when the tap is
+    // refused (a hint may have selected the cards without advancing it).
+    if (run.tut && run.tut.step === 0 && run.sel.length >= 2) run.tut.step = 1;
     const limit = maxPlayNow(run);
-    refuse(limit < TUNING.maxPlay ? `Only ${limit} cards per play now` : undefined);
+    return refused(limit < TUNING.maxPlay ? `Only ${limit} cards per play now` : null);
   }
   if (run.tut && run.tut.step === 0 && run.sel.length >= 2) run.tut.step = 1;
-  return changed;
+  return done(o);
 }
 
 /** The selected cards, in hand order. */
-export function selectedCards(run: Run | null = G.run): Card[] {
+export function selectedCards(run: Run | null): Card[] {
   return run ? run.hand.filter((c) => run.sel.includes(c.uid)) : [];
 }
 
 /** Whether the selection may be played (the Play button's state). */
-export function canPlay(run: Run | null = G.run): boolean {
+export function canPlay(run: Run | null): boolean {
   if (!run || run.play || run.sel.length === 0 || run.plays <= 0) return false;
   if (activeBoss(run)?.exact5 && run.sel.length !== 5 && run.hand.length >= 5) return false;
   return true;
@@ -460,6 +449,6 @@ export function canPlay(run: Run | null = G.run): boolean {
 /** Whether the selection may be discarded (the Discard button's state). A
  *  selection holding a webbed card passes: discarding it is refused with the
  *  reason. */
-export function canDiscard(run: Run | null = G.run): boolean {
+export function canDiscard(run: Run | null): boolean {
   return !!run && !run.play && run.sel.length > 0 && run.discards > 0;
 }

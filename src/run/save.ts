@@ -1,12 +1,13 @@
-// The run save: one slot under "sorabell.run.v2" holding the last calm state
-// of the run in progress, with the generator's state, so that a closed app
-// resumes exactly where it was. The record is checked whole before anything
-// is rebuilt: stored text is outside input, and a record that fails any check
-// is deleted rather than turned into a run that could throw while drawing or
-// scoring, or corrupt the player's records.
-import { platform } from '../platform/ports';
+// The run save's record: one slot under "sorabell.run.v2" holding the last
+// calm state of the run in progress, with the generator's state, so that a
+// closed app resumes exactly where it was. The record is checked whole before
+// anything is rebuilt: stored text is outside input, and a record that fails
+// any check is deleted rather than turned into a run that could throw while
+// drawing or scoring, or corrupt the player's records. Reading and writing
+// the slot, and making a rebuilt run current, is the installing code's
+// (`install-save-api.ts`); here are the record's form, its checks and the
+// rebuilding.
 import { parseStored } from '../platform/json';
-import { G, RUNSAVE } from '../state/state';
 import { SAVEABLE, type Scene } from '../state/scenes';
 import { CARDS } from '../rules/deck';
 import { BOSSES } from '../rules/bosses';
@@ -18,7 +19,6 @@ import { NO_PATRON, isPatronId } from '../rules/patrons';
 import type { Card, Run } from '../rules/types';
 import { DECK_BY } from './run';
 import { LOG_MAX, isAction } from './action-form';
-import { toScene } from './events';
 
 export const SAVE_VERSION = 2;
 
@@ -60,8 +60,8 @@ export type SaveRecord = {
 // ---------------------------------------------------------------- writing
 
 /** The record of a run at this moment, entering scene `sc`. */
-export function buildSave(run: Run, sc: Scene): SaveRecord {
-  const rec: Record<string, unknown> = { v: SAVE_VERSION, sc, rs: run.rs, UID: run.uid, sortMode: G.sortMode };
+export function buildSave(run: Run, sc: Scene, sortMode: 'month' | 'type'): SaveRecord {
+  const rec: Record<string, unknown> = { v: SAVE_VERSION, sc, rs: run.rs, UID: run.uid, sortMode };
   for (const k of RUN_KEYS) rec[k] = run[k];
   rec.deck = run.deck.map((c) => ({ id: c.id, uid: c.uid, ench: c.ench ?? null, bonus: c.bonus || 0 }));
   rec.hand = run.hand.map((c) => c.uid);
@@ -73,48 +73,16 @@ export function buildSave(run: Run, sc: Scene): SaveRecord {
   return rec as SaveRecord;
 }
 
-/** The save may be written now: a run, no play being scored, a saveable
- *  scene, not ephemeral. */
-export function saveAllowed(): boolean {
-  const run = G.run;
-  return !G.ephemeral && !!run && !run.play && !run.ended && SAVEABLE.has(G.scene);
-}
-
-/** Writes the save when allowed. A refused write leaves the previous save. */
-export function saveRun(): void {
-  if (!saveAllowed()) return;
-  let text: string;
-  try {
-    text = JSON.stringify(buildSave(G.run!, G.scene));
-  } catch {
-    return;
-  }
-  platform.store.set(RUNSAVE, text);
-  refreshSaveInfo();
-}
-
-/** Deletes the save. Not in the no-record mode: an attract, bot or automation
- *  run is never the saved one, so its end must not delete the player's save. */
-export function clearRunSave(): void {
-  // A replay's run is not the player's, nor is an attract, bot or automation
-  // run: the saved run stays.
-  if (G.ephemeral || G.run?.replay) return;
-  platform.store.remove(RUNSAVE);
-  G.saveInfo = null;
-  G.hasSave = false;
-}
-
 // ---------------------------------------------------------------- reading
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const own = (table: object, k: unknown): boolean => typeof k === 'string' && Object.prototype.hasOwnProperty.call(table, k);
 
-type Read = { kind: 'none' } | { kind: 'unparseable' } | { kind: 'other' } | { kind: 'v2'; rec: Record<string, unknown> };
+export type Read = { kind: 'none' } | { kind: 'unparseable' } | { kind: 'other' } | { kind: 'v2'; rec: Record<string, unknown> };
 
-/** The slot as stored: nothing, text that is not JSON, a record of another
- *  version (or not a record), or a version-2 record (not yet checked). */
-export function readSave(): Read {
-  const raw = platform.store.get(RUNSAVE);
+/** The slot's text as stored: nothing, text that is not JSON, a record of
+ *  another version (or not a record), or a version-2 record (not yet checked). */
+export function readRecord(raw: string | null | undefined): Read {
   if (raw == null) return { kind: 'none' };
   let parsed: unknown;
   try {
@@ -124,25 +92,6 @@ export function readSave(): Read {
   }
   if (!isObj(parsed) || parsed.v !== SAVE_VERSION) return { kind: 'other' };
   return { kind: 'v2', rec: parsed };
-}
-
-/** Re-reads what the title shows about the slot (none while ephemeral). */
-export function refreshSaveInfo(): SaveInfo | null {
-  G.saveInfo = null;
-  if (!G.ephemeral) {
-    const r = readSave();
-    if (r.kind === 'v2') {
-      const { month, round, months, sc } = r.rec;
-      G.saveInfo = {
-        month: typeof month === 'number' ? month : 0,
-        round: typeof round === 'number' ? round : 0,
-        months: typeof months === 'number' ? months : 12,
-        sc: typeof sc === 'string' ? sc : 'play',
-      };
-    }
-  }
-  G.hasSave = G.saveInfo !== null;
-  return G.saveInfo;
 }
 
 // ---------------------------------------------------------------- checking
@@ -320,28 +269,12 @@ export function savedExtras(x: unknown): Partial<Run> {
   return out;
 }
 
+/** The title's Continue as the program installs it (`install-save-api.ts`):
+ *  reading the slot and making the rebuilt run current are the program's. */
+export const savedRunLoader: { load: () => boolean } = { load: () => false };
+
 /** The title's Continue: rebuilds the saved run and makes it current on its
- *  saved scene. False, changing nothing, without a version-2 record; a record
- *  that cannot be rebuilt (or text that is not JSON) is deleted. */
+ *  saved scene (see `install-save-api.ts`); false until the program installs it. */
 export function loadRun(): boolean {
-  const r = readSave();
-  if (r.kind === 'none' || r.kind === 'other') return false;
-  if (r.kind === 'unparseable' || saveFault(r.rec) !== null) {
-    clearRunSave();
-    return false;
-  }
-  const rec = r.rec as unknown as SaveRecord;
-  const keep = { run: G.run, sort: G.sortMode };
-  try {
-    const run = rebuildRun(rec);
-    G.sortMode = rec.sortMode === 'type' ? 'type' : 'month';
-    G.run = run;
-    toScene(rec.sc);
-    return true;
-  } catch {
-    G.run = keep.run;
-    G.sortMode = keep.sort;
-    clearRunSave();
-    return false;
-  }
+  return savedRunLoader.load();
 }

@@ -10,10 +10,10 @@ import {
 import type { Rng } from '../rules/rng';
 import type { CharmDef, Rarity, Run, ServiceId, ShopOffer, ShopState, YakuId } from '../rules/types';
 import type { CharmId } from '../rules/charms';
-import { fx } from '../platform/ports';
-import { G } from '../state/state';
 import { startRound } from './run';
-import { toScene, saveRun, seen } from './events';
+import {
+  done, dropped, frame, saveRun, seen, sfx, toScene, type Op, type Refused, type RunCtx, type RunOutcome,
+} from './events';
 
 export const MSG_SLOTS_FULL = 'Charm slots full — sell one first';
 export const MSG_NO_COINS = 'Not enough coins';
@@ -60,19 +60,19 @@ export function unownedCharms(run: Pick<Run, 'charms'> | null | undefined): Char
 // ---------------------------------------------------------------- prices
 
 /** A scroll's price for a yaku at level L: min(9, 3 + (L − 1)). */
-export function scrollCost(id: YakuId, run: Run | null | undefined = G.run): number {
+export function scrollCost(id: YakuId, run: Run | null | undefined): number {
   const l = yakuLevel(run, id);
   return Math.min(TUNING.scrollCap, TUNING.scrollBase + TUNING.scrollStep * (l - 1));
 }
 
 /** The next reroll's price: 2 + rerolls made this visit, + the stake's surcharge (1 from stake 3). */
-export function rerollCost(run: Run | null | undefined = G.run): number {
+export function rerollCost(run: Run | null | undefined): number {
   if (!run) return TUNING.rerollBase;
   return TUNING.rerollBase + run.rerolls + stakeRules(run).rerollPrice;
 }
 
 /** A charm's current price in the run (stake surcharge included). */
-export function charmPrice(id: string, run: Run | null | undefined = G.run): number {
+export function charmPrice(id: string, run: Run | null | undefined): number {
   return charmCost(id, run);
 }
 
@@ -85,9 +85,8 @@ export function sellValue(id: string): number {
 
 /** Starts a teahouse visit (or a Shrine node's, with cheaper services) and
  *  shows the teahouse screen. */
-export function openShop(kind: 'shop' | 'shrine' = 'shop'): void {
-  const run = G.run;
-  if (!run) return;
+export function openShop(run: Run, kind: 'shop' | 'shrine', ctx: RunCtx | Op): RunOutcome {
+  const o = frame(ctx);
   run.rerolls = 0;
   run.shop = {
     kind: kind === 'shrine' ? 'shrine' : 'shop',
@@ -96,19 +95,18 @@ export function openShop(kind: 'shop' | 'shrine' = 'shop'): void {
     pack: { sold: false },
     services: freshServices(),
   };
-  rollShop();
-  toScene('shop');
+  rollShop(run, o);
+  toScene(o, 'shop');
+  return done(o);
 }
 
 /** Rolls the charm and scroll offers; the kind, pack and services stay. */
-export function rollShop(): void {
-  const run = G.run;
-  if (!run) return;
+export function rollShop(run: Run, o: Op): void {
   if (!run.shop) {
     run.shop = { kind: 'shop', charms: [], scrolls: [], pack: { sold: false }, services: freshServices() };
   }
   const charms = drawCharms(run, unownedCharms(run), 3, SHOP_WEIGHTS);
-  for (const id of charms) seen('charms', id);
+  for (const id of charms) seen(o, 'charms', id);
   const scrolls = shuffle(run, SCROLL_YAKU.slice()).slice(0, 2);
   run.shop.charms = charms.map((id): ShopOffer<CharmId> => ({ id, sold: false }));
   run.shop.scrolls = scrolls.map((id): ShopOffer<YakuId> => ({ id, sold: false }));
@@ -131,24 +129,23 @@ export const NOT_OFFERED: Refusal = Object.freeze({ msg: null, cue: null });
 /** A refusal with the error cue and, when given, its reason. */
 export const refusal = (msg: string | null = null): Refusal => ({ msg, cue: 'error' });
 
-/** Answers a refusal as every refused action does: the reason, when given,
- *  then the cue. Returns false, for the operation to return. */
-export function answer(r: Refusal): false {
-  if (r.msg) fx().toast(r.msg);
-  if (r.cue) fx().sfx(r.cue);
-  return false;
+/** An operation's refusal at a stop between rounds, answered as every such
+ *  refusal is: the reason, when given, then the cue. */
+export function answer(r: Refusal): Refused {
+  if (!r.msg && !r.cue) return dropped;
+  return { ok: false, why: r.msg, cue: r.cue, toastFirst: true };
 }
 
 /** A refusal at a stop between rounds: the reason, when given, then the error cue. */
-export function refuse(msg?: string): false {
+export function refuse(msg?: string): Refused {
   return answer(refusal(msg ?? null));
 }
 
 /** Adds a charm to the run (counter 0) and records it as seen and owned. */
-export function gainCharm(run: Run, id: CharmId): void {
+export function gainCharm(run: Run, id: CharmId, o: Op): void {
   run.charms.push({ id, v: 0 });
-  seen('charms', id);
-  seen('owned', id);
+  seen(o, 'charms', id);
+  seen(o, 'owned', id);
 }
 
 /** Whether every charm slot of the run is taken. */
@@ -168,18 +165,18 @@ export function whyNotCharm(run: Run | null | undefined, i: number): Refusal | n
 }
 
 /** Buys charm offer i. */
-export function buyCharm(i: number): boolean {
-  const run = G.run;
+export function buyCharm(run: Run, i: number, ctx: RunCtx | Op): RunOutcome {
   const why = whyNotCharm(run, i);
-  if (why || !run) return answer(why ?? NOT_OFFERED);
+  if (why) return answer(why);
+  const o = frame(ctx);
   const offer = run.shop!.charms[i];
   const price = charmCost(offer.id, run);
   run.coins -= price;
-  gainCharm(run, offer.id);
+  gainCharm(run, offer.id, o);
   offer.sold = true;
-  fx().sfx('buy');
-  saveRun();
-  return true;
+  sfx(o, 'buy');
+  saveRun(o);
+  return done(o);
 }
 
 /** Whether charm offer i can be bought now: what `buyCharm` checks before it
@@ -214,30 +211,30 @@ export function packBuyable(run: Run): boolean {
 }
 
 /** Buys scroll offer i: the yaku gains a level. */
-export function buyScroll(i: number): boolean {
-  const run = G.run;
+export function buyScroll(run: Run, i: number, ctx: RunCtx | Op): RunOutcome {
   const why = whyNotScroll(run, i);
-  if (why || !run) return answer(why ?? NOT_OFFERED);
+  if (why) return answer(why);
+  const o = frame(ctx);
   const offer = run.shop!.scrolls[i];
   const price = scrollCost(offer.id, run);
   run.coins -= price;
   run.yakuLv[offer.id] = yakuLevel(run, offer.id) + 1;
   offer.sold = true;
-  fx().sfx('buy');
-  saveRun();
-  return true;
+  sfx(o, 'buy');
+  saveRun(o);
+  return done(o);
 }
 
 /** Sells the owned charm at position i of the run's list (its counter is lost). */
-export function sellCharm(i: number): boolean {
-  const run = G.run;
-  const ci = run?.charms[i];
-  if (!run || !ci) return false;
+export function sellCharm(run: Run, i: number, ctx: RunCtx | Op): RunOutcome {
+  const ci = run.charms[i];
+  if (!ci) return dropped;
+  const o = frame(ctx);
   run.coins += CHARM_BY[ci.id] ? charmSell(ci.id) : 0;
   run.charms.splice(i, 1);
-  fx().sfx('coin');
-  saveRun();
-  return true;
+  sfx(o, 'coin');
+  saveRun(o);
+  return done(o);
 }
 
 /** Why the offer cannot be rerolled now, or null (the price is on the button). */
@@ -248,21 +245,20 @@ export function whyNotReroll(run: Run | null | undefined): Refusal | null {
 }
 
 /** Pays for and rolls a new charm and scroll offer. */
-export function reroll(): boolean {
-  const run = G.run;
+export function reroll(run: Run, ctx: RunCtx | Op): RunOutcome {
   const why = whyNotReroll(run);
-  if (why || !run) return answer(why ?? NOT_OFFERED);
+  if (why) return answer(why);
+  const o = frame(ctx);
   const price = rerollCost(run);
   run.coins -= price;
   run.rerolls++;
-  rollShop();
-  fx().sfx('click');
-  saveRun();
-  return true;
+  rollShop(run, o);
+  sfx(o, 'click');
+  saveRun(o);
+  return done(o);
 }
 
 /** Leaves the teahouse ("Next round"): the next round starts. */
-export function leaveShop(): void {
-  if (!G.run) return;
-  startRound();
+export function leaveShop(run: Run, ctx: RunCtx | Op): RunOutcome {
+  return startRound(run, ctx);
 }

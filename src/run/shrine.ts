@@ -3,13 +3,16 @@
 // and with the deck viewer.
 import { CARDS, ENCH, TUNING, mkCard, pick, setCardDef, type Rng } from '../rules';
 import { byId } from '../rules/ids';
-import type { Card, EnchId, ServiceId } from '../rules/types';
-import { fx } from '../platform/ports';
-import { G } from '../state/state';
+import type { Card, EnchId, Run, ServiceId } from '../rules/types';
 import type { Scene } from '../state/scenes';
 import { MSG_NO_COINS, NOT_OFFERED, answer, refusal, refuse, type Refusal } from './shop';
 import { closePack } from './visit';
-import { toScene, seen } from './events';
+import {
+  done, dropped, frame, seen, setPicker, sfx, toScene, toast, type DeckMode, type DeckState, type Op, type RunCtx,
+  type RunOutcome,
+} from './events';
+
+export type { DeckMode, DeckState };
 
 export interface ServiceDef {
   readonly id: ServiceId;
@@ -29,8 +32,6 @@ export const SERVICES: readonly ServiceDef[] = Object.freeze([
 /** The services by id (own entries only). */
 export const SERVICE_BY: Readonly<Record<ServiceId, ServiceDef>> = byId(SERVICES);
 
-export type DeckMode = 'view' | ServiceId | 'apply';
-
 /** Picker titles and confirm buttons by mode. */
 export const DECK_TITLE: Readonly<Record<DeckMode, string>> = Object.freeze({
   view: 'Your deck',
@@ -47,23 +48,8 @@ export const DECK_CONFIRM: Readonly<Record<DeckMode, string | null>> = Object.fr
   apply: 'Apply seal',
 });
 
-export interface DeckState {
-  mode: DeckMode;
-  /** uid of the chosen card, or null. */
-  sel: number | null;
-  /** The scene to return to. */
-  from: Scene;
-  /** In apply mode, the seal to apply. */
-  ench: EnchId | null;
-  /** In apply mode, the pack item that gave the seal (−1 otherwise). */
-  idx: number;
-}
-
-/** The deck picker's one record; its fields are replaced whenever it opens. */
-export const deckState: DeckState = { mode: 'view', sel: null, from: 'play', ench: null, idx: -1 };
-
 /** The picker's title for its current mode ("… ({seal name})" in apply mode). */
-export function deckTitle(st: DeckState = deckState): string {
+export function deckTitle(st: DeckState): string {
   const t = DECK_TITLE[st.mode];
   return st.mode === 'apply' && st.ench && ENCH[st.ench] ? `${t} (${ENCH[st.ench].name})` : t;
 }
@@ -73,14 +59,13 @@ export const isService = (m: unknown): m is ServiceId => m === 'oharai' || m ===
 // ---------------------------------------------------------------- services
 
 /** A service's price in the current visit: 2 less at a Shrine node, never below 1. */
-export function serviceCost(kind: ServiceId): number {
+export function serviceCost(run: Run | null | undefined, kind: ServiceId): number {
   const base = SERVICE_BY[kind]?.price ?? 0;
-  return Math.max(1, base - (G.run?.shop?.kind === 'shrine' ? 2 : 0));
+  return Math.max(1, base - (run?.shop?.kind === 'shrine' ? 2 : 0));
 }
 
 /** Why a service is not available this visit (whatever the coins), or null. */
-function serviceRefusal(kind: ServiceId): string | null {
-  const run = G.run;
+function serviceRefusal(run: Run | null | undefined, kind: ServiceId): string | null {
   const n = run?.deck.length ?? 0;
   if (kind === 'oharai' && n <= TUNING.minDeck) return 'Your deck is too small to purify';
   if (kind === 'kagami' && n >= TUNING.maxDeck) return 'The deck is full';
@@ -90,27 +75,25 @@ function serviceRefusal(kind: ServiceId): string | null {
 }
 
 /** Whether the service can be used now: offered, unused this visit, deck-size limit holds. */
-export function serviceOK(kind: ServiceId): boolean {
-  return !!G.run && isService(kind) && serviceRefusal(kind) === null;
+export function serviceOK(run: Run | null | undefined, kind: ServiceId): boolean {
+  return !!run && isService(kind) && serviceRefusal(run, kind) === null;
 }
 
 /** Why a service cannot be chosen now, or null: what `startService` checks
  *  and what the service's button shows. */
-export function whyNotService(kind: ServiceId): Refusal | null {
-  const run = G.run;
+export function whyNotService(run: Run | null | undefined, kind: ServiceId): Refusal | null {
   if (!run || !isService(kind)) return NOT_OFFERED;
-  const why = serviceRefusal(kind);
+  const why = serviceRefusal(run, kind);
   if (why) return refusal(why);
-  if (run.coins < serviceCost(kind)) return refusal(MSG_NO_COINS);
+  if (run.coins < serviceCost(run, kind)) return refusal(MSG_NO_COINS);
   return null;
 }
 
 /** Opens the picker for a service (nothing is paid until confirmation). */
-export function startService(kind: ServiceId): boolean {
-  const why = whyNotService(kind);
+export function startService(run: Run, kind: ServiceId, ctx: RunCtx | Op): RunOutcome {
+  const why = whyNotService(run, kind);
   if (why) return answer(why);
-  openDeck(kind, { from: 'shop' });
-  return true;
+  return openDeck(run, kind, ctx, { from: 'shop' });
 }
 
 // ---------------------------------------------------------------- the picker
@@ -122,34 +105,34 @@ export interface OpenDeckOptions {
 }
 
 /** Opens the deck picker (scene "deck") in a mode, returning to `from` (the current scene by default). */
-export function openDeck(mode: DeckMode = 'view', options: OpenDeckOptions = {}): void {
-  deckState.mode = mode;
-  deckState.sel = null;
-  deckState.from = options.from ?? G.scene;
-  deckState.ench = options.ench ?? null;
-  deckState.idx = options.idx ?? -1;
-  toScene('deck');
+export function openDeck(_run: Run, mode: DeckMode, ctx: RunCtx | Op, options: OpenDeckOptions = {}): RunOutcome {
+  const o = frame(ctx);
+  setPicker(o, { mode, sel: null, from: options.from ?? o.scene, ench: options.ench ?? null, idx: options.idx ?? -1 });
+  toScene(o, 'deck');
+  return done(o);
 }
 
 /** Makes a deck card the chosen one (the picker's tap in a picking mode). */
-export function pickDeck(uid: number): boolean {
-  const run = G.run;
-  if (!run || !run.deck.some((c) => c.uid === uid)) return false;
-  deckState.sel = uid;
-  fx().sfx('select');
-  return true;
+export function pickDeck(run: Run, uid: number, ctx: RunCtx | Op): RunOutcome {
+  if (!run.deck.some((c) => c.uid === uid)) return dropped;
+  const o = frame(ctx);
+  setPicker(o, { ...o.picker, sel: uid });
+  sfx(o, 'select');
+  return done(o);
 }
 
 /** Where the picker's Back leads: in view mode the teahouse or the pause menu
  *  when opened from there, else the play screen; in the picking modes the pack
  *  when opened from one, else the teahouse. Nothing is paid or used. */
-export function deckBackScene(st: DeckState = deckState): Scene {
+export function deckBackScene(st: DeckState): Scene {
   if (st.mode === 'view') return st.from === 'shop' ? 'shop' : st.from === 'pause' ? 'pause' : 'play';
   return st.from === 'pack' ? 'pack' : 'shop';
 }
 
-export function deckBack(): void {
-  toScene(deckBackScene());
+export function deckBack(_run: Run | null, ctx: RunCtx | Op): RunOutcome {
+  const o = frame(ctx);
+  toScene(o, deckBackScene(o.picker));
+  return done(o);
 }
 
 /** Turns a card into a random other definition of its type (one draw); uid,
@@ -162,28 +145,28 @@ export function henge(g: Rng, card: Card): string {
 }
 
 /** Carries out the picker's operation on the chosen card. */
-export function confirmDeck(): boolean {
-  const run = G.run;
-  const st = deckState;
-  const card = run?.deck.find((c) => c.uid === st.sel);
-  if (!run || !card) return refuse();
+export function confirmDeck(run: Run, ctx: RunCtx | Op): RunOutcome {
+  const st = ctx.picker;
+  const card = run.deck.find((c) => c.uid === st.sel);
+  if (!card) return refuse();
   if (st.mode === 'apply') {
     const e = st.ench ? ENCH[st.ench] : undefined;
     if (!e) return refuse();
+    const o = frame(ctx);
     card.ench = e.id;
-    seen('ench', e.id);
-    fx().sfx('buy');
-    fx().toast(`${card.name} now has the ${e.name}`);
-    if (run.pack) closePack();
-    else toScene(deckBackScene({ ...st, mode: 'view' }));
-    return true;
+    seen(o, 'ench', e.id);
+    sfx(o, 'buy');
+    toast(o, `${card.name} now has the ${e.name}`);
+    if (run.pack) return closePack(run, o);
+    toScene(o, deckBackScene({ ...st, mode: 'view' }));
+    return done(o);
   }
-  if (!isService(st.mode)) return false;
+  if (!isService(st.mode)) return dropped;
   const kind = st.mode;
-  const cost = serviceCost(kind);
+  const cost = serviceCost(run, kind);
   if (run.coins < cost) return refuse(MSG_NO_COINS);
   const svc = run.shop?.services?.[kind];
-  if (!svc || svc.used) return false;
+  if (!svc || svc.used) return dropped;
   let msg: string;
   if (kind === 'oharai') {
     if (run.deck.length <= TUNING.minDeck) return refuse();
@@ -208,10 +191,11 @@ export function confirmDeck(): boolean {
   } else {
     msg = henge(run, card);
   }
+  const o = frame(ctx);
   run.coins -= cost;
   svc.used = true;
-  fx().sfx('buy');
-  fx().toast(msg);
-  toScene('shop');
-  return true;
+  sfx(o, 'buy');
+  toast(o, msg);
+  toScene(o, 'shop');
+  return done(o);
 }

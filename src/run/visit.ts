@@ -5,12 +5,10 @@
 import { ENCH_IDS, ENCH_W, TUNING, pick, pickWeighted, rnd } from '../rules';
 import { BOSSES, pickElite } from '../rules/bosses';
 import type { NodeKind, PackItem, PackState, Rarity, Run } from '../rules/types';
-import { platform } from '../platform/ports';
-import { G } from '../state/state';
 import { startRound } from './run';
 import { SCROLL_YAKU, SHOP_WEIGHTS, drawCharms, openShop, unownedCharms } from './shop';
 import { openMatsuri } from './matsuri';
-import { toScene, seen } from './events';
+import { done, frame, seen, toScene, toast, type Op, type RunCtx, type RunOutcome } from './events';
 
 /** The elite charm pack's weights: rare and legendary raised by 8. */
 export const ELITE_WEIGHTS: Readonly<Record<Rarity, number>> = Object.freeze({
@@ -31,10 +29,10 @@ const SLIP_KINDS: readonly { kind: PackItem['kind']; w: number }[] = Object.free
  *  three weighted charm picks; otherwise for each slip its kind, for the third
  *  slip (when no slip, itself included, rolled a seal) one more draw, then
  *  its content. */
-export function rollPack(from: PackState['from'], run: Run = G.run!): PackItem[] {
+export function rollPack(run: Run, from: PackState['from'], o: Op): PackItem[] {
   if (from === 'elite') {
     const ids = drawCharms(run, unownedCharms(run), 3, ELITE_WEIGHTS);
-    for (const id of ids) seen('charms', id);
+    for (const id of ids) seen(o, 'charms', id);
     return ids.map((id) => ({ kind: 'charm', id }));
   }
   const items: PackItem[] = [];
@@ -62,63 +60,56 @@ export function rollPack(from: PackState['from'], run: Run = G.run!): PackItem[]
 }
 
 /** Rolls a pack and shows it. */
-export function openPack(from: PackState['from'] = 'shop'): void {
-  const run = G.run;
-  if (!run) return;
-  run.pack = { from, items: rollPack(from) };
-  toScene('pack');
+export function openPack(run: Run, from: PackState['from'], ctx: RunCtx | Op): RunOutcome {
+  const o = frame(ctx);
+  run.pack = { from, items: rollPack(run, from, o) };
+  toScene(o, 'pack');
+  return done(o);
 }
 
 /** Enters a node; an owed pack comes first unless skipPack is set. */
-export function enterNode(kind: NodeKind, skipPack = false): void {
-  const run = G.run;
-  if (!run) return;
+export function enterNode(run: Run, kind: NodeKind, ctx: RunCtx | Op, skipPack = false): RunOutcome {
+  const o = frame(ctx);
   if (!skipPack && run.freePack) {
     const owed = run.freePack;
     run.freePack = false;
     run.pendingNode = kind;
-    openPack(owed === 'elite' ? 'elite' : 'free');
-    return;
+    return openPack(run, owed === 'elite' ? 'elite' : 'free', o);
   }
   switch (kind) {
     case 'shrine':
-      openShop('shrine');
-      return;
+      return openShop(run, 'shrine', o);
     case 'matsuri':
-      openMatsuri();
-      return;
+      return openMatsuri(run, o);
     case 'rest':
       run.coins += TUNING.restCoins;
-      platform.fx.toast(`You rest at the roadside: +${TUNING.restCoins} coins`);
-      startRound();
-      return;
+      toast(o, `You rest at the roadside: +${TUNING.restCoins} coins`);
+      return startRound(run, o);
     case 'elite': {
       const id = pickElite(run, run.month);
       run.eliteNext = id;
-      platform.fx.toast(`${BOSSES[id].name} blocks the path!`);
-      startRound();
-      return;
+      toast(o, `${BOSSES[id].name} blocks the path!`);
+      return startRound(run, o);
     }
     default:
-      openShop('shop');
+      return openShop(run, 'shop', o);
   }
 }
 
 /** Closes the pack (taken or skipped): an owed pack leads on to the node that
  *  waited for it, any other back to the teahouse. */
-export function closePack(): void {
-  const run = G.run;
-  if (!run) return;
+export function closePack(run: Run, ctx: RunCtx | Op): RunOutcome {
+  const o = frame(ctx);
   const from = run.pack?.from;
   run.pack = null;
   if ((from === 'free' || from === 'elite') && run.pendingNode) {
     const node = run.pendingNode;
     run.pendingNode = null;
-    enterNode(node, true);
-    return;
+    return enterNode(run, node, o, true);
   }
   // A pack opened without a visit (an owed pack with nothing waiting, or an
   // automation pack) starts one, so the teahouse has an offer to show.
-  if (!run.shop) openShop('shop');
-  else toScene('shop');
+  if (!run.shop) return openShop(run, 'shop', o);
+  toScene(o, 'shop');
+  return done(o);
 }

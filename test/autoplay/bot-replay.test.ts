@@ -4,8 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { playBotRun } from '../../src/autoplay/sim';
 import { historyEntry } from '../../src/run/history-run';
-import { checkReplay, replayOf, replayProgress, replayTick, watchReplay, type ReplayFile } from '../../src/run/replay';
+import { checkReplay, type ReplayFile } from '../../src/run/replay';
 import { DECKS } from '../../src/run/run';
+import { replayOf, replayProgress, replayTick, watchReplay } from '../../src/run/install-replay';
 
 function watch(f: ReplayFile): void {
   watchReplay(f);

@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { setScene } from '../../src/shell/scene';
-import { newRun } from '../../src/run/run';
-import { openShop } from '../../src/run/shop';
-import { openDeck } from '../../src/run/shrine';
 import { bestSubset } from '../../src/rules/evaluate';
 import { mkCard } from '../../src/rules/deck';
 import type { Card, PackItem, Run, YakuId } from '../../src/rules/types';
@@ -15,6 +12,7 @@ import { CHARMS } from '../../src/rules/charms';
 import { ENCH_IDS } from '../../src/rules/scoring';
 import { handOf, setupRun, startAt, type RunTestEnv } from '../run/helpers';
 import { TG } from '../helpers/rng';
+import { newRun, openShop, openDeck } from '../../src/run/install-ops';
 
 /** Five charms: a full set of slots. */
 const FIVE: CharmId[] = ['pine', 'plum', 'sakura', 'iris', 'koi'];

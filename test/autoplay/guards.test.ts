@@ -4,11 +4,11 @@ import { setScene } from '../../src/shell/scene';
 import { gameApi } from '../../src/shell/automation';
 import { installRunApiA } from '../../src/run/install-play-api';
 import { installRunApiB } from '../../src/run/install-visit-api';
-import { openDeck } from '../../src/run/shrine';
 import { bestSubset } from '../../src/rules/evaluate';
 import { hintInfo } from '../../src/run/hint';
 import { setupRun } from '../run/helpers';
 import '../../src/autoplay/install';
+import { openDeck } from '../../src/run/install-ops';
 
 // The members as an outside script sees them.
 const api = gameApi as Record<string, any>;
@@ -132,15 +132,15 @@ describe('members refuse where their operation may not act, and change nothing',
 
 describe('the hint answers for the run as it is now', () => {
   it.each<[string, () => void]>([
-    ['a yaku level', () => { const y = hintInfo()!.yaku!.id; G.run!.yakuLv[y] = 6; }],
+    ['a yaku level', () => { const y = hintInfo(G.run)!.yaku!.id; G.run!.yakuLv[y] = 6; }],
     ['a charm gained', () => { G.run!.charms.push({ id: 'blade', v: 0 }); }],
-    ['a charm counter grown', () => { G.run!.charms = [{ id: 'dango', v: 0 }]; hintInfo(); G.run!.charms[0].v = 8; }],
+    ['a charm counter grown', () => { G.run!.charms = [{ id: 'dango', v: 0 }]; hintInfo(G.run); G.run!.charms[0].v = 8; }],
     ['the yokai in force', () => { G.run!.round = 2; G.run!.boss = 'tengu'; G.run!.bosses[0] = 'tengu'; }],
   ])('after %s', (_n, change) => {
     api.setHand([0, 8, 20, 28, 32, 36, 44, 2]);
-    hintInfo();
+    hintInfo(G.run);
     change();
-    const h = hintInfo()!;
+    const h = hintInfo(G.run)!;
     expect(h.value).toBe(bestSubset(G.run!.hand, G.run!).value);
   });
 });

@@ -3,11 +3,9 @@ import { G } from '../../src/shell/state';
 import { seams } from '../../src/shell/seams';
 import { installShellSeams } from '../../src/shell/boot';
 import { resetShell } from '../helpers/shell';
-import { newRun } from '../../src/run/run';
-import { playHand, roundWon, runLost } from '../../src/run/round';
-import { advance } from '../../src/run/map';
 import { bestSubset } from '../../src/rules/evaluate';
 import { botStep } from '../../src/autoplay/bot';
+import { newRun, playHand, roundWon, runLost, advance } from '../../src/run/install-ops';
 
 // The game as it starts, with the run save in place.
 beforeAll(async () => {

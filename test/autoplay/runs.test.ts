@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
-import { newRun } from '../../src/run/run';
 import { mkCard } from '../../src/rules/deck';
 import type { Run } from '../../src/rules/types';
 import { headless, playBotRun, soundness } from '../../src/autoplay/sim';
 import { TG } from '../helpers/rng';
+import { newRun } from '../../src/run/install-ops';
 
 describe('whole bot runs', () => {
   it('200 seeded full years each end within a bound of actions, sound after every action, writing nothing', () => {

@@ -8,12 +8,10 @@ import { setPlatform } from '../../src/platform/ports';
 import { fakeCtx } from './fake-ctx';
 import { buttons, menu } from '../../src/shell/input';
 import { scrollMax, scrolls } from '../../src/shell/ui';
-import { installRunEvents } from '../../src/run/install-events';
 
 export function resetShell(w = 1280, h = 760): { plat: MemoryPlatform; ctx: ReturnType<typeof fakeCtx> } {
   const plat = memoryPlatform();
   setPlatform(plat);
-  installRunEvents();
   const ctx = fakeCtx();
   setCanvas(null, ctx);
   Object.assign(G, {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { dailySeed, dayIdOf, todayId } from '../../src/records/daily';
-import { newRun } from '../../src/run/run';
 import { setupRun, type RunTestEnv } from '../run/helpers';
+import { newRun } from '../../src/run/install-ops';
 
 let env: RunTestEnv;
 beforeEach(() => {

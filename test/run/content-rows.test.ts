@@ -4,13 +4,14 @@
 // row of the stake table below is the sum of the rows above it.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
-import { DECKS, PATRONS, newRun, startRound, target } from '../../src/run/run';
+import { DECKS, PATRONS, target } from '../../src/run/run';
 import { rerollCost } from '../../src/run/shop';
 import { interestNow } from '../../src/run/round';
 import { BOSSES } from '../../src/rules/bosses';
 import { charmCap, charmCost } from '../../src/rules/charms';
 import type { Run } from '../../src/rules/types';
 import { setupRun } from './helpers';
+import { newRun, startRound } from '../../src/run/install-ops';
 
 beforeEach(() => {
   setupRun({ ephemeral: true });

@@ -2,10 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { YokaiId } from '../../src/rules/bosses';
 import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
-import {
-  DECKS, PATRONS, TUT_HAND, buildDeck, canPlay, dealCards, ensureWebs, newRun, selectedCards, sortHand, startRound,
-  target, toggle,
-} from '../../src/run/run';
+import { DECKS, PATRONS, TUT_HAND, buildDeck, canPlay, ensureWebs, selectedCards, target } from '../../src/run/run';
 import { rnd, shuffle } from '../../src/rules/rng';
 import { BOSS_TIERS, pickBosses } from '../../src/rules/bosses';
 import { metaDef } from '../../src/records/meta-def';
@@ -13,6 +10,7 @@ import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from './helpers
 import type { Run } from '../../src/rules/types';
 import { cur, seedRun, setCurRs } from '../helpers/rng';
 import { setShown, shownOf, viewOf } from '../../src/run/view';
+import { dealCards, newRun, sortHand, startRound, toggle } from '../../src/run/install-ops';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -206,21 +204,21 @@ describe('the offering', () => {
     [11, [29910, 41870, 73870]],
   ])('a full year at stake 0, month %d, without a run', (m, want) => {
     G.run = null;
-    expect([0, 1, 2].map((r) => target(m, r))).toEqual(want);
+    expect([0, 1, 2].map((r) => target(m, r, undefined, G.run))).toEqual(want);
   });
 
   it("December's Moon is 56,820 when the run's last yokai has no multiplier", () => {
     const run = newRun();
     run.bosses[11] = 'kappa';
-    expect(target(11, 2)).toBe(56820);
+    expect(target(11, 2, undefined, G.run)).toBe(56820);
     run.bosses[11] = 'orochi';
-    expect(target(11, 2)).toBe(73870);
+    expect(target(11, 2, undefined, G.run)).toBe(73870);
   });
 
   it("a Season's months equal the year's months 0, 3 and 6; beyond the map the step is m × 2", () => {
     G.run = null;
-    expect([0, 1, 2].map((m) => target(m, 0, 3))).toEqual([170, 700, 2850]);
-    expect(target(3, 0, 3)).toBe(2850);
+    expect([0, 1, 2].map((m) => target(m, 0, 3, G.run))).toEqual([170, 700, 2850]);
+    expect(target(3, 0, 3, G.run)).toBe(2850);
   });
 
   it.each([
@@ -233,14 +231,14 @@ describe('the offering', () => {
   ])('%s', (_n, stake, m, r, want) => {
     const run = newRun(12, { stake });
     run.bosses[0] = 'kappa';
-    expect(target(m, r)).toBe(want);
+    expect(target(m, r, undefined, G.run)).toBe(want);
   });
 
   it('the Oni makes its Moon round × 1.3 (170 × 1.9 × 1.3 = 419.9)', () => {
     const run = newRun();
     run.bosses[0] = 'oni';
-    expect(target(0, 2)).toBe(420);
-    expect(target(0, 1)).toBe(240);
+    expect(target(0, 2, undefined, G.run)).toBe(420);
+    expect(target(0, 1, undefined, G.run)).toBe(240);
   });
 
   it('keeps growing with the month index in Endless', () => {
@@ -248,7 +246,7 @@ describe('the offering', () => {
     run.endless = true;
     run.months = 1e9;
     // 170 × 1.6^12 = 47,850.8
-    expect(target(12, 0)).toBe(47850);
+    expect(target(12, 0, undefined, G.run)).toBe(47850);
   });
 
   it('an elite Dusk of month 0 asks round(240 × 1.25 / 10) × 10 = 300, its yokai multiplier unused', () => {
@@ -394,7 +392,7 @@ describe('selection', () => {
     const run = G.run!;
     expect(toggle(run.hand[3].uid)).toBe(true);
     expect(toggle(run.hand[1].uid)).toBe(true);
-    expect(selectedCards().map((c) => c.uid)).toEqual([run.hand[1].uid, run.hand[3].uid]);
+    expect(selectedCards(G.run).map((c) => c.uid)).toEqual([run.hand[1].uid, run.hand[3].uid]);
     toggle(run.hand[3].uid);
     expect(env.plat.fx.sounds()).toEqual(['select', 'select', 'deselect']);
   });
@@ -436,27 +434,27 @@ describe('selection', () => {
 
   it('canPlay needs a selection, plays left and no play being scored', () => {
     const run = G.run!;
-    expect(canPlay()).toBe(false);
+    expect(canPlay(G.run)).toBe(false);
     toggle(run.hand[0].uid);
-    expect(canPlay()).toBe(true);
+    expect(canPlay(G.run)).toBe(true);
     run.plays = 0;
-    expect(canPlay()).toBe(false);
+    expect(canPlay(G.run)).toBe(false);
     run.plays = 1;
     run.play = {} as Run['play'];
-    expect(canPlay()).toBe(false);
+    expect(canPlay(G.run)).toBe(false);
     G.run = null;
-    expect(canPlay()).toBe(false);
+    expect(canPlay(G.run)).toBe(false);
   });
 
   it('under the Rokurokubi exactly five cards, unless the hand holds fewer than five', () => {
     const run = roundWith('rokuro');
     for (let i = 0; i < 4; i++) toggle(run.hand[i].uid);
-    expect(canPlay()).toBe(false);
+    expect(canPlay(G.run)).toBe(false);
     toggle(run.hand[4].uid);
-    expect(canPlay()).toBe(true);
+    expect(canPlay(G.run)).toBe(true);
     handOf(0, 1, 2, 3);
     selectIds(0, 1);
-    expect(canPlay()).toBe(true);
+    expect(canPlay(G.run)).toBe(true);
   });
 });
 
@@ -477,7 +475,7 @@ describe('webs', () => {
     const run = roundWith('joro');
     run.webbed = [];
     handOf(...[0, 1, 2].slice(0, n));
-    ensureWebs();
+    ensureWebs(G.run!);
     expect(run.webbed).toHaveLength(webs);
   });
 
@@ -486,11 +484,11 @@ describe('webs', () => {
     const run = roundWith('joro');
     const [w0, w1] = run.webbed;
     run.hand = run.hand.filter((c) => c.uid !== w0);
-    ensureWebs();
+    ensureWebs(G.run!);
     expect(run.webbed[0]).toBe(w1);
     expect(run.webbed).toHaveLength(2);
     roundWith(null, {}, 1);
-    ensureWebs();
+    ensureWebs(G.run!);
     expect(run.webbed).toEqual([]);
   });
 });

@@ -3,20 +3,20 @@
 // installing code applies them; these tests record them as they pass.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
-import { newRun } from '../../src/run/run';
-import { playHand, roundWon } from '../../src/run/round';
-import { onRunEvent, type RecordChange, type RunEvent } from '../../src/run/events';
-import { applyRecordChange, applyRunEvent } from '../../src/run/install-events';
+import type { RecordChange, RunEvent } from '../../src/run/events';
+import { applyRecordChange, watchRunEvents } from '../../src/run/install-events';
 import { metaDef } from '../../src/records/meta-def';
 import { handOf, selectIds, setupRun } from './helpers';
+import { newRun, playHand, roundWon } from '../../src/run/install-ops';
 
 let events: RunEvent[];
+let unwatch = (): void => {};
 beforeEach(() => {
   setupRun();
   events = [];
-  onRunEvent((e) => {
+  unwatch();
+  unwatch = watchRunEvents((e) => {
     events.push(e);
-    applyRunEvent(e);
   });
 });
 

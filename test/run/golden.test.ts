@@ -1,12 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
-import { newRun, startRound } from '../../src/run/run';
-import { roundWon } from '../../src/run/round';
-import { advance, endlessStart } from '../../src/run/map';
 import { netReport, setNetReport } from '../../src/records/achievements';
 import { setupRun } from './helpers';
 import { playScript } from './script';
 import { cur } from '../helpers/rng';
+import { newRun, startRound, roundWon, advance, endlessStart } from '../../src/run/install-ops';
 
 /** A fresh program, then the scripted player through a whole run of one seed. */
 function scripted(seed: number, opts: { instant?: boolean; ephemeral?: boolean } = {}) {

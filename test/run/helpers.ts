@@ -7,10 +7,10 @@ import { installSeams } from '../../src/shell/seams';
 import { SAVEABLE } from '../../src/shell/scenes';
 import { installRunSeamsA } from '../../src/run/install-play-api';
 import { mkCard } from '../../src/rules/deck';
-import { sortHand, startRound } from '../../src/run/run';
 import type { Card, EnchId, Run } from '../../src/rules/types';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { cur } from '../helpers/rng';
+import { sortHand, startRound } from '../../src/run/install-ops';
 
 export interface RunTestEnv {
   plat: MemoryPlatform;

@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
-import { newRun, startRound } from '../../src/run/run';
-import { roundWon } from '../../src/run/round';
-import { NODES, advance, endlessStart, enterNode, genNodes } from '../../src/run/map';
-import { closePack } from '../../src/run/packs';
+import { NODES, genNodes } from '../../src/run/map';
 import { BOSS_TIERS } from '../../src/rules/bosses';
 import type { NodeKind, Run } from '../../src/rules/types';
 import { setupRun, type RunTestEnv } from './helpers';
 import { seedRun } from '../helpers/rng';
+import { newRun, startRound, roundWon, advance, endlessStart, enterNode, closePack } from '../../src/run/install-ops';
 
 let env: RunTestEnv;
 beforeEach(() => {
@@ -60,7 +58,7 @@ describe('the map nodes', () => {
     newRun();
     G.run!.round = round;
     seedRun(seed);
-    expect(genNodes()).toEqual(want);
+    expect(genNodes(G.run)).toEqual(want);
   });
 
   it('always offers the Teahouse first and two or three distinct kinds; no elite before a Moon round', () => {
@@ -70,7 +68,7 @@ describe('the map nodes', () => {
     for (let s = 0; s < 400; s++) {
       run.round = s % 3;
       seedRun(s);
-      const n = genNodes();
+      const n = genNodes(G.run);
       expect(n[0]).toBe('shop');
       expect(n.length === 2 || n.length === 3).toBe(true);
       expect(new Set(n).size).toBe(n.length);
@@ -86,13 +84,13 @@ describe('the map nodes', () => {
   ])('%s offers nothing', (_n, months, month, endless) => {
     newRun(months);
     Object.assign(G.run!, { month, round: 2, endless });
-    expect(genNodes()).toEqual([]);
+    expect(genNodes(G.run)).toEqual([]);
   });
 
   it('Endless always offers nodes', () => {
     newRun();
     Object.assign(G.run!, { month: 11, round: 2, endless: true, months: 1e9 });
-    expect(genNodes()[0]).toBe('shop');
+    expect(genNodes(G.run)[0]).toBe('shop');
   });
 });
 

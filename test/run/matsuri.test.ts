@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import { CHARMS, YAKU, rnd } from '../../src/rules';
-import { leaveMatsuri, matsuriPlay, openMatsuri } from '../../src/run/matsuri';
 import { installRunApiB } from '../../src/run/install-visit-api';
 import { gameApi } from '../../src/shell/automation';
 import { freshRun } from './shop-fixture';
 import { cur, seedRun } from '../helpers/rng';
+import { leaveMatsuri, matsuriPlay, openMatsuri } from '../../src/run/install-ops';
 
 /** The first seed whose first draws satisfy `ok`. */
 function seedWhere(ok: (d: number[]) => boolean, n = 3): number {

@@ -6,11 +6,10 @@
 import { describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import type { Scene } from '../../src/shell/scenes';
-import { newRun } from '../../src/run/run';
-import { deckState } from '../../src/run/shrine';
 import { botStep } from '../../src/autoplay/bot';
 import { headless } from '../../src/autoplay/sim';
 import type { Run } from '../../src/rules/types';
+import { newRun, deckState } from '../../src/run/install-ops';
 
 /** Where a value stops being plain JSON data, or null. */
 function plainFault(v: unknown, path = 'run'): string | null {

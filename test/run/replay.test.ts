@@ -2,19 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setupRun, type RunTestEnv } from './helpers';
 import { playScript } from './script';
 import { G } from '../../src/shell/state';
-import { newRun } from '../../src/run/run';
-import { act } from '../../src/run/actions';
 import { historyEntry } from '../../src/run/history-run';
-import {
-  checkReplay, REPLAY_FORMAT, replayOf, replayProgress, replayTick, verifyReplay, watchReplay, type ReplayFile,
-} from '../../src/run/replay';
+import { checkReplay, REPLAY_FORMAT, verifyReplay, type ReplayFile } from '../../src/run/replay';
 import { DECKS } from '../../src/run/run';
 import { HISTORY_KEY, loadHistory } from '../../src/records/history';
 import { RUNSAVE } from '../../src/shell/state';
 import { abandonRun } from '../../src/records/screens/pause';
-import { clearRunSave } from '../../src/run/save';
 import { installSeams } from '../../src/shell/seams';
 import { cur } from '../helpers/rng';
+import { newRun, act } from '../../src/run/install-ops';
+import { clearRunSave } from '../../src/run/install-save-api';
+import { replayOf, replayProgress, replayTick, watchReplay } from '../../src/run/install-replay';
 
 let env: RunTestEnv;
 beforeEach(() => {

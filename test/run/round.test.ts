@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
-import { newRun } from '../../src/run/run';
-import { checkRoundEnd, discard, finishPlay, koiKoi, playHand, roundWon, runLost } from '../../src/run/round';
 import { rnd, shuffle } from '../../src/rules/rng';
 import type { Card, Run } from '../../src/rules/types';
 import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from './helpers';
 import { cur, seedRun, setCurRs } from '../helpers/rng';
 import { animOf } from '../../src/run/view';
+import { newRun, discard, finishPlay, koiKoi, playHand, roundWon, runLost, checkRoundEnd } from '../../src/run/install-ops';
 
 let env: RunTestEnv;
 beforeEach(() => {

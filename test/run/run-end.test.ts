@@ -5,15 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
 import { setScene } from '../../src/shell/scene';
 import { goBack } from '../../src/shell/input';
-import { newRun } from '../../src/run/run';
-import { roundWon, runLost } from '../../src/run/round';
-import { advance, endlessStart } from '../../src/run/map';
-import { leaveShop } from '../../src/run/shop';
 import { howtoLeave } from '../../src/records/screens/howto';
 import { installRunApiA } from '../../src/run/install-play-api';
 import { gameApi } from '../../src/shell/automation';
 import type { Run } from '../../src/rules/types';
 import { freshProgram } from './save-rig';
+import { newRun, roundWon, runLost, advance, endlessStart, leaveShop } from '../../src/run/install-ops';
 
 installRunApiA();
 const api = gameApi as unknown as { win(): boolean; go?: (s: string) => boolean };

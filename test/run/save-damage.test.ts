@@ -6,18 +6,16 @@ import { describe, expect, it } from 'vitest';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { setScene } from '../../src/shell/scene';
 import { draw } from '../../src/shell/loop';
-import { newRun } from '../../src/run/run';
-import { playHand, roundWon } from '../../src/run/round';
-import { advance } from '../../src/run/map';
-import { buyCharm, leaveShop } from '../../src/run/shop';
 import { titleEntries } from '../../src/records/screens/title';
-import { RUN_KEYS, loadRun, refreshSaveInfo } from '../../src/run/save';
+import { RUN_KEYS } from '../../src/run/save';
 import { surfaces } from '../../src/art/surface';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { freshProgram, type Program } from './save-rig';
 import '../../src/run/screens/install';
 import '../../src/run/screens/install-play';
 import '../../src/records/screens/install-guides';
+import { newRun, playHand, roundWon, advance, buyCharm, leaveShop } from '../../src/run/install-ops';
+import { loadRun, refreshSaveInfo } from '../../src/run/install-save-api';
 
 surfaces.make = (sw, sh) => ({ canvas: { width: sw, height: sh } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
 

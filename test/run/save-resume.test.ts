@@ -7,11 +7,13 @@ import { describe, expect, it } from 'vitest';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { SAVEABLE } from '../../src/shell/scenes';
 import { runSnapshot } from '../../src/run/install-play-api';
-import { buildSave, loadRun } from '../../src/run/save';
-import { DECKS, newRun, startRound } from '../../src/run/run';
+import { buildSave } from '../../src/run/save';
+import { DECKS } from '../../src/run/run';
 import { wanderStep, type WanderOpts } from './wander-script';
 import { freshProgram } from './save-rig';
 import { cur } from '../helpers/rng';
+import { newRun, startRound } from '../../src/run/install-ops';
+import { loadRun } from '../../src/run/install-save-api';
 
 const MAX_STEPS = 400;
 
@@ -60,7 +62,7 @@ function wander(seed: number, resume: boolean): Outcome {
     const text = prog.plat.store.get(RUNSAVE);
     // A write is the state the action left: nothing changes after it.
     expect(SAVEABLE.has(G.scene), where).toBe(true);
-    expect(text, where).toBe(JSON.stringify(buildSave(G.run!, G.scene)));
+    expect(text, where).toBe(JSON.stringify(buildSave(G.run!, G.scene, G.sortMode)));
     if (!resume) continue;
     const was = { snap: snap(), scene: G.scene, rs: cur().rs, uid: cur().uid, sort: G.sortMode };
     prog = freshProgram(prog.plat.store.data);

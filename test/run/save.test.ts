@@ -2,15 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { G, RUNSAVE } from '../../src/shell/state';
 import { setScene } from '../../src/shell/scene';
 import { CARDS } from '../../src/rules/deck';
-import { newRun } from '../../src/run/run';
-import { koiKoi, playHand, roundWon, runLost } from '../../src/run/round';
-import { advance, endlessStart } from '../../src/run/map';
-import { buyCharm, buyScroll, leaveShop, reroll } from '../../src/run/shop';
-import { confirmDeck, pickDeck, startService } from '../../src/run/shrine';
 import { runSnapshot } from '../../src/run/install-play-api';
 import { abandonRun, openPause } from '../../src/records/screens/pause';
 import { titleEntries } from '../../src/records/screens/title';
-import { RUN_KEYS, loadRun, refreshSaveInfo, saveFault, saveRun } from '../../src/run/save';
+import { RUN_KEYS, saveFault } from '../../src/run/save';
 import { surfaces } from '../../src/art/surface';
 import { fakeCtx } from '../helpers/fake-ctx';
 import { freshProgram, type Program } from './save-rig';
@@ -18,6 +13,8 @@ import '../../src/run/screens/install';
 import '../../src/run/screens/install-play';
 import '../../src/records/screens/install-guides';
 import { cur } from '../helpers/rng';
+import { newRun, koiKoi, playHand, roundWon, runLost, advance, endlessStart, buyCharm, buyScroll, leaveShop, reroll, confirmDeck, pickDeck, startService } from '../../src/run/install-ops';
+import { loadRun, refreshSaveInfo, saveRun } from '../../src/run/install-save-api';
 
 surfaces.make = (sw, sh) => ({ canvas: { width: sw, height: sh } as unknown as HTMLCanvasElement, ctx: fakeCtx() });
 

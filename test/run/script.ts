@@ -7,10 +7,10 @@ import { G } from '../../src/shell/state';
 import { bestSubset } from '../../src/rules/evaluate';
 import { TYPE_CHIPS } from '../../src/rules/deck';
 import { charmCap } from '../../src/rules/charms';
-import { finishPlay, koiTarget } from '../../src/run/round';
+import { koiTarget } from '../../src/run/round';
 import { charmPrice } from '../../src/run/shop';
-import { act } from '../../src/run/actions';
 import type { Card } from '../../src/rules/types';
+import { finishPlay, act } from '../../src/run/install-ops';
 
 const val = (c: Card): number => TYPE_CHIPS[c.type] + c.bonus + (c.ench ? 6 : 0);
 

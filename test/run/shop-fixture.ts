@@ -1,10 +1,11 @@
 // Shared set-up of the teahouse, pack, shrine and festival tests: a fresh shell
 // on the in-memory platform and a new run from a fixed seed.
 import { G } from '../../src/shell/state';
-import { newRun, type NewRunOptions } from '../../src/run/run';
+import { type NewRunOptions } from '../../src/run/run';
 import type { Run } from '../../src/rules/types';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { resetShell } from '../helpers/shell';
+import { newRun } from '../../src/run/install-ops';
 
 export function freshRun(opts: NewRunOptions & { seed?: number; months?: number } = {}): { plat: MemoryPlatform; run: Run } {
   const { plat } = resetShell();

@@ -4,15 +4,13 @@ import { G } from '../../src/shell/state';
 import { goBack } from '../../src/shell/input';
 import { CHARMS, CHARM_BY, ENCH_IDS, YAKU, rnd } from '../../src/rules';
 import type { PackItem, Rarity } from '../../src/rules/types';
-import { closePack, openPack, rollPack, takePack } from '../../src/run/packs';
-import { buyCharm, openShop } from '../../src/run/shop';
-import { buyPack } from '../../src/run/packs';
-import { confirmDeck, deckState, pickDeck } from '../../src/run/shrine';
-import { enterNode } from '../../src/run/map';
+import { rollPack } from '../../src/run/packs';
 import { registerScreen } from '../../src/shell/screens';
 import { DECK_SCREEN } from '../../src/run/screens/deck-screen';
 import { cues, freshRun } from './shop-fixture';
 import { cur, seedRun } from '../helpers/rng';
+import { closePack, openPack, takePack, buyCharm, openShop, buyPack, confirmDeck, deckState, pickDeck, enterNode, runCtx } from '../../src/run/install-ops';
+import { frame } from '../../src/run/events';
 
 // The deck screen's record holds its Back rule.
 beforeAll(() => registerScreen('deck', DECK_SCREEN));
@@ -43,7 +41,7 @@ describe('rolling packs', () => {
     seedRun(99);
     const n = 30000;
     const got: Record<Rarity, number> = { common: 0, uncommon: 0, rare: 0, legendary: 0 };
-    for (let i = 0; i < n; i++) got[CHARM_BY[rollPack('elite')[0].id].rar]++;
+    for (let i = 0; i < n; i++) got[CHARM_BY[rollPack(G.run!, 'elite', frame(runCtx()))[0].id].rar]++;
     expect(Math.abs(got.common / n - 600 / 1064)).toBeLessThan(0.012);
     expect(Math.abs(got.uncommon / n - 336 / 1064)).toBeLessThan(0.012);
     expect(Math.abs(got.rare / n - 108 / 1064)).toBeLessThan(0.008);
@@ -56,7 +54,7 @@ describe('rolling packs', () => {
     seedRun(7);
     let sealTwice = false;
     for (let i = 0; i < 3000; i++) {
-      const items = rollPack('shop');
+      const items = rollPack(G.run!, 'shop', frame(runCtx()));
       expect(items).toHaveLength(3);
       const ids = (k: PackItem['kind']) => items.filter((x) => x.kind === k).map((x) => x.id);
       expect(new Set(ids('charm')).size).toBe(ids('charm').length);
@@ -72,7 +70,7 @@ describe('rolling packs', () => {
   it('fortune-slip charms are not discoveries until taken', () => {
     const { run } = freshRun();
     seedRun(3);
-    for (let i = 0; i < 50; i++) rollPack('free');
+    for (let i = 0; i < 50; i++) rollPack(G.run!, 'free', frame(runCtx()));
     expect(G.meta.seen.charms).toEqual({});
     do openPack('free');
     while (!run.pack!.items.some((x) => x.kind === 'charm'));
@@ -89,7 +87,7 @@ describe('rolling packs', () => {
     seedRun(11);
     const n = 20000;
     let none = 0;
-    for (let i = 0; i < n; i++) if (!rollPack('shop').some((x) => x.kind === 'ench')) none++;
+    for (let i = 0; i < n; i++) if (!rollPack(G.run!, 'shop', frame(runCtx())).some((x) => x.kind === 'ench')) none++;
     expect(Math.abs(none / n - 0.55 * 0.55 * 0.275)).toBeLessThan(0.008);
   });
 
@@ -98,7 +96,7 @@ describe('rolling packs', () => {
     run.charms = own(CHARMS.map((c) => c.id));
     seedRun(5);
     for (let i = 0; i < 300; i++) {
-      const items = rollPack('shop');
+      const items = rollPack(G.run!, 'shop', frame(runCtx()));
       expect(items.some((x) => x.kind === 'charm')).toBe(false);
       const sc = items.filter((x) => x.kind === 'scroll').map((x) => x.id);
       expect(new Set(sc).size).toBe(sc.length);
@@ -138,7 +136,7 @@ describe('rolling packs', () => {
       }
       const after = cur().rs;
       seedRun(seed);
-      expect(rollPack('shop')).toEqual(want);
+      expect(rollPack(G.run!, 'shop', frame(runCtx()))).toEqual(want);
       expect(cur().rs).toBe(after);
     }
     expect(sawExtra).toBe(true);
@@ -147,10 +145,10 @@ describe('rolling packs', () => {
   it('the same generator state gives the same pack', () => {
     freshRun();
     seedRun(4242);
-    const a = rollPack('free');
+    const a = rollPack(G.run!, 'free', frame(runCtx()));
     const s = cur().rs;
     seedRun(4242);
-    expect(rollPack('free')).toEqual(a);
+    expect(rollPack(G.run!, 'free', frame(runCtx()))).toEqual(a);
     expect(cur().rs).toBe(s);
   });
 });

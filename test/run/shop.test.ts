@@ -3,15 +3,12 @@ import type { CharmId } from '../../src/rules/charms';
 import { G } from '../../src/shell/state';
 import { CHARMS, CHARM_BY, rnd } from '../../src/rules';
 import type { Rarity, YakuId } from '../../src/rules/types';
-import {
-  SHOP_WEIGHTS, buyCharm, buyScroll, drawCharms, leaveShop, openShop, reroll, rerollCost, scrollCost,
-  sellCharm,
-} from '../../src/run/shop';
-import { buyPack } from '../../src/run/packs';
+import { SHOP_WEIGHTS, drawCharms, rerollCost, scrollCost } from '../../src/run/shop';
 import { installRunApiB, rollSample } from '../../src/run/install-visit-api';
 import { gameApi } from '../../src/shell/automation';
 import { cues, freshRun } from './shop-fixture';
 import { cur, seedRun, setCurRs } from '../helpers/rng';
+import { buyCharm, buyScroll, leaveShop, openShop, reroll, sellCharm, buyPack } from '../../src/run/install-ops';
 
 const byRar = (r: Rarity) => CHARMS.filter((c) => c.rar === r).map((c) => c.id);
 const own = (ids: readonly CharmId[]) => ids.map((id) => ({ id, v: 0 }));
@@ -153,7 +150,7 @@ describe('prices', () => {
   ])('a scroll for a yaku at level %d costs %d', (lv, want) => {
     const { run } = freshRun();
     run.yakuLv.tane = lv;
-    expect(scrollCost('tane')).toBe(want);
+    expect(scrollCost('tane', G.run)).toBe(want);
   });
 
   it.each([
@@ -166,13 +163,13 @@ describe('prices', () => {
     openShop();
     const got: number[] = [];
     for (let i = 0; i < 3; i++) {
-      got.push(rerollCost());
+      got.push(rerollCost(G.run));
       const c = run.coins;
       reroll();
       expect(c - run.coins).toBe(got[i]);
     }
     openShop();
-    got.push(rerollCost());
+    got.push(rerollCost(G.run));
     expect(got).toEqual(want);
   });
 

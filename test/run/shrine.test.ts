@@ -4,17 +4,14 @@ import { goBack } from '../../src/shell/input';
 import { setScene } from '../../src/shell/scene';
 import { CARDS } from '../../src/rules';
 import type { CardType, ServiceId } from '../../src/rules/types';
-import { openShop } from '../../src/run/shop';
-import {
-  SERVICES, confirmDeck, deckState, deckTitle, henge, openDeck, pickDeck, serviceCost, serviceOK, startService,
-  type DeckMode,
-} from '../../src/run/shrine';
+import { SERVICES, deckTitle, henge, serviceCost, serviceOK, type DeckMode } from '../../src/run/shrine';
 import { installRunApiB } from '../../src/run/install-visit-api';
 import { registerScreen } from '../../src/shell/screens';
 import { DECK_SCREEN } from '../../src/run/screens/deck-screen';
 import { gameApi } from '../../src/shell/automation';
 import { cues, freshRun } from './shop-fixture';
 import { seedRun, cur } from '../helpers/rng';
+import { openShop, confirmDeck, deckState, openDeck, pickDeck, startService } from '../../src/run/install-ops';
 
 beforeAll(() => {
   // The deck screen's record holds its Back rule.
@@ -45,7 +42,7 @@ describe('services', () => {
     ['shrine', 'oharai', 1], ['shrine', 'kagami', 3], ['shrine', 'henge', 2],
   ] as const)('at a %s visit %s costs %d', (kind, svc, want) => {
     atShop(kind);
-    expect(serviceCost(svc)).toBe(want);
+    expect(serviceCost(G.run, svc)).toBe(want);
   });
 
   type Refusal = [string, ServiceId, () => void, string];
@@ -78,7 +75,7 @@ describe('services', () => {
     expect(run.coins).toBe(5);
     expect(run.deck).toHaveLength(48);
     expect(run.shop!.services.kagami.used).toBe(false);
-    expect(serviceOK('kagami')).toBe(true);
+    expect(serviceOK(G.run, 'kagami')).toBe(true);
   });
 
   it('Oharai on 25 cards removes the chosen card once per visit', () => {
@@ -95,7 +92,7 @@ describe('services', () => {
     expect(run.shop!.services.oharai.used).toBe(true);
     expect(cues(plat)).toEqual(['sfx:buy', `toast:${card.name} purified away`]);
     expect(G.scene).toBe('shop');
-    expect(serviceOK('oharai')).toBe(false);
+    expect(serviceOK(G.run, 'oharai')).toBe(false);
   });
 
   it('the Twin deck cannot mirror until purified below 60 cards', () => {
@@ -103,11 +100,11 @@ describe('services', () => {
     openShop();
     run.coins = 99;
     expect(run.deck).toHaveLength(96);
-    expect(serviceOK('kagami')).toBe(false);
+    expect(serviceOK(G.run, 'kagami')).toBe(false);
     run.deck = run.deck.slice(0, 60);
-    expect(serviceOK('kagami')).toBe(false);
+    expect(serviceOK(G.run, 'kagami')).toBe(false);
     run.deck = run.deck.slice(0, 59);
-    expect(serviceOK('kagami')).toBe(true);
+    expect(serviceOK(G.run, 'kagami')).toBe(true);
   });
 
   it('Kagami copies the definition, seal and bonus into a card of its own', () => {
@@ -248,11 +245,11 @@ describe('the picker', () => {
     atShop();
     openDeck('apply', { from: 'pack', ench: 'poly', idx: 2 });
     pickDeck(G.run!.deck[0].uid);
-    expect(deckTitle()).toBe('Choose a card to receive the seal (Polychrome)');
+    expect(deckTitle(deckState)).toBe('Choose a card to receive the seal (Polychrome)');
     setScene('play');
     openDeck('view');
     expect({ ...deckState }).toEqual({ mode: 'view', sel: null, from: 'play', ench: null, idx: -1 });
-    expect(deckTitle()).toBe('Your deck');
+    expect(deckTitle(deckState)).toBe('Your deck');
     expect(G.scene).toBe('deck');
   });
 

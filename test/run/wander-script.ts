@@ -9,16 +9,11 @@ import { G } from '../../src/shell/state';
 import { bestSubset } from '../../src/rules/evaluate';
 import { TYPE_CHIPS } from '../../src/rules/deck';
 import type { Card, NodeKind, ServiceId } from '../../src/rules/types';
-import { discard, finishPlay, koiKoi, koiTarget, playHand, roundWon } from '../../src/run/round';
-import { advance, endlessStart } from '../../src/run/map';
-import { toggleSort } from '../../src/run/run';
-import {
-  buyCharm, buyScroll, charmBuyable, leaveShop, packBuyable, reroll, rerollCost, scrollBuyable, sellCharm,
-} from '../../src/run/shop';
-import { buyPack, closePack, takePack } from '../../src/run/packs';
-import { confirmDeck, deckBack, deckState, pickDeck, serviceCost, serviceOK, startService } from '../../src/run/shrine';
-import { leaveMatsuri, matsuriPlay } from '../../src/run/matsuri';
+import { koiTarget } from '../../src/run/round';
+import { charmBuyable, packBuyable, rerollCost, scrollBuyable } from '../../src/run/shop';
+import { serviceCost, serviceOK } from '../../src/run/shrine';
 import { slotsFull } from '../../src/run/shop';
+import { discard, finishPlay, koiKoi, playHand, roundWon, advance, endlessStart, toggleSort, buyCharm, buyScroll, leaveShop, reroll, sellCharm, buyPack, closePack, takePack, confirmDeck, deckBack, deckState, pickDeck, startService, leaveMatsuri, matsuriPlay } from '../../src/run/install-ops';
 
 /** A number in [0, 1) from the seed, the step and a salt (no shared state). */
 export function chance(seed: number, step: number, salt: number): number {
@@ -97,7 +92,7 @@ export function wanderStep(seed: number, step: number, o: WanderOpts): string | 
       if (run.coins >= rerollCost(run)) acts.push(() => (reroll(), 'reroll'));
       if (run.charms.length && r(7) < 0.3) acts.push(() => (sellCharm(Math.floor(r(8) * run.charms.length)), 'sell'));
       for (const kind of ['oharai', 'kagami', 'henge'] as ServiceId[]) {
-        if (serviceOK(kind) && run.coins >= serviceCost(kind)) acts.push(() => (startService(kind), `service ${kind}`));
+        if (serviceOK(run, kind) && run.coins >= serviceCost(run, kind)) acts.push(() => (startService(kind), `service ${kind}`));
       }
       if (!acts.length || r(9) < 0.3) {
         leaveShop();

@@ -8,7 +8,8 @@ import { ctx } from '../../shell/canvas';
 import { RM } from '../meta';
 import { drawCard } from '../../art/cards';
 import { CARDS } from '../../rules';
-import { STD_DECK, newRun } from '../../run/run';
+import { STD_DECK } from '../../run/run';
+import { newRun } from '../../run/install-ops';
 
 export interface HowtoPage { title: string; text: string; cards: readonly number[] }
 

@@ -3,7 +3,7 @@
 // loaded after that frame (install, install-guides, install-board).
 import { registerScreen } from '../../shell/screens';
 import { G } from '../../shell/state';
-import { endReplay } from '../../run/replay';
+import { endReplay } from '../../run/install-replay';
 import { drawTitle, titleState } from './title';
 
 registerScreen('title', {

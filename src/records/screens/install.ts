@@ -12,7 +12,7 @@ import { collectionScreen, openCollection } from './collection';
 import { installRuns, openRuns, openReplayText, runsView } from './runs';
 import { loadHistory } from '../history';
 import { parseSeedCode, seedCode } from '../seedcode';
-import { replayOf, replayProgress } from '../../run/replay';
+import { replayOf, replayProgress } from '../../run/install-replay';
 import { G } from '../../shell/state';
 import { setScene } from '../../shell/scene';
 import { copyOut } from '../../shell/automation';

@@ -10,7 +10,8 @@ import { seams } from '../../shell/seams';
 import { NO_RUN, type Scene } from '../../shell/scenes';
 import { BTN, FONT_T, panel, text, THEME } from '../../shell/ui';
 import { openKKHelp } from '../../classic/screens/help';
-import { leaveReplay, recordRunEnd } from '../../run/replay';
+import { leaveReplay } from '../../run/install-replay';
+import { recordRunEnd } from '../../run/install-events';
 import { copySeed, runCode } from '../../run/screens/seed-share';
 
 /** The abandon arm: counts down from 3 s by the time step; 0 is disarmed. */

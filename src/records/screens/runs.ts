@@ -14,7 +14,8 @@ import { beginScroll, BTN, endScroll, fitSize, FONT_T, rr, screenPanel, text, TH
 import { platform } from '../../platform/ports';
 import { MONTHS, ROUND_NAMES, STAKES, patronOf } from '../../rules';
 import { DECK_BY, fmt } from '../../run/run';
-import { openReplay, replayName, replayOf, verifyReplay, watchReplay } from '../../run/replay';
+import { replayName, verifyReplay } from '../../run/replay';
+import { openReplay, replayOf, watchReplay } from '../../run/install-replay';
 import { historyStats, loadHistory, roundsReached, type HistoryEntry } from '../history';
 
 /** The history as the screen shows it, newest first: read on entering the

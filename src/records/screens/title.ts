@@ -13,7 +13,8 @@ import { ease, FONT_T, measure, rr, text, textSize, THEME } from '../../shell/ui
 import { CARDS, MONTHS, ROUND_NAMES } from '../../rules';
 import { art } from '../../art/assets';
 import { drawCard } from '../../art/cards';
-import { fmt, newRun } from '../../run/run';
+import { fmt } from '../../run/run';
+import { newRun } from '../../run/install-ops';
 import { dailyStreak, dailyWon, todayId } from '../daily';
 import { saveMeta } from '../meta';
 import type { Meta } from '../meta-def';

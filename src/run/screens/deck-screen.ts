@@ -13,8 +13,8 @@ import { beginScroll, BTN, endScroll, fitSize, frameScroll, FONT_T, fsz, panel, 
 import { ENCH, MONTHS, TYPE_CHIPS, TYPE_NAME, TYPE_ORDER } from '../../rules';
 import type { Card, Run } from '../../rules/types';
 import { drawCard } from '../../art/cards';
-import { DECK_CONFIRM, deckState, deckTitle, isService, serviceCost } from '../shrine';
-import { act } from '../actions';
+import { DECK_CONFIRM, deckTitle, isService, serviceCost } from '../shrine';
+import { act, deckState } from '../install-ops';
 
 
 /** Header colour of a month block: the month colour lightened 45 % towards
@@ -53,7 +53,7 @@ export function deckInfo(run: Run): string {
 export function deckSubtitle(run: Run): string {
   const sealed = run.deck.filter((c) => c.ench).length;
   let s = `${run.deck.length} cards · ${sealed} sealed · ◎ ${fmt(run.coins)}`;
-  if (isService(deckState.mode)) s += ` · cost ◎ ${serviceCost(deckState.mode)}`;
+  if (isService(deckState.mode)) s += ` · cost ◎ ${serviceCost(run, deckState.mode)}`;
   return s;
 }
 
@@ -75,7 +75,7 @@ export function drawDeck(): void {
   panel(px, py, pw, ph);
   const pad = 14 * S;
   const iw = pw - 2 * pad;
-  const title = deckTitle();
+  const title = deckTitle(deckState);
   const ts = fitSize(title, iw, 24 * S, 800, FONT_T);
   text(title, px + pw / 2, py + 26 * S, ts, THEME.gold, { f: FONT_T, w: 800, fitted: true });
   text(deckSubtitle(run), px + pw / 2, py + 52 * S, fitSize(deckSubtitle(run), iw, 14 * S, 600), '#e8dcc8', { w: 600, fitted: true });

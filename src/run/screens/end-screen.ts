@@ -10,11 +10,11 @@ import { BTN, fitSize, FONT, FONT_T, fontOf, fsz, panel, text, THEME, wrap, wrap
 import { ctx } from '../../shell/canvas';
 import { CHARM_BY, MONTHS, ROUND_NAMES, STAKES, YAKU_BY } from '../../rules';
 import type { Run, YakuId } from '../../rules/types';
-import { newRun } from '../run';
+import { newRun } from '../install-ops';
 import { lbEligible } from '../../records/leaderboard';
 import { seams } from '../../shell/seams';
-import { act } from '../actions';
-import { endReplay } from '../replay';
+import { act } from '../install-ops';
+import { endReplay } from '../install-replay';
 import { copySeed, runCode } from './seed-share';
 
 

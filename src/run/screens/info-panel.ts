@@ -14,7 +14,7 @@ import {
   ROUND_NAMES, YAKU_BY, yakuBase, yakuLevel, type Run,
 } from '../../rules';
 import { faceKnown, fmt, selectedCards } from '../run';
-import { deckState } from '../shrine';
+import { deckState } from '../install-ops';
 import { animOf, shownOf } from '../view';
 import { playLayout } from './play-layout';
 

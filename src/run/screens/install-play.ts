@@ -10,7 +10,8 @@ import { drawInfoPanel } from './info-panel';
 import { playLayout } from './play-layout';
 import { KOIKOI_SCREEN, PLAY_SCREEN } from './play-screen';
 import { skipScoring } from './scoring-anim';
-import { doHint, hintGlow } from '../hint';
+import { hintGlow } from '../hint';
+import { doHint } from '../install-ops';
 import { animOf } from '../view';
 
 export function installPlay() {
@@ -37,7 +38,7 @@ export function installPlay() {
       if (G.scene === 'play') doHint();
       return G.run ? [...G.run.sel] : [];
     },
-    hintGlow: () => [...hintGlow()],
+    hintGlow: () => [...hintGlow(G.run)],
     skipAnim: () => {
       const a = animOf(G.run);
       if (!a) return false;

@@ -6,7 +6,7 @@ import { btn } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { BTN, FONT_T, panel, text, textSize, wrap, wrapH } from '../../shell/ui';
 import { GOLDFISH_COST, whyNotGoldfish } from '../matsuri';
-import { act } from '../actions';
+import { act } from '../install-ops';
 
 
 export const MATSURI_COL = '#e8a0d8';

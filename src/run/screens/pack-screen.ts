@@ -13,7 +13,7 @@ import { charmIcon } from './info-panel';
 import { ctx } from '../../shell/canvas';
 import { panelHeader, ROSE, shopPanel, shopTap, tileIconHit } from './shop-screen';
 import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';
-import { act } from '../actions';
+import { act } from '../install-ops';
 
 export function packSubtitle(run: Run): string {
   return run.pack?.from === 'free' ? 'A free fortune for your Koi-Koi! Pick one.' : 'Pick one fortune slip to keep.';

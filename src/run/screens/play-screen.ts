@@ -15,16 +15,15 @@ import { RM } from '../../records/meta';
 import { drawCard } from '../../art/cards';
 import { drawCardBack } from '../../art/backs';
 import { ENCH, MONTHS, TUNING, TYPE_CHIPS, TYPE_NAME, type Card, type Run } from '../../rules';
-import { canDiscard, canPlay, fmt, isFaceDown, toggle } from '../run';
+import { canDiscard, canPlay, fmt, isFaceDown } from '../run';
 import { interestNow, koiTarget } from '../round';
-import { openDeck } from '../shrine';
 import {
   actionRects, bottomMargin, cardSize, tableRects, dealOrigin, handRects, pileRect, type HandRect,
 } from './play-layout';
 import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } from './info-panel';
 import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
-import { doHint, hintGlow } from '../hint';
-import { act } from '../actions';
+import { hintGlow } from '../hint';
+import { act, doHint, openDeck, toggle } from '../install-ops';
 import { animOf, viewOf } from '../view';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */

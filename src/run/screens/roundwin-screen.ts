@@ -11,7 +11,7 @@ import { BOSSES, MONTHS, ROUND_NAMES, TUNING, bossArt, bossId } from '../../rule
 import type { NodeKind, Run } from '../../rules/types';
 import { art } from '../../art/assets';
 import { NODE_BY } from '../map';
-import { act } from '../actions';
+import { act } from '../install-ops';
 
 
 export interface StopLook { sub: string | null; col: string }

@@ -25,7 +25,7 @@ import type { Card, Run, ScoreStep, ScoringAnim } from '../../rules';
 import { cardSize, handRects, tableCentre, tableRects } from './play-layout';
 import { fmt2 } from './play-format';
 import { fmt } from '../run';
-import { finishPlay } from '../round';
+import { finishPlay } from '../install-ops';
 import { animOf } from '../view';
 
 export const T_STEP0 = 0.55;

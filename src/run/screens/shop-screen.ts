@@ -17,10 +17,10 @@ import {
   charmBuyable, charmPrice, packBuyable, scrollBuyable, rerollCost, scrollCost, sellValue, slotsFull,
   whyNotReroll,
 } from '../shop';
-import { SERVICES, openDeck, serviceCost, whyNotService } from '../shrine';
+import { SERVICES, serviceCost, whyNotService } from '../shrine';
 import { charmIcon } from './info-panel';
 import { colW, heading, SCROLL_ROOM, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
-import { act } from '../actions';
+import { act, openDeck } from '../install-ops';
 
 /** The armed Sell: owned-charm index and seconds left, or none. */
 export const sellArm: { i: number; t: number } = { i: -1, t: 0 };
@@ -241,7 +241,7 @@ export function drawShop(): void {
   const svc: TileOpts[] = SERVICES.map((s) => {
     const k: ServiceId = s.id;
     const used = !!shop?.services?.[k]?.used;
-    const cost = serviceCost(k);
+    const cost = serviceCost(run, k);
     return {
       name: `${s.name}  ${s.jp}`,
       tag: 'SHRINE',
@@ -251,7 +251,7 @@ export function drawShop(): void {
       sold: used,
       icon: iconDisc('#c8322a', s.jp.charAt(0)),
       btn: used ? 'Used' : `◎ ${cost}  Choose`,
-      disabled: whyNotService(k) !== null,
+      disabled: whyNotService(run, k) !== null,
       fn: () => act('service', k),
       bid: `svc-${k}`,
     };

@@ -6,13 +6,12 @@ import { netHost } from '../../../src/platform/zel';
 import type { HttpRequest, HttpResponse } from '../../../src/platform/ports';
 import type { MemoryPlatform } from '../../../src/platform/memory';
 import { drawEnd } from '../../../src/run/screens/end-screen';
-import { runLost } from '../../../src/run/round';
-import { advanceRound } from '../../../src/run/map';
 import { LB_KEY, lbLocal, lbSaveLocal } from '../../../src/records/leaderboard';
 import { titleEntries } from '../../../src/records/screens/title';
 import { drawBoard, drawEntry, lb, openBoard, openEntry, submitEntry } from '../../../src/records/screens/board';
 import { drawFrame, rig, sizeTo, tap } from '../../run/screens/screens-rig';
 import '../../../src/records/screens/install-board';
+import { advanceRound, runLost } from '../../../src/run/install-ops';
 
 const host = { ...netHost };
 const field = { ...fieldHost };

@@ -8,7 +8,6 @@ import { surfaces } from '../../../src/art/surface';
 import { CARDS, MONTHS, mkCard, TYPE_CHIPS, TYPE_NAME, TYPES } from '../../../src/rules/deck';
 import { ROUND_NAMES, TUNING } from '../../../src/rules';
 import { YAKU, YAKU_BY } from '../../../src/rules/yaku';
-import { newRun } from '../../../src/run/run';
 import { abandonRun, closePause, drawPause, openPause, pauseState, updatePause } from '../../../src/records/screens/pause';
 import { cardSheetLines, charmSheetLines, drawSheet, sealLine } from '../../../src/records/screens/sheet';
 import { BOOK_SCREEN, bookCols, bookValue, drawBook } from '../../../src/records/screens/book';
@@ -19,6 +18,7 @@ import { setCanvas } from '../../../src/shell/canvas';
 import { setupRun, type RunTestEnv } from '../../run/helpers';
 import { kkNew } from '../../../src/classic/rules';
 import { TG } from '../../helpers/rng';
+import { newRun } from '../../../src/run/install-ops';
 
 let env: RunTestEnv;
 

@@ -2,8 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { CharmId } from '../../../src/rules/charms';
 import { G } from '../../../src/shell/state';
 import { setCanvas } from '../../../src/shell/canvas';
-import { newRun, startRound } from '../../../src/run/run';
-import { playHand } from '../../../src/run/round';
 import { evaluate } from '../../../src/rules/evaluate';
 import { surfaces } from '../../../src/art/surface';
 import { cardCache } from '../../../src/art/cache';
@@ -16,6 +14,7 @@ import {
 import type { Run, ScoringAnim } from '../../../src/rules/types';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
 import { animOf, newScoringAnim } from '../../../src/run/view';
+import { newRun, startRound, playHand } from '../../../src/run/install-ops';
 
 let env: RunTestEnv;
 

@@ -4,16 +4,15 @@ import { setCanvas } from '../../../src/shell/canvas';
 import { buttons, menu, pointer } from '../../../src/shell/input';
 import { charmBoxes } from '../../../src/run/screens/hits';
 import { surfaces } from '../../../src/art/surface';
-import { newRun, startRound, toggleSort } from '../../../src/run/run';
-import { playHand } from '../../../src/run/round';
 import { bossLine, chipsMultState, drawCharmsRow, drawInfoPanel, toolbarLeft, twoLines } from '../../../src/run/screens/info-panel';
-import { doHint, hintCache, hintGlow, hintInfo, hintKey } from '../../../src/run/hint';
+import { hintCache, hintGlow, hintInfo, hintKey } from '../../../src/run/hint';
 import { KOIKOI_SCREEN, drawKoi, drawPlay, isFaceDown, koiTexts, openCardSheet, playKey, hoverLabel, tutorialText } from '../../../src/run/screens/play-screen';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { updateScoring } from '../../../src/run/screens/scoring-anim';
 import type { Run } from '../../../src/rules/types';
 import { handOf, selectIds, setupRun, type RunTestEnv, startAt } from '../helpers';
 import { animOf, setShown, viewOf } from '../../../src/run/view';
+import { newRun, startRound, toggleSort, playHand, doHint } from '../../../src/run/install-ops';
 
 let env: RunTestEnv;
 let ctx: ReturnType<typeof fakeCtx>;

@@ -8,13 +8,14 @@ import { setCanvas } from '../../../src/shell/canvas';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { scrollMax, scrolls } from '../../../src/shell/ui';
 import { resetShell } from '../../helpers/shell';
-import { newRun, type NewRunOptions } from '../../../src/run/run';
+import { type NewRunOptions } from '../../../src/run/run';
 import { installRunSeamsA } from '../../../src/run/install-play-api';
 import type { Run } from '../../../src/rules/types';
 import type { MemoryPlatform } from '../../../src/platform/memory';
 import { surfaces } from '../../../src/art/surface';
 import '../../../src/run/screens/install';
 import '../../../src/records/screens/install';
+import { newRun } from '../../../src/run/install-ops';
 
 export interface Frame {
   buttons: Button[];

@@ -7,9 +7,7 @@ import { scrolls } from '../../../src/shell/ui';
 import { setScene } from '../../../src/shell/scene';
 import { charmCap, CHARMS, YAKU_BY } from '../../../src/rules';
 import type { NodeKind, Run } from '../../../src/rules/types';
-import { openShop, slotsFull } from '../../../src/run/shop';
-import { openPack } from '../../../src/run/packs';
-import { deckState, openDeck } from '../../../src/run/shrine';
+import { slotsFull } from '../../../src/run/shop';
 import { drawShop, footerLayout, sellArm, shopPanel, shopTap, updateShop } from '../../../src/run/screens/shop-screen';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { setCanvas } from '../../../src/shell/canvas';
@@ -21,6 +19,7 @@ import { drawEnd, endTitle, favouriteYaku } from '../../../src/run/screens/end-s
 import { drawMatsuri } from '../../../src/run/screens/matsuri-screen';
 import { tileH, tileLayout } from '../../../src/run/screens/tile';
 import { charmBoxes, deckBoxes, drawFrame, drawScrolledEnd, rig, scrolledButtons, sizeTo, tap } from './screens-rig';
+import { openShop, openPack, deckState, openDeck } from '../../../src/run/install-ops';
 
 const fill = (run: Run, n = charmCap(run)): void => {
   const free = CHARMS.filter((c) => !run.charms.some((o) => o.id === c.id) && !run.shop?.charms.some((o) => o.id === c.id));

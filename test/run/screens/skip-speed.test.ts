@@ -2,8 +2,6 @@
 // in the focus order, and the faded panel's round behind the stops.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
-import { newRun } from '../../../src/run/run';
-import { playHand } from '../../../src/run/round';
 import { updateScoring } from '../../../src/run/screens/scoring-anim';
 import { playKey, playTap } from '../../../src/run/screens/play-screen';
 import { playedRoundView } from '../../../src/run/screens/info-panel';
@@ -12,6 +10,7 @@ import { btn, buttons, keyDown, menu } from '../../../src/shell/input';
 import { SAVE } from '../../../src/records/meta-def';
 import { handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
 import { animOf } from '../../../src/run/view';
+import { newRun, playHand } from '../../../src/run/install-ops';
 
 let env: RunTestEnv;
 beforeEach(() => {

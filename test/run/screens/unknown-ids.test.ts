@@ -3,8 +3,6 @@ import { G } from '../../../src/shell/state';
 import { gameApi } from '../../../src/shell/automation';
 import { installRunApiA } from '../../../src/run/install-play-api';
 import { installRunApiB } from '../../../src/run/install-visit-api';
-import { openShop } from '../../../src/run/shop';
-import { openDeck, deckState } from '../../../src/run/shrine';
 import { drawShop } from '../../../src/run/screens/shop-screen';
 import { drawDeck } from '../../../src/run/screens/deck-screen';
 import { setup, setupSel } from '../../../src/records/screens/setup';
@@ -12,6 +10,7 @@ import { BOSSES, CHARM_BY, ENCH, YAKU_BY, charmDef, isYokaiId } from '../../../s
 import { own } from '../../../src/rules/ids';
 import { DECK_BY, isDeckId } from '../../../src/run/run';
 import { drawFrame, rig } from './screens-rig';
+import { openShop, openDeck, deckState } from '../../../src/run/install-ops';
 
 // Ids arrive from outside (automation, a damaged save): the names every plain
 // object inherits are no id of any table.

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
-import { openShop, reroll, whyNotReroll, type Refusal } from '../../../src/run/shop';
-import { startService, whyNotService } from '../../../src/run/shrine';
-import { matsuriPlay, openMatsuri, whyNotGoldfish } from '../../../src/run/matsuri';
+import { whyNotReroll, type Refusal } from '../../../src/run/shop';
+import { whyNotService } from '../../../src/run/shrine';
+import { whyNotGoldfish } from '../../../src/run/matsuri';
 import { drawShop } from '../../../src/run/screens/shop-screen';
 import { drawMatsuri } from '../../../src/run/screens/matsuri-screen';
 import { TUNING, type Run } from '../../../src/rules';
 import type { MemoryPlatform } from '../../../src/platform/memory';
 import { drawFrame, rig, type Frame } from './screens-rig';
+import { openShop, reroll, startService, matsuriPlay, openMatsuri } from '../../../src/run/install-ops';
 
 // Each refusable operation has one check of why it cannot go ahead. For every
 // case the button is disabled exactly when the check refuses, and pressing
@@ -49,22 +50,22 @@ const CASES: Case[] = [
   },
   {
     name: 'Oharai on the smallest deck', set: (r) => { openShop('shop'); r.coins = 20; r.deck = r.deck.slice(0, TUNING.minDeck); },
-    screen: shop, button: (f) => f.byId('svc-oharai'), why: () => whyNotService('oharai'), act: () => startService('oharai'),
+    screen: shop, button: (f) => f.byId('svc-oharai'), why: () => whyNotService(G.run, 'oharai'), act: () => startService('oharai'),
     refused: true, msg: 'Your deck is too small to purify',
   },
   {
     name: 'Kagami without the coins', set: (r) => { openShop('shop'); r.coins = 0; },
-    screen: shop, button: (f) => f.byId('svc-kagami'), why: () => whyNotService('kagami'), act: () => startService('kagami'),
+    screen: shop, button: (f) => f.byId('svc-kagami'), why: () => whyNotService(G.run, 'kagami'), act: () => startService('kagami'),
     refused: true, msg: 'Not enough coins',
   },
   {
     name: 'Henge already used this visit', set: (r) => { openShop('shop'); r.coins = 20; r.shop!.services.henge.used = true; },
-    screen: shop, button: (f) => f.byId('svc-henge'), why: () => whyNotService('henge'), act: () => startService('henge'),
+    screen: shop, button: (f) => f.byId('svc-henge'), why: () => whyNotService(G.run, 'henge'), act: () => startService('henge'),
     refused: true, msg: 'Already used this visit',
   },
   {
     name: 'Henge with the coins', set: (r) => { openShop('shop'); r.coins = 20; },
-    screen: shop, button: (f) => f.byId('svc-henge'), why: () => whyNotService('henge'), act: () => startService('henge'),
+    screen: shop, button: (f) => f.byId('svc-henge'), why: () => whyNotService(G.run, 'henge'), act: () => startService('henge'),
     refused: false,
   },
   {
