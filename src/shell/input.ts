@@ -15,6 +15,7 @@ import { liveInLayer } from './layer';
 import { G } from './state';
 import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
 import { menu } from './focus';
+import { RM } from '../records/meta';
 import { setScene } from './scene';
 import { HOME, PAUSE, type Scene } from './scenes';
 import { fx, platform } from '../platform/ports';
@@ -136,7 +137,7 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
 function paintBtn(x: number, y: number, w: number, h: number, label: string, o: BtnOpts, col: string, ink: string, focused: boolean): void {
   const S = G.S;
   ctx.save();
-  if (focused) {
+  if (focused && !RM()) {
     const k = 1 + 0.02 * Math.sin(6 * G.sceneT);
     ctx.translate(x + w / 2, y + h / 2);
     ctx.scale(k, k);

@@ -8,6 +8,7 @@ import { G } from '../../shell/state';
 import { charmBoxes } from './hits';
 import { clamp, fitSize, FONT, FONT_T, fontOf, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../../shell/ui';
 import { art } from '../../art/assets';
+import { RM } from '../../records/meta';
 import { drawShadowed } from '../../art/picture';
 import {
   activeBoss, BOSSES, bossArt, bossId, boss0mult, CHARM_BY, charmCap, evaluate, maxPlayNow, MONTHS, RAR_COL,
@@ -228,7 +229,7 @@ export function drawCharmsRow(run: Run): void {
     }
     const def = CHARM_BY[ci.id];
     const lit = !!flash && flash.id === ci.id && flash.t > 0;
-    const sy = lit ? y - 6 * S : y;
+    const sy = lit && !RM() ? y - 6 * S : y;
     rr(x, sy, sw, sh, 10 * S);
     ctx.fillStyle = 'rgba(30,18,40,.88)';
     ctx.fill();
