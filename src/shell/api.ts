@@ -3,7 +3,7 @@ import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
 import { buttons, goBack, menu, pointer, sliders } from './input';
 import { setScene, SCROLL_KEY } from './scene';
-import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
+import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp, textProbe, type ProbedText } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
@@ -61,6 +61,18 @@ export function installShellApi(): void {
     textScale: () => TS(),
     minFontSeen: () => fontSeen.min,
     resetFontSeen: () => resetFontSeen(),
+    /** Draws one frame (as drawOnly does) with every text of the game's
+     *  canvas recorded: its box in device pixels, colour, opacity and outline. */
+    probeTexts: (): ProbedText[] => {
+      textProbe.on = true;
+      textProbe.list = [];
+      try {
+        drawOnly();
+      } finally {
+        textProbe.on = false;
+      }
+      return textProbe.list;
+    },
     speed: (n: number) => {
       if (typeof n === 'number' && isFinite(n) && n >= 0) G.speed = n;
       return G.speed;

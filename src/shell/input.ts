@@ -126,8 +126,10 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
   const disabled = !!o.disabled;
   buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null });
   const focused = i === menu.sel && !o.noFocus;
-  const col = disabled ? '#6a5a6a' : o.color ?? THEME.gold;
-  const ink = disabled ? '#d8cfd8' : o.ink ?? '#2a1608';
+  // Ink and fills read at 4.5:1 or more: the dark ink on the lightest
+  // button colours, the light ink on the dark fill of a disabled control.
+  const col = disabled ? '#3e343e' : o.color ?? THEME.gold;
+  const ink = disabled ? '#f4eef4' : o.ink ?? '#1a0c04';
   // The focus pulses: inside a cached layer it is painted live over the image.
   if (focused) liveInLayer(() => paintBtn(x, y, w, h, label, o, col, ink, true));
   else paintBtn(x, y, w, h, label, o, col, ink, false);
@@ -160,7 +162,6 @@ function paintBtn(x: number, y: number, w: number, h: number, label: string, o: 
   const fs = fitSize(label, w - 8, o.fs ?? 18 * S, 700);
   if (o.sub) {
     text(label, x + w / 2, y + h / 2 - 0.45 * fs, fs, ink, { w: 700, fitted: true });
-    ctx.globalAlpha *= 0.85;
     const ss = fitSize(o.sub, w - 8, 12 * S, 500);
     text(o.sub, x + w / 2, y + h / 2 + 0.65 * fs, ss, ink, { w: 500, fitted: true });
   } else {

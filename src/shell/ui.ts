@@ -2,7 +2,7 @@
 // minimum and the text-size setting, word wrapping, clipped scroll windows,
 // gradients and shades, the two faces, the colour theme, and the spoken
 // announcement log for screen readers.
-import { ctx } from './canvas';
+import { canvas, ctx } from './canvas';
 import { G } from './state';
 import { rrPath, rrShadow, shadowedFill } from './shadow';
 import { TS } from '../records/meta';
@@ -30,6 +30,9 @@ export const THEME = {
   gold2: '#b9822a',
   chips: '#5ab4ff',
   mult: '#ff5a4a',
+  /** The ink of numbers on the chips and mult boxes (7.8:1 and 6.1:1 on them). */
+  chipsInk: '#0b1a33',
+  multInk: '#2a0604',
   felt: '#3b1e2c',
   felt2: '#2a1420',
 } as const;
@@ -50,9 +53,17 @@ export const ease = (t: number): number => {
   return 1 - u * u * u;
 };
 
-/** The drawn size of text asked for at px: scaled by the text setting and floored at MINF. */
+/** The smallest size text is drawn at: MINF at the normal text size, raised
+ *  with the setting (14.3 px at the largest), so a larger setting lifts the
+ *  smallest labels too instead of leaving them at the floor. */
+export function minFont(): number {
+  return MINF * TS();
+}
+
+/** The drawn size of text asked for at px: scaled by the text setting and
+ *  floored at `minFont`. */
 export function fsz(px: number): number {
-  return Math.max(MINF, px * TS());
+  return Math.max(minFont(), px * TS());
 }
 
 /** Display type (30 px and more) is used unchanged; smaller text follows fsz. */
@@ -130,6 +141,48 @@ export function fontOf(size: number, w: number, f: string): string {
   return `${w} ${size}px ${webFaces.on ? f : BARE.get(f) ?? f}`;
 }
 
+/** One text as drawn on the game's canvas, for the contrast scan: its box in
+ *  device pixels, its colour and the opacity in force, its outline. */
+export interface ProbedText {
+  s: string; x0: number; y0: number; x1: number; y1: number; px: number; colour: string; alpha: number; stroke: number; sc: string;
+  /** The open scroll window the text is clipped to (logical pixels), if any. */
+  clip: ScrollRegion | null;
+  /** Drawn as part of the screen under an overlay. */
+  under: boolean;
+}
+
+/** While on, every text drawn on the game's own canvas is recorded (automation's
+ *  contrast scan reads it against the pixels behind it). */
+export const textProbe = {
+  on: false,
+  under: false,
+  list: [] as ProbedText[],
+  /** A box drawn over everything recorded so far (a toast): those texts
+   *  it overlaps count as covered. */
+  cover(x: number, y: number, w: number, h: number): void {
+    const k = ctx.getTransform();
+    const x0 = k.a * x + k.e, y0 = k.d * y + k.f, x1 = k.a * (x + w) + k.e, y1 = k.d * (y + h) + k.f;
+    for (const t of textProbe.list) if (t.x1 > x0 && t.x0 < x1 && t.y1 > y0 && t.y0 < y1) t.under = true;
+  },
+};
+
+function probeText(str: string, x: number, y: number, px: number, colour: string, o: TextOpts): void {
+  if (!canvas || ctx.canvas !== canvas || !str.trim()) return;
+  const m = ctx.measureText(str);
+  const l = x - m.actualBoundingBoxLeft;
+  const r = x + m.actualBoundingBoxRight;
+  const t = y - m.actualBoundingBoxAscent;
+  const b = y + m.actualBoundingBoxDescent;
+  const k = ctx.getTransform();
+  const xs = [l, r].flatMap((cx) => [t, b].map((cy) => k.a * cx + k.c * cy + k.e));
+  const ys = [l, r].flatMap((cx) => [t, b].map((cy) => k.b * cx + k.d * cy + k.f));
+  textProbe.list.push({
+    s: str, x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys),
+    px, colour, alpha: ctx.globalAlpha, stroke: o.stroke ?? 0, sc: o.sc ?? 'rgba(0,0,0,.6)',
+    clip: frameScroll.open ? { ...frameScroll.open } : null, under: textProbe.under,
+  });
+}
+
 /** Draws one line of text; returns the size used. */
 export function text(s: string | number, x: number, y: number, size: number, colour: string, o: TextOpts = {}): number {
   const px = o.fitted ? size : textSize(size);
@@ -138,6 +191,7 @@ export function text(s: string | number, x: number, y: number, size: number, col
   ctx.textAlign = o.a ?? 'center';
   ctx.textBaseline = o.b ?? 'middle';
   const str = String(s);
+  if (textProbe.on) probeText(str, x, y, px, colour, o);
   if (o.stroke) {
     ctx.lineJoin = 'round';
     ctx.lineWidth = o.stroke;
@@ -155,13 +209,15 @@ export function measure(s: string, size: number, w = 700, f = FONT): number {
   return ctx.measureText(s).width;
 }
 
-/** The largest size not above `size` (shrinking 1 px at a time, not below MINF) at which s fits maxW. */
+/** The largest size not above `size` (shrinking 1 px at a time, not below
+ *  `minFont`) at which s fits maxW. */
 export function fitSize(s: string, maxW: number, size: number, w = 700, f = FONT): number {
   let px = textSize(size);
   ctx.font = fontOf(px, w, f);
-  while (px > MINF && ctx.measureText(s).width > maxW) {
+  const floor = Math.min(px, minFont());
+  while (px > floor && ctx.measureText(s).width > maxW) {
     // Text is never drawn below the floor, even when a step would cross it.
-    px = Math.max(MINF, px - 1);
+    px = Math.max(floor, px - 1);
     ctx.font = fontOf(px, w, f);
   }
   return px;

@@ -163,7 +163,7 @@ export function drawEntry(): void {
     if (caret) text('|', x0 + w + 2 * S, cy, px22, '#fff4dc', { a: 'left', w: 500, fitted: true });
     ctx.restore();
   } else {
-    text('your name', G.W / 2, cy, 20 * S, 'rgba(232,220,200,.35)', { w: 500 });
+    text('your name', G.W / 2, cy, 20 * S, 'rgba(232,220,200,.6)', { w: 500 });
   }
   y += boxH + 12 * S;
   btn(px + pad, y, iw, bh, 'Tap to type your name', () => fieldHost.focus(lb.entry.name), { color: BTN.nav, noFocus: true, id: 'type', fs: 16 * S });
@@ -238,7 +238,7 @@ export function drawBoard(): void {
     f: FONT_T, w: 800, fitted: true,
   });
   const gap = 8 * S;
-  const tabH = Math.max(40, 40 * S);
+  const tabH = Math.max(44, 40 * S);
   const tabY = py + 56 * S;
   const tw = (iw - 2 * gap) / 3;
   const on = tabOf(st.game);

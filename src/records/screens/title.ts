@@ -319,7 +319,7 @@ function todayPill(rx: number, ty: number): void {
   const y = ty - h / 2;
   ctx.save();
   rr(x, y, w, h, h / 2);
-  ctx.fillStyle = '#ff5a7a';
+  ctx.fillStyle = '#c8304e';
   ctx.fill();
   ctx.lineWidth = 1.5 * S;
   ctx.strokeStyle = '#fff4d8';
