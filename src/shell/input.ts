@@ -13,7 +13,7 @@ import { ctx } from './canvas';
 import { rrShadow } from './shadow';
 import { liveInLayer } from './layer';
 import { G } from './state';
-import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
+import { fitSize, frameScroll, highContrast, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
 import { menu } from './focus';
 import { RM } from '../records/meta';
 import { setScene } from './scene';
@@ -156,8 +156,10 @@ function paintBtn(x: number, y: number, w: number, h: number, label: string, o: 
   ctx.shadowColor = 'transparent';
   ctx.shadowBlur = 0;
   ctx.shadowOffsetY = 0;
-  ctx.lineWidth = focused ? 3 * S : 2 * S;
-  ctx.strokeStyle = focused ? '#fff6d0' : shade(col, -0.45);
+  // high contrast: a black rim (the text kit makes the ink black or white)
+  const hc = highContrast();
+  ctx.lineWidth = focused ? 3 * S : hc ? 2.5 * S : 2 * S;
+  ctx.strokeStyle = focused ? '#fff6d0' : hc ? '#000000' : shade(col, -0.45);
   ctx.stroke();
   const fs = fitSize(label, w - 8, o.fs ?? 18 * S, 700);
   if (o.sub) {

@@ -41,7 +41,7 @@ export const THEME = {
 export const BTN = {
   nav: '#a88ad8',
   on: '#7ad0a0',
-  off: '#8a7a9a',
+  off: '#a898b8',
   danger: '#e86a5a',
 } as const;
 
@@ -77,6 +77,74 @@ export function resetFontSeen(): void {
   fontSeen.min = 99;
 }
 
+// ---- high contrast ----
+
+/** Whether the high-contrast setting is on: besides the card faces, it raises
+ *  panels (opaque fills, full-strength rims), buttons (black ink and rims)
+ *  and text (full opacity, light colours lighter, dark ones darker). */
+export function highContrast(): boolean {
+  return !!G.meta?.contrast;
+}
+
+const RGBA = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/;
+const HEX6 = /^#([0-9a-f]{6})$/i;
+
+/** The channels and opacity of "#rrggbb", "rgb(…)" or "rgba(…)"; null for any other text. */
+export function rgbaOf(c: string): [number, number, number, number] | null {
+  const h = HEX6.exec(c);
+  if (h) {
+    const n = parseInt(h[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  }
+  const m = RGBA.exec(c);
+  return m ? [+m[1], +m[2], +m[3], m[4] === undefined ? 1 : +m[4]] : null;
+}
+
+/** The colour with its opacity raised to at least a ("rgba(…)"; any other
+ *  text is returned as it is). */
+export function opaque(c: string, a: number): string {
+  const v = rgbaOf(c);
+  if (!v || v[3] >= a || !c.startsWith('rgba')) return c;
+  return `rgba(${v[0]},${v[1]},${v[2]},${a})`;
+}
+
+/** Relative luminance (0 black … 1 white) of a colour, or null. */
+export function luminance(c: string): number | null {
+  const v = rgbaOf(c);
+  if (!v) return null;
+  const lin = (x: number): number => {
+    const k = x / 255;
+    return k <= 0.03928 ? k / 12.92 : ((k + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(v[0]) + 0.7152 * lin(v[1]) + 0.0722 * lin(v[2]);
+}
+
+/** Contrast ratio (1 … 21) of two opaque colours. */
+export function contrastRatio(a: string, b: string): number {
+  const la = luminance(a) ?? 0;
+  const lb = luminance(b) ?? 0;
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** fg at its opacity over an opaque bg, as "rgb(…)". */
+export function over(fg: string, bg: string): string {
+  const f = rgbaOf(fg) ?? [0, 0, 0, 1];
+  const b = rgbaOf(bg) ?? [0, 0, 0, 1];
+  const a = f[3];
+  return `rgb(${[0, 1, 2].map((i) => Math.round(f[i] * a + b[i] * (1 - a))).join(',')})`;
+}
+
+/** A text colour under high contrast: fully opaque; a light colour taken a
+ *  third of the way to white, a dark one to black; strong hues kept. */
+export function hcText(c: string): string {
+  const v = rgbaOf(c);
+  if (!v) return c;
+  const l = luminance(`rgb(${v[0]},${v[1]},${v[2]})`) ?? 0;
+  if (l <= 0.05) return '#000000';
+  const k = l >= 0.3 ? 0.33 : 0;
+  return `rgb(${[v[0], v[1], v[2]].map((x) => Math.min(255, Math.round(x + (255 - x) * k))).join(',')})`;
+}
+
 /** Sets the current path to a rounded rectangle; r is capped at half the shorter side. */
 export function rr(x: number, y: number, w: number, h: number, r: number): void {
   rrPath(ctx, x, y, w, h, r);
@@ -87,7 +155,10 @@ export interface PanelOpts { r?: number; fill?: string | CanvasGradient; stroke?
 export function panel(x: number, y: number, w: number, h: number, o: PanelOpts = {}): void {
   const S = G.S;
   const rad = (o.r ?? 14) * S;
-  const fill = o.fill ?? 'rgba(30,18,40,.82)';
+  const hc = highContrast();
+  const base = o.fill ?? 'rgba(30,18,40,.82)';
+  // high contrast: what is behind a panel no longer shows through it
+  const fill = hc && typeof base === 'string' ? opaque(base, 0.97) : base;
   ctx.save();
   if (typeof fill === 'string' && shadowedFill(x, y, w, h, rad, fill, 'rgba(0,0,0,.4)', 16 * S)) {
     rr(x, y, w, h, rad);
@@ -105,8 +176,9 @@ export function panel(x: number, y: number, w: number, h: number, o: PanelOpts =
     ctx.shadowColor = 'transparent';
     ctx.shadowBlur = 0;
   }
-  ctx.lineWidth = 2 * S;
-  ctx.strokeStyle = o.stroke ?? 'rgba(242,195,90,.55)';
+  ctx.lineWidth = (hc ? 2.5 : 2) * S;
+  const rim = o.stroke ?? 'rgba(242,195,90,.55)';
+  ctx.strokeStyle = hc ? opaque(rim, 1) : rim;
   ctx.stroke();
   ctx.restore();
 }
@@ -191,14 +263,14 @@ export function text(s: string | number, x: number, y: number, size: number, col
   ctx.textAlign = o.a ?? 'center';
   ctx.textBaseline = o.b ?? 'middle';
   const str = String(s);
-  if (textProbe.on) probeText(str, x, y, px, colour, o);
+  if (textProbe.on) probeText(str, x, y, px, highContrast() ? hcText(colour) : colour, o);
   if (o.stroke) {
     ctx.lineJoin = 'round';
     ctx.lineWidth = o.stroke;
     ctx.strokeStyle = o.sc ?? 'rgba(0,0,0,.6)';
     ctx.strokeText(str, x, y);
   }
-  ctx.fillStyle = colour;
+  ctx.fillStyle = highContrast() ? hcText(colour) : colour;
   ctx.fillText(str, x, y);
   return px;
 }

@@ -170,7 +170,7 @@ export function drawEntry(): void {
   y += bh + 10 * S;
   const half = (iw - 10 * S) / 2;
   btn(px + pad, y, half, bh, 'Submit', () => submitEntry(), { color: BTN.on, disabled: e.busy, id: 'entry-submit' });
-  btn(px + pad + half + 10 * S, y, half, bh, 'Skip', () => backToEnd(), { color: '#8a7a9a', id: 'entry-skip' });
+  btn(px + pad + half + 10 * S, y, half, bh, 'Skip', () => backToEnd(), { color: '#a898b8', id: 'entry-skip' });
 }
 
 export const ENTRY_SCREEN: Screen = {
@@ -244,7 +244,7 @@ export function drawBoard(): void {
   const on = tabOf(st.game);
   boardTabs().forEach((tab, i) => {
     btn(x0 + i * (tw + gap), tabY, tw, tabH, tab.label, () => openBoard(tab.game, st.from), {
-      color: i === on ? THEME.gold : '#8a7a9a', noFocus: true, id: `tab-${i}`, fs: 16 * S,
+      color: i === on ? THEME.gold : '#a898b8', noFocus: true, id: `tab-${i}`, fs: 16 * S,
     });
   });
   const bh = Math.max(44, 48 * S);
