@@ -13,7 +13,7 @@ import { ctx } from './canvas';
 import { rrShadow } from './shadow';
 import { liveInLayer } from './layer';
 import { G } from './state';
-import { fitSize, frameScroll, highContrast, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
+import { fitSize, FONT, fontOf, frameScroll, highContrast, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
 import { menu } from './focus';
 import { RM } from '../records/meta';
 import { setScene } from './scene';
@@ -167,9 +167,33 @@ function paintBtn(x: number, y: number, w: number, h: number, label: string, o: 
     const ss = fitSize(o.sub, w - 8, 12 * S, 500);
     text(o.sub, x + w / 2, y + h / 2 + 0.65 * fs, ss, ink, { w: 500, fitted: true });
   } else {
-    text(label, x + w / 2, y + h / 2, fs, ink, { w: 700, fitted: true });
+    // A label too wide even at the smallest size takes two lines when the
+    // button is tall enough, rather than running out of it.
+    ctx.font = fontOf(fs, 700, FONT);
+    const two = ctx.measureText(label).width > w - 8 && label.includes(' ') && 2.3 * fs <= h ? splitLabel(label) : null;
+    if (two) {
+      text(two[0], x + w / 2, y + h / 2 - 0.56 * fs, fs, ink, { w: 700, fitted: true });
+      text(two[1], x + w / 2, y + h / 2 + 0.56 * fs, fs, ink, { w: 700, fitted: true });
+    } else text(label, x + w / 2, y + h / 2, fs, ink, { w: 700, fitted: true });
   }
   ctx.restore();
+}
+
+/** A label split at the space that makes its two halves most even (in the
+ *  font already set). */
+function splitLabel(label: string): [string, string] {
+  let best: [string, string] = [label, ''];
+  let bestW = Infinity;
+  for (let i = label.indexOf(' '); i >= 0; i = label.indexOf(' ', i + 1)) {
+    const a = label.slice(0, i);
+    const b = label.slice(i + 1);
+    const wMax = Math.max(ctx.measureText(a).width, ctx.measureText(b).width);
+    if (wMax < bestW) {
+      bestW = wMax;
+      best = [a, b];
+    }
+  }
+  return best;
 }
 
 /** Draws a horizontal slider showing value and registers it. */

@@ -237,6 +237,8 @@ export function draw(dt: number, t: number): void {
   if (G.sheet && (G.run || G.sheet.type === 'charm')) {
     // The sheet's Close is then the only button: nothing beneath can be pressed.
     buttons.length = 0;
+    // the sheet dims everything under it into background
+    if (textProbe.on) textProbe.cover(0, 0, G.W, G.H);
     seams.drawSheet();
   }
   ctx.restore();

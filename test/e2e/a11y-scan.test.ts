@@ -38,6 +38,8 @@ const STEPS: [string, string][] = [
   ['play', "(g.resume(), g.go('title'), g.seed(4242), g.start())"],
   // a selection: the chips × mult box shows a yaku
   ['play', 'g.hint()'],
+  // the zoomed card sheet, opened by a secondary click on a hand card
+  ['play', '@sheet'],
   ['koikoi', "(g.instant(true), g.play(), g.skipAnim(), g.go('koikoi'))"],
   ['pause', "(g.go('play'), g.pause())"],
   ['deck', "(g.resume(), g.openDeck('view'))"],
@@ -62,6 +64,8 @@ interface Scan {
   low: string[];
   decor: string[];
   under: number;
+  /** The chips and mult numbers as read on their boxes, with their contrast. */
+  boxes: { s: string; colour: string; r: number }[];
   texts: number;
 }
 
@@ -93,8 +97,9 @@ const SCAN = `(() => {
       const p = px(x, y);
       if (Math.abs(p[0] - RING[0]) <= 16 && Math.abs(p[1] - RING[1]) <= 16 && Math.abs(p[2] - RING[2]) <= 24) hits++;
     }
-    // a ring 3 px wide round the rim covers well over a tenth of a 7 px band
-    if (hits < 0.1 * n) ring = (b.id || b.label) + ' (' + hits + ' of ' + n + ' rim pixels)';
+    // a ring 3 px wide round the rim covers about a quarter of the band; a
+    // twentieth is left when a toast hides most of it
+    if (hits < 0.05 * n) ring = (b.id || b.label) + ' (' + hits + ' of ' + n + ' rim pixels)';
   }
   // contrast of every text against what is behind it
   const parse = (() => {
@@ -121,6 +126,7 @@ const SCAN = `(() => {
   const over = (c, a, bg) => [0, 1, 2].map((i) => c[i] * a + bg[i] * (1 - a));
   const low = [], decor = [];
   let under = 0;
+  const boxes = [];
   for (const t of texts) {
     if (t.under) { under++; continue; }
     const fg = parse(t.colour);
@@ -165,15 +171,27 @@ const SCAN = `(() => {
     }
     if (!found) { under++; continue; }
     if (r < need) low.push(what + ' < ' + need);
+    if (t.colour === '#0b1a33' || t.colour === '#2a0604') boxes.push({ s: t.s, colour: t.colour, r: Math.round(r * 100) / 100 });
   }
-  return { small, ring, minFont, low, decor, under, texts: texts.length };
+  return { small, ring, minFont, low, decor, under, boxes, texts: texts.length };
 })()`;
 
 async function scanAll(g: GamePage, label: string, minFont: number): Promise<Record<string, Scan>> {
   const out: Record<string, Scan> = {};
   const seen = new Set<string>();
   for (const [scene, step] of STEPS) {
-    await g.game(`(${step}, true)`);
+    if (step === '@sheet') {
+      const c = (await g.game<{ x: number; y: number }[]>('g.cardRects()'))[0];
+      await g.page.mouse.click(c.x, c.y, { button: 'right' });
+      await g.frames(3);
+      expect(await g.game('g.sheetOpen()')).toBe('card');
+    } else {
+      if (await g.game('g.sheetOpen()')) {
+        await g.page.keyboard.press('Escape');
+        await g.frames(2);
+      }
+      await g.game(`(${step}, true)`);
+    }
     await g.frames(3);
     expect(await g.game('g.scene'), step).toBe(scene);
     const s = await g.game<Scan>(SCAN);
@@ -207,11 +225,15 @@ async function open(size: { width: number; height: number }, textScale = 0): Pro
 }
 
 describe('accessibility scan of every scene', () => {
-  for (const [name, size] of [['390x844', PHONE], ['1280x760', DESKTOP]] as const) {
+  for (const [name, size] of [['390x844', PHONE], ['1280x760', DESKTOP], ['844x390', { width: 844, height: 390 }], ['1024x700', { width: 1024, height: 700 }]] as const) {
     it(`at ${name}: targets, focus ring, text size and contrast`, async () => {
       const g = await open(size);
       try {
         const r = await scanAll(g, name, 11);
+        // the chips and mult numbers, read from the pixels of their boxes
+        const boxes = r['play#2'].boxes;
+        expect(boxes.map((b) => b.colour).sort()).toEqual(['#0b1a33', '#2a0604']);
+        for (const b of boxes) expect(b.r, b.s).toBeGreaterThanOrEqual(4.5);
         expect(r.fails as unknown as string[]).toEqual([]);
         expect(g.errors).toEqual([]);
       } finally {
