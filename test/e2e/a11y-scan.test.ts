@@ -66,6 +66,9 @@ interface Scan {
   under: number;
   /** The chips and mult numbers as read on their boxes, with their contrast. */
   boxes: { s: string; colour: string; r: number }[];
+  /** Every text read, with its contrast (written to the findings file). */
+  read: unknown[];
+  controls: number;
   texts: number;
 }
 
@@ -126,7 +129,7 @@ const SCAN = `(() => {
   const over = (c, a, bg) => [0, 1, 2].map((i) => c[i] * a + bg[i] * (1 - a));
   const low = [], decor = [];
   let under = 0;
-  const boxes = [];
+  const boxes = [], read = [];
   for (const t of texts) {
     if (t.under) { under++; continue; }
     const fg = parse(t.colour);
@@ -158,6 +161,7 @@ const SCAN = `(() => {
     }
     const need = t.px >= 18 ? 3 : 4.5;
     const what = JSON.stringify(t.s) + ' ' + t.colour + ' on rgb(' + bg.map(Math.round).join(',') + ') ' + r.toFixed(2);
+    read.push({ s: t.s, colour: t.colour, px: Math.round(t.px * 10) / 10, r: Math.round(r * 100) / 100, faded: a < 0.3 });
     if (a < 0.3) {
       if (r >= 2) decor.push(what);
       continue;
@@ -173,7 +177,7 @@ const SCAN = `(() => {
     if (r < need) low.push(what + ' < ' + need);
     if (t.colour === '#0b1a33' || t.colour === '#2a0604') boxes.push({ s: t.s, colour: t.colour, r: Math.round(r * 100) / 100 });
   }
-  return { small, ring, minFont, low, decor, under, boxes, texts: texts.length };
+  return { small, ring, minFont, low, decor, under, boxes, read, texts: texts.length, controls: rects.length };
 })()`;
 
 async function scanAll(g: GamePage, label: string, minFont: number): Promise<Record<string, Scan>> {
@@ -217,8 +221,8 @@ async function scanAll(g: GamePage, label: string, minFont: number): Promise<Rec
   return { ...out, fails: fails as unknown as Scan };
 }
 
-async function open(size: { width: number; height: number }, textScale = 0): Promise<GamePage> {
-  const g = await openGame({ ...size, record: { tutorialDone: true, textScale } });
+async function open(size: { width: number; height: number }, textScale = 0, contrast = false): Promise<GamePage> {
+  const g = await openGame({ ...size, record: { tutorialDone: true, textScale, contrast } });
   // ephemeral: nothing stored; drawn live: every text reaches the game's canvas
   await g.game('(g.ephemeral(true), g.drawLive(true), true)');
   return g;
@@ -255,4 +259,15 @@ describe('accessibility scan of every scene', () => {
       }
     });
   }
+
+  it('with high contrast at 390x844: the same holds, and panels are drawn opaque', async () => {
+    const g = await open(PHONE, 0, true);
+    try {
+      const r = await scanAll(g, '390x844-hc', 11);
+      expect(r.fails as unknown as string[]).toEqual([]);
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
 });
