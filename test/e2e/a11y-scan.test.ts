@@ -213,7 +213,7 @@ async function scanAll(g: GamePage, label: string, minFont: number): Promise<Rec
     if (s.minFont < minFont) fails.push(`${k}: text at ${s.minFont.toFixed(1)} px`);
     for (const t of s.low) fails.push(`${k}: low contrast ${t}`);
     for (const t of s.decor) fails.push(`${k}: faded text still half-readable ${t}`);
-    expect(s.texts, `${k}: texts recorded`).toBeGreaterThan(0);
+    if (!s.texts) fails.push(`${k}: no text recorded`);
   }
   // the findings, for people to read next to the screenshots
   mkdirSync('test-results', { recursive: true });
