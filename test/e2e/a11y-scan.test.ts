@@ -246,7 +246,7 @@ describe('accessibility scan of every scene', () => {
     });
   }
 
-  for (const [name, size] of [['390x844', PHONE], ['1280x760', DESKTOP]] as const) {
+  for (const [name, size] of [['390x844', PHONE], ['1280x760', DESKTOP], ['844x390', { width: 844, height: 390 }]] as const) {
     it(`at ${name} with the largest text size: no text under 14 px, targets and rings hold`, async () => {
       const g = await open(size, 2);
       try {
