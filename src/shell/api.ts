@@ -29,7 +29,7 @@ export function installShellApi(): void {
         x: b.x + b.w / 2, y: b.y + b.h / 2, w: b.w, h: b.h, top: b.y, bottom: b.y + b.h,
         disabled: b.disabled, label: b.label, id: b.id,
       })),
-    sliderRects: () => sliders.map((s) => ({ x: s.x, y: s.y + s.h / 2, w: s.w })),
+    sliderRects: () => sliders.map((s) => ({ x: s.x, y: s.y + s.h / 2, w: s.w, h: s.h })),
     scrollInfo: () => {
       const out: Record<string, { y: number; max: number }> = {};
       // Every scroll window's key, including those not drawn yet (offset 0, maximum 0).

@@ -76,6 +76,7 @@ interface Scan {
 const SCAN = `(() => {
   const rects = g.buttonRects();
   const small = rects.filter((b) => b.w < 44 || b.h < 44).map((b) => (b.id || b.label) + ' ' + Math.round(b.w) + 'x' + Math.round(b.h));
+  for (const s of g.sliderRects()) if (s.w < 44 || s.h < 44) small.push('slider ' + Math.round(s.w) + 'x' + Math.round(s.h));
   g.resetFontSeen();
   const texts = g.probeTexts();
   const minFont = g.minFontSeen();
