@@ -87,8 +87,9 @@ const SCAN = `(() => {
   const px = (x, y) => { const i = 4 * (y * cv.width + x); return [img[i], img[i + 1], img[i + 2]]; };
   // the focus ring, in the rim of the focused control
   let ring = null;
-  const f = g.focus();
-  const b = rects[f.sel];
+  // the focus as published: the focused button's index, or its id and label
+  const f = typeof g.focus === 'function' ? g.focus() : g.focus;
+  const b = !f ? null : typeof f.sel === 'number' ? rects[f.sel] : rects.find((r) => (f.id != null && r.id === f.id) || (f.id == null && r.label === f.label));
   if (b) {
     const RING = ${JSON.stringify(RING)};
     const x0 = Math.max(0, Math.floor((b.x - b.w / 2 - 3) * k)), x1 = Math.min(cv.width - 1, Math.ceil((b.x + b.w / 2 + 3) * k));
