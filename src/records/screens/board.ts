@@ -10,7 +10,7 @@ import type { Screen } from '../../shell/screens';
 import { BTN, fitSize, FONT, FONT_T, fsz, panel, rr, text, THEME } from '../../shell/ui';
 import { fx } from '../../platform/ports';
 import { fmt } from '../../run/run';
-import { saveMeta } from '../meta';
+import { RM, saveMeta } from '../meta';
 import { todayId } from '../daily';
 import {
   boardLabel, cleanName, lbDaily, LB_ENDLESS, LB_MAX, LB_YEAR, lbEligible, lbFetch, lbGame, lbLevel, lbLocal,
@@ -148,7 +148,8 @@ export function drawEntry(): void {
   ctx.stroke();
   ctx.restore();
   const cy = y + boxH / 2;
-  const caret = Math.floor(2 * G.sceneT) % 2 === 1;
+  // the caret blinks, except under reduced motion, where it stays on
+  const caret = RM() || Math.floor(2 * G.sceneT) % 2 === 1;
   if (e.name) {
     const px22 = fitSize(e.name + '|', iw - 24 * S, 22 * S, 800);
     ctx.font = `800 ${px22}px ${FONT}`;
