@@ -169,7 +169,7 @@ export function drawScene(s: Scene, t: number): void {
 
 /** How far the run's panel is faded behind the run screens: far enough that
  *  its text reads as background (under 2:1), not as text too faint to read. */
-export const FADED_ALPHA = 0.2;
+export const FADED_ALPHA = 0.15;
 
 /** The run's information panel, faded behind the run screens. */
 const FADED_PANEL = { draw: (): void => seams.drawInfoPanel(0.35) };
