@@ -68,6 +68,8 @@ interface Scan {
   boxes: { s: string; colour: string; r: number }[];
   /** Every text read, with its contrast (written to the findings file). */
   read: unknown[];
+  /** Texts running out of the window or of their button. */
+  spill: string[];
   controls: number;
   texts: number;
 }
@@ -132,6 +134,18 @@ const SCAN = `(() => {
   const low = [], decor = [];
   let under = 0;
   const boxes = [], read = [];
+  // text running out of the window or out of its button (a label that was
+  // not wrapped or reflowed)
+  const spill = [];
+  for (const t of texts) {
+    // (faded text is background; a badge straddling a button's edge is not its label)
+    if (t.under || t.clip || parse(t.colour)[3] * t.alpha < 0.3) continue;
+    const name = JSON.stringify(t.s);
+    if (t.x0 < -1 || t.x1 > cv.width + 1) { spill.push(name + ' out of the window'); continue; }
+    const cx = (t.x0 + t.x1) / 2 / k, cy = (t.y0 + t.y1) / 2 / k;
+    const host = rects.find((r) => Math.abs(cx - r.x) < r.w / 2 && t.y0 / k >= r.y - r.h / 2 - 1 && t.y1 / k <= r.y + r.h / 2 + 1);
+    if (host && (t.x0 / k < host.x - host.w / 2 - 1 || t.x1 / k > host.x + host.w / 2 + 1)) spill.push(name + ' out of its button ' + (host.id || host.label));
+  }
   for (const t of texts) {
     if (t.under) { under++; continue; }
     const fg = parse(t.colour);
@@ -179,7 +193,7 @@ const SCAN = `(() => {
     if (r < need) low.push(what + ' < ' + need);
     if (t.colour === '#0b1a33' || t.colour === '#2a0604') boxes.push({ s: t.s, colour: t.colour, r: Math.round(r * 100) / 100 });
   }
-  return { small, ring, minFont, low, decor, under, boxes, read, texts: texts.length, controls: rects.length };
+  return { small, ring, minFont, low, decor, under, boxes, read, spill, texts: texts.length, controls: rects.length };
 })()`;
 
 async function scanAll(g: GamePage, label: string, minFont: number): Promise<Record<string, Scan>> {
@@ -215,6 +229,7 @@ async function scanAll(g: GamePage, label: string, minFont: number): Promise<Rec
     if (s.minFont < minFont) fails.push(`${k}: text at ${s.minFont.toFixed(1)} px`);
     for (const t of s.low) fails.push(`${k}: low contrast ${t}`);
     for (const t of s.decor) fails.push(`${k}: faded text still half-readable ${t}`);
+    for (const t of s.spill) fails.push(`${k}: text ${t}`);
     if (!s.texts) fails.push(`${k}: no text recorded`);
   }
   // the findings, for people to read next to the screenshots
