@@ -134,6 +134,7 @@ const SCAN = `(() => {
   const low = [], decor = [];
   let under = 0;
   const boxes = [], read = [];
+  const toasts = g.toasts();
   // text running out of the window or out of its button (a label that was
   // not wrapped or reflowed)
   const spill = [];
@@ -179,7 +180,8 @@ const SCAN = `(() => {
     const what = JSON.stringify(t.s) + ' ' + t.colour + ' on rgb(' + bg.map(Math.round).join(',') + ') ' + r.toFixed(2);
     read.push({ s: t.s, colour: t.colour, px: Math.round(t.px * 10) / 10, r: Math.round(r * 100) / 100, faded: a < 0.3 });
     if (a < 0.3) {
-      if (r >= 2) decor.push(what);
+      // (a toast fading in or out is passing, not background)
+      if (r >= 2 && !toasts.includes(t.s)) decor.push(what);
       continue;
     }
     // Text drawn over afterwards (a screen dimmed under a dialog, a panel
