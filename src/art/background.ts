@@ -424,12 +424,13 @@ export function water(t: number, ty: number, drawBase = true): void {
  *  about v screen heights a second at any frame rate. */
 const PETAL_FPS = 60;
 
-/** Moves the sky petals on by the time step dt at game time t. They keep
- *  falling under reduced motion; a time step of zero leaves them still. */
+/** Moves the sky petals on by the time step dt at game time t. Under reduced
+ *  motion they hang where they are (nothing moves that the player did not
+ *  start); a time step of zero leaves them still too. */
 export function stepPetals(dt: number, t: number): void {
   ensureAmbient();
   const k = dt * PETAL_FPS;
-  if (!(k > 0)) return;
+  if (!(k > 0) || RM()) return;
   for (let i = 0; i < petals.length; i++) {
     const p = petals[i];
     p.y += 0.016 * p.v * k;
@@ -448,10 +449,12 @@ export function drawPetals(t: number): void {
   const S = G.S;
   const c = ctx;
   c.fillStyle = 'rgba(246,170,192,.7)';
+  // Under reduced motion they stop turning as well as falling.
+  const turn = RM() ? 0 : t;
   for (let i = 0; i < petals.length; i++) {
     const p = petals[i];
     c.beginPath();
-    c.ellipse(p.x * W, p.y * H, 4 * p.s * S, 2.4 * p.s * S, t + p.ph, 0, TAU);
+    c.ellipse(p.x * W, p.y * H, 4 * p.s * S, 2.4 * p.s * S, turn + p.ph, 0, TAU);
     c.fill();
   }
 }

@@ -5,6 +5,7 @@ import { ctx } from '../shell/canvas';
 import { G } from '../shell/state';
 import { FONT, FONT_T, rr, TAU } from '../shell/ui';
 import { ENCH } from '../rules/scoring';
+import { RM } from '../records/meta';
 import { surfaces } from './surface';
 
 export interface SealedCard {
@@ -34,7 +35,8 @@ function outline(w: number, h: number): void {
 function sheen(w: number, h: number, uid: number, stops: readonly string[], alpha: number): void {
   const x0 = -w / 2;
   const y0 = -h / 2;
-  const gx = x0 + 1.5 * sheenPhase(G.T, uid) * w;
+  // Under reduced motion the sheen stands still across the card's middle.
+  const gx = x0 + 1.5 * (RM() ? 0.5 : sheenPhase(G.T, uid)) * w;
   const g = ctx.createLinearGradient(gx - 0.5 * w, y0, gx + 0.3 * w, y0 + 0.7 * h);
   const n = stops.length - 1;
   for (let i = 0; i <= n; i++) g.addColorStop(n > 0 ? i / n : 0, stops[i]);

@@ -3,7 +3,7 @@ import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
 import { buttons, goBack, menu, pointer, sliders } from './input';
 import { setScene, SCROLL_KEY } from './scene';
-import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
+import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp, textProbe, type ProbedText } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
@@ -29,7 +29,7 @@ export function installShellApi() {
         x: b.x + b.w / 2, y: b.y + b.h / 2, w: b.w, h: b.h, top: b.y, bottom: b.y + b.h,
         disabled: b.disabled, label: b.label, id: b.id,
       })),
-    sliderRects: () => sliders.map((s) => ({ x: s.x, y: s.y + s.h / 2, w: s.w })),
+    sliderRects: () => sliders.map((s) => ({ x: s.x, y: s.y + s.h / 2, w: s.w, h: s.h })),
     scrollInfo: () => {
       const out: Record<string, { y: number; max: number }> = {};
       // Every scroll window's key, including those not drawn yet (offset 0, maximum 0).
@@ -61,6 +61,18 @@ export function installShellApi() {
     textScale: () => TS(),
     minFontSeen: () => fontSeen.min,
     resetFontSeen: () => resetFontSeen(),
+    /** Draws one frame (as drawOnly does) with every text of the game's
+     *  canvas recorded: its box in device pixels, colour, opacity and outline. */
+    probeTexts: (): ProbedText[] => {
+      textProbe.on = true;
+      textProbe.list = [];
+      try {
+        drawOnly();
+      } finally {
+        textProbe.on = false;
+      }
+      return textProbe.list;
+    },
     speed: (n: number) => {
       if (typeof n === 'number' && isFinite(n) && n >= 0) G.speed = n;
       return G.speed;

@@ -13,8 +13,9 @@ import { ctx } from './canvas';
 import { rrShadow } from './shadow';
 import { liveInLayer } from './layer';
 import { G } from './state';
-import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
+import { fitSize, FONT, fontOf, frameScroll, highContrast, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
 import { menu } from './focus';
+import { RM } from '../records/meta';
 import { setScene } from './scene';
 import { HOME, PAUSE, type Scene } from './scenes';
 import { fx, platform } from '../platform/ports';
@@ -125,8 +126,10 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
   const disabled = !!o.disabled;
   buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null });
   const focused = i === menu.sel && !o.noFocus;
-  const col = disabled ? '#6a5a6a' : o.color ?? THEME.gold;
-  const ink = disabled ? '#d8cfd8' : o.ink ?? '#2a1608';
+  // Ink and fills read at 4.5:1 or more: the dark ink on the lightest
+  // button colours, the light ink on the dark fill of a disabled control.
+  const col = disabled ? '#3e343e' : o.color ?? THEME.gold;
+  const ink = disabled ? '#f4eef4' : o.ink ?? '#1a0c04';
   // The focus pulses: inside a cached layer it is painted live over the image.
   if (focused) liveInLayer(() => paintBtn(x, y, w, h, label, o, col, ink, true));
   else paintBtn(x, y, w, h, label, o, col, ink, false);
@@ -136,7 +139,7 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
 function paintBtn(x: number, y: number, w: number, h: number, label: string, o: BtnOpts, col: string, ink: string, focused: boolean): void {
   const S = G.S;
   ctx.save();
-  if (focused) {
+  if (focused && !RM()) {
     const k = 1 + 0.02 * Math.sin(6 * G.sceneT);
     ctx.translate(x + w / 2, y + h / 2);
     ctx.scale(k, k);
@@ -153,19 +156,44 @@ function paintBtn(x: number, y: number, w: number, h: number, label: string, o: 
   ctx.shadowColor = 'transparent';
   ctx.shadowBlur = 0;
   ctx.shadowOffsetY = 0;
-  ctx.lineWidth = focused ? 3 * S : 2 * S;
-  ctx.strokeStyle = focused ? '#fff6d0' : shade(col, -0.45);
+  // high contrast: a black rim (the text kit makes the ink black or white)
+  const hc = highContrast();
+  ctx.lineWidth = focused ? 3 * S : hc ? 2.5 * S : 2 * S;
+  ctx.strokeStyle = focused ? '#fff6d0' : hc ? '#000000' : shade(col, -0.45);
   ctx.stroke();
   const fs = fitSize(label, w - 8, o.fs ?? 18 * S, 700);
   if (o.sub) {
     text(label, x + w / 2, y + h / 2 - 0.45 * fs, fs, ink, { w: 700, fitted: true });
-    ctx.globalAlpha *= 0.85;
     const ss = fitSize(o.sub, w - 8, 12 * S, 500);
     text(o.sub, x + w / 2, y + h / 2 + 0.65 * fs, ss, ink, { w: 500, fitted: true });
   } else {
-    text(label, x + w / 2, y + h / 2, fs, ink, { w: 700, fitted: true });
+    // A label too wide even at the smallest size takes two lines when the
+    // button is tall enough, rather than running out of it.
+    ctx.font = fontOf(fs, 700, FONT);
+    const two = ctx.measureText(label).width > w - 8 && label.includes(' ') && 2.3 * fs <= h ? splitLabel(label) : null;
+    if (two) {
+      text(two[0], x + w / 2, y + h / 2 - 0.56 * fs, fs, ink, { w: 700, fitted: true });
+      text(two[1], x + w / 2, y + h / 2 + 0.56 * fs, fs, ink, { w: 700, fitted: true });
+    } else text(label, x + w / 2, y + h / 2, fs, ink, { w: 700, fitted: true });
   }
   ctx.restore();
+}
+
+/** A label split at the space that makes its two halves most even (in the
+ *  font already set). */
+function splitLabel(label: string): [string, string] {
+  let best: [string, string] = [label, ''];
+  let bestW = Infinity;
+  for (let i = label.indexOf(' '); i >= 0; i = label.indexOf(' ', i + 1)) {
+    const a = label.slice(0, i);
+    const b = label.slice(i + 1);
+    const wMax = Math.max(ctx.measureText(a).width, ctx.measureText(b).width);
+    if (wMax < bestW) {
+      bestW = wMax;
+      best = [a, b];
+    }
+  }
+  return best;
 }
 
 /** Draws a horizontal slider showing value and registers it. */

@@ -8,7 +8,7 @@ import { screenOf } from './screens';
 import { seams } from './seams';
 import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, goBack, menu, toastSlot } from './input';
 import { ageToasts, toastAlpha } from './scene';
-import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, wrap } from './ui';
+import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, textProbe, wrap } from './ui';
 import { RM } from '../records/meta';
 import { drawUpdateOffer, updateOffer } from './update';
 
@@ -161,11 +161,15 @@ export function drawScene(s: Scene, t: number): void {
     return;
   }
   ctx.save();
-  ctx.globalAlpha = 0.35;
+  ctx.globalAlpha = FADED_ALPHA;
   cachedLayer('faded panel', FADED_PANEL, t);
   ctx.restore();
   drawOwn(s, t);
 }
+
+/** How far the run's panel is faded behind the run screens: far enough that
+ *  its text reads as background (under 2:1), not as text too faint to read. */
+export const FADED_ALPHA = 0.15;
 
 /** The run's information panel, faded behind the run screens. */
 const FADED_PANEL = { draw: (): void => seams.drawInfoPanel(0.35) };
@@ -217,7 +221,13 @@ export function draw(dt: number, t: number): void {
   }
   const over = OVERLAY.get(G.scene);
   if (over) {
-    drawScene(over === 'opened over' ? G.pauseFrom : over, t);
+    // what lies under an overlay is background (the accessibility scan skips it)
+    textProbe.under = true;
+    try {
+      drawScene(over === 'opened over' ? G.pauseFrom : over, t);
+    } finally {
+      textProbe.under = false;
+    }
     clearHitLists();
     if (sceneReady(G.scene)) drawOwn(G.scene, t);
   } else {
@@ -227,6 +237,8 @@ export function draw(dt: number, t: number): void {
   if (G.sheet && (G.run || G.sheet.type === 'charm')) {
     // The sheet's Close is then the only button: nothing beneath can be pressed.
     buttons.length = 0;
+    // the sheet dims everything under it into background
+    if (textProbe.on) textProbe.cover(0, 0, G.W, G.H);
     seams.drawSheet();
   }
   ctx.restore();
@@ -249,6 +261,8 @@ export function drawToasts(): void {
     const cy = !slot ? 0.16 * G.H + i * (h + 6) : slot.up ? slot.y - h / 2 - (n - 1 - i) * (h + 6) : slot.y + h / 2 + i * (h + 6);
     ctx.save();
     ctx.globalAlpha = toastAlpha(toastRec.t);
+    // what the toast covers is hidden from the accessibility scan
+    if (textProbe.on) textProbe.cover((G.W - w) / 2, cy - h / 2, w, h);
     panel((G.W - w) / 2, cy - h / 2, w, h, { fill: 'rgba(60,20,30,.92)' });
     text(toastRec.msg, G.W / 2, cy, fs, '#ffffff', { w: 700, fitted: true });
     ctx.restore();

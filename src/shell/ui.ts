@@ -2,7 +2,7 @@
 // minimum and the text-size setting, word wrapping, clipped scroll windows,
 // gradients and shades, the two faces, the colour theme, and the spoken
 // announcement log for screen readers.
-import { ctx } from './canvas';
+import { canvas, ctx } from './canvas';
 import { G } from './state';
 import { rrPath, rrShadow, shadowedFill } from './shadow';
 import { TS } from '../records/meta';
@@ -30,6 +30,9 @@ export const THEME = {
   gold2: '#b9822a',
   chips: '#5ab4ff',
   mult: '#ff5a4a',
+  /** The ink of numbers on the chips and mult boxes (7.8:1 and 6.1:1 on them). */
+  chipsInk: '#0b1a33',
+  multInk: '#2a0604',
   felt: '#3b1e2c',
   felt2: '#2a1420',
 } as const;
@@ -38,7 +41,7 @@ export const THEME = {
 export const BTN = {
   nav: '#a88ad8',
   on: '#7ad0a0',
-  off: '#8a7a9a',
+  off: '#a898b8',
   danger: '#e86a5a',
 } as const;
 
@@ -50,9 +53,17 @@ export const ease = (t: number): number => {
   return 1 - u * u * u;
 };
 
-/** The drawn size of text asked for at px: scaled by the text setting and floored at MINF. */
+/** The smallest size text is drawn at: MINF at the normal text size, raised
+ *  with the setting (14.3 px at the largest), so a larger setting lifts the
+ *  smallest labels too instead of leaving them at the floor. */
+export function minFont(): number {
+  return MINF * TS();
+}
+
+/** The drawn size of text asked for at px: scaled by the text setting and
+ *  floored at `minFont`. */
 export function fsz(px: number): number {
-  return Math.max(MINF, px * TS());
+  return Math.max(minFont(), px * TS());
 }
 
 /** Display type (30 px and more) is used unchanged; smaller text follows fsz. */
@@ -66,6 +77,74 @@ export function resetFontSeen(): void {
   fontSeen.min = 99;
 }
 
+// ---- high contrast ----
+
+/** Whether the high-contrast setting is on: besides the card faces, it raises
+ *  panels (opaque fills, full-strength rims), buttons (black ink and rims)
+ *  and text (full opacity, light colours lighter, dark ones darker). */
+export function highContrast(): boolean {
+  return !!G.meta?.contrast;
+}
+
+const RGBA = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/;
+const HEX6 = /^#([0-9a-f]{6})$/i;
+
+/** The channels and opacity of "#rrggbb", "rgb(…)" or "rgba(…)"; null for any other text. */
+export function rgbaOf(c: string): [number, number, number, number] | null {
+  const h = HEX6.exec(c);
+  if (h) {
+    const n = parseInt(h[1], 16);
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
+  }
+  const m = RGBA.exec(c);
+  return m ? [+m[1], +m[2], +m[3], m[4] === undefined ? 1 : +m[4]] : null;
+}
+
+/** The colour with its opacity raised to at least a ("rgba(…)"; any other
+ *  text is returned as it is). */
+export function opaque(c: string, a: number): string {
+  const v = rgbaOf(c);
+  if (!v || v[3] >= a || !c.startsWith('rgba')) return c;
+  return `rgba(${v[0]},${v[1]},${v[2]},${a})`;
+}
+
+/** Relative luminance (0 black … 1 white) of a colour, or null. */
+export function luminance(c: string): number | null {
+  const v = rgbaOf(c);
+  if (!v) return null;
+  const lin = (x: number): number => {
+    const k = x / 255;
+    return k <= 0.03928 ? k / 12.92 : ((k + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(v[0]) + 0.7152 * lin(v[1]) + 0.0722 * lin(v[2]);
+}
+
+/** Contrast ratio (1 … 21) of two opaque colours. */
+export function contrastRatio(a: string, b: string): number {
+  const la = luminance(a) ?? 0;
+  const lb = luminance(b) ?? 0;
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** fg at its opacity over an opaque bg, as "rgb(…)". */
+export function over(fg: string, bg: string): string {
+  const f = rgbaOf(fg) ?? [0, 0, 0, 1];
+  const b = rgbaOf(bg) ?? [0, 0, 0, 1];
+  const a = f[3];
+  return `rgb(${[0, 1, 2].map((i) => Math.round(f[i] * a + b[i] * (1 - a))).join(',')})`;
+}
+
+/** A text colour under high contrast: fully opaque; a light colour taken a
+ *  third of the way to white, a dark one to black; strong hues kept. */
+export function hcText(c: string): string {
+  const v = rgbaOf(c);
+  if (!v) return c;
+  const l = luminance(`rgb(${v[0]},${v[1]},${v[2]})`) ?? 0;
+  if (l <= 0.05) return '#000000';
+  const k = l >= 0.3 ? 0.33 : 0;
+  return `rgb(${[v[0], v[1], v[2]].map((x) => Math.min(255, Math.round(x + (255 - x) * k))).join(',')})`;
+}
+
 /** Sets the current path to a rounded rectangle; r is capped at half the shorter side. */
 export function rr(x: number, y: number, w: number, h: number, r: number): void {
   rrPath(ctx, x, y, w, h, r);
@@ -76,7 +155,10 @@ export interface PanelOpts { r?: number; fill?: string | CanvasGradient; stroke?
 export function panel(x: number, y: number, w: number, h: number, o: PanelOpts = {}): void {
   const S = G.S;
   const rad = (o.r ?? 14) * S;
-  const fill = o.fill ?? 'rgba(30,18,40,.82)';
+  const hc = highContrast();
+  const base = o.fill ?? 'rgba(30,18,40,.82)';
+  // high contrast: what is behind a panel no longer shows through it
+  const fill = hc && typeof base === 'string' ? opaque(base, 0.97) : base;
   ctx.save();
   if (typeof fill === 'string' && shadowedFill(x, y, w, h, rad, fill, 'rgba(0,0,0,.4)', 16 * S)) {
     rr(x, y, w, h, rad);
@@ -94,8 +176,9 @@ export function panel(x: number, y: number, w: number, h: number, o: PanelOpts =
     ctx.shadowColor = 'transparent';
     ctx.shadowBlur = 0;
   }
-  ctx.lineWidth = 2 * S;
-  ctx.strokeStyle = o.stroke ?? 'rgba(242,195,90,.55)';
+  ctx.lineWidth = (hc ? 2.5 : 2) * S;
+  const rim = o.stroke ?? 'rgba(242,195,90,.55)';
+  ctx.strokeStyle = hc ? opaque(rim, 1) : rim;
   ctx.stroke();
   ctx.restore();
 }
@@ -130,6 +213,48 @@ export function fontOf(size: number, w: number, f: string): string {
   return `${w} ${size}px ${webFaces.on ? f : BARE.get(f) ?? f}`;
 }
 
+/** One text as drawn on the game's canvas, for the contrast scan: its box in
+ *  device pixels, its colour and the opacity in force, its outline. */
+export interface ProbedText {
+  s: string; x0: number; y0: number; x1: number; y1: number; px: number; colour: string; alpha: number; stroke: number; sc: string;
+  /** The open scroll window the text is clipped to (logical pixels), if any. */
+  clip: ScrollRegion | null;
+  /** Drawn as part of the screen under an overlay. */
+  under: boolean;
+}
+
+/** While on, every text drawn on the game's own canvas is recorded (automation's
+ *  contrast scan reads it against the pixels behind it). */
+export const textProbe = {
+  on: false,
+  under: false,
+  list: [] as ProbedText[],
+  /** A box drawn over everything recorded so far (a toast): those texts
+   *  it overlaps count as covered. */
+  cover(x: number, y: number, w: number, h: number): void {
+    const k = ctx.getTransform();
+    const x0 = k.a * x + k.e, y0 = k.d * y + k.f, x1 = k.a * (x + w) + k.e, y1 = k.d * (y + h) + k.f;
+    for (const t of textProbe.list) if (t.x1 > x0 && t.x0 < x1 && t.y1 > y0 && t.y0 < y1) t.under = true;
+  },
+};
+
+function probeText(str: string, x: number, y: number, px: number, colour: string, o: TextOpts): void {
+  if (!canvas || ctx.canvas !== canvas || !str.trim()) return;
+  const m = ctx.measureText(str);
+  const l = x - m.actualBoundingBoxLeft;
+  const r = x + m.actualBoundingBoxRight;
+  const t = y - m.actualBoundingBoxAscent;
+  const b = y + m.actualBoundingBoxDescent;
+  const k = ctx.getTransform();
+  const xs = [l, r].flatMap((cx) => [t, b].map((cy) => k.a * cx + k.c * cy + k.e));
+  const ys = [l, r].flatMap((cx) => [t, b].map((cy) => k.b * cx + k.d * cy + k.f));
+  textProbe.list.push({
+    s: str, x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys),
+    px, colour, alpha: ctx.globalAlpha, stroke: o.stroke ?? 0, sc: o.sc ?? 'rgba(0,0,0,.6)',
+    clip: frameScroll.open ? { ...frameScroll.open } : null, under: textProbe.under,
+  });
+}
+
 /** Draws one line of text; returns the size used. */
 export function text(s: string | number, x: number, y: number, size: number, colour: string, o: TextOpts = {}): number {
   const px = o.fitted ? size : textSize(size);
@@ -138,13 +263,14 @@ export function text(s: string | number, x: number, y: number, size: number, col
   ctx.textAlign = o.a ?? 'center';
   ctx.textBaseline = o.b ?? 'middle';
   const str = String(s);
+  if (textProbe.on) probeText(str, x, y, px, highContrast() ? hcText(colour) : colour, o);
   if (o.stroke) {
     ctx.lineJoin = 'round';
     ctx.lineWidth = o.stroke;
     ctx.strokeStyle = o.sc ?? 'rgba(0,0,0,.6)';
     ctx.strokeText(str, x, y);
   }
-  ctx.fillStyle = colour;
+  ctx.fillStyle = highContrast() ? hcText(colour) : colour;
   ctx.fillText(str, x, y);
   return px;
 }
@@ -155,13 +281,15 @@ export function measure(s: string, size: number, w = 700, f = FONT): number {
   return ctx.measureText(s).width;
 }
 
-/** The largest size not above `size` (shrinking 1 px at a time, not below MINF) at which s fits maxW. */
+/** The largest size not above `size` (shrinking 1 px at a time, not below
+ *  `minFont`) at which s fits maxW. */
 export function fitSize(s: string, maxW: number, size: number, w = 700, f = FONT): number {
   let px = textSize(size);
   ctx.font = fontOf(px, w, f);
-  while (px > MINF && ctx.measureText(s).width > maxW) {
+  const floor = Math.min(px, minFont());
+  while (px > floor && ctx.measureText(s).width > maxW) {
     // Text is never drawn below the floor, even when a step would cross it.
-    px = Math.max(MINF, px - 1);
+    px = Math.max(floor, px - 1);
     ctx.font = fontOf(px, w, f);
   }
   return px;

@@ -541,13 +541,16 @@ describe('the pond', () => {
 });
 
 describe('sky petals', () => {
-  it('keep falling under reduced motion and re-enter at the top', () => {
+  it('stand still under reduced motion, and fall and re-enter at the top without it', () => {
     G.meta.reduceMotion = true;
     G.scene = 'title';
     background(0);
     const y0 = petals.map((p) => p.y);
     stepPetals(1 / 60, 0);
     background(0);
+    expect(petals.map((p) => p.y)).toEqual(y0);
+    G.meta.reduceMotion = false;
+    stepPetals(1 / 60, 0);
     petals.forEach((p, i) => {
       if (y0[i] + 0.016 * p.v <= 1.05) expect(p.y).toBeCloseTo(y0[i] + 0.016 * p.v, 12);
     });

@@ -208,7 +208,7 @@ describe('petal bursts', () => {
 });
 
 describe('reduced motion', () => {
-  it('freezes the pond and stops bursts, while the sky petals still fall', async () => {
+  it('freezes the pond and the sky petals and stops bursts and shakes', async () => {
     const still = await openGame({ ...DESKTOP, reducedMotion: true });
     const moving = await openGame(DESKTOP);
     try {
@@ -223,8 +223,8 @@ describe('reduced motion', () => {
       const info = await fxInfo(still);
       expect(info.pondT).toBe(0);
       expect(info.parts).toBe(0);
-      expect(info.petalY).not.toEqual(y0);
-      // Only the sky petals crossing the band change pixels under reduced motion.
+      expect(info.petalY).toEqual(y0);
+      // Nothing in the band changes under reduced motion.
       expect(a).toBeLessThan(0.01);
       expect(b).toBeGreaterThan(0.03);
       const mv = await fxInfo(moving);

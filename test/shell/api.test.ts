@@ -35,7 +35,7 @@ describe('shell automation members', () => {
       { x: 60, y: 42, w: 100, h: 44, top: 20, bottom: 64, disabled: false, label: 'A', id: 'a' },
       { x: 40, y: 105, w: 60, h: 50, top: 80, bottom: 130, disabled: true, label: 'B', id: null },
     ]);
-    expect((g.sliderRects as Fn)()).toEqual([{ x: 200, y: 122, w: 300 }]);
+    expect((g.sliderRects as Fn)()).toEqual([{ x: 200, y: 122, w: 300, h: 44 }]);
     buttons.length = 0;
     sliders.length = 0;
   });

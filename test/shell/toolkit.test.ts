@@ -28,7 +28,9 @@ describe('text sizes', () => {
   it.each([
     // textScale, asked, drawn
     [2, 12, 15.6],
-    [2, 9, 11.7],
+    // the floor grows with the setting: 11 × 1.3 = 14.3, 11 × 1.15 = 12.65
+    [2, 9, 14.3],
+    [1, 9, 12.65],
     [0, 9, 11],
     [0, 12, 12],
     [1, 20, 23],
@@ -43,7 +45,7 @@ describe('text sizes', () => {
     expect(text('Title', 0, 0, 40, '#fff')).toBe(40);
     expect(fontSeen.min).toBe(40);
     text('small', 0, 0, 9, '#fff');
-    expect(fontSeen.min).toBeCloseTo(11.7, 6);
+    expect(fontSeen.min).toBeCloseTo(14.3, 6);
   });
 
   it('an out-of-range text size reads as Normal', () => {
@@ -204,12 +206,13 @@ describe('scrollbar', () => {
 });
 
 describe('label fitting floor', () => {
-  it('a label that cannot fit stops at 11, never a step below it', async () => {
+  it('a label that cannot fit stops at the floor (11, 14.3 at the largest text size), never a step below it', async () => {
     const { fitSize } = await import('../../src/shell/ui');
     resetShell();
     G.meta.textScale = 2;
-    // 9 × 1.3 = 11.7; one step down would be 10.7, below the floor.
-    expect(fitSize('a very long label indeed', 20, 9)).toBe(11);
+    // 18 × 1.3 = 23.4 shrinks to 15.4, then stops at 14.3, not 14.4 − 1.
+    expect(fitSize('a very long label indeed', 20, 18)).toBeCloseTo(14.3, 6);
+    expect(fitSize('a very long label indeed', 20, 9)).toBeCloseTo(14.3, 6);
     G.meta.textScale = 0;
     expect(fitSize('a very long label indeed', 20, 18)).toBe(11);
   });

@@ -10,7 +10,7 @@ import type { Screen } from '../../shell/screens';
 import { BTN, fitSize, FONT, FONT_T, fsz, panel, rr, text, THEME } from '../../shell/ui';
 import { fx } from '../../platform/ports';
 import { fmt } from '../../run/run';
-import { saveMeta } from '../meta';
+import { RM, saveMeta } from '../meta';
 import { todayId } from '../daily';
 import {
   boardLabel, cleanName, lbDaily, LB_ENDLESS, LB_MAX, LB_YEAR, lbEligible, lbFetch, lbGame, lbLevel, lbLocal,
@@ -148,7 +148,8 @@ export function drawEntry(): void {
   ctx.stroke();
   ctx.restore();
   const cy = y + boxH / 2;
-  const caret = Math.floor(2 * G.sceneT) % 2 === 1;
+  // the caret blinks, except under reduced motion, where it stays on
+  const caret = RM() || Math.floor(2 * G.sceneT) % 2 === 1;
   if (e.name) {
     const px22 = fitSize(e.name + '|', iw - 24 * S, 22 * S, 800);
     ctx.font = `800 ${px22}px ${FONT}`;
@@ -163,14 +164,14 @@ export function drawEntry(): void {
     if (caret) text('|', x0 + w + 2 * S, cy, px22, '#fff4dc', { a: 'left', w: 500, fitted: true });
     ctx.restore();
   } else {
-    text('your name', G.W / 2, cy, 20 * S, 'rgba(232,220,200,.35)', { w: 500 });
+    text('your name', G.W / 2, cy, 20 * S, 'rgba(232,220,200,.6)', { w: 500 });
   }
   y += boxH + 12 * S;
   btn(px + pad, y, iw, bh, 'Tap to type your name', () => fieldHost.focus(lb.entry.name), { color: BTN.nav, noFocus: true, id: 'type', fs: 16 * S });
   y += bh + 10 * S;
   const half = (iw - 10 * S) / 2;
   btn(px + pad, y, half, bh, 'Submit', () => submitEntry(), { color: BTN.on, disabled: e.busy, id: 'entry-submit' });
-  btn(px + pad + half + 10 * S, y, half, bh, 'Skip', () => backToEnd(), { color: '#8a7a9a', id: 'entry-skip' });
+  btn(px + pad + half + 10 * S, y, half, bh, 'Skip', () => backToEnd(), { color: '#a898b8', id: 'entry-skip' });
 }
 
 export const ENTRY_SCREEN: Screen = {
@@ -238,13 +239,13 @@ export function drawBoard(): void {
     f: FONT_T, w: 800, fitted: true,
   });
   const gap = 8 * S;
-  const tabH = Math.max(40, 40 * S);
+  const tabH = Math.max(44, 40 * S);
   const tabY = py + 56 * S;
   const tw = (iw - 2 * gap) / 3;
   const on = tabOf(st.game);
   boardTabs().forEach((tab, i) => {
     btn(x0 + i * (tw + gap), tabY, tw, tabH, tab.label, () => openBoard(tab.game, st.from), {
-      color: i === on ? THEME.gold : '#8a7a9a', noFocus: true, id: `tab-${i}`, fs: 16 * S,
+      color: i === on ? THEME.gold : '#a898b8', noFocus: true, id: `tab-${i}`, fs: 16 * S,
     });
   });
   const bh = Math.max(44, 48 * S);

@@ -58,7 +58,7 @@ function drawEntry(y: YakuDef, x: number, top: number, w: number, h: number, g: 
   text(value, x + w - 10 * S, top + 16 * S, 13 * S, THEME.gold, { a: 'right', w: 800 });
   ctx.font = fontOf(ns, 800, FONT_T);
   const nameW = ctx.measureText(y.name).width;
-  if (nameRoom - nameW > 90) text(y.jp, tx + nameW + 8 * S, top + 17 * S, 11 * S, 'rgba(243,230,207,.6)', { a: 'left', w: 500 });
+  if (nameRoom - nameW > 90) text(y.jp, tx + nameW + 8 * S, top + 17 * S, 11 * S, 'rgba(243,230,207,.8)', { a: 'left', w: 500 });
   const ty = wrap(y.desc, tx, top + 38 * S, g.textW, 16 * S, 12 * S, '#e8dcc8', { a: 'left' });
   if (y.dv) wrap(y.dv, tx, ty, g.textW, 15 * S, 11 * S, '#ffcf7a', { a: 'left' });
 }

@@ -157,7 +157,7 @@ function drawCell(c: CollCell, x: number, y: number, w: number, h: number, g: Ce
   const tx = x + 24 * S + 2 * g.r;
   const ns = fitSize(c.name, g.textW, 15 * S, 800, FONT_T);
   text(c.name, tx, y + 18 * S, ns, c.found ? '#fff2cf' : '#8a809a', { a: 'left', f: FONT_T, w: 800, fitted: true });
-  wrap(c.desc, tx, y + 38 * S, g.textW, 16 * S, 12 * S, c.found ? '#e8dcc8' : '#7a7088', { a: 'left' });
+  wrap(c.desc, tx, y + 38 * S, g.textW, 16 * S, 12 * S, c.found ? '#e8dcc8' : '#a89ab8', { a: 'left' });
 }
 
 export function drawCollection(): void {
@@ -177,7 +177,7 @@ export function drawCollection(): void {
   const counts = tabCounts();
   COLL_TABS.forEach((name, i) => {
     btn(x0 + i * (tw + gap), tabY, tw, tabH, name, () => chooseTab(i), {
-      color: i === collState.tab ? THEME.gold : '#8a7a9a', sub: counts[i], noFocus: true, id: `ctab-${i}`, fs: 16 * S,
+      color: i === collState.tab ? THEME.gold : '#a898b8', sub: counts[i], noFocus: true, id: `ctab-${i}`, fs: 16 * S,
     });
   });
 

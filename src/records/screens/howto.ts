@@ -3,7 +3,7 @@
 import { G } from '../../shell/state';
 import { btn, menu } from '../../shell/input';
 import { setScene } from '../../shell/scene';
-import { BTN, ease, fitSize, FONT_T, measure, MINF, panel, text, THEME, wrap, wrapLines } from '../../shell/ui';
+import { BTN, ease, fitSize, FONT_T, measure, minFont, panel, text, THEME, wrap, wrapLines } from '../../shell/ui';
 import { ctx } from '../../shell/canvas';
 import { RM } from '../meta';
 import { drawCard } from '../../art/cards';
@@ -104,7 +104,7 @@ export function howtoTextSize(s: string, w: number, y: number, bottom: number): 
   for (;;) {
     const { lines, size: px } = wrapLines(s, w, size);
     const step = Math.max(22 * S, 1.22 * px);
-    if (y + (lines.length - 1) * step + px / 2 <= bottom || px <= MINF) return size;
+    if (y + (lines.length - 1) * step + px / 2 <= bottom || px <= minFont()) return size;
     size -= 0.5;
   }
 }
@@ -130,7 +130,7 @@ export function drawHowto(): void {
   const py = (H - ph) / 2;
   panel(px, py, pw, ph);
   const counter = `${page + 1} / ${HOWTO.length}`;
-  text(counter, px + pw - 20 * S, py + 22 * S, 12 * S, 'rgba(243,230,207,.6)', { a: 'right', w: 500 });
+  text(counter, px + pw - 20 * S, py + 22 * S, 12 * S, 'rgba(243,230,207,.8)', { a: 'right', w: 500 });
   // The centred title keeps clear of the page counter on both sides.
   const titleW = pw - 2 * (20 * S + measure(counter, 12 * S, 500) + 8 * S);
   text(p.title, W / 2, py + 40 * S, fitSize(p.title, titleW, 28 * S, 800, FONT_T), THEME.gold, { f: FONT_T, w: 800, fitted: true });

@@ -119,7 +119,7 @@ export function drawChart(list: readonly HistoryEntry[], x: number, y: number, w
   const bw = Math.max(2, slot * 0.7);
   bars.forEach((b, i) => {
     const bh = Math.max(2, ((bottom - top) * b.v) / max);
-    ctx.fillStyle = b.result === 'won' ? THEME.gold : b.result === 'lost' ? '#ff8a6a' : '#8a7a9a';
+    ctx.fillStyle = b.result === 'won' ? THEME.gold : b.result === 'lost' ? '#ff8a6a' : '#a898b8';
     ctx.fillRect(left + i * slot + (slot - bw) / 2, bottom - bh, bw, bh);
   });
 }

@@ -12,6 +12,7 @@ import { DECKS, DECK_BY, NO_PATRON, PATRONS, STD_DECK, isPatronId, type PatronId
 import { newRun } from '../../run/install-ops';
 import { heading, iconDisc, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from '../../run/screens/tile';
 import type { Meta } from '../meta-def';
+import { RM } from '../meta';
 import { platform } from '../../platform/ports';
 import { parseSeedCode, seedCode, SEED_LEN } from '../seedcode';
 import { closeEntry, openEntry, textEntry } from '../../shell/textentry';
@@ -279,7 +280,7 @@ function drawSeedRow(x0: number, y: number, sw: number, gap: number): number {
   ctx.restore();
   const cy = y + bh / 2;
   if (typing) {
-    const caret = Math.floor(G.T * 2) % 2 === 0 ? '|' : ' ';
+    const caret = RM() || Math.floor(G.T * 2) % 2 === 0 ? '|' : ' ';
     const shown = textEntry.text.toUpperCase() + caret;
     text(shown, x0 + 14 * S, cy, fitSize(shown, boxW - 28 * S, 18 * S, 800), '#fff4d8', { a: 'left', w: 800, fitted: true });
     btn(x0 + boxW + gap, y, bw, bh, 'Use seed', () => useSeedCode(textEntry.text), { color: BTN.on, id: 'seed-use' });

@@ -16,7 +16,7 @@ import { drawCard } from '../../art/cards';
 import { fmt } from '../../run/run';
 import { newRun } from '../../run/install-ops';
 import { dailyStreak, dailyWon, todayId } from '../daily';
-import { saveMeta } from '../meta';
+import { RM, saveMeta } from '../meta';
 import type { Meta } from '../meta-def';
 import { lbDaily } from '../leaderboard';
 
@@ -184,10 +184,12 @@ function drawFan(t: number, compact: boolean): void {
   const ch = 1.6 * cw;
   const fx = G.W / 2;
   const fy = fanCentreY(ch, compact);
-  const glowI = Math.floor(t * 0.7) % 5;
+  // Under reduced motion the fan stands spread and its glow stays on the first card.
+  const still = RM();
+  const glowI = still ? 0 : Math.floor(t * 0.7) % 5;
   FAN_IDS.forEach((id, i) => {
     const ang = (i - 2) * 0.22;
-    const k = ease((G.sceneT - 0.08 * i) / 0.6);
+    const k = still ? 1 : ease((G.sceneT - 0.08 * i) / 0.6);
     const cx = fx + Math.sin(ang) * 1.1 * ch * k;
     const cy = fy - Math.cos(ang) * 1.1 * ch * 0.25 * k + (1 - k) * 0.4 * G.H;
     drawCard(CARDS[id], cx - cw / 2, cy - ch / 2, cw, ch, { rot: ang * k, glow: i === glowI ? 'rgba(255,214,120,.6)' : undefined });
@@ -305,7 +307,7 @@ export function drawTitle(t: number): void {
 
   const ms = Math.max(44, 44 * S);
   btn(G.W - sr - ms - 8, st + 8, ms, ms, G.meta.muted ? '♪×' : '♪', () => seams.toggleMute(), {
-    color: '#8a7a9a', noFocus: true, id: 'mute-title', fs: 20 * S,
+    color: '#a898b8', noFocus: true, id: 'mute-title', fs: 20 * S,
   });
 }
 
@@ -318,7 +320,7 @@ function todayPill(rx: number, ty: number): void {
   const y = ty - h / 2;
   ctx.save();
   rr(x, y, w, h, h / 2);
-  ctx.fillStyle = '#ff5a7a';
+  ctx.fillStyle = '#c8304e';
   ctx.fill();
   ctx.lineWidth = 1.5 * S;
   ctx.strokeStyle = '#fff4d8';

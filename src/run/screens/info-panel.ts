@@ -8,6 +8,7 @@ import { G } from '../../shell/state';
 import { charmBoxes } from './hits';
 import { clamp, fitSize, FONT, FONT_T, fontOf, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../../shell/ui';
 import { art } from '../../art/assets';
+import { RM } from '../../records/meta';
 import { drawShadowed } from '../../art/picture';
 import {
   activeBoss, BOSSES, bossArt, bossId, boss0mult, CHARM_BY, charmCap, evaluate, maxPlayNow, MONTHS, RAR_COL,
@@ -75,20 +76,19 @@ export function chipsMult(run: Run, x: number, y: number, w: number, h: number):
   const bh = h - titleH - 2 * S;
   const xw = 22 * S;
   const bw = (w - xw) / 2;
-  const box = (bx: number, col: string, s: string): void => {
+  const box = (bx: number, col: string, s: string, ink: string): void => {
     rr(bx, by, bw, bh, 8 * S);
     ctx.fillStyle = col;
     ctx.fill();
     ctx.lineWidth = 2 * S;
     ctx.strokeStyle = 'rgba(0,0,0,.35)';
     ctx.stroke();
-    text(s, bx + bw / 2, by + bh / 2, fitText(s, bw - 8, Math.min(22 * S, bh * 0.62)), '#ffffff', {
-      w: 800, stroke: 3 * S, sc: 'rgba(0,0,0,.35)',
-    });
+    // dark ink on the light box: white read at 2.2:1 on the chips' blue
+    text(s, bx + bw / 2, by + bh / 2, fitText(s, bw - 8, Math.min(22 * S, bh * 0.62)), ink, { w: 800 });
   };
-  box(x, THEME.chips, fmt(st.chips));
+  box(x, THEME.chips, fmt(st.chips), THEME.chipsInk);
   text('×', x + bw + xw / 2, by + bh / 2, 18 * S, '#f3e6cf', { w: 800 });
-  box(x + bw + xw, THEME.mult, String(Math.round(st.mult * 10) / 10));
+  box(x + bw + xw, THEME.mult, String(Math.round(st.mult * 10) / 10), THEME.multInk);
 }
 
 /** The size (not above `size`) at which s fits w, for one-line labels. */
@@ -162,6 +162,51 @@ export function twoLines(s: string, w: number, size: number): string[] {
 
 const BUY_HINT = 'Buy charms in the Teahouse';
 
+
+/** The empty slot's frame: dark, with a dashed gold outline. */
+function emptySlot(x: number, y: number, w: number, h: number): void {
+  const S = G.S;
+  rr(x, y, w, h, 10 * S);
+  ctx.fillStyle = 'rgba(20,10,30,.45)';
+  ctx.fill();
+  ctx.save();
+  ctx.setLineDash([5 * S, 4 * S]);
+  ctx.lineWidth = 1.5 * S;
+  ctx.strokeStyle = 'rgba(242,195,90,.35)';
+  ctx.stroke();
+  ctx.restore();
+}
+
+/** Whether the buy hint fits a box of w × h: the lines span (n − 1) steps and
+ *  one text height, and no word may be wider than the box. */
+function hintFits(w: number, h: number, fs: number): boolean {
+  const S = G.S;
+  const lh = 1.22 * Math.max(11, fs);
+  const wl = wrapLines(BUY_HINT, w - 8 * S, fs);
+  const step = Math.max(lh, 1.22 * wl.size);
+  return wl.lines.length * step - step + wl.size <= h - 2 * S && wl.lines.every((l) => measure(l, fs, 500) <= w - 4 * S);
+}
+
+/** Draws the buy hint (month 0, not Endless) in empty slot i, or across it and
+ *  the next empty slot when one is too small for it at the text size in force;
+ *  returns the number of slots it took (0: not drawn, the slot shows "charm"). */
+function hintSpan(run: Run, i: number, cap: number, x: number, y: number, sw: number, sh: number, gap: number, shown: boolean): number {
+  if (shown || run.month !== 0 || run.endless) return 0;
+  const S = G.S;
+  const fs = Math.min(11 * S, sh / 4);
+  const lh = 1.22 * Math.max(11, fs);
+  for (const span of [1, 2]) {
+    if (span === 2 && (i + 1 >= cap || run.charms[i + 1])) break;
+    const w = span * sw + (span - 1) * gap;
+    if (!hintFits(w, sh, fs)) continue;
+    emptySlot(x, y, w, sh);
+    const h = wrapH(BUY_HINT, w - 8 * S, lh, fs);
+    wrap(BUY_HINT, x + w / 2, y + sh / 2 - h / 2 + lh / 2, w - 8 * S, lh, fs, 'rgba(243,230,207,.8)', { a: 'center' });
+    return span;
+  }
+  return 0;
+}
+
 /** The row of charm slots, one per unit of capacity; registers the filled
  *  slots' hit boxes. */
 export function drawCharmsRow(run: Run): void {
@@ -199,37 +244,22 @@ export function drawCharmsRow(run: Run): void {
     const x = x0 + i * (sw + gap);
     const ci = run.charms[i];
     if (!ci) {
-      rr(x, y, sw, sh, 10 * S);
-      ctx.fillStyle = 'rgba(20,10,30,.45)';
-      ctx.fill();
-      ctx.save();
-      ctx.setLineDash([5 * S, 4 * S]);
-      ctx.lineWidth = 1.5 * S;
-      ctx.strokeStyle = 'rgba(242,195,90,.35)';
-      ctx.stroke();
-      ctx.restore();
-      if (run.month === 0 && !run.endless && !hintShown) {
-        hintShown = true;
-        const fs = Math.min(11 * S, sh / 4);
-        const lh = 1.22 * Math.max(11, fs);
-        const h = wrapH(BUY_HINT, sw - 8 * S, lh, fs);
-        // A slot too small for the whole hint keeps the plain label rather
-        // than letting the words run out of it: the lines span (n − 1) steps
-        // and one text height, and no word may be wider than the slot.
-        const wl = wrapLines(BUY_HINT, sw - 8 * S, fs);
-        const step = Math.max(lh, 1.22 * wl.size);
-        const fits = h - step + wl.size <= sh - 2 * S && wl.lines.every((l) => measure(l, fs, 500) <= sw - 4 * S);
-        if (fits) {
-          wrap(BUY_HINT, x + sw / 2, y + sh / 2 - h / 2 + lh / 2, sw - 8 * S, lh, fs, 'rgba(243,230,207,.8)', { a: 'center' });
-          continue;
-        }
+      // At a large text size the hint may take this slot and the next empty
+      // one together, rather than being shrunk back to fit one.
+      // (only the first empty slot offers it; too small even so, it reads "charm")
+      const span = hintSpan(run, i, cap, x, y, sw, sh, gap, hintShown);
+      hintShown = true;
+      if (span) {
+        i += span - 1;
+        continue;
       }
-      text('charm', x + sw / 2, y + sh / 2, 11 * S, 'rgba(243,230,207,.45)', { w: 500 });
+      emptySlot(x, y, sw, sh);
+      text('charm', x + sw / 2, y + sh / 2, 11 * S, 'rgba(243,230,207,.8)', { w: 500 });
       continue;
     }
     const def = CHARM_BY[ci.id];
     const lit = !!flash && flash.id === ci.id && flash.t > 0;
-    const sy = lit ? y - 6 * S : y;
+    const sy = lit && !RM() ? y - 6 * S : y;
     rr(x, sy, sw, sh, 10 * S);
     ctx.fillStyle = 'rgba(30,18,40,.88)';
     ctx.fill();
@@ -434,9 +464,9 @@ function drawLandscapePanel(run: Run): void {
         text(`Offering ${fmt(run.target)}`, cx, y + 8 * S, 14 * S, '#f3e6cf', { w: 700 });
         text(fmt(shownOf(run)), cx, y + 30 * S, 24 * S, '#ffffff', { w: 800 });
       } else {
-        text('Offering', cx, y + 8 * S, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
+        text('Offering', cx, y + 8 * S, 12 * S, 'rgba(243,230,207,.82)', { w: 500 });
         text(fmt(run.target), cx, y + 30 * S, 24 * S, '#f3e6cf', { w: 800 });
-        text('Score', cx, y + 56 * S, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
+        text('Score', cx, y + 56 * S, 12 * S, 'rgba(243,230,207,.82)', { w: 500 });
         text(fmt(shownOf(run)), cx, y + 80 * S, 30 * S, '#ffffff', { w: 800 });
       }
       const by = y + barOff;
@@ -457,7 +487,7 @@ function drawLandscapePanel(run: Run): void {
     rr(bx, y, boxW, boxH, 8 * S);
     ctx.fillStyle = 'rgba(0,0,0,.3)';
     ctx.fill();
-    text(label, bx + boxW / 2, y + labelY, 11 * S, 'rgba(243,230,207,.75)', { w: 500 });
+    text(label, bx + boxW / 2, y + labelY, 11 * S, 'rgba(243,230,207,.85)', { w: 500 });
     text(String(v), bx + boxW / 2, y + valueY, (compact ? 16 : 20) * S, '#ffffff', { w: 800 });
   };
   blocks.push({
@@ -483,6 +513,6 @@ function drawLandscapePanel(run: Run): void {
     b.draw(y);
     y += b.h + gap;
   }
-  if (withDeck && y + deckH <= bottom) text(deck, cx, y + deckH / 2, 12 * S, 'rgba(243,230,207,.7)', { w: 500 });
+  if (withDeck && y + deckH <= bottom) text(deck, cx, y + deckH / 2, 12 * S, 'rgba(243,230,207,.82)', { w: 500 });
   playLayout.panelBottom = bottom;
 }

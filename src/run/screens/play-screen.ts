@@ -119,7 +119,8 @@ function drawPile(run: Run, handN: number): void {
 
 function glowOf(run: Run, c: Card, faceDown: boolean, glowing: ReadonlySet<number>): string | undefined {
   if (run.sel.includes(c.uid)) return 'rgba(242,195,90,.95)';
-  const pulse = 0.55 + 0.4 * Math.sin(G.sceneT * 5);
+  // The glow pulses; under reduced motion it holds at its brightest.
+  const pulse = RM() ? 0.95 : 0.55 + 0.4 * Math.sin(G.sceneT * 5);
   if (run.tut && run.tut.step === 0) {
     if (TUT_IDS.has(c.id)) return `rgba(255,236,170,${pulse.toFixed(3)})`;
     return undefined;
@@ -217,7 +218,7 @@ export function drawTutorial(): void {
   const cx = G.PORTRAIT ? G.W / 2 : 0.58 * G.W;
   const cy = (G.PORTRAIT ? 0.34 : 0.3) * G.H;
   ctx.save();
-  ctx.globalAlpha *= 0.92 + 0.08 * Math.sin(G.sceneT * 4);
+  if (!RM()) ctx.globalAlpha *= 0.92 + 0.08 * Math.sin(G.sceneT * 4);
   panel(cx - w / 2, cy - h / 2, w, h, { stroke: THEME.gold, fill: 'rgba(40,22,44,.94)' });
   wrap(s, cx, cy - th / 2 + lh / 2, w - 32 * S, lh, 17 * S, '#fff2cf', { w: 700, a: 'center' });
   ctx.restore();

@@ -172,6 +172,10 @@ function drawTable(run: Run, a: ScoringAnim): void {
   const top = c.y - (rects.length ? rects[0].h : 1.68 * base.w) / 2;
   const bottom = 2 * c.y - top;
   const t = a.t;
+  // Under reduced motion nothing moves: the cards stand in place, the name
+  // does not grow, the pops fade where they appear and the total shows at
+  // once; the steps still appear one by one.
+  const still = RM();
   // the cards
   const fly = ease(t / T_FLY);
   for (let i = 0; i < n; i++) {
@@ -179,14 +183,14 @@ function drawTable(run: Run, a: ScoringAnim): void {
     let x = r.x;
     let y = r.y;
     let rot = 0;
-    if (t < T_FLY) {
+    if (t < T_FLY && !still) {
       x = lerp(W / 2 - r.w / 2, r.x, fly);
       y = lerp(H + 10 * S, r.y, fly);
       rot = lerp(0.4, 0, fly);
     }
     const uid = cards[i].uid;
     for (const p of a.pops) {
-      if (p.uid === uid && p.age < HOP_LIFE) {
+      if (p.uid === uid && p.age < HOP_LIFE && !still) {
         y -= 10 * S;
         break;
       }
@@ -196,7 +200,7 @@ function drawTable(run: Run, a: ScoringAnim): void {
   // the yaku's name and its Japanese name
   if (t > T_NAME) {
     const u = Math.min(1, (t - T_NAME) / 0.25);
-    const k = lerp(0.8, 1, ease(u));
+    const k = still ? 1 : lerp(0.8, 1, ease(u));
     // Stacked by the sizes they are drawn at, so that at a large text setting
     // the Japanese name neither runs into the name above it nor into a card
     // hopping under a pop; the name is fitted to the screen's width.
@@ -217,7 +221,7 @@ function drawTable(run: Run, a: ScoringAnim): void {
     let py: number;
     if (p.charm) py = r ? r.y + 0.38 * r.h : bottom + 16 * S;
     else py = r ? r.y - 10 * S : top - 10 * S;
-    py -= p.age * 30 * S;
+    if (!still) py -= p.age * 30 * S;
     ctx.save();
     ctx.globalAlpha *= Math.max(0, 1 - p.age / POP_LIFE);
     text(p.text, px, py, (p.big ? 22 : 17) * S, p.col, { w: 800, stroke: 4 * S, sc: 'rgba(20,8,20,.85)' });
@@ -233,7 +237,7 @@ function drawTable(run: Run, a: ScoringAnim): void {
     if (a.ev.zero) {
       text('Blocked! 0', c.x, ty, Math.max(24, 34 * S), '#ff8a6a', { f: FONT_T, w: 800, stroke: 5 * S });
     } else {
-      const v = Math.round(a.ev.total * ease((t - tEnd) / COUNT_UP));
+      const v = still ? a.ev.total : Math.round(a.ev.total * ease((t - tEnd) / COUNT_UP));
       text(fmt(v), c.x, ty, Math.max(24, 38 * S), GOLD, { f: FONT_T, w: 800, stroke: 5 * S });
     }
     // While the total holds, the faces the refill will deal are painted, one

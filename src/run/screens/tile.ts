@@ -43,7 +43,7 @@ export function tileLayout(w: number): TileLayout {
 }
 
 /** Height of the tile's bottom button. */
-export const tileBtnH = (): number => Math.max(40, 36 * G.S);
+export const tileBtnH = (): number => Math.max(44, 36 * G.S);
 
 /** The height that fits the tile's texts above its button. */
 export function tileH(w: number, desc?: string, extra?: string): number {
@@ -66,7 +66,7 @@ export function drawTile(x: number, y: number, w: number, h: number, o: TileOpts
     r: 12,
   });
   ctx.save();
-  if (o.sold) ctx.globalAlpha *= 0.55;
+  if (o.sold) ctx.globalAlpha *= 0.7;
   if (o.icon) {
     ctx.save();
     try {

@@ -13,7 +13,7 @@ import {
 } from '../../../src/run/screens/scoring-anim';
 import type { Run, ScoringAnim } from '../../../src/rules/types';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
-import { animOf, newScoringAnim } from '../../../src/run/view';
+import { animOf, animOf as runAnim, newScoringAnim } from '../../../src/run/view';
 import { newRun, startRound, playHand } from '../../../src/run/install-ops';
 
 let env: RunTestEnv;
@@ -398,5 +398,55 @@ describe('the yaku name over the table', () => {
     // the cards' top edge, even when one hops 10s up under its pop
     const cardTop = Math.min(...tableRects(run.table.length, run.hand.length + run.table.length).map((r) => r.y));
     expect(cardTop - 10 * G.S - (jp.y + jp.px / 2)).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('the presentation under reduced motion', () => {
+  /** Every text drawn in one frame of dt: its text, y and font size. */
+  function textsOf(dt: number): { s: string; y: number; px: number }[] {
+    const ctx = fakeCtx();
+    setCanvas(null, ctx);
+    frameScoring(dt);
+    const out: { s: string; y: number; px: number }[] = [];
+    let px = 0;
+    for (const c of ctx.calls) {
+      if (c.op === 'set:font') px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(String(c.args[0]))![1]);
+      if (c.op === 'fillText') out.push({ s: String(c.args[0]), y: c.args[2] as number, px });
+    }
+    return out;
+  }
+
+  it('moves nothing: pops stay where they appear, the name does not grow, the total shows at once; the steps still come one by one', () => {
+    G.meta.reduceMotion = true;
+    const run = startPlay([0, 8, 28, 40, 44]);
+    const a = runAnim(run)!;
+    const name = a.ev.yaku.name;
+    const popY = new Map<string, number>();
+    const nameSizes = new Set<number>();
+    const stepsSeen = new Set<number>();
+    let totalFrames = 0;
+    while (runAnim(run) === a && a.t < commitAt(a.ev.steps.length)) {
+      const drawn = textsOf(1 / 60);
+      if (runAnim(run) !== a) break;
+      stepsSeen.add(a.i);
+      for (const t of drawn) {
+        if (t.s === name) nameSizes.add(t.px);
+        if (t.s.startsWith('+') || t.s.startsWith('×')) {
+          const key = `${t.s}@${a.pops.find((p) => p.text === t.s)?.uid ?? ''}`;
+          if (!popY.has(key)) popY.set(key, t.y);
+          expect(t.y, t.s).toBeCloseTo(popY.get(key)!, 9);
+        }
+      }
+      if (a.t > tEndOf(a.ev.steps.length)) {
+        totalFrames++;
+        // the total at once, not counted up
+        expect(drawn.map((t) => t.s)).toContain(a.ev.total.toLocaleString('en-US'));
+      }
+    }
+    expect(popY.size).toBeGreaterThan(0);
+    expect(nameSizes.size).toBe(1);
+    expect(totalFrames).toBeGreaterThan(0);
+    // steps were shown over several frames, not all in the first
+    expect(stepsSeen.size).toBeGreaterThan(2);
   });
 });

@@ -262,11 +262,13 @@ describe('the charms row', () => {
     const right = Math.max(...charmBoxes.map((b) => b.x + b.w));
     expect(left).toBeGreaterThanOrEqual(8 * G.S + Math.min(0.22 * G.W, 290 * G.S));
     expect(right).toBeLessThanOrEqual(toolbarLeft());
-    // the buy hint does not fit a slot this small: the slot keeps its plain label
+    // the buy hint does not fit a slot this small: it takes the first two
+    // empty slots together (the text is not shrunk below its floor), the
+    // others keep their plain label
     run.charms = [];
     ctx.calls.length = 0;
     drawCharmsRow(run);
-    expect(slotTexts()).toEqual(['charm', 'charm', 'charm', 'charm', 'charm']);
+    expect(slotTexts()).toEqual(['Buy charms in', 'the Teahouse', 'charm', 'charm', 'charm']);
     // on the desktop the row is centred at 0.58 W as before
     G.W = 1280;
     G.H = 760;
@@ -278,7 +280,7 @@ describe('the charms row', () => {
     expect(charmBoxes[0].x).toBeCloseTo(0.58 * 1280 - span / 2, 5);
   });
 
-  it('keeps the buy hint on a phone at the largest text size, where it still fits its slot', () => {
+  it('keeps the buy hint on a phone at the largest text size, across two slots when one is too small', () => {
     G.PORTRAIT = true;
     G.W = 390;
     G.H = 844;
@@ -286,7 +288,7 @@ describe('the charms row', () => {
     G.meta.textScale = 2;
     ctx.calls.length = 0;
     drawCharmsRow(G.run!);
-    expect(slotTexts().filter((t) => t === 'charm')).toHaveLength(4);
+    expect(slotTexts().filter((t) => t === 'charm')).toHaveLength(3);
     expect(slotTexts().join(' ')).toContain('Teahouse');
   });
 
