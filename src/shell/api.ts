@@ -2,13 +2,14 @@
 import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
 import { buttons, goBack, menu, pointer, sliders } from './input';
-import { setScene, SCROLL_KEY } from './scene';
+import { setScene, SCROLL_KEY, toast } from './scene';
 import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
 import { layerMode, layerReport, layerStats } from './layer';
 import { drawOnly } from './loop';
+import { controlRects, toastRects } from './room';
 
 const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 
@@ -52,6 +53,16 @@ export function installShellApi(): void {
     toasts: () => G.toasts.map((t) => t.msg),
     /** The toasts on screen with their ages in seconds, oldest first. */
     toastAges: () => G.toasts.map((t) => ({ msg: t.msg, t: t.t })),
+    /** The toasts' rectangles on the last frame, oldest first. */
+    /** Shows a toast, as the game's own messages do. */
+    toast: (msg: unknown) => {
+      toast(String(msg));
+      return G.toasts.length;
+    },
+    toastRects: () => toastRects.map((r) => ({ ...r })),
+    /** What the last frame registered as controls: buttons, sliders, the
+     *  screens' card, charm and deck hit boxes and their marked rectangles. */
+    controlRects: () => controlRects(),
     safe: () => ({ ...G.SAFE }),
     setSafe: (ins: Partial<{ t: number; r: number; b: number; l: number }> = {}) => {
       const n = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);

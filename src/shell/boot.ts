@@ -19,7 +19,7 @@ import { gameSpeedOf, loadMeta, saveMeta } from '../records/meta';
 import { textHost, type TextCallbacks } from './textentry';
 import { gameApi } from './automation';
 import { installShellApi } from './api';
-import { bootNetworkDefault, netActiveDefault, netSceneChangedDefault } from './net';
+import { bootNetworkDefault, netActiveDefault, netPlaceFeedbackDefault, netSceneChangedDefault } from './net';
 
 declare global {
   interface Window {
@@ -49,6 +49,7 @@ export function installShellSeams(): void {
     bootNetwork: bootNetworkDefault,
     netActive: netActiveDefault,
     netSceneChanged: netSceneChangedDefault,
+    netPlaceFeedback: netPlaceFeedbackDefault,
   });
 }
 

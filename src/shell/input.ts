@@ -57,7 +57,23 @@ const frameLists: unknown[][] = [];
 export function frameList<T>(): T[] {
   const list: T[] = [];
   frameLists.push(list);
+  allLists.push(list);
   return list;
+}
+
+/** Every hit list: those above and the ones screens empty themselves. */
+const allLists: unknown[][] = [];
+
+/** Registers a hit list the screen empties itself, so that the layout knows
+ *  its boxes are controls. */
+export function keptList<T>(list: T[]): T[] {
+  allLists.push(list);
+  return list;
+}
+
+/** Every hit list of the frame, the shell's and the screens' own. */
+export function hitLists(): readonly (readonly unknown[])[] {
+  return allLists;
 }
 
 /** Empties every screen's own hit list. */

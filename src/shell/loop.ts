@@ -11,6 +11,7 @@ import { ageToasts, toastAlpha } from './scene';
 import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, wrap } from './ui';
 import { RM } from '../records/meta';
 import { drawUpdateOffer, updateOffer } from './update';
+import { beginRoom, toastRects, toastTops } from './room';
 
 /** UI scale for a window: landscape fits 1280×760, portrait fits 420 wide. */
 export function scaleFor(w: number, h: number): { S: number; portrait: boolean } {
@@ -201,6 +202,7 @@ function clearHitLists(): void {
 
 export function draw(dt: number, t: number): void {
   beginFrameLists();
+  beginRoom();
   ctx.save();
   ctx.setTransform(G.DPR, 0, 0, G.DPR, 0, 0);
   ctx.save();
@@ -234,23 +236,39 @@ export function draw(dt: number, t: number): void {
   drawUpdateOffer();
   ctx.restore();
   endFrameFocus();
+  seams.netPlaceFeedback();
 }
 
-/** Draws the toasts (their ageing is the frame's, in real time). */
+/** Draws the toasts (their ageing is the frame's, in real time), in free
+ *  room nearest to the screen's toast slot or their usual place. */
 export function drawToasts(): void {
   const S = G.S;
   const w = Math.min(G.W - 40 * S, 480 * S + 20);
   const slot = toastSlot.y >= 0 ? toastSlot : null;
-  // Newest nearest the slot's edge when the stack grows upward.
   const n = G.toasts.length;
+  toastRects.length = 0;
+  if (!n) return;
+  const hs = G.toasts.map((toastRec) => Math.max(38 * S, 2.1 * fitSize(toastRec.msg, w - 16, 14 * S, 700)));
+  const stack = hs.reduce((a, h) => a + h, 0) + (n - 1) * 6;
+  // Each toast's top where the screen asks (newest nearest the slot's edge
+  // when the stack grows upward), then moved into free room.
+  let y = !slot ? 0.16 * G.H - hs[0] / 2 : slot.up ? slot.y - stack : slot.y;
+  const want = hs.map((h) => {
+    const t = y;
+    y += h + 6;
+    return t;
+  });
+  const tops = toastTops(w, hs, want);
   G.toasts.forEach((toastRec, i) => {
+    const top = tops[i];
+    if (top === null) return;
+    const h = hs[i];
     const fs = fitSize(toastRec.msg, w - 16, 14 * S, 700);
-    const h = Math.max(38 * S, 2.1 * fs);
-    const cy = !slot ? 0.16 * G.H + i * (h + 6) : slot.up ? slot.y - h / 2 - (n - 1 - i) * (h + 6) : slot.y + h / 2 + i * (h + 6);
     ctx.save();
     ctx.globalAlpha = toastAlpha(toastRec.t);
-    panel((G.W - w) / 2, cy - h / 2, w, h, { fill: 'rgba(60,20,30,.92)' });
-    text(toastRec.msg, G.W / 2, cy, fs, '#ffffff', { w: 700, fitted: true });
+    panel((G.W - w) / 2, top, w, h, { fill: 'rgba(60,20,30,.92)' });
+    text(toastRec.msg, G.W / 2, top + h / 2, fs, '#ffffff', { w: 700, fitted: true });
     ctx.restore();
+    toastRects.push({ x: (G.W - w) / 2, y: top, w, h });
   });
 }

@@ -88,7 +88,7 @@ describe('seam owners', () => {
     const shared = [...owners].filter(([, by]) => by.length > 1);
     expect(shared).toEqual([]);
     // and every seam the running game has installed has an owner here or in the shell itself
-    const shell = ['openPause', 'closePause', 'toggleMute', 'bootNetwork', 'netActive', 'netSceneChanged'];
+    const shell = ['openPause', 'closePause', 'toggleMute', 'bootNetwork', 'netActive', 'netSceneChanged', 'netPlaceFeedback'];
     const installed = Object.keys(SEAM_DEFAULTS).filter((k) => !(k in NOT_YET_INSTALLED));
     expect(installed.filter((k) => !owners.has(k) && !shell.includes(k))).toEqual([]);
   });

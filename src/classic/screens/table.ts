@@ -7,7 +7,7 @@
 import { fx } from '../../platform/ports';
 import { G } from '../../shell/state';
 import { ctx } from '../../shell/canvas';
-import { btn, menu, openPause } from '../../shell/input';
+import { btn, keptList, menu, openPause } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import { BTN, FONT_T, fitSize, panel, rr, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { CARDS } from '../../rules/deck';
@@ -24,8 +24,8 @@ import type { Screen } from '../../shell/screens';
 export interface KKBox { x: number; y: number; w: number; h: number; uid: number }
 
 /** The frame's hit lists: the player's hand cards and the table cards. */
-export const kkHandBoxes: KKBox[] = [];
-export const kkTableBoxes: KKBox[] = [];
+export const kkHandBoxes: KKBox[] = keptList([]);
+export const kkTableBoxes: KKBox[] = keptList([]);
 
 const AR = 1.6;
 const GOLD_GLOW = 'rgba(255,214,120,.9)';

@@ -1,0 +1,94 @@
+// Nothing covers a control: on every scene, at the desktop, phone and phone
+// landscape sizes, with toasts showing, no toast and no visible feedback
+// button intersects a registered button, slider, card, charm or deck hit box.
+// Screenshots of every scene at the three sizes (with three toasts up).
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage } from './harness';
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+interface Box { x: number; y: number; w: number; h: number; kind?: string }
+
+const FULL_MENU = { tutorialDone: true, seenHowto: true, runs: 1 };
+const SIZES = [
+  [DESKTOP, '1280x760', false],
+  [PHONE, '390x844', true],
+  [{ width: 844, height: 390 }, '844x390', true],
+] as const;
+
+const overlap = (a: Box, b: Box): boolean => a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5;
+
+/** The floating feedback button's rectangle while it shows, else null. */
+async function feedbackBox(g: GamePage): Promise<Box | null> {
+  return g.page.evaluate(() => {
+    const el = document.getElementById('zel-fb-btn');
+    if (!el || getComputedStyle(el).visibility === 'hidden' || getComputedStyle(el).display === 'none') return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left, y: r.top, w: r.width, h: r.height };
+  });
+}
+
+/** Puts three toasts up, lets them be placed, and checks the frame. */
+async function check(g: GamePage, name: string, tag: string): Promise<void> {
+  await g.frames(3);
+  await g.game("(g.toast('Achievement: Brave Koi-Koi'), g.toast('Seal: Gold on Pine'), g.toast('Hint: Month Pair for about 820'))");
+  await g.frames(3);
+  const controls = await g.game<Box[]>('g.controlRects()');
+  const toasts = await g.game<Box[]>('g.toastRects()');
+  // The newest always finds room; older ones may wait where room is scarce.
+  expect(toasts.length, `${name} at ${tag}: toasts drawn`).toBeGreaterThanOrEqual(1);
+  const fb = await feedbackBox(g);
+  const bad: string[] = [];
+  for (const t of toasts) for (const c of controls) if (overlap(t, c)) bad.push(`toast ${JSON.stringify(t)} over ${c.kind} ${JSON.stringify(c)}`);
+  if (fb) for (const c of controls) if (overlap(fb, c)) bad.push(`feedback button ${JSON.stringify(fb)} over ${c.kind} ${JSON.stringify(c)}`);
+  if (fb) for (const t of toasts) if (overlap(fb, t)) bad.push(`feedback button over a toast`);
+  await g.shot(`room-${name}-${tag}`);
+  expect(bad, `${name} at ${tag}`).toEqual([]);
+}
+
+/** Every scene, in an order each one can be reached from the one before. */
+const STEPS: [string, string][] = [
+  ['title', "g.go('title')"],
+  ['howto', "g.go('howto')"],
+  ['book', "g.go('book')"],
+  ['settings', "g.go('settings')"],
+  ['backs', "g.go('backs')"],
+  ['collection', "g.go('collection')"],
+  ['board', "g.go('board')"],
+  ['runs', "g.go('runs')"],
+  ['kksetup', "g.go('kksetup')"],
+  ['kkhelp', "g.go('kkhelp')"],
+  ['kk', "(g.kkStart(1, 3), true)"],
+  ['kk-pause', "g.go('pause')"],
+  ['setup', "(g.go('title'), g.openSetup(12), true)"],
+  ['play', "(g.ephemeral(true), g.setTut(false), g.seed(21), g.start(), true)"],
+  ['pause', "g.go('pause')"],
+  ['koikoi', "(g.go('play'), g.go('koikoi'))"],
+  ['roundwin', "(g.go('play'), g.setScore(g.run.target), g.win(), true)"],
+  ['shop', "(g.coins(12), g.goScene('shop'), g.give('pine'), g.give('sakura'), true)"],
+  ['shop-end', "(g.scrollTo('shop', 1e9), true)"],
+  ['pack', "(g.openPack(), true)"],
+  ['deck', "(g.openDeck('apply', 'holo'), true)"],
+  ['matsuri', "g.go('matsuri')"],
+  ['lost', "(g.lose(), true)"],
+  ['entry', "(g.openEntry(), true)"],
+  ['victory', "(g.go('title'), g.startSeason(), g.jump(2, 2), g.win(), g.advance(), true)"],
+];
+
+describe('free room for toasts and the feedback button', () => {
+  for (const [size, tag, touch] of SIZES) {
+    it(`covers no control on any scene at ${tag}`, { timeout: 240_000 }, async () => {
+      const g = await openGame({ ...size, touch, record: FULL_MENU });
+      await g.page.waitForSelector('#zel-fb-btn');
+      await g.frames(5);
+      for (const [name, expr] of STEPS) {
+        await g.game(expr);
+        await check(g, name, tag);
+      }
+      expect(g.errors).toEqual([]);
+      await g.close();
+    });
+  }
+});
