@@ -220,12 +220,14 @@ export function draw(dt: number, t: number): void {
   const over = OVERLAY.get(G.scene);
   if (over) {
     drawScene(over === 'opened over' ? G.pauseFrom : over, t);
+    // The covered scene's petals and bursts stay under the overlay.
+    seams.drawParts();
     clearHitLists();
     if (sceneReady(G.scene)) drawOwn(G.scene, t);
   } else {
     drawScene(G.scene, t);
+    seams.drawParts();
   }
-  seams.drawParts();
   if (G.sheet && (G.run || G.sheet.type === 'charm')) {
     // The sheet's Close is then the only button: nothing beneath can be pressed.
     buttons.length = 0;

@@ -92,3 +92,50 @@ describe('free room for toasts and the feedback button', () => {
     });
   }
 });
+
+describe('the tutorial round by taps on a phone', () => {
+  it('opens the Koi-Koi question with Stop focused and no toast over its buttons', { timeout: 120_000 }, async () => {
+    const g = await openGame({ ...PHONE, touch: true, record: { seenHowto: true } });
+    await g.frames(10);
+    const tap = async (x: number, y: number): Promise<void> => {
+      await g.page.touchscreen.tap(x, y);
+      await g.frames(3);
+    };
+    const press = async (id: string): Promise<void> => {
+      const r = (await g.game<(Box & { id: string })[]>('g.buttonRects()')).find((b) => b.id === id);
+      if (!r) throw new Error(`no button ${id}`);
+      await tap(r.x, r.y);
+    };
+    await press('play');
+    if ((await g.game('g.scene')) === 'setup') await press('begin');
+    await g.frames(40);
+    expect(await g.game('g.scene')).toBe('play');
+    expect(await g.game('g.run.tut')).toBe(0);
+    // The tutorial's two cards, the Full Moon and the Sake Cup.
+    for (const id of [28, 32]) {
+      const c = (await g.game<{ x: number; y: number; id: number }[]>('g.cardRects()')).find((r) => r.id === id)!;
+      await tap(c.x, c.y);
+    }
+    // Hint, then Play, then a tap to skip the scoring.
+    await press('hint');
+    expect(await g.game<string[]>('g.toasts()')).not.toEqual([]);
+    await press('play');
+    await tap(195, 420);
+    await g.frames(10);
+    expect(await g.game('g.scene')).toBe('koikoi');
+    await g.frames(3);
+    await g.shot('room-tutorial-koikoi-390x844');
+    const buttons = await g.game<(Box & { id: string })[]>('g.buttonRects()');
+    const focused = await g.game<{ sel: number }>('g.focus()');
+    expect(buttons[focused.sel].id).toBe('koi-stop');
+    const toasts = await g.game<Box[]>('g.toastRects()');
+    const asBox = (b: Box): Box => ({ x: b.x - b.w / 2, y: b.y - b.h / 2, w: b.w, h: b.h });
+    for (const t of toasts) for (const b of buttons) expect(overlap(t, asBox(b)), `toast over ${b.id}`).toBe(false);
+    // Stop, by a tap, banks the round.
+    await press('koi-stop');
+    await g.frames(5);
+    expect(await g.game('g.scene')).toBe('roundwin');
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+});

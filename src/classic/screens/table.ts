@@ -9,6 +9,7 @@ import { G } from '../../shell/state';
 import { ctx } from '../../shell/canvas';
 import { btn, keptList, menu, openPause } from '../../shell/input';
 import { setScene } from '../../shell/scene';
+import { occupy } from '../../shell/room';
 import { BTN, FONT_T, fitSize, panel, rr, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { CARDS } from '../../rules/deck';
 import type { Card } from '../../rules/types';
@@ -312,6 +313,7 @@ function drawHeader(m: KKMatch, L: KKLayout, overlay: boolean): void {
 function drawAIRow(m: KKMatch, L: KKLayout): void {
   const { S } = G;
   const b = L.ai;
+  occupy(b.x, b.y, b.w, b.h);
   const cw = L.smallCard;
   const n = m.hands[1].length;
   const step = Math.min(cw / 2, 30 * S);
@@ -369,6 +371,9 @@ function drawTable(m: KKMatch, L: KKLayout): void {
   }
   // Draw pile and turned card.
   const d = L.deck;
+  // The piles read as part of the table: the page's floating parts keep off them.
+  occupy(d.x, d.y, d.w, d.h + 18 * S);
+  occupy(L.flip.x, L.flip.y, L.flip.w, L.flip.h);
   if (m.deck.length > 0) back(d.x, d.y, d.w);
   text(String(m.deck.length), d.x + d.w / 2, d.y + d.h + 10 * S, 13 * S, '#cbb8e0');
   if (m.flip) drawCard(m.flip, L.flip.x, L.flip.y, L.flip.w, L.flip.h, { glow: GOLD_GLOW });
@@ -385,6 +390,7 @@ function drawTable(m: KKMatch, L: KKLayout): void {
 function drawOwnPile(m: KKMatch, L: KKLayout): void {
   const S = G.S;
   const b = L.pile;
+  occupy(b.x, b.y, b.w, b.h);
   kkPileRow(0, b.x, b.y, b.w, b.h);
   const sum = yakuSummary(kkPoints(m.piles[0]));
   text(`You ${sum || 'no yaku yet'}`, b.x + 2 * S, L.pileSummaryY, 13 * S, '#a8d8ff', { a: 'left' });
@@ -454,6 +460,7 @@ function overlayPanel(lines: { s: string; size: number; col: string }[], title: 
   const h = 34 * S + 40 * S + th + 12 * S + btnH + 20 * S;
   const x = (W - w) / 2;
   const y = Math.max(G.SAFE.t + 8 * S, (H - h) / 2);
+  occupy(x, y, w, h);
   panel(x, y, w, h, gold ? { stroke: THEME.gold } : {});
   if (gold) {
     ctx.save();

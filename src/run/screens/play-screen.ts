@@ -8,6 +8,7 @@ import { rrShadow } from '../../shell/shadow';
 import type { Screen } from '../../shell/screens';
 import { G } from '../../shell/state';
 import { btn, hit, menu, openPause, pointer, toastHeight, toastSlot } from '../../shell/input';
+import { occupy } from '../../shell/room';
 import { cardBoxes, charmBoxes, pauseOrTitle } from './hits';
 import { setScene } from '../../shell/scene';
 import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
@@ -339,6 +340,8 @@ export function drawKoi(): void {
   const h = linesTop + heights.reduce((a, b) => a + b + 10 * S, 0) + 6 * S + btnBlock + 24 * S;
   const x = (W - w) / 2;
   const y = Math.max(G.SAFE.t + 8 * S, (H - h) / 2);
+  // The question is the screen now: toasts stand clear of all of it.
+  occupy(x, y, w, h);
   panel(x, y, w, h, { stroke: '#ff9a4a', fill: 'rgba(36,16,34,.95)' });
   text(t.title, W / 2, y + titleY, Math.max(30, 36 * S), '#ffb070', { f: FONT_T, w: 800 });
   text(t.jp, W / 2, y + jpY, 16 * S, '#f3e6cf', { f: FONT_T, w: 600 });
@@ -472,8 +475,22 @@ export function settleDeal(): void {
   for (const c of G.run?.hand ?? []) delete c.dl;
 }
 
+/** Whether the question's starting focus is set since it opened. */
+const koiFocus = { set: false };
+
 export const KOIKOI_SCREEN: Screen = {
   draw: () => drawKoi(),
-  update: () => settleDeal(),
+  update: () => {
+    // The question opens with the safe choice, Stop, focused: Enter pressed
+    // to hurry the scoring never calls Koi-Koi by accident.
+    if (!koiFocus.set) {
+      koiFocus.set = true;
+      menu.sel = 1;
+    }
+    settleDeal();
+  },
+  leave: () => {
+    koiFocus.set = false;
+  },
   back: pauseOrTitle,
 };
