@@ -37,13 +37,18 @@ const isRect = (r: unknown): r is Rect => {
   return !!o && typeof o.x === 'number' && typeof o.y === 'number' && typeof o.w === 'number' && typeof o.h === 'number';
 };
 
-/** Whether the rectangle covers a control: a button, a slider, a registered
- *  hit box or a marked rectangle. */
+/** Whether the rectangle covers a control: a button, a slider or a
+ *  registered hit box. */
 export function coversControl(x: number, y: number, w: number, h: number): boolean {
   for (const b of buttons) if (overlaps(x, y, w, h, b)) return true;
   for (const s of sliders) if (overlaps(x, y, w, h, s)) return true;
-  for (const m of marked) if (overlaps(x, y, w, h, m)) return true;
   for (const l of hitLists()) for (const r of l) if (isRect(r) && overlaps(x, y, w, h, r)) return true;
+  return false;
+}
+
+/** Whether the rectangle covers a marked rectangle (a box the player reads). */
+export function coversMarked(x: number, y: number, w: number, h: number): boolean {
+  for (const m of marked) if (overlaps(x, y, w, h, m)) return true;
   return false;
 }
 
@@ -71,9 +76,10 @@ function nearestFree(x: number, w: number, h: number, want: number, lo: number, 
 
 /** Where the toasts go: `hs` their heights (oldest first), `tops` where the
  *  screen's stack would put each. Newest first, each takes the top nearest to
- *  its own where it covers no control, no text and no toast placed before it,
- *  else the nearest where it covers no control and no toast; a toast that
- *  finds no room at all is not drawn this frame (null). */
+ *  its own where it covers no control, no marked box, no text and no toast
+ *  placed before it; failing that it may cover text, then marked boxes, but
+ *  never a control or a toast; a toast that finds no room at all is not
+ *  drawn this frame (null). */
 export function toastTops(w: number, hs: readonly number[], tops: readonly number[]): (number | null)[] {
   const x = (G.W - w) / 2;
   const lo = G.SAFE.t + 4;
@@ -88,7 +94,8 @@ export function toastTops(w: number, hs: readonly number[], tops: readonly numbe
       return true;
     };
     const y =
-      nearestFree(x, w, h, tops[i], lo, hi, (t) => clear(t) && !coversText(x, t, w, h)) ??
+      nearestFree(x, w, h, tops[i], lo, hi, (t) => clear(t) && !coversMarked(x, t, w, h) && !coversText(x, t, w, h)) ??
+      nearestFree(x, w, h, tops[i], lo, hi, (t) => clear(t) && !coversMarked(x, t, w, h)) ??
       nearestFree(x, w, h, tops[i], lo, hi, clear);
     out[i] = y;
     if (y !== null) placed.push({ x, y, w, h });
@@ -108,7 +115,7 @@ export function feedbackSpot(left: number, w: number, h: number): number | null 
   const lo = G.SAFE.t + 56;
   const hi = G.H - G.SAFE.b - bh - 4;
   const free = (t: number): boolean => {
-    if (coversControl(x, t, bw, bh) || coversText(x, t, bw, bh)) return false;
+    if (coversControl(x, t, bw, bh) || coversMarked(x, t, bw, bh) || coversText(x, t, bw, bh)) return false;
     for (const r of toastRects) if (overlaps(x, t, bw, bh, r)) return false;
     return true;
   };

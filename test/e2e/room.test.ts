@@ -3,7 +3,7 @@
 // button intersects a registered button, slider, card, charm or deck hit box.
 // Screenshots of every scene at the three sizes (with three toasts up).
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, waitUntil } from './harness';
 
 afterAll(async () => {
   await closeBrowser();
@@ -35,14 +35,16 @@ async function check(g: GamePage, name: string, tag: string): Promise<void> {
   await g.frames(3);
   await g.game("(g.toast('Achievement: Brave Koi-Koi'), g.toast('Seal: Gold on Pine'), g.toast('Hint: Month Pair for about 820'))");
   await g.frames(3);
-  const controls = await g.game<Box[]>('g.controlRects()');
+  const all = await g.game<Box[]>('g.controlRects()');
+  // Marked boxes (read, not pressed) are kept clear when there is room; controls always.
+  const controls = all.filter((c) => c.kind !== 'marked');
   const toasts = await g.game<Box[]>('g.toastRects()');
   // The newest always finds room; older ones may wait where room is scarce.
   expect(toasts.length, `${name} at ${tag}: toasts drawn`).toBeGreaterThanOrEqual(1);
   const fb = await feedbackBox(g);
   const bad: string[] = [];
   for (const t of toasts) for (const c of controls) if (overlap(t, c)) bad.push(`toast ${JSON.stringify(t)} over ${c.kind} ${JSON.stringify(c)}`);
-  if (fb) for (const c of controls) if (overlap(fb, c)) bad.push(`feedback button ${JSON.stringify(fb)} over ${c.kind} ${JSON.stringify(c)}`);
+  if (fb) for (const c of all) if (overlap(fb, c)) bad.push(`feedback button ${JSON.stringify(fb)} over ${c.kind} ${JSON.stringify(c)}`);
   if (fb) for (const t of toasts) if (overlap(fb, t)) bad.push(`feedback button over a toast`);
   await g.shot(`room-${name}-${tag}`);
   expect(bad, `${name} at ${tag}`).toEqual([]);
@@ -138,4 +140,53 @@ describe('the tutorial round by taps on a phone', () => {
     expect(g.errors).toEqual([]);
     await g.close();
   });
+});
+
+/** A Classic round where the player's Phoenix takes the Paulownia and the turned Pine then has two matches. */
+function stagedRound(): Record<string, unknown> {
+  const hand0 = [44, 4, 12, 16, 20, 24, 36, 41];
+  const hand1 = [5, 9, 14, 18, 22, 26, 30, 33];
+  const table = [45, 1, 2, 46, 13, 17, 21, 25];
+  const pile0 = [0, 8];
+  const used = new Set([...hand0, ...hand1, ...table, ...pile0, 3]);
+  const deck = [...Array(48).keys()].filter((i) => !used.has(i)).concat([3]);
+  return { hand0, hand1, table, pile0, deck, turn: 0 };
+}
+
+describe("Classic's pending choice", () => {
+  const PROMPT = 'Tap the table card you want to capture';
+  for (const [size, tag] of [[PHONE, '390x844'], [{ width: 844, height: 390 }, '844x390']] as const) {
+    it(`asks for the table card at ${tag}`, async () => {
+      const g = await openGame({ ...size, touch: true, record: FULL_MENU });
+      await g.frames(3);
+      await g.game('(g.kkStart(1, 3), true)');
+      await g.game(`g.kkSetup(${JSON.stringify(stagedRound())})`);
+      await g.frames(2);
+      type KK = { hand: { id: number; uid: number }[]; table: { id: number; uid: number }[]; pick: number[] | null; phase: string };
+      const s = await g.game<KK>('g.kkState()');
+      const at = async (where: 'hand' | 'table', uid: number): Promise<void> => {
+        const r = (await g.game<Record<string, { x: number; y: number; uid: number }[]>>('g.kkRects()'))[where].find((c) => c.uid === uid)!;
+        await g.page.touchscreen.tap(r.x, r.y);
+        await g.frames(2);
+      };
+      const phoenix = s.hand.find((c) => c.id === 44)!.uid;
+      await at('hand', phoenix);
+      await at('table', s.table.find((c) => c.id === 46)!.uid);
+      await waitUntil(g.page, '!!window.__game.kkState().pick', { timeout: 20_000 });
+      await g.frames(4);
+      expect((await g.game<KK>('g.kkState()')).phase).toBe('flipped');
+      if (tag === '390x844') {
+        expect(await g.game('g.kkLine()')).toBe(PROMPT);
+      } else {
+        expect(await g.game<string[]>('g.toasts()')).toContain(PROMPT);
+        expect((await g.game<Box[]>('g.toastRects()')).length).toBeGreaterThan(0);
+      }
+      await g.shot(`room-classic-pick-${tag}`);
+      // The choice made, the prompt is gone from the line.
+      await at('table', (await g.game<KK>('g.kkState()')).pick![0]);
+      expect(await g.game('g.kkLine()')).not.toBe(PROMPT);
+      expect(g.errors).toEqual([]);
+      await g.close();
+    });
+  }
 });

@@ -138,7 +138,7 @@ export function kkTap(x: number, y: number): void {
   const card = selectedCard(m)!;
   const target = autoTarget(m, card);
   if (kkPlayRefusal(m, 0, card.uid, target) === KK_CHOOSE) {
-    fx().toast('Tap the table card you want to capture');
+    fx().toast(PICK_PROMPT);
     return;
   }
   if (did(kkPlay(m, 0, card.uid, target))) fx().sfx('slap');
@@ -335,7 +335,11 @@ function drawAIRow(m: KKMatch, L: KKLayout): void {
   }
 }
 
-function lineOfPlay(m: KKMatch): string {
+/** What the player is asked while their turned card waits for its table card. */
+export const PICK_PROMPT = 'Tap the table card you want to capture';
+
+export function lineOfPlay(m: KKMatch): string {
+  if (m.pick && m.pick.side === 0) return PICK_PROMPT;
   if (m.msg) return m.msg;
   return m.turn === 0 && m.tiers[0] === null ? 'Your turn: pick a card' : 'AI is thinking...';
 }
@@ -609,6 +613,8 @@ const stepOf = (m: KKMatch): string => `${m.round}/${m.deck.length}/${m.turn}/${
 export function kkUpdate(dt: number): void {
   const m = kkm();
   if (!m || m.over || m.phase === 'result' || m.phase === 'over') return;
+  // Landscape has no line of play: the pending choice stays asked in a toast.
+  if (m.pick && m.pick.side === 0 && !G.PORTRAIT && !G.toasts.some((t) => t.msg === PICK_PROMPT)) fx().toast(PICK_PROMPT);
   const at = stepOf(m);
   if (kkPace.of !== m || kkPace.at !== at) {
     kkPace.of = m;
