@@ -109,7 +109,7 @@ describe('run screens in the browser', () => {
     await g.frames(3);
     for (const i of [0, 1, 2]) {
       const b = await rect(g, `buy-charm-${i}`);
-      expect(b.label).toBe('Slots full');
+      expect(b.label).toBe('Slots full: sell one below');
       expect(b.disabled).toBe(true);
     }
     const n0 = (await sfxVoices(g)).length;

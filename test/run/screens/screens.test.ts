@@ -70,7 +70,7 @@ describe('teahouse', () => {
     f = drawFrame(drawShop);
     expect(f.byId('buy-charm-1').label).toBe('Sold');
     for (const i of [0, 2]) {
-      expect(f.byId(`buy-charm-${i}`).label).toBe('Slots full');
+      expect(f.byId(`buy-charm-${i}`).label).toBe('Slots full: sell one below');
       expect(f.byId(`buy-charm-${i}`).disabled).toBe(true);
     }
     // Selling re-enables the offers on the next frame.
@@ -196,7 +196,7 @@ describe('teahouse', () => {
     expect(G.sheet).toEqual({ type: 'charm', id: run.shop!.charms[0].id });
   });
 
-  it('lays one offer per row, services stacked and two owned columns in a narrow panel', () => {
+  it('lays one offer per row, services stacked, and three owned columns right after the charm offers in a narrow panel', () => {
     sizeTo(390, 844);
     fill(run, 4);
     const all = scrolledButtons('shop', drawShop);
@@ -204,7 +204,12 @@ describe('teahouse', () => {
     expect(col(['buy-charm-0', 'buy-charm-1', 'buy-charm-2', 'buy-scroll-0', 'buy-pack'])).toBe(1);
     expect(col(['svc-oharai', 'svc-kagami', 'svc-henge'])).toBe(1);
     expect(all.get('svc-kagami')!.y).toBeGreaterThan(all.get('svc-oharai')!.y);
-    expect(col(['sell-0', 'sell-1', 'sell-2', 'sell-3'])).toBe(2);
+    expect(col(['sell-0', 'sell-1', 'sell-2', 'sell-3'])).toBe(3);
+    // The owned charms and their Sell come before the scrolls, within one
+    // screen's scroll of the top; each offer's button stands beside its texts.
+    expect(all.get('sell-0')!.y).toBeLessThan(all.get('buy-scroll-0')!.y);
+    expect(all.get('sell-3')!.y).toBeLessThan(2 * G.H);
+    expect(all.get('buy-scroll-0')!.x).toBeGreaterThan(G.W / 2);
     // The same screen at desktop size: three offer columns, five owned columns.
     sizeTo(1280, 760);
     const wide = scrolledButtons('shop', drawShop);
