@@ -190,3 +190,45 @@ describe("Classic's pending choice", () => {
     });
   }
 });
+
+describe('name entry', () => {
+  for (const [size, tag, touch] of [[DESKTOP, '1280x760', false], [PHONE, '390x844', true]] as const) {
+    it(`types at once and opens typing from a ${touch ? 'tap' : 'click'} on the field at ${tag}`, async () => {
+      const g = await openGame({ ...size, touch, record: FULL_MENU });
+      await g.frames(3);
+      await g.game('(g.setTut(false), g.seed(4), g.start(), g.lose(), true)');
+      await g.frames(2);
+      expect(await g.game('g.openEntry()')).toBe(true);
+      await g.frames(3);
+      expect(await g.game('g.scene')).toBe('entry');
+      const active = () => g.page.evaluate(() => document.activeElement?.id ?? '');
+      const tapAt = async (x: number, y: number): Promise<void> => {
+        if (touch) await g.page.touchscreen.tap(x, y);
+        else await g.page.mouse.click(x, y);
+        await g.frames(2);
+      };
+      if (!touch) {
+        // Typing works at once; after a click elsewhere it still does.
+        await g.page.keyboard.type('Ko');
+        expect(await g.game('g.entryNameNow()')).toBe('Ko');
+        await tapAt(8, 8);
+        expect(await active()).not.toBe('name');
+        await g.page.keyboard.type('i');
+        await g.frames(2);
+        expect(await g.game('g.entryNameNow()')).toBe('Koi');
+      }
+      await tapAt(8, 8);
+      expect(await active()).not.toBe('name');
+      // The field: just above the "Tap to type" button.
+      const type = (await g.game<(Box & { id: string; top: number })[]>('g.buttonRects()')).find((b) => b.id === 'type')!;
+      await tapAt(type.x, type.top - 30);
+      expect(await active()).toBe('name');
+      await g.page.keyboard.type('Z');
+      await g.frames(2);
+      expect(await g.game('g.entryNameNow()')).toBe(touch ? 'Z' : 'KoiZ');
+      await g.shot(`room-entry-typing-${tag}`);
+      expect(g.errors).toEqual([]);
+      await g.close();
+    });
+  }
+});
