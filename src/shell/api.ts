@@ -3,7 +3,7 @@ import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
 import { buttons, goBack, menu, pointer, sliders } from './input';
 import { setScene, SCROLL_KEY, toast } from './scene';
-import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
+import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp, textBoxes } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
@@ -63,6 +63,13 @@ export function installShellApi(): void {
     /** What the last frame registered as controls: buttons, sliders, the
      *  screens' card, charm and deck hit boxes and their marked rectangles. */
     controlRects: () => controlRects(),
+    /** The text the last frame drew, as estimated boxes (the room toasts and
+     *  the feedback button keep clear of when they can). */
+    textRects: () => {
+      const out: { x: number; y: number; w: number; h: number }[] = [];
+      for (let i = 0; i < textBoxes.n; i++) out.push({ x: textBoxes.v[4 * i], y: textBoxes.v[4 * i + 1], w: textBoxes.v[4 * i + 2], h: textBoxes.v[4 * i + 3] });
+      return out;
+    },
     safe: () => ({ ...G.SAFE }),
     setSafe: (ins: Partial<{ t: number; r: number; b: number; l: number }> = {}) => {
       const n = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);

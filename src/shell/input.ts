@@ -57,23 +57,12 @@ const frameLists: unknown[][] = [];
 export function frameList<T>(): T[] {
   const list: T[] = [];
   frameLists.push(list);
-  allLists.push(list);
   return list;
 }
 
-/** Every hit list: those above and the ones screens empty themselves. */
-const allLists: unknown[][] = [];
-
-/** Registers a hit list the screen empties itself, so that the layout knows
- *  its boxes are controls. */
-export function keptList<T>(list: T[]): T[] {
-  allLists.push(list);
-  return list;
-}
-
-/** Every hit list of the frame, the shell's and the screens' own. */
+/** Every screen's own hit list (for the layout's free room). */
 export function hitLists(): readonly (readonly unknown[])[] {
-  return allLists;
+  return frameLists;
 }
 
 /** Empties every screen's own hit list. */

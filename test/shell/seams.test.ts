@@ -48,7 +48,7 @@ describe('screen records after start-up', () => {
 
   it.each([
     ['play', ['draw', 'update', 'tap', 'key', 'hover', 'longPress', 'secondary', 'back']],
-    ['koikoi', ['draw', 'update', 'back']],
+    ['koikoi', ['draw', 'update', 'leave', 'back']],
     ['shop', ['draw', 'update', 'tap', 'leave', 'back']],
     ['pack', ['draw', 'tap', 'back']],
     ['deck', ['draw', 'tap', 'back', 'scrollKeys']],
@@ -57,7 +57,7 @@ describe('screen records after start-up', () => {
     ['kk', ['draw', 'update', 'tap', 'back', 'focusKey']],
     ['kkhelp', ['draw', 'back']],
     ['kksetup', ['draw', 'back']],
-    ['entry', ['draw', 'key', 'back', 'leave']],
+    ['entry', ['draw', 'key', 'tap', 'back', 'leave']],
     ['board', ['draw', 'back']],
   ] as const)('%s holds its own input and time-driven steps', (scene, members) => {
     expect(Object.keys(SCREENS[scene] ?? {}).sort()).toEqual([...members].sort());

@@ -7,7 +7,7 @@
 import { fx } from '../../platform/ports';
 import { G } from '../../shell/state';
 import { ctx } from '../../shell/canvas';
-import { btn, keptList, menu, openPause } from '../../shell/input';
+import { btn, frameList, menu, openPause } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import { occupy } from '../../shell/room';
 import { BTN, FONT_T, fitSize, panel, rr, text, THEME, wrap, wrapH } from '../../shell/ui';
@@ -25,8 +25,8 @@ import type { Screen } from '../../shell/screens';
 export interface KKBox { x: number; y: number; w: number; h: number; uid: number }
 
 /** The frame's hit lists: the player's hand cards and the table cards. */
-export const kkHandBoxes: KKBox[] = keptList([]);
-export const kkTableBoxes: KKBox[] = keptList([]);
+export const kkHandBoxes: KKBox[] = frameList<KKBox>();
+export const kkTableBoxes: KKBox[] = frameList<KKBox>();
 
 const AR = 1.6;
 const GOLD_GLOW = 'rgba(255,214,120,.9)';

@@ -241,7 +241,9 @@ export function drawCharmsRow(run: Run): void {
         // and one text height, and no word may be wider than the slot.
         const wl = wrapLines(BUY_HINT, sw - 8 * S, fs);
         const step = Math.max(lh, 1.22 * wl.size);
-        const fits = h - step + wl.size <= sh - 2 * S && wl.lines.every((l) => measure(l, fs, 500) <= sw - 4 * S);
+        // The lines keep a margin inside the slot's border (a short
+        // landscape window's small slot would have them touch it).
+        const fits = h - step + wl.size <= sh - Math.max(4 * S, 3) && wl.lines.every((l) => measure(l, fs, 500) <= sw - 4 * S);
         if (fits) {
           wrap(BUY_HINT, x + sw / 2, y + sh / 2 - h / 2 + lh / 2, sw - 8 * S, lh, fs, 'rgba(243,230,207,.8)', { a: 'center' });
           continue;
