@@ -6,12 +6,12 @@ import { cachedLayer, clearLayers } from './layer';
 import { ANY, AT_PLAY, MATCH, NO_RUN, OVERLAY, RUN_BACKDROP, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
-import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, goBack, menu, toastSlot } from './input';
+import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, goBack, menu, tapWord, toastSlot } from './input';
 import { ageToasts, toastAlpha } from './scene';
 import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, wrap } from './ui';
 import { RM } from '../records/meta';
 import { drawUpdateOffer, updateOffer } from './update';
-import { beginRoom, toastRects, toastTops } from './room';
+import { beginRoom, occupy, toastRects, toastTops } from './room';
 
 /** UI scale for a window: landscape fits 1280×760, portrait fits 420 wide. */
 export function scaleFor(w: number, h: number): { S: number; portrait: boolean } {
@@ -234,6 +234,7 @@ export function draw(dt: number, t: number): void {
     seams.drawSheet();
   }
   ctx.restore();
+  drawDemoBanner();
   drawToasts();
   drawUpdateOffer();
   ctx.restore();
@@ -273,4 +274,25 @@ export function drawToasts(): void {
     ctx.restore();
     toastRects.push({ x: (G.W - w) / 2, y: top, w, h });
   });
+}
+
+/** Attract mode's banner: what the player sees (the game playing itself)
+ *  and how to start playing (any tap or key leaves the demo). */
+export function demoLine(): string {
+  return `Demo: the game plays itself. ${tapWord()} or press any key to play.`;
+}
+
+/** Draws the banner in free room near the top, and takes that room. */
+export function drawDemoBanner(): void {
+  if (!G.DEMO) return;
+  const S = G.S;
+  const s = demoLine();
+  const w = Math.min(G.W - 20 * S, 560 * S);
+  const fs = fitSize(s, w - 20, 14 * S, 700);
+  const h = Math.max(34 * S, 2 * fs);
+  const want = G.SAFE.t + 6 * S;
+  const y = toastTops(w, [h], [want])[0] ?? want;
+  panel((G.W - w) / 2, y, w, h, { fill: 'rgba(20,10,34,.92)', stroke: 'rgba(242,195,90,.8)' });
+  text(s, G.W / 2, y + h / 2, fs, '#fff2cf', { w: 700, fitted: true });
+  occupy((G.W - w) / 2, y, w, h);
 }

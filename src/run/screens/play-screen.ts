@@ -7,7 +7,7 @@ import { ctx } from '../../shell/canvas';
 import { rrShadow } from '../../shell/shadow';
 import type { Screen } from '../../shell/screens';
 import { G } from '../../shell/state';
-import { btn, hit, menu, openPause, pointer, toastHeight, toastSlot } from '../../shell/input';
+import { btn, hit, menu, openPause, pointer, tapWord, toastHeight, toastSlot } from '../../shell/input';
 import { occupy } from '../../shell/room';
 import { cardBoxes, charmBoxes, pauseOrTitle } from './hits';
 import { setScene } from '../../shell/scene';
@@ -196,7 +196,7 @@ function drawHoverLabel(run: Run): void {
 /** The tutorial's prompt text at its current step ('' when none). */
 export function tutorialText(run: Run): string {
   if (!run.tut || run.anim) return '';
-  if (run.tut.step === 0) return 'Tap the Full Moon and the Sake Cup';
+  if (run.tut.step === 0) return `${tapWord()} the Full Moon and the Sake Cup`;
   if (run.tut.step === 1) return 'Now press Play to score them';
   return '';
 }
@@ -302,7 +302,7 @@ export function koiTexts(run: Run): { title: string; jp: string; lines: string[]
     'Success: double reward and a free Omikuji pack. Failure: you forfeit this round\'s reward and interest, but the run goes on.',
     `Stop: bank about ◎ ${fmt(coins)} now.`,
   ];
-  if (run.tut) lines.push('Tutorial: this is the push-your-luck choice. Tap Stop for now.');
+  if (run.tut) lines.push(`Tutorial: this is the push-your-luck choice. ${tapWord()} Stop for now.`);
   return { title: 'Koi-Koi?', jp: 'こいこい', lines };
 }
 
