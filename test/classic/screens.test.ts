@@ -215,7 +215,10 @@ describe('table layout', () => {
   it('summaries name each yaku by its first word', () => {
     table({ pile0: [24, 36, 20, 4, 12], pile1: [28, 32] });
     const t = drawFrame(drawKK).texts;
-    expect(t).toContain('You Boar 5 · Tane 1');
+    expect(t).toContain('You: Boar 5 · Tane 1');
+    // An empty pile reads as a sentence, not "You no yaku yet".
+    table({ pile0: [2] });
+    expect(drawFrame(drawKK).texts).toContain('You: no yaku yet');
     expect(t).toContain('Moon 5');
   });
 });

@@ -324,7 +324,7 @@ function drawAIRow(m: KKMatch, L: KKLayout): void {
   const sum = yakuSummary(kkPoints(m.piles[1]));
   if (L.portrait) {
     kkPileRow(1, px, b.y, b.x + b.w - px, b.h);
-    text(`AI ${sum || 'no yaku yet'}`, b.x + 2 * S, L.aiSummaryY, 13 * S, '#e8a0a0', { a: 'left' });
+    text(`AI: ${sum || 'no yaku yet'}`, b.x + 2 * S, L.aiSummaryY, 13 * S, '#e8a0a0', { a: 'left' });
   } else {
     const sw = Math.min(260 * S, b.w * 0.25);
     kkPileRow(1, px, b.y, b.x + b.w - px - sw, b.h);
@@ -397,7 +397,7 @@ function drawOwnPile(m: KKMatch, L: KKLayout): void {
   occupy(b.x, b.y, b.w, b.h);
   kkPileRow(0, b.x, b.y, b.w, b.h);
   const sum = yakuSummary(kkPoints(m.piles[0]));
-  text(`You ${sum || 'no yaku yet'}`, b.x + 2 * S, L.pileSummaryY, 13 * S, '#a8d8ff', { a: 'left' });
+  text(`You: ${sum || 'no yaku yet'}`, b.x + 2 * S, L.pileSummaryY, 13 * S, '#a8d8ff', { a: 'left' });
 }
 
 function drawHand(m: KKMatch, L: KKLayout): void {
