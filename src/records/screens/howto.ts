@@ -20,7 +20,7 @@ export const HOWTO: readonly HowtoPage[] = Object.freeze([
       'Every card has one of four types, shown by its mark, and adds its own chips when played: ' +
       'Bright ★ 10, Animal ● 6, Ribbon ▬ 5 and Chaff 2 (type marks on: B, A, R and C). ' +
       'The number in the corner is the card\'s month.',
-    cards: [0, 5, 22, 45],
+    cards: [0, 24, 21, 2],
   },
   {
     title: 'Play combos',
