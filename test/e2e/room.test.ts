@@ -1,7 +1,7 @@
 // Nothing covers a control: on every scene, at the desktop, phone and phone
 // landscape sizes, with toasts showing, no toast and no visible feedback
 // button intersects a registered button, slider, card, charm or deck hit box.
-// Screenshots of every scene at the three sizes (with three toasts up).
+// Screenshots of every scene at the three sizes (each also with three toasts up).
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, waitUntil } from './harness';
 
@@ -33,6 +33,7 @@ async function feedbackBox(g: GamePage): Promise<Box | null> {
 /** Puts three toasts up, lets them be placed, and checks the frame. */
 async function check(g: GamePage, name: string, tag: string): Promise<void> {
   await g.frames(3);
+  await g.shot(`room-${name}-${tag}`);
   await g.game("(g.toast('Achievement: Brave Koi-Koi'), g.toast('Seal: Gold on Pine'), g.toast('Hint: Month Pair for about 820'))");
   await g.frames(3);
   const all = await g.game<Box[]>('g.controlRects()');
@@ -46,7 +47,7 @@ async function check(g: GamePage, name: string, tag: string): Promise<void> {
   for (const t of toasts) for (const c of controls) if (overlap(t, c)) bad.push(`toast ${JSON.stringify(t)} over ${c.kind} ${JSON.stringify(c)}`);
   if (fb) for (const c of all) if (overlap(fb, c)) bad.push(`feedback button ${JSON.stringify(fb)} over ${c.kind} ${JSON.stringify(c)}`);
   if (fb) for (const t of toasts) if (overlap(fb, t)) bad.push(`feedback button over a toast`);
-  await g.shot(`room-${name}-${tag}`);
+  await g.shot(`room-${name}-${tag}-toasts`);
   expect(bad, `${name} at ${tag}`).toEqual([]);
 }
 
@@ -82,13 +83,22 @@ const STEPS: [string, string][] = [
 describe('free room for toasts and the feedback button', () => {
   for (const [size, tag, touch] of SIZES) {
     it(`covers no control on any scene at ${tag}`, { timeout: 240_000 }, async () => {
-      const g = await openGame({ ...size, touch, record: FULL_MENU });
+      // With the built pictures (when the build has them): the month's art
+      // is what the faded panel must not let through.
+      const g = await openGame({ ...size, touch, record: FULL_MENU, art: true });
+      const fontFaults: string[] = [];
+      g.page.on('console', (m) => {
+        if (/decode downloaded font|OTS parsing error/i.test(m.text())) fontFaults.push(m.text());
+      });
       await g.page.waitForSelector('#zel-fb-btn');
       await g.frames(5);
       for (const [name, expr] of STEPS) {
         await g.game(expr);
         await check(g, name, tag);
       }
+      // Every face the page declares decodes.
+      await g.page.evaluate(() => document.fonts.ready.then(() => true));
+      expect(fontFaults).toEqual([]);
       expect(g.errors).toEqual([]);
       await g.close();
     });
