@@ -59,6 +59,11 @@ export function installShellApi(): void {
       toast(String(msg));
       return G.toasts.length;
     },
+    /** Takes every toast off the screen at once. */
+    clearToasts: () => {
+      G.toasts.length = 0;
+      return true;
+    },
     toastRects: () => toastRects.map((r) => ({ ...r })),
     /** What the last frame registered as controls: buttons, sliders, the
      *  screens' card, charm and deck hit boxes and their marked rectangles. */

@@ -32,6 +32,7 @@ async function feedbackBox(g: GamePage): Promise<Box | null> {
 
 /** Puts three toasts up, lets them be placed, and checks the frame. */
 async function check(g: GamePage, name: string, tag: string): Promise<void> {
+  await g.game('g.clearToasts()');
   await g.frames(3);
   await g.shot(`room-${name}-${tag}`);
   await g.game("(g.toast('Achievement: Brave Koi-Koi'), g.toast('Seal: Gold on Pine'), g.toast('Hint: Month Pair for about 820'))");
