@@ -3,7 +3,7 @@
 // layouts, the deck picker, the round-won stops and the end screen's rows.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
-import { scrolls } from '../../../src/shell/ui';
+import { FONT_T, measure, scrolls } from '../../../src/shell/ui';
 import { setScene } from '../../../src/shell/scene';
 import { charmCap, CHARMS, YAKU_BY } from '../../../src/rules';
 import type { NodeKind, Run } from '../../../src/rules/types';
@@ -19,7 +19,7 @@ import { deckGrid, deckRects, deckTap, drawDeck, monthHeaderCol } from '../../..
 import { drawRoundWin, rewardRows, roundNote } from '../../../src/run/screens/roundwin-screen';
 import { drawEnd, endTitle, favouriteYaku } from '../../../src/run/screens/end-screen';
 import { drawMatsuri } from '../../../src/run/screens/matsuri-screen';
-import { tileH, tileLayout } from '../../../src/run/screens/tile';
+import { tileH, tileLayout, tileName } from '../../../src/run/screens/tile';
 import { charmBoxes, deckBoxes, drawFrame, drawScrolledEnd, rig, scrolledButtons, sizeTo, tap } from './screens-rig';
 
 const fill = (run: Run, n = charmCap(run)): void => {
@@ -46,6 +46,25 @@ describe('the offer tile', () => {
     expect(long).toBeGreaterThan(short);
     expect(tileH(300)).toBeGreaterThanOrEqual(10 + 34 + 10 + 8 + 40 + 10);
     expect(tileH(300, 'x', 'extra line')).toBeGreaterThan(tileH(300, 'x'));
+  });
+
+  it.each([
+    ['a name that fits stays one line at its size', 'Tengu Fan', 1],
+    ['a little too long shrinks on one line', 'Scroll: Moon Viewing', 1],
+    ['a long name wraps to two lines inside the tile', 'Scroll: Boar, Deer & Butterflies', 2],
+  ])('%s', (_what, name, n) => {
+    const tw = tileLayout(200).tw;
+    const nm = tileName(name, tw);
+    expect(nm.lines).toHaveLength(n);
+    if (n === 1) expect(nm.size).toBeLessThanOrEqual(15 * G.S);
+    if (name === 'Scroll: Moon Viewing') expect(nm.size).toBeLessThan(15 * G.S);
+    else for (const l of nm.lines) expect(measure(l, 15 * G.S, 800, FONT_T)).toBeLessThanOrEqual(tw + 0.5);
+    // The tile grows with a second name line.
+    if (n === 2) expect(tileH(200, 'x', undefined, name)).toBeGreaterThan(tileH(200, 'x', undefined, 'Tengu Fan'));
+  });
+
+  it('stands a side button beside the texts: a lower tile than with the button under them', () => {
+    expect(tileH(340, 'Animals give +10 chips.', undefined, 'Boar Tusk', true)).toBeLessThan(tileH(340, 'Animals give +10 chips.', undefined, 'Boar Tusk'));
   });
 });
 
