@@ -1,5 +1,6 @@
 // The four how-to pages (scene "howto"): shown before the first run and from
 // the title, each a title, a row of example cards and a paragraph.
+import { occupy } from '../../shell/room';
 import { G } from '../../shell/state';
 import { btn, menu } from '../../shell/input';
 import { setScene } from '../../shell/scene';
@@ -140,6 +141,8 @@ export function drawHowto(): void {
   const total = n * cw + (n - 1) * gap;
   // clear of the title, whose tilted neighbours would otherwise touch it
   const cy = py + 76 * S;
+  // The example cards read as the page's content: the page's floating parts keep off them.
+  occupy(W / 2 - total / 2 - 6 * S, cy - 6 * S, total + 12 * S, ch + 12 * S);
   p.cards.forEach((id, i) => {
     const k = RM() ? 1 : ease(G.sceneT / 0.35 - i * 0.12);
     ctx.save();

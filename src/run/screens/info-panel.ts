@@ -280,6 +280,7 @@ export function drawCharmsRow(run: Run): void {
 
 function progress(run: Run, x: number, y: number, w: number, h: number): void {
   const f = clamp(run.shown / Math.max(1, run.target), 0, 1);
+  mark(x, y, w, h);
   rr(x, y, w, h, h / 2);
   ctx.fillStyle = 'rgba(0,0,0,.4)';
   ctx.fill();
