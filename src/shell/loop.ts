@@ -282,7 +282,9 @@ export function demoLine(): string {
   return `Demo: the game plays itself. ${tapWord()} or press any key to play.`;
 }
 
-/** Draws the banner in free room near the top, and takes that room. */
+/** Draws the banner along the bottom edge, in the same place all the time
+ *  (in attract mode nothing under it can be pressed: any tap leaves the
+ *  demo), and takes that room from the toasts. */
 export function drawDemoBanner(): void {
   if (!G.DEMO) return;
   const S = G.S;
@@ -290,8 +292,7 @@ export function drawDemoBanner(): void {
   const w = Math.min(G.W - 20 * S, 560 * S);
   const fs = fitSize(s, w - 20, 14 * S, 700);
   const h = Math.max(34 * S, 2 * fs);
-  const want = G.SAFE.t + 6 * S;
-  const y = toastTops(w, [h], [want])[0] ?? want;
+  const y = G.H - G.SAFE.b - h - 6 * S;
   panel((G.W - w) / 2, y, w, h, { fill: 'rgba(20,10,34,.92)', stroke: 'rgba(242,195,90,.8)' });
   text(s, G.W / 2, y + h / 2, fs, '#fff2cf', { w: 700, fitted: true });
   occupy((G.W - w) / 2, y, w, h);

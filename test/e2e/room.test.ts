@@ -243,3 +243,27 @@ describe('name entry', () => {
     });
   }
 });
+
+describe('attract mode', () => {
+  for (const [size, tag, touch] of SIZES) {
+    it(`is labelled and a ${touch ? 'tap' : 'key'} starts playing at ${tag}`, async () => {
+      const g = await openGame({ ...size, touch, query: 'demo=1' });
+      await g.frames(60);
+      expect(await g.game('g.run !== null')).toBe(true);
+      await g.shot(`room-attract-${tag}`);
+      // The banner: a wide box along the bottom edge, taken from the toasts.
+      const banner = (await g.game<Box[]>('g.controlRects()')).filter((c) => c.kind === 'marked' && c.w > 0.4 * size.width && c.y > size.height / 2);
+      expect(banner.length).toBe(1);
+      const nav = g.page.waitForNavigation();
+      if (touch) await g.page.touchscreen.tap(size.width / 2, size.height / 2);
+      else await g.page.keyboard.press('Enter');
+      await nav;
+      await g.page.waitForFunction(() => !!(window as unknown as { __game?: unknown }).__game);
+      await g.frames(3);
+      expect(new URL(g.page.url()).searchParams.get('demo')).toBeNull();
+      expect(await g.game('g.scene')).toBe('title');
+      expect(g.errors).toEqual([]);
+      await g.close();
+    });
+  }
+});
