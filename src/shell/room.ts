@@ -75,7 +75,8 @@ function nearestFree(x: number, w: number, h: number, want: number, lo: number, 
 }
 
 /** Where the toasts go: `hs` their heights (oldest first), `tops` where the
- *  screen's stack would put each. Newest first, each takes the top nearest to
+ *  screen's stack would put each. The stack moves as one block, in its order,
+ *  to the nearest room that holds it whole; failing that, newest first, each takes the top nearest to
  *  its own where it covers no control, no marked box, no text and no toast
  *  placed before it; failing that it may cover text, then marked boxes, but
  *  never a control or a toast; a toast that finds no room at all is not
@@ -83,6 +84,17 @@ function nearestFree(x: number, w: number, h: number, want: number, lo: number, 
 export function toastTops(w: number, hs: readonly number[], tops: readonly number[]): (number | null)[] {
   const x = (G.W - w) / 2;
   const lo = G.SAFE.t + 4;
+  // The whole stack first, in its order, as one block near its place.
+  const n = hs.length;
+  if (n > 1) {
+    const stack = tops[n - 1] + hs[n - 1] - tops[0];
+    const hiS = G.H - G.SAFE.b - stack - 4;
+    const clearS = (t: number): boolean => !coversControl(x, t - 3, w, stack + 6) && !coversMarked(x, t, w, stack);
+    const top =
+      nearestFree(x, w, stack, tops[0], lo, hiS, (t) => clearS(t) && !coversText(x, t, w, stack)) ??
+      nearestFree(x, w, stack, tops[0], lo, hiS, clearS);
+    if (top !== null) return tops.map((t) => t - tops[0] + top);
+  }
   const out: (number | null)[] = hs.map(() => null);
   const placed: Rect[] = [];
   for (let i = hs.length - 1; i >= 0; i--) {

@@ -36,6 +36,8 @@ describe('toasts in free room', () => {
     const tops = toastTops(400, [38, 38], [110, 154]) as number[];
     for (const t of tops) expect(overlap(t - 3, 44, 100, 100)).toBe(false);
     expect(overlap(tops[0], 38, tops[1], 38)).toBe(false);
+    // moved as one block: the oldest still above the newest, 6 px apart
+    expect(tops[1] - tops[0]).toBe(44);
     // the newest (last) keeps nearest its own place
     expect(Math.abs(tops[1] - 154)).toBeLessThanOrEqual(Math.abs(tops[0] - 110) + 60);
   });
@@ -57,6 +59,15 @@ describe('toasts in free room', () => {
     const [u] = toastTops(400, [20], [100]) as number[];
     expect(u).toBeGreaterThanOrEqual(98);
     expect(u + 20).toBeLessThanOrEqual(122);
+  });
+
+  it('split up, one by one, where no band holds the whole stack', () => {
+    button(0, 100);
+    button(150, 100);
+    button(300, 460);
+    const tops = toastTops(400, [38, 38], [60, 104]);
+    expect(tops.every((t) => t !== null)).toBe(true);
+    for (const t of tops as number[]) for (const [y, h] of [[0, 100], [150, 100], [300, 460]]) expect(overlap(t - 3, 44, y, h)).toBe(false);
   });
 
   it('wait, undrawn, where the window has no room for them at all', () => {
