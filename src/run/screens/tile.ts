@@ -6,7 +6,8 @@
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
 import { btn } from '../../shell/input';
-import { fitSize, FONT_T, fsz, MINF, panel, rr, text, wrap, wrapH, wrapLines } from '../../shell/ui';
+import { fitSize, FONT_T, frameScroll, fsz, MINF, panel, rr, text, wrap, wrapH, wrapLines } from '../../shell/ui';
+import { occupy } from '../../shell/room';
 
 export type IconFn = (cx: number, cy: number, r: number) => void;
 
@@ -95,6 +96,11 @@ export function drawTile(x: number, y: number, w: number, h: number, o: TileOpts
   ctx.save();
   if (o.sold) ctx.globalAlpha *= 0.55;
   if (o.icon) {
+    // The picture reads as the tile's content: floating parts keep off it
+    // (within the scroll window's visible band only).
+    const band = frameScroll.band;
+    const iy = y + p + 1.1 * ir;
+    if (!band || (iy >= band.y0 && iy <= band.y1)) occupy(x + p - 2, y + p - 2, 2 * ir + 4, 2.2 * ir + 4);
     ctx.save();
     try {
       o.icon(x + p + ir, y + p + 1.1 * ir, ir);
