@@ -22,7 +22,7 @@ export const netHost = {
     const z = host().ZEL;
     return z && typeof z === 'object' ? (z as ZelClient) : null;
   },
-  feedbackButton: (): { style: { visibility: string } } | null =>
+  feedbackButton: (): { style: { visibility: string; top?: string }; offsetWidth?: number; offsetHeight?: number; offsetLeft?: number } | null =>
     typeof document === 'undefined' ? null : (document.getElementById('zel-fb-btn') as HTMLElement | null),
   /** The service's endpoint: the one the network client uses, else the
    *  page-level setting, else the default on the game's own origin. */

@@ -2,13 +2,14 @@
 import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
 import { buttons, goBack, menu, pointer, sliders } from './input';
-import { setScene, SCROLL_KEY } from './scene';
-import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp, textProbe, type ProbedText } from './ui';
+import { setScene, SCROLL_KEY, toast } from './scene';
+import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp, textBoxes, textProbe, type ProbedText } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
 import { layerMode, layerReport, layerStats } from './layer';
 import { drawOnly } from './loop';
+import { controlRects, toastRects } from './room';
 
 const SCROLL_KEYS = Object.values(SCROLL_KEY) as string[];
 
@@ -52,6 +53,28 @@ export function installShellApi() {
     toasts: () => G.toasts.map((t) => t.msg),
     /** The toasts on screen with their ages in seconds, oldest first. */
     toastAges: () => G.toasts.map((t) => ({ msg: t.msg, t: t.t })),
+    /** The toasts' rectangles on the last frame, oldest first. */
+    /** Shows a toast, as the game's own messages do. */
+    toast: (msg: unknown) => {
+      toast(String(msg));
+      return G.toasts.length;
+    },
+    /** Takes every toast off the screen at once. */
+    clearToasts: () => {
+      G.toasts.length = 0;
+      return true;
+    },
+    toastRects: () => toastRects.map((r) => ({ ...r })),
+    /** What the last frame registered as controls: buttons, sliders, the
+     *  screens' card, charm and deck hit boxes and their marked rectangles. */
+    controlRects: () => controlRects(),
+    /** The text the last frame drew, as estimated boxes (the room toasts and
+     *  the feedback button keep clear of when they can). */
+    textRects: () => {
+      const out: { x: number; y: number; w: number; h: number }[] = [];
+      for (let i = 0; i < textBoxes.n; i++) out.push({ x: textBoxes.v[4 * i], y: textBoxes.v[4 * i + 1], w: textBoxes.v[4 * i + 2], h: textBoxes.v[4 * i + 3] });
+      return out;
+    },
     safe: () => ({ ...G.SAFE }),
     setSafe: (ins: Partial<{ t: number; r: number; b: number; l: number }> = {}) => {
       const n = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : 0);

@@ -10,7 +10,7 @@
 import { G } from './state';
 import { setCanvas } from './canvas';
 import { frame, resize, windowHost } from './loop';
-import { contextMenu, fieldHost, goBack, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
+import { contextMenu, fieldHost, goBack, inputKind, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
 import { closePauseDefault, openPauseDefault, toast } from './scene';
 import { installSeamDefaults, seams } from './seams';
 import { announce, liveOut, webFaces } from './ui';
@@ -19,7 +19,7 @@ import { gameSpeedOf, loadMeta, saveMeta } from '../records/meta';
 import { textHost, type TextCallbacks } from './textentry';
 import { gameApi } from './automation';
 import { installShellApi } from './api';
-import { bootNetworkDefault, netActiveDefault, netSceneChangedDefault } from './net';
+import { bootNetworkDefault, netActiveDefault, netPlaceFeedbackDefault, netSceneChangedDefault } from './net';
 
 declare global {
   interface Window {
@@ -49,6 +49,7 @@ export function installShellSeams(): void {
     bootNetwork: bootNetworkDefault,
     netActive: netActiveDefault,
     netSceneChanged: netSceneChangedDefault,
+    netPlaceFeedback: netPlaceFeedbackDefault,
   });
 }
 
@@ -226,15 +227,37 @@ export function boot(parts: BootParts = {}): void {
     });
 }
 
+/** Attract mode ends at the player's first tap or key: the page opens
+ *  again without the demo parameter, at the title. */
+function leaveDemo(): void {
+  try {
+    const u = new URL(location.href);
+    u.searchParams.delete('demo');
+    location.replace(u.toString());
+  } catch {
+    /* stays in attract mode */
+  }
+}
+
 /** 8. Input and the Back hook. */
 function attachInput(canvas: HTMLCanvasElement): void {
   const pos = (e: PointerEvent | MouseEvent | WheelEvent): [number, number] => {
     const r = canvas.getBoundingClientRect();
     return [e.clientX - r.left, e.clientY - r.top];
   };
+  try {
+    inputKind.touch = matchMedia('(pointer: coarse)').matches;
+  } catch {
+    /* keep the default */
+  }
   canvas.addEventListener('pointerdown', (e) => {
     e.preventDefault();
     canvas.focus({ preventScroll: true });
+    inputKind.touch = e.pointerType !== 'mouse';
+    if (G.DEMO) {
+      leaveDemo();
+      return;
+    }
     if (e.button !== 0 && e.pointerType === 'mouse') return;
     const [x, y] = pos(e);
     pointerDown(x, y, e.pointerId);
@@ -302,6 +325,10 @@ function attachInput(canvas: HTMLCanvasElement): void {
     const typing = editable(e.target);
     if (typing && e.target !== nameField) return;
     if (!typing && ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown', 'Tab'].includes(e.key)) e.preventDefault();
+    if (G.DEMO && !typing) {
+      leaveDemo();
+      return;
+    }
     keyDown(e.key, e.shiftKey);
   });
   installTextHost(canvas);

@@ -61,6 +61,11 @@ export function frameList<T>(): T[] {
   return list;
 }
 
+/** Every screen's own hit list (for the layout's free room). */
+export function hitLists(): readonly (readonly unknown[])[] {
+  return frameLists;
+}
+
 /** Empties every screen's own hit list. */
 export function clearFrameLists(): void {
   for (const l of frameLists) l.length = 0;
@@ -402,6 +407,17 @@ export function wheel(x: number, y: number, dy: number): void {
 /** The page's text field for the leaderboard name; the browser start-up
  *  provides the check. While it holds the keyboard focus, the keys typed are
  *  the field's: only Enter (given to the screen, which submits) and Escape act. */
+/** The input the player uses: touch (a finger or a pen) or a mouse. The
+ *  browser start-up sets it from the pointer's kind at every press (and
+ *  from the device's main pointer at start); texts say "Tap" or "Click". */
+export const inputKind = { touch: false };
+
+/** "Tap" for touch, "Click" for a mouse; `lower` for the word inside a sentence. */
+export function tapWord(lower = false): string {
+  const w = inputKind.touch ? 'Tap' : 'Click';
+  return lower ? w.toLowerCase() : w;
+}
+
 export const fieldHost = {
   focused: (): boolean => false,
   /** Gives the field the keyboard focus holding a text, without scrolling the

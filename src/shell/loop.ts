@@ -6,11 +6,12 @@ import { cachedLayer, clearLayers } from './layer';
 import { ANY, AT_PLAY, MATCH, NO_RUN, OVERLAY, RUN_BACKDROP, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
-import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, goBack, menu, toastSlot } from './input';
+import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, goBack, menu, tapWord, toastSlot } from './input';
 import { ageToasts, toastAlpha } from './scene';
 import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, textProbe, wrap } from './ui';
 import { RM } from '../records/meta';
 import { drawUpdateOffer, updateOffer } from './update';
+import { beginRoom, occupy, toastRects, toastTops } from './room';
 
 /** UI scale for a window: landscape fits 1280×760, portrait fits 420 wide. */
 export function scaleFor(w: number, h: number): { S: number; portrait: boolean } {
@@ -205,6 +206,7 @@ function clearHitLists(): void {
 
 export function draw(dt: number, t: number): void {
   beginFrameLists();
+  beginRoom();
   ctx.save();
   ctx.setTransform(G.DPR, 0, 0, G.DPR, 0, 0);
   ctx.save();
@@ -228,12 +230,14 @@ export function draw(dt: number, t: number): void {
     } finally {
       textProbe.under = false;
     }
+    // The covered scene's petals and bursts stay under the overlay.
+    seams.drawParts();
     clearHitLists();
     if (sceneReady(G.scene)) drawOwn(G.scene, t);
   } else {
     drawScene(G.scene, t);
+    seams.drawParts();
   }
-  seams.drawParts();
   if (G.sheet && (G.run || G.sheet.type === 'charm')) {
     // The sheet's Close is then the only button: nothing beneath can be pressed.
     buttons.length = 0;
@@ -242,29 +246,68 @@ export function draw(dt: number, t: number): void {
     seams.drawSheet();
   }
   ctx.restore();
+  drawDemoBanner();
   drawToasts();
   drawUpdateOffer();
   ctx.restore();
   endFrameFocus();
+  seams.netPlaceFeedback();
 }
 
-/** Draws the toasts (their ageing is the frame's, in real time). */
+/** Draws the toasts (their ageing is the frame's, in real time), in free
+ *  room nearest to the screen's toast slot or their usual place. */
 export function drawToasts(): void {
   const S = G.S;
   const w = Math.min(G.W - 40 * S, 480 * S + 20);
   const slot = toastSlot.y >= 0 ? toastSlot : null;
-  // Newest nearest the slot's edge when the stack grows upward.
   const n = G.toasts.length;
+  toastRects.length = 0;
+  if (!n) return;
+  const hs = G.toasts.map((toastRec) => Math.max(38 * S, 2.1 * fitSize(toastRec.msg, w - 16, 14 * S, 700)));
+  const stack = hs.reduce((a, h) => a + h, 0) + (n - 1) * 6;
+  // Each toast's top where the screen asks (newest nearest the slot's edge
+  // when the stack grows upward), then moved into free room.
+  let y = !slot ? 0.16 * G.H - hs[0] / 2 : slot.up ? slot.y - stack : slot.y;
+  const want = hs.map((h) => {
+    const t = y;
+    y += h + 6;
+    return t;
+  });
+  const tops = toastTops(w, hs, want);
   G.toasts.forEach((toastRec, i) => {
+    const top = tops[i];
+    if (top === null) return;
+    const h = hs[i];
     const fs = fitSize(toastRec.msg, w - 16, 14 * S, 700);
-    const h = Math.max(38 * S, 2.1 * fs);
-    const cy = !slot ? 0.16 * G.H + i * (h + 6) : slot.up ? slot.y - h / 2 - (n - 1 - i) * (h + 6) : slot.y + h / 2 + i * (h + 6);
     ctx.save();
     ctx.globalAlpha = toastAlpha(toastRec.t);
     // what the toast covers is hidden from the accessibility scan
-    if (textProbe.on) textProbe.cover((G.W - w) / 2, cy - h / 2, w, h);
-    panel((G.W - w) / 2, cy - h / 2, w, h, { fill: 'rgba(60,20,30,.92)' });
-    text(toastRec.msg, G.W / 2, cy, fs, '#ffffff', { w: 700, fitted: true });
+    if (textProbe.on) textProbe.cover((G.W - w) / 2, top, w, h);
+    panel((G.W - w) / 2, top, w, h, { fill: 'rgba(60,20,30,.92)' });
+    text(toastRec.msg, G.W / 2, top + h / 2, fs, '#ffffff', { w: 700, fitted: true });
     ctx.restore();
+    toastRects.push({ x: (G.W - w) / 2, y: top, w, h });
   });
+}
+
+/** Attract mode's banner: what the player sees (the game playing itself)
+ *  and how to start playing (any tap or key leaves the demo). */
+export function demoLine(): string {
+  return `Demo: the game plays itself. ${tapWord()} or press any key to play.`;
+}
+
+/** Draws the banner along the bottom edge, in the same place all the time
+ *  (in attract mode nothing under it can be pressed: any tap leaves the
+ *  demo), and takes that room from the toasts. */
+export function drawDemoBanner(): void {
+  if (!G.DEMO) return;
+  const S = G.S;
+  const s = demoLine();
+  const w = Math.min(G.W - 20 * S, 560 * S);
+  const fs = fitSize(s, w - 20, 14 * S, 700);
+  const h = Math.max(34 * S, 2 * fs);
+  const y = G.H - G.SAFE.b - h - 6 * S;
+  panel((G.W - w) / 2, y, w, h, { fill: 'rgba(20,10,34,.92)', stroke: 'rgba(242,195,90,.8)' });
+  text(s, G.W / 2, y + h / 2, fs, '#fff2cf', { w: 700, fitted: true });
+  occupy((G.W - w) / 2, y, w, h);
 }

@@ -7,6 +7,7 @@ import { CHIP, OVERLAY, type Scene } from './scenes';
 import { mergeMeta } from '../records/meta';
 import { addPearls, pearlsHeld, spendPearls } from '../records/achievements';
 import { netHost } from '../platform/zel';
+import { feedbackSpot } from './room';
 
 export { netHost, type ZelClient } from '../platform/zel';
 
@@ -67,6 +68,20 @@ export function netActiveDefault(): void {
 }
 
 const hiddenVisibility = new WeakMap<object, string>();
+/** Why the feedback button is hidden: an overlay scene, or no free room. */
+const hideFor = { overlay: false, room: false };
+
+type FeedbackEl = NonNullable<ReturnType<typeof netHost.feedbackButton>>;
+
+function showFeedback(el: FeedbackEl): void {
+  if (hideFor.overlay || hideFor.room) {
+    if (!hiddenVisibility.has(el)) hiddenVisibility.set(el, el.style.visibility);
+    el.style.visibility = 'hidden';
+  } else if (hiddenVisibility.has(el)) {
+    el.style.visibility = hiddenVisibility.get(el) ?? '';
+    hiddenVisibility.delete(el);
+  }
+}
 
 /** On a scene change: the chip shows only where the scene table says (the
  *  title); the feedback button
@@ -79,14 +94,34 @@ export function netSceneChangedDefault(s: Scene): void {
     /* ignored */
   }
   try {
+    hideFor.overlay = OVERLAY.has(s);
+    const el = netHost.feedbackButton();
+    if (el) showFeedback(el);
+  } catch {
+    /* ignored */
+  }
+}
+
+/** After each frame: the feedback button stands at the left edge where the
+ *  frame left free room (its usual place when that is free), and hides when
+ *  the edge has none. Only its vertical place is set, and only on a change. */
+export function netPlaceFeedbackDefault(): void {
+  try {
     const el = netHost.feedbackButton();
     if (!el) return;
-    if (OVERLAY.has(s)) {
-      if (!hiddenVisibility.has(el)) hiddenVisibility.set(el, el.style.visibility);
-      el.style.visibility = 'hidden';
-    } else if (hiddenVisibility.has(el)) {
-      el.style.visibility = hiddenVisibility.get(el) ?? '';
-      hiddenVisibility.delete(el);
+    if (hideFor.overlay) return;
+    const w = el.offsetWidth || 44;
+    const h = el.offsetHeight || 44;
+    const left = typeof el.offsetLeft === 'number' ? el.offsetLeft : 6;
+    const cy = feedbackSpot(left, w, h);
+    const room = cy !== null;
+    if (room) {
+      const top = `${Math.round(cy)}px`;
+      if (el.style.top !== top) el.style.top = top;
+    }
+    if (hideFor.room === room) {
+      hideFor.room = !room;
+      showFeedback(el);
     }
   } catch {
     /* ignored */

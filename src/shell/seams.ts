@@ -75,6 +75,8 @@ export interface Seams {
   // Network client: the shell's own net.ts, installed at start-up.
   netActive(): void;
   netSceneChanged(s: Scene): void;
+  /** After each frame: the feedback button to free room, or hidden. */
+  netPlaceFeedback(): void;
 }
 
 const noop = (): void => {};
@@ -110,6 +112,7 @@ export const seams: Seams = {
   botStep: noop,
   netActive: noop,
   netSceneChanged: noop,
+  netPlaceFeedback: noop,
 };
 
 /** The do-nothing defaults, to tell an installed seam from one never taken. */

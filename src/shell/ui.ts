@@ -272,7 +272,38 @@ export function text(s: string | number, x: number, y: number, size: number, col
   }
   ctx.fillStyle = highContrast() ? hcText(colour) : colour;
   ctx.fillText(str, x, y);
+  noteText(str, x, y, px, ctx.textAlign, ctx.textBaseline);
   return px;
+}
+
+/** The text drawn this frame as boxes (x, y, w, h, four numbers each), for
+ *  the layout's free room: what toasts and the feedback button stay off.
+ *  Emptied at the start of every frame; faint text (under half opacity, the
+ *  faded backdrops) is not counted. */
+export const textBoxes = { n: 0, v: new Float64Array(4 * 1024) };
+
+/** Width of a line at px, estimated without measuring (no allocation): wide
+ *  glyphs (kana, kanji) take a full em, the rest about 0.6 em. */
+function lineWidth(s: string, px: number): number {
+  let em = 0;
+  for (let i = 0; i < s.length; i++) em += s.charCodeAt(i) >= 0x2e80 ? 1 : 0.6;
+  return em * px;
+}
+
+function noteText(s: string, x: number, y: number, px: number, a: CanvasTextAlign, b: CanvasTextBaseline): void {
+  const tb = textBoxes;
+  if (tb.n * 4 >= tb.v.length || !s || ctx.globalAlpha < 0.5) return;
+  const w = lineWidth(s, px);
+  const left = a === 'left' || a === 'start' ? x : a === 'right' || a === 'end' ? x - w : x - w / 2;
+  const top = b === 'top' || b === 'hanging' ? y : b === 'middle' ? y - 0.6 * px : y - px;
+  // Text scrolled out of its window is clipped away.
+  const band = frameScroll.band;
+  if (band && (top + 1.2 * px < band.y0 || top > band.y1)) return;
+  const o = tb.n++ * 4;
+  tb.v[o] = left;
+  tb.v[o + 1] = top;
+  tb.v[o + 2] = w;
+  tb.v[o + 3] = 1.2 * px;
 }
 
 /** Width of text at a size asked for (after the text-size rule). */

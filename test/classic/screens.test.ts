@@ -6,7 +6,7 @@ import type { MemoryPlatform } from '../../src/platform/memory';
 import { kkNew, kkPlay, kkSetup, type KKMatch } from '../../src/classic/rules';
 import { kkm } from '../../src/classic/install';
 import {
-  decideTexts, drawKK, kkHandBoxes, kkLayout, kkTableBoxes, kkTap, kkUpdate, resultTexts,
+  decideTexts, drawKK, PICK_PROMPT, kkHandBoxes, kkLayout, kkTableBoxes, kkTap, kkUpdate, resultTexts,
 } from '../../src/classic/screens/table';
 import { drawKKHelp, kkHelp, openKKHelp } from '../../src/classic/screens/help';
 import { drawKKSetup } from '../../src/classic/screens/setup';
@@ -153,7 +153,10 @@ describe('the pacing driver', () => {
     plat.fx.clear();
     for (let i = 0; i < 40; i++) kkUpdate(0.1);
     expect(m.phase).toBe('flipped');
-    expect(plat.fx.calls).toEqual([]);
+    // Nothing is played for the player; only the choice is asked (landscape
+    // has no line of play, so the question stands in a toast).
+    expect(plat.fx.calls.filter((c) => !(c[0] === 'toast' && c[1] === PICK_PROMPT))).toEqual([]);
+    expect(plat.fx.calls.length).toBeGreaterThan(0);
   });
 
   it('the clock restarts with a new match and with every step the match is moved on by anything else', () => {
@@ -212,7 +215,10 @@ describe('table layout', () => {
   it('summaries name each yaku by its first word', () => {
     table({ pile0: [24, 36, 20, 4, 12], pile1: [28, 32] });
     const t = drawFrame(drawKK).texts;
-    expect(t).toContain('You Boar 5 · Tane 1');
+    expect(t).toContain('You: Boar 5 · Tane 1');
+    // An empty pile reads as a sentence, not "You no yaku yet".
+    table({ pile0: [2] });
+    expect(drawFrame(drawKK).texts).toContain('You: no yaku yet');
     expect(t).toContain('Moon 5');
   });
 });

@@ -238,7 +238,11 @@ describe("the game's own pictures", () => {
         const ids = (offers?.charms ?? []).map((c) => c.id);
         expect(ids.length).toBeGreaterThan(0);
         await loaded(gp, [...FIVE, ...ids].map((id) => `charm_${id}`).concat(['bg_m00']));
-        const icons = (await gp.game((g): { id: string; x: number; y: number }[] => g.charmRects())).map((c) => ({ ...c, x: c.x - 12, y: c.y - 12, w: 24, h: 24 }));
+        // The offers come first; on a phone the owned charms (named, without
+        // a picture) follow them within the first screen.
+        const icons = (await gp.game((g): { id: string; x: number; y: number }[] => g.charmRects()))
+          .slice(0, ids.length)
+          .map((c) => ({ ...c, x: c.x - 12, y: c.y - 12, w: 24, h: 24 }));
         expect(icons.map((c) => c.id)).toEqual(ids);
         const shop = await grab(gp, `art-teahouse-${tag}`);
         // Further down: the five owned charms, with their sell buttons.

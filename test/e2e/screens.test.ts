@@ -109,7 +109,7 @@ describe('run screens in the browser', () => {
     await g.frames(3);
     for (const i of [0, 1, 2]) {
       const b = await rect(g, `buy-charm-${i}`);
-      expect(b.label).toBe('Slots full');
+      expect(b.label).toBe('Slots full: sell one below');
       expect(b.disabled).toBe(true);
     }
     const n0 = (await sfxVoices(g)).length;
@@ -204,7 +204,7 @@ describe('run screens in the browser', () => {
     await g.close();
   });
 
-  it('lays a narrow teahouse out in one column with two owned-charm columns and a shrunk footer', async () => {
+  it('lays a narrow teahouse out in one column with three owned-charm columns right after the charm offers and a shrunk footer', async () => {
     const g = await openGame(PHONE);
     await g.game((g) => (g.ephemeral(true), g.setTut(false), g.seed(8), g.start(), g.win(), g.goScene('shop'), true));
     for (const id of ['pine', 'plum', 'boar']) await g.game((g, id) => g.give(id), id);
@@ -219,7 +219,10 @@ describe('run screens in the browser', () => {
     const xs = (ids: string[]) => new Set(ids.map((id) => Math.round(seen.get(id)!.x))).size;
     expect(xs(['buy-charm-0', 'buy-charm-1', 'buy-charm-2', 'buy-scroll-0', 'buy-scroll-1', 'buy-pack'])).toBe(1);
     expect(xs(['svc-oharai', 'svc-kagami', 'svc-henge'])).toBe(1);
-    expect(xs(['sell-0', 'sell-1', 'sell-2'])).toBe(2);
+    expect(xs(['sell-0', 'sell-1', 'sell-2'])).toBe(3);
+    // Owned charms and Sell within one scroll of the top, before the scrolls.
+    expect(seen.get('sell-0')!.y).toBeLessThan(seen.get('buy-scroll-0')!.y);
+    expect(seen.get('sell-0')!.y).toBeLessThan(2 * 844);
     const deck = await byLabel(g, 'Deck');
     const next = await byLabel(g, 'Next round');
     const reroll = (await rects(g)).find((b) => b.label.startsWith('Reroll'))!;

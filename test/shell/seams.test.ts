@@ -48,7 +48,7 @@ describe('screen records after start-up', () => {
 
   it.each([
     ['play', ['draw', 'update', 'tap', 'key', 'hover', 'longPress', 'secondary', 'back']],
-    ['koikoi', ['draw', 'update', 'back']],
+    ['koikoi', ['draw', 'update', 'leave', 'back']],
     ['shop', ['draw', 'update', 'tap', 'leave', 'back']],
     ['pack', ['draw', 'tap', 'back']],
     ['deck', ['draw', 'tap', 'back', 'scrollKeys']],
@@ -57,7 +57,7 @@ describe('screen records after start-up', () => {
     ['kk', ['draw', 'update', 'tap', 'back', 'focusKey']],
     ['kkhelp', ['draw', 'back']],
     ['kksetup', ['draw', 'back']],
-    ['entry', ['draw', 'key', 'back', 'leave']],
+    ['entry', ['draw', 'key', 'tap', 'back', 'leave']],
     ['board', ['draw', 'back']],
   ] as const)('%s holds its own input and time-driven steps', (scene, members) => {
     expect(Object.keys(SCREENS[scene] ?? {}).sort()).toEqual([...members].sort());
@@ -88,7 +88,7 @@ describe('seam owners', () => {
     const shared = [...owners].filter(([, by]) => by.length > 1);
     expect(shared).toEqual([]);
     // and every seam the running game has installed has an owner here or in the shell itself
-    const shell = ['openPause', 'closePause', 'toggleMute', 'bootNetwork', 'netActive', 'netSceneChanged'];
+    const shell = ['openPause', 'closePause', 'toggleMute', 'bootNetwork', 'netActive', 'netSceneChanged', 'netPlaceFeedback'];
     const installed = Object.keys(SEAM_DEFAULTS).filter((k) => !(k in NOT_YET_INSTALLED));
     expect(installed.filter((k) => !owners.has(k) && !shell.includes(k))).toEqual([]);
   });

@@ -4,7 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FACES, buildFonts, fontCss, formatRanges, parseRanges, splitChars, textChars } from '../../tools/build/fonts';
+import { FACES, buildFonts, fontCss, formatRanges, hasOutlines, parseRanges, splitChars, textChars } from '../../tools/build/fonts';
+import { readFileSync, readdirSync } from 'node:fs';
+import subsetFont from 'subset-font';
 
 describe('unicode ranges', () => {
   it.each([
@@ -57,13 +59,28 @@ describe('the built faces', () => {
         // a subset, far below the source file's size (the Japanese ones are over a megabyte)
         expect(f.data.length).toBeLessThan(64 * 1024);
       }
-      // every character of the texts is declared by one file of each weight
-      const want = [...textChars(join(process.cwd(), 'src'))].map((c) => c.codePointAt(0)!);
-      for (const w of weights) {
-        const got = files
-          .filter((f) => `${f.family} ${f.weight}` === w)
-          .flatMap((f) => parseRanges(f.range).flatMap(([lo, hi]) => Array.from({ length: hi - lo + 1 }, (_, i) => lo + i)));
-        expect(got.sort((a, b) => a - b)).toEqual([...new Set(want)].sort((a, b) => a - b));
+      // every character of the texts is declared by one file of each weight,
+      // but for those no source file of the face has a glyph for (left to the
+      // system face: a subset of them alone would hold no outline at all)
+      const want = [...new Set([...textChars(join(process.cwd(), 'src'))].map((c) => c.codePointAt(0)!))];
+      for (const face of FACES) {
+        for (const weight of face.weights) {
+          const got = files
+            .filter((f) => f.family === face.family && f.weight === weight)
+            .flatMap((f) => parseRanges(f.range).flatMap(([lo, hi]) => Array.from({ length: hi - lo + 1 }, (_, i) => lo + i)));
+          expect(new Set(got).size).toBe(got.length);
+          expect(got.filter((c) => !want.includes(c))).toEqual([]);
+          const missing = want.filter((c) => !got.includes(c));
+          expect(missing.every((c) => c > 0x7e)).toBe(true);
+          const dir = join(process.cwd(), 'node_modules', face.pkg, 'files');
+          const sources = readdirSync(dir).filter((n) => n.endsWith(`-${weight}-normal.woff2`) && /-(latin|latin-ext|japanese)-\d/.test(n));
+          for (const cp of missing) {
+            for (const n of sources) {
+              const sub = await subsetFont(readFileSync(join(dir, n)), String.fromCodePoint(cp), { targetFormat: 'truetype' });
+              expect(hasOutlines(sub), `${n} has U+${cp.toString(16)}`).toBe(false);
+            }
+          }
+        }
       }
       const css = fontCss(files);
       expect(Buffer.byteLength(css)).toBeLessThan(40 * 1024);

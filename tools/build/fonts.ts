@@ -87,6 +87,26 @@ export function splitChars(chars: Iterable<string>, ranges: Record<string, [numb
   return by;
 }
 
+/** Whether a TrueType subset holds a glyph besides the fallback one
+ *  (.notdef): more than one glyph in its maxp table, and a glyf table with a
+ *  length (a font with CFF outlines has none and counts by its glyphs). */
+export function hasOutlines(ttf: Uint8Array): boolean {
+  const b = Buffer.from(ttf.buffer, ttf.byteOffset, ttf.byteLength);
+  if (b.length < 12) return false;
+  const n = b.readUInt16BE(4);
+  let glyphs = 0;
+  let glyf = -1;
+  for (let i = 0; i < n; i++) {
+    const at = 12 + 16 * i;
+    if (at + 16 > b.length) return false;
+    const tag = b.toString('latin1', at, at + 4);
+    const off = b.readUInt32BE(at + 8);
+    if (tag === 'maxp' && off + 6 <= b.length) glyphs = b.readUInt16BE(off + 4);
+    if (tag === 'glyf') glyf = b.readUInt32BE(at + 12);
+  }
+  return glyphs > 1 && glyf !== 0;
+}
+
 export interface FontFile {
   /** Output path under the build root, e.g. "assets/fonts/zen-maru-gothic-500-latin-1a2b3c4d.woff2". */
   path: string;
@@ -108,17 +128,32 @@ export async function buildFonts(root: string, cacheDir: string): Promise<FontFi
     for (const p of PARTS) if (unicode[p]) ranges[p] = parseRanges(unicode[p]);
     const split = splitChars(chars, ranges);
     for (const weight of face.weights) {
+      // Characters a script's file has no glyph for move on to the catch-all
+      // Japanese file; what that one lacks too is left to the system face.
+      const carried: number[] = [];
       for (const part of PARTS) {
-        const cps = split.get(part);
+        const cps = [...(split.get(part) ?? []), ...(part === 'japanese' ? carried : [])];
         const src = join(base, 'files', `${face.file}-${part}-${weight}-normal.woff2`);
-        if (!cps?.length || !existsSync(src)) continue;
+        if (!cps.length) continue;
+        if (!existsSync(src)) {
+          if (part !== 'japanese') carried.push(...cps);
+          continue;
+        }
         const text = String.fromCodePoint(...cps.sort((x, y) => x - y));
         const input = readFileSync(src);
-        const key = createHash('sha256').update(input).update(text).digest('hex').slice(0, 12);
+        // (the "checked" mark: entries from before subsets were checked are not reused)
+        const key = createHash('sha256').update('checked').update(input).update(text).digest('hex').slice(0, 12);
         const cached = join(cacheDir, `${face.file}-${weight}-${part}-${key}.woff2`);
+        const none = cached.replace(/\.woff2$/, '.none');
         let data: Buffer;
         if (existsSync(cached)) data = readFileSync(cached);
-        else {
+        else if (existsSync(none) || !hasOutlines(await subsetFont(input, text, { targetFormat: 'truetype' }))) {
+          // A subset without outlines is refused by the browser ("glyf:
+          // zero-length table"): the file has none of these characters.
+          writeFileSync(none, '');
+          if (part !== 'japanese') carried.push(...cps);
+          continue;
+        } else {
           data = await subsetFont(input, text, { targetFormat: 'woff2' });
           writeFileSync(cached, data);
         }

@@ -3,10 +3,10 @@
 // taps) and the automation members that reach the table's hit boxes.
 import { registerScreen } from '../../shell/screens';
 import { addGameMembers } from '../../shell/automation';
-import { kkSnapshot } from '../install';
+import { kkm, kkSnapshot } from '../install';
 import { kkSetupScreen } from './setup';
 import { kkHelpScreen } from './help';
-import { kkRects, kkTableScreen, kkTap } from './table';
+import { kkRects, kkTableScreen, kkTap, lineOfPlay } from './table';
 
 registerScreen('kksetup', kkSetupScreen);
 registerScreen('kkhelp', kkHelpScreen);
@@ -18,6 +18,11 @@ const tableMembers = addGameMembers({
     return kkSnapshot();
   },
   kkRects: () => kkRects(),
+  /** The table's line of play (drawn in the portrait status row), or null without a match. */
+  kkLine: () => {
+    const m = kkm();
+    return m ? lineOfPlay(m) : null;
+  },
 });
 
 /** The Classic table's members of `__game`. */

@@ -7,8 +7,9 @@
 import { fx } from '../../platform/ports';
 import { G } from '../../shell/state';
 import { ctx } from '../../shell/canvas';
-import { btn, menu, openPause } from '../../shell/input';
+import { btn, frameList, menu, openPause } from '../../shell/input';
 import { setScene } from '../../shell/scene';
+import { occupy } from '../../shell/room';
 import { BTN, FONT_T, fitSize, panel, rr, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { CARDS } from '../../rules/deck';
 import type { Card } from '../../rules/types';
@@ -24,8 +25,8 @@ import type { Screen } from '../../shell/screens';
 export interface KKBox { x: number; y: number; w: number; h: number; uid: number }
 
 /** The frame's hit lists: the player's hand cards and the table cards. */
-export const kkHandBoxes: KKBox[] = [];
-export const kkTableBoxes: KKBox[] = [];
+export const kkHandBoxes: KKBox[] = frameList<KKBox>();
+export const kkTableBoxes: KKBox[] = frameList<KKBox>();
 
 const AR = 1.6;
 const GOLD_GLOW = 'rgba(255,214,120,.9)';
@@ -137,7 +138,7 @@ export function kkTap(x: number, y: number): void {
   const card = selectedCard(m)!;
   const target = autoTarget(m, card);
   if (kkPlayRefusal(m, 0, card.uid, target) === KK_CHOOSE) {
-    fx().toast('Tap the table card you want to capture');
+    fx().toast(PICK_PROMPT);
     return;
   }
   if (did(kkPlay(m, 0, card.uid, target))) fx().sfx('slap');
@@ -312,6 +313,7 @@ function drawHeader(m: KKMatch, L: KKLayout, overlay: boolean): void {
 function drawAIRow(m: KKMatch, L: KKLayout): void {
   const { S } = G;
   const b = L.ai;
+  occupy(b.x, b.y, b.w, b.h);
   const cw = L.smallCard;
   const n = m.hands[1].length;
   const step = Math.min(cw / 2, 30 * S);
@@ -322,7 +324,7 @@ function drawAIRow(m: KKMatch, L: KKLayout): void {
   const sum = yakuSummary(kkPoints(m.piles[1]));
   if (L.portrait) {
     kkPileRow(1, px, b.y, b.x + b.w - px, b.h);
-    text(`AI ${sum || 'no yaku yet'}`, b.x + 2 * S, L.aiSummaryY, 13 * S, '#e8a0a0', { a: 'left' });
+    text(`AI: ${sum || 'no yaku yet'}`, b.x + 2 * S, L.aiSummaryY, 13 * S, '#e8a0a0', { a: 'left' });
   } else {
     const sw = Math.min(260 * S, b.w * 0.25);
     kkPileRow(1, px, b.y, b.x + b.w - px - sw, b.h);
@@ -333,7 +335,11 @@ function drawAIRow(m: KKMatch, L: KKLayout): void {
   }
 }
 
-function lineOfPlay(m: KKMatch): string {
+/** What the player is asked while their turned card waits for its table card. */
+export const PICK_PROMPT = 'Tap the table card you want to capture';
+
+export function lineOfPlay(m: KKMatch): string {
+  if (m.pick && m.pick.side === 0) return PICK_PROMPT;
   if (m.msg) return m.msg;
   return m.turn === 0 && m.tiers[0] === null ? 'Your turn: pick a card' : 'AI is thinking...';
 }
@@ -369,6 +375,9 @@ function drawTable(m: KKMatch, L: KKLayout): void {
   }
   // Draw pile and turned card.
   const d = L.deck;
+  // The piles read as part of the table: the page's floating parts keep off them.
+  occupy(d.x, d.y, d.w, d.h + 18 * S);
+  occupy(L.flip.x, L.flip.y, L.flip.w, L.flip.h);
   if (m.deck.length > 0) back(d.x, d.y, d.w);
   text(String(m.deck.length), d.x + d.w / 2, d.y + d.h + 10 * S, 13 * S, '#cbb8e0');
   if (m.flip) drawCard(m.flip, L.flip.x, L.flip.y, L.flip.w, L.flip.h, { glow: GOLD_GLOW });
@@ -385,9 +394,10 @@ function drawTable(m: KKMatch, L: KKLayout): void {
 function drawOwnPile(m: KKMatch, L: KKLayout): void {
   const S = G.S;
   const b = L.pile;
+  occupy(b.x, b.y, b.w, b.h);
   kkPileRow(0, b.x, b.y, b.w, b.h);
   const sum = yakuSummary(kkPoints(m.piles[0]));
-  text(`You ${sum || 'no yaku yet'}`, b.x + 2 * S, L.pileSummaryY, 13 * S, '#a8d8ff', { a: 'left' });
+  text(`You: ${sum || 'no yaku yet'}`, b.x + 2 * S, L.pileSummaryY, 13 * S, '#a8d8ff', { a: 'left' });
 }
 
 function drawHand(m: KKMatch, L: KKLayout): void {
@@ -454,6 +464,7 @@ function overlayPanel(lines: { s: string; size: number; col: string }[], title: 
   const h = 34 * S + 40 * S + th + 12 * S + btnH + 20 * S;
   const x = (W - w) / 2;
   const y = Math.max(G.SAFE.t + 8 * S, (H - h) / 2);
+  occupy(x, y, w, h);
   panel(x, y, w, h, gold ? { stroke: THEME.gold } : {});
   if (gold) {
     ctx.save();
@@ -602,6 +613,8 @@ const stepOf = (m: KKMatch): string => `${m.round}/${m.deck.length}/${m.turn}/${
 export function kkUpdate(dt: number): void {
   const m = kkm();
   if (!m || m.over || m.phase === 'result' || m.phase === 'over') return;
+  // Landscape has no line of play: the pending choice stays asked in a toast.
+  if (m.pick && m.pick.side === 0 && !G.PORTRAIT && !G.toasts.some((t) => t.msg === PICK_PROMPT)) fx().toast(PICK_PROMPT);
   const at = stepOf(m);
   if (kkPace.of !== m || kkPace.at !== at) {
     kkPace.of = m;

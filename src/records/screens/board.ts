@@ -4,7 +4,7 @@
 // service answers and the device's list otherwise.
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
-import { btn, fieldHost, menu } from '../../shell/input';
+import { btn, fieldHost, frameList, hit, menu } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import type { Screen } from '../../shell/screens';
 import { BTN, fitSize, FONT, FONT_T, fsz, panel, rr, text, THEME } from '../../shell/ui';
@@ -116,6 +116,25 @@ export function nameChanged(t: string): string {
   return v;
 }
 
+/** The name box's hit box on this frame: a tap or click on it opens typing. */
+const nameBoxes = frameList<{ x: number; y: number; w: number; h: number }>();
+
+/** A key pressed on the entry while the field does not hold the focus: a
+ *  character of a name gives the field the focus, so the browser types it
+ *  there (typing works at once, wherever the pointer clicked last). */
+export function entryKey(k: string): boolean {
+  if (fieldHost.focused()) {
+    if (k !== 'Enter') return false;
+    submitEntry();
+    return true;
+  }
+  if (k === 'Backspace' || (k.length === 1 && /[A-Za-z0-9_-]/.test(k))) {
+    fieldHost.focus(lb.entry.name);
+    return true;
+  }
+  return false;
+}
+
 export function drawEntry(): void {
   const run = G.run;
   if (!run) return;
@@ -147,6 +166,7 @@ export function drawEntry(): void {
   ctx.strokeStyle = 'rgba(122,208,160,.6)';
   ctx.stroke();
   ctx.restore();
+  nameBoxes.push({ x: px + pad, y, w: iw, h: boxH });
   const cy = y + boxH / 2;
   // the caret blinks, except under reduced motion, where it stays on
   const caret = RM() || Math.floor(2 * G.sceneT) % 2 === 1;
@@ -176,11 +196,10 @@ export function drawEntry(): void {
 
 export const ENTRY_SCREEN: Screen = {
   draw: () => drawEntry(),
-  // Enter in the name field submits.
-  key: (k) => {
-    if (k !== 'Enter' || !fieldHost.focused()) return false;
-    submitEntry();
-    return true;
+  // Enter in the name field submits; a name's character starts typing.
+  key: (k) => entryKey(k),
+  tap: (x, y) => {
+    if (hit(nameBoxes, x, y) >= 0) fieldHost.focus(lb.entry.name);
   },
   back: () => backToEnd(),
   leave: () => fieldHost.blur(),

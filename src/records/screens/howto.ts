@@ -1,5 +1,6 @@
 // The four how-to pages (scene "howto"): shown before the first run and from
 // the title, each a title, a row of example cards and a paragraph.
+import { occupy } from '../../shell/room';
 import { G } from '../../shell/state';
 import { btn, menu } from '../../shell/input';
 import { setScene } from '../../shell/scene';
@@ -21,7 +22,7 @@ export const HOWTO: readonly HowtoPage[] = Object.freeze([
       'Every card has one of four types, shown by its mark, and adds its own chips when played: ' +
       'Bright ★ 10, Animal ● 6, Ribbon ▬ 5 and Chaff 2 (type marks on: B, A, R and C). ' +
       'The number in the corner is the card\'s month.',
-    cards: [0, 5, 22, 45],
+    cards: [0, 24, 21, 2],
   },
   {
     title: 'Play combos',
@@ -141,6 +142,8 @@ export function drawHowto(): void {
   const total = n * cw + (n - 1) * gap;
   // clear of the title, whose tilted neighbours would otherwise touch it
   const cy = py + 76 * S;
+  // The example cards read as the page's content: the page's floating parts keep off them.
+  occupy(W / 2 - total / 2 - 6 * S, cy - 6 * S, total + 12 * S, ch + 12 * S);
   p.cards.forEach((id, i) => {
     const k = RM() ? 1 : ease(G.sceneT / 0.35 - i * 0.12);
     ctx.save();

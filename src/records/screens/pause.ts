@@ -1,6 +1,7 @@
 // The pause menu (scene "pause") over a frozen run scene or Classic match:
 // Resume, Settings, the yaku book (or the Classic help) and Abandon, which
 // needs a second press within about 3 s.
+import { occupy } from '../../shell/room';
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
@@ -96,6 +97,7 @@ export function drawPause(): void {
   const h = 70 * S + 4 * bh + 3 * gap + 22 * S + (seedRun ? 34 * S + bh + gap : 0);
   const x = (W - w) / 2;
   const y = (H - h) / 2;
+  occupy(x, y, w, h);
   panel(x, y, w, h);
   text('Paused', W / 2, y + 36 * S, Math.max(30, 30 * S), THEME.gold, { f: FONT_T, w: 800 });
   const bx = x + 20 * S;

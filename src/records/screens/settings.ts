@@ -114,8 +114,9 @@ export function drawSettings(): void {
   slider(cx + 12, ry + (rowH - 44) / 2, cw - 24, 44, m.musicVol, setMusicVol);
   ry = row('Sound effects');
   slider(cx + 12, ry + (rowH - 44) / 2, cw - 24, 44, m.sfxVol, setSfxVol);
-  ry = row('Mute all');
-  btn(cx, ry + 4, cw, rowH - 8, m.muted ? 'Muted' : 'Sound on', () => seams.toggleMute(), { color: m.muted ? BTN.off : BTN.on, id: 'mute' });
+  // The button names what pressing it does.
+  ry = row('All sound');
+  btn(cx, ry + 4, cw, rowH - 8, m.muted ? 'Unmute all' : 'Mute all', () => seams.toggleMute(), { color: m.muted ? BTN.off : BTN.on, id: 'mute' });
   ry = row('Text size');
   btn(cx, ry + 4, cw, rowH - 8, TEXT_SIZE_NAMES[m.textScale] ?? 'Normal', cycleTextSize, { color: BTN.nav, id: 'textsize' });
   toggle('Reduced motion', RM(), 'rm', toggleReducedMotion);

@@ -234,6 +234,21 @@ export function nameSize(): number {
   return sz;
 }
 
+const SUBTITLE = '花札 · a flower-card roguelike';
+
+/** The dim plate under the subtitle (and the Daily line when there is one). */
+function subtitlePlate(subY: number, daily: string | null): void {
+  const S = G.S;
+  const w = Math.max(measure(SUBTITLE, 16 * S, 600), daily ? measure(daily, 13 * S, 700) : 0) + 28 * S;
+  const top = subY - textSize(16 * S) / 2 - 5 * S;
+  const bottom = daily ? dailyLineY() + textSize(13 * S) / 2 + 5 * S : subY + textSize(16 * S) / 2 + 5 * S;
+  ctx.save();
+  rr(G.W / 2 - w / 2, top, w, bottom - top, 10 * S);
+  ctx.fillStyle = 'rgba(20,10,34,.72)';
+  ctx.fill();
+  ctx.restore();
+}
+
 export function drawTitle(t: number): void {
   const S = G.S;
   const { t: st, r: sr, b: sb, l: sl } = G.SAFE;
@@ -248,14 +263,14 @@ export function drawTitle(t: number): void {
   const ny = st + G.H * (G.PORTRAIT ? 0.09 : 0.1);
   text('Sorabell', G.W / 2, ny, nameSize(), THEME.gold, { f: FONT_T, w: 800, stroke: 6 * S, sc: 'rgba(30,10,20,.9)' });
   const subY = titleSubY();
-  text('花札 · a flower-card roguelike', G.W / 2, subY, 16 * S, '#f3e6cf', { w: 600, stroke: 3 * S, sc: 'rgba(30,10,20,.75)' });
-
   const first = firstTime();
   const today = todayId();
-  if (!first && !compact) {
-    const dl = dailyLine(G.meta, today);
-    if (dl) text(dl.s, G.W / 2, dailyLineY(), 13 * S, dl.col, { w: 700, stroke: 3 * S, sc: 'rgba(30,10,20,.7)' });
-  }
+  const dl = !first && !compact ? dailyLine(G.meta, today) : null;
+  // Over the title picture (its crane flies across these lines) the subtitle
+  // and the Daily line stand on a dim plate of their own.
+  if (art('title')) subtitlePlate(subY, dl ? dl.s : null);
+  text(SUBTITLE, G.W / 2, subY, 16 * S, '#f3e6cf', { w: 600, stroke: 3 * S, sc: 'rgba(30,10,20,.75)' });
+  if (dl) text(dl.s, G.W / 2, dailyLineY(), 13 * S, dl.col, { w: 700, stroke: 3 * S, sc: 'rgba(30,10,20,.7)' });
 
   const entries = titleEntries();
   const byId = new Map(entries.map((e) => [e.id, e]));

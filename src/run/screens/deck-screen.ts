@@ -45,7 +45,9 @@ export function deckInfo(run: Run): string {
   const card = deckState.sel == null ? undefined : run.deck.find((c) => c.uid === deckState.sel);
   if (!card) return deckState.mode === 'view' ? 'Tap a card to zoom' : 'Tap a card to select it';
   const m = MONTHS[card.m];
-  let s = `${card.name} · ${m.n} · ${TYPE_NAME[card.type]} +${TYPE_CHIPS[card.type] + (card.bonus || 0)}`;
+  const chips = `+${TYPE_CHIPS[card.type] + (card.bonus || 0)} chips`;
+  // A card named after its month (the Chaff) names the month once.
+  let s = card.name === m.n ? `${m.n} ${TYPE_NAME[card.type]} · ${chips}` : `${card.name} · ${m.n} · ${TYPE_NAME[card.type]} · ${chips}`;
   if (card.ench && ENCH[card.ench]) s += ` · ${ENCH[card.ench].name}`;
   return s;
 }

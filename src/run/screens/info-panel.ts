@@ -6,6 +6,7 @@ import { ctx } from '../../shell/canvas';
 import { rrShadow } from '../../shell/shadow';
 import { G } from '../../shell/state';
 import { charmBoxes } from './hits';
+import { occupy } from '../../shell/room';
 import { clamp, fitSize, FONT, FONT_T, fontOf, panel, rr, text, textSize, THEME, wrap, wrapH, wrapLines, measure } from '../../shell/ui';
 import { art } from '../../art/assets';
 import { RM } from '../../records/meta';
@@ -20,6 +21,28 @@ import { animOf, shownOf } from '../view';
 import { playLayout } from './play-layout';
 
 // ---------------------------------------------------------------- texts
+
+/** Whether the panel is being drawn faded, as another run screen's backdrop. */
+let faded = false;
+
+/** Marks a box the player reads (chips × mult, plays, the yokai's rule) as
+ *  taken room: the page's floating parts stand clear of it. A faded panel
+ *  is a backdrop and takes no room. */
+function mark(x: number, y: number, w: number, h: number): void {
+  if (!faded) occupy(x, y, w, h);
+}
+
+/** The panel's own fill, opaque and dim, under the faded panel: the month's
+ *  picture behind does not show through the backdrop's 35 %. */
+function fadedBase(x: number, y: number, w: number, h: number): void {
+  if (!faded) return;
+  ctx.save();
+  ctx.globalAlpha = 1;
+  rr(x, y, w, h, 14 * G.S);
+  ctx.fillStyle = '#170e22';
+  ctx.fill();
+  ctx.restore();
+}
 
 /** The yokai of the round (the month's on the Moon round, the elite one on an elite round). */
 export function roundBoss(run: Run): { id: string; name: string } | null {
@@ -86,6 +109,7 @@ export function chipsMult(run: Run, x: number, y: number, w: number, h: number):
     // dark ink on the light box: white read at 2.2:1 on the chips' blue
     text(s, bx + bw / 2, by + bh / 2, fitText(s, bw - 8, Math.min(22 * S, bh * 0.62)), ink, { w: 800 });
   };
+  mark(x, by, w, bh);
   box(x, THEME.chips, fmt(st.chips), THEME.chipsInk);
   text('×', x + bw + xw / 2, by + bh / 2, 18 * S, '#f3e6cf', { w: 800 });
   box(x + bw + xw, THEME.mult, String(Math.round(st.mult * 10) / 10), THEME.multInk);
@@ -285,6 +309,7 @@ export function drawCharmsRow(run: Run): void {
 
 function progress(run: Run, x: number, y: number, w: number, h: number): void {
   const f = clamp(shownOf(run) / Math.max(1, run.target), 0, 1);
+  mark(x, y, w, h);
   rr(x, y, w, h, h / 2);
   ctx.fillStyle = 'rgba(0,0,0,.4)';
   ctx.fill();
@@ -304,8 +329,13 @@ export function drawInfoPanel(alpha = 1): void {
   // played: past the round-won screen the run already stands at the next
   // round, while its score, offering and counters are still the last one's.
   const run = alpha < 1 ? playedRoundView(live) : live;
-  if (G.PORTRAIT) drawPortraitPanel(run);
-  else drawLandscapePanel(run);
+  faded = alpha < 1;
+  try {
+    if (G.PORTRAIT) drawPortraitPanel(run);
+    else drawLandscapePanel(run);
+  } finally {
+    faded = false;
+  }
 }
 
 /** Scenes reached after the run stepped on to its next round. */
@@ -354,6 +384,7 @@ function drawPortraitPanel(run: Run): void {
   const lineW = w - 2 * pad;
   const lineH = line ? wrapH(line, lineW, 15 * S, 12 * S) : 0;
   const h = 124 * S + lineH;
+  fadedBase(x, y, w, h);
   panel(x, y, w, h);
   const m = MONTHS[run.month % 12];
   const yk = roundBoss(run);
@@ -389,6 +420,7 @@ function drawLandscapePanel(run: Run): void {
   const top = G.SAFE.t + 8 * S;
   const w = infoColumnW();
   const bottom = H - G.SAFE.b - 8 * S;
+  fadedBase(x, top, w, bottom - top);
   panel(x, top, w, bottom - top);
   const cx = x + w / 2;
   const inner = w - 24 * S;
@@ -429,6 +461,7 @@ function drawLandscapePanel(run: Run): void {
     blocks.push({
       h: bh,
       draw: (y) => {
+        mark(x + 8 * S, y, w - 16 * S, bh);
         rr(x + 8 * S, y, w - 16 * S, bh, 10 * S);
         ctx.fillStyle = 'rgba(90,20,30,.45)';
         ctx.fill();
@@ -484,6 +517,7 @@ function drawLandscapePanel(run: Run): void {
   const valueY = Math.max(nominal * 0.68, labelY + (lp + vp) / 2 + 2);
   const boxH = Math.max(nominal, valueY + vp / 2 + 4);
   const stat = (bx: number, y: number, label: string, v: number): void => {
+    mark(bx, y, boxW, boxH);
     rr(bx, y, boxW, boxH, 8 * S);
     ctx.fillStyle = 'rgba(0,0,0,.3)';
     ctx.fill();

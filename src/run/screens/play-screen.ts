@@ -7,7 +7,8 @@ import { ctx } from '../../shell/canvas';
 import { rrShadow } from '../../shell/shadow';
 import type { Screen } from '../../shell/screens';
 import { G } from '../../shell/state';
-import { btn, hit, menu, openPause, pointer, toastHeight, toastSlot } from '../../shell/input';
+import { btn, hit, menu, openPause, pointer, tapWord, toastHeight, toastSlot } from '../../shell/input';
+import { occupy } from '../../shell/room';
 import { cardBoxes, charmBoxes, pauseOrTitle } from './hits';
 import { setScene } from '../../shell/scene';
 import { BTN, ease, FONT_T, lerp, measure, panel, rr, text, textSize, THEME, wrap, wrapH } from '../../shell/ui';
@@ -199,7 +200,7 @@ function drawHoverLabel(run: Run): void {
 /** The tutorial's prompt text at its current step ('' when none). */
 export function tutorialText(run: Run): string {
   if (!run.tut || run.play) return '';
-  if (run.tut.step === 0) return 'Tap the Full Moon and the Sake Cup';
+  if (run.tut.step === 0) return `${tapWord()} the Full Moon and the Sake Cup`;
   if (run.tut.step === 1) return 'Now press Play to score them';
   return '';
 }
@@ -305,7 +306,7 @@ export function koiTexts(run: Run): { title: string; jp: string; lines: string[]
     'Success: double reward and a free Omikuji pack. Failure: you forfeit this round\'s reward and interest, but the run goes on.',
     `Stop: bank about ◎ ${fmt(coins)} now.`,
   ];
-  if (run.tut) lines.push('Tutorial: this is the push-your-luck choice. Tap Stop for now.');
+  if (run.tut) lines.push(`Tutorial: this is the push-your-luck choice. ${tapWord()} Stop for now.`);
   return { title: 'Koi-Koi?', jp: 'こいこい', lines };
 }
 
@@ -343,6 +344,8 @@ export function drawKoi(): void {
   const h = linesTop + heights.reduce((a, b) => a + b + 10 * S, 0) + 6 * S + btnBlock + 24 * S;
   const x = (W - w) / 2;
   const y = Math.max(G.SAFE.t + 8 * S, (H - h) / 2);
+  // The question is the screen now: toasts stand clear of all of it.
+  occupy(x, y, w, h);
   panel(x, y, w, h, { stroke: '#ff9a4a', fill: 'rgba(36,16,34,.95)' });
   text(t.title, W / 2, y + titleY, Math.max(30, 36 * S), '#ffb070', { f: FONT_T, w: 800 });
   text(t.jp, W / 2, y + jpY, 16 * S, '#f3e6cf', { f: FONT_T, w: 600 });
@@ -478,8 +481,22 @@ export function settleDeal(): void {
   if (G.run) viewOf(G.run).deal.clear();
 }
 
+/** Whether the question's starting focus is set since it opened. */
+const koiFocus = { set: false };
+
 export const KOIKOI_SCREEN: Screen = {
   draw: () => drawKoi(),
-  update: () => settleDeal(),
+  update: () => {
+    // The question opens with the safe choice, Stop, focused: Enter pressed
+    // to hurry the scoring never calls Koi-Koi by accident.
+    if (!koiFocus.set) {
+      koiFocus.set = true;
+      menu.sel = 1;
+    }
+    settleDeal();
+  },
+  leave: () => {
+    koiFocus.set = false;
+  },
   back: pauseOrTitle,
 };

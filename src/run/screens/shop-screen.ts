@@ -137,7 +137,9 @@ export function drawShop(): void {
   const run = G.run;
   if (!run) return;
   const S = G.S;
-  const P = shopPanel();
+  // A phone's column takes the whole height: the band under a capped panel
+  // would stay empty while the offers scroll.
+  const P = shopPanel(G.PORTRAIT ? 1e4 : 640);
   const shop = run.shop;
   panel(P.x, P.y, P.w, P.h);
   const pad = 16 * S;
@@ -152,6 +154,8 @@ export function drawShop(): void {
     hy += Math.max(16 * S, 1.22 * subLines.size);
   }
   const cols = P.w < 640 ? 1 : 3;
+  // One narrow column: each tile's button stands beside its texts.
+  const side = cols === 1;
   menu.cols = cols;
   const gap = 10 * S;
   const iw = P.w - 2 * pad;
@@ -187,14 +191,19 @@ export function drawShop(): void {
       desc: charmDesc(o.id),
       sold: o.sold,
       icon: (cx, cy, r) => charmIcon(o.id, cx, cy, r),
-      btn: o.sold ? 'Sold' : full ? 'Slots full' : `◎ ${price}`,
+      btn: o.sold ? 'Sold' : full ? SLOTS_FULL : `◎ ${price}`,
       disabled: !charmBuyable(run, i),
       fn: () => act('buyCharm', i),
       bid: `buy-charm-${i}`,
+      // The longer word needs the tile's whole width.
+      side: side && !(full && !o.sold),
     });
   });
   y = tileGrid(charmTiles, x0, y, sw, cols, gap, 0, (i, tx, ty, tw) => tileIconHit(tx, ty, tw, charmIds[i]));
   y += 14 * S;
+  // In one column the owned charms (and Sell) follow the charm offers, within
+  // a scroll of the top; the wide grid keeps them last.
+  if (side) y = ownedCharms(run, x0, y, sw, gap) + 14 * S;
 
   // Scrolls and the pack.
   y = heading('Scrolls and fortunes', x0, y);
@@ -216,6 +225,7 @@ export function drawShop(): void {
       disabled: !scrollBuyable(run, i),
       fn: () => act('buyScroll', i),
       bid: `buy-scroll-${i}`,
+      side,
     });
   });
   if (shop) {
@@ -232,6 +242,7 @@ export function drawShop(): void {
       disabled: !packBuyable(run),
       fn: () => act('buyPack'),
       bid: 'buy-pack',
+      side,
     });
   }
   y = tileGrid(more, x0, y, sw, cols, gap) + 14 * S;
@@ -254,13 +265,12 @@ export function drawShop(): void {
       disabled: whyNotService(run, k) !== null,
       fn: () => act('service', k),
       bid: `svc-${k}`,
+      side,
     };
   });
   y = tileGrid(svc, x0, y, sw, cols, gap) + 14 * S;
 
-  // Owned charms.
-  y = heading('Your charms (tap for details, Sell is two taps)', x0, y);
-  y = drawOwnedSlots(run, x0, y, sw, P.w < 640 ? 2 : 5, gap);
+  if (!side) y = ownedCharms(run, x0, y, sw, gap);
   endScroll(y + 10 * S);
 
   // Footer.
@@ -275,6 +285,16 @@ export function drawShop(): void {
   // Pause, at the panel's top-right corner.
   const ps = Math.max(44, 40 * S);
   btn(P.x + P.w - ps - 8 * S, P.y + 8 * S, ps, ps, 'II', () => openPause(), { color: BTN.nav, noFocus: true, id: 'pause' });
+}
+
+/** The label of a charm offer while every charm slot is taken. */
+export const SLOTS_FULL = 'Slots full: sell one below';
+
+/** The owned charms' heading and slots; returns the y below them. */
+function ownedCharms(run: Run, x: number, y: number, w: number, gap: number): number {
+  const narrow = w < 600;
+  y = heading(narrow ? 'Your charms · Sell is two taps' : 'Your charms (tap for details, Sell is two taps)', x, y);
+  return drawOwnedSlots(run, x, y, w, narrow ? 3 : 5, gap);
 }
 
 /** The owned-charm slots: name, rarity outline, Sell along the bottom; empty slots read "empty". */

@@ -6,7 +6,8 @@
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
 import { btn } from '../../shell/input';
-import { FONT_T, fsz, panel, rr, text, wrap, wrapH } from '../../shell/ui';
+import { fitSize, FONT_T, frameScroll, fsz, MINF, panel, rr, text, wrap, wrapH, wrapLines } from '../../shell/ui';
+import { occupy } from '../../shell/room';
 
 export type IconFn = (cx: number, cy: number, r: number) => void;
 
@@ -30,6 +31,9 @@ export interface TileOpts {
   btnCol?: string;
   /** Button id (automation). */
   bid?: string;
+  /** The button stands at the right of the texts instead of along the
+   *  bottom edge (a denser tile for a narrow single column). */
+  side?: boolean;
 }
 
 export interface TileLayout { p: number; ir: number; tx: number; tw: number }
@@ -45,21 +49,45 @@ export function tileLayout(w: number): TileLayout {
 /** Height of the tile's bottom button. */
 export const tileBtnH = (): number => Math.max(44, 36 * G.S);
 
-/** The height that fits the tile's texts above its button. */
-export function tileH(w: number, desc?: string, extra?: string): number {
+/** Width of a side button. */
+const sideBtnW = (): number => Math.max(88, 96 * G.S);
+
+/** The texts' width: less the side button's room when it stands at the right. */
+function textW(w: number, side?: boolean): number {
+  const { p, tw } = tileLayout(w);
+  return side ? tw - sideBtnW() - p : tw;
+}
+
+/** The name as drawn: one line, shrunk to fit when a little too long; a
+ *  longer name wraps to two lines rather than running out of the tile. */
+export function tileName(name: string, tw: number): { lines: string[]; size: number; fitted: boolean; h: number } {
   const S = G.S;
-  const { p, ir, tw } = tileLayout(w);
+  const full = fsz(15 * S);
+  const fit = fitSize(name, tw, 15 * S, 800, FONT_T);
+  if (fit >= Math.max(MINF, 0.85 * full)) return { lines: [name], size: fit, fitted: true, h: 1.3 * fit };
+  const wl = wrapLines(name, tw, 15 * S, { w: 800, f: FONT_T });
+  const lines = wl.lines.slice(0, 2);
+  return { lines, size: wl.size, fitted: false, h: (0.1 + 1.2 * lines.length) * wl.size };
+}
+
+/** The height that fits the tile's texts above its button (or beside it). */
+export function tileH(w: number, desc?: string, extra?: string, name = '', side = false): number {
+  const S = G.S;
+  const { p, ir } = tileLayout(w);
+  const tw = textW(w, side);
   const texts =
-    1.3 * fsz(15 * S) + 1.4 * fsz(11) +
+    tileName(name, tw).h + 1.4 * fsz(11) +
     (desc ? wrapH(desc, tw, 14 * S, 12 * S) : 0) +
     (extra ? wrapH(extra, tw, 13 * S, 11 * S) : 0);
+  if (side) return p + Math.max(2 * ir + p, texts, tileBtnH()) + p;
   return p + Math.max(2 * ir + p, texts) + 8 * S + tileBtnH() + p;
 }
 
 /** Draws one offer tile and registers its button. */
 export function drawTile(x: number, y: number, w: number, h: number, o: TileOpts): void {
   const S = G.S;
-  const { p, ir, tx, tw } = tileLayout(w);
+  const { p, ir, tx } = tileLayout(w);
+  const tw = textW(w, o.side);
   panel(x, y, w, h, {
     fill: o.sold ? 'rgba(20,10,30,.5)' : o.fill ?? 'rgba(60,30,70,.85)',
     stroke: o.stroke ?? 'rgba(242,195,90,.55)',
@@ -68,6 +96,11 @@ export function drawTile(x: number, y: number, w: number, h: number, o: TileOpts
   ctx.save();
   if (o.sold) ctx.globalAlpha *= 0.7;
   if (o.icon) {
+    // The picture reads as the tile's content: floating parts keep off it
+    // (within the scroll window's visible band only).
+    const band = frameScroll.band;
+    const iy = y + p + 1.1 * ir;
+    if (!band || (iy >= band.y0 && iy <= band.y1)) occupy(x + p - 2, y + p - 2, 2 * ir + 4, 2.2 * ir + 4);
     ctx.save();
     try {
       o.icon(x + p + ir, y + p + 1.1 * ir, ir);
@@ -75,11 +108,13 @@ export function drawTile(x: number, y: number, w: number, h: number, o: TileOpts
       ctx.restore();
     }
   }
-  const ns = fsz(15 * S);
   const ts = fsz(11);
   let ty = y + p;
-  text(o.name, x + tx, ty + 0.65 * ns, 15 * S, '#fff4dc', { a: 'left', f: FONT_T, w: 800 });
-  ty += 1.3 * ns;
+  const nm = tileName(o.name, tw);
+  nm.lines.forEach((l, i) => {
+    text(l, x + tx, ty + (0.65 + 1.2 * i) * nm.size, nm.fitted ? nm.size : 15 * S, '#fff4dc', { a: 'left', f: FONT_T, w: 800, fitted: nm.fitted });
+  });
+  ty += nm.h;
   if (o.tag) text(o.tag, x + tx, ty + 0.7 * ts, 11 * S, o.tagCol ?? '#cbb8e0', { a: 'left', w: 700 });
   ty += 1.4 * ts;
   if (o.desc) {
@@ -93,7 +128,10 @@ export function drawTile(x: number, y: number, w: number, h: number, o: TileOpts
   ctx.restore();
   if (o.btn !== undefined) {
     const bh = tileBtnH();
-    btn(x + p, y + h - p - bh, w - 2 * p, bh, o.btn, o.fn ?? (() => {}), {
+    const bw = o.side ? sideBtnW() : w - 2 * p;
+    const bx = o.side ? x + w - p - bw : x + p;
+    const by = o.side ? y + (h - bh) / 2 : y + h - p - bh;
+    btn(bx, by, bw, bh, o.btn, o.fn ?? (() => {}), {
       fs: 15 * S,
       disabled: !!o.disabled,
       color: o.btnCol,
@@ -118,7 +156,7 @@ export function tileGrid(
   for (let i = 0; i < tiles.length; i += cols) {
     const row = tiles.slice(i, i + cols);
     let rh = minH;
-    for (const t of row) rh = Math.max(rh, tileH(cw, t.desc, t.extra));
+    for (const t of row) rh = Math.max(rh, tileH(cw, t.desc, t.extra, t.name, t.side));
     row.forEach((t, j) => {
       const tx = x + j * (cw + gap);
       drawTile(tx, y, cw, rh, t);

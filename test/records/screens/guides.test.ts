@@ -288,7 +288,11 @@ describe('the how-to pages', () => {
 
   it('has four pages titled as the guide', () => {
     expect(HOWTO.map((p) => p.title)).toEqual(['The flower deck', 'Play combos', 'Survive the year', 'Koi-Koi and the shrine']);
-    expect(HOWTO.map((p) => p.cards)).toEqual([[0, 5, 22, 45], [28, 32, 1, 5, 9], [43, 41, 32], [28, 32, 0, 8]]);
+    expect(HOWTO.map((p) => p.cards)).toEqual([[0, 24, 21, 2], [28, 32, 1, 5, 9], [43, 41, 32], [28, 32, 0, 8]]);
+  });
+
+  it('shows on the first page one card of each of the four types it explains, in its order', () => {
+    expect(HOWTO[0].cards.map((id) => CARDS[id].type)).toEqual(['bright', 'animal', 'ribbon', 'chaff']);
   });
 
   it('fits every page title between the page counter and the panel\'s left edge on a phone at the largest text size', () => {

@@ -48,7 +48,7 @@ const tap = (id: string): void => {
 describe('settings screen rows', () => {
   it('shows the controls in order with their ids and texts; sliders are not in the focus order', () => {
     expect(buttons.map((b) => [b.id, b.label])).toEqual([
-      ['mute', 'Sound on'],
+      ['mute', 'Mute all'],
       ['textsize', 'Normal'],
       ['rm', 'Off'],
       ['contrast', 'Off'],
@@ -78,7 +78,7 @@ describe('settings screen rows', () => {
     G.scene = 'settings';
     draw(0, 0);
     const texts = ctx.texts();
-    for (const t of ['Settings', 'Music', 'Sound effects', 'Mute all', 'Text size', 'Reduced motion', 'High-contrast cards', 'Card type marks', 'Card backs']) {
+    for (const t of ['Settings', 'Music', 'Sound effects', 'All sound', 'Text size', 'Reduced motion', 'High-contrast cards', 'Card type marks', 'Card backs']) {
       expect(texts).toContain(t);
     }
     expect(texts.join(' ')).toContain('Marks put a letter and a shape on every card (B Bright, A Animal, R Ribbon, C Chaff), safe for');
@@ -161,7 +161,7 @@ describe('settings effects', () => {
 
   it('mute toggles between "Sound on" and "Muted"', () => {
     tap('mute');
-    expect(label('mute')).toBe('Muted');
+    expect(label('mute')).toBe('Unmute all');
     expect(stored().muted).toBe(true);
   });
 

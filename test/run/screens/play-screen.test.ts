@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
 import { setCanvas } from '../../../src/shell/canvas';
-import { buttons, menu, pointer } from '../../../src/shell/input';
+import { buttons, inputKind, menu, pointer } from '../../../src/shell/input';
 import { charmBoxes } from '../../../src/run/screens/hits';
 import { surfaces } from '../../../src/art/surface';
 import { bossLine, chipsMultState, drawCharmsRow, drawInfoPanel, toolbarLeft, twoLines } from '../../../src/run/screens/info-panel';
@@ -353,7 +353,11 @@ describe('the hint', () => {
     newRun(12, { deck: 'std' });
     const run = G.run!;
     expect(run.tut?.step).toBe(0);
+    // The word follows the input: a finger taps, a mouse clicks.
+    inputKind.touch = true;
     expect(tutorialText(run)).toBe('Tap the Full Moon and the Sake Cup');
+    inputKind.touch = false;
+    expect(tutorialText(run)).toBe('Click the Full Moon and the Sake Cup');
     doHint();
     expect(run.sel.length).toBeGreaterThan(1);
     expect(run.tut?.step).toBe(0);
@@ -513,7 +517,10 @@ describe('the Koi-Koi offer', () => {
     expect(u.lines[0]).toBe('Your offering is accepted with 2 plays to spare. Call Koi-Koi and play on for 10,840?');
     // reward 6 + 2 spare + interest capped at 3
     expect(u.lines[2]).toBe('Stop: bank about ◎ 11 now.');
-    expect(u.lines[3]).toBe('Tutorial: this is the push-your-luck choice. Tap Stop for now.');
+    expect(u.lines[3]).toBe('Tutorial: this is the push-your-luck choice. Click Stop for now.');
+    inputKind.touch = true;
+    expect(koiTexts(run).lines[3]).toBe('Tutorial: this is the push-your-luck choice. Tap Stop for now.');
+    inputKind.touch = false;
   });
 });
 

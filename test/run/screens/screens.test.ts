@@ -3,7 +3,7 @@
 // layouts, the deck picker, the round-won stops and the end screen's rows.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
-import { scrolls } from '../../../src/shell/ui';
+import { FONT_T, measure, scrolls } from '../../../src/shell/ui';
 import { setScene } from '../../../src/shell/scene';
 import { charmCap, CHARMS, YAKU_BY } from '../../../src/rules';
 import type { NodeKind, Run } from '../../../src/rules/types';
@@ -17,7 +17,7 @@ import { deckGrid, deckRects, deckTap, drawDeck, monthHeaderCol } from '../../..
 import { drawRoundWin, rewardRows, roundNote } from '../../../src/run/screens/roundwin-screen';
 import { drawEnd, endTitle, favouriteYaku } from '../../../src/run/screens/end-screen';
 import { drawMatsuri } from '../../../src/run/screens/matsuri-screen';
-import { tileH, tileLayout } from '../../../src/run/screens/tile';
+import { tileH, tileLayout, tileName } from '../../../src/run/screens/tile';
 import { charmBoxes, deckBoxes, drawFrame, drawScrolledEnd, rig, scrolledButtons, sizeTo, tap } from './screens-rig';
 import { openShop, openPack, deckState, openDeck } from '../../../src/run/install-ops';
 
@@ -46,6 +46,25 @@ describe('the offer tile', () => {
     expect(tileH(300)).toBeGreaterThanOrEqual(10 + 34 + 10 + 8 + 40 + 10);
     expect(tileH(300, 'x', 'extra line')).toBeGreaterThan(tileH(300, 'x'));
   });
+
+  it.each([
+    ['a name that fits stays one line at its size', 'Tengu Fan', 1],
+    ['a little too long shrinks on one line', 'Scroll: Moon Viewing', 1],
+    ['a long name wraps to two lines inside the tile', 'Scroll: Boar, Deer & Butterflies', 2],
+  ])('%s', (_what, name, n) => {
+    const tw = tileLayout(200).tw;
+    const nm = tileName(name, tw);
+    expect(nm.lines).toHaveLength(n);
+    if (n === 1) expect(nm.size).toBeLessThanOrEqual(15 * G.S);
+    if (name === 'Scroll: Moon Viewing') expect(nm.size).toBeLessThan(15 * G.S);
+    else for (const l of nm.lines) expect(measure(l, 15 * G.S, 800, FONT_T)).toBeLessThanOrEqual(tw + 0.5);
+    // The tile grows with a second name line.
+    if (n === 2) expect(tileH(200, 'x', undefined, name)).toBeGreaterThan(tileH(200, 'x', undefined, 'Tengu Fan'));
+  });
+
+  it('stands a side button beside the texts: a lower tile than with the button under them', () => {
+    expect(tileH(340, 'Animals give +10 chips.', undefined, 'Boar Tusk', true)).toBeLessThan(tileH(340, 'Animals give +10 chips.', undefined, 'Boar Tusk'));
+  });
 });
 
 describe('teahouse', () => {
@@ -69,7 +88,7 @@ describe('teahouse', () => {
     f = drawFrame(drawShop);
     expect(f.byId('buy-charm-1').label).toBe('Sold');
     for (const i of [0, 2]) {
-      expect(f.byId(`buy-charm-${i}`).label).toBe('Slots full');
+      expect(f.byId(`buy-charm-${i}`).label).toBe('Slots full: sell one below');
       expect(f.byId(`buy-charm-${i}`).disabled).toBe(true);
     }
     // Selling re-enables the offers on the next frame.
@@ -195,7 +214,7 @@ describe('teahouse', () => {
     expect(G.sheet).toEqual({ type: 'charm', id: run.shop!.charms[0].id });
   });
 
-  it('lays one offer per row, services stacked and two owned columns in a narrow panel', () => {
+  it('lays one offer per row, services stacked, and three owned columns right after the charm offers in a narrow panel', () => {
     sizeTo(390, 844);
     fill(run, 4);
     const all = scrolledButtons('shop', drawShop);
@@ -203,7 +222,12 @@ describe('teahouse', () => {
     expect(col(['buy-charm-0', 'buy-charm-1', 'buy-charm-2', 'buy-scroll-0', 'buy-pack'])).toBe(1);
     expect(col(['svc-oharai', 'svc-kagami', 'svc-henge'])).toBe(1);
     expect(all.get('svc-kagami')!.y).toBeGreaterThan(all.get('svc-oharai')!.y);
-    expect(col(['sell-0', 'sell-1', 'sell-2', 'sell-3'])).toBe(2);
+    expect(col(['sell-0', 'sell-1', 'sell-2', 'sell-3'])).toBe(3);
+    // The owned charms and their Sell come before the scrolls, within one
+    // screen's scroll of the top; each offer's button stands beside its texts.
+    expect(all.get('sell-0')!.y).toBeLessThan(all.get('buy-scroll-0')!.y);
+    expect(all.get('sell-3')!.y).toBeLessThan(2 * G.H);
+    expect(all.get('buy-scroll-0')!.x).toBeGreaterThan(G.W / 2);
     // The same screen at desktop size: three offer columns, five owned columns.
     sizeTo(1280, 760);
     const wide = scrolledButtons('shop', drawShop);
