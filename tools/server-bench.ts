@@ -1,5 +1,5 @@
-// Throughput of the network service's two busiest routes, "earn" and
-// "lb/post", over real HTTP on 127.0.0.1 with SQLite in a file (and on
+// Throughput of the network service's busiest routes, "earn", "lb/post" and
+// "lb/top", over real HTTP on 127.0.0.1 with SQLite in a file (and on
 // PostgreSQL too when ZEL_BENCH_PG_URL is set). Prints requests per second and
 // latency percentiles. Bounded in count and time; never fails the build.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -64,6 +64,7 @@ async function bench(label: string, db: StartOptions['db']): Promise<void> {
     const results = [
       await drive('earn', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `r${i % 12}-${i % 3}-${1766577600000 + i}` }, tokens[i % 64])),
       await drive('lb/post', (i) => post('lb/post', { game: i % 2 ? 'hanafuda' : 'hanafuda-endless', name: `P${i % 97}`, score: (i * 7919) % 500000, level: 36 })),
+      await drive('lb/top', (i) => fetch(`${s.url}?r=lb/top&game=${i % 2 ? 'hanafuda' : 'hanafuda-endless'}&limit=10`)),
     ];
     console.log(`\nnetwork service, ${label}: ${REQUESTS} requests per route, ${CONCURRENCY} at a time`);
     console.log('route      req/s    p50 ms   p95 ms   p99 ms   errors');
