@@ -186,6 +186,7 @@ export interface DbOptions {
 export async function openStore(opts: DbOptions): Promise<Store> {
   let db: Kysely<DB>;
   let kind: Kind;
+  let sqliteConn: import('better-sqlite3').Database | null = null;
   if (opts.url) {
     kind = 'postgres';
     const pg = await import('pg');
@@ -231,9 +232,22 @@ export async function openStore(opts: DbOptions): Promise<Store> {
     conn.pragma('synchronous = NORMAL');
     conn.pragma('busy_timeout = 5000');
     conn.pragma('foreign_keys = ON');
+    sqliteConn = conn;
     db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: conn }) });
   }
-  if (kind === 'sqlite') await migrate(db, kind);
+  if (kind === 'sqlite') {
+    // The whole upgrade holds the file's write lock, so processes starting
+    // together on one file upgrade it one after the other.
+    const conn = sqliteConn!;
+    conn.exec('begin immediate');
+    try {
+      await migrate(db, kind);
+      conn.exec('commit');
+    } catch (e) {
+      if (conn.inTransaction) conn.exec('rollback');
+      throw e;
+    }
+  }
   const store: Store = {
     db,
     kind,

@@ -48,7 +48,7 @@ async function drive(route: string, send: (i: number) => Promise<Response>): Pro
 }
 
 async function bench(label: string, db: StartOptions['db']): Promise<void> {
-  const s = await startServer({ port: 0, db, dev: false, limits: { ...LIMITS, lbPost: [1e9, 60], guest: [1e9, 60] } });
+  const s = await startServer({ port: 0, db, dev: false, limits: { ...LIMITS, lbPost: [1e9, 60], guest: [1e9, 60], earn: [1e9, 60], earnAddr: [1e9, 60] } });
   try {
     const post = (r: string, body: unknown, token?: string) =>
       fetch(`${s.url}?r=${r}`, {

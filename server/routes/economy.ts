@@ -48,11 +48,11 @@ export function economyRoutes(route: Register, ctx: Ctx): void {
       const day = Math.floor(now / DAY_MS);
       const { profileId } = s;
       return ctx.store.tx(profileId, async (t) => {
-        if (await economy.hasGrant(t, profileId, b.game, b.kind, b.ref)) return { credited: 0, duplicate: true };
         // Past the day's cap a grant credits nothing, and nothing is written.
         const room = rule.dailyCap * 100 - (await economy.creditedOn(t, profileId, b.game, b.kind, day));
-        if (room <= 0) return { credited: 0, duplicate: false };
+        if (room <= 0) return { credited: 0, duplicate: await economy.hasGrant(t, profileId, b.game, b.kind, b.ref) };
         const creditedC = Math.min(amountC, room);
+        // Once per reference: a reference already in the ledger credits nothing.
         const fresh = await economy.recordGrant(t, { profileId, game: b.game, kind: b.kind, ref: b.ref, amountC, creditedC, day, at: now });
         if (!fresh) return { credited: 0, duplicate: true };
         await economy.credit(t, profileId, b.game, b.kind, creditedC);

@@ -7,28 +7,74 @@ import type { Q, Store } from '../db.js';
 
 export type Rule = [max: number, windowS: number];
 
-/** Counts one hit on each key (one statement for all); answers 0 when every
- *  count is within its rule, else the longest wait in seconds until a window
- *  that is full ends. */
-export async function hitAll(db: Q, rules: [key: string, rule: Rule][], now: number): Promise<number> {
-  const values = rules.map(([k, [, windowS]]) => sql`(${k}, 1, ${now + windowS * 1000})`);
-  const { rows } = await sql<{ k: string; n: number; reset_at: number }>`
-    insert into hits (k, n, reset_at) values ${sql.join(values)}
+interface Waiter {
+  max: number;
+  now: number;
+  done(wait: number): void;
+  fail(e: unknown): void;
+}
+interface KeyQueue {
+  windowS: number;
+  busy: boolean;
+  waiting: Waiter[];
+}
+const queues = new WeakMap<object, Map<string, KeyQueue>>();
+
+/** Adds `k` hits to a key in one statement; answers the count after them. */
+async function addHits(db: Q, key: string, k: number, windowS: number, now: number): Promise<{ n: number; resetAt: number }> {
+  const { rows } = await sql<{ n: number; reset_at: number }>`
+    insert into hits (k, n, reset_at) values (${key}, ${k}, ${now + windowS * 1000})
     on conflict (k) do update set
-      n = case when hits.reset_at <= ${now} then 1 else hits.n + 1 end,
+      n = case when hits.reset_at <= ${now} then ${k} else hits.n + ${k} end,
       reset_at = case when hits.reset_at <= ${now} then excluded.reset_at else hits.reset_at end
-    returning k, n, reset_at`.execute(db);
-  let wait = 0;
-  for (const row of rows) {
-    const max = rules.find(([k]) => k === row.k)![1][0];
-    if (Number(row.n) > max) wait = Math.max(wait, Math.max(0.001, (Number(row.reset_at) - now) / 1000));
+    returning n, reset_at`.execute(db);
+  return { n: Number(rows[0].n), resetAt: Number(rows[0].reset_at) };
+}
+
+/** Hits on one key that arrive while its last statement runs go together in
+ *  the next one ("n + k"): each learns its own place in the count, so the
+ *  limit stays exact while a busy key costs one write per batch, not per hit. */
+function flush(db: Q, key: string, q: KeyQueue): void {
+  const batch = q.waiting.splice(0);
+  if (!batch.length) {
+    q.busy = false;
+    return;
   }
-  return wait;
+  q.busy = true;
+  addHits(db, key, batch.length, q.windowS, batch[0].now).then(
+    ({ n, resetAt }) => {
+      const first = n - batch.length + 1;
+      batch.forEach((w, i) => w.done(first + i > w.max ? Math.max(0.001, (resetAt - w.now) / 1000) : 0));
+      flush(db, key, q);
+    },
+    (e) => {
+      for (const w of batch) w.fail(e);
+      flush(db, key, q);
+    },
+  );
 }
 
 /** Counts one hit on `key`; answers 0 when it is within the rule, else the
  *  seconds until the window ends. */
-export const hit = (db: Q, key: string, rule: Rule, now: number) => hitAll(db, [[key, rule]], now);
+export function hit(db: Q, key: string, [max, windowS]: Rule, now: number): Promise<number> {
+  let keys = queues.get(db);
+  if (!keys) queues.set(db, (keys = new Map()));
+  let q = keys.get(key);
+  if (!q) keys.set(key, (q = { windowS, busy: false, waiting: [] }));
+  const queue = q;
+  return new Promise<number>((done, fail) => {
+    queue.waiting.push({ max, now, done, fail });
+    if (!queue.busy) flush(db, key, queue);
+  }).finally(() => {
+    if (!queue.busy && !queue.waiting.length && keys.get(key) === queue) keys.delete(key);
+  });
+}
+
+/** Counts one hit on each key; answers the longest wait (0: all within). */
+export async function hitAll(db: Q, rules: [key: string, rule: Rule][], now: number): Promise<number> {
+  const waits = await Promise.all(rules.map(([k, r]) => hit(db, k, r, now)));
+  return Math.max(0, ...waits);
+}
 
 /** Takes back a hit counted on `key` (a guess that turned out right). */
 export async function unhit(db: Q, key: string, now: number): Promise<void> {
