@@ -107,7 +107,7 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
     if (nestsDeeper(text, MAX_DEPTH)) return done(new ApiError(400, `The request nests deeper than ${MAX_DEPTH} levels.`), undefined);
     if (text.trim() === '') return done(new ApiError(400, 'The request body is empty.'), undefined);
     json(req, text, (err: Error | null, value?: unknown) => {
-      if (err) return done(new ApiError(400, /prototype/i.test(err.message) ? 'The request holds a forbidden key.' : 'The request body is not valid JSON.'), undefined);
+      if (err) return done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
       done(null, value);
     });
   };
