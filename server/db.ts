@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Databa
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrate } from './migrations.js';
+import { prepareHits } from './store/limits.js';
 
 /** Money-like amounts (earned currency) are kept in hundredths as whole numbers. */
 export interface ProfileTable {
@@ -247,6 +248,7 @@ export async function openStore(opts: DbOptions): Promise<Store> {
       if (conn.inTransaction) conn.exec('rollback');
       throw e;
     }
+    prepareHits(db, conn);
   }
   const store: Store = {
     db,

@@ -141,12 +141,14 @@ export function migrations(kind: Kind): Record<string, Migration> {
       async up(db: Kysely<any>) {
         // Counters of the per-address, per-session and per-name limits, kept
         // here so that every service process on this database sees the same.
-        await db.schema
+        // (On SQLite a table of its key alone: one b-tree to write per hit.)
+        let hits = db.schema
           .createTable('hits')
           .addColumn('k', 'text', (c) => c.primaryKey())
           .addColumn('n', 'integer', (c) => c.notNull())
-          .addColumn('reset_at', big, (c) => c.notNull())
-          .execute();
+          .addColumn('reset_at', big, (c) => c.notNull());
+        if (kind === 'sqlite') hits = hits.modifyEnd(sql`without rowid`);
+        await hits.execute();
         // Wrong passwords per name and address: each one past the first few
         // makes the next try wait longer.
         await db.schema
@@ -159,7 +161,6 @@ export function migrations(kind: Kind): Record<string, Migration> {
         // The short number the asking device shows beside the link's page.
         await db.schema.alterTable('email_codes').addColumn('pair_no', 'text').execute();
         await db.schema.createIndex('ledger_by_day').on('ledger').column('day').execute();
-        await db.schema.createIndex('hits_reset').on('hits').column('reset_at').execute();
       },
     },
   };

@@ -20,8 +20,36 @@ interface KeyQueue {
 }
 const queues = new WeakMap<object, Map<string, KeyQueue>>();
 
+const UPSERT = `insert into hits (k, n, reset_at) values (?, ?, ?)
+  on conflict (k) do update set
+    n = case when hits.reset_at <= ? then excluded.n else hits.n + excluded.n end,
+    reset_at = case when hits.reset_at <= ? then excluded.reset_at else hits.reset_at end
+  returning n, reset_at`;
+interface Prepared {
+  get(...args: unknown[]): unknown;
+}
+interface SqliteConn {
+  prepare(sql: string): Prepared;
+  readonly inTransaction: boolean;
+}
+const prepared = new WeakMap<object, { stmt: Prepared; conn: SqliteConn }>();
+
+/** On SQLite the counter statement is prepared once on the store's own
+ *  connection: the busiest statement of the service skips the query builder.
+ *  It runs at once when no transaction is open on the connection (the driver
+ *  is synchronous, so nothing can come between), else after it. */
+export function prepareHits(db: Q, conn: SqliteConn): void {
+  prepared.set(db, { stmt: conn.prepare(UPSERT), conn });
+}
+
 /** Adds `k` hits to a key in one statement; answers the count after them. */
 async function addHits(db: Q, key: string, k: number, windowS: number, now: number): Promise<{ n: number; resetAt: number }> {
+  const fast = prepared.get(db);
+  if (fast) {
+    const run = () => fast.stmt.get(key, k, now + windowS * 1000, now, now) as { n: number; reset_at: number };
+    const row = fast.conn.inTransaction ? await db.connection().execute(async () => run()) : run();
+    return { n: Number(row.n), resetAt: Number(row.reset_at) };
+  }
   const { rows } = await sql<{ n: number; reset_at: number }>`
     insert into hits (k, n, reset_at) values (${key}, ${k}, ${now + windowS * 1000})
     on conflict (k) do update set
@@ -70,10 +98,23 @@ export function hit(db: Q, key: string, [max, windowS]: Rule, now: number): Prom
   });
 }
 
-/** Counts one hit on each key; answers the longest wait (0: all within). */
+/** Counts one hit on each key; answers the longest wait (0: all within).
+ *  Several keys go in one statement. */
 export async function hitAll(db: Q, rules: [key: string, rule: Rule][], now: number): Promise<number> {
-  const waits = await Promise.all(rules.map(([k, r]) => hit(db, k, r, now)));
-  return Math.max(0, ...waits);
+  if (rules.length === 1) return hit(db, rules[0][0], rules[0][1], now);
+  const values = rules.map(([k, [, windowS]]) => sql`(${k}, 1, ${now + windowS * 1000})`);
+  const { rows } = await sql<{ k: string; n: number; reset_at: number }>`
+    insert into hits (k, n, reset_at) values ${sql.join(values)}
+    on conflict (k) do update set
+      n = case when hits.reset_at <= ${now} then 1 else hits.n + 1 end,
+      reset_at = case when hits.reset_at <= ${now} then excluded.reset_at else hits.reset_at end
+    returning k, n, reset_at`.execute(db);
+  let wait = 0;
+  for (const row of rows) {
+    const max = rules.find(([k]) => k === row.k)![1][0];
+    if (Number(row.n) > max) wait = Math.max(wait, (Number(row.reset_at) - now) / 1000, 0.001);
+  }
+  return wait;
 }
 
 /** Takes back a hit counted on `key` (a guess that turned out right). */
