@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { DB, Q, Store } from './db.js';
 import type { GameRule, KindRule, Settings } from './config.js';
 import type { MailTransport } from './mail.js';
-import { hitAll, type Rule } from './store/limits.js';
+import { hitAll, hitsHere, type Rule } from './store/limits.js';
 import { addSession, endSession, readProfile, sessionRow, touchSession, type Profile } from './store/profiles.js';
 
 export { addXp, levelOf, levelStart, newProfile, type Profile } from './store/profiles.js';
@@ -37,6 +37,23 @@ export interface Ctx {
 export async function limit(ctx: Ctx, rules: [string, Rule][], message?: string): Promise<void> {
   const wait = await hitAll(ctx.db, rules, ctx.clock());
   if (wait) throw tooMany(wait, message);
+}
+
+/** Runs `fn` in a transaction (locking `profileId`) once `rules` allow it.
+ *  SQLite counts inside the transaction, so the counts commit with its writes
+ *  (and a refusal, rolled back, counts nothing); PostgreSQL counts before it,
+ *  so a transaction never waits for a second connection nor holds a busy
+ *  counter's row. */
+export async function limitedTx<T>(ctx: Ctx, profileId: number, rules: [string, Rule][], message: string, fn: (t: Q) => Promise<T>): Promise<T> {
+  if (ctx.store.kind === 'sqlite') {
+    return ctx.store.tx(profileId, async (t) => {
+      const wait = hitsHere(ctx.db, rules, ctx.clock()) ?? (await hitAll(t, rules, ctx.clock()));
+      if (wait) throw tooMany(wait, message);
+      return fn(t);
+    });
+  }
+  await limit(ctx, rules, message);
+  return ctx.store.tx(profileId, fn);
 }
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');

@@ -176,8 +176,16 @@ export async function migrate(db: Kysely<any>, kind: Kind): Promise<void> {
     provider: { getMigrations: async () => migrations(kind) },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest();
+    if (!error) return;
+    // The version check reads the catalog of every schema; a schema dropped
+    // meanwhile (by another user of the database) fails it: read again. On
+    // PostgreSQL the steps run in a transaction, so nothing is half done.
+    if ((error as { code?: string }).code === '3F000' && kind === 'postgres' && attempt < 5) {
+      await new Promise((r) => setTimeout(r, 50 * attempt));
+      continue;
+    }
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database upgrade failed${failed ? ` at ${failed}` : ''}: ${(error as Error).message ?? error}`);
   }

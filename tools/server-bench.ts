@@ -10,6 +10,9 @@ import { startServer, type StartOptions } from '../server/index.js';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 4000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
+// Players reporting grants; enough of them keeps every grant under the daily
+// cap (warm-up and run together), so "earn" measures grants that credit.
+const PLAYERS = Number(process.env.BENCH_PLAYERS || Math.max(64, Math.ceil((2 * REQUESTS) / 150)));
 const TIME_LIMIT_MS = 60_000;
 
 interface Result {
@@ -56,13 +59,13 @@ async function bench(label: string, db: StartOptions['db']): Promise<void> {
         headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(body),
       });
-    // 64 players, each with its own session, reporting distinct grants.
+    // Players, each with its own session, reporting distinct grants.
     const tokens: string[] = [];
-    for (let i = 0; i < 64; i++) tokens.push(((await (await post('auth/guest', { device: 'bench' })).json()) as { token: string }).token);
+    for (let i = 0; i < PLAYERS; i++) tokens.push(((await (await post('auth/guest', { device: 'bench' })).json()) as { token: string }).token);
     // warm-up
-    await drive('warm-up', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `warm-${i}` }, tokens[i % 64]));
+    await drive('warm-up', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `warm-${i}` }, tokens[i % PLAYERS]));
     const results = [
-      await drive('earn', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `r${i % 12}-${i % 3}-${1766577600000 + i}` }, tokens[i % 64])),
+      await drive('earn', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `r${i % 12}-${i % 3}-${1766577600000 + i}` }, tokens[i % PLAYERS])),
       await drive('lb/post', (i) => post('lb/post', { game: i % 2 ? 'hanafuda' : 'hanafuda-endless', name: `P${i % 97}`, score: (i * 7919) % 500000, level: 36 })),
       await drive('lb/top', (i) => fetch(`${s.url}?r=lb/top&game=${i % 2 ? 'hanafuda' : 'hanafuda-endless'}&limit=10`)),
     ];

@@ -2,7 +2,7 @@
 // reference, achievements, minutes played, conversion to ZEL Tokens and the
 // store (each once per idempotency key), and the cloud copy of a game.
 import type { Register } from '../http.js';
-import { ApiError, XP, addXp, clientKey, gameRule, kindRule, limit, loadProfile, requireSession, type Ctx } from '../core.js';
+import { ApiError, XP, addXp, clientKey, gameRule, kindRule, limitedTx, loadProfile, requireSession, type Ctx } from '../core.js';
 import type { Q } from '../db.js';
 import { gameId, idem, kind } from '../schemas.js';
 import * as economy from '../store/economy.js';
@@ -43,20 +43,18 @@ export function economyRoutes(route: Register, ctx: Ctx): void {
       if (amountC <= 0) throw new ApiError(400, 'Nothing to credit.');
       // No single event of play grants more than this; a larger report is not play.
       if (amountC > rule.maxGrant * 100) throw new ApiError(400, `A grant of ${b.amount} ${rule.name} is more than play gives at once.`);
-      await limit(ctx, [[`earn:${s.tokenHash}`, L.earn], [`earn-a:${clientKey(req)}`, L.earnAddr]], 'Too many grants just now. Please try again in a few minutes.');
       const now = ctx.clock();
       const day = Math.floor(now / DAY_MS);
       const { profileId } = s;
-      return ctx.store.tx(profileId, async (t) => {
+      const rates: [string, [number, number]][] = [[`earn:${s.tokenHash}`, L.earn], [`earn-a:${clientKey(req)}`, L.earnAddr]];
+      return limitedTx(ctx, profileId, rates, 'Too many grants just now. Please try again in a few minutes.', async (t) => {
         // Past the day's cap a grant credits nothing, and nothing is written.
         const room = rule.dailyCap * 100 - (await economy.creditedOn(t, profileId, b.game, b.kind, day));
         if (room <= 0) return { credited: 0, duplicate: await economy.hasGrant(t, profileId, b.game, b.kind, b.ref) };
         const creditedC = Math.min(amountC, room);
         // Once per reference: a reference already in the ledger credits nothing.
-        const fresh = await economy.recordGrant(t, { profileId, game: b.game, kind: b.kind, ref: b.ref, amountC, creditedC, day, at: now });
-        if (!fresh) return { credited: 0, duplicate: true };
-        await economy.credit(t, profileId, b.game, b.kind, creditedC);
-        await addXp(t, profileId, Math.floor((creditedC * XP.perUnitEarned) / 100));
+        const grant = { profileId, game: b.game, kind: b.kind, ref: b.ref, amountC, creditedC, day, at: now };
+        if (!(await economy.creditOnce(t, grant, Math.floor((creditedC * XP.perUnitEarned) / 100)))) return { credited: 0, duplicate: true };
         return { credited: creditedC / 100, duplicate: false };
       });
     },

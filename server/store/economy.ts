@@ -1,7 +1,10 @@
 // What play earns and what it is spent on: the ledger of grants (once per
 // reference), the earned totals, achievements, minutes played, ZEL Tokens and
 // the answers already given per idempotency key.
+import { PostgresAdapter, sql } from 'kysely';
 import type { Q } from '../db.js';
+
+const onPostgres = (db: Q) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 export interface Grant {
   profileId: number;
@@ -48,6 +51,35 @@ export async function recordGrant(db: Q, g: Grant): Promise<boolean> {
     .returning('id')
     .executeTakeFirst();
   return !!ins;
+}
+
+/** Writes a grant once per reference and, when it is new, adds what it
+ *  credited to the earned total and `xp` to the profile; false when the
+ *  reference was there. On PostgreSQL the three writes are one statement. */
+export async function creditOnce(db: Q, g: Grant, xp: number): Promise<boolean> {
+  if (!onPostgres(db)) {
+    if (!(await recordGrant(db, g))) return false;
+    await credit(db, g.profileId, g.game, g.kind, g.creditedC);
+    if (xp > 0) await db.updateTable('profiles').set((eb) => ({ xp: eb('xp', '+', xp) })).where('id', '=', g.profileId).execute();
+    return true;
+  }
+  const { rows } = await sql<{ n: number }>`
+    with g as (
+      insert into ledger (profile_id, game, kind, ref, amount_c, credited_c, day, at)
+      values (${g.profileId}, ${g.game}, ${g.kind}, ${g.ref}, ${g.amountC}, ${g.creditedC}, ${g.day}, ${g.at})
+      on conflict (profile_id, game, kind, ref) do nothing
+      returning credited_c
+    ), e as (
+      insert into earned (profile_id, game, kind, verified_c, converted_c)
+      select ${g.profileId}::bigint, ${g.game}::text, ${g.kind}::text, credited_c, 0 from g
+      on conflict (profile_id, game, kind) do update set verified_c = earned.verified_c + excluded.verified_c
+      returning 1
+    ), x as (
+      update profiles set xp = xp + ${xp}::bigint where id = ${g.profileId} and ${xp}::bigint > 0 and exists (select 1 from g)
+      returning 1
+    )
+    select count(*) as n from g`.execute(db);
+  return Number(rows[0]?.n ?? 0) === 1;
 }
 
 /** Adds verified hundredths to the earned total. */

@@ -85,6 +85,12 @@ function flush(db: Q, key: string, q: KeyQueue): void {
 /** Counts one hit on `key`; answers 0 when it is within the rule, else the
  *  seconds until the window ends. */
 export function hit(db: Q, key: string, [max, windowS]: Rule, now: number): Promise<number> {
+  // SQLite outside a transaction: the statement runs at once, nothing to batch.
+  const fast = prepared.get(db);
+  if (fast && !fast.conn.inTransaction) {
+    const row = fast.stmt.get(key, 1, now + windowS * 1000, now, now) as { n: number; reset_at: number };
+    return Promise.resolve(Number(row.n) > max ? Math.max(0.001, (Number(row.reset_at) - now) / 1000) : 0);
+  }
   let keys = queues.get(db);
   if (!keys) queues.set(db, (keys = new Map()));
   let q = keys.get(key);
@@ -98,10 +104,25 @@ export function hit(db: Q, key: string, [max, windowS]: Rule, now: number): Prom
   });
 }
 
+/** On SQLite, inside the caller's own transaction: counts one hit on each
+ *  key at once (so the counts commit with the caller's writes, in one go) and
+ *  answers the longest wait. Elsewhere null: count with `hitAll`. */
+export function hitsHere(db: Q, rules: [key: string, rule: Rule][], now: number): number | null {
+  const fast = prepared.get(db);
+  if (!fast) return null;
+  let wait = 0;
+  for (const [key, [max, windowS]] of rules) {
+    const row = fast.stmt.get(key, 1, now + windowS * 1000, now, now) as { n: number; reset_at: number };
+    if (Number(row.n) > max) wait = Math.max(wait, (Number(row.reset_at) - now) / 1000, 0.001);
+  }
+  return wait;
+}
+
 /** Counts one hit on each key; answers the longest wait (0: all within).
  *  Several keys go in one statement. */
 export async function hitAll(db: Q, rules: [key: string, rule: Rule][], now: number): Promise<number> {
-  if (rules.length === 1) return hit(db, rules[0][0], rules[0][1], now);
+  // (On SQLite each key goes through its prepared statement.)
+  if (rules.length === 1 || prepared.has(db)) return Math.max(0, ...(await Promise.all(rules.map(([k, r]) => hit(db, k, r, now)))));
   const values = rules.map(([k, [, windowS]]) => sql`(${k}, 1, ${now + windowS * 1000})`);
   const { rows } = await sql<{ k: string; n: number; reset_at: number }>`
     insert into hits (k, n, reset_at) values ${sql.join(values)}
