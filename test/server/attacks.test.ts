@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { fromEnv, LIMITS, parseTrustProxy, type TrustProxy } from '../../server/config.js';
 import { startServer } from '../../server/index.js';
 import { sweep } from '../../server/sweep.js';
-import { BACKENDS, count, useService, type Api } from './helpers.js';
+import { BACKENDS, count, useService } from './helpers.js';
 
 const external = Object.values(networkInterfaces())
   .flat()
@@ -221,4 +221,3 @@ describe.each(BACKENDS)('attacks on $name', (backend) => {
   });
 });
 
-export type { Api };
