@@ -220,4 +220,3 @@ describe.each(BACKENDS)('attacks on $name', (backend) => {
     });
   });
 });
-
