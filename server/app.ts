@@ -3,24 +3,19 @@
 // has its own body schema and size limit, and every answer is the envelope
 // { ok, error?, … } with 401 for an ended session, 429 for "wait", 5xx for a
 // passing failure.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteShorthandOptions } from 'fastify';
-import { ApiError, RateLimiter, type Ctx } from './core.js';
-import type { Settings } from './config.js';
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteShorthandOptions } from 'fastify';
+import { isIP } from 'node:net';
+import { ApiError, type Ctx } from './core.js';
+import type { Settings, TrustProxy } from './config.js';
 import type { Store } from './db.js';
+import { API_PATH, routeOf, type Register } from './http.js';
 import type { MailTransport } from './mail.js';
 import { accountRoutes } from './routes/account.js';
 import { economyRoutes } from './routes/economy.js';
 import { passRoutes } from './routes/pass.js';
 import { publicRoutes } from './routes/public.js';
 
-export const API_PATH = '/zel/api/index.php';
-
-function routeOf(url: string): string | undefined {
-  const q = url.indexOf('?');
-  if (q < 0) return undefined;
-  const r = new URLSearchParams(url.slice(q + 1)).get('r');
-  return r ?? undefined;
-}
+export { API_PATH } from './http.js';
 
 /** Routes are told apart by the query key "r". */
 const routeConstraint = {
@@ -39,16 +34,39 @@ const routeConstraint = {
   },
 };
 
-export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<Record<string, unknown> | void>;
-export interface RouteDef {
-  r: string;
-  method?: 'POST' | 'GET';
-  body?: object;
-  query?: object;
-  bodyLimit?: number;
-  handler: Handler;
+/** Deepest nesting of arrays and objects a body may have. */
+export const MAX_DEPTH = 64;
+
+/** Whether JSON text nests deeper than `max` (a scan that skips strings). */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92 /* \\ */) i++;
+      else if (c === 34 /* " */) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91 /* { [ */) {
+      if (++depth > max) return true;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return false;
 }
-export type Register = (def: RouteDef) => void;
+
+const PROTO_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+const isLoopback = (a: string) => a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+
+/** The framework's proxy trust for a setting. A hop count believes that many
+ *  proxies, the nearest of which must be on this machine; a direct caller
+ *  from elsewhere is never believed. */
+function proxyTrust(t: TrustProxy): false | string[] | ((addr: string, hop: number) => boolean) {
+  if (!t) return false;
+  if ('addresses' in t) return t.addresses;
+  const { hops } = t;
+  return (addr: string, hop: number) => (hop === 0 ? isLoopback(addr) : hop < hops) && isIP(addr.replace(/^::ffff:/, '')) !== 0;
+}
 
 export interface AppParts {
   store: Store;
@@ -66,7 +84,6 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
     settings,
     mail: parts.mail,
     clock,
-    limiter: new RateLimiter(clock),
   };
   const app = Fastify({
     // Request logs never carry the sign-in link's token.
@@ -74,25 +91,34 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
       ? { serializers: { req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.replace(/([?&]t=)[^&]*/g, '$1…') }) } }
       : false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy) as never,
     routerOptions: { constraints: { r: routeConstraint } } as never,
     // Bodies are checked as sent: no quiet type conversion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  // Feedback and usage events arrive as text/plain (a request that needs no
-  // pre-flight and survives the page closing); their text is JSON.
-  app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
-    }
-  });
-  // The confirmation page of the sign-in link posts a plain form.
+  // One way to read JSON for every content type: feedback and usage events
+  // arrive as text/plain (a request that needs no pre-flight and survives the
+  // page closing), the rest as application/json. Both refuse nesting past
+  // MAX_DEPTH and prototype keys ("__proto__", "constructor.prototype").
+  const json = app.getDefaultJsonParser('error', 'error');
+  const parseJson = (req: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestsDeeper(text, MAX_DEPTH)) return done(new ApiError(400, `The request nests deeper than ${MAX_DEPTH} levels.`), undefined);
+    if (text.trim() === '') return done(new ApiError(400, 'The request body is empty.'), undefined);
+    json(req, text, (err: Error | null, value?: unknown) => {
+      if (err) return done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+      done(null, value);
+    });
+  };
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseJson);
+  // The confirmation page of the sign-in link posts a plain form; its keys
+  // pass the same prototype-key check.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    const entries = [...new URLSearchParams(body as string)];
+    if (entries.some(([k]) => PROTO_KEYS.has(k))) return done(new ApiError(400, 'The request holds a forbidden key.'), undefined);
+    done(null, Object.fromEntries(entries));
   });
 
   // Cross-origin callers: the game may be served from another origin than the

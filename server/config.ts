@@ -1,6 +1,7 @@
 // The service's settings: defaults for a developer's machine, every one
 // overridable by an environment variable (see README). Nothing secret is
 // built in: the service needs no key of its own.
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 
 export interface KindRule {
@@ -20,7 +21,21 @@ export interface GameRule {
 export interface Limits {
   /** [requests, window in seconds] per client address */
   guest: [number, number];
+  /** login tries per client address (wrong passwords of one name from one
+   *  address also make each next try of that pair wait longer) */
   login: [number, number];
+  /** names claimed, per client address and per session */
+  claim: [number, number];
+  /** grants reported per session, and per client address */
+  earn: [number, number];
+  earnAddr: [number, number];
+  /** codes tried per client address */
+  verify: [number, number];
+  /** wrong codes per client address (a daily budget) */
+  wrongCodes: [number, number];
+  /** days a grant's reference is kept, so a grant reported again within them
+   *  is still known (older ledger rows are swept) */
+  ledgerDays: number;
   feedback: [number, number];
   lbPost: [number, number];
   events: [number, number];
@@ -57,7 +72,8 @@ export interface Settings {
   mailboxFile: string;
   /** development routes (the mailbox and the ledger) are answered */
   dev: boolean;
-  trustProxy: boolean;
+  /** which peers may name the client's address in X-Forwarded-For */
+  trustProxy: TrustProxy;
   games: Record<string, GameRule>;
   limits: Limits;
   /** largest accepted body in bytes, and the larger one for cloud saves */
@@ -66,6 +82,38 @@ export interface Settings {
   scoreMax: number;
   nameBlock: string[];
   logger: boolean;
+}
+
+/** Proxies whose X-Forwarded-For is believed: none, the listed addresses or
+ *  CIDR ranges, or a chain of `hops` proxies whose nearest one runs on this
+ *  machine (loopback). Never "any": then every client names its own address. */
+export type TrustProxy = false | { addresses: string[] } | { hops: number };
+
+const CIDR_RE = /^(.+)\/(\d{1,3})$/;
+/** Reads ZEL_TRUST_PROXY: a hop count, or addresses and CIDR ranges separated
+ *  by commas; empty or "0" means no proxy. */
+export function parseTrustProxy(v: string | undefined): TrustProxy {
+  const text = (v ?? '').trim();
+  if (text === '' || text === '0' || /^(false|no|off)$/i.test(text)) return false;
+  if (/^[0-9]+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 10) throw new Error('ZEL_TRUST_PROXY: a hop count is at most 10');
+    return { hops };
+  }
+  if (/^(true|yes|on|any|all|\*)$/i.test(text)) {
+    throw new Error(
+      `ZEL_TRUST_PROXY=${text} would believe X-Forwarded-For from anyone, so any client could choose its own address. ` +
+        'Name the proxies instead (addresses or CIDR ranges, e.g. 127.0.0.1,10.0.0.0/8), or give the number of proxies in front (the nearest on this machine).',
+    );
+  }
+  const addresses = text.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const a of addresses) {
+    const m = CIDR_RE.exec(a);
+    const ip = m ? m[1] : a;
+    const family = isIP(ip);
+    if (!family || (m && Number(m[2]) > (family === 4 ? 32 : 128))) throw new Error(`ZEL_TRUST_PROXY: "${a}" is not an address or a CIDR range`);
+  }
+  return { addresses };
 }
 
 export const GAMES: Record<string, GameRule> = {
@@ -77,7 +125,13 @@ export const GAMES: Record<string, GameRule> = {
 
 export const LIMITS: Limits = {
   guest: [60, 600],
-  login: [10, 600],
+  login: [30, 600],
+  claim: [10, 600],
+  earn: [300, 600],
+  earnAddr: [3000, 600],
+  verify: [30, 600],
+  wrongCodes: [15, 86_400],
+  ledgerDays: 30,
   feedback: [5, 600],
   lbPost: [30, 600],
   events: [120, 600],
@@ -139,7 +193,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   if (env.ZEL_MAILBOX) s.mailboxFile = env.ZEL_MAILBOX;
   if (env.ZEL_SMTP_URL) s.smtpUrl = env.ZEL_SMTP_URL;
   s.dev = flag(env.ZEL_DEV);
-  s.trustProxy = flag(env.ZEL_TRUST_PROXY);
+  s.trustProxy = parseTrustProxy(env.ZEL_TRUST_PROXY);
   s.logger = flag(env.ZEL_LOG);
   if (env.ZEL_GAMES) s.games = JSON.parse(env.ZEL_GAMES) as Record<string, GameRule>;
   return s;

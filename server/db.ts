@@ -1,9 +1,11 @@
 // Storage: one Kysely query layer over SQLite (better-sqlite3, the embedded
 // default) or PostgreSQL (pg), chosen by the database setting. Every query
 // goes through Kysely's builder, so values always travel as parameters.
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Generated, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type Driver, type Generated, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { migrate } from './migrations.js';
+import { prepareHits } from './store/limits.js';
 
 /** Money-like amounts (earned currency) are kept in hundredths as whole numbers. */
 export interface ProfileTable {
@@ -81,6 +83,8 @@ export interface EmailCodeTable {
   expires_at: number;
   attempts: number;
   used_at: number | null;
+  /** the short number the asking device shows (two digits) */
+  pair_no: string | null;
 }
 export interface EventTable {
   id: Generated<number>;
@@ -110,6 +114,20 @@ export interface BoardTable {
   at: number;
 }
 
+/** One limit's counter: `n` hits since the window began, until `reset_at`. */
+export interface HitTable {
+  k: string;
+  n: number;
+  reset_at: number;
+}
+/** Wrong passwords of one name from one address, and when the next try may come. */
+export interface BackoffTable {
+  k: string;
+  fails: number;
+  next_at: number;
+  last_at: number;
+}
+
 export interface DB {
   profiles: ProfileTable;
   sessions: SessionTable;
@@ -123,6 +141,8 @@ export interface DB {
   events: EventTable;
   feedback: FeedbackTable;
   boards: BoardTable;
+  hits: HitTable;
+  backoff: BackoffTable;
 }
 
 export type Kind = 'sqlite' | 'postgres';
@@ -139,6 +159,22 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/** Every query builder the store modules accept: the database or a transaction. */
+export type Q = Kysely<DB> | Transaction<DB>;
+
+/** SQLite transactions take the write lock when they begin ("begin
+ *  immediate"), so that service processes sharing one file wait for each
+ *  other instead of failing when a reader turns writer. */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (c: DatabaseConnection) => {
+      await c.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 export interface DbOptions {
   /** A PostgreSQL address ("postgres://…"); when absent SQLite is used. */
   url?: string;
@@ -151,6 +187,7 @@ export interface DbOptions {
 export async function openStore(opts: DbOptions): Promise<Store> {
   let db: Kysely<DB>;
   let kind: Kind;
+  let sqliteConn: import('better-sqlite3').Database | null = null;
   if (opts.url) {
     kind = 'postgres';
     const pg = await import('pg');
@@ -176,6 +213,16 @@ export async function openStore(opts: DbOptions): Promise<Store> {
       }
     }
     db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    // Several processes may start at once on one database: one upgrades it
+    // while the others wait on a lock held by a connection of its own.
+    const lock = await pool.connect();
+    try {
+      await lock.query(`select pg_advisory_lock(hashtext('zel:migrate'))`);
+      await migrate(db, kind);
+    } finally {
+      await lock.query(`select pg_advisory_unlock(hashtext('zel:migrate'))`).catch(() => {});
+      lock.release();
+    }
   } else {
     kind = 'sqlite';
     const Database = (await import('better-sqlite3')).default;
@@ -186,9 +233,23 @@ export async function openStore(opts: DbOptions): Promise<Store> {
     conn.pragma('synchronous = NORMAL');
     conn.pragma('busy_timeout = 5000');
     conn.pragma('foreign_keys = ON');
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: conn }) });
+    sqliteConn = conn;
+    db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: conn }) });
   }
-  await ensureSchema(db, kind);
+  if (kind === 'sqlite') {
+    // The whole upgrade holds the file's write lock, so processes starting
+    // together on one file upgrade it one after the other.
+    const conn = sqliteConn!;
+    conn.exec('begin immediate');
+    try {
+      await migrate(db, kind);
+      conn.exec('commit');
+    } catch (e) {
+      if (conn.inTransaction) conn.exec('rollback');
+      throw e;
+    }
+    prepareHits(db, conn);
+  }
   const store: Store = {
     db,
     kind,
@@ -206,133 +267,4 @@ export async function openStore(opts: DbOptions): Promise<Store> {
     close: () => db.destroy(),
   };
   return store;
-}
-
-async function ensureSchema(db: Kysely<DB>, kind: Kind): Promise<void> {
-  const idType = kind === 'postgres' ? 'bigserial' : 'integer';
-  const big = 'bigint' as const;
-  const serial = (name: string) =>
-    db.schema.createTable(name).ifNotExists().addColumn('id', sql.raw(idType), (c) =>
-      kind === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
-    );
-
-  await serial('profiles')
-    .addColumn('username', 'text')
-    .addColumn('username_lc', 'text', (c) => c.unique())
-    .addColumn('password_hash', 'text')
-    .addColumn('email', 'text', (c) => c.unique())
-    .addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('marketing', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('tokens', big, (c) => c.notNull().defaultTo(0))
-    .addColumn('xp', big, (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', big, (c) => c.notNull())
-    .execute();
-  await db.schema
-    .createTable('sessions')
-    .ifNotExists()
-    .addColumn('token_hash', 'text', (c) => c.primaryKey())
-    .addColumn('profile_id', big, (c) => c.notNull().references('profiles.id').onDelete('cascade'))
-    .addColumn('device', 'text', (c) => c.notNull())
-    .addColumn('created_at', big, (c) => c.notNull())
-    .addColumn('used_at', big, (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('sessions_profile').ifNotExists().on('sessions').column('profile_id').execute();
-  await db.schema
-    .createTable('earned')
-    .ifNotExists()
-    .addColumn('profile_id', big, (c) => c.notNull().references('profiles.id').onDelete('cascade'))
-    .addColumn('game', 'text', (c) => c.notNull())
-    .addColumn('kind', 'text', (c) => c.notNull())
-    .addColumn('verified_c', big, (c) => c.notNull().defaultTo(0))
-    .addColumn('converted_c', big, (c) => c.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint('earned_pk', ['profile_id', 'game', 'kind'])
-    .execute();
-  await serial('ledger')
-    .addColumn('profile_id', big, (c) => c.notNull().references('profiles.id').onDelete('cascade'))
-    .addColumn('game', 'text', (c) => c.notNull())
-    .addColumn('kind', 'text', (c) => c.notNull())
-    .addColumn('ref', 'text', (c) => c.notNull())
-    .addColumn('amount_c', big, (c) => c.notNull())
-    .addColumn('credited_c', big, (c) => c.notNull())
-    .addColumn('day', 'integer', (c) => c.notNull())
-    .addColumn('at', big, (c) => c.notNull())
-    .addUniqueConstraint('ledger_once', ['profile_id', 'game', 'kind', 'ref'])
-    .execute();
-  await db.schema.createIndex('ledger_day').ifNotExists().on('ledger').columns(['profile_id', 'game', 'kind', 'day']).execute();
-  await db.schema
-    .createTable('achievements')
-    .ifNotExists()
-    .addColumn('profile_id', big, (c) => c.notNull().references('profiles.id').onDelete('cascade'))
-    .addColumn('game', 'text', (c) => c.notNull())
-    .addColumn('ach', 'text', (c) => c.notNull())
-    .addColumn('at', big, (c) => c.notNull())
-    .addPrimaryKeyConstraint('achievements_pk', ['profile_id', 'game', 'ach'])
-    .execute();
-  await db.schema
-    .createTable('play')
-    .ifNotExists()
-    .addColumn('profile_id', big, (c) => c.notNull().references('profiles.id').onDelete('cascade'))
-    .addColumn('game', 'text', (c) => c.notNull())
-    .addColumn('minutes', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('last_beat', big, (c) => c.notNull().defaultTo(0))
-    .addPrimaryKeyConstraint('play_pk', ['profile_id', 'game'])
-    .execute();
-  await db.schema
-    .createTable('idem')
-    .ifNotExists()
-    .addColumn('profile_id', big, (c) => c.notNull().references('profiles.id').onDelete('cascade'))
-    .addColumn('idem', 'text', (c) => c.notNull())
-    .addColumn('route', 'text', (c) => c.notNull())
-    .addColumn('result', 'text', (c) => c.notNull())
-    .addColumn('at', big, (c) => c.notNull())
-    .addPrimaryKeyConstraint('idem_pk', ['profile_id', 'idem'])
-    .execute();
-  await db.schema
-    .createTable('saves')
-    .ifNotExists()
-    .addColumn('profile_id', big, (c) => c.notNull().references('profiles.id').onDelete('cascade'))
-    .addColumn('game', 'text', (c) => c.notNull())
-    .addColumn('seq', big, (c) => c.notNull())
-    .addColumn('data', 'text', (c) => c.notNull())
-    .addColumn('at', big, (c) => c.notNull())
-    .addPrimaryKeyConstraint('saves_pk', ['profile_id', 'game'])
-    .execute();
-  await serial('email_codes')
-    .addColumn('email', 'text', (c) => c.notNull())
-    .addColumn('code_hash', 'text', (c) => c.notNull())
-    .addColumn('link_hash', 'text', (c) => c.notNull().unique())
-    .addColumn('session_hash', 'text')
-    .addColumn('game', 'text', (c) => c.notNull())
-    .addColumn('consent', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', big, (c) => c.notNull())
-    .addColumn('expires_at', big, (c) => c.notNull())
-    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('used_at', big)
-    .execute();
-  await db.schema.createIndex('email_codes_email').ifNotExists().on('email_codes').columns(['email', 'created_at']).execute();
-  await serial('events')
-    .addColumn('game', 'text', (c) => c.notNull())
-    .addColumn('event', 'text', (c) => c.notNull())
-    .addColumn('sid', 'text', (c) => c.notNull())
-    .addColumn('props', 'text', (c) => c.notNull())
-    .addColumn('at', big, (c) => c.notNull())
-    .execute();
-  await serial('feedback')
-    .addColumn('game', 'text', (c) => c.notNull())
-    .addColumn('version', 'text', (c) => c.notNull())
-    .addColumn('rating', 'integer', (c) => c.notNull())
-    .addColumn('text', 'text', (c) => c.notNull())
-    .addColumn('email', 'text', (c) => c.notNull())
-    .addColumn('device', 'text', (c) => c.notNull())
-    .addColumn('lang', 'text', (c) => c.notNull())
-    .addColumn('at', big, (c) => c.notNull())
-    .execute();
-  await serial('boards')
-    .addColumn('board', 'text', (c) => c.notNull())
-    .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('score', big, (c) => c.notNull())
-    .addColumn('level', 'integer', (c) => c.notNull())
-    .addColumn('at', big, (c) => c.notNull())
-    .execute();
-  await db.schema.createIndex('boards_rank').ifNotExists().on('boards').columns(['board', 'score desc', 'id']).execute();
 }

@@ -60,9 +60,9 @@ export async function startServer(opts: StartOptions = {}): Promise<Running> {
   if (!rest.publicUrl) settings.publicUrl = origin;
   // Spent codes and old usage events are cleared now and then.
   const now = clock ?? Date.now;
-  const sweeping = setInterval(() => void sweep(store, now()).catch((e) => console.error('[zel] sweep failed:', e)), 3_600_000);
+  const sweeping = setInterval(() => void sweep(store, now(), settings.limits).catch((e) => console.error('[zel] sweep failed:', e)), 3_600_000);
   sweeping.unref();
-  await sweep(store, now()).catch((e) => console.error('[zel] sweep failed:', e));
+  await sweep(store, now(), settings.limits).catch((e) => console.error('[zel] sweep failed:', e));
   let closed = false;
   return {
     app,

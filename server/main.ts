@@ -2,7 +2,14 @@
 // environment (README, "The network service").
 import { fromEnv, startServer } from './index.js';
 
-const s = fromEnv();
+let s: ReturnType<typeof fromEnv>;
+try {
+  s = fromEnv();
+} catch (e) {
+  // A setting that cannot be used stops the start with its reason only.
+  console.error(`[zel] not started: ${(e as Error).message}`);
+  process.exit(1);
+}
 const running = await startServer({
   ...s,
   db: s.dbUrl ? { url: s.dbUrl, schema: s.dbSchema } : s.dbFile,

@@ -1,44 +1,40 @@
 // Folding a guest profile into the profile a device signs into, so that what
 // the guest earned on this device (verified grants, achievements, minutes,
-// tokens, experience, a newer cloud copy) is not left behind on a profile
+// tokens, experience, a cloud copy of a game the profile has none of) is not left behind on a profile
 // nobody can reach any more.
-import type { Transaction } from 'kysely';
-import type { DB } from './db.js';
+import type { Q } from './db.js';
+import { putSave, saveSeq, savesOf } from './store/saves.js';
 
-export async function mergeGuest(t: Transaction<DB>, from: number, to: number): Promise<void> {
+export async function mergeGuest(t: Q, from: number, to: number): Promise<void> {
   if (from === to) return;
-  // Grants: a reference both profiles hold counts once, on the target.
+  // Grants: a reference both profiles hold counts once, on the target. The
+  // earned totals carry what was credited (old ledger rows are swept), so the
+  // guest's totals join the target's less what its duplicate grants credited.
   const mine = await t.selectFrom('ledger').select(['game', 'kind', 'ref']).where('profile_id', '=', to).execute();
   const held = new Set(mine.map((r) => `${r.game}\u0000${r.kind}\u0000${r.ref}`));
-  const theirs = await t.selectFrom('ledger').select(['id', 'game', 'kind', 'ref']).where('profile_id', '=', from).execute();
-  const dup = theirs.filter((r) => held.has(`${r.game}\u0000${r.kind}\u0000${r.ref}`)).map((r) => r.id);
-  if (dup.length) await t.deleteFrom('ledger').where('id', 'in', dup).execute();
+  const theirs = await t.selectFrom('ledger').select(['id', 'game', 'kind', 'ref', 'credited_c']).where('profile_id', '=', from).execute();
+  const dup = theirs.filter((r) => held.has(`${r.game}\u0000${r.kind}\u0000${r.ref}`));
+  const dupCredited = new Map<string, number>();
+  for (const r of dup) dupCredited.set(`${r.game}\u0000${r.kind}`, (dupCredited.get(`${r.game}\u0000${r.kind}`) ?? 0) + Number(r.credited_c));
+  if (dup.length) await t.deleteFrom('ledger').where('id', 'in', dup.map((r) => r.id)).execute();
   await t.updateTable('ledger').set({ profile_id: to }).where('profile_id', '=', from).execute();
 
-  // Earned totals: what was converted adds up; what is verified is the sum of
-  // the credited grants, now all on the target.
-  const earned = await t.selectFrom('earned').select(['game', 'kind', 'converted_c']).where('profile_id', '=', from).execute();
+  const earned = await t.selectFrom('earned').select(['game', 'kind', 'verified_c', 'converted_c']).where('profile_id', '=', from).execute();
   for (const e of earned) {
+    const verified = Math.max(0, Number(e.verified_c) - (dupCredited.get(`${e.game}\u0000${e.kind}`) ?? 0));
+    const converted = Number(e.converted_c);
     await t
       .insertInto('earned')
-      .values({ profile_id: to, game: e.game, kind: e.kind, verified_c: 0, converted_c: Number(e.converted_c) })
-      .onConflict((oc) => oc.columns(['profile_id', 'game', 'kind']).doUpdateSet((eb) => ({ converted_c: eb('earned.converted_c', '+', Number(e.converted_c)) })))
+      .values({ profile_id: to, game: e.game, kind: e.kind, verified_c: verified, converted_c: converted })
+      .onConflict((oc) =>
+        oc.columns(['profile_id', 'game', 'kind']).doUpdateSet((eb) => ({
+          verified_c: eb('earned.verified_c', '+', verified),
+          converted_c: eb('earned.converted_c', '+', converted),
+        })),
+      )
       .execute();
   }
   await t.deleteFrom('earned').where('profile_id', '=', from).execute();
-  const sums = await t
-    .selectFrom('ledger')
-    .select(['game', 'kind', (eb) => eb.fn.sum<number>('credited_c').as('c')])
-    .where('profile_id', '=', to)
-    .groupBy(['game', 'kind'])
-    .execute();
-  for (const s of sums) {
-    await t
-      .insertInto('earned')
-      .values({ profile_id: to, game: s.game, kind: s.kind, verified_c: Number(s.c), converted_c: 0 })
-      .onConflict((oc) => oc.columns(['profile_id', 'game', 'kind']).doUpdateSet({ verified_c: Number(s.c) }))
-      .execute();
-  }
 
   const ach = await t.selectFrom('achievements').select(['game', 'ach', 'at']).where('profile_id', '=', from).execute();
   for (const a of ach) {
@@ -68,17 +64,13 @@ export async function mergeGuest(t: Transaction<DB>, from: number, to: number): 
   }
   await t.deleteFrom('play').where('profile_id', '=', from).execute();
 
-  // A cloud copy further along than the target's replaces it.
-  const saves = await t.selectFrom('saves').selectAll().where('profile_id', '=', from).execute();
-  for (const s of saves) {
-    const cur = await t.selectFrom('saves').select('seq').where('profile_id', '=', to).where('game', '=', s.game).executeTakeFirst();
-    if (!cur || Number(cur.seq) < Number(s.seq)) {
-      await t
-        .insertInto('saves')
-        .values({ profile_id: to, game: s.game, seq: Number(s.seq), data: s.data, at: Number(s.at) })
-        .onConflict((oc) => oc.columns(['profile_id', 'game']).doUpdateSet({ seq: Number(s.seq), data: s.data, at: Number(s.at) }))
-        .execute();
-    }
+  // The profile's own cloud copy stays: whoever asked for the sign-in could
+  // have uploaded anything with any sequence number as a guest. A guest's copy
+  // is kept only for a game the profile has none of; the device's progress
+  // joins the profile's copy when the game loads that copy and merges it into
+  // its own record, as it does after every sign-in.
+  for (const s of await savesOf(t, from)) {
+    if ((await saveSeq(t, to, s.game)) == null) await putSave(t, to, s.game, s);
   }
 
   const g = await t.selectFrom('profiles').select(['tokens', 'xp']).where('id', '=', from).executeTakeFirst();

@@ -1,8 +1,18 @@
-// Housekeeping: sign-in codes are useless a day after they were sent, and
-// usage events are kept for 90 days.
+// Housekeeping: sign-in codes are useless a day after they were sent, usage
+// events are kept for 90 days, grants for the days their references are
+// remembered, and limit counters until their window ends.
+import type { Limits } from './config.js';
 import type { Store } from './db.js';
+import { sweepCodes } from './store/codes.js';
+import { sweepLedger } from './store/economy.js';
+import { sweepLimits } from './store/limits.js';
+import { sweepEvents } from './store/reports.js';
 
-export async function sweep(store: Store, now: number): Promise<void> {
-  await store.db.deleteFrom('email_codes').where('created_at', '<', now - 86_400_000).execute();
-  await store.db.deleteFrom('events').where('at', '<', now - 90 * 86_400_000).execute();
+const DAY_MS = 86_400_000;
+
+export async function sweep(store: Store, now: number, limits: Pick<Limits, 'ledgerDays'>): Promise<void> {
+  await sweepCodes(store.db, now - DAY_MS);
+  await sweepEvents(store.db, now - 90 * DAY_MS);
+  await sweepLedger(store.db, Math.floor(now / DAY_MS) - limits.ledgerDays);
+  await sweepLimits(store.db, now);
 }

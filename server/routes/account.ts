@@ -1,26 +1,28 @@
 // Profiles and sessions: guest sign-up, the profile, naming a guest, logging
 // in and out, and the network's games with their conversion rates.
 import { hash, verify } from '@node-rs/argon2';
-import type { Register } from '../app.js';
-import { ApiError, clientKey, loadProfile, newProfile, openSession, requireSession, tooMany, type Ctx } from '../core.js';
-
-export const device = { type: 'string', maxLength: 80 } as const;
-const username = { type: 'string', minLength: 1, maxLength: 40 } as const;
-const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
+import type { Register } from '../http.js';
+import { ApiError, clientKey, limit, loadProfile, newProfile, openSession, requireSession, tooMany, type Ctx } from '../core.js';
+import { device, password, username } from '../schemas.js';
+import { backoffClear, backoffTry } from '../store/limits.js';
+import * as profiles from '../store/profiles.js';
 
 // argon2id with the widely recommended minimum (19 MiB, 2 passes).
 const ARGON = { algorithm: 2 /* argon2id */, memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 let dummyHash: Promise<string> | null = null;
 
 const NAME_RE = /^[A-Za-z0-9_-]{3,16}$/;
+/** Wrong passwords of one name from one address before each next try waits. */
+const FREE_TRIES = 5;
 
 export function accountRoutes(route: Register, ctx: Ctx): void {
+  const L = ctx.settings.limits;
+
   route({
     r: 'auth/guest',
     body: { type: 'object', properties: { device } },
     handler: async (req) => {
-      const wait = ctx.limiter.hit(`guest:${clientKey(req)}`, ctx.settings.limits.guest);
-      if (wait) throw tooMany(wait, 'Too many new profiles from here. Please try again later.');
+      await limit(ctx, [[`guest:${clientKey(req)}`, L.guest]], 'Too many new profiles from here. Please try again later.');
       const now = ctx.clock();
       const body = req.body as { device?: string };
       return ctx.store.tx(null, async (t) => {
@@ -63,20 +65,20 @@ export function accountRoutes(route: Register, ctx: Ctx): void {
       if (body.password.length < 6) throw new ApiError(400, 'Passwords need at least 6 characters.');
       const lc = name.toLowerCase();
       if (ctx.settings.nameBlock.some((w) => lc.includes(w))) throw new ApiError(400, 'Please pick another username.');
+      // Everything cheap is settled before the password is hashed.
+      await limit(ctx, [[`claim:${clientKey(req)}`, L.claim], [`claim-s:${s.tokenHash}`, L.claim]], 'Too many tries. Please wait a few minutes.');
+      const had = await profiles.hasUsername(ctx.db, s.profileId);
+      if (had === null) throw new ApiError(401, 'Your session has ended. Please sign in again.');
+      if (had) throw new ApiError(400, 'This profile already has a username.');
+      if (await profiles.nameTaken(ctx.db, lc)) throw new ApiError(409, 'That username is taken.');
       const passwordHash = await hash(body.password, ARGON);
       try {
         return await ctx.store.tx(s.profileId, async (t) => {
-          const p = await t.selectFrom('profiles').select(['username']).where('id', '=', s.profileId).executeTakeFirst();
-          if (!p) throw new ApiError(401, 'Your session has ended. Please sign in again.');
-          if (p.username) throw new ApiError(400, 'This profile already has a username.');
-          const taken = await t.selectFrom('profiles').select('id').where('username_lc', '=', lc).executeTakeFirst();
-          if (taken) throw new ApiError(409, 'That username is taken.');
-          await t
-            .updateTable('profiles')
-            .set({ username: name, username_lc: lc, password_hash: passwordHash })
-            .where('id', '=', s.profileId)
-            .where('username', 'is', null)
-            .execute();
+          const has = await profiles.hasUsername(t, s.profileId);
+          if (has === null) throw new ApiError(401, 'Your session has ended. Please sign in again.');
+          if (has) throw new ApiError(400, 'This profile already has a username.');
+          if (await profiles.nameTaken(t, lc)) throw new ApiError(409, 'That username is taken.');
+          await profiles.setName(t, s.profileId, name, passwordHash);
           return { profile: await loadProfile(t, s.profileId) };
         });
       } catch (e) {
@@ -93,20 +95,23 @@ export function accountRoutes(route: Register, ctx: Ctx): void {
     handler: async (req) => {
       const body = req.body as { username: string; password: string; device?: string };
       const lc = body.username.trim().toLowerCase();
-      const wait = Math.max(
-        ctx.limiter.hit(`login:${clientKey(req)}`, [ctx.settings.limits.login[0] * 3, ctx.settings.limits.login[1]]),
-        ctx.limiter.hit(`login-name:${lc}`, ctx.settings.limits.login),
-      );
-      if (wait) throw tooMany(wait, 'Too many login attempts. Please wait a few minutes.');
-      const p = await ctx.db.selectFrom('profiles').select(['id', 'password_hash']).where('username_lc', '=', lc).executeTakeFirst();
+      const addr = clientKey(req);
+      await limit(ctx, [[`login:${addr}`, L.login]], 'Too many login attempts. Please wait a few minutes.');
+      // Wrong passwords slow down the next try of this name from this
+      // address only: nobody elsewhere can lock the owner out.
+      const key = `login|${addr}|${lc}`;
+      const wait = await backoffTry(ctx.store, key, FREE_TRIES, ctx.clock());
+      if (wait) throw tooMany(wait, 'Too many login attempts. Please wait a little.');
+      // (No name holds a control character; PostgreSQL cannot even compare one.)
+      const p = /[\u0000-\u001f]/.test(lc) ? null : await profiles.byName(ctx.db, lc);
       // A missing name costs the same time as a wrong password.
       let good = false;
-      if (p?.password_hash) good = await verify(p.password_hash, body.password).catch(() => false);
+      if (p?.passwordHash) good = await verify(p.passwordHash, body.password).catch(() => false);
       else await verify(await (dummyHash ??= hash('not a password', ARGON)), body.password).catch(() => false);
       if (!p || !good) throw new ApiError(401, 'Wrong username or password.');
-      const id = Number(p.id);
-      const token = await openSession(ctx.db, id, body.device ?? 'Web', ctx.clock());
-      return { token, profile: await loadProfile(ctx.db, id) };
+      await backoffClear(ctx.db, key);
+      const token = await openSession(ctx.db, p.id, body.device ?? 'Web', ctx.clock());
+      return { token, profile: await loadProfile(ctx.db, p.id) };
     },
   });
 
@@ -115,7 +120,7 @@ export function accountRoutes(route: Register, ctx: Ctx): void {
     body: { type: 'object' },
     handler: async (req) => {
       const s = await requireSession(ctx, req);
-      await ctx.db.deleteFrom('sessions').where('token_hash', '=', s.tokenHash).execute();
+      await profiles.endSession(ctx.db, s.tokenHash);
       return {};
     },
   });

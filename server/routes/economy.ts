@@ -1,36 +1,28 @@
 // What play earns and what it is spent on: grants credited once per
 // reference, achievements, minutes played, conversion to ZEL Tokens and the
 // store (each once per idempotency key), and the cloud copy of a game.
-import type { Transaction } from 'kysely';
-import type { Register } from '../app.js';
-import { ApiError, XP, addXp, gameRule, kindRule, loadProfile, requireSession, type Ctx } from '../core.js';
-import type { DB } from '../db.js';
-
-export const gameId = { type: 'string', minLength: 1, maxLength: 40 } as const;
-const kind = { type: 'string', minLength: 1, maxLength: 40 } as const;
-const idem = { type: 'string', minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+import type { Register } from '../http.js';
+import { ApiError, XP, addXp, clientKey, gameRule, kindRule, limitedTx, loadProfile, requireSession, type Ctx } from '../core.js';
+import type { Q } from '../db.js';
+import { gameId, idem, kind } from '../schemas.js';
+import * as economy from '../store/economy.js';
+import { isGuest } from '../store/profiles.js';
+import * as saves from '../store/saves.js';
 
 const DAY_MS = 86_400_000;
 const MAX_ACHIEVEMENTS_PER_GAME = 500;
 
-/** Finds an answer already given for this key, or null. */
-async function earlier(t: Transaction<DB>, profileId: number, key: string, route: string): Promise<Record<string, unknown> | null> {
-  const row = await t.selectFrom('idem').select(['route', 'result']).where('profile_id', '=', profileId).where('idem', '=', key).executeTakeFirst();
-  if (!row) return null;
-  if (row.route !== route) throw new ApiError(409, 'That request key was already used for something else.');
-  return { ...(JSON.parse(row.result) as Record<string, unknown>), repeated: true };
-}
-
-async function remember(t: Transaction<DB>, profileId: number, key: string, route: string, result: object, now: number): Promise<void> {
-  await t.insertInto('idem').values({ profile_id: profileId, idem: key, route, result: JSON.stringify(result), at: now }).execute();
-}
-
-async function isGuest(t: Transaction<DB>, id: number): Promise<boolean> {
-  const p = await t.selectFrom('profiles').select(['username', 'email_verified']).where('id', '=', id).executeTakeFirst();
-  return !p || (!p.username && Number(p.email_verified) !== 1);
+/** The answer already given for this key (marked `repeated`), or null. */
+async function earlier(t: Q, profileId: number, key: string, route: string): Promise<Record<string, unknown> | null> {
+  const seen = await economy.earlierAnswer(t, profileId, key);
+  if (!seen) return null;
+  if (seen.route !== route) throw new ApiError(409, 'That request key was already used for something else.');
+  return { ...seen.result, repeated: true };
 }
 
 export function economyRoutes(route: Register, ctx: Ctx): void {
+  const L = ctx.settings.limits;
+
   route({
     r: 'earn',
     body: {
@@ -53,35 +45,16 @@ export function economyRoutes(route: Register, ctx: Ctx): void {
       if (amountC > rule.maxGrant * 100) throw new ApiError(400, `A grant of ${b.amount} ${rule.name} is more than play gives at once.`);
       const now = ctx.clock();
       const day = Math.floor(now / DAY_MS);
-      return ctx.store.tx(s.profileId, async (t) => {
-        const today = await t
-          .selectFrom('ledger')
-          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('credited_c'), eb.lit(0)).as('c'))
-          .where('profile_id', '=', s.profileId)
-          .where('game', '=', b.game)
-          .where('kind', '=', b.kind)
-          .where('day', '=', day)
-          .executeTakeFirst();
-        // Past the day's cap a grant is still recorded (so it is never
-        // reported again) but credits nothing.
-        const creditedC = Math.max(0, Math.min(amountC, rule.dailyCap * 100 - Number(today?.c ?? 0)));
-        const ins = await t
-          .insertInto('ledger')
-          .values({ profile_id: s.profileId, game: b.game, kind: b.kind, ref: b.ref, amount_c: amountC, credited_c: creditedC, day, at: now })
-          .onConflict((oc) => oc.columns(['profile_id', 'game', 'kind', 'ref']).doNothing())
-          .returning('id')
-          .executeTakeFirst();
-        if (!ins) return { credited: 0, duplicate: true };
-        if (creditedC > 0) {
-          await t
-            .insertInto('earned')
-            .values({ profile_id: s.profileId, game: b.game, kind: b.kind, verified_c: creditedC, converted_c: 0 })
-            .onConflict((oc) =>
-              oc.columns(['profile_id', 'game', 'kind']).doUpdateSet((eb) => ({ verified_c: eb('earned.verified_c', '+', creditedC) })),
-            )
-            .execute();
-          await addXp(t, s.profileId, Math.floor((creditedC * XP.perUnitEarned) / 100));
-        }
+      const { profileId } = s;
+      const rates: [string, [number, number]][] = [[`earn:${s.tokenHash}`, L.earn], [`earn-a:${clientKey(req)}`, L.earnAddr]];
+      return limitedTx(ctx, profileId, rates, 'Too many grants just now. Please try again in a few minutes.', async (t) => {
+        // Past the day's cap a grant credits nothing, and nothing is written.
+        const room = rule.dailyCap * 100 - (await economy.creditedOn(t, profileId, b.game, b.kind, day));
+        if (room <= 0) return { credited: 0, duplicate: await economy.hasGrant(t, profileId, b.game, b.kind, b.ref) };
+        const creditedC = Math.min(amountC, room);
+        // Once per reference: a reference already in the ledger credits nothing.
+        const grant = { profileId, game: b.game, kind: b.kind, ref: b.ref, amountC, creditedC, day, at: now };
+        if (!(await economy.creditOnce(t, grant, Math.floor((creditedC * XP.perUnitEarned) / 100)))) return { credited: 0, duplicate: true };
         return { credited: creditedC / 100, duplicate: false };
       });
     },
@@ -99,21 +72,11 @@ export function economyRoutes(route: Register, ctx: Ctx): void {
       const b = req.body as { game: string; id: string };
       gameRule(ctx, b.game);
       return ctx.store.tx(s.profileId, async (t) => {
-        const had = await t
-          .selectFrom('achievements')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('profile_id', '=', s.profileId)
-          .where('game', '=', b.game)
-          .executeTakeFirst();
-        const ins = await t
-          .insertInto('achievements')
-          .values({ profile_id: s.profileId, game: b.game, ach: b.id, at: ctx.clock() })
-          .onConflict((oc) => oc.columns(['profile_id', 'game', 'ach']).doNothing())
-          .returning('ach')
-          .executeTakeFirst();
-        if (ins && Number(had?.n ?? 0) >= MAX_ACHIEVEMENTS_PER_GAME) throw new ApiError(400, 'Too many achievements for one game.');
-        if (ins) await addXp(t, s.profileId, XP.achievement);
-        return { new: !!ins };
+        const had = await economy.achievementCount(t, s.profileId, b.game);
+        const added = await economy.addAchievement(t, s.profileId, b.game, b.id, ctx.clock());
+        if (added && had >= MAX_ACHIEVEMENTS_PER_GAME) throw new ApiError(400, 'Too many achievements for one game.');
+        if (added) await addXp(t, s.profileId, XP.achievement);
+        return { new: added };
       });
     },
   });
@@ -127,20 +90,11 @@ export function economyRoutes(route: Register, ctx: Ctx): void {
       gameRule(ctx, b.game);
       const now = ctx.clock();
       return ctx.store.tx(s.profileId, async (t) => {
-        const row = await t.selectFrom('play').select(['minutes', 'last_beat']).where('profile_id', '=', s.profileId).where('game', '=', b.game).executeTakeFirst();
+        const last = await economy.lastBeat(t, s.profileId, b.game);
         // A beat comes once a minute while a game is played; beats closer
         // together than the gap count nothing.
-        if (row && now - Number(row.last_beat) < ctx.settings.limits.beatGap * 1000) return { counted: false };
-        if (row) {
-          await t
-            .updateTable('play')
-            .set((eb) => ({ minutes: eb('minutes', '+', 1), last_beat: now }))
-            .where('profile_id', '=', s.profileId)
-            .where('game', '=', b.game)
-            .execute();
-        } else {
-          await t.insertInto('play').values({ profile_id: s.profileId, game: b.game, minutes: 1, last_beat: now }).execute();
-        }
+        if (last != null && now - last < L.beatGap * 1000) return { counted: false };
+        await economy.addMinute(t, s.profileId, b.game, now, last == null);
         await addXp(t, s.profileId, XP.minute);
         return { counted: true };
       });
@@ -163,27 +117,15 @@ export function economyRoutes(route: Register, ctx: Ctx): void {
         const seen = await earlier(t, s.profileId, b.idem, 'convert');
         if (seen) return seen;
         if (await isGuest(t, s.profileId)) throw new ApiError(403, "Pick a username first. Guests can earn but can't convert.");
-        const e = await t
-          .selectFrom('earned')
-          .select(['verified_c', 'converted_c'])
-          .where('profile_id', '=', s.profileId)
-          .where('game', '=', b.game)
-          .where('kind', '=', b.kind)
-          .executeTakeFirst();
-        const available = Math.floor((Number(e?.verified_c ?? 0) - Number(e?.converted_c ?? 0)) / 100);
+        const e = await economy.earnedOf(t, s.profileId, b.game, b.kind);
+        const available = Math.floor((e.verifiedC - e.convertedC) / 100);
         const tokens = Math.floor(Math.min(Math.floor(b.amount), available) / rule.rate);
         if (tokens < 1) throw new ApiError(400, `Not enough verified ${rule.name}: ${rule.rate} make 1 ZEL Token.`);
         const spent = tokens * rule.rate;
-        await t
-          .updateTable('earned')
-          .set((eb) => ({ converted_c: eb('converted_c', '+', spent * 100) }))
-          .where('profile_id', '=', s.profileId)
-          .where('game', '=', b.game)
-          .where('kind', '=', b.kind)
-          .execute();
-        await t.updateTable('profiles').set((eb) => ({ tokens: eb('tokens', '+', tokens) })).where('id', '=', s.profileId).execute();
+        await economy.markConverted(t, s.profileId, b.game, b.kind, spent * 100);
+        await economy.addTokens(t, s.profileId, tokens);
         const result = { kind: b.kind, spent, tokens };
-        await remember(t, s.profileId, b.idem, 'convert', result, now);
+        await economy.rememberAnswer(t, s.profileId, b.idem, 'convert', result, now);
         return { ...result, profile: await loadProfile(t, s.profileId) };
       });
     },
@@ -204,13 +146,12 @@ export function economyRoutes(route: Register, ctx: Ctx): void {
       return ctx.store.tx(s.profileId, async (t) => {
         const seen = await earlier(t, s.profileId, b.idem, 'store/buy');
         if (seen) return seen;
-        const p = await t.selectFrom('profiles').select('tokens').where('id', '=', s.profileId).executeTakeFirstOrThrow();
-        if (Number(p.tokens) < b.tokens) throw new ApiError(400, 'Not enough ZEL Tokens.');
+        if ((await economy.tokensOf(t, s.profileId)) < b.tokens) throw new ApiError(400, 'Not enough ZEL Tokens.');
         // Tokens buy a game's currency at half the conversion rate.
         const amount = Math.floor((b.tokens * rule.rate) / 2);
-        await t.updateTable('profiles').set((eb) => ({ tokens: eb('tokens', '-', b.tokens) })).where('id', '=', s.profileId).execute();
+        await economy.addTokens(t, s.profileId, -b.tokens);
         const result = { grant: { kind: b.kind, amount }, spentTokens: b.tokens };
-        await remember(t, s.profileId, b.idem, 'store/buy', result, now);
+        await economy.rememberAnswer(t, s.profileId, b.idem, 'store/buy', result, now);
         return { ...result, profile: await loadProfile(t, s.profileId) };
       });
     },
@@ -223,8 +164,8 @@ export function economyRoutes(route: Register, ctx: Ctx): void {
       const s = await requireSession(ctx, req);
       const b = req.body as { game: string };
       gameRule(ctx, b.game);
-      const row = await ctx.db.selectFrom('saves').select(['seq', 'data', 'at']).where('profile_id', '=', s.profileId).where('game', '=', b.game).executeTakeFirst();
-      return { save: row ? { seq: Number(row.seq), data: JSON.parse(row.data) as unknown, at: Number(row.at) } : null };
+      const row = await saves.getSave(ctx.db, s.profileId, b.game);
+      return { save: row ? { seq: row.seq, data: JSON.parse(row.data) as unknown, at: row.at } : null };
     },
   });
 
@@ -243,14 +184,10 @@ export function economyRoutes(route: Register, ctx: Ctx): void {
       const now = ctx.clock();
       const data = JSON.stringify(b.data);
       return ctx.store.tx(s.profileId, async (t) => {
-        const row = await t.selectFrom('saves').select('seq').where('profile_id', '=', s.profileId).where('game', '=', b.game).executeTakeFirst();
+        const seq = await saves.saveSeq(t, s.profileId, b.game);
         // An upload never replaces progress that is further along.
-        if (row && Number(row.seq) > b.seq) return { stale: true, seq: Number(row.seq) };
-        await t
-          .insertInto('saves')
-          .values({ profile_id: s.profileId, game: b.game, seq: b.seq, data, at: now })
-          .onConflict((oc) => oc.columns(['profile_id', 'game']).doUpdateSet({ seq: b.seq, data, at: now }))
-          .execute();
+        if (seq != null && seq > b.seq) return { stale: true, seq };
+        await saves.putSave(t, s.profileId, b.game, { seq: b.seq, data, at: now });
         return { stale: false, seq: b.seq };
       });
     },

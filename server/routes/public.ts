@@ -1,12 +1,11 @@
 // Routes without a session: usage events, feedback, the leaderboards, a
 // health check, and (on a developer's machine only) the mailbox and ledger.
-import type { Register } from '../app.js';
-import { ApiError, clientKey, tooMany, type Ctx } from '../core.js';
+import type { Register } from '../http.js';
+import { ApiError, clientKey, limit, type Ctx } from '../core.js';
 import { DevMailbox } from '../mail.js';
-import { EMAIL_RE } from './pass.js';
-
-const board = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
-const short = (n: number) => ({ type: 'string', maxLength: n }) as const;
+import { board, EMAIL_RE, short } from '../schemas.js';
+import * as boards from '../store/boards.js';
+import * as reports from '../store/reports.js';
 
 /** Leaderboard names: letters, digits, spaces, "_" and "-", at most 16
  *  characters; a name holding a blocked word, or nothing, reads "Anon". */
@@ -45,15 +44,14 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
     },
     handler: async (req) => {
       const items = req.body as { game?: string; event: string; sid?: string; props?: object }[];
-      const wait = ctx.limiter.hit(`ev:${clientKey(req)}`, L.events);
-      if (wait) throw tooMany(wait);
+      await limit(ctx, [[`ev:${clientKey(req)}`, L.events]]);
       const now = ctx.clock();
       const rows = items.map((e) => {
         const props = JSON.stringify(e.props ?? {});
         if (props.length > 2000) throw new ApiError(400, 'Event values are too large.');
         return { game: e.game ?? '', event: e.event, sid: e.sid ?? '', props, at: now };
       });
-      await ctx.db.insertInto('events').values(rows).execute();
+      await reports.addEvents(ctx.db, rows);
       return { stored: rows.length };
     },
   });
@@ -84,36 +82,21 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
       if (text.length > 1000) throw new ApiError(400, 'Please keep the message under 1000 characters.');
       if (email.length > 120 || (email && !EMAIL_RE.test(email))) throw new ApiError(400, 'That email does not look right (or leave it empty).');
       if (!rating && !text) throw new ApiError(400, 'Pick a rating or write a message first.');
-      const wait = ctx.limiter.hit(`fb:${clientKey(req)}`, L.feedback);
-      if (wait) throw tooMany(wait, 'Too many messages just now. Please try again in a few minutes.');
-      await ctx.db
-        .insertInto('feedback')
-        .values({
-          game: String(b.game ?? ''),
-          version: String(b.version ?? ''),
-          rating,
-          text,
-          email,
-          device: String(b.device ?? ''),
-          lang: String(b.lang ?? ''),
-          at: ctx.clock(),
-        })
-        .execute();
+      await limit(ctx, [[`fb:${clientKey(req)}`, L.feedback]], 'Too many messages just now. Please try again in a few minutes.');
+      await reports.addFeedback(ctx.db, {
+        game: String(b.game ?? ''),
+        version: String(b.version ?? ''),
+        rating,
+        text,
+        email,
+        device: String(b.device ?? ''),
+        lang: String(b.lang ?? ''),
+        at: ctx.clock(),
+      });
       return {};
     },
   });
 
-  const top = async (game: string, limit: number) => {
-    const rows = await ctx.db
-      .selectFrom('boards')
-      .select(['name', 'score', 'level', 'at'])
-      .where('board', '=', game)
-      .orderBy('score', 'desc')
-      .orderBy('id', 'asc')
-      .limit(limit)
-      .execute();
-    return { rows: rows.map((r) => ({ name: r.name, score: Number(r.score), level: Number(r.level), at: Number(r.at) })) };
-  };
   for (const method of ['GET', 'POST'] as const) {
     route({
       r: 'lb/top',
@@ -124,8 +107,8 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
         const body = (method === 'POST' ? req.body : null) as { game?: unknown; limit?: unknown } | null;
         const game = q.game ?? (typeof body?.game === 'string' ? body.game : undefined);
         if (!game || !/^[A-Za-z0-9_-]{1,64}$/.test(game)) throw new ApiError(400, 'Which board?');
-        const limit = Math.min(100, Math.max(1, Number(q.limit ?? body?.limit ?? 10) || 10));
-        return top(game, limit);
+        const n = Math.min(100, Math.max(1, Number(q.limit ?? body?.limit ?? 10) || 10));
+        return { rows: await boards.topRows(ctx.db, game, n) };
       },
     });
   }
@@ -144,13 +127,9 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
     },
     handler: async (req) => {
       const b = req.body as { game: string; name?: string; score: number; level?: number };
-      const wait = ctx.limiter.hit(`lb:${clientKey(req)}`, L.lbPost);
-      if (wait) throw tooMany(wait, 'Too many scores from here. Please wait a little.');
+      await limit(ctx, [[`lb:${clientKey(req)}`, L.lbPost]], 'Too many scores from here. Please wait a little.');
       const name = boardName(b.name ?? '', ctx.settings.nameBlock);
-      await ctx.db
-        .insertInto('boards')
-        .values({ board: b.game, name, score: Math.round(b.score), level: b.level ?? 0, at: ctx.clock() })
-        .execute();
+      await boards.addRow(ctx.db, b.game, { name, score: Math.round(b.score), level: b.level ?? 0, at: ctx.clock() });
       return { name };
     },
   });
@@ -171,26 +150,12 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
     route({
       r: 'dev/feedback',
       method: 'GET',
-      handler: async () => ({ feedback: await ctx.db.selectFrom('feedback').selectAll().orderBy('id').execute() }),
+      handler: async () => ({ feedback: await reports.allFeedback(ctx.db) }),
     });
     route({
       r: 'dev/ledger',
       method: 'GET',
-      handler: async () => {
-        const ledger = await ctx.db.selectFrom('ledger').selectAll().orderBy('id').execute();
-        const achievements = await ctx.db.selectFrom('achievements').selectAll().orderBy('at').execute();
-        // Conversions and purchases, once per key, with what each moved.
-        const idem = await ctx.db.selectFrom('idem').selectAll().orderBy('at').execute();
-        const earned = await ctx.db.selectFrom('earned').selectAll().execute();
-        const profiles = await ctx.db.selectFrom('profiles').select(['id', 'username', 'tokens']).orderBy('id').execute();
-        return {
-          idem: idem.map((i) => ({ profile_id: Number(i.profile_id), idem: i.idem, route: i.route, result: JSON.parse(i.result) as unknown, at: Number(i.at) })),
-          earned: earned.map((e) => ({ profile_id: Number(e.profile_id), game: e.game, kind: e.kind, verified: Number(e.verified_c) / 100, converted: Number(e.converted_c) / 100 })),
-          profiles: profiles.map((p) => ({ id: Number(p.id), username: p.username, tokens: Number(p.tokens) })),
-          ledger: ledger.map((l) => ({ ...l, id: Number(l.id), profile_id: Number(l.profile_id), amount: Number(l.amount_c) / 100, credited: Number(l.credited_c) / 100 })),
-          achievements: achievements.map((a) => ({ ...a, profile_id: Number(a.profile_id) })),
-        };
-      },
+      handler: async () => reports.ledgerReport(ctx.db),
     });
   }
 }

@@ -23,7 +23,7 @@ export async function setup(project: TestProject): Promise<void> {
     dev: true,
     // Codes per address stay few; the per-address count also bounds the codes
     // asked for from one machine, so it is raised for the sign-in tests.
-    limits: { ...LIMITS, guest: wide, login: wide, feedback: wide, lbPost: wide, events: wide, codesPerWindow: 40 },
+    limits: { ...LIMITS, guest: wide, login: wide, claim: wide, earn: wide, earnAddr: wide, verify: wide, wrongCodes: wide, feedback: wide, lbPost: wide, events: wide, codesPerWindow: 40 },
   });
   server = await preview({
     build: { outDir },

@@ -203,6 +203,12 @@ describe('sign-in by the link in the e-mail', () => {
     const other = await (await getBrowser()).newContext({ viewport: PHONE });
     const p2 = await other.newPage();
     await p2.goto(mail.link!);
+    // The page asks about the device that asked, with the number its card shows.
+    const shown = await g.page.locator('#zel-pass .zel-pass-no').textContent();
+    expect(shown).toMatch(/^[0-9]{2}$/);
+    expect(await g.page.locator('#zel-pass .zel-pass-pair').innerText()).toBe(`This device asked with the number ${shown}. Tap Verify in the email only if its page shows the same.`);
+    expect(await p2.locator('h1').textContent()).toBe('Sign in on the device that asked?');
+    expect(await p2.locator('b.n').textContent()).toBe(shown);
     await p2.locator('button[type=submit]').click();
     await p2.waitForSelector('text=signed in');
     const t0 = Date.now();

@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import * as argon2 from '@node-rs/argon2';
 import { sha256 } from '../../server/core.js';
 import { BACKENDS, count, useService } from './helpers.js';
 
+// Password hashing is counted, to show which refusals come before it.
+vi.mock('@node-rs/argon2', async (load) => {
+  const real = await load<typeof import('@node-rs/argon2')>();
+  return { ...real, hash: vi.fn(real.hash) };
+});
+
 describe.each(BACKENDS)('profiles and sessions on $name', (backend) => {
-  const api = useService(backend);
+  // Behind a proxy on this machine, so a test can speak from other addresses.
+  const api = useService(backend, { trustProxy: { addresses: ['127.0.0.1', '::1'] } });
 
   it('signs up a guest with a fresh token and answers its profile', async () => {
     const a = await api.call('auth/guest', { device: 'Android app · hanafuda' });
@@ -101,22 +109,57 @@ describe.each(BACKENDS)('profiles and sessions on $name', (backend) => {
     }
   });
 
-  it('slows down repeated login attempts with 429 and a wait', async () => {
+  it('slows down wrong passwords of one name from one address, never the owner elsewhere', async () => {
     await api.named('Target', 'right-pw');
-    const statuses: number[] = [];
-    let last: Record<string, any> = {};
-    for (let i = 0; i < 11; i++) {
-      const a = await api.call('auth/login', { username: 'Target', password: `guess${i}` });
-      statuses.push(a.status);
-      last = a.body;
+    const from = (ip: string) => ({ headers: { 'x-forwarded-for': ip } });
+    const login = (password: string, ip = '198.51.100.7') => api.call('auth/login', { username: 'Target', password }, null, from(ip));
+    // the first five wrong ones answer at once
+    for (let i = 0; i < 5; i++) expect((await login(`guess${i}`)).status).toBe(401);
+    // then each next try waits longer: 1 s, 2 s, 4 s …
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const early = await login('guess-early');
+      expect(early.status).toBe(429);
+      waits.push(early.body.retryIn);
+      api.now.t += early.body.retryIn * 1000;
+      expect((await login(`guess-late${i}`)).status).toBe(401);
     }
-    expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);
+    expect(waits).toEqual([1, 2, 4, 8]);
+    // even the right password waits its turn from there
+    expect((await login('right-pw')).status).toBe(429);
+    // the owner, from another address, is not held back at all
+    const owner = await login('right-pw', '203.0.113.9');
+    expect(owner.status).toBe(200);
+    expect(owner.body.token).toBeTruthy();
+    // a right password clears the count of its own address
+    api.now.t += 16_000;
+    expect((await login('right-pw')).status).toBe(200);
+    expect((await login('guess-again')).status).toBe(401);
+    expect((await login('guess-again2')).status).toBe(401);
+  });
+
+  it('counts tries that arrive together before any password is checked', async () => {
+    await api.named('Rush', 'right-pw');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => api.call('auth/login', { username: 'Rush', password: `g${i}` }, null, { headers: { 'x-forwarded-for': '198.51.100.8' } })),
+    );
+    expect(answers.filter((a) => a.status === 401).length).toBeLessThanOrEqual(6);
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(6);
+  });
+
+  it('checks the name and its limit before hashing a password', async () => {
+    await api.named('Taken1', 'right-pw');
+    const guest = await api.guest();
+    const hashed = vi.mocked(argon2.hash);
+    hashed.mockClear();
+    expect((await api.call('auth/claim', { username: 'taken1', password: 'another-pw' }, guest)).status).toBe(409);
+    expect((await api.call('auth/claim', { username: 'no', password: 'another-pw' }, guest)).status).toBe(400);
+    // a claimer from one address is held back before any hash is made
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) statuses.push((await api.call('auth/claim', { username: 'taken1', password: 'another-pw' }, await api.guest(), { headers: { 'x-forwarded-for': '198.51.100.9' } })).status);
+    expect(statuses.slice(0, 10).every((s) => s === 409)).toBe(true);
     expect(statuses[10]).toBe(429);
-    expect(last.retryIn).toBeGreaterThan(0);
-    // even the right password waits until the window has passed
-    expect((await api.call('auth/login', { username: 'Target', password: 'right-pw' })).status).toBe(429);
-    api.now.t += 601_000;
-    expect((await api.call('auth/login', { username: 'Target', password: 'right-pw' })).status).toBe(200);
+    expect(hashed).not.toHaveBeenCalled();
   });
 
   it('ends a session at logout', async () => {

@@ -78,7 +78,7 @@ describe.each(BACKENDS)('earning and spending on $name', (backend) => {
       expect(pearls(await profile(api, token)).verified).toBe(0);
     });
 
-    it('records grants past the daily cap but credits nothing more that day', async () => {
+    it('credits nothing past the daily cap and writes nothing for it', async () => {
       const token = await api.guest();
       const day0 = api.now.t;
       for (let i = 0; i < 40; i++) await earn(api, token, 5, `cap-${i}`);
@@ -88,8 +88,10 @@ describe.each(BACKENDS)('earning and spending on $name', (backend) => {
       api.now.t += 86_400_000;
       expect((await earn(api, token, 5, 'cap-next-day')).body.credited).toBe(5);
       api.now.t = day0;
+      // 40 grants within the cap and the one of the next day; the one past
+      // the cap left no row
       const rows = await api.run.store.db.selectFrom('ledger').select('ref').where('ref', 'like', 'cap-%').execute();
-      expect(rows).toHaveLength(42);
+      expect(rows).toHaveLength(41);
     });
 
     it('answers 401 without a session and stores nothing', async () => {

@@ -34,7 +34,7 @@ export interface Api {
   run: Running;
   /** the service's clock, in ms; tests move it */
   now: { t: number };
-  call(r: string, body?: unknown, token?: string | null, init?: { type?: string; raw?: string; method?: string }): Promise<Answer>;
+  call(r: string, body?: unknown, token?: string | null, init?: { type?: string; raw?: string; method?: string; headers?: Record<string, string> }): Promise<Answer>;
   get(query: string): Promise<Answer>;
   guest(): Promise<string>;
   named(name: string, password?: string): Promise<string>;
@@ -53,7 +53,7 @@ export function useService(backend: Backend, opts: Omit<StartOptions, 'db' | 'cl
     await api.run.close();
   });
   api.call = async (r, body, token, init = {}) => {
-    const headers: Record<string, string> = { 'content-type': init.type ?? 'application/json' };
+    const headers: Record<string, string> = { 'content-type': init.type ?? 'application/json', ...init.headers };
     if (token) headers.authorization = `Bearer ${token}`;
     const res = await fetch(`${api.run.url}?r=${encodeURIComponent(r)}`, {
       method: init.method ?? 'POST',

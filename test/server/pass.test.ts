@@ -84,7 +84,8 @@ describe.each(BACKENDS)('e-mail sign-in on $name', (backend) => {
     expect(p.earned).toEqual([{ game: 'hanafuda', kind: 'pearls', verified: 5, converted: 0 }]);
     expect(p.achievements).toBe(2);
     expect(p.minutes).toBe(1);
-    expect((await api.call('save/get', { game: 'hanafuda' }, owner)).body.save).toMatchObject({ seq: 5001, data: { from: 'phone' } });
+    // the profile's own cloud copy stays, however high the guest's sequence
+    expect((await api.call('save/get', { game: 'hanafuda' }, owner)).body.save).toMatchObject({ seq: 3000, data: { from: 'home' } });
     // the guest is gone; its old token now opens the signed-in profile
     expect(await count(api, 'profiles')).toBe(profilesBefore - 1);
     expect((await api.call('me', {}, phone)).body.profile.email).toBe('kai@example.com');
@@ -124,14 +125,32 @@ describe.each(BACKENDS)('e-mail sign-in on $name', (backend) => {
     expect((await start(api, 'many@example.com')).status).toBe(200);
   });
 
-  it('takes only the newest code', async () => {
+  it('keeps the code the owner holds working beside a newer one: the two newest work', async () => {
     await start(api, 'newest@example.com');
-    const old = codeOf(api, 'newest@example.com');
+    const first = codeOf(api, 'newest@example.com');
     api.now.t += 31_000;
     await start(api, 'newest@example.com');
-    const fresh = codeOf(api, 'newest@example.com');
-    if (old !== fresh) expect((await verify(api, 'newest@example.com', old)).status).toBe(400);
-    expect((await verify(api, 'newest@example.com', fresh)).status).toBe(200);
+    const second = codeOf(api, 'newest@example.com');
+    api.now.t += 31_000;
+    await start(api, 'newest@example.com');
+    const third = codeOf(api, 'newest@example.com');
+    // a third code ends the first; the second still works
+    if (first !== second && first !== third) expect((await verify(api, 'newest@example.com', first)).status).toBe(400);
+    expect((await verify(api, 'newest@example.com', second)).status).toBe(200);
+    // one sign-in uses up every code of the address
+    expect((await verify(api, 'newest@example.com', third)).status).toBe(400);
+  });
+
+  it("lets a stranger's code request leave the owner's code good", async () => {
+    const owner = await api.guest();
+    await start(api, 'held@example.com', owner);
+    const mine = codeOf(api, 'held@example.com');
+    api.now.t += 31_000;
+    // someone else asks for a code for the same address
+    await start(api, 'held@example.com', await api.guest());
+    const v = await verify(api, 'held@example.com', mine, owner);
+    expect(v.status).toBe(200);
+    expect(v.body.profile.email).toBe('held@example.com');
   });
 
   it('lets a code expire after ten minutes', async () => {

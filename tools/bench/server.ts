@@ -1,5 +1,5 @@
-// Throughput of the network service's two busiest routes, "earn" and
-// "lb/post", over real HTTP on 127.0.0.1 with SQLite in a file (and on
+// Throughput of the network service's busiest routes, "earn", "lb/post" and
+// "lb/top", over real HTTP on 127.0.0.1 with SQLite in a file (and on
 // PostgreSQL too when ZEL_BENCH_PG_URL is set). Prints requests per second and
 // latency percentiles. Bounded in count and time; never fails the build.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +10,9 @@ import { startServer, type StartOptions } from '../../server/index.js';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 4000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
+// Players reporting grants; enough of them keeps every grant under the daily
+// cap (warm-up and run together), so "earn" measures grants that credit.
+const PLAYERS = Number(process.env.BENCH_PLAYERS || Math.max(64, Math.ceil((2 * REQUESTS) / 150)));
 const TIME_LIMIT_MS = 60_000;
 
 interface Result {
@@ -48,7 +51,7 @@ async function drive(route: string, send: (i: number) => Promise<Response>): Pro
 }
 
 async function bench(label: string, db: StartOptions['db']): Promise<void> {
-  const s = await startServer({ port: 0, db, dev: false, limits: { ...LIMITS, lbPost: [1e9, 60], guest: [1e9, 60] } });
+  const s = await startServer({ port: 0, db, dev: false, limits: { ...LIMITS, lbPost: [1e9, 60], guest: [1e9, 60], earn: [1e9, 60], earnAddr: [1e9, 60] } });
   try {
     const post = (r: string, body: unknown, token?: string) =>
       fetch(`${s.url}?r=${r}`, {
@@ -56,14 +59,15 @@ async function bench(label: string, db: StartOptions['db']): Promise<void> {
         headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(body),
       });
-    // 64 players, each with its own session, reporting distinct grants.
+    // Players, each with its own session, reporting distinct grants.
     const tokens: string[] = [];
-    for (let i = 0; i < 64; i++) tokens.push(((await (await post('auth/guest', { device: 'bench' })).json()) as { token: string }).token);
+    for (let i = 0; i < PLAYERS; i++) tokens.push(((await (await post('auth/guest', { device: 'bench' })).json()) as { token: string }).token);
     // warm-up
-    await drive('warm-up', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `warm-${i}` }, tokens[i % 64]));
+    await drive('warm-up', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `warm-${i}` }, tokens[i % PLAYERS]));
     const results = [
-      await drive('earn', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `r${i % 12}-${i % 3}-${1766577600000 + i}` }, tokens[i % 64])),
+      await drive('earn', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `r${i % 12}-${i % 3}-${1766577600000 + i}` }, tokens[i % PLAYERS])),
       await drive('lb/post', (i) => post('lb/post', { game: i % 2 ? 'hanafuda' : 'hanafuda-endless', name: `P${i % 97}`, score: (i * 7919) % 500000, level: 36 })),
+      await drive('lb/top', (i) => fetch(`${s.url}?r=lb/top&game=${i % 2 ? 'hanafuda' : 'hanafuda-endless'}&limit=10`)),
     ];
     console.log(`\nnetwork service, ${label}: ${REQUESTS} requests per route, ${CONCURRENCY} at a time`);
     console.log('route      req/s    p50 ms   p95 ms   p99 ms   errors');

@@ -278,11 +278,24 @@ export function installPass(o: PassHost): void {
       : null;
     const resend = link('Send a new code', () => doResend());
     const change = link('Change email', () => showEmail());
+    // The page behind the email's Verify button shows the same short number,
+    // so the player can tell that the sign-in it finishes is this device's.
+    const pairNo = h(doc, 'b', { class: 'zel-pass-no' }, '');
+    const pairLine = h(doc, 'p', { class: 'zel-foot zel-pass-pair' }, 'This device asked with the number ', pairNo, '. Tap Verify in the email only if its page shows the same.');
+    // (the two newest codes both work, so a resend shows the last two numbers)
+    const numbers: string[] = [];
+    const showNumber = (ans: Json) => {
+      if (typeof ans.number === 'string' && /^[0-9]{2}$/.test(ans.number)) numbers.push(ans.number);
+      pairNo.textContent = numbers.slice(-2).reverse().join(' or ');
+      pairLine.hidden = !numbers.length;
+    };
+    showNumber(start);
     const form = h(
       doc,
       'form',
       { class: 'zel-body', attrs: { novalidate: '' } },
       h(doc, 'p', { class: 'zel-p' }, 'We sent a 6-digit code to ', h(doc, 'b', {}, sentTo), '. Type it here, or tap ', h(doc, 'b', {}, 'Verify'), ' in the email (this screen carries on by itself).'),
+      pairLine,
       codeField.wrap,
       verifyBtn,
       msg.el,
@@ -373,6 +386,7 @@ export function installPass(o: PassHost): void {
           const ans = await core.call('auth/email/start', { email, game: game() });
           if (!live(n)) return;
           timer.start(waitFrom(ans.resendIn, RESEND_WAIT));
+          showNumber(ans);
           msg.set('New code sent. Use the newest email.', 'good');
           event('resend');
         } catch (e) {
