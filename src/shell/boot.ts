@@ -10,7 +10,7 @@
 import { G } from './state';
 import { setCanvas } from './canvas';
 import { frame, resize, windowHost } from './loop';
-import { contextMenu, fieldHost, goBack, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
+import { buttons, contextMenu, fieldHost, goBack, keyDown, menu, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
 import { closePauseDefault, openPauseDefault, toast } from './scene';
 import { installSeamDefaults, seams } from './seams';
 import { announce, liveOut, webFaces } from './ui';
@@ -294,6 +294,12 @@ function attachInput(canvas: HTMLCanvasElement): void {
   }
   const editable = (t: EventTarget | null): boolean =>
     t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || (t instanceof HTMLElement && t.isContentEditable);
+  // The game's keys act while the canvas (or nothing in particular) holds the
+  // page's focus; on the page's own controls (the network chip, the feedback
+  // button and their dialogs) the keys are theirs.
+  const gameFocus = (t: EventTarget | null): boolean =>
+    !(t instanceof Element) || t === canvas || t === document.body || t === document.documentElement;
+  let tabBack = false;
   window.addEventListener('keydown', (e) => {
     // Keys typed into a text field are that field's: the page must not swallow
     // the space or the caret keys there. Of the game's keys only the name
@@ -301,11 +307,68 @@ function attachInput(canvas: HTMLCanvasElement): void {
     // (the network client's forms) keep their keys to themselves.
     const typing = editable(e.target);
     if (typing && e.target !== nameField) return;
-    if (!typing && ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown', 'Tab'].includes(e.key)) e.preventDefault();
-    keyDown(e.key, e.shiftKey);
+    if (e.key === 'Tab') tabBack = e.shiftKey;
+    if (!typing && !gameFocus(e.target)) {
+      if (e.key === 'Tab' && !e.defaultPrevented) tabFromPage(e);
+      return;
+    }
+    if (e.key === 'Tab' && !typing && e.target !== canvas) {
+      // Nothing focused yet: Tab enters the canvas at its current control.
+      e.preventDefault();
+      canvas.focus({ preventScroll: true });
+      return;
+    }
+    if (!typing && ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown'].includes(e.key)) e.preventDefault();
+    const inside = keyDown(e.key, e.shiftKey);
+    if (e.key !== 'Tab' || typing) return;
+    if (inside) {
+      e.preventDefault();
+      return;
+    }
+    // Tab past the canvas's last control goes on to the page's controls
+    // after it (the browser's own order); Shift+Tab before its first one goes
+    // to the page's last control. With none showing, the focus wraps.
+    const order = pageControls();
+    if (order.length === 0) {
+      e.preventDefault();
+      menu.sel = e.shiftKey ? Math.max(0, buttons.length - 1) : 0;
+    } else if (e.shiftKey) {
+      e.preventDefault();
+      order[order.length - 1].focus();
+    }
+  });
+  /** Tab from the page's last control comes back to the canvas's first one. */
+  const tabFromPage = (e: KeyboardEvent): void => {
+    // An open dialog of the page keeps the focus inside itself.
+    const modal = [...document.querySelectorAll('[aria-modal="true"]')].some((d) => d.getClientRects().length > 0);
+    const order = pageControls();
+    if (modal || e.shiftKey || order[order.length - 1] !== e.target) return;
+    e.preventDefault();
+    canvas.focus({ preventScroll: true });
+  };
+  canvas.addEventListener('focus', (e) => {
+    menu.away = false;
+    // Coming back by Tab from the page's controls: the first control, or
+    // with Shift+Tab the last.
+    if (e.relatedTarget instanceof Element && e.relatedTarget !== canvas) {
+      menu.sel = tabBack ? Math.max(0, buttons.length - 1) : 0;
+    }
+  });
+  document.addEventListener('focusin', (e) => {
+    menu.away = e.target instanceof Element && !gameFocus(e.target) && e.target !== nameField && !editable(e.target);
   });
   installTextHost(canvas);
   window.__appBack = goBack;
+}
+
+/** The page's own controls that Tab reaches after the canvas, in the page's
+ *  order: shown, enabled and not taken out of the order. */
+function pageControls(): HTMLElement[] {
+  const all = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]');
+  return [...all].filter(
+    (el) => el.id !== 'game' && el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0
+      && getComputedStyle(el).visibility !== 'hidden',
+  );
 }
 
 /** The page's side of the hidden text field, the clipboard and files. */

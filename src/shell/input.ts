@@ -14,7 +14,7 @@ import { rrShadow } from './shadow';
 import { liveInLayer } from './layer';
 import { G } from './state';
 import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
-import { menu } from './focus';
+import { menu, freshFocus } from './focus';
 import { setScene } from './scene';
 import { HOME, PAUSE, type Scene } from './scenes';
 import { fx, platform } from '../platform/ports';
@@ -30,6 +30,12 @@ export interface Button {
   disabled: boolean;
   label: string;
   id: string | null;
+  /** The screen's safe starting focus. */
+  start?: boolean;
+  /** Never the starting focus (pause buttons, destructive or spending actions). */
+  noStart?: boolean;
+  /** Pressed without the "click" sound (a card makes its own). */
+  silent?: boolean;
 }
 
 export interface Band { y0: number; y1: number }
@@ -65,7 +71,7 @@ export function clearFrameLists(): void {
   for (const l of frameLists) l.length = 0;
 }
 
-export { menu };
+export { menu, freshFocus };
 
 export function beginFrameLists(): void {
   buttons.length = 0;
@@ -102,8 +108,42 @@ export function toastsUnder(panelBottom: number, aboveY: number): void {
   toastSlot.up = true;
 }
 
+/** The end of a frame's focus: a fresh start goes to the safe starting
+ *  control, a wanted control takes the focus once it is there, and a focused
+ *  control that moved in the list keeps the focus; past the end it goes to
+ *  the last control. */
 export function endFrameFocus(): void {
-  if (menu.sel >= buttons.length) menu.sel = Math.max(0, buttons.length - 1);
+  const n = buttons.length;
+  if (menu.fresh && n > 0) {
+    menu.fresh = false;
+    let i = buttons.findIndex((b) => b.start);
+    if (i < 0) i = buttons.findIndex((b) => !b.noStart);
+    menu.sel = Math.max(0, i);
+  } else if (menu.want !== null) {
+    const j = buttons.findIndex((b) => b.id === menu.want);
+    if (j >= 0) {
+      menu.sel = j;
+      menu.want = null;
+    }
+  } else if (menu.id !== null && menu.sel === menu.at && buttons[menu.sel]?.id !== menu.id) {
+    const j = buttons.findIndex((b) => b.id === menu.id);
+    if (j >= 0) menu.sel = j;
+  }
+  if (menu.sel >= n) menu.sel = Math.max(0, n - 1);
+  menu.id = buttons[menu.sel]?.id ?? null;
+  menu.at = menu.sel;
+}
+
+/** The focused control of the last frame, or null (none, or the page's own
+ *  controls hold the keyboard focus). */
+export function focusedControl(): Button | null {
+  if (menu.away) return null;
+  return buttons[menu.sel] ?? null;
+}
+
+/** Whether the control registered at index i draws as focused. */
+function focusedAt(i: number): boolean {
+  return i === menu.sel && !menu.covered && !menu.away;
 }
 
 export interface BtnOpts {
@@ -114,6 +154,10 @@ export interface BtnOpts {
   disabled?: boolean;
   noFocus?: boolean;
   id?: string;
+  /** The screen's safe starting focus (see `endFrameFocus`). */
+  start?: boolean;
+  /** Never the starting focus. */
+  noStart?: boolean;
 }
 
 /** Draws a button and registers it. Returns its index, or −1 when scrolled out of view. */
@@ -123,8 +167,8 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
   if (band && (cy < band.y0 || cy > band.y1)) return -1;
   const i = buttons.length;
   const disabled = !!o.disabled;
-  buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null });
-  const focused = i === menu.sel && !o.noFocus;
+  buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null, start: o.start, noStart: o.noStart });
+  const focused = focusedAt(i) && !o.noFocus;
   const col = disabled ? '#6a5a6a' : o.color ?? THEME.gold;
   const ink = disabled ? '#d8cfd8' : o.ink ?? '#2a1608';
   // The focus pulses: inside a cached layer it is painted live over the image.
@@ -165,6 +209,38 @@ function paintBtn(x: number, y: number, w: number, h: number, label: string, o: 
   } else {
     text(label, x + w / 2, y + h / 2, fs, ink, { w: 700, fitted: true });
   }
+  ctx.restore();
+}
+
+/** Registers a focusable control the screen draws itself (a card): in the
+ *  focus order and tappable like a button. Returns its index and whether it
+ *  is focused (the screen then draws `focusRing` around it), or index −1 when
+ *  scrolled out of view. */
+export function control(
+  x: number, y: number, w: number, h: number, label: string, fn: () => void,
+  o: { id?: string; silent?: boolean; noStart?: boolean } = {},
+): { i: number; focused: boolean } {
+  const band = frameScroll.band;
+  const cy = y + h / 2;
+  if (band && (cy < band.y0 || cy > band.y1)) return { i: -1, focused: false };
+  const i = buttons.length;
+  buttons.push({ x, y, w, h, fn, disabled: false, label, id: o.id ?? null, noStart: o.noStart, silent: o.silent });
+  return { i, focused: focusedAt(i) };
+}
+
+/** The focus ring around a control the screen drew itself: a light inner
+ *  line and a dark outer one, visible on light and dark alike. */
+export function focusRing(x: number, y: number, w: number, h: number, r = 8 * G.S): void {
+  const S = G.S;
+  ctx.save();
+  rr(x - 5 * S, y - 5 * S, w + 10 * S, h + 10 * S, r + 5 * S);
+  ctx.lineWidth = 2 * S;
+  ctx.strokeStyle = '#1a0c22';
+  ctx.stroke();
+  rr(x - 3 * S, y - 3 * S, w + 6 * S, h + 6 * S, r + 3 * S);
+  ctx.lineWidth = 3 * S;
+  ctx.strokeStyle = '#fff6d0';
+  ctx.stroke();
   ctx.restore();
 }
 
@@ -223,7 +299,7 @@ export function press(i: number): void {
     fx().sfx('error');
     return;
   }
-  fx().sfx('click');
+  if (!b.silent) fx().sfx('click');
   b.fn();
 }
 
@@ -388,19 +464,33 @@ export const fieldHost = {
   changed: (t: string): string => t,
 };
 
-export function keyDown(key: string, shift = false): void {
+/** Tab and Shift+Tab inside the canvas: the next or previous control. At
+ *  either end of the order the focus leaves the canvas for the page's own
+ *  controls (answers false: the page moves the focus on). */
+export function tabKey(shift: boolean): boolean {
+  const n = buttons.length;
+  const i = menu.sel;
+  if (n === 0 || (shift ? i <= 0 : i >= n - 1)) return false;
+  menu.sel = shift ? i - 1 : i + 1;
+  return true;
+}
+
+/** Handles a key for the game. Answers false only for a Tab that leaves the
+ *  canvas (the page then moves the focus to its next control). */
+export function keyDown(key: string, shift = false): boolean {
   seams.audioInit();
   if (fieldHost.focused()) {
     if (key === 'Enter') current()?.key?.(key);
     else if (key === 'Escape') goBack();
-    return;
+    return true;
   }
+  if (key === 'Tab') return tabKey(shift);
   // 1. The screen's own keys (the play shortcuts).
-  if (current()?.key?.(key)) return;
+  if (current()?.key?.(key)) return true;
   // 2. Back.
   if (key === 'Escape') {
     goBack();
-    return;
+    return true;
   }
   // 3. Paging and scrolling keys (do not end the handling).
   const scrollScene = !!current()?.scrollKeys;
@@ -410,7 +500,7 @@ export function keyDown(key: string, shift = false): void {
   else if (scrollScene && key === 'ArrowUp') scrollBy(-40);
   // 4. Menu keys.
   const n = buttons.length;
-  if (n === 0 || G.sheet) return;
+  if (n === 0 || G.sheet) return true;
   const c = Math.max(1, menu.cols);
   const i = menu.sel;
   switch (key) {
@@ -419,10 +509,6 @@ export function keyDown(key: string, shift = false): void {
       break;
     case 'ArrowLeft':
       menu.sel = (i - 1 + n) % n;
-      break;
-    // Tab and Shift+Tab walk the focus order as the arrows do.
-    case 'Tab':
-      menu.sel = shift ? (i - 1 + n) % n : (i + 1) % n;
       break;
     case 'ArrowDown':
       if (scrollScene) break;
@@ -445,6 +531,7 @@ export function keyDown(key: string, shift = false): void {
     default:
       break;
   }
+  return true;
 }
 
 // ---- Back ----

@@ -6,7 +6,7 @@ import { cachedLayer, clearLayers } from './layer';
 import { ANY, AT_PLAY, MATCH, NO_RUN, OVERLAY, RUN_BACKDROP, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
-import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, goBack, menu, toastSlot } from './input';
+import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, freshFocus, goBack, menu, toastSlot } from './input';
 import { ageToasts, toastAlpha } from './scene';
 import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, wrap } from './ui';
 import { RM } from '../records/meta';
@@ -142,7 +142,7 @@ export function updateScene(dt: number): void {
     const k = screen.focusKey();
     if (k !== focusKeys[s]) {
       focusKeys[s] = k;
-      if (k) menu.sel = 0;
+      if (k) freshFocus();
     }
   }
 }
@@ -217,7 +217,13 @@ export function draw(dt: number, t: number): void {
   }
   const over = OVERLAY.get(G.scene);
   if (over) {
-    drawScene(over === 'opened over' ? G.pauseFrom : over, t);
+    // The covered scene shows no focus: its controls are not offered.
+    menu.covered = true;
+    try {
+      drawScene(over === 'opened over' ? G.pauseFrom : over, t);
+    } finally {
+      menu.covered = false;
+    }
     clearHitLists();
     if (sceneReady(G.scene)) drawOwn(G.scene, t);
   } else {
