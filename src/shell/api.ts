@@ -3,7 +3,7 @@ import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
 import { buttons, focusedControl, goBack, menu, pointer, sliders } from './input';
 import { setScene, SCROLL_KEY } from './scene';
-import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
+import { fontSeen, joinSaid, liveLog, liveNow, resetFontSeen, scrollMax, scrolls, clamp } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
@@ -47,7 +47,10 @@ export function installShellApi(): void {
       setScene(s);
       return true;
     },
-    live: () => liveLog.join('. '),
+    /** The last four messages announced, oldest first, as one text. */
+    live: () => joinSaid(liveLog),
+    /** What the live region holds now: the newest event's words only. */
+    liveNow: () => liveNow.text,
     /** The messages of the toasts on screen, oldest first. */
     toasts: () => G.toasts.map((t) => t.msg),
     /** The toasts on screen with their ages in seconds, oldest first. */

@@ -218,13 +218,13 @@ function paintBtn(x: number, y: number, w: number, h: number, label: string, o: 
  *  scrolled out of view. */
 export function control(
   x: number, y: number, w: number, h: number, label: string, fn: () => void,
-  o: { id?: string; silent?: boolean; noStart?: boolean } = {},
+  o: { id?: string; silent?: boolean; start?: boolean; noStart?: boolean } = {},
 ): { i: number; focused: boolean } {
   const band = frameScroll.band;
   const cy = y + h / 2;
   if (band && (cy < band.y0 || cy > band.y1)) return { i: -1, focused: false };
   const i = buttons.length;
-  buttons.push({ x, y, w, h, fn, disabled: false, label, id: o.id ?? null, noStart: o.noStart, silent: o.silent });
+  buttons.push({ x, y, w, h, fn, disabled: false, label, id: o.id ?? null, start: o.start, noStart: o.noStart, silent: o.silent });
   return { i, focused: focusedAt(i) };
 }
 

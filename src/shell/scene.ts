@@ -46,7 +46,9 @@ export const TOAST_MAX = 3;
 export const TOAST_SOLID = 2.2;
 export const TOAST_LIFE = 2.6;
 
+/** Shows a toast; its words also reach the live region. */
 export function toast(msg: string): void {
+  announce(msg);
   G.toasts.push({ msg, t: 0 });
   while (G.toasts.length > TOAST_MAX) G.toasts.shift();
 }

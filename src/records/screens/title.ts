@@ -304,7 +304,7 @@ export function drawTitle(t: number): void {
 
   const ms = Math.max(44, 44 * S);
   btn(G.W - sr - ms - 8, st + 8, ms, ms, G.meta.muted ? '♪×' : '♪', () => seams.toggleMute(), {
-    color: '#8a7a9a', noFocus: true, id: 'mute-title', fs: 20 * S,
+    color: '#8a7a9a', noStart: true, id: 'mute-title', fs: 20 * S,
   });
 }
 

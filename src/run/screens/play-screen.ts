@@ -78,14 +78,14 @@ export function liftedRects(run: Run): HandRect[] {
 
 // ---------------------------------------------------------------- pieces
 
-/** The toolbar at the top right: Deck, the yaku book and pause. No keyboard focus. */
+/** The toolbar at the top right: Deck, the yaku book and pause (never the starting focus). */
 export function drawToolbar(): void {
   const S = G.S;
   const h = toolbarH();
   const { ws, gap } = toolbarWidths();
   const y = G.SAFE.t + (G.PORTRAIT ? 6 : 8) * S;
   let x = toolbarLeft();
-  const o = { color: BTN.nav, noFocus: true, fs: 16 * S };
+  const o = { color: BTN.nav, noStart: true, fs: 16 * S };
   btn(x, y, ws[0], h, 'Deck', () => openDeck('view'), { ...o, id: 'play-deck' });
   x += ws[0] + gap;
   btn(x, y, ws[1], h, '?', () => {
@@ -353,11 +353,11 @@ export function drawKoi(): void {
   if (G.PORTRAIT) {
     const bw = inner;
     btn(W / 2 - bw / 2, ty, bw, bh, 'Koi-Koi!', () => act('koi'), { color: '#ff9a4a', id: 'koi-koi' });
-    btn(W / 2 - bw / 2, ty + bh + 10 * S, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop' });
+    btn(W / 2 - bw / 2, ty + bh + 10 * S, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop', start: true });
   } else {
     const bw = (inner - 14 * S) / 2;
     btn(x + 20 * S, ty, bw, bh, 'Koi-Koi!', () => act('koi'), { color: '#ff9a4a', id: 'koi-koi' });
-    btn(x + 20 * S + bw + 14 * S, ty, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop' });
+    btn(x + 20 * S + bw + 14 * S, ty, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop', start: true });
   }
 }
 

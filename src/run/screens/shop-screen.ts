@@ -265,7 +265,7 @@ export function drawShop(): void {
 
   // Footer.
   const F = footerLayout(iw);
-  btn(x0, footY, F.w[0], bh, 'Deck', () => openDeck('view', { from: 'shop' }), { color: BTN.nav, fs: F.fs[0] });
+  btn(x0, footY, F.w[0], bh, 'Deck', () => openDeck('view', { from: 'shop' }), { color: BTN.nav, fs: F.fs[0], start: true });
   const rc = rerollCost(run);
   btn(x0 + F.w[0] + 10 * S, footY, F.w[1], bh, `Reroll ◎ ${rc}`, () => act('reroll'), {
     color: '#e8c070', fs: F.fs[1], disabled: whyNotReroll(run) !== null,
@@ -274,7 +274,7 @@ export function drawShop(): void {
 
   // Pause, at the panel's top-right corner.
   const ps = Math.max(44, 40 * S);
-  btn(P.x + P.w - ps - 8 * S, P.y + 8 * S, ps, ps, 'II', () => openPause(), { color: BTN.nav, noFocus: true, id: 'pause' });
+  btn(P.x + P.w - ps - 8 * S, P.y + 8 * S, ps, ps, 'II', () => openPause(), { color: BTN.nav, noStart: true, id: 'pause' });
 }
 
 /** The owned-charm slots: name, rarity outline, Sell along the bottom; empty slots read "empty". */
@@ -307,7 +307,7 @@ function drawOwnedSlots(run: Run, x: number, y: number, w: number, cols: number,
     const v = sellValue(ci.id);
     const armed = sellArm.i === i && sellArm.t > 0;
     btn(sx + 4 * S, sy + sh - sbh - 4 * S, cw - 8 * S, sbh, armed ? `Sure? ◎ +${v}` : `Sell ◎ ${v}`, () => pressSell(i), {
-      color: armed ? ARMED : BTN.off, fs: 14 * S, noFocus: true, id: `sell-${i}`,
+      color: armed ? ARMED : BTN.off, fs: 14 * S, noStart: true, id: `sell-${i}`,
     });
   }
   const rows = Math.ceil(cap / cols);
