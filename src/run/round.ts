@@ -16,6 +16,7 @@ import { charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon } from '../
 import { evaluate } from '../rules/evaluate';
 import { boss0mult, breakGlass } from '../rules/scoring';
 import { yakuBase } from '../rules/yaku';
+import { pointsText } from '../rules/say';
 import type { PlayScore, RoundEarnings, Run, ScoringAnim } from '../rules/types';
 import { canDiscard, canPlay, dealCards, fmt, refuse, round10, selectedCards } from './run';
 import { genNodes } from './map';
@@ -75,7 +76,7 @@ export function finishPlay(): void {
   seen('yaku', ps.yaku.id);
   for (const c of cards) if (c.ench) seen('ench', c.ench);
   // 6, 7
-  platform.fx.announce(`${ps.yaku.name}: ${fmt(total)} points`);
+  platform.fx.announce(`${ps.yaku.name}: ${pointsText(total, fmt(total))}`);
   run.last = { yaku: ps.yaku.id, chips: ps.chips, mult: ps.mult, total };
   // 8. after-play charms; 9. the fan's charge is spent; 10. glass
   charmsOnPlay(run, cards);

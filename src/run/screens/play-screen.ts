@@ -25,6 +25,8 @@ import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } fr
 import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 import { act } from '../actions';
+import { actTold, runReadout, tellRun, toldToggle } from './narrate';
+import { fx } from '../../platform/ports';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
 export const DEAL_FLY = 0.35;
@@ -231,7 +233,7 @@ function drawActions(run: Run): void {
   btn(r[0].x, r[0].y, r[0].w, r[0].h, 'Play', () => act('play'), {
     disabled: !canPlay(run), sub: land ? `${run.plays} left` : undefined, noFocus, id: 'play',
   });
-  btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => act('discard'), {
+  btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => actTold('discard'), {
     color: BTN.danger, disabled: !canDiscard(run),
     sub: land ? `${run.discards} left` : undefined, noFocus, id: 'discard',
   });
@@ -257,6 +259,7 @@ export function updatePlay(dt: number): void {
   if (!run) return;
   if (run.anim) updateScoring(dt);
   for (const c of run.hand) dealStep(c, dt);
+  tellRun(G.run);
 }
 
 /** Draws the play screen and registers its controls for one frame. */
@@ -391,7 +394,7 @@ export function playTap(x: number, y: number): void {
     return;
   }
   const c = handCardAt(run, x, y);
-  if (c) toggle(c.uid);
+  if (c) toldToggle(run, c, toggle(c.uid));
 }
 
 /** The play screen's keys; true when the key was handled here. */
@@ -404,7 +407,7 @@ export function playKey(key: string): boolean {
   if (!run || run.anim || G.sheet) return false;
   if (key.length === 1 && key >= '1' && key <= '9') {
     const c = run.hand[Number(key) - 1];
-    if (c) toggle(c.uid);
+    if (c) toldToggle(run, c, toggle(c.uid));
     return true;
   }
   switch (key) {
@@ -415,7 +418,11 @@ export function playKey(key: string): boolean {
     case 'd':
     case 'D':
     case 'Delete':
-      act('discard');
+      actTold('discard');
+      return true;
+    case 'r':
+    case 'R':
+      fx().announce(runReadout(run));
       return true;
     case 's':
     case 'S':
