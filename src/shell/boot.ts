@@ -299,7 +299,8 @@ function attachInput(canvas: HTMLCanvasElement): void {
   // button and their dialogs) the keys are theirs.
   const gameFocus = (t: EventTarget | null): boolean =>
     !(t instanceof Element) || t === canvas || t === document.body || t === document.documentElement;
-  let tabBack = false;
+  // The direction of the Tab that moves the page's focus now (0 after any other key).
+  let tabDir: -1 | 0 | 1 = 0;
   window.addEventListener('keydown', (e) => {
     // Keys typed into a text field are that field's: the page must not swallow
     // the space or the caret keys there. Of the game's keys only the name
@@ -307,7 +308,7 @@ function attachInput(canvas: HTMLCanvasElement): void {
     // (the network client's forms) keep their keys to themselves.
     const typing = editable(e.target);
     if (typing && e.target !== nameField) return;
-    if (e.key === 'Tab') tabBack = e.shiftKey;
+    tabDir = e.key !== 'Tab' ? 0 : e.shiftKey ? -1 : 1;
     if (!typing && !gameFocus(e.target)) {
       if (e.key === 'Tab' && !e.defaultPrevented) tabFromPage(e);
       return;
@@ -350,9 +351,10 @@ function attachInput(canvas: HTMLCanvasElement): void {
     menu.away = false;
     // Coming back by Tab from the page's controls: the first control, or
     // with Shift+Tab the last.
-    if (e.relatedTarget instanceof Element && e.relatedTarget !== canvas) {
-      menu.sel = tabBack ? Math.max(0, buttons.length - 1) : 0;
+    if (tabDir !== 0 && e.relatedTarget instanceof Element && e.relatedTarget !== canvas) {
+      menu.sel = tabDir < 0 ? Math.max(0, buttons.length - 1) : 0;
     }
+    tabDir = 0;
   });
   document.addEventListener('focusin', (e) => {
     menu.away = e.target instanceof Element && !gameFocus(e.target) && e.target !== nameField && !editable(e.target);
