@@ -175,3 +175,100 @@ describe('Classic by keys', () => {
     }
   }, 240_000);
 });
+
+interface DeckCard { id: number; uid: number; ench: string | null }
+
+/** A Season by keys up to the first teahouse: a typed seed, hint and Enter
+ *  until the Dawn round is won (Stop and bank at the Koi-Koi question), the
+ *  teahouse node. */
+async function toTeahouse(g: GamePage, code: string): Promise<void> {
+  await key(g, 'Tab');
+  await enterOn(g, 'season');
+  expect(await g.game('g.scene')).toBe('setup');
+  await enterOn(g, 'seed-type');
+  await g.page.keyboard.type(code);
+  await g.page.keyboard.press('Enter');
+  await g.frames(2);
+  expect(await g.game('g.live()')).toContain(`Seed ${code}`);
+  await enterOn(g, 'begin');
+  expect(await g.game('g.scene')).toBe('play');
+  // The round's start is told: its offering.
+  await g.frames(3);
+  expect(await g.game('g.live()')).toMatch(/Month 1, Dawn: offering [\d,]+, 4 plays and \d discards/);
+  for (let guard = 0; guard < 12; guard++) {
+    const scene = await g.game<string>('g.scene');
+    if (scene === 'roundwin') break;
+    if (scene === 'koikoi') {
+      expect((await focus(g))?.id).toBe('koi-stop');
+      await key(g, 'Enter');
+      continue;
+    }
+    expect(scene).toBe('play');
+    await key(g, 'h');
+    const plays = await g.game<number>('g.run.plays');
+    await key(g, 'Enter');
+    await waitUntil(g.page, `(() => { const g = window.__game; return g.scene !== 'play' || (!g.run.animating && g.run.plays < ${plays}); })()`, { timeout: 20_000, polling: 50 });
+    await g.frames(3);
+    if ((await g.game('g.scene')) === 'play') expect(await g.game('g.liveNow()')).toMatch(/^.+: [\d,]+ points?\. Score [\d,]+ of [\d,]+, \d plays? left$/);
+  }
+  expect(await g.game('g.scene')).toBe('roundwin');
+  await enterOn(g, 'node-shop');
+  expect(await g.game('g.scene')).toBe('shop');
+}
+
+describe('the deck picker by keys', () => {
+  it('applies an Omikuji seal and purifies a card with Oharai in the teahouse', async () => {
+    const g = await openGame({ ...DESKTOP, record: FULL });
+    try {
+      await g.game('(g.ephemeral(true), true)');
+      await toTeahouse(g, '3K7Q-M4T');
+      // The teahouse starts on Deck, never on a purchase, and draws the ring.
+      expect((await focus(g))?.id).toBe(null);
+      expect((await focus(g))?.label).toBe('Deck');
+      expect(await ringDrawn(g)).toBe(true);
+      const deck0 = await g.game<DeckCard[]>('g.deckCards()');
+      const coins0 = await g.game<number>('g.run.coins');
+      await enterOn(g, 'buy-pack');
+      expect(await g.game('g.liveNow()')).toMatch(/Bought Omikuji slips for ◎ \d+/);
+      expect(await g.game('g.scene')).toBe('pack');
+      const items = await g.game<{ kind: string; id: string }[]>('g.pack().items');
+      const si = items.findIndex((it) => it.kind === 'ench');
+      expect(si, JSON.stringify(items)).toBeGreaterThanOrEqual(0);
+      await enterOn(g, `take-${si}`);
+      expect(await g.game('g.scene')).toBe('deck');
+      expect(await g.game('g.deckPick().mode')).toBe('apply');
+      // The picker's cards are controls: the focus starts on the first one.
+      const first = (await focus(g))!;
+      expect(first.id).toMatch(/^deck-card-\d+$/);
+      expect(await ringDrawn(g)).toBe(true);
+      await key(g, 'ArrowRight');
+      const target = Number((await focus(g))!.id!.slice('deck-card-'.length));
+      await key(g, 'Enter');
+      expect(await g.game('g.deckPick().sel')).toBe(target);
+      expect(await g.game('g.liveNow()')).toMatch(/^Selected .+ Enter on Apply seal confirms$/);
+      // Enter picked and moved the focus on to the confirm button.
+      expect((await focus(g))?.id).toBe('deck-confirm');
+      await key(g, 'Enter');
+      const sealed = (await g.game<DeckCard[]>('g.deckCards()')).find((c) => c.uid === target)!;
+      expect(sealed.ench).toBe(items[si].id);
+      expect(await g.game('g.scene')).toBe('shop');
+      // Oharai: the service opens the picker, a card is chosen and purified.
+      await enterOn(g, 'svc-oharai');
+      expect(await g.game('g.scene')).toBe('deck');
+      expect(await g.game('g.deckPick().mode')).toBe('oharai');
+      const gone = Number((await focus(g))!.id!.slice('deck-card-'.length));
+      await key(g, 'Enter');
+      expect((await focus(g))?.id).toBe('deck-confirm');
+      await key(g, 'Enter');
+      expect(await g.game('g.scene')).toBe('shop');
+      const deck1 = await g.game<DeckCard[]>('g.deckCards()');
+      expect(deck1.length).toBe(deck0.length - 1);
+      expect(deck1.some((c) => c.uid === gone)).toBe(false);
+      expect(await g.game<number>('g.run.coins')).toBeLessThan(coins0);
+      expect(await g.game('g.live()')).toMatch(/purif|removed|Purified/i);
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  }, 180_000);
+});
