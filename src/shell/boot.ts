@@ -308,11 +308,7 @@ function attachInput(canvas: HTMLCanvasElement): void {
     // (the network client's forms) keep their keys to themselves.
     const typing = editable(e.target);
     if (typing && e.target !== nameField) return;
-    tabDir = e.key !== 'Tab' ? 0 : e.shiftKey ? -1 : 1;
-    if (!typing && !gameFocus(e.target)) {
-      if (e.key === 'Tab' && !e.defaultPrevented) tabFromPage(e);
-      return;
-    }
+    if (!typing && !gameFocus(e.target)) return;
     if (e.key === 'Tab' && !typing && e.target !== canvas) {
       // Nothing focused yet: Tab enters the canvas at its current control.
       e.preventDefault();
@@ -338,15 +334,23 @@ function attachInput(canvas: HTMLCanvasElement): void {
       order[order.length - 1].focus();
     }
   });
-  /** Tab from the page's last control comes back to the canvas's first one. */
-  const tabFromPage = (e: KeyboardEvent): void => {
-    // An open dialog of the page keeps the focus inside itself.
-    const modal = [...document.querySelectorAll('[aria-modal="true"]')].some((d) => d.getClientRects().length > 0);
-    const order = pageControls();
-    if (modal || e.shiftKey || order[order.length - 1] !== e.target) return;
-    e.preventDefault();
-    canvas.focus({ preventScroll: true });
-  };
+  // Heard before the page's controls keep their keys to themselves: the
+  // direction of a Tab, and Tab from the page's last control, which comes
+  // back to the canvas's first one.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      tabDir = e.key !== 'Tab' ? 0 : e.shiftKey ? -1 : 1;
+      if (e.key !== 'Tab' || e.shiftKey || e.defaultPrevented || gameFocus(e.target) || editable(e.target)) return;
+      // An open dialog of the page keeps the focus inside itself.
+      if ([...document.querySelectorAll('[aria-modal="true"]')].some((d) => d.getClientRects().length > 0)) return;
+      const order = pageControls();
+      if (order[order.length - 1] !== e.target) return;
+      e.preventDefault();
+      canvas.focus({ preventScroll: true });
+    },
+    true,
+  );
   canvas.addEventListener('focus', (e) => {
     menu.away = false;
     // Coming back by Tab from the page's controls: the first control, or

@@ -272,3 +272,61 @@ describe('the deck picker by keys', () => {
     }
   }, 180_000);
 });
+
+describe('Tab beyond the canvas', () => {
+  it('walks the canvas controls, the network chip and the feedback button, and comes back', async () => {
+    const g = await openGame({ ...DESKTOP, record: FULL, csp: true, init: 'window.__zelTest = true;' });
+    try {
+      await g.page.waitForSelector('#zel-chip');
+      await g.page.waitForSelector('#zel-fb-btn');
+      const active = () => g.page.evaluate(() => document.activeElement?.id ?? '');
+      await key(g, 'Tab');
+      expect(await active()).toBe('game');
+      const n = await g.game<number>('g.buttons');
+      const start = (await focus(g))!.sel;
+      // Tab walks the canvas's controls in their order, each drawn with its ring.
+      const order: (string | null)[] = [];
+      for (let i = start; i < n - 1; i++) {
+        await key(g, 'Tab');
+        const f = (await focus(g))!;
+        expect(f.sel).toBe(i + 1);
+        expect(await ringDrawn(g), f.label).toBe(true);
+        order.push(f.id);
+      }
+      expect(order).toContain('settings');
+      expect(await active()).toBe('game');
+      // Past the last control: the page's two controls in the page's order.
+      const [p1, p2] = await g.page.evaluate(() => {
+        const chip = document.getElementById('zel-chip')!;
+        const fb = document.getElementById('zel-fb-btn')!;
+        return chip.compareDocumentPosition(fb) & Node.DOCUMENT_POSITION_FOLLOWING ? ['zel-chip', 'zel-fb-btn'] : ['zel-fb-btn', 'zel-chip'];
+      });
+      await key(g, 'Tab');
+      expect(await active()).toBe(p1);
+      // The canvas shows no focus while the page's controls hold it, and its keys are theirs.
+      expect(await g.game('g.focus')).toBe(null);
+      await key(g, 'ArrowRight');
+      expect(await active()).toBe(p1);
+      expect(await g.game('g.scene')).toBe('title');
+      await key(g, 'Tab');
+      expect(await active()).toBe(p2);
+      // And on to the canvas's first control again.
+      await key(g, 'Tab');
+      expect(await active()).toBe('game');
+      expect((await focus(g))?.sel).toBe(0);
+      expect(await ringDrawn(g)).toBe(true);
+      // Shift+Tab goes the other way round, to the canvas's last control.
+      await key(g, 'Shift+Tab');
+      expect(await active()).toBe(p2);
+      await key(g, 'Shift+Tab');
+      expect(await active()).toBe(p1);
+      await key(g, 'Shift+Tab');
+      expect(await active()).toBe('game');
+      expect((await focus(g))?.sel).toBe(n - 1);
+      expect(await g.game('g.scene')).toBe('title');
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  }, 60_000);
+});
