@@ -13,7 +13,7 @@ import { ctx } from './canvas';
 import { rrShadow } from './shadow';
 import { liveInLayer } from './layer';
 import { G } from './state';
-import { fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
+import { announce, fitSize, frameScroll, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
 import { menu, freshFocus } from './focus';
 import { setScene } from './scene';
 import { HOME, PAUSE, type Scene } from './scenes';
@@ -522,6 +522,8 @@ export function keyDown(key: string, shift = false): boolean {
     case ' ': {
       const b = buttons[i];
       if (b && !b.disabled) press(i);
+      // Silent, as the spoken refusal of a control that cannot act now.
+      else if (b) announce(`${b.label}: not available now`);
       break;
     }
     case 'm':

@@ -536,7 +536,7 @@ function dim(): void {
 export function decideTexts(m: KKMatch): [string, string] {
   const p = m.decide!;
   const list = p.list.map((y) => `${y.name} ${y.pts}`).join(', ');
-  const first = `New yaku: ${list} = ${p.total} points${p.total >= 7 ? ' (7+ counts double!)' : ''}.`;
+  const first = `New yaku: ${list} = ${pointsText(p.total)}${p.total >= 7 ? ' (7+ counts double!)' : ''}.`;
   const second =
     'Stop wins the round now. Koi-Koi keeps playing for more, but if the AI makes a yaku first it wins the round' +
     (m.called[1] ? '.' : ', and its points double.');
