@@ -309,6 +309,9 @@ export function announce(m: string): void {
   liveLog.push(msg);
   while (liveLog.length > 4) liveLog.shift();
   pending.push(msg);
+  // One event says a few things; a long synchronous stretch (a simulated
+  // run) keeps only the last of them, like the log.
+  while (pending.length > 4) pending.shift();
   if (!flushQueued) {
     flushQueued = true;
     queueMicrotask(() => {

@@ -65,6 +65,12 @@ describe('the live region', () => {
     expect(liveNow.text).toBe('five');
     expect(liveLog).toEqual(['two', 'three', 'Not enough coins', 'five']);
   });
+
+  it('a long stretch without a pause (a simulated run) speaks only its last four messages', () => {
+    for (let i = 0; i < 1000; i++) announce(`m${i}`);
+    expect(liveNow.text).toBe('m996. m997. m998. m999');
+    expect(liveLog).toEqual(['m996', 'm997', 'm998', 'm999']);
+  });
 });
 
 describe('the run told', () => {
