@@ -351,17 +351,18 @@ function attachInput(canvas: HTMLCanvasElement): void {
     },
     true,
   );
+  // The game's own hidden fields (the leaderboard name, a typed seed) are not away.
+  menu.away = () => {
+    const a = document.activeElement;
+    return !!a && !gameFocus(a) && a !== nameField && a.id !== 'textentry';
+  };
   canvas.addEventListener('focus', (e) => {
-    menu.away = false;
     // Coming back by Tab from the page's controls: the first control, or
     // with Shift+Tab the last.
     if (tabDir !== 0 && e.relatedTarget instanceof Element && e.relatedTarget !== canvas) {
       menu.sel = tabDir < 0 ? Math.max(0, buttons.length - 1) : 0;
     }
     tabDir = 0;
-  });
-  document.addEventListener('focusin', (e) => {
-    menu.away = e.target instanceof Element && !gameFocus(e.target) && e.target !== nameField && !editable(e.target);
   });
   installTextHost(canvas);
   window.__appBack = goBack;

@@ -19,9 +19,10 @@ export const menu = {
   at: -1,
   /** Drawing a scene frozen under an overlay: nothing there draws as focused. */
   covered: false,
-  /** The page's keyboard focus is on one of its own controls (the network
-   *  chip, the feedback button): the canvas then shows no focus. */
-  away: false,
+  /** Whether the page's keyboard focus is on one of its own controls (the
+   *  network chip, the feedback button): the canvas then shows no focus. The
+   *  browser start-up provides the check. */
+  away: (): boolean => false,
 };
 
 /** Starts the focus afresh at the end of the next frame. */

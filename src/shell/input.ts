@@ -137,13 +137,13 @@ export function endFrameFocus(): void {
 /** The focused control of the last frame, or null (none, or the page's own
  *  controls hold the keyboard focus). */
 export function focusedControl(): Button | null {
-  if (menu.away) return null;
+  if (menu.away()) return null;
   return buttons[menu.sel] ?? null;
 }
 
 /** Whether the control registered at index i draws as focused. */
 function focusedAt(i: number): boolean {
-  return i === menu.sel && !menu.covered && !menu.away;
+  return i === menu.sel && !menu.covered && !menu.away();
 }
 
 export interface BtnOpts {
