@@ -36,6 +36,8 @@ export interface Button {
   noStart?: boolean;
   /** Pressed without the "click" sound (a card makes its own). */
   silent?: boolean;
+  /** Registered inside the frame's scroll window. */
+  scrolled?: boolean;
 }
 
 export interface Band { y0: number; y1: number }
@@ -167,7 +169,7 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
   if (band && (cy < band.y0 || cy > band.y1)) return -1;
   const i = buttons.length;
   const disabled = !!o.disabled;
-  buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null, start: o.start, noStart: o.noStart });
+  buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null, start: o.start, noStart: o.noStart, scrolled: !!band });
   const focused = focusedAt(i) && !o.noFocus;
   const col = disabled ? '#6a5a6a' : o.color ?? THEME.gold;
   const ink = disabled ? '#d8cfd8' : o.ink ?? '#2a1608';
@@ -224,7 +226,7 @@ export function control(
   const cy = y + h / 2;
   if (band && (cy < band.y0 || cy > band.y1)) return { i: -1, focused: false };
   const i = buttons.length;
-  buttons.push({ x, y, w, h, fn, disabled: false, label, id: o.id ?? null, start: o.start, noStart: o.noStart, silent: o.silent });
+  buttons.push({ x, y, w, h, fn, disabled: false, label, id: o.id ?? null, start: o.start, noStart: o.noStart, silent: o.silent, scrolled: !!band });
   return { i, focused: focusedAt(i) };
 }
 
@@ -464,14 +466,34 @@ export const fieldHost = {
   changed: (t: string): string => t,
 };
 
+/** A focus move from control i to j that would leave the scroll window
+ *  while it holds more controls that way scrolls the window instead (half its
+ *  height), keeping the focus: the controls it reveals come next. True when
+ *  it scrolled. */
+function revealInstead(i: number, j: number, forward: boolean): boolean {
+  const r = frameScroll.region;
+  const cur = buttons[i];
+  if (!r || !cur?.scrolled) return false;
+  const leaves = forward ? j <= i || !buttons[j]?.scrolled : j >= i || !buttons[j]?.scrolled;
+  if (!leaves) return false;
+  const at = scrolls[r.key] ?? 0;
+  const max = scrollMax[r.key] ?? 0;
+  if (forward ? at >= max - 0.5 : at <= 0.5) return false;
+  scrollBy((forward ? 0.5 : -0.5) * r.h);
+  return true;
+}
+
 /** Tab and Shift+Tab inside the canvas: the next or previous control. At
  *  either end of the order the focus leaves the canvas for the page's own
  *  controls (answers false: the page moves the focus on). */
 export function tabKey(shift: boolean): boolean {
   const n = buttons.length;
   const i = menu.sel;
-  if (n === 0 || (shift ? i <= 0 : i >= n - 1)) return false;
-  menu.sel = shift ? i - 1 : i + 1;
+  if (n === 0) return false;
+  const j = shift ? i - 1 : i + 1;
+  if (revealInstead(i, j, !shift)) return true;
+  if (shift ? i <= 0 : i >= n - 1) return false;
+  menu.sel = j;
   return true;
 }
 
@@ -503,20 +525,23 @@ export function keyDown(key: string, shift = false): boolean {
   if (n === 0 || G.sheet) return true;
   const c = Math.max(1, menu.cols);
   const i = menu.sel;
+  const move = (j: number, forward: boolean): void => {
+    if (!revealInstead(i, j, forward)) menu.sel = j;
+  };
   switch (key) {
     case 'ArrowRight':
-      menu.sel = (i + 1) % n;
+      move((i + 1) % n, true);
       break;
     case 'ArrowLeft':
-      menu.sel = (i - 1 + n) % n;
+      move((i - 1 + n) % n, false);
       break;
     case 'ArrowDown':
       if (scrollScene) break;
-      menu.sel = c === 1 ? (i + 1) % n : Math.min(n - 1, i + c);
+      move(c === 1 ? (i + 1) % n : Math.min(n - 1, i + c), true);
       break;
     case 'ArrowUp':
       if (scrollScene) break;
-      menu.sel = c === 1 ? (i - 1 + n) % n : Math.max(0, i - c);
+      move(c === 1 ? (i - 1 + n) % n : Math.max(0, i - c), false);
       break;
     case 'Enter':
     case ' ': {

@@ -23,13 +23,12 @@ async function key(g: GamePage, k: string, n = 2): Promise<void> {
   await g.frames(n);
 }
 
-/** Walks the focus with ArrowRight (and PageDown when the control is
- *  scrolled away) until the control with this id has it. */
-async function focusOn(g: GamePage, id: string, max = 80): Promise<void> {
+/** Walks the focus with ArrowRight (which scrolls a scroll window on when
+ *  the next control is out of its view) until the control with this id has it. */
+async function focusOn(g: GamePage, id: string, max = 120): Promise<void> {
   for (let i = 0; i < max; i++) {
     if ((await focus(g))?.id === id) return;
-    const ids = await g.game<(string | null)[]>('g.buttonRects().map((b) => b.id)');
-    await key(g, ids.includes(id) ? 'ArrowRight' : 'PageDown', 1);
+    await key(g, 'ArrowRight', 1);
   }
   throw new Error(`the focus never reached ${id} (at ${JSON.stringify(await focus(g))})`);
 }

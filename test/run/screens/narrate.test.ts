@@ -8,9 +8,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
 import { CARDS } from '../../../src/rules';
 import { cardSay, cardsSay, countText, pointsText } from '../../../src/rules/say';
-import { announce, joinSaid, liveLog, liveNow } from '../../../src/shell/ui';
+import { announce, beginScroll, endScroll, frameScroll, joinSaid, liveLog, liveNow, scrollMax, scrolls } from '../../../src/shell/ui';
 import { toast } from '../../../src/shell/scene';
-import { btn, buttons, endFrameFocus, freshFocus, menu } from '../../../src/shell/input';
+import { beginFrameLists, btn, buttons, endFrameFocus, freshFocus, keyDown, menu } from '../../../src/shell/input';
 import { openShop } from '../../../src/run/shop';
 import { actTold, roundSay, runReadout, scoreSay, tellRun, toggleSay } from '../../../src/run/screens/narrate';
 import { playKey } from '../../../src/run/screens/play-screen';
@@ -199,4 +199,47 @@ describe('the starting focus', () => {
     frame(list(['a', 'c', 'd', 'e']));
     expect(buttons[menu.sel].id).toBe('a');
   });
+
+  it('a key that would leave a scroll window with more controls that way scrolls it instead, keeping the focus', () => {
+    G.scene = 'settings';
+    // ten rows of 50 px in a window 200 px high, then a footer button
+    const draw = (): void => {
+      beginFrameLists();
+      let y = beginScroll('settings', 0, 0, 300, 200);
+      for (let k = 0; k < 10; k++, y += 50) btn(0, y, 100, 44, `row ${k}`, () => {}, { id: `row-${k}` });
+      endScroll(y);
+      btn(0, 220, 100, 44, 'Back', () => {}, { id: 'back' });
+      endFrameFocus();
+    };
+    scrolls.settings = 0;
+    scrollMax.settings = 0;
+    freshFocus();
+    draw();
+    draw();
+    const ids = (): (string | null)[] => buttons.map((b) => b.id);
+    expect(ids()).toEqual(['row-0', 'row-1', 'row-2', 'row-3', 'back']);
+    for (let k = 0; k < 3; k++) keyDown('ArrowDown');
+    draw();
+    expect(buttons[menu.sel].id).toBe('row-3');
+    // the next row is out of view: the window scrolls, the focus stays on row 3
+    keyDown('ArrowDown');
+    expect(scrolls.settings).toBe(100);
+    draw();
+    expect(buttons[menu.sel].id).toBe('row-3');
+    keyDown('Tab');
+    draw();
+    expect(buttons[menu.sel].id).toBe('row-4');
+    // at the window's end the focus goes on to the footer; back up, the window scrolls back
+    for (let k = 0; k < 20 && buttons[menu.sel].id !== 'back'; k++) {
+      keyDown('ArrowDown');
+      draw();
+    }
+    expect(buttons[menu.sel].id).toBe('back');
+    expect(scrolls.settings).toBe(scrollMax.settings);
+    keyDown('ArrowUp');
+    draw();
+    expect(buttons[menu.sel].id).toBe('row-9');
+    expect(frameScroll.region?.key).toBe('settings');
+  });
 });
+
