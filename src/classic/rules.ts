@@ -9,6 +9,7 @@ import { seedState, shuffle } from '../rules/rng';
 import { Analysis, analyzeInto, YAKU_BY } from '../rules/yaku';
 import type { Card, YakuId } from '../rules/types';
 import type { KKMatch, KKPoints, KKYakuScore, Side, WinRecord } from '../rules/kk-types';
+import { cardSay, cardsSay, pointsText } from '../rules/say';
 
 export type { KKMatch, KKPhase, KKPick, KKPoints, KKResult, KKYakuScore, Side, WinRecord } from '../rules/kk-types';
 
@@ -129,6 +130,11 @@ const isTier = (v: unknown): v is number => v === 0 || v === 1 || v === 2;
  *  and nothing is announced). */
 export function kkSimulated(m: KKMatch): boolean {
   return m.tiers[0] !== null;
+}
+
+/** What a played or turned card took: " and captured …", or that it was laid. */
+function caughtSay(caps: readonly Card[]): string {
+  return caps.length ? ` and captured ${cardsSay(caps.slice(1))}` : ', laid on the table';
 }
 
 function say(m: KKMatch, ev: KKEvent[], text: string): void {
@@ -265,7 +271,9 @@ export function kkPlay(m: KKMatch, side: Side, uid: number, target?: number | nu
     : `${WHO[side]} played ${card.name}, laid on the table`;
   m.sel = null;
   m.phase = 'draw';
-  return done();
+  const ev: KKEvent[] = [];
+  say(m, ev, `${WHO[side]} played ${cardSay(card)}${caughtSay(cap.caps)}`);
+  return done(ev);
 }
 
 /** Turns the top card of the draw pile. */
@@ -296,7 +304,9 @@ export function kkResolve(m: KKMatch, side: Side, target?: number | null): KKOut
   m.flip = null;
   m.pick = null;
   m.phase = 'check';
-  return done();
+  const ev: KKEvent[] = [];
+  say(m, ev, `${WHO[side]} turned ${cardSay(card)}${caughtSay(cap.caps)}`);
+  return done(ev);
 }
 
 /** After the turn: a rise above the side's level asks for a decision (or
@@ -307,6 +317,9 @@ export function kkCheck(m: KKMatch, side: Side): KKOutcome {
   const ev: KKEvent[] = [];
   const pts = kkPoints(m.piles[side]);
   if (pts.total > m.last[side]) {
+    const made = pts.list.map((y) => y.name).join(' and ');
+    const ask = m.hands[side].length > 0 && m.tiers[side] === null ? ' Koi-Koi or Stop?' : '';
+    say(m, ev, `${WHO[side]} made ${made}: ${pointsText(pts.total)}.${ask}`);
     if (m.hands[side].length === 0) stop(m, side, ev);
     else {
       m.decide = pts;
@@ -343,6 +356,7 @@ function nextTurn(m: KKMatch, ev: KKEvent[]): void {
   m.sel = null;
   m.decide = null;
   m.phase = 'play';
+  if (m.tiers[m.turn] === null) say(m, ev, 'Your turn');
 }
 
 /** Passes the turn, or ends the round as a draw when both hands are empty. */
@@ -381,7 +395,7 @@ function endRound(m: KKMatch, winner: Side | null, win: WinRecord | null, ev: KK
   m.flip = null;
   m.sel = null;
   if (winner !== null) m.parent = winner;
-  m.msg = winner === null || !win ? 'A draw: nobody scores.' : `${WHO[winner]} win the round: ${win.total} points`;
+  m.msg = winner === null || !win ? 'A draw: nobody scores.' : `${winner === 0 ? 'You win' : 'AI wins'} the round: ${pointsText(win.total)}`;
   m.phase = 'result';
   say(m, ev, m.msg);
 }

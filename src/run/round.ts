@@ -10,6 +10,7 @@ import { charmsEarn, charmsOnDiscard, charmsOnPlay, charmsOnRoundWon } from '../
 import { evaluate } from '../rules/evaluate';
 import { breakGlass } from '../rules/scoring';
 import { YAKU_BY } from '../rules/yaku';
+import { pointsText } from '../rules/say';
 import type { RoundEarnings, Run } from '../rules/types';
 import { canDiscard, canPlay, dealCards, fmt, round10, selectedCards } from './run';
 import { genNodes } from './map';
@@ -62,7 +63,7 @@ export function finishPlay(run: Run, ctx: RunCtx | Op): RunOutcome {
   seen(o, 'yaku', ps.yaku);
   for (const c of cards) if (c.ench) seen(o, 'ench', c.ench);
   // The announcement and the last play.
-  announce(o, `${yaku.name}: ${fmt(total)} points`);
+  announce(o, `${yaku.name}: ${pointsText(total, fmt(total))}`);
   run.last = { yaku: ps.yaku, chips: ps.chips, mult: ps.mult, total };
   // After-play charms, then the fan's charge is spent, then glass may break.
   charmsOnPlay(run, cards);

@@ -1,9 +1,9 @@
 // Automation members served by the shell itself.
 import { G, VERSION } from './state';
 import { isScene, type Scene } from './scenes';
-import { buttons, goBack, menu, pointer, sliders } from './input';
+import { buttons, focusedControl, goBack, menu, pointer, sliders } from './input';
 import { setScene, SCROLL_KEY, toast } from './scene';
-import { fontSeen, liveLog, resetFontSeen, scrollMax, scrolls, clamp, textBoxes, textProbe, type ProbedText } from './ui';
+import { fontSeen, joinSaid, liveLog, liveNow, resetFontSeen, scrollMax, scrolls, clamp, textBoxes, textProbe, type ProbedText } from './ui';
 import { TS } from '../records/meta';
 import { addGameMembers } from './automation';
 import { shadowCache, shadowStats } from './shadow';
@@ -48,7 +48,10 @@ export function installShellApi() {
       setScene(s);
       return true;
     },
-    live: () => liveLog.join('. '),
+    /** The last four messages announced, oldest first, as one text. */
+    live: () => joinSaid(liveLog),
+    /** What the live region holds now: the newest event's words only. */
+    liveNow: () => liveNow.text,
     /** The messages of the toasts on screen, oldest first. */
     toasts: () => G.toasts.map((t) => t.msg),
     /** The toasts on screen with their ages in seconds, oldest first. */
@@ -127,9 +130,14 @@ export function installShellApi() {
       drawOnly();
       return true;
     },
-    /** The keyboard focus: the focused button's index and the columns the
-     *  screen lays its buttons out in. */
-    focus: () => ({ sel: menu.sel, cols: menu.cols }),
+    /** The focused control of the last frame: its id and label, with its
+     *  index in the focus order and the columns the screen lays its controls
+     *  out in; null when there is none or the page's own controls hold the
+     *  keyboard focus. */
+    get focus(): { id: string | null; label: string; sel: number; cols: number } | null {
+      const b = focusedControl();
+      return b ? { id: b.id, label: b.label, sel: menu.sel, cols: menu.cols } : null;
+    },
     /** The pointer press in progress: whether one is held, its long-press
      *  timer still pending, and whether it became a long press. */
     pressState: () => ({ pressing: !!pointer.press, longPending: !!pointer.longTimer, long: !!pointer.press?.long }),

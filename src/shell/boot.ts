@@ -10,7 +10,7 @@
 import { G } from './state';
 import { setCanvas } from './canvas';
 import { frame, resize, windowHost } from './loop';
-import { contextMenu, fieldHost, goBack, inputKind, keyDown, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
+import { buttons, contextMenu, fieldHost, goBack, inputKind, keyDown, menu, pointerDown, pointerHost, pointerMove, pointerUp, wheel } from './input';
 import { closePauseDefault, openPauseDefault, toast } from './scene';
 import { installSeamDefaults, seams } from './seams';
 import { announce, liveOut, webFaces } from './ui';
@@ -317,6 +317,13 @@ function attachInput(canvas: HTMLCanvasElement): void {
   }
   const editable = (t: EventTarget | null): boolean =>
     t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || (t instanceof HTMLElement && t.isContentEditable);
+  // The game's keys act while the canvas (or nothing in particular) holds the
+  // page's focus; on the page's own controls (the network chip, the feedback
+  // button and their dialogs) the keys are theirs.
+  const gameFocus = (t: EventTarget | null): boolean =>
+    !(t instanceof Element) || t === canvas || t === document.body || t === document.documentElement;
+  // The direction of the Tab that moves the page's focus now (0 after any other key).
+  let tabDir: -1 | 0 | 1 = 0;
   window.addEventListener('keydown', (e) => {
     // Keys typed into a text field are that field's: the page must not swallow
     // the space or the caret keys there. Of the game's keys only the name
@@ -324,15 +331,78 @@ function attachInput(canvas: HTMLCanvasElement): void {
     // (the network client's forms) keep their keys to themselves.
     const typing = editable(e.target);
     if (typing && e.target !== nameField) return;
-    if (!typing && ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown', 'Tab'].includes(e.key)) e.preventDefault();
+    if (!typing && !gameFocus(e.target)) return;
+    if (e.key === 'Tab' && !typing && e.target !== canvas) {
+      // Nothing focused yet: Tab enters the canvas at its current control.
+      e.preventDefault();
+      canvas.focus({ preventScroll: true });
+      return;
+    }
+    if (!typing && ['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ', 'PageUp', 'PageDown'].includes(e.key)) e.preventDefault();
     if (G.DEMO && !typing) {
       leaveDemo();
       return;
     }
-    keyDown(e.key, e.shiftKey);
+    const inside = keyDown(e.key, e.shiftKey);
+    if (e.key !== 'Tab' || typing) return;
+    if (inside) {
+      e.preventDefault();
+      return;
+    }
+    // Tab past the canvas's last control goes on to the page's controls
+    // after it (the browser's own order); Shift+Tab before its first one goes
+    // to the page's last control. With none showing, the focus wraps.
+    const order = pageControls();
+    if (order.length === 0) {
+      e.preventDefault();
+      menu.sel = e.shiftKey ? Math.max(0, buttons.length - 1) : 0;
+    } else if (e.shiftKey) {
+      e.preventDefault();
+      order[order.length - 1].focus();
+    }
+  });
+  // Heard before the page's controls keep their keys to themselves: the
+  // direction of a Tab, and Tab from the page's last control, which comes
+  // back to the canvas's first one.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      tabDir = e.key !== 'Tab' ? 0 : e.shiftKey ? -1 : 1;
+      if (e.key !== 'Tab' || e.shiftKey || e.defaultPrevented || gameFocus(e.target) || editable(e.target)) return;
+      // An open dialog of the page keeps the focus inside itself.
+      if ([...document.querySelectorAll('[aria-modal="true"]')].some((d) => d.getClientRects().length > 0)) return;
+      const order = pageControls();
+      if (order[order.length - 1] !== e.target) return;
+      e.preventDefault();
+      canvas.focus({ preventScroll: true });
+    },
+    true,
+  );
+  // The game's own hidden fields (the leaderboard name, a typed seed) are not away.
+  menu.away = () => {
+    const a = document.activeElement;
+    return !!a && !gameFocus(a) && a !== nameField && a.id !== 'textentry';
+  };
+  canvas.addEventListener('focus', (e) => {
+    // Coming back by Tab from the page's controls: the first control, or
+    // with Shift+Tab the last.
+    if (tabDir !== 0 && e.relatedTarget instanceof Element && e.relatedTarget !== canvas) {
+      menu.sel = tabDir < 0 ? Math.max(0, buttons.length - 1) : 0;
+    }
+    tabDir = 0;
   });
   installTextHost(canvas);
   window.__appBack = goBack;
+}
+
+/** The page's own controls that Tab reaches after the canvas, in the page's
+ *  order: shown, enabled and not taken out of the order. */
+function pageControls(): HTMLElement[] {
+  const all = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]');
+  return [...all].filter(
+    (el) => el.id !== 'game' && el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0
+      && getComputedStyle(el).visibility !== 'hidden',
+  );
 }
 
 /** The page's side of the hidden text field, the clipboard and files. */

@@ -13,8 +13,8 @@ import { ctx } from './canvas';
 import { rrShadow } from './shadow';
 import { liveInLayer } from './layer';
 import { G } from './state';
-import { fitSize, FONT, fontOf, frameScroll, highContrast, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
-import { menu } from './focus';
+import { announce, fitSize, FONT, fontOf, frameScroll, highContrast, rr, scrollBy, scrolls, scrollMax, shade, text, THEME, clamp } from './ui';
+import { menu, freshFocus } from './focus';
 import { RM } from '../records/meta';
 import { setScene } from './scene';
 import { HOME, PAUSE, type Scene } from './scenes';
@@ -31,6 +31,14 @@ export interface Button {
   disabled: boolean;
   label: string;
   id: string | null;
+  /** The screen's safe starting focus. */
+  start?: boolean;
+  /** Never the starting focus (pause buttons, destructive or spending actions). */
+  noStart?: boolean;
+  /** Pressed without the "click" sound (a card makes its own). */
+  silent?: boolean;
+  /** Registered inside the frame's scroll window. */
+  scrolled?: boolean;
 }
 
 export interface Band { y0: number; y1: number }
@@ -71,7 +79,7 @@ export function clearFrameLists(): void {
   for (const l of frameLists) l.length = 0;
 }
 
-export { menu };
+export { menu, freshFocus };
 
 export function beginFrameLists(): void {
   buttons.length = 0;
@@ -108,8 +116,42 @@ export function toastsUnder(panelBottom: number, aboveY: number): void {
   toastSlot.up = true;
 }
 
+/** The end of a frame's focus: a fresh start goes to the safe starting
+ *  control, a wanted control takes the focus once it is there, and a focused
+ *  control that moved in the list keeps the focus; past the end it goes to
+ *  the last control. */
 export function endFrameFocus(): void {
-  if (menu.sel >= buttons.length) menu.sel = Math.max(0, buttons.length - 1);
+  const n = buttons.length;
+  if (menu.fresh && n > 0) {
+    menu.fresh = false;
+    let i = buttons.findIndex((b) => b.start);
+    if (i < 0) i = buttons.findIndex((b) => !b.noStart);
+    menu.sel = Math.max(0, i);
+  } else if (menu.want !== null) {
+    const j = buttons.findIndex((b) => b.id === menu.want);
+    if (j >= 0) {
+      menu.sel = j;
+      menu.want = null;
+    }
+  } else if (menu.id !== null && menu.sel === menu.at && buttons[menu.sel]?.id !== menu.id) {
+    const j = buttons.findIndex((b) => b.id === menu.id);
+    if (j >= 0) menu.sel = j;
+  }
+  if (menu.sel >= n) menu.sel = Math.max(0, n - 1);
+  menu.id = buttons[menu.sel]?.id ?? null;
+  menu.at = menu.sel;
+}
+
+/** The focused control of the last frame, or null (none, or the page's own
+ *  controls hold the keyboard focus). */
+export function focusedControl(): Button | null {
+  if (menu.away()) return null;
+  return buttons[menu.sel] ?? null;
+}
+
+/** Whether the control registered at index i draws as focused. */
+function focusedAt(i: number): boolean {
+  return i === menu.sel && !menu.covered && !menu.away();
 }
 
 export interface BtnOpts {
@@ -120,6 +162,10 @@ export interface BtnOpts {
   disabled?: boolean;
   noFocus?: boolean;
   id?: string;
+  /** The screen's safe starting focus (see `endFrameFocus`). */
+  start?: boolean;
+  /** Never the starting focus. */
+  noStart?: boolean;
 }
 
 /** Draws a button and registers it. Returns its index, or −1 when scrolled out of view. */
@@ -129,8 +175,8 @@ export function btn(x: number, y: number, w: number, h: number, label: string, f
   if (band && (cy < band.y0 || cy > band.y1)) return -1;
   const i = buttons.length;
   const disabled = !!o.disabled;
-  buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null });
-  const focused = i === menu.sel && !o.noFocus;
+  buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null, start: o.start, noStart: o.noStart, scrolled: !!band });
+  const focused = focusedAt(i) && !o.noFocus;
   // Ink and fills read at 4.5:1 or more: the dark ink on the lightest
   // button colours, the light ink on the dark fill of a disabled control.
   const col = disabled ? '#3e343e' : o.color ?? THEME.gold;
@@ -201,6 +247,38 @@ function splitLabel(label: string): [string, string] {
   return best;
 }
 
+/** Registers a focusable control the screen draws itself (a card): in the
+ *  focus order and tappable like a button. Returns its index and whether it
+ *  is focused (the screen then draws `focusRing` around it), or index −1 when
+ *  scrolled out of view. */
+export function control(
+  x: number, y: number, w: number, h: number, label: string, fn: () => void,
+  o: { id?: string; silent?: boolean; start?: boolean; noStart?: boolean } = {},
+): { i: number; focused: boolean } {
+  const band = frameScroll.band;
+  const cy = y + h / 2;
+  if (band && (cy < band.y0 || cy > band.y1)) return { i: -1, focused: false };
+  const i = buttons.length;
+  buttons.push({ x, y, w, h, fn, disabled: false, label, id: o.id ?? null, start: o.start, noStart: o.noStart, silent: o.silent, scrolled: !!band });
+  return { i, focused: focusedAt(i) };
+}
+
+/** The focus ring around a control the screen drew itself: a light inner
+ *  line and a dark outer one, visible on light and dark alike. */
+export function focusRing(x: number, y: number, w: number, h: number, r = 8 * G.S): void {
+  const S = G.S;
+  ctx.save();
+  rr(x - 5 * S, y - 5 * S, w + 10 * S, h + 10 * S, r + 5 * S);
+  ctx.lineWidth = 2 * S;
+  ctx.strokeStyle = '#1a0c22';
+  ctx.stroke();
+  rr(x - 3 * S, y - 3 * S, w + 6 * S, h + 6 * S, r + 3 * S);
+  ctx.lineWidth = 3 * S;
+  ctx.strokeStyle = '#fff6d0';
+  ctx.stroke();
+  ctx.restore();
+}
+
 /** Draws a horizontal slider showing value and registers it. */
 export function slider(x: number, y: number, w: number, h: number, value: number, set: (v: number) => void): void {
   const S = G.S;
@@ -256,7 +334,7 @@ export function press(i: number): void {
     fx().sfx('error');
     return;
   }
-  fx().sfx('click');
+  if (!b.silent) fx().sfx('click');
   b.fn();
 }
 
@@ -432,19 +510,53 @@ export const fieldHost = {
   changed: (t: string): string => t,
 };
 
-export function keyDown(key: string, shift = false): void {
+/** A focus move from control i to j that would leave the scroll window
+ *  while it holds more controls that way scrolls the window instead (half its
+ *  height), keeping the focus: the controls it reveals come next. True when
+ *  it scrolled. */
+function revealInstead(i: number, j: number, forward: boolean): boolean {
+  const r = frameScroll.region;
+  const cur = buttons[i];
+  if (!r || !cur?.scrolled) return false;
+  const leaves = forward ? j <= i || !buttons[j]?.scrolled : j >= i || !buttons[j]?.scrolled;
+  if (!leaves) return false;
+  const at = scrolls[r.key] ?? 0;
+  const max = scrollMax[r.key] ?? 0;
+  if (forward ? at >= max - 0.5 : at <= 0.5) return false;
+  scrollBy((forward ? 0.5 : -0.5) * r.h);
+  return true;
+}
+
+/** Tab and Shift+Tab inside the canvas: the next or previous control. At
+ *  either end of the order the focus leaves the canvas for the page's own
+ *  controls (answers false: the page moves the focus on). */
+export function tabKey(shift: boolean): boolean {
+  const n = buttons.length;
+  const i = menu.sel;
+  if (n === 0) return false;
+  const j = shift ? i - 1 : i + 1;
+  if (revealInstead(i, j, !shift)) return true;
+  if (shift ? i <= 0 : i >= n - 1) return false;
+  menu.sel = j;
+  return true;
+}
+
+/** Handles a key for the game. Answers false only for a Tab that leaves the
+ *  canvas (the page then moves the focus to its next control). */
+export function keyDown(key: string, shift = false): boolean {
   seams.audioInit();
   if (fieldHost.focused()) {
     if (key === 'Enter') current()?.key?.(key);
     else if (key === 'Escape') goBack();
-    return;
+    return true;
   }
+  if (key === 'Tab') return tabKey(shift);
   // 1. The screen's own keys (the play shortcuts).
-  if (current()?.key?.(key)) return;
+  if (current()?.key?.(key)) return true;
   // 2. Back.
   if (key === 'Escape') {
     goBack();
-    return;
+    return true;
   }
   // 3. Paging and scrolling keys (do not end the handling).
   const scrollScene = !!current()?.scrollKeys;
@@ -454,32 +566,33 @@ export function keyDown(key: string, shift = false): void {
   else if (scrollScene && key === 'ArrowUp') scrollBy(-40);
   // 4. Menu keys.
   const n = buttons.length;
-  if (n === 0 || G.sheet) return;
+  if (n === 0 || G.sheet) return true;
   const c = Math.max(1, menu.cols);
   const i = menu.sel;
+  const move = (j: number, forward: boolean): void => {
+    if (!revealInstead(i, j, forward)) menu.sel = j;
+  };
   switch (key) {
     case 'ArrowRight':
-      menu.sel = (i + 1) % n;
+      move((i + 1) % n, true);
       break;
     case 'ArrowLeft':
-      menu.sel = (i - 1 + n) % n;
-      break;
-    // Tab and Shift+Tab walk the focus order as the arrows do.
-    case 'Tab':
-      menu.sel = shift ? (i - 1 + n) % n : (i + 1) % n;
+      move((i - 1 + n) % n, false);
       break;
     case 'ArrowDown':
       if (scrollScene) break;
-      menu.sel = c === 1 ? (i + 1) % n : Math.min(n - 1, i + c);
+      move(c === 1 ? (i + 1) % n : Math.min(n - 1, i + c), true);
       break;
     case 'ArrowUp':
       if (scrollScene) break;
-      menu.sel = c === 1 ? (i - 1 + n) % n : Math.max(0, i - c);
+      move(c === 1 ? (i - 1 + n) % n : Math.max(0, i - c), false);
       break;
     case 'Enter':
     case ' ': {
       const b = buttons[i];
       if (b && !b.disabled) press(i);
+      // Silent, as the spoken refusal of a control that cannot act now.
+      else if (b) announce(`${b.label}: not available now`);
       break;
     }
     case 'm':
@@ -489,6 +602,7 @@ export function keyDown(key: string, shift = false): void {
     default:
       break;
   }
+  return true;
 }
 
 // ---- Back ----

@@ -6,7 +6,7 @@ import { cachedLayer, clearLayers } from './layer';
 import { ANY, AT_PLAY, MATCH, NO_RUN, OVERLAY, RUN_BACKDROP, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
-import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, goBack, menu, tapWord, toastSlot } from './input';
+import { beginFrameLists, btn, buttons, clearFrameLists, endFrameFocus, freshFocus, goBack, menu, tapWord, toastSlot } from './input';
 import { ageToasts, toastAlpha } from './scene';
 import { BTN, clamp, fitSize, FONT_T, frameScroll, panel, text, textProbe, wrap } from './ui';
 import { RM } from '../records/meta';
@@ -143,7 +143,7 @@ export function updateScene(dt: number): void {
     const k = screen.focusKey();
     if (k !== focusKeys[s]) {
       focusKeys[s] = k;
-      if (k) menu.sel = 0;
+      if (k) freshFocus();
     }
   }
 }
@@ -223,12 +223,15 @@ export function draw(dt: number, t: number): void {
   }
   const over = OVERLAY.get(G.scene);
   if (over) {
-    // what lies under an overlay is background (the accessibility scan skips it)
+    // What lies under an overlay is background: the accessibility scan skips
+    // its texts, and it shows no focus (its controls are not offered).
     textProbe.under = true;
+    menu.covered = true;
     try {
       drawScene(over === 'opened over' ? G.pauseFrom : over, t);
     } finally {
       textProbe.under = false;
+      menu.covered = false;
     }
     // The covered scene's petals and bursts stay under the overlay.
     seams.drawParts();

@@ -3,7 +3,7 @@ import { G } from './state';
 import {
   AFTER_END, BOSS_MOOD, KEEPS_SCROLL, OPENS_AT_TOP, PAUSE, READS_SAVE, SCENE_SAY, SCROLL_KEY, SHOP_MOOD, type Scene,
 } from './scenes';
-import { menu } from './focus';
+import { freshFocus, menu } from './focus';
 import { seams, type Mood } from './seams';
 import { announce, scrolls } from './ui';
 import { screenOf } from './screens';
@@ -24,7 +24,7 @@ export function setScene(s: Scene): void {
   G.prevScene = prev;
   G.scene = s;
   G.sceneT = 0;
-  menu.sel = 0;
+  freshFocus();
   menu.cols = 1;
   G.sheet = null;
   // What the screen left behind arms only while it is current (the teahouse's Sell).
@@ -46,7 +46,9 @@ export const TOAST_MAX = 3;
 export const TOAST_SOLID = 2.2;
 export const TOAST_LIFE = 2.6;
 
+/** Shows a toast; its words also reach the live region. */
 export function toast(msg: string): void {
+  announce(msg);
   G.toasts.push({ msg, t: 0 });
   while (G.toasts.length > TOAST_MAX) G.toasts.shift();
 }

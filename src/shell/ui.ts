@@ -440,15 +440,47 @@ function shadeChannel(v: number, k: number): number {
 
 // ---- announcements ----
 
+/** The last four messages announced, oldest first (for automation). */
 export const liveLog: string[] = [];
 /** Where announcements are written (the live region); set by the browser start-up. */
 export const liveOut: { set: (text: string) => void } = { set: () => {} };
+/** What the live region holds now: only the newest event's words. */
+export const liveNow = { text: '' };
+
+/** The messages of the event being handled: announcements made in one task
+ *  (a play scored and the offering met) are spoken together, and the next
+ *  task's words replace them, so nothing old is read again. */
+const pending: string[] = [];
+let flushQueued = false;
+
+/** Messages as one text, joined by single spaces: each but the last ends with
+ *  one stop ("." unless it already ends with one). */
+export function joinSaid(list: readonly string[]): string {
+  const ms = list.map((m) => String(m).trim()).filter((m) => m.length > 0);
+  return ms.map((m, i) => (i === ms.length - 1 || /[.!?…:]$/.test(m) ? m : m + '.')).join(' ');
+}
 
 export function announce(m: string): void {
-  liveLog.push(m);
+  const msg = String(m ?? '').trim();
+  if (!msg) return;
+  // The same words twice within one event are said once.
+  if (pending[pending.length - 1] === msg) return;
+  liveLog.push(msg);
   while (liveLog.length > 4) liveLog.shift();
+  pending.push(msg);
+  // One event says a few things; a long synchronous stretch (a simulated
+  // run) keeps only the last of them, like the log.
+  while (pending.length > 4) pending.shift();
+  if (!flushQueued) {
+    flushQueued = true;
+    queueMicrotask(() => {
+      pending.length = 0;
+      flushQueued = false;
+    });
+  }
+  liveNow.text = joinSaid(pending);
   try {
-    liveOut.set(liveLog.join('. '));
+    liveOut.set(liveNow.text);
   } catch {
     /* a missing live region changes nothing */
   }

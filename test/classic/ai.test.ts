@@ -145,7 +145,16 @@ describe('one whole turn', () => {
     const out = kkAITurn(m, 1, 1);
     expect(m.result?.winner).toBe(1);
     expect(m.score[1]).toBe(6);
-    expect(out).toEqual({ ok: true, events: [{ type: 'say', text: 'AI win the round: 6 points' }] });
+    // the turn is told as it goes: the play, the turned card, the yaku and the stop
+    expect(out).toEqual({
+      ok: true,
+      events: [
+        'AI played Full Moon, Susuki Grass and captured Susuki Grass chaff',
+        'AI turned Iris chaff, laid on the table',
+        'AI made Three Lights: 6 points.',
+        'AI wins the round: 6 points',
+      ].map((text) => ({ type: 'say', text })),
+    });
   });
 
   it('refuses the side that is not to move', () => {

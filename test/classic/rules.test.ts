@@ -187,7 +187,7 @@ describe('a turn', () => {
     kkPlay(m, 0, m.hands[0][0].uid);
     kkFlip(m);
     kkResolve(m, 0);
-    expect(said(kkCheck(m, 0))).toEqual(['You win the round: 6 points']);
+    expect(said(kkCheck(m, 0))).toEqual(['You made Three Lights: 6 points.', 'You win the round: 6 points']);
     expect(m.phase).toBe('result');
     expect(m.result).toMatchObject({ winner: 0, win: { mult: 1, total: 6 } });
     expect(m.score).toEqual([6, 0]);

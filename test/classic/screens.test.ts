@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../src/shell/state';
-import { goBack } from '../../src/shell/input';
+import { buttons, goBack, keyDown, menu } from '../../src/shell/input';
+import { frame } from '../../src/shell/loop';
 import { setScene } from '../../src/shell/scene';
 import type { MemoryPlatform } from '../../src/platform/memory';
 import { kkNew, kkPlay, kkSetup, type KKMatch } from '../../src/classic/rules';
 import { kkm } from '../../src/classic/install';
 import {
-  decideTexts, drawKK, PICK_PROMPT, kkHandBoxes, kkLayout, kkTableBoxes, kkTap, kkUpdate, resultTexts,
+  decideTexts, drawKK, PICK_PROMPT, kkHandBoxes, kkLayout, kkReadout, kkTableBoxes, kkTableScreen, kkTap, kkUpdate, resultTexts,
 } from '../../src/classic/screens/table';
 import { drawKKHelp, kkHelp, openKKHelp } from '../../src/classic/screens/help';
 import { drawKKSetup } from '../../src/classic/screens/setup';
@@ -299,5 +300,67 @@ describe('setup and help', () => {
     expect(kkHelp.page).toBe(0);
     goBack();
     expect(G.scene).toBe('pause');
+  });
+});
+
+describe('the table by keys', () => {
+  const said = (): string[] => plat.fx.calls.filter((c) => c[0] === 'announce').map((c) => String(c[1]));
+
+  it('registers the cards as controls between the pause button and Play, and none under an overlay', () => {
+    const m = table({ hand0: [14, 3], table: [19, 2, 0] });
+    const ids = drawFrame(drawKK).buttons.map((b) => b.id);
+    const card = (id: number) => `kk-card-${uidOf(m, id)}`;
+    // the table in table order, then the hand in display order (by month)
+    expect(ids).toEqual(['kk-pause', card(19), card(2), card(0), card(3), card(14), 'kk-play']);
+    m.phase = 'result';
+    expect(drawFrame(drawKK).buttons.map((b) => b.id).some((id) => id?.startsWith('kk-card-'))).toBe(false);
+  });
+
+  it('a digit selects the nth hand card and tells what it takes; the same digit plays it', () => {
+    const m = table({ hand0: [14, 3], table: [19, 2, 0] });
+    drawFrame(drawKK);
+    expect(kkTableScreen.key!('1')).toBe(true);
+    expect(m.sel).toBe(uidOf(m, 3));
+    expect(said()).toEqual(['Selected Pine chaff, two matches, choose one: Pine chaff and Crane & Sun, Pine. Press again to play']);
+    expect(kkTableScreen.key!('2')).toBe(true);
+    expect(m.sel).toBe(uidOf(m, 14));
+    expect(said().at(-1)).toBe('Selected Wisteria chaff, no match: it will be laid on the table. Press again to play');
+    kkTableScreen.key!('2');
+    expect(m.table.map((c) => c.id)).toEqual([19, 2, 0, 14]);
+    expect(said().at(-1)).toBe('You played Wisteria chaff, laid on the table');
+  });
+
+  it('Enter on a focused card acts as a tap on it', () => {
+    const m = table({ hand0: [18], table: [19] });
+    const f = drawFrame(drawKK);
+    const i = f.buttons.findIndex((b) => b.id === `kk-card-${uidOf(m, 18)}`);
+    menu.sel = i;
+    keyDown('Enter');
+    expect(m.sel).toBe(uidOf(m, 18));
+    drawFrame(drawKK);
+    keyDown(' ');
+    expect(m.piles[0].map((c) => c.id)).toEqual([18, 19]);
+    // a card control makes its own sound, not the button click
+    expect(plat.fx.sounds()).toEqual(['select', 'slap']);
+  });
+
+  it('a pending choice takes the focus to its first table card and is told', () => {
+    const m = table({ hand0: [14], hand1: [22], table: [2, 0], deck: [3] });
+    kkPlay(m, 0, uidOf(m, 14));
+    G.lastFrame = 0;
+    for (let t = 16; t < 4000 && !m.pick; t += 16) frame(t);
+    expect(m.pick).not.toBe(null);
+    frame(5000);
+    frame(5016);
+    expect(buttons[menu.sel].id).toBe(`kk-card-${m.pick!.uids[0]}`);
+    expect(said().at(-1)).toBe('You turned Pine chaff: two cards match. Choose Pine chaff and Crane & Sun, Pine');
+  });
+
+  it('"r" reads the round, the hand in digit order and the table', () => {
+    const m = table({ hand0: [14, 3], table: [19] });
+    m.flip = null;
+    kkTableScreen.key!('r');
+    expect(said()).toEqual([kkReadout(m)]);
+    expect(said()[0]).toMatch(/^Round 1 of 3\. You 0, AI 0\. Your turn\. Your hand, 2 cards: 1 Pine chaff; 2 Wisteria chaff\. Table: Iris chaff\. Your yaku: none\. AI yaku: none\. AI holds \d cards, 3 left to draw$/);
   });
 });

@@ -90,7 +90,7 @@ const SCAN = (g: GameApi, RING: number[]): Scan => {
   // the focus ring, in the rim of the focused control
   let ring: string | null = null;
   // the focus as published: the focused button's index, or its id and label
-  const f: any = typeof g.focus === 'function' ? g.focus() : g.focus;
+  const f = g.focus;
   const b = !f ? null : typeof f.sel === 'number' ? rects[f.sel] : rects.find((r) => (f.id != null && r.id === f.id) || (f.id == null && r.label === f.label));
   if (b) {
     const x0 = Math.max(0, Math.floor((b.x - b.w / 2 - 3) * k)), x1 = Math.min(cv.width - 1, Math.ceil((b.x + b.w / 2 + 3) * k));

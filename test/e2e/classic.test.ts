@@ -127,9 +127,9 @@ async function playRound(g: GamePage, touch: boolean, keys: boolean, koiOnce: { 
       const koi = !koiOnce.done;
       koiOnce.done = true;
       if (keys) {
-        // The overlay's first button has the focus.
-        await g.page.keyboard.press(koi ? 'Enter' : 'ArrowRight');
-        if (!koi) await g.page.keyboard.press('Enter');
+        // Stop, the safe choice, has the focus; Koi-Koi! is one step left.
+        await g.page.keyboard.press(koi ? 'ArrowLeft' : 'Enter');
+        if (koi) await g.page.keyboard.press('Enter');
         await g.frames(2);
       } else await press(g, koi ? 'kk-koi' : 'kk-stop', touch);
     } else {

@@ -16,7 +16,7 @@ afterAll(async () => {
 const CHECK = (g: GameApi): { before: string; after: string } => {
   const snap = () => JSON.stringify({
     run: g.run, kk: g.kkState(), meta: g.metaGet(), scene: g.scene, toasts: g.toastAges(),
-    focus: g.focus(), sheet: g.sheetOpen(), petals: g.fxInfo().petalY,
+    focus: g.focus, sheet: g.sheetOpen(), petals: g.fxInfo().petalY,
   });
   const before = snap();
   g.drawOnly();

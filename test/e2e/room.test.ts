@@ -139,8 +139,8 @@ describe('the tutorial round by taps on a phone', () => {
     await g.frames(3);
     await g.shot('room-tutorial-koikoi-390x844');
     const buttons = await g.game((g) => g.buttonRects());
-    const focused = await g.game<{ sel: number }>((g) => g.focus());
-    expect(buttons[focused.sel].id).toBe('koi-stop');
+    const focused = await g.game((g) => g.focus);
+    expect(buttons[focused!.sel].id).toBe('koi-stop');
     const toasts = await g.game<Box[]>((g) => g.toastRects());
     const asBox = (b: Box): Box => ({ x: b.x - b.w / 2, y: b.y - b.h / 2, w: b.w, h: b.h });
     for (const t of toasts) for (const b of buttons) expect(overlap(t, asBox(b)), `toast over ${b.id}`).toBe(false);

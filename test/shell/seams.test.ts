@@ -54,7 +54,7 @@ describe('screen records after start-up', () => {
     ['deck', ['draw', 'tap', 'back', 'scrollKeys']],
     ['pause', ['draw', 'update', 'back']],
     ['book', ['draw', 'back', 'scrollKeys']],
-    ['kk', ['draw', 'update', 'tap', 'back', 'focusKey']],
+    ['kk', ['draw', 'update', 'tap', 'key', 'back', 'focusKey']],
     ['kkhelp', ['draw', 'back']],
     ['kksetup', ['draw', 'back']],
     ['entry', ['draw', 'key', 'tap', 'back', 'leave']],

@@ -116,13 +116,22 @@ describe('scroll windows', () => {
 });
 
 describe('announce', () => {
-  it('keeps the last four messages and speaks them joined', () => {
+  it('keeps the last four messages; the live region speaks only the newest event', async () => {
     let spoken = '';
     liveOut.set = (t) => (spoken = t);
     liveLog.length = 0;
-    for (const m of ['a', 'b', 'c', 'd', 'e']) announce(m);
-    expect(liveLog).toEqual(['b', 'c', 'd', 'e']);
-    expect(spoken).toBe('b. c. d. e');
+    for (const m of ['a', 'b', 'c', 'd']) {
+      announce(m);
+      await Promise.resolve();
+    }
+    // one event's words are spoken together, and replace the last event's
+    announce('e');
+    announce('f!');
+    expect(liveLog).toEqual(['c', 'd', 'e', 'f!']);
+    expect(spoken).toBe('e. f!');
+    await Promise.resolve();
+    announce('g.');
+    expect(spoken).toBe('g.');
   });
   it('ignores a failing live region', () => {
     liveOut.set = () => {

@@ -49,7 +49,7 @@ function segments(x: number, y: number, w: number, h: number, labels: readonly s
   const bw = (w - gap * (labels.length - 1)) / labels.length;
   labels.forEach((l, i) => {
     btn(x + i * (bw + gap), y, bw, h, l, () => pick(i), {
-      color: i === cur ? THEME.gold : BTN.off, noFocus: true, id: `${idp}-${i}`,
+      color: i === cur ? THEME.gold : BTN.off, id: `${idp}-${i}`,
     });
   });
 }
@@ -81,7 +81,7 @@ export function drawKKSetup(): void {
   cy += bh + gap;
   text(`Played ${n0(G.meta.kk.played)} · won ${n0(G.meta.kk.won)}`, W / 2, cy + 12 * S, 15 * S, '#cbb8e0', { w: 500 });
   cy += 24 * S + gap;
-  btn(bx, cy, inner, bh, 'Start match', startKKMatch, { id: 'kk-start' });
+  btn(bx, cy, inner, bh, 'Start match', startKKMatch, { id: 'kk-start', start: true });
   cy += bh + gap;
   const half = (inner - 10 * S) / 2;
   btn(bx, cy, half, bh, 'How it works', () => openKKHelp('kksetup'), { color: BTN.nav, id: 'kk-help' });

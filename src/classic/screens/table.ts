@@ -7,12 +7,13 @@
 import { fx } from '../../platform/ports';
 import { G } from '../../shell/state';
 import { ctx } from '../../shell/canvas';
-import { btn, frameList, menu, openPause } from '../../shell/input';
+import { btn, control, focusRing, frameList, menu, openPause } from '../../shell/input';
 import { setScene } from '../../shell/scene';
 import { occupy } from '../../shell/room';
 import { BTN, FONT_T, fitSize, panel, rr, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { CARDS } from '../../rules/deck';
 import type { Card } from '../../rules/types';
+import { cardSay, cardsSay, countText, pointsText } from '../../rules/say';
 import { drawCard } from '../../art/cards';
 import {
   KK_CHOOSE, kkDecide, kkFlip, kkCheck, kkNextRound, kkPlay, kkPlayRefusal, kkPoints, kkResolve,
@@ -105,43 +106,134 @@ function at(list: readonly KKBox[], x: number, y: number): number | null {
   return null;
 }
 
-/** A tap on the table that no button took. */
+/** A tap on the table that no button took (the cards are controls: a tap on
+ *  one is taken by it; automation taps through here). */
 export function kkTap(x: number, y: number): void {
+  const tableUid = at(kkTableBoxes, x, y);
+  if (tableUid !== null) {
+    kkTapCard('table', tableUid);
+    return;
+  }
+  const handUid = at(kkHandBoxes, x, y);
+  if (handUid !== null) kkTapCard('hand', handUid);
+}
+
+/** A tap on a card, or Enter or Space on a focused one, or its digit. */
+export function kkTapCard(kind: 'hand' | 'table', uid: number): void {
   const m = kkm();
   if (!m || m.over || m.phase === 'over') return;
-  const tableUid = at(kkTableBoxes, x, y);
   if (m.pick) {
-    if (m.pick.side === 0 && tableUid !== null && m.pick.uids.includes(tableUid) && did(kkResolve(m, 0, tableUid))) fx().sfx('slap');
+    if (kind === 'table' && m.pick.side === 0 && m.pick.uids.includes(uid) && did(kkResolve(m, 0, uid))) fx().sfx('slap');
+    else if (m.pick.side === 0) fx().announce(`Choose ${cardsSay(pickCards(m))}`);
     return;
   }
   if (!playerToPlay(m)) return;
   const sel = selectedCard(m);
-  if (tableUid !== null) {
+  if (kind === 'table') {
     if (!sel) return;
     // The month rule's own refusal, the one the play itself gives.
-    const why = kkPlayRefusal(m, 0, sel.uid, tableUid);
+    const why = kkPlayRefusal(m, 0, sel.uid, uid);
     if (why === null) {
-      if (did(kkPlay(m, 0, sel.uid, tableUid))) fx().sfx('slap');
+      if (did(kkPlay(m, 0, sel.uid, uid))) fx().sfx('slap');
     } else {
       fx().sfx('error');
       fx().toast(why);
     }
     return;
   }
-  const handUid = at(kkHandBoxes, x, y);
-  if (handUid === null) return;
-  if (handUid !== m.sel) {
-    m.sel = handUid;
+  const card = m.hands[0].find((c) => c.uid === uid);
+  if (!card) return;
+  if (uid !== m.sel) {
+    m.sel = uid;
     fx().sfx('select');
+    fx().announce(selectSay(m, card));
     return;
   }
-  const card = selectedCard(m)!;
   const target = autoTarget(m, card);
   if (kkPlayRefusal(m, 0, card.uid, target) === KK_CHOOSE) {
     fx().toast(PICK_PROMPT);
     return;
   }
   if (did(kkPlay(m, 0, card.uid, target))) fx().sfx('slap');
+}
+
+/** The two table cards of a pending choice. */
+function pickCards(m: KKMatch): Card[] {
+  return (m.pick?.uids ?? []).map((u) => m.table.find((c) => c.uid === u)).filter((c): c is Card => !!c);
+}
+
+/** What selecting a hand card tells: the card and what it would take. */
+export function selectSay(m: KKMatch, card: Card): string {
+  const ms = m.table.filter((t) => t.m === card.m);
+  const what = ms.length === 0
+    ? 'no match: it will be laid on the table'
+    : ms.length === 2
+      ? `two matches, choose one: ${cardsSay(ms)}`
+      : `captures ${cardsSay(ms)}`;
+  return `Selected ${cardSay(card)}, ${what}. Press again to play`;
+}
+
+/** The table as the "r" key reads it: round, scores, whose turn, the hand,
+ *  the table, the turned card and what waits. */
+export function kkReadout(m: KKMatch): string {
+  const parts = [`Round ${m.round} of ${m.months}. You ${m.score[0]}, AI ${m.score[1]}`];
+  if (showingResult(m)) parts.push(m.msg);
+  else if (deciding(m) && m.decide) parts.push(`Koi-Koi decision: ${pointsText(m.decide.total)}`);
+  else if (m.pick?.side === 0) parts.push(`Choose a table card: ${cardsSay(pickCards(m))}`);
+  else parts.push(playerToPlay(m) ? 'Your turn' : 'AI to play');
+  const hand = sortedHand(m);
+  parts.push(`Your hand, ${countText(hand.length, 'card')}: ${hand.map((c, i) => `${i + 1} ${cardSay(c)}`).join('; ')}`);
+  parts.push(`Table: ${m.table.length ? cardsSay(m.table) : 'empty'}`);
+  if (m.flip) parts.push(`Turned card: ${cardSay(m.flip)}`);
+  const mine = kkPoints(m.piles[0]);
+  const theirs = kkPoints(m.piles[1]);
+  parts.push(`Your yaku: ${mine.list.length ? `${mine.list.map((y) => y.name).join(', ')}, ${pointsText(mine.total)}` : 'none'}`);
+  parts.push(`AI yaku: ${theirs.list.length ? `${theirs.list.map((y) => y.name).join(', ')}, ${pointsText(theirs.total)}` : 'none'}`);
+  parts.push(`AI holds ${countText(m.hands[1].length, 'card')}, ${m.deck.length} left to draw`);
+  return parts.join('. ');
+}
+
+/** The table's keys: digits act on the hand cards in display order, "r"
+ *  reads the table, Up and Down move between the hand, the table and Play. */
+export function kkKey(key: string): boolean {
+  const m = kkm();
+  if (!m || G.sheet) return false;
+  if (key === 'r' || key === 'R') {
+    fx().announce(kkReadout(m));
+    return true;
+  }
+  if (kkOverlay(m)) return false;
+  if (key.length === 1 && key >= '1' && key <= '8') {
+    const c = sortedHand(m)[Number(key) - 1];
+    if (c) kkTapCard('hand', c.uid);
+    return true;
+  }
+  if (key === 'ArrowUp' || key === 'ArrowDown') {
+    const id = focusedId();
+    const onHand = !!id && m.hands[0].some((c) => `kk-card-${c.uid}` === id);
+    const onTable = !!id && m.table.some((c) => `kk-card-${c.uid}` === id);
+    const handTo = (): string | null => {
+      const c = selectedCard(m) ?? sortedHand(m)[0];
+      return c ? `kk-card-${c.uid}` : null;
+    };
+    let to: string | null = null;
+    if (key === 'ArrowUp') {
+      if (onHand) {
+        const sel = selectedCard(m);
+        const t = (sel && m.table.find((c) => c.m === sel.m)) ?? m.table[0];
+        to = t ? `kk-card-${t.uid}` : null;
+      } else if (id === 'kk-play') to = handTo();
+    } else if (onTable) to = handTo();
+    else if (onHand) to = 'kk-play';
+    if (to) menu.want = to;
+    return to !== null || onHand || onTable;
+  }
+  return false;
+}
+
+/** The id of the control the focus is on (as the last frame registered it). */
+function focusedId(): string | null {
+  return menu.id;
 }
 
 // ---------------------------------------------------------------- layout
@@ -306,7 +398,7 @@ function drawHeader(m: KKMatch, L: KKLayout, overlay: boolean): void {
     ctx.restore();
     text('II', b.x + b.w - pw / 2, cy, 18 * S, '#2a1608');
   } else {
-    btn(b.x + b.w - pw, b.y + (b.h - pw) / 2, pw, pw, 'II', () => openPause(), { color: BTN.nav, noFocus: true, id: 'kk-pause' });
+    btn(b.x + b.w - pw, b.y + (b.h - pw) / 2, pw, pw, 'II', () => openPause(), { color: BTN.nav, noStart: true, id: 'kk-pause' });
   }
 }
 
@@ -344,7 +436,7 @@ export function lineOfPlay(m: KKMatch): string {
   return m.turn === 0 && m.tiers[0] === null ? 'Your turn: pick a card' : 'AI is thinking...';
 }
 
-function drawTable(m: KKMatch, L: KKLayout): void {
+function drawTable(m: KKMatch, L: KKLayout, offered: boolean): void {
   const { S } = G;
   const per = L.portrait ? 8 : 10;
   const n = m.table.length;
@@ -371,6 +463,7 @@ function drawTable(m: KKMatch, L: KKLayout): void {
       const y = y0 + r * (ch + tgap) - lift;
       drawCard(c, x, y, cw, ch, high.has(c.uid) ? { glow: GOLD_GLOW } : {});
       kkTableBoxes.push({ x, y, w: cw, h: ch, uid: c.uid });
+      if (offered) cardControl(c, 'table', x, y, cw, ch, m.pick?.side === 0 && m.pick.uids[0] === c.uid);
     });
   }
   // Draw pile and turned card.
@@ -400,7 +493,13 @@ function drawOwnPile(m: KKMatch, L: KKLayout): void {
   text(`You: ${sum || 'no yaku yet'}`, b.x + 2 * S, L.pileSummaryY, 13 * S, '#a8d8ff', { a: 'left' });
 }
 
-function drawHand(m: KKMatch, L: KKLayout): void {
+/** A card as a control of the keyboard grid: Enter or Space on it is a tap. */
+function cardControl(c: Card, kind: 'hand' | 'table', x: number, y: number, w: number, h: number, start: boolean): void {
+  const k = control(x, y, w, h, cardSay(c), () => kkTapCard(kind, c.uid), { id: `kk-card-${c.uid}`, silent: true, start });
+  if (k.focused) focusRing(x, y, w, h, (7 * w) / 100);
+}
+
+function drawHand(m: KKMatch, L: KKLayout, offered: boolean): void {
   const S = G.S;
   const hand = sortedHand(m);
   const per = L.portrait ? 4 : 8;
@@ -431,6 +530,7 @@ function drawHand(m: KKMatch, L: KKLayout): void {
         ctx.restore();
       }
       kkHandBoxes.push({ x, y, w: cw, h: ch, uid: c.uid });
+      if (offered) cardControl(c, 'hand', x, y, cw, ch, r === 0 && i === 0);
     });
   }
 }
@@ -446,7 +546,7 @@ function dim(): void {
 export function decideTexts(m: KKMatch): [string, string] {
   const p = m.decide!;
   const list = p.list.map((y) => `${y.name} ${y.pts}`).join(', ');
-  const first = `New yaku: ${list} = ${p.total} points${p.total >= 7 ? ' (7+ counts double!)' : ''}.`;
+  const first = `New yaku: ${list} = ${pointsText(p.total)}${p.total >= 7 ? ' (7+ counts double!)' : ''}.`;
   const second =
     'Stop wins the round now. Koi-Koi keeps playing for more, but if the AI makes a yaku first it wins the round' +
     (m.called[1] ? '.' : ', and its points double.');
@@ -488,7 +588,7 @@ export function drawKKDecide(m: KKMatch): void {
   const inner = p.w - 40 * S;
   const half = (inner - 12 * S) / 2;
   btn(p.x + 20 * S, p.by, half, p.bh, 'Koi-Koi!', () => did(kkDecide(m, 0, true)), { color: '#e86a5a', id: 'kk-koi' });
-  btn(p.x + 20 * S + half + 12 * S, p.by, half, p.bh, 'Stop', () => did(kkDecide(m, 0, false)), { color: BTN.on, id: 'kk-stop' });
+  btn(p.x + 20 * S + half + 12 * S, p.by, half, p.bh, 'Stop', () => did(kkDecide(m, 0, false)), { color: BTN.on, id: 'kk-stop', start: true });
 }
 
 /** Title and lines of the result overlay. */
@@ -571,9 +671,9 @@ export function drawKK(): void {
   const overlay = kkOverlay(m);
   drawHeader(m, L, !!overlay);
   drawAIRow(m, L);
-  drawTable(m, L);
+  drawTable(m, L, !overlay);
   drawOwnPile(m, L);
-  drawHand(m, L);
+  drawHand(m, L, !overlay);
   if (!overlay) {
     btn(L.play.x, L.play.y, L.play.w, L.play.h, playLabel(m), pressPlay, { disabled: playRefusal(m) !== null, id: 'kk-play' });
   } else if (overlay === 'decide') {
@@ -638,10 +738,36 @@ export function kkUpdate(dt: number): void {
   }
 }
 
+/** The pending choice last told (so it is told once). */
+let pickTold = '';
+
+/** Tells the player's pending choice when it appears. */
+function tellPick(m: KKMatch | null): void {
+  const key = m?.pick?.side === 0 ? `${m.round}/${m.deck.length}/${m.pick.uids.join(',')}` : '';
+  if (key === pickTold) return;
+  pickTold = key;
+  if (key && m?.flip) fx().announce(`You turned ${cardSay(m.flip)}: two cards match. Choose ${cardsSay(pickCards(m))}`);
+}
+
+/** The table's focus context: its overlay, a pending choice (the focus goes
+ *  to the choice's first table card) or each new turn of the player's (the
+ *  focus goes to the first hand card). */
+export function kkFocusKey(m: KKMatch | null): string {
+  if (!m) return '';
+  const o = kkOverlay(m);
+  if (o) return o;
+  if (m.pick?.side === 0) return `pick ${m.pick.uids.join(',')}`;
+  return playerToPlay(m) ? `turn ${m.round}/${m.deck.length}` : '';
+}
+
 export const kkTableScreen: Screen = {
   draw: () => drawKK(),
-  update: (dt) => kkUpdate(dt),
+  update: (dt) => {
+    kkUpdate(dt);
+    tellPick(kkm());
+  },
   tap: (x, y) => kkTap(x, y),
+  key: (k) => kkKey(k),
   back: () => openPause(),
-  focusKey: () => kkOverlay(kkm()),
+  focusKey: () => kkFocusKey(kkm()),
 };

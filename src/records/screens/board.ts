@@ -65,8 +65,9 @@ export function openEntry(): boolean {
   const last = typeof G.meta.lbName === 'string' ? cleanName(G.meta.lbName) : '';
   lb.entry = { name: last, busy: false };
   setScene('entry');
-  // The keyboard's first stop is Submit; "Tap to type" is never shown focused.
+  // The keyboard's first stop is Submit.
   menu.sel = 1;
+  menu.fresh = false;
   fieldHost.focus(last);
   return true;
 }
@@ -187,7 +188,7 @@ export function drawEntry(): void {
     text('your name', G.W / 2, cy, 20 * S, 'rgba(232,220,200,.6)', { w: 500 });
   }
   y += boxH + 12 * S;
-  btn(px + pad, y, iw, bh, 'Tap to type your name', () => fieldHost.focus(lb.entry.name), { color: BTN.nav, noFocus: true, id: 'type', fs: 16 * S });
+  btn(px + pad, y, iw, bh, 'Tap to type your name', () => fieldHost.focus(lb.entry.name), { color: BTN.nav, id: 'type', fs: 16 * S });
   y += bh + 10 * S;
   const half = (iw - 10 * S) / 2;
   btn(px + pad, y, half, bh, 'Submit', () => submitEntry(), { color: BTN.on, disabled: e.busy, id: 'entry-submit' });
@@ -213,8 +214,9 @@ export function openBoard(game?: string, from?: 'title' | 'end'): void {
   const st: BoardState = { game: game || LB_YEAR, rows: null, from: from === 'end' ? 'end' : 'title', loading: true, offline: false };
   lb.board = st;
   setScene('board');
-  // The keyboard's first stop is Back (after the three tabs, never shown focused).
+  // The keyboard's first stop is Back (after the three tabs).
   menu.sel = 3;
+  menu.fresh = false;
   void lbFetch(st.game).then((rows) => {
     if (lb.board !== st) return;
     st.rows = rows;
@@ -264,7 +266,7 @@ export function drawBoard(): void {
   const on = tabOf(st.game);
   boardTabs().forEach((tab, i) => {
     btn(x0 + i * (tw + gap), tabY, tw, tabH, tab.label, () => openBoard(tab.game, st.from), {
-      color: i === on ? THEME.gold : '#a898b8', noFocus: true, id: `tab-${i}`, fs: 16 * S,
+      color: i === on ? THEME.gold : '#a898b8', id: `tab-${i}`, fs: 16 * S,
     });
   });
   const bh = Math.max(44, 48 * S);

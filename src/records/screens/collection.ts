@@ -177,7 +177,7 @@ export function drawCollection(): void {
   const counts = tabCounts();
   COLL_TABS.forEach((name, i) => {
     btn(x0 + i * (tw + gap), tabY, tw, tabH, name, () => chooseTab(i), {
-      color: i === collState.tab ? THEME.gold : '#a898b8', sub: counts[i], noFocus: true, id: `ctab-${i}`, fs: 16 * S,
+      color: i === collState.tab ? THEME.gold : '#a898b8', sub: counts[i], id: `ctab-${i}`, fs: 16 * S,
     });
   });
 

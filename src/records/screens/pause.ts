@@ -121,7 +121,7 @@ export function drawPause(): void {
   by += bh + gap;
   const armed = pauseState.arm > 0;
   btn(bx, by, bw, bh, armed ? 'Tap again to abandon' : classic ? 'Quit match' : 'Abandon run', pressAbandon, {
-    color: armed ? BTN.danger : BTN.off, noFocus: true, id: 'pause-abandon',
+    color: armed ? BTN.danger : BTN.off, noStart: true, id: 'pause-abandon',
   });
   // The run's seed, to share: its code and Copy seed, under the menu.
   if (seedRun) {

@@ -246,8 +246,8 @@ export function drawSetup(): void {
   wrap(desc, bx + boxW / 2, y + 12 * S + fsz(16 * S) * 1.4 + step / 2, boxW - 24 * S, 17 * S, ds, '#e8dcc8', { a: 'center' });
   const by = y + (boxH - sbw) / 2;
   const max = stakeMax();
-  btn(x0, by, sbw, sbw, '−', () => setStake(-1), { color: BTN.nav, disabled: setup.stake <= 0, noFocus: true, id: 'stake-minus', fs: 22 * S });
-  btn(x0 + sw - sbw, by, sbw, sbw, '+', () => setStake(1), { color: BTN.nav, disabled: setup.stake >= max, noFocus: true, id: 'stake-plus', fs: 22 * S });
+  btn(x0, by, sbw, sbw, '−', () => setStake(-1), { color: BTN.nav, disabled: setup.stake <= 0, id: 'stake-minus', fs: 22 * S });
+  btn(x0 + sw - sbw, by, sbw, sbw, '+', () => setStake(1), { color: BTN.nav, disabled: setup.stake >= max, id: 'stake-plus', fs: 22 * S });
   y += boxH + 14 * S;
 
   y = heading('Seed', x0, y);

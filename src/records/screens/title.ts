@@ -322,7 +322,7 @@ export function drawTitle(t: number): void {
 
   const ms = Math.max(44, 44 * S);
   btn(G.W - sr - ms - 8, st + 8, ms, ms, G.meta.muted ? '♪×' : '♪', () => seams.toggleMute(), {
-    color: '#a898b8', noFocus: true, id: 'mute-title', fs: 20 * S,
+    color: '#a898b8', noStart: true, id: 'mute-title', fs: 20 * S,
   });
 }
 

@@ -6,13 +6,15 @@ import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
 import { fmt } from '../run';
 import { SCROLL_ROOM } from './tile';
-import { btn, goBack } from '../../shell/input';
+import { btn, control, focusRing, goBack } from '../../shell/input';
 import { deckBoxes } from './hits';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, fitSize, frameScroll, FONT_T, fsz, panel, rr, shade, text, THEME, wrap, wrapH } from '../../shell/ui';
 import { ENCH, MONTHS, TYPE_CHIPS, TYPE_NAME, TYPE_ORDER } from '../../rules';
 import type { Card, Run } from '../../rules/types';
 import { drawCard } from '../../art/cards';
+import { cardSay } from '../../rules/say';
+import { fx } from '../../platform/ports';
 import { DECK_CONFIRM, deckTitle, isService, serviceCost } from '../shrine';
 import { act, deckState } from '../install-ops';
 
@@ -145,6 +147,10 @@ function drawBlock(
       return;
     }
     drawCard(c, cx, cy, g.cw, g.ch, on ? { glow: 'rgba(255,214,120,.95)' } : {});
+    // The card is a control of the keyboard grid: Enter picks it (or, when
+    // only viewing, opens its sheet).
+    const k = control(cx, cy, g.cw, g.ch, deckCardLabel(c), () => deckCardPress(c.uid), { id: `deck-card-${c.uid}`, silent: true });
+    if (k.focused) focusRing(cx, cy, g.cw, g.ch, (7 * g.cw) / 100);
     if (on) {
       ctx.save();
       rr(cx - 1.5 * S, cy - 1.5 * S, g.cw + 3 * S, g.ch + 3 * S, (7 * g.cw) / 100 + 1.5 * S);
@@ -157,6 +163,31 @@ function drawBlock(
   });
 }
 
+/** A deck card as it is spoken: name, month, and its seal. */
+export function deckCardLabel(c: Card): string {
+  const seal = c.ench && ENCH[c.ench] ? `, ${ENCH[c.ench].name}` : '';
+  return `${cardSay(c)}${seal}`;
+}
+
+/** A deck card pressed as a control (a tap or Enter): in view mode its sheet
+ *  opens; in a picking mode it becomes the chosen card, which is told with
+ *  what confirming will do. */
+export function deckCardPress(uid: number): void {
+  const run = G.run;
+  if (!run) return;
+  const card = run.deck.find((c) => c.uid === uid);
+  if (!card) return;
+  if (deckState.mode === 'view') {
+    openCardSheet(card);
+    return;
+  }
+  if (!act('pick', uid)) return;
+  const conf = DECK_CONFIRM[deckState.mode];
+  fx().announce(`Selected ${deckCardLabel(card)}${conf ? `. Enter on ${conf} confirms` : ''}`);
+  // The focus goes on to the confirm button (Back and the cards stay a step away).
+  if (conf) menu.want = 'deck-confirm';
+}
+
 /** A tap on the deck screen that hit no button: in view mode the card's sheet
  *  opens, in a picking mode the card becomes the chosen one. Only cards inside
  *  the visible window of the scroll region can be tapped. */
@@ -167,10 +198,7 @@ export function deckTap(x: number, y: number): void {
     const d = deckBoxes[i];
     if (y < d.band.y0 || y > d.band.y1) continue;
     if (x < d.x || x > d.x + d.w || y < d.y || y > d.y + d.h) continue;
-    if (deckState.mode === 'view') {
-      const card = run.deck.find((c) => c.uid === d.uid);
-      if (card) openCardSheet(card);
-    } else act('pick', d.uid);
+    deckCardPress(d.uid);
     return;
   }
 }

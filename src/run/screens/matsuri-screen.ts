@@ -57,5 +57,5 @@ export function drawMatsuri(): void {
     sub: 'free: coins, a seal, a scroll... or a pickpocket', color: MATSURI_COL, id: 'fortune',
   });
   y += bh + gap;
-  btn(px + pad, y, iw, bh, 'Walk away', () => act('leaveMatsuri'), { color: BTN.off, id: 'matsuri-away' });
+  btn(px + pad, y, iw, bh, 'Walk away', () => act('leaveMatsuri'), { color: BTN.off, id: 'matsuri-away', start: true });
 }

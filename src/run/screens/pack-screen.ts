@@ -14,6 +14,7 @@ import { ctx } from '../../shell/canvas';
 import { panelHeader, ROSE, shopPanel, shopTap, tileIconHit } from './shop-screen';
 import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';
 import { act } from '../install-ops';
+import { actTold } from './narrate';
 
 export function packSubtitle(run: Run): string {
   return run.pack?.from === 'free' ? 'A free fortune for your Koi-Koi! Pick one.' : 'Pick one fortune slip to keep.';
@@ -36,7 +37,7 @@ function sealIcon(id: EnchId): IconFn {
 
 /** The tile of one pack item, or null for an item naming nothing known. */
 export function packTile(run: Run, item: PackItem, i: number, full: boolean): TileOpts | null {
-  const take = { btn: 'Take', fn: () => act('takePack', i), bid: `take-${i}` };
+  const take = { btn: 'Take', fn: () => actTold('takePack', i), bid: `take-${i}` };
   if (item.kind === 'charm') {
     const c = CHARM_BY[item.id];
     if (!c) return null;

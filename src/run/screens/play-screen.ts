@@ -26,6 +26,8 @@ import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
 import { hintGlow } from '../hint';
 import { act, doHint, openDeck, toggle } from '../install-ops';
 import { animOf, viewOf } from '../view';
+import { actTold, runReadout, tellRun, toldToggle } from './narrate';
+import { fx } from '../../platform/ports';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
 export const DEAL_FLY = 0.35;
@@ -82,14 +84,14 @@ export function liftedRects(run: Run): HandRect[] {
 
 // ---------------------------------------------------------------- pieces
 
-/** The toolbar at the top right: Deck, the yaku book and pause. No keyboard focus. */
+/** The toolbar at the top right: Deck, the yaku book and pause (never the starting focus). */
 export function drawToolbar(): void {
   const S = G.S;
   const h = toolbarH();
   const { ws, gap } = toolbarWidths();
   const y = G.SAFE.t + (G.PORTRAIT ? 6 : 8) * S;
   let x = toolbarLeft();
-  const o = { color: BTN.nav, noFocus: true, fs: 16 * S };
+  const o = { color: BTN.nav, noStart: true, fs: 16 * S };
   btn(x, y, ws[0], h, 'Deck', () => openDeck('view'), { ...o, id: 'play-deck' });
   x += ws[0] + gap;
   btn(x, y, ws[1], h, '?', () => {
@@ -236,7 +238,7 @@ function drawActions(run: Run): void {
   btn(r[0].x, r[0].y, r[0].w, r[0].h, 'Play', () => act('play'), {
     disabled: !canPlay(run), sub: land ? `${run.plays} left` : undefined, noFocus, id: 'play',
   });
-  btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => act('discard'), {
+  btn(r[1].x, r[1].y, r[1].w, r[1].h, 'Discard', () => actTold('discard'), {
     color: BTN.danger, disabled: !canDiscard(run),
     sub: land ? `${run.discards} left` : undefined, noFocus, id: 'discard',
   });
@@ -262,6 +264,7 @@ export function updatePlay(dt: number): void {
   if (!run) return;
   if (run.play) updateScoring(dt);
   for (const c of run.hand) dealStep(run, c, dt);
+  tellRun(G.run);
 }
 
 /** Draws the play screen and registers its controls for one frame. */
@@ -360,11 +363,11 @@ export function drawKoi(): void {
   if (G.PORTRAIT) {
     const bw = inner;
     btn(W / 2 - bw / 2, ty, bw, bh, 'Koi-Koi!', () => act('koi'), { color: '#ff9a4a', id: 'koi-koi' });
-    btn(W / 2 - bw / 2, ty + bh + 10 * S, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop' });
+    btn(W / 2 - bw / 2, ty + bh + 10 * S, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop', start: true });
   } else {
     const bw = (inner - 14 * S) / 2;
     btn(x + 20 * S, ty, bw, bh, 'Koi-Koi!', () => act('koi'), { color: '#ff9a4a', id: 'koi-koi' });
-    btn(x + 20 * S + bw + 14 * S, ty, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop' });
+    btn(x + 20 * S + bw + 14 * S, ty, bw, bh, 'Stop and bank', () => act('stop'), { color: BTN.on, id: 'koi-stop', start: true });
   }
 }
 
@@ -399,7 +402,7 @@ export function playTap(x: number, y: number): void {
     return;
   }
   const c = handCardAt(run, x, y);
-  if (c) toggle(c.uid);
+  if (c) toldToggle(run, c, toggle(c.uid));
 }
 
 /** The play screen's keys; true when the key was handled here. */
@@ -413,7 +416,7 @@ export function playKey(key: string): boolean {
   if (!run || run.play || G.sheet) return false;
   if (key.length === 1 && key >= '1' && key <= '9') {
     const c = run.hand[Number(key) - 1];
-    if (c) toggle(c.uid);
+    if (c) toldToggle(run, c, toggle(c.uid));
     return true;
   }
   switch (key) {
@@ -424,7 +427,11 @@ export function playKey(key: string): boolean {
     case 'd':
     case 'D':
     case 'Delete':
-      act('discard');
+      actTold('discard');
+      return true;
+    case 'r':
+    case 'R':
+      fx().announce(runReadout(run));
       return true;
     case 's':
     case 'S':

@@ -21,6 +21,8 @@ import { SERVICES, serviceCost, whyNotService } from '../shrine';
 import { charmIcon } from './info-panel';
 import { colW, heading, SCROLL_ROOM, iconDisc, iconScroll, iconSlip, tileGrid, tileLayout, type TileOpts } from './tile';
 import { act, openDeck } from '../install-ops';
+import { actTold } from './narrate';
+import { fx } from '../../platform/ports';
 
 /** The armed Sell: owned-charm index and seconds left, or none. */
 export const sellArm: { i: number; t: number } = { i: -1, t: 0 };
@@ -37,11 +39,14 @@ export function disarmSell(): void {
 export function pressSell(i: number): void {
   if (sellArm.i === i && sellArm.t > 0) {
     disarmSell();
-    act('sell', i);
+    actTold('sell', i);
     return;
   }
   sellArm.i = i;
   sellArm.t = SELL_ARM_S;
+  const ci = G.run?.charms[i];
+  const def = ci ? CHARM_BY[ci.id] : undefined;
+  if (ci && def) fx().announce(`Press again to sell ${def.name} for ◎ ${sellValue(ci.id)}`);
 }
 
 /** Rose of the Omikuji pack, amber of the shrine, blue of the scrolls. */
@@ -193,7 +198,7 @@ export function drawShop(): void {
       icon: (cx, cy, r) => charmIcon(o.id, cx, cy, r),
       btn: o.sold ? 'Sold' : full ? SLOTS_FULL : `◎ ${price}`,
       disabled: !charmBuyable(run, i),
-      fn: () => act('buyCharm', i),
+      fn: () => actTold('buyCharm', i),
       bid: `buy-charm-${i}`,
       // The longer word needs the tile's whole width.
       side: side && !(full && !o.sold),
@@ -223,7 +228,7 @@ export function drawShop(): void {
       icon: iconScroll(THEME.chips),
       btn: o.sold ? 'Sold' : `◎ ${price}`,
       disabled: !scrollBuyable(run, i),
-      fn: () => act('buyScroll', i),
+      fn: () => actTold('buyScroll', i),
       bid: `buy-scroll-${i}`,
       side,
     });
@@ -240,7 +245,7 @@ export function drawShop(): void {
       icon: iconSlip,
       btn: sold ? 'Sold' : `◎ ${TUNING.packCost}`,
       disabled: !packBuyable(run),
-      fn: () => act('buyPack'),
+      fn: () => actTold('buyPack'),
       bid: 'buy-pack',
       side,
     });
@@ -275,16 +280,16 @@ export function drawShop(): void {
 
   // Footer.
   const F = footerLayout(iw);
-  btn(x0, footY, F.w[0], bh, 'Deck', () => openDeck('view', { from: 'shop' }), { color: BTN.nav, fs: F.fs[0] });
+  btn(x0, footY, F.w[0], bh, 'Deck', () => openDeck('view', { from: 'shop' }), { color: BTN.nav, fs: F.fs[0], start: true });
   const rc = rerollCost(run);
-  btn(x0 + F.w[0] + 10 * S, footY, F.w[1], bh, `Reroll ◎ ${rc}`, () => act('reroll'), {
+  btn(x0 + F.w[0] + 10 * S, footY, F.w[1], bh, `Reroll ◎ ${rc}`, () => actTold('reroll'), {
     color: '#e8c070', fs: F.fs[1], disabled: whyNotReroll(run) !== null,
   });
   btn(x0 + iw - F.w[2], footY, F.w[2], bh, 'Next round', () => act('leaveShop'), { fs: F.fs[2] });
 
   // Pause, at the panel's top-right corner.
   const ps = Math.max(44, 40 * S);
-  btn(P.x + P.w - ps - 8 * S, P.y + 8 * S, ps, ps, 'II', () => openPause(), { color: BTN.nav, noFocus: true, id: 'pause' });
+  btn(P.x + P.w - ps - 8 * S, P.y + 8 * S, ps, ps, 'II', () => openPause(), { color: BTN.nav, noStart: true, id: 'pause' });
 }
 
 /** The label of a charm offer while every charm slot is taken. */
@@ -327,7 +332,7 @@ function drawOwnedSlots(run: Run, x: number, y: number, w: number, cols: number,
     const v = sellValue(ci.id);
     const armed = sellArm.i === i && sellArm.t > 0;
     btn(sx + 4 * S, sy + sh - sbh - 4 * S, cw - 8 * S, sbh, armed ? `Sure? ◎ +${v}` : `Sell ◎ ${v}`, () => pressSell(i), {
-      color: armed ? ARMED : BTN.off, fs: 14 * S, noFocus: true, id: `sell-${i}`,
+      color: armed ? ARMED : BTN.off, fs: 14 * S, noStart: true, id: `sell-${i}`,
     });
   }
   const rows = Math.ceil(cap / cols);

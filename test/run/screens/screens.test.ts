@@ -352,7 +352,11 @@ describe('deck screen', () => {
   it('opens the card sheet from a tap in view mode, with Back by origin', () => {
     openDeck('view', { from: 'shop' });
     const f = drawFrame(drawDeck);
-    expect(f.buttons.map((b) => b.id)).toEqual(['deck-back']);
+    // the cards in view are controls of the focus order, then Back
+    const ids = f.buttons.map((b) => b.id);
+    expect(ids[ids.length - 1]).toBe('deck-back');
+    expect(ids.slice(0, -1).every((id) => /^deck-card-\d+$/.test(id ?? ''))).toBe(true);
+    expect(ids.length).toBeGreaterThan(1);
     expect(f.texts).toContain('Tap a card to zoom');
     const r = deckRects()[0];
     deckTap(r.x, r.y);

@@ -89,14 +89,16 @@ describe('game speed', () => {
 
 describe('Tab in the focus order', () => {
   it.each([
-    ['Tab', false, 1], ['Tab', true, 3], ['ArrowRight', false, 1], ['ArrowLeft', false, 3],
-  ])('%s (shift %s) moves the focus from the first of four to %i', (key, shift, want) => {
+    // inside the canvas Tab walks the order; past either end it leaves for the page's controls
+    ['Tab', false, 0, 1, true], ['Tab', true, 2, 1, true], ['Tab', true, 0, 0, false], ['Tab', false, 3, 3, false],
+    ['ArrowRight', false, 0, 1, true], ['ArrowLeft', false, 0, 3, true],
+  ])('%s (shift %s) moves the focus from %i of four to %i (stays in the canvas: %s)', (key, shift, from, want, inside) => {
     G.scene = 'settings';
     buttons.length = 0;
     for (let i = 0; i < 4; i++) btn(0, i * 50, 100, 44, `b${i}`, () => {});
-    menu.sel = 0;
+    menu.sel = from;
     menu.cols = 2;
-    keyDown(key, shift);
+    expect(keyDown(key, shift)).toBe(inside);
     expect(menu.sel).toBe(want);
   });
 });
