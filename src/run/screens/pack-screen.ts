@@ -14,6 +14,7 @@ import { ctx } from '../../shell/canvas';
 import { panelHeader, ROSE, shopPanel, shopTap, tileIconHit } from './shop-screen';
 import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';
 import { act } from '../actions';
+import { drawMoment, packTileRects, stepMoment } from './moments';
 
 export function packSubtitle(run: Run): string {
   return run.pack?.from === 'free' ? 'A free fortune for your Koi-Koi! Pick one.' : 'Pick one fortune slip to keep.';
@@ -111,17 +112,23 @@ export function drawPack(): void {
     charmAt.push(it.kind === 'charm' ? it.id : null);
   });
   y = tileGrid(tiles, P.x + pad, y, iw - SCROLL_ROOM, cols, gap, 0, (i, tx, ty, tw) => {
+    packTileRects.push({ x: tx, y: ty, w: tw });
     const id = charmAt[i];
     if (id) tileIconHit(tx, ty, tw, id);
   });
   endScroll(y + 8 * S);
   const sw = Math.min(Math.max(160, 200 * S), iw);
   btn(P.x + (P.w - sw) / 2, footY, sw, bh, 'Skip', () => act('closePack'), { color: BTN.off });
+  drawMoment(run);
 }
 
 /** A tap on a charm icon opens its sheet, as in the teahouse. */
 export const PACK_SCREEN: Screen = {
   draw: () => drawPack(),
+  // the pack's reveal as it opens
+  update: (dt) => {
+    if (G.run) stepMoment(G.run, 'pack', dt);
+  },
   tap: shopTap,
   back: pauseOrTitle,
 };

@@ -25,7 +25,8 @@ import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } fr
 import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 import { act } from '../actions';
-import { animOf, viewOf } from '../view';
+import { animOf, momentOf, viewOf } from '../view';
+import { drawMoment, skipMoment, stepMoment } from './moments';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
 export const DEAL_FLY = 0.35;
@@ -261,6 +262,8 @@ export function updatePlay(dt: number): void {
   if (!run) return;
   if (run.play) updateScoring(dt);
   for (const c of run.hand) dealStep(run, c, dt);
+  // a yokai's entrance, before the first play of its round
+  stepMoment(run, 'yokai', dt);
 }
 
 /** Draws the play screen and registers its controls for one frame. */
@@ -292,6 +295,7 @@ export function drawPlay(): void {
   // keyboard's first focus is Play, not an unfocusable toolbar button.
   drawActions(run);
   drawToolbar();
+  if (G.scene === 'play') drawMoment(run);
 }
 
 // ---------------------------------------------------------------- Koi-Koi offer
@@ -384,6 +388,7 @@ export function openCardSheet(run: Run, c: Card): boolean {
 export function playTap(x: number, y: number): void {
   const run = G.run;
   if (!run) return;
+  if (skipMoment(run)) return;
   // A tap during a play's scoring finishes it at once (same result, same final cue).
   const a = animOf(run);
   if (a) {
@@ -402,6 +407,11 @@ export function playTap(x: number, y: number): void {
 /** The play screen's keys; true when the key was handled here. */
 export function playKey(key: string): boolean {
   const run = G.run;
+  // While a moment shows, Enter and Space end it and no play key acts.
+  if (momentOf(run) && key !== 'Escape') {
+    if (key === ' ' || key === 'Enter') skipMoment(run);
+    return true;
+  }
   const a = animOf(run);
   if (a && !G.sheet && (key === ' ' || key === 'Enter')) {
     skipScoring(a);
