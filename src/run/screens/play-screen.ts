@@ -404,9 +404,14 @@ export function playTap(x: number, y: number): void {
   if (c) toggle(c.uid);
 }
 
+const VIEWER_KEYS: ReadonlySet<string> = new Set(['Tab', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Enter', ' ', 'Escape']);
+
 /** The play screen's keys; true when the key was handled here. */
 export function playKey(key: string): boolean {
   const run = G.run;
+  // A replay makes the moves: only the keys that walk and press the viewer's
+  // controls (and Back) reach the shell.
+  if (run?.replay && G.replay) return !VIEWER_KEYS.has(key);
   // While a moment shows, Enter and Space end it and no play key acts.
   if (momentOf(run) && key !== 'Escape') {
     if (key === ' ' || key === 'Enter') skipMoment(run);
