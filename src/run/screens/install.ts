@@ -12,6 +12,7 @@ import { drawRoundWin } from './roundwin-screen';
 import { drawEnd } from './end-screen';
 import { drawMatsuri } from './matsuri-screen';
 import { stepMoment } from './moments';
+import { setShown } from '../view';
 
 registerScreen('shop', SHOP_SCREEN);
 registerScreen('pack', PACK_SCREEN);
@@ -26,7 +27,10 @@ function leaveEnd(): void {
 registerScreen('roundwin', {
   draw: () => drawRoundWin(),
   update: (dt) => {
-    if (G.run) stepMoment(G.run, 'koiwin', dt);
+    if (!G.run) return;
+    // the round's score behind the panel stands at its final value
+    setShown(G.run, G.run.score);
+    stepMoment(G.run, 'koiwin', dt);
   },
   back: pauseOrTitle,
 });

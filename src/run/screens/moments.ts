@@ -101,7 +101,8 @@ export function drawMoment(run: Run): void {
   clearFrameLists();
   buttons.push({ x: 0, y: 0, w: G.W, h: G.H, fn: () => skipMoment(G.run), disabled: false, label: 'Skip', id: 'moment-skip' });
   // the dim fades in over the first 0.12 s and out over the last 0.25 s
-  const fade = Math.min(1, m.t / 0.12, (m.len - m.t) / 0.25);
+  // (under reduced motion it stands at full strength from first to last)
+  const fade = RM() ? 1 : Math.min(1, m.t / 0.12, (m.len - m.t) / 0.25);
   ctx.save();
   ctx.globalAlpha *= clamp(fade, 0, 1);
   ctx.fillStyle = 'rgba(10,4,20,.72)';
@@ -133,6 +134,9 @@ function drawYokai(run: Run, m: Moment): void {
   const b = BOSSES[id];
   const cx = centreX();
   const R = Math.min(80 * S, 0.14 * Math.min(W, H) + 20 * S);
+  const ww = Math.min(W - 40 * S, 520 * S);
+  // the name and the rule under the portrait, kept on the screen
+  const tx = clamp(cx, ww / 2 + 20 * S, W - ww / 2 - 20 * S);
   const cy = G.SAFE.t + Math.max(0.3 * H, R + 30 * S);
   // the portrait swells in from 60 %, ringed in red
   const k = lerp(0.6, 1, part(m, 0, 0.3));
@@ -161,20 +165,19 @@ function drawYokai(run: Run, m: Moment): void {
   const ny = cy + R + 14 * S + textSize(nameSize) / 2 + rise;
   ctx.save();
   ctx.globalAlpha *= part(m, 0.15, 0.4);
-  text(`${b.name} appears!`, W / 2, ny, nameSize, '#ff9a8a', { f: FONT_T, w: 800, stroke: 5 * S, sc: 'rgba(40,6,12,.9)' });
+  text(`${b.name} appears!`, tx, ny, nameSize, '#ff9a8a', { f: FONT_T, w: 800, stroke: 5 * S, sc: 'rgba(40,6,12,.9)' });
   const line = bossLine(run);
-  const ww = Math.min(W - 40 * S, 520 * S);
   const lh = 22 * S;
   const ry = ny + textSize(nameSize) / 2 + 10 * S;
   const rh = wrapH(line, ww - 28 * S, lh, 16 * S, { w: 700 });
   ctx.globalAlpha *= part(m, 0.3, 0.55);
-  rr(W / 2 - ww / 2, ry, ww, rh + 18 * S, 12 * S);
+  rr(tx - ww / 2, ry, ww, rh + 18 * S, 12 * S);
   ctx.fillStyle = 'rgba(90,20,30,.85)';
   ctx.fill();
   ctx.lineWidth = 1.5 * S;
   ctx.strokeStyle = 'rgba(255,120,100,.7)';
   ctx.stroke();
-  wrap(line, W / 2, ry + 9 * S + lh / 2, ww - 28 * S, lh, 16 * S, '#ffe6dc', { a: 'center', w: 700 });
+  wrap(line, tx, ry + 9 * S + lh / 2, ww - 28 * S, lh, 16 * S, '#ffe6dc', { a: 'center', w: 700 });
   ctx.restore();
 }
 
@@ -286,10 +289,19 @@ function drawFestival(run: Run, m: Moment): void {
   ctx.globalAlpha *= part(m, 0.15, 0.35);
   ctx.translate(W / 2, cy);
   ctx.scale(k, k);
+  // on a plate of its own, over the screen's own text of the outcome
+  const pw = Math.min(W - 24 * S, 560 * S);
+  const rh = wrapH(result, pw - 40 * S, 24 * S, 19 * S, { w: 700 });
+  rr(-pw / 2, -72 * S, pw, 72 * S + rh + 24 * S, 14 * S);
+  ctx.fillStyle = 'rgba(40,14,36,.97)';
+  ctx.fill();
+  ctx.lineWidth = 2 * S;
+  ctx.strokeStyle = good ? THEME.gold : '#8a7a9a';
+  ctx.stroke();
   text(good ? '祭 · Lucky!' : '祭 · Oh well…', 0, -36 * S, Math.max(30, 38 * S), good ? THEME.gold : '#cbbfd8', {
     f: FONT_T, w: 800, stroke: 5 * S, sc: 'rgba(40,10,30,.9)',
   });
-  wrap(result, 0, 14 * S, Math.min(W - 40 * S, 520 * S), 24 * S, 19 * S, '#fff4dc', { a: 'center', w: 700 });
+  wrap(result, 0, 14 * S, pw - 40 * S, 24 * S, 19 * S, '#fff4dc', { a: 'center', w: 700 });
   ctx.restore();
 }
 
@@ -318,7 +330,7 @@ function drawKoiWin(run: Run, m: Moment): void {
   ctx.scale(k, k);
   const big = Math.min(Math.max(40, 64 * S), 0.14 * W);
   text('Koi-Koi!', 0, 0, big, '#ffb070', { f: FONT_T, w: 800, stroke: 6 * S, sc: 'rgba(60,14,10,.95)', fitted: true });
-  text('こいこい', 0, big * 0.75, Math.max(18, 22 * S), '#fff2cf', { f: FONT_T, w: 700, stroke: 4 * S, sc: 'rgba(60,14,10,.9)' });
+  text('こいこい', 0, big * 0.62 + textSize(Math.max(18, 22 * S)) / 2 + 4 * S, Math.max(18, 22 * S), '#fff2cf', { f: FONT_T, w: 700, stroke: 4 * S, sc: 'rgba(60,14,10,.9)' });
   ctx.restore();
   // the doubled reward stamps in after the call
   const p = part(m, 0.4, 0.65);
@@ -327,7 +339,7 @@ function drawKoiWin(run: Run, m: Moment): void {
     const ks = RM() ? 1 : lerp(2, 1, p);
     ctx.save();
     ctx.globalAlpha *= p;
-    ctx.translate(cx, cy + big * 0.75 + 50 * S);
+    ctx.translate(cx, cy + big * 0.62 + textSize(Math.max(18, 22 * S)) + 44 * S);
     ctx.scale(ks, ks);
     text(`Reward ×2 · +${e ? e.reward : 0} ◎`, 0, 0, Math.max(20, 26 * S), THEME.gold, { w: 800, stroke: 5 * S, sc: 'rgba(40,14,8,.9)' });
     text('A free Omikuji pack comes next', 0, 34 * S, 15 * S, '#f3e6cf', { w: 700, stroke: 3 * S, sc: 'rgba(40,14,8,.9)' });

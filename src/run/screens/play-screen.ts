@@ -25,7 +25,7 @@ import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } fr
 import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
 import { act } from '../actions';
-import { animOf, momentOf, viewOf } from '../view';
+import { animOf, momentOf, setShown, viewOf } from '../view';
 import { drawMoment, skipMoment, stepMoment } from './moments';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
@@ -488,9 +488,13 @@ export const PLAY_SCREEN: Screen = {
   back: pauseOrTitle,
 };
 
-/** The offer follows the refill at once: the cards dealt for it are in place. */
+/** The offer follows the refill at once: the cards dealt for it are in place,
+ *  and the score under it stands at its final value, never still rolling. */
 export function settleDeal(): void {
-  if (G.run) viewOf(G.run).deal.clear();
+  if (G.run) {
+    viewOf(G.run).deal.clear();
+    setShown(G.run, G.run.score);
+  }
 }
 
 export const KOIKOI_SCREEN: Screen = {
