@@ -22,7 +22,7 @@ const MEMBERS = [
   'rollSample', 'run', 'safe', 'saveRun', 'scene', 'scrollCost', 'scrollInfo', 'scrollTo', 'seed', 'seedCode',
   'seenInfo', 'select', 'selectIds', 'sell', 'service', 'setA11y', 'setBack', 'setBoss', 'setHand', 'setHandEx',
   'setPlays', 'setSafe', 'setScore', 'setTut', 'setYakuLv', 'settings', 'setupSel', 'setupState', 'shadowInfo',
-  'sheetOpen', 'shop', 'skipAnim', 'sliderRects', 'sndPlay', 'sndProbe', 'sndRender', 'speed', 'stakeNames', 'start',
+  'sheetOpen', 'shop', 'skipAnim', 'skipMoment', 'sliderRects', 'sndPlay', 'sndProbe', 'sndRender', 'speed', 'stakeNames', 'start',
   'startPatron', 'startSeason', 'stop', 'takePack', 'target', 'textScale', 'toastList', 'toasts', 'tuning',
   'useDeck', 'useStake', 'version', 'win', 'yaku', 'zoom',
 ] as const satisfies readonly (keyof GameApi)[];

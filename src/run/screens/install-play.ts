@@ -9,6 +9,7 @@ import { addGameMembers } from '../../shell/automation';
 import { drawInfoPanel } from './info-panel';
 import { playLayout } from './play-layout';
 import { drawReplayBar, replayBarShown } from './replay-bar';
+import { skipMoment } from './moments';
 import { KOIKOI_SCREEN, PLAY_SCREEN } from './play-screen';
 import { skipScoring } from './scoring-anim';
 import { doHint, hintGlow } from '../hint';
@@ -64,6 +65,8 @@ export function installPlay() {
     },
     /** The replay viewer's state: paused, pace, where Exit leads, whether its bar shows. */
     replayView: () => (G.replay ? { paused: !!G.replay.paused, rate: G.replay.rate ?? 1, back: G.replay.back ?? 'runs', bar: replayBarShown() } : null),
+    /** Ends the moment on screen, as a tap does; true when one was showing. */
+    skipMoment: () => skipMoment(G.run),
     /** Enters the festival stop directly (as its node does). */
     openFestival: () => {
       if (!G.run) return false;

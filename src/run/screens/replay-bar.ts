@@ -12,9 +12,10 @@ import { leaveReplay, pauseReplay, rateReplay, replayProgress, REPLAY_RATES } fr
 import { runCode } from './seed-share';
 
 /** Whether the viewer's bar shows: a replay's run on a run scene of its own
- *  (not under the pause menu, nor on a menu screen opened from it). */
+ *  (not under the pause menu, nor on a menu screen opened from it), until
+ *  the run's end screen, whose own buttons lead back. */
 export function replayBarShown(): boolean {
-  return !!G.replay && !!G.run?.replay && G.scene !== 'pause' && !NO_RUN.has(G.scene);
+  return !!G.replay && !!G.run?.replay && !G.run.ended && G.scene !== 'pause' && !NO_RUN.has(G.scene);
 }
 
 /** The bar's rectangle: one row in landscape, two on a portrait screen. */
