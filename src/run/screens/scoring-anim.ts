@@ -22,7 +22,7 @@ import { platform } from '../../platform/ports';
 import { RM } from '../../records/meta';
 import { drawCard, warmCard } from '../../art/cards';
 import type { Card, Run, ScoreStep, ScoringAnim } from '../../rules';
-import { cardSize, handRects, tableCentre, tableRects } from './play-layout';
+import { bottomMargin, cardSize, handRects, tableCentre, tableRects } from './play-layout';
 import { fmt2 } from './play-format';
 import { fmt } from '../run';
 import { finishPlay } from '../round';
@@ -182,8 +182,8 @@ function drawTable(run: Run, a: ScoringAnim): void {
   // table leaves room; else (a narrow screen) it is drawn behind them, so
   // the cards being scored are never covered.
   const kanji = a.ev.yaku.kanji;
-  const callout = kanji && t >= T_CALLOUT && t <= T_CALLOUT + CALLOUT_LEN ? calloutPlace(kanji, rects, c.y) : null;
-  if (kanji && callout && !callout.side) drawCallout(kanji, t - T_CALLOUT, callout);
+  const callout = kanji && t >= T_CALLOUT && t <= T_CALLOUT + CALLOUT_LEN ? calloutAt(run, kanji) : null;
+  if (kanji && callout && callout.behind) drawCallout(kanji, t - T_CALLOUT, callout);
   // the cards
   const fly = ease(t / T_FLY);
   for (let i = 0; i < n; i++) {
@@ -243,7 +243,7 @@ function drawTable(run: Run, a: ScoringAnim): void {
     text(p.text, px, py, (p.big ? 22 : 17) * S, p.col, { w: 800, stroke: 4 * S, sc: 'rgba(20,8,20,.85)' });
     ctx.restore();
   }
-  if (kanji && callout && callout.side) drawCallout(kanji, t - T_CALLOUT, callout);
+  if (kanji && callout && !callout.behind) drawCallout(kanji, t - T_CALLOUT, callout);
   // the total
   if (t > tEnd) {
     const ty = bottom + 40 * S;
@@ -288,13 +288,32 @@ export function calloutLook(u: number): { alpha: number; scale: number } {
   return { alpha, scale };
 }
 
-/** Where the callout stands: its centre, glyph size and whether it is written
- *  down the side of the table (one glyph under the other, in the wider free
- *  side between the info column or the screen's edge and the cards), or
- *  behind the cards (no side is wide enough for a glyph of a useful size). */
-export interface CalloutPlace { x: number; y: number; size: number; side: boolean }
+/** Where the callout stands: its centre, glyph size, and how: written down
+ *  the side of the table (`side`: one glyph under the other, in the wider
+ *  free side between the info column or the screen's edge and the cards);
+ *  else across the free band between the total and the hand (`below`, a
+ *  phone's table being as wide as the screen); else, with no room anywhere,
+ *  `behind` the cards. */
+export interface CalloutPlace { x: number; y: number; size: number; side: boolean; behind: boolean }
 
-export function calloutPlace(kanji: string, rects: readonly { x: number; y: number; w: number; h: number }[], cy: number): CalloutPlace {
+/** The callout's place for the run's play being scored. */
+export function calloutAt(run: Run, kanji: string): CalloutPlace {
+  const S = G.S;
+  const n = run.table.length;
+  const rects = tableRects(n, run.hand.length + n);
+  const h = rects.length ? rects[0].h : 1.68 * cardSize(run.hand.length + n).w;
+  const c = tableCentre(h);
+  const bottom = c.y + h / 2;
+  // under the total (drawn 40s below the cards), over the hand's lifted top
+  let handTop = G.H - bottomMargin();
+  for (const r of handRects(run.hand.length)) handTop = Math.min(handTop, r.y - 26 * S);
+  const y0 = bottom + 40 * S + textSize(Math.max(24, 38 * S)) / 2 + 6 * S;
+  return calloutPlace(kanji, rects, c.y, { y0, y1: handTop - 6 * S });
+}
+
+export function calloutPlace(
+  kanji: string, rects: readonly { x: number; y: number; w: number; h: number }[], cy: number, below?: { y0: number; y1: number },
+): CalloutPlace {
   const { S, W, H } = G;
   const size0 = Math.min((G.PORTRAIT ? 0.3 : 0.2) * W, 0.3 * H);
   const n = Math.max(1, [...kanji].length);
@@ -311,10 +330,15 @@ export function calloutPlace(kanji: string, rects: readonly { x: number; y: numb
     const size = Math.min(size0, 0.9 * room, (1.5 * rects[0].h) / n);
     if (size >= 48 * S) {
       const x = roomR >= roomL ? right + 8 * S + roomR / 2 : lo + roomL / 2;
-      return { x, y: cy, size, side: true };
+      return { x, y: cy, size, side: true, behind: false };
     }
   }
-  return { x: W / 2, y: cy, size: size0, side: false };
+  if (below && below.y1 - below.y0 >= 48 * S) {
+    const size = Math.min(size0, 0.92 * (below.y1 - below.y0), (W - 24 * S) / n);
+    const x = G.PORTRAIT ? W / 2 : 0.58 * W;
+    return { x, y: (below.y0 + below.y1) / 2, size, side: false, behind: false };
+  }
+  return { x: W / 2, y: cy, size: size0, side: false, behind: true };
 }
 
 /** The running chips × mult row under the table: its centre and text size. */
@@ -347,7 +371,7 @@ function drawCallout(kanji: string, u: number, at: CalloutPlace): void {
   const y = at.y;
   ctx.save();
   // behind the cards it is a watermark, beside them a headline
-  ctx.globalAlpha *= (at.side ? 0.88 : 0.5) * alpha;
+  ctx.globalAlpha *= (at.behind ? 0.5 : 0.88) * alpha;
   ctx.translate(x, y);
   if (scale !== 1) ctx.scale(scale, scale);
   ctx.font = `800 ${size}px ${FONT_T}`;

@@ -11,7 +11,7 @@ import { faceKey, paintStats, warmCard } from '../../../src/art/cards';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { handRects, tableRects } from '../../../src/run/screens/play-layout';
 import {
-  applyStep, calloutLook, calloutPlace, commitAt, drawScoring, skipScoring, stepDue, tEndOf, toDeal, totalEffects, updateScoring,
+  applyStep, calloutAt, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, toDeal, totalEffects, updateScoring,
 } from '../../../src/run/screens/scoring-anim';
 import type { Run, ScoringAnim } from '../../../src/rules/types';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
@@ -311,9 +311,17 @@ describe('the callout on screen', () => {
     const kanji = a.ev.yaku.kanji!;
     const rects = tableRects(run.table.length, run.hand.length + run.table.length);
     const c = rects[0];
-    const place = calloutPlace(kanji, rects, c.y + c.h / 2);
-    // beside the cards in landscape; on a phone behind them
+    const place = calloutAt(run, kanji);
+    // beside the cards in landscape; on a phone, whose table is as wide as
+    // the screen, across the free band between the total and the hand
     expect(place.side).toBe(!portrait);
+    expect(place.behind).toBe(false);
+    if (!place.side) {
+      const totalBottom = c.y + c.h + 40 * G.S;
+      expect(place.y - place.size / 2).toBeGreaterThan(totalBottom);
+      const handTop = Math.min(...handRects(run.hand.length).map((r) => r.y)) - 26 * G.S;
+      expect(place.y + place.size / 2).toBeLessThan(handTop);
+    }
     const base = place.size;
     const fonts = new Set<number>();
     const centre = { x: place.x, y: place.y };
@@ -345,8 +353,8 @@ describe('the callout on screen', () => {
       if (place.side) expect(d!.y).toBeCloseTo(centre.y - ((([...kanji].length - 1) / 2) * base * calloutLook(u).scale), 6);
       else {
         expect(d!.y).toBeCloseTo(centre.y, 6);
-        // behind the cards: painted before the first card face
-        expect(d!.at).toBeLessThan(firstImage(ctx.calls));
+        // painted after the cards, clear of them
+        expect(d!.at).toBeGreaterThan(firstImage(ctx.calls));
       }
       fonts.add(d!.px);
     }
