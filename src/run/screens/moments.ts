@@ -312,7 +312,7 @@ function drawKoiWin(run: Run, m: Moment): void {
   // rays turn slowly behind the call
   const R = Math.min(W, H) * 0.45;
   ctx.save();
-  ctx.globalAlpha *= 0.35 * part(m, 0, 0.3);
+  ctx.globalAlpha *= 0.22 * part(m, 0, 0.3);
   ctx.translate(cx, cy);
   if (!RM()) ctx.rotate(m.t * 0.6);
   ctx.fillStyle = '#ffb070';
@@ -330,7 +330,7 @@ function drawKoiWin(run: Run, m: Moment): void {
   ctx.scale(k, k);
   const big = Math.min(Math.max(40, 64 * S), 0.14 * W);
   text('Koi-Koi!', 0, 0, big, '#ffb070', { f: FONT_T, w: 800, stroke: 6 * S, sc: 'rgba(60,14,10,.95)', fitted: true });
-  text('こいこい', 0, big * 0.62 + textSize(Math.max(18, 22 * S)) / 2 + 4 * S, Math.max(18, 22 * S), '#fff2cf', { f: FONT_T, w: 700, stroke: 4 * S, sc: 'rgba(60,14,10,.9)' });
+  text('こいこい', 0, big * 0.7 + textSize(Math.max(18, 22 * S)) / 2 + 4 * S, Math.max(18, 22 * S), '#fff2cf', { f: FONT_T, w: 700, stroke: 4 * S, sc: 'rgba(60,14,10,.9)' });
   ctx.restore();
   // the doubled reward stamps in after the call
   const p = part(m, 0.4, 0.65);
@@ -339,7 +339,7 @@ function drawKoiWin(run: Run, m: Moment): void {
     const ks = RM() ? 1 : lerp(2, 1, p);
     ctx.save();
     ctx.globalAlpha *= p;
-    ctx.translate(cx, cy + big * 0.62 + textSize(Math.max(18, 22 * S)) + 44 * S);
+    ctx.translate(cx, cy + big * 0.7 + textSize(Math.max(18, 22 * S)) + 44 * S);
     ctx.scale(ks, ks);
     text(`Reward ×2 · +${e ? e.reward : 0} ◎`, 0, 0, Math.max(20, 26 * S), THEME.gold, { w: 800, stroke: 5 * S, sc: 'rgba(40,14,8,.9)' });
     text('A free Omikuji pack comes next', 0, 34 * S, 15 * S, '#f3e6cf', { w: 700, stroke: 3 * S, sc: 'rgba(40,14,8,.9)' });
