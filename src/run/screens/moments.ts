@@ -46,8 +46,8 @@ export function momentKey(run: Run, kind: MomentKind): string | null {
  *  advances it, and ends a moment of another kind left over from another screen. */
 export function stepMoment(run: Run, kind: MomentKind, dt: number): void {
   const m = momentOf(run);
-  if (m && m.kind !== kind) endMoment(run);
-  if (kind === 'yokai' && m?.kind === 'yokai' && run.play) endMoment(run);
+  // one left over from another screen, or cut short by leaving its own, ends
+  if (m && (m.kind !== kind || m.key !== momentKey(run, kind))) endMoment(run);
   if (!momentOf(run)) {
     const key = momentKey(run, kind);
     if (!key) return;

@@ -8,6 +8,7 @@ import { updatePlay, drawPlay, playKey } from '../../../src/run/screens/play-scr
 import { drawMoment, MOMENT_LEN, stepMoment } from '../../../src/run/screens/moments';
 import { momentOf, setShown, shownOf, viewOf } from '../../../src/run/view';
 import { playHand } from '../../../src/run/round';
+import { closePack, openPack } from '../../../src/run/visit';
 import { historyEntry } from '../../../src/run/history-run';
 import { leaveReplay, pauseReplay, rateReplay, replayOf, replayProgress, replayTick, REPLAY_PACE, watchReplay } from '../../../src/run/replay';
 import { playScript } from '../script';
@@ -119,6 +120,25 @@ describe('a yokai\'s entrance', () => {
       else expect(later).not.toEqual(first);
       viewOf(run).moment = null;
     }
+  });
+});
+
+describe('a pack\'s reveal', () => {
+  it('shows for each pack once, from its start, even when the last one was cut short by leaving', () => {
+    const run = G.run!;
+    openPack('test');
+    stepMoment(run, 'pack', 1 / 60);
+    stepMoment(run, 'pack', 0.5);
+    const first = momentOf(run)!;
+    expect(first.kind).toBe('pack');
+    // taken by the bot or a replay before the reveal ended: the next pack's starts afresh
+    closePack();
+    openPack('test');
+    stepMoment(run, 'pack', 1 / 60);
+    stepMoment(run, 'pack', 1 / 60);
+    const next = momentOf(run)!;
+    expect(next.key).not.toBe(first.key);
+    expect(next.t).toBeLessThan(0.05);
   });
 });
 
