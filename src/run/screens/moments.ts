@@ -16,7 +16,7 @@ import { art } from '../../art/assets';
 import { BOSSES, bossArt, bossId, CHARM_BY, ENCH, RAR_COL, YAKU_BY } from '../../rules';
 import type { EnchId, Run, YakuId } from '../../rules/types';
 import { endMoment, momentOf, startMoment, tickMoment, viewOf, type MomentKind, type Moment } from '../view';
-import { bossLine } from './info-panel';
+import { bossLine, charmIcon } from './info-panel';
 
 /** Each moment's length in seconds at game speed 1. */
 export const MOMENT_LEN: Readonly<Record<MomentKind, number>> = { yokai: 1.4, pack: 1.2, festival: 1.2, koiwin: 1.4 };
@@ -182,16 +182,16 @@ function drawYokai(run: Run, m: Moment): void {
 }
 
 /** An item's label and colour on its slip. */
-function slipOf(run: Run, i: number): { tag: string; name: string; col: string } {
+function slipOf(run: Run, i: number): { tag: string; name: string; col: string; charm: string | null; glyph: string } {
   const it = run.pack?.items[i];
-  if (!it) return { tag: '', name: '', col: '#ddd' };
+  if (!it) return { tag: '', name: '', col: '#ddd', charm: null, glyph: '' };
   if (it.kind === 'charm') {
     const c = CHARM_BY[it.id];
-    return { tag: 'CHARM', name: c?.name ?? it.id, col: c ? RAR_COL[c.rar] : '#ddd' };
+    return { tag: 'CHARM', name: c?.name ?? it.id, col: c ? RAR_COL[c.rar] : '#ddd', charm: it.id, glyph: '' };
   }
-  if (it.kind === 'scroll') return { tag: 'SCROLL', name: YAKU_BY[it.id as YakuId]?.name ?? it.id, col: THEME.chips };
+  if (it.kind === 'scroll') return { tag: 'SCROLL', name: YAKU_BY[it.id as YakuId]?.name ?? it.id, col: THEME.chips, charm: null, glyph: '巻' };
   const e = ENCH[it.id as EnchId];
-  return { tag: 'SEAL', name: e?.name ?? it.id, col: e?.col ?? '#ddd' };
+  return { tag: 'SEAL', name: e?.name ?? it.id, col: e?.col ?? '#ddd', charm: null, glyph: e?.jp ?? '' };
 }
 
 function drawPackReveal(run: Run, m: Moment): void {
@@ -215,7 +215,7 @@ function drawPackReveal(run: Run, m: Moment): void {
   text('籤', cx + shake, boxY, 40 * S, '#fff2cf', { f: FONT_T, w: 800 });
   ctx.restore();
   const sw = Math.min(150 * S, (W - 40 * S) / Math.max(1, n) - 10 * S);
-  const sh = 0.62 * sw + 34 * S;
+  const sh = 0.62 * sw + 62 * S;
   for (let i = 0; i < n; i++) {
     const t0 = 0.2 + 0.16 * i;
     const p = part(m, t0, t0 + 0.35);
@@ -240,8 +240,23 @@ function drawPackReveal(run: Run, m: Moment): void {
     ctx.fillStyle = '#c2283a';
     ctx.fillRect(-sw / 2 + 6 * S, -sh / 2 + 6 * S, sw - 12 * S, 8 * S);
     if (p > 0.5) {
-      text(s.tag, 0, -sh / 2 + 30 * S, 13 * S, '#3a1e10', { w: 800 });
-      wrap(s.name, 0, 4 * S, sw - 16 * S, 18 * S, 15 * S, '#2a1608', { a: 'center', w: 800, f: FONT_T });
+      // what the slip holds: its kind, its picture (a charm's icon, a seal's
+      // or a scroll's glyph) and its name
+      text(s.tag, 0, -sh / 2 + 28 * S, 12 * S, '#3a1e10', { w: 800 });
+      const ir = Math.min(0.16 * sw, 20 * S);
+      const iy = -sh / 2 + 40 * S + ir;
+      if (s.charm) charmIcon(s.charm, 0, iy, ir);
+      else {
+        ctx.beginPath();
+        ctx.arc(0, iy, ir, 0, Math.PI * 2);
+        ctx.fillStyle = '#1e1228';
+        ctx.fill();
+        ctx.lineWidth = 2 * S;
+        ctx.strokeStyle = s.col;
+        ctx.stroke();
+        text(s.glyph, 0, iy, ir * 1.05, s.col, { f: FONT_T, w: 800, fitted: true });
+      }
+      wrap(s.name, 0, iy + ir + 16 * S, sw - 16 * S, 17 * S, 14 * S, '#2a1608', { a: 'center', w: 800, f: FONT_T });
     }
     ctx.restore();
   }
