@@ -12,6 +12,8 @@ import type { Action } from './action-form';
 import { REPLAY_PACE, checkReplay, replayFileOf, startReplayRun, verifyReplay, type ReplayFile } from './replay';
 import { applyOutcome, runCtx } from './install-ops';
 import { applyRunEvents } from './install-events';
+import { momentOf, MOMENT_SCENE } from './view';
+import type { Scene } from '../state/scenes';
 
 /** The replay file of a history entry (made by this build), or null when the run cannot be watched. */
 export function replayOf(e: HistoryEntry): ReplayFile | null {
@@ -29,11 +31,15 @@ export function openReplay(text: string): string | null {
   return null;
 }
 
-/** Starts watching a checked replay from its first action. */
-export function watchReplay(f: ReplayFile): void {
+/** The viewer's paces: times the game speed. */
+export const REPLAY_RATES = [1, 2, 4] as const;
+
+/** Starts watching a checked replay from its first action; its Exit returns
+ *  to `back` (the Runs screen unless it was opened from elsewhere). */
+export function watchReplay(f: ReplayFile, back: Scene = 'runs'): void {
   const wasEphemeral = G.replay ? G.replay.ephemeral : G.ephemeral;
   G.ephemeral = true;
-  G.replay = { actions: f.actions, i: 0, wait: REPLAY_PACE, ephemeral: wasEphemeral };
+  G.replay = { actions: f.actions, i: 0, wait: REPLAY_PACE, ephemeral: wasEphemeral, paused: false, rate: 1, back };
   const { run, events } = startReplayRun(f, runCtx());
   G.run = run;
   applyRunEvents(run, events);
@@ -60,8 +66,11 @@ export function replayTick(dt: number): void {
     return;
   }
   if (run.play || G.scene === 'pause' || G.scene === 'settings' || G.scene === 'book' || G.sheet) return;
-  if (r.i >= r.actions.length) return;
-  r.wait -= dt;
+  if (r.i >= r.actions.length || r.paused) return;
+  // a moment on screen (a yokai's entrance, a reveal) is watched to its end
+  const m = momentOf(run);
+  if (m && MOMENT_SCENE[m.kind] === G.scene) return;
+  r.wait -= dt * (r.rate ?? 1);
   if (r.wait > 0 && !G.instant) return;
   r.wait = REPLAY_PACE;
   const a = r.actions[r.i++] as Action;
@@ -78,9 +87,21 @@ export function replayProgress(): { i: number; n: number } | null {
   return r ? { i: r.i, n: r.actions.length } : null;
 }
 
-/** Leaves the replay for the title. */
+/** Pauses or resumes the replay (the run's own presentation goes on). */
+export function pauseReplay(paused: boolean): void {
+  if (G.replay) G.replay.paused = paused;
+}
+
+/** Sets the replay's pace to 1, 2 or 4 times the game speed. */
+export function rateReplay(rate: number): void {
+  if (G.replay && (REPLAY_RATES as readonly number[]).includes(rate)) G.replay.rate = rate;
+}
+
+/** Leaves the replay for the scene it returns to (the Runs screen, or where
+ *  it was opened from). */
 export function leaveReplay(): void {
+  const back = G.replay?.back ?? 'runs';
   endReplay();
   G.run = null;
-  setScene('title');
+  setScene(back);
 }

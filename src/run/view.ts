@@ -18,7 +18,23 @@ export interface RunView {
   /** Deal clock (seconds, negative while waiting) of each hand card still
    *  flying in, by uid. */
   deal: Map<number, number>;
+  /** The moment on screen (a yokai's entrance, a pack's reveal, a festival's
+   *  outcome, a won Koi-Koi), or null; and the keys of the moments already
+   *  shown, so that each is shown once. */
+  moment: Moment | null;
+  seen: Set<string>;
 }
+
+export type MomentKind = 'yokai' | 'pack' | 'festival' | 'koiwin';
+
+/** The scene each kind of moment is shown over. */
+export const MOMENT_SCENE: Readonly<Record<MomentKind, string>> = {
+  yokai: 'play', pack: 'pack', festival: 'matsuri', koiwin: 'roundwin',
+};
+
+/** A short presentation laid over a run screen: its kind, what it is of
+ *  (`key`), seconds shown (game time) and its length. */
+export interface Moment { kind: MomentKind; key: string; t: number; len: number }
 
 const VIEWS = new WeakMap<Run, RunView>();
 
@@ -26,7 +42,7 @@ const VIEWS = new WeakMap<Run, RunView>();
 export function viewOf(run: Run): RunView {
   let v = VIEWS.get(run);
   if (!v) {
-    v = { anim: null, animFor: null, shown: run.score, deal: new Map() };
+    v = { anim: null, animFor: null, shown: run.score, deal: new Map(), moment: null, seen: new Set() };
     VIEWS.set(run, v);
   }
   return v;
@@ -71,4 +87,32 @@ export function startDeal(run: Run, uids: readonly number[]): void {
 /** Sets the displayed score (automation setting the score directly). */
 export function setShown(run: Run, n: number): void {
   viewOf(run).shown = n;
+}
+
+/** Starts a moment unless the one of this key was shown already; true when it starts. */
+export function startMoment(run: Run, kind: MomentKind, key: string, len: number): boolean {
+  const v = viewOf(run);
+  if (v.seen.has(key)) return false;
+  v.seen.add(key);
+  v.moment = { kind, key, t: 0, len };
+  return true;
+}
+
+/** The moment on screen, or null. */
+export function momentOf(run: Run | null | undefined): Moment | null {
+  return run ? viewOf(run).moment : null;
+}
+
+/** Advances the moment by dt; it ends once its length has passed. */
+export function tickMoment(run: Run, dt: number): void {
+  const v = viewOf(run);
+  const m = v.moment;
+  if (!m) return;
+  m.t += dt;
+  if (m.t >= m.len) v.moment = null;
+}
+
+/** Ends the moment on screen (a tap skips it). */
+export function endMoment(run: Run | null | undefined): void {
+  if (run) viewOf(run).moment = null;
 }

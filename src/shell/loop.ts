@@ -241,6 +241,7 @@ export function draw(dt: number, t: number): void {
     drawScene(G.scene, t);
     seams.drawParts();
   }
+  seams.drawOver();
   if (G.sheet && (G.run || G.sheet.type === 'charm')) {
     // The sheet's Close is then the only button: nothing beneath can be pressed.
     buttons.length = 0;

@@ -57,6 +57,8 @@ export interface Seams {
   /** Per-frame run upkeep (the displayed score easing). */
   tickRun(dt: number): void;
   drawInfoPanel(alpha: number): void;
+  /** What the run lays over its scene, under any sheet (the replay viewer's bar). */
+  drawOver(): void;
   /** Start a run for the attract-mode bot at start-up. */
   startDemoRun(): void;
 
@@ -104,6 +106,7 @@ export const seams: Seams = {
   bossActive: () => false,
   tickRun: noop,
   drawInfoPanel: noop,
+  drawOver: noop,
   startDemoRun: noop,
   drawSheet: noop,
   openPause: noop,

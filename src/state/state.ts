@@ -63,8 +63,13 @@ export interface ShellState {
    *  not yet shown), shown, later (the player put it off), reloading. */
   newBuild: 'none' | 'ready' | 'shown' | 'later' | 'reloading';
   /** The replay being watched: its actions, the next one's index, the time
-   *  to it, and whether records were off before it began. */
-  replay: { actions: readonly unknown[]; i: number; wait: number; ephemeral: boolean } | null;
+   *  to it, and whether records were off before it began; the viewer's
+   *  pause and pace (1, 2 or 4 times the game speed), and the scene its Exit
+   *  returns to (the Runs screen, or where the replay was opened from). */
+  replay: {
+    actions: readonly unknown[]; i: number; wait: number; ephemeral: boolean;
+    paused?: boolean; rate?: number; back?: Scene;
+  } | null;
 }
 
 export const G: ShellState = {

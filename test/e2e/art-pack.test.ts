@@ -255,6 +255,9 @@ describe("the game's own pictures", () => {
         const drawn = await grab(gp, `art-teahouse-drawn-${tag}`);
         for (const c of icons) expect(diff(shop, drawn, c), `offer ${c.id}`).toBeGreaterThan(0.12);
         await gp.game((g) => (g.artOff(false), g.openPack(), true));
+        await gp.frames(2);
+        // the pack screen itself, past its reveal
+        await gp.game((g) => g.skipMoment());
         await gp.frames(3);
         const pack = await gp.game((g): { items?: { kind?: string; id?: string }[] } | null => g.pack());
         const inPack = (pack?.items ?? []).filter((it) => it.kind === 'charm' && it.id).map((it) => `charm_${it.id}`);

@@ -55,6 +55,11 @@ async function play(g: GamePage, o: { hand?: number[]; seed?: number; boss?: str
   if (o.patron) await g.game((g, patron) => g.startPatron(patron), o.patron);
   else await g.game((g) => g.start());
   if (o.boss) await g.game((g, boss) => g.setBoss(boss), o.boss);
+  // the yokai's entrance is not what these tests look at
+  if (o.boss) {
+    await g.frames(2);
+    await g.game((g) => g.skipMoment());
+  }
   if (o.hand) await g.game((g, hand) => g.setHand(hand), o.hand);
   await g.frames(3);
   expect(await g.game((g) => g.scene)).toBe('play');
@@ -134,10 +139,13 @@ describe('the play screen in the browser', () => {
     expect(t).toContain('Select up to 5 cards');
     await g.game((g) => g.selectIds([28, 32]));
     t = await drawn(g);
-    expect(t).toContain('Moon Viewing');
-    expect(t).toContain('50');
+    // the exact score the play will make, from the rules
+    const total = await g.game((g): number => g.evalIds([28, 32], true).total);
+    expect(t).toContain(`Moon Viewing = ${total.toLocaleString('en-US')}`);
     await g.game((g) => g.setYakuLv("tsukimi", 2));
-    expect(await drawn(g)).toContain('Moon Viewing lv2');
+    const total2 = await g.game((g): number => g.evalIds([28, 32], true).total);
+    expect(total2).toBeGreaterThan(total);
+    expect(await drawn(g)).toContain(`Moon Viewing lv2 = ${total2.toLocaleString('en-US')}`);
     // five cards, the Peony Lantern and Ronin's Blade: seven steps, committed at 2.99 s
     await g.game((g) => g.give("peony"));
     await g.game((g) => g.give("blade"));
@@ -156,8 +164,9 @@ describe('the play screen in the browser', () => {
 
   it('eases the displayed score toward the score after a play', async () => {
     const g = await open(PHONE);
-    await play(g, { hand: [28, 32, 4, 6, 45] });
-    await g.game((g) => g.selectIds([28, 32]));
+    // a play short of the offering: the round goes on, and the score eases
+    await play(g, { hand: [0, 1, 4, 6, 45] });
+    await g.game((g) => g.selectIds([0, 1]));
     await g.game((g) => g.play());
     await g.game((g) => g.skipAnim());
     await g.game((g) => g.speed(0.03));
@@ -467,7 +476,8 @@ describe('the play screen in the browser', () => {
       await g.frames(2);
       expect(await g.game((g) => g.run!.animating)).toBe(true);
       const t = await drawn(g);
-      expect(t).toContain('三光');
+      // the callout is written down the side of the table, a glyph at a time
+      expect(t.includes('三光') || (t.includes('三') && t.includes('光'))).toBe(true);
       expect(t).toContain('Three Lights');
       await g.shot(`play-scoring-${tag}`);
       await g.game((g) => g.speed(1));

@@ -99,8 +99,14 @@ describe('run screens in the browser', () => {
     // A first click on an enabled control starts the audio graph.
     await click(g, await rect(g, 'buy-pack'));
     expect(await g.game((g) => g.scene)).toBe('pack');
-    // Skip leads back to the same visit. Slots full: every unsold charm offer reads "Slots full"; packs read "Charm slots full".
-    await click(g, await byLabel(g, 'Skip'));
+    // (past the pack's reveal)
+    await g.frames(2);
+    await g.game((g) => g.skipMoment());
+    await g.frames(2);
+    // Skip leads back to the same visit (a bought pack asks a second time). Slots full: every unsold charm offer reads "Slots full"; packs read "Charm slots full".
+    await click(g, await rect(g, 'pack-skip'));
+    expect(await g.game((g) => g.scene)).toBe('pack');
+    await click(g, await byLabel(g, 'Tap again to skip'));
     const charmIds = await g.game((g): string[] => g.charms);
     for (const id of charmIds) {
       const have = await g.game((g, id): string[] => g.give(id), id);
@@ -143,6 +149,8 @@ describe('run screens in the browser', () => {
     expect((await rect(g, 'buy-scroll-0')).label).toBe('Sold');
     // "Charm slots full" on a pack of charms.
     await g.game((g) => (g.openPack(), true));
+    await g.frames(2);
+    await g.game((g) => g.skipMoment());
     await g.frames(2);
     const items = await g.game((g): { kind: string }[] => g.pack()!.items);
     for (const [i, it] of items.entries()) {
@@ -299,6 +307,9 @@ describe('run screens in the browser', () => {
       await scrollEnd(g, 'shop');
       await g.shot(`screens-shop-end-${tag}`);
       await g.game((g) => g.openPack());
+      await g.frames(2);
+      // the pack screen itself, past its reveal
+      await g.game((g) => g.skipMoment());
       await g.frames(3);
       await g.shot(`screens-pack-${tag}`);
       await g.game((g) => g.openDeck('apply', 'holo'));

@@ -130,6 +130,8 @@ describe('a whole Season from the title', () => {
         const b = await reveal(g, 'pack', `take-${take}`);
         if (b.disabled) {
           await click(g, await byLabel(g, 'Skip'));
+          // a bought pack asks a second time
+          if ((await scene(g)) === 'pack') await click(g, await byLabel(g, 'Tap again to skip'));
           continue;
         }
         await click(g, b);

@@ -50,7 +50,7 @@ describe('screen records after start-up', () => {
     ['play', ['draw', 'update', 'tap', 'key', 'hover', 'longPress', 'secondary', 'back']],
     ['koikoi', ['draw', 'update', 'leave', 'back']],
     ['shop', ['draw', 'update', 'tap', 'leave', 'back']],
-    ['pack', ['draw', 'tap', 'back']],
+    ['pack', ['draw', 'update', 'tap', 'back']],
     ['deck', ['draw', 'tap', 'back', 'scrollKeys']],
     ['pause', ['draw', 'update', 'back']],
     ['book', ['draw', 'back', 'scrollKeys']],

@@ -120,9 +120,14 @@ export function drawPause(): void {
   }
   by += bh + gap;
   const armed = pauseState.arm > 0;
-  btn(bx, by, bw, bh, armed ? 'Tap again to abandon' : classic ? 'Quit match' : 'Abandon run', pressAbandon, {
-    color: armed ? BTN.danger : BTN.off, noStart: true, id: 'pause-abandon',
-  });
+  if (!classic && G.run?.replay) {
+    // Watching a replay abandons nothing: one press leaves it.
+    btn(bx, by, bw, bh, 'Exit replay', () => abandonRun(), { color: BTN.danger, id: 'pause-exit-replay' });
+  } else {
+    btn(bx, by, bw, bh, armed ? 'Tap again to abandon' : classic ? 'Quit match' : 'Abandon run', pressAbandon, {
+      color: armed ? BTN.danger : BTN.off, noStart: true, id: 'pause-abandon',
+    });
+  }
   // The run's seed, to share: its code and Copy seed, under the menu.
   if (seedRun) {
     by += bh + gap;

@@ -9,6 +9,7 @@ import { btn, goBack } from '../../shell/input';
 import { menu } from '../../shell/focus';
 import { setScene } from '../../shell/scene';
 import { registerScreen } from '../../shell/screens';
+import type { Scene } from '../../shell/scenes';
 import { textHost } from '../../shell/textentry';
 import { beginScroll, BTN, endScroll, fitSize, FONT_T, rr, screenPanel, text, THEME, wrap } from '../../shell/ui';
 import { platform } from '../../platform/ports';
@@ -137,8 +138,9 @@ export function saveReplay(e: HistoryEntry): boolean {
   return ok;
 }
 
-/** Watches a finished run of the history. */
-export function watchEntry(e: HistoryEntry): boolean {
+/** Watches a finished run of the history; the viewer's Exit returns to
+ *  `back` (this screen unless it was opened from elsewhere). */
+export function watchEntry(e: HistoryEntry, back: Scene = 'runs'): boolean {
   const f = replayOf(e);
   const why = f ? verifyReplay(f) : 'This run cannot be watched again';
   if (!f || why) {
@@ -146,7 +148,7 @@ export function watchEntry(e: HistoryEntry): boolean {
     platform.fx.toast(why ?? 'This run cannot be watched again');
     return false;
   }
-  watchReplay(f);
+  watchReplay(f, back);
   return true;
 }
 

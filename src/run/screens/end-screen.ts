@@ -14,7 +14,7 @@ import { newRun } from '../install-ops';
 import { lbEligible } from '../../records/leaderboard';
 import { seams } from '../../shell/seams';
 import { act } from '../install-ops';
-import { endReplay } from '../install-replay';
+import { endReplay, leaveReplay } from '../install-replay';
 import { copySeed, runCode } from './seed-share';
 
 
@@ -149,11 +149,8 @@ export function drawEnd(won: boolean): void {
   const code = runCode(run);
   btn(px + (pw - half) / 2, y, half, bh, 'Copy seed', () => void copySeed(code), { color: BTN.nav, id: 'copy-seed' });
   y += bh + 10 * S;
-  if (run.replay) btn(px + pad, y, half, bh, 'Runs', () => {
-    endReplay();
-    G.run = null;
-    setScene('runs');
-  }, { id: 'again' });
+  // A replay's end leads back to where it was opened from.
+  if (run.replay) btn(px + pad, y, half, bh, G.replay?.back === 'board' ? 'Leaderboard' : 'Runs', () => leaveReplay(), { id: 'again' });
   else btn(px + pad, y, half, bh, run.daily ? 'Retry daily' : 'Play again', () => playAgain(run), { id: 'again' });
   btn(px + pad + half + 10 * S, y, half, bh, 'Title', () => toTitle(), { color: BTN.nav, id: 'title' });
 }

@@ -12,13 +12,16 @@ import { art } from '../../art/assets';
 import { RM } from '../../records/meta';
 import { drawShadowed } from '../../art/picture';
 import {
-  activeBoss, BOSSES, bossArt, bossId, boss0mult, CHARM_BY, charmCap, evaluate, maxPlayNow, MONTHS, RAR_COL,
-  ROUND_NAMES, YAKU_BY, yakuBase, yakuLevel, type Run,
+  activeBoss, BOSSES, bossArt, bossId, CHARM_BY, charmCap, evaluate, maxPlayNow, MONTHS, RAR_COL,
+  ROUND_NAMES, YAKU_BY, yakuLevel, type Run,
 } from '../../rules';
 import { faceKnown, fmt, selectedCards } from '../run';
 import { deckState } from '../install-ops';
 import { animOf, shownOf } from '../view';
 import { playLayout } from './play-layout';
+
+/** Seconds a charm's slot is lit after its hook changed the score. */
+const FLASH_LEN = 0.3;
 
 // ---------------------------------------------------------------- texts
 
@@ -65,10 +68,17 @@ export function monthCounter(run: Run, word = 'Month'): string {
   return `${word} ${run.month + 1}` + (run.endless ? '' : ` of ${run.months}`);
 }
 
-export interface ChipsMult { title: string; chips: number; mult: number }
+export interface ChipsMult {
+  title: string;
+  chips: number;
+  mult: number;
+  /** The selection's exact score (what playing it makes), for a selection only. */
+  total?: number;
+}
 
 /** What the chips × mult box shows: the play being scored; else the
- *  selection's yaku at its base (only when every selected card is face-up);
+ *  selection scored in full by the rules (only when every selected card is
+ *  face-up): its yaku, final chips and mult, and the total the play will make;
  *  else the round's last play; else the per-play limit. */
 export function chipsMultState(run: Run): ChipsMult {
   const a = animOf(run);
@@ -78,8 +88,7 @@ export function chipsMultState(run: Run): ChipsMult {
     if (cards.length && cards.every((c) => faceKnown(run, c))) {
       const ps = evaluate(cards, run);
       const lv = yakuLevel(run, ps.yaku.id);
-      const base = yakuBase(run, ps.yaku);
-      return { title: ps.yaku.name + (lv > 1 ? ` lv${lv}` : ''), chips: base.chips, mult: boss0mult(ps, base, run) };
+      return { title: ps.yaku.name + (lv > 1 ? ` lv${lv}` : ''), chips: ps.chips, mult: ps.mult, total: ps.total };
     }
   }
   if (run.last) return { title: `Last: ${YAKU_BY[run.last.yaku].name}`, chips: run.last.chips, mult: run.last.mult };
@@ -94,7 +103,9 @@ export function chipsMult(run: Run, x: number, y: number, w: number, h: number):
   const st = chipsMultState(run);
   const titleH = Math.max(14, 0.36 * h);
   const fs = Math.min(14 * S, titleH * 0.8);
-  text(st.title, x + w / 2, y + titleH / 2, fitText(st.title, w, fs), '#f3e6cf', { w: 700 });
+  // A selection's title carries the score it will make: "Month Pair = 248".
+  const title = st.total !== undefined ? `${st.title} = ${fmt(st.total)}` : st.title;
+  text(title, x + w / 2, y + titleH / 2, fitText(title, w, fs), st.total !== undefined ? '#ffe6a0' : '#f3e6cf', { w: 700 });
   const by = y + titleH + 2 * S;
   const bh = h - titleH - 2 * S;
   const xw = 22 * S;
@@ -295,7 +306,27 @@ export function drawCharmsRow(run: Run): void {
     const lh = 1.15 * Math.max(11, fs);
     // the icon takes what the name leaves: the pouch spans 2.2 radii with its knot
     const r = Math.max(6, Math.min(sw * 0.22, (sh - lines.length * lh - 10 * S) / 2.3));
-    charmIcon(ci.id, x + sw / 2, sy + 5 * S + 1.05 * r, r);
+    const icx = x + sw / 2;
+    const icy = sy + 5 * S + 1.05 * r;
+    if (lit) {
+      // The charm whose hook changed the score pulses: a gold halo behind its
+      // icon and the icon swelling and settling (no swelling under reduced motion).
+      const u = 1 - Math.max(0, flash.t) / FLASH_LEN;
+      const k = RM() ? 1 : 1 + 0.28 * Math.sin(Math.PI * u);
+      ctx.save();
+      const g = ctx.createRadialGradient(icx, icy, 0, icx, icy, 1.7 * r * k);
+      g.addColorStop(0, 'rgba(255,236,160,.85)');
+      g.addColorStop(1, 'rgba(255,200,90,0)');
+      ctx.fillStyle = g;
+      ctx.beginPath();
+      ctx.arc(icx, icy, 1.7 * r * k, 0, Math.PI * 2);
+      ctx.fill();
+      ctx.translate(icx, icy);
+      ctx.scale(k, k);
+      ctx.translate(-icx, -icy);
+      charmIcon(ci.id, icx, icy, r);
+      ctx.restore();
+    } else charmIcon(ci.id, icx, icy, r);
     let ty = sy + sh - 4 * S - lh * (lines.length - 0.5);
     for (const line of lines) {
       text(line, x + sw / 2, ty, fs, '#f3e6cf', { w: 700 });

@@ -8,16 +8,18 @@ import { cardBoxes, charmBoxes } from './hits';
 import { addGameMembers } from '../../shell/automation';
 import { drawInfoPanel } from './info-panel';
 import { playLayout } from './play-layout';
+import { drawReplayBar, replayBarShown } from './replay-bar';
+import { skipMoment } from './moments';
 import { KOIKOI_SCREEN, PLAY_SCREEN } from './play-screen';
 import { skipScoring } from './scoring-anim';
 import { hintGlow } from '../hint';
-import { doHint } from '../install-ops';
-import { animOf } from '../view';
+import { doHint, openMatsuri } from '../install-ops';
+import { animOf, momentOf } from '../view';
 
 export function installPlay() {
   registerScreen('play', PLAY_SCREEN);
   registerScreen('koikoi', KOIKOI_SCREEN);
-  installSeams({ drawInfoPanel: (alpha) => drawInfoPanel(alpha) });
+  installSeams({ drawInfoPanel: (alpha) => drawInfoPanel(alpha), drawOver: () => drawReplayBar() });
   return addGameMembers({
     layout: () => ({
       panelBottom: playLayout.panelBottom,
@@ -56,6 +58,21 @@ export function installPlay() {
       return true;
     },
     sheetOpen: () => G.sheet?.type ?? null,
+    /** The moment on screen: its kind, seconds shown and length, or null. */
+    moment: () => {
+      const m = momentOf(G.run);
+      return m ? { kind: m.kind, t: m.t, len: m.len } : null;
+    },
+    /** The replay viewer's state: paused, pace, where Exit leads, whether its bar shows. */
+    replayView: () => (G.replay ? { paused: !!G.replay.paused, rate: G.replay.rate ?? 1, back: G.replay.back ?? 'runs', bar: replayBarShown() } : null),
+    /** Ends the moment on screen, as a tap does; true when one was showing. */
+    skipMoment: () => skipMoment(G.run),
+    /** Enters the festival stop directly (as its node does). */
+    openFestival: () => {
+      if (!G.run) return false;
+      openMatsuri();
+      return true;
+    },
   });
 }
 

@@ -11,6 +11,8 @@ import { DECK_SCREEN, deckRects } from './deck-screen';
 import { drawRoundWin } from './roundwin-screen';
 import { drawEnd } from './end-screen';
 import { drawMatsuri } from './matsuri-screen';
+import { stepMoment } from './moments';
+import { setShown } from '../view';
 
 registerScreen('shop', SHOP_SCREEN);
 registerScreen('pack', PACK_SCREEN);
@@ -21,10 +23,26 @@ function leaveEnd(): void {
   setScene('title');
 }
 
-registerScreen('roundwin', { draw: () => drawRoundWin(), back: pauseOrTitle });
+// A won Koi-Koi and a festival game's outcome each have their moment.
+registerScreen('roundwin', {
+  draw: () => drawRoundWin(),
+  update: (dt) => {
+    if (!G.run) return;
+    // the round's score behind the panel stands at its final value
+    setShown(G.run, G.run.score);
+    stepMoment(G.run, 'koiwin', dt);
+  },
+  back: pauseOrTitle,
+});
 registerScreen('victory', { draw: () => drawEnd(true), back: leaveEnd });
 registerScreen('lost', { draw: () => drawEnd(false), back: leaveEnd });
-registerScreen('matsuri', { draw: () => drawMatsuri(), back: pauseOrTitle });
+registerScreen('matsuri', {
+  draw: () => drawMatsuri(),
+  update: (dt) => {
+    if (G.run) stepMoment(G.run, 'festival', dt);
+  },
+  back: pauseOrTitle,
+});
 
 const runScreenMembers = addGameMembers({
   deckRects: () => deckRects(),

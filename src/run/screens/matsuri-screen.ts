@@ -7,6 +7,7 @@ import { menu } from '../../shell/focus';
 import { BTN, FONT_T, panel, text, textSize, wrap, wrapH } from '../../shell/ui';
 import { GOLDFISH_COST, whyNotGoldfish } from '../matsuri';
 import { act } from '../install-ops';
+import { drawMoment } from './moments';
 
 
 export const MATSURI_COL = '#e8a0d8';
@@ -47,6 +48,8 @@ export function drawMatsuri(): void {
   if (result != null) {
     y = wrap(result, G.W / 2, y + 11 * S, iw, 22 * S, 17 * S, '#fff4dc', { a: 'center', w: 700 }) - 11 * S + 20 * S;
     btn(px + pad, y, iw, bh, 'Continue', () => act('leaveMatsuri'), { id: 'matsuri-go' });
+    // the outcome's moment over the screen
+    drawMoment(run);
     return;
   }
   btn(px + pad, y, iw, bh, 'Goldfish scooping', () => act('matsuri', 'goldfish'), {

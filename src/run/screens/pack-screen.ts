@@ -5,7 +5,7 @@ import type { Screen } from '../../shell/screens';
 import { btn, toastsUnder } from '../../shell/input';
 import { pauseOrTitle } from './hits';
 import { menu } from '../../shell/focus';
-import { beginScroll, BTN, endScroll, FONT_T, panel, text, THEME, wrap } from '../../shell/ui';
+import { beginScroll, BTN, endScroll, FONT_T, panel, scrolls, text, THEME, wrap } from '../../shell/ui';
 import { CHARM_BY, ENCH, RAR_COL, YAKU_BY, charmDesc, yakuLevel } from '../../rules';
 import type { EnchId, PackItem, Run, YakuId } from '../../rules/types';
 import { slotsFull } from '../shop';
@@ -15,6 +15,7 @@ import { panelHeader, ROSE, shopPanel, shopTap, tileIconHit } from './shop-scree
 import { iconScroll, SCROLL_ROOM, tileGrid, type IconFn, type TileOpts } from './tile';
 import { act } from '../install-ops';
 import { actTold } from './narrate';
+import { drawMoment, packTileRects, stepMoment } from './moments';
 
 export function packSubtitle(run: Run): string {
   return run.pack?.from === 'free' ? 'A free fortune for your Koi-Koi! Pick one.' : 'Pick one fortune slip to keep.';
@@ -81,11 +82,37 @@ export function packTile(run: Run, item: PackItem, i: number, full: boolean): Ti
   };
 }
 
+/** Skipping a bought pack takes a second press within 3 s (it was paid
+ *  for); `t` is the time the arm has left. A free or elite pack skips at once. */
+export const packSkip = { t: 0 };
+const SKIP_ARM_S = 3;
+
+/** The pack's content height as last drawn (the panel fits it from the next frame). */
+const packFit = { h: 0 };
+
+function pressSkip(run: Run): void {
+  if (run.pack?.from !== 'shop' || packSkip.t > 0) {
+    packSkip.t = 0;
+    act('closePack');
+    return;
+  }
+  packSkip.t = SKIP_ARM_S;
+}
+
 export function drawPack(): void {
   const run = G.run;
   if (!run) return;
   const S = G.S;
   const P = shopPanel(600);
+  // The panel is only as tall as its slips need (once they have been laid out).
+  const bh0 = Math.max(44, 48 * S);
+  if (packFit.h > 0) {
+    const want = packFit.h + bh0 + 34 * S;
+    if (want < P.h) {
+      P.y += (P.h - want) / 2;
+      P.h = want;
+    }
+  }
   panel(P.x, P.y, P.w, P.h, { stroke: ROSE });
   const pad = 16 * S;
   const head = panelHeader();
@@ -112,17 +139,28 @@ export function drawPack(): void {
     charmAt.push(it.kind === 'charm' ? it.id : null);
   });
   y = tileGrid(tiles, P.x + pad, y, iw - SCROLL_ROOM, cols, gap, 0, (i, tx, ty, tw) => {
+    packTileRects.push({ x: tx, y: ty, w: tw });
     const id = charmAt[i];
     if (id) tileIconHit(tx, ty, tw, id);
   });
   endScroll(y + 8 * S);
+  packFit.h = y + 8 * S + (scrolls.pack ?? 0) - P.y;
   const sw = Math.min(Math.max(160, 200 * S), iw);
-  btn(P.x + (P.w - sw) / 2, footY, sw, bh, 'Skip', () => act('closePack'), { color: BTN.off });
+  const armed = packSkip.t > 0;
+  btn(P.x + (P.w - sw) / 2, footY, sw, bh, armed ? 'Tap again to skip' : 'Skip', () => pressSkip(run), {
+    color: armed ? BTN.danger : BTN.off, id: 'pack-skip',
+  });
+  drawMoment(run);
 }
 
 /** A tap on a charm icon opens its sheet, as in the teahouse. */
 export const PACK_SCREEN: Screen = {
   draw: () => drawPack(),
+  // the pack's reveal as it opens
+  update: (dt) => {
+    if (G.run) stepMoment(G.run, 'pack', dt);
+    packSkip.t = packSkip.t - dt <= 1e-6 ? 0 : packSkip.t - dt;
+  },
   tap: shopTap,
   back: pauseOrTitle,
 };

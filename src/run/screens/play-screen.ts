@@ -25,9 +25,10 @@ import { drawCharmsRow, drawInfoPanel, toolbarH, toolbarLeft, toolbarWidths } fr
 import { drawScoring, skipScoring, updateScoring } from './scoring-anim';
 import { hintGlow } from '../hint';
 import { act, doHint, openDeck, toggle } from '../install-ops';
-import { animOf, viewOf } from '../view';
+import { animOf, momentOf, setShown, viewOf } from '../view';
 import { actTold, runReadout, tellRun, toldToggle } from './narrate';
 import { fx } from '../../platform/ports';
+import { drawMoment, skipMoment, stepMoment } from './moments';
 
 /** Seconds a dealt card takes to fly from the pile to its place. */
 export const DEAL_FLY = 0.35;
@@ -265,6 +266,8 @@ export function updatePlay(dt: number): void {
   if (run.play) updateScoring(dt);
   for (const c of run.hand) dealStep(run, c, dt);
   tellRun(G.run);
+  // a yokai's entrance, before the first play of its round
+  stepMoment(run, 'yokai', dt);
 }
 
 /** Draws the play screen and registers its controls for one frame. */
@@ -296,6 +299,7 @@ export function drawPlay(): void {
   // keyboard's first focus is Play, not an unfocusable toolbar button.
   drawActions(run);
   drawToolbar();
+  if (G.scene === 'play') drawMoment(run);
 }
 
 // ---------------------------------------------------------------- Koi-Koi offer
@@ -390,6 +394,7 @@ export function openCardSheet(run: Run, c: Card): boolean {
 export function playTap(x: number, y: number): void {
   const run = G.run;
   if (!run) return;
+  if (skipMoment(run)) return;
   // A tap during a play's scoring finishes it at once (same result, same final cue).
   const a = animOf(run);
   if (a) {
@@ -405,9 +410,19 @@ export function playTap(x: number, y: number): void {
   if (c) toldToggle(run, c, toggle(c.uid));
 }
 
+const VIEWER_KEYS: ReadonlySet<string> = new Set(['Tab', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Enter', ' ', 'Escape']);
+
 /** The play screen's keys; true when the key was handled here. */
 export function playKey(key: string): boolean {
   const run = G.run;
+  // A replay makes the moves: only the keys that walk and press the viewer's
+  // controls (and Back) reach the shell.
+  if (run?.replay && G.replay) return !VIEWER_KEYS.has(key);
+  // While a moment shows, Enter and Space end it and no play key acts.
+  if (momentOf(run) && key !== 'Escape') {
+    if (key === ' ' || key === 'Enter') skipMoment(run);
+    return true;
+  }
   const a = animOf(run);
   if (a && !G.sheet && (key === ' ' || key === 'Enter')) {
     skipScoring(a);
@@ -483,9 +498,13 @@ export const PLAY_SCREEN: Screen = {
   back: pauseOrTitle,
 };
 
-/** The offer follows the refill at once: the cards dealt for it are in place. */
+/** The offer follows the refill at once: the cards dealt for it are in place,
+ *  and the score under it stands at its final value, never still rolling. */
 export function settleDeal(): void {
-  if (G.run) viewOf(G.run).deal.clear();
+  if (G.run) {
+    viewOf(G.run).deal.clear();
+    setShown(G.run, G.run.score);
+  }
 }
 
 /** Whether the question's starting focus is set since it opened. */

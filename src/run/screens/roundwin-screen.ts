@@ -12,6 +12,7 @@ import type { NodeKind, Run } from '../../rules/types';
 import { art } from '../../art/assets';
 import { NODE_BY } from '../map';
 import { act } from '../install-ops';
+import { drawMoment } from './moments';
 
 
 export interface StopLook { sub: string | null; col: string }
@@ -121,6 +122,7 @@ export function drawRoundWin(): void {
   if (!nodes.length) {
     const label = run.months === 12 ? 'Claim victory' : 'Finish';
     btn(px + pad, y, iw, bh, label, () => act('advance'), { id: 'node-finish', fs: 18 * S });
+    drawMoment(run);
     return;
   }
   const bw = side ? (iw - (n - 1) * bgap) / n : iw;
@@ -130,4 +132,6 @@ export function drawRoundWin(): void {
     const by = side ? y : y + i * (bh + bgap);
     btn(bx, by, bw, bh, nodeName(k), () => act('advance', k), { color: look.col, sub: look.sub ?? undefined, id: `node-${k}`, fs: 17 * S });
   });
+  // a won Koi-Koi's moment over the panel
+  drawMoment(run);
 }

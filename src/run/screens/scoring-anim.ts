@@ -22,11 +22,11 @@ import { platform } from '../../platform/ports';
 import { RM } from '../../records/meta';
 import { drawCard, warmCard } from '../../art/cards';
 import type { Card, Run, ScoreStep, ScoringAnim } from '../../rules';
-import { cardSize, handRects, tableCentre, tableRects } from './play-layout';
+import { bottomMargin, cardSize, handRects, tableCentre, tableRects } from './play-layout';
 import { fmt2 } from './play-format';
 import { fmt } from '../run';
 import { finishPlay } from '../install-ops';
-import { animOf } from '../view';
+import { animOf, setShown } from '../view';
 
 export const T_STEP0 = 0.55;
 export const T_STEP = 0.22;
@@ -152,7 +152,13 @@ export function updateScoring(dt: number): void {
   if (!run || !a) return;
   // A step of no time (speed 0) changes nothing, unless automation skips.
   if (!(dt > 0 || G.instant)) return;
-  if (advanceScoring(run, dt) && animOf(run) === a) finishPlay();
+  if (advanceScoring(run, dt) && animOf(run) === a) {
+    finishPlay();
+    // A play that ends the round (or the run) opens a panel over the score:
+    // the displayed score lands on the score first, so the Koi-Koi question
+    // and the round-won and end panels never show a number still rolling.
+    if (G.run === run && G.scene !== 'play') setShown(run, run.score);
+  }
 }
 
 /** Draws the scoring presentation as it stands. */
@@ -176,6 +182,12 @@ function drawTable(run: Run, a: ScoringAnim): void {
   // does not grow, the pops fade where they appear and the total shows at
   // once; the steps still appear one by one.
   const still = RM();
+  // The callout of a traditional set stands beside the cards where the
+  // table leaves room; else (a narrow screen) it is drawn behind them, so
+  // the cards being scored are never covered.
+  const kanji = a.ev.yaku.kanji;
+  const callout = kanji && t >= T_CALLOUT && t <= T_CALLOUT + CALLOUT_LEN ? calloutAt(run, kanji) : null;
+  if (kanji && callout && callout.behind) drawCallout(kanji, t - T_CALLOUT, callout);
   // the cards
   const fly = ease(t / T_FLY);
   for (let i = 0; i < n; i++) {
@@ -213,25 +225,30 @@ function drawTable(run: Run, a: ScoringAnim): void {
     text(a.ev.yaku.jp, c.x, jpY, 14 * S, '#f3e6cf', { w: 500, stroke: 3 * S });
     ctx.restore();
   }
-  // floating texts
+  // The running chips × mult, just under the cards, until the total replaces it.
+  const tEnd = tEndOf(a.ev.steps.length);
+  const tick = tickerRow(bottom);
+  if (t > T_STEP0 - 0.05 && t <= tEnd) drawTicker(a.shown.chips, a.shown.mult, c.x, tick.y, tick.size);
+  // Floating texts rise over the face of their card (a card's chips in its
+  // upper half, a charm's in its lower half), clear of the yaku's names above
+  // the cards; a charm's text for the whole play stands beside the ticker.
   for (const p of a.pops) {
     const i = p.uid >= 0 ? cards.findIndex((cd) => cd.uid === p.uid) : -1;
     const r = i >= 0 ? rects[i] : null;
-    const px = r ? r.x + r.w / 2 : c.x;
+    let px = r ? r.x + r.w / 2 : c.x;
     let py: number;
-    if (p.charm) py = r ? r.y + 0.38 * r.h : bottom + 16 * S;
-    else py = r ? r.y - 10 * S : top - 10 * S;
+    if (p.charm) {
+      py = r ? r.y + 0.66 * r.h : tick.y;
+      if (!r) px = c.x + tick.half + 40 * S;
+    } else py = r ? r.y + 0.3 * r.h : top + 20 * S;
     if (!still) py -= p.age * 30 * S;
     ctx.save();
     ctx.globalAlpha *= Math.max(0, 1 - p.age / POP_LIFE);
     text(p.text, px, py, (p.big ? 22 : 17) * S, p.col, { w: 800, stroke: 4 * S, sc: 'rgba(20,8,20,.85)' });
     ctx.restore();
   }
-  // the callout of a traditional set
-  const kanji = a.ev.yaku.kanji;
-  if (kanji && t >= T_CALLOUT && t <= T_CALLOUT + CALLOUT_LEN) drawCallout(kanji, t - T_CALLOUT, c.x, c.y);
+  if (kanji && callout && !callout.behind) drawCallout(kanji, t - T_CALLOUT, callout);
   // the total
-  const tEnd = tEndOf(a.ev.steps.length);
   if (t > tEnd) {
     const ty = bottom + 40 * S;
     if (a.ev.zero) {
@@ -275,15 +292,90 @@ export function calloutLook(u: number): { alpha: number; scale: number } {
   return { alpha, scale };
 }
 
-function drawCallout(kanji: string, u: number, x: number, y: number): void {
+/** Where the callout stands: its centre, glyph size, and how: written down
+ *  the side of the table (`side`: one glyph under the other, in the wider
+ *  free side between the info column or the screen's edge and the cards);
+ *  else across the free band between the total and the hand (`below`, a
+ *  phone's table being as wide as the screen); else, with no room anywhere,
+ *  `behind` the cards. */
+export interface CalloutPlace { x: number; y: number; size: number; side: boolean; behind: boolean }
+
+/** The callout's place for the run's play being scored. */
+export function calloutAt(run: Run, kanji: string): CalloutPlace {
+  const S = G.S;
+  const n = run.table.length;
+  const rects = tableRects(n, run.hand.length + n);
+  const h = rects.length ? rects[0].h : 1.68 * cardSize(run.hand.length + n).w;
+  const c = tableCentre(h);
+  const bottom = c.y + h / 2;
+  // under the total (drawn 40s below the cards), over the hand's lifted top
+  let handTop = G.H - bottomMargin();
+  for (const r of handRects(run.hand.length)) handTop = Math.min(handTop, r.y - 26 * S);
+  const y0 = bottom + 40 * S + textSize(Math.max(24, 38 * S)) / 2 + 6 * S;
+  return calloutPlace(kanji, rects, c.y, { y0, y1: handTop - 6 * S });
+}
+
+export function calloutPlace(
+  kanji: string, rects: readonly { x: number; y: number; w: number; h: number }[], cy: number, below?: { y0: number; y1: number },
+): CalloutPlace {
+  const { S, W, H } = G;
+  const size0 = Math.min((G.PORTRAIT ? 0.3 : 0.2) * W, 0.3 * H);
+  const n = Math.max(1, [...kanji].length);
+  if (rects.length && !G.PORTRAIT) {
+    const left = rects[0].x;
+    const last = rects[rects.length - 1];
+    const right = last.x + last.w;
+    const lo = G.SAFE.l + Math.min(0.22 * W, 290 * S) + 8 * S;
+    const hi = W - G.SAFE.r - 8 * S;
+    const roomL = left - lo - 8 * S;
+    const roomR = hi - right - 8 * S;
+    const room = Math.max(roomL, roomR);
+    // the glyphs, one under another, within the table's height and a half
+    const size = Math.min(size0, 0.9 * room, (1.5 * rects[0].h) / n);
+    if (size >= 48 * S) {
+      const x = roomR >= roomL ? right + 8 * S + roomR / 2 : lo + roomL / 2;
+      return { x, y: cy, size, side: true, behind: false };
+    }
+  }
+  if (below && below.y1 - below.y0 >= 48 * S) {
+    const size = Math.min(size0, 0.92 * (below.y1 - below.y0), (W - 24 * S) / n);
+    const x = G.PORTRAIT ? W / 2 : 0.58 * W;
+    return { x, y: (below.y0 + below.y1) / 2, size, side: false, behind: false };
+  }
+  return { x: W / 2, y: cy, size: size0, side: false, behind: true };
+}
+
+/** The running chips × mult row under the table: its centre and text size. */
+function tickerRow(bottom: number): { y: number; size: number; half: number } {
+  const S = G.S;
+  const size = Math.max(16, 20 * S);
+  const y = bottom + 8 * S + textSize(size) / 2 + 4 * S;
+  return { y, size, half: 70 * S };
+}
+
+/** "{chips} × {mult}" in the chips and mult colours, centred at (x, y). */
+function drawTicker(chips: number, mult: number, x: number, y: number, size: number): void {
+  const S = G.S;
+  const cs = fmt(Math.round(chips));
+  const ms = String(Math.round(mult * 10) / 10);
+  const o = { w: 800, stroke: 4 * S, sc: 'rgba(20,8,20,.85)' };
+  text(cs, x - 14 * S, y, size, THEME.chips, { ...o, a: 'right' });
+  text('×', x, y, size * 0.9, '#f3e6cf', o);
+  text(ms, x + 14 * S, y, size, THEME.mult, { ...o, a: 'left' });
+}
+
+function drawCallout(kanji: string, u: number, at: CalloutPlace): void {
   const { alpha, scale } = calloutLook(u);
   if (alpha <= 0) return;
   // Drawn at its resting size and grown by the transform: the glyphs' outlines
   // are then built once and reused while it shrinks in, instead of anew at
   // each frame's size (the same shapes, at a fraction of the cost).
-  const size = Math.min((G.PORTRAIT ? 0.3 : 0.2) * G.W, 0.3 * G.H);
+  const size = at.size;
+  const x = at.x;
+  const y = at.y;
   ctx.save();
-  ctx.globalAlpha *= 0.88 * alpha;
+  // behind the cards it is a watermark, beside them a headline
+  ctx.globalAlpha *= (at.behind ? 0.5 : 0.88) * alpha;
   ctx.translate(x, y);
   if (scale !== 1) ctx.scale(scale, scale);
   ctx.font = `800 ${size}px ${FONT_T}`;
@@ -293,11 +385,22 @@ function drawCallout(kanji: string, u: number, x: number, y: number): void {
   // the outline's width on screen as at the grown size
   ctx.lineWidth = Math.max(2, size * scale * 0.07) / scale;
   ctx.strokeStyle = '#5a0e14';
-  ctx.strokeText(kanji, 0, 0);
-  const g = ctx.createLinearGradient(0, -size / 2, 0, size / 2);
+  const span = at.side ? [...kanji].length * size : size;
+  const g = ctx.createLinearGradient(0, -span / 2, 0, span / 2);
   g.addColorStop(0, '#fff8e6');
   g.addColorStop(1, GOLD);
   ctx.fillStyle = g;
-  ctx.fillText(kanji, 0, 0);
+  if (at.side) {
+    // written downwards, one glyph under the other
+    const glyphs = [...kanji];
+    glyphs.forEach((ch, i) => {
+      const gy = (i - (glyphs.length - 1) / 2) * size;
+      ctx.strokeText(ch, 0, gy);
+      ctx.fillText(ch, 0, gy);
+    });
+  } else {
+    ctx.strokeText(kanji, 0, 0);
+    ctx.fillText(kanji, 0, 0);
+  }
   ctx.restore();
 }

@@ -149,7 +149,9 @@ export function drawShop(): void {
   panel(P.x, P.y, P.w, P.h);
   const pad = 16 * S;
   const head = panelHeader();
-  text('The Teahouse', P.x + P.w / 2, P.y + head.titleY, Math.max(30, 28 * S), THEME.gold, { f: FONT_T, w: 800 });
+  // A Shrine stop opens the same screen, titled as the shrine it is.
+  const shrine = shop?.kind === 'shrine';
+  text(shrine ? 'The Shrine' : 'The Teahouse', P.x + P.w / 2, P.y + head.titleY, Math.max(30, 28 * S), shrine ? AMBER : THEME.gold, { f: FONT_T, w: 800 });
   const sub = nextLine(run);
   const subW = P.w - 2 * pad - 2 * Math.max(44, 40 * S);
   const subLines = wrapLines(sub, subW, 14 * S);

@@ -9,7 +9,7 @@ import { faceKey, paintStats, warmCard } from '../../../src/art/cards';
 import { fakeCtx } from '../../helpers/fake-ctx';
 import { handRects, tableRects } from '../../../src/run/screens/play-layout';
 import {
-  applyStep, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, toDeal, totalEffects, updateScoring,
+  applyStep, calloutAt, calloutLook, commitAt, drawScoring, skipScoring, stepDue, tEndOf, toDeal, totalEffects, updateScoring,
 } from '../../../src/run/screens/scoring-anim';
 import type { Run, ScoringAnim } from '../../../src/rules/types';
 import { cardsOf, handOf, selectIds, setupRun, type RunTestEnv } from '../helpers';
@@ -259,6 +259,8 @@ describe('the callout', () => {
  *  the transform it is drawn under, the font size set and the line width, and
  *  where its centre falls. Follows save/restore, translate, scale and rotate. */
 function calloutDrawn(calls: { op: string; args: unknown[] }[], kanji: string) {
+  // beside the table it is written downwards, its first glyph first
+  const first = [...kanji][0];
   type M = [number, number, number, number, number, number];
   let m: M = [1, 0, 0, 1, 0, 0];
   const stack: M[] = [];
@@ -278,20 +280,26 @@ function calloutDrawn(calls: { op: string; args: unknown[] }[], kanji: string) {
     else if (c.op === 'rotate') m = mul([Math.cos(a[0]), Math.sin(a[0]), -Math.sin(a[0]), Math.cos(a[0]), 0, 0]);
     else if (c.op === 'set:font') font = String(c.args[0]);
     else if (c.op === 'set:lineWidth') lw = Number(c.args[0]);
-    else if (c.op === 'strokeText' && c.args[0] === kanji) {
+    else if (c.op === 'strokeText' && (c.args[0] === kanji || c.args[0] === first)) {
       const k = Math.hypot(m[0], m[1]);
       const px = parseFloat(/(\d+(?:\.\d+)?)px/.exec(font)![1]);
-      return { k, px, onScreen: px * k, line: lw * k, x: m[0] * a[1] + m[2] * a[2] + m[4], y: m[1] * a[1] + m[3] * a[2] + m[5] };
+      return {
+        k, px, onScreen: px * k, line: lw * k, x: m[0] * a[1] + m[2] * a[2] + m[4], y: m[1] * a[1] + m[3] * a[2] + m[5],
+        at: calls.indexOf(c), vertical: c.args[0] !== kanji,
+      };
     }
   }
   return null;
 }
 
+/** Index of the first card face painted in a frame's calls. */
+const firstImage = (calls: { op: string }[]): number => calls.findIndex((c) => c.op === 'drawImage');
+
 describe('the callout on screen', () => {
   it.each([
     ['landscape', false, 1280, 760],
     ['phone', true, 390, 844],
-  ])('grows in at the sizes of its look from one set of outlines (%s)', (_n, portrait, W, H) => {
+  ])('grows in at the sizes of its look from one set of outlines, never over the cards (%s)', (_n, portrait, W, H) => {
     G.meta.reduceMotion = false;
     G.PORTRAIT = portrait;
     G.W = W;
@@ -300,10 +308,28 @@ describe('the callout on screen', () => {
     const run = startPlay([0, 8, 28, 40, 44]);
     const a = animOf(run)!;
     const kanji = a.ev.yaku.kanji!;
-    const base = Math.min((portrait ? 0.3 : 0.2) * W, 0.3 * H);
+    const rects = tableRects(run.table.length, run.hand.length + run.table.length);
+    const c = rects[0];
+    const place = calloutAt(run, kanji);
+    // beside the cards in landscape; on a phone, whose table is as wide as
+    // the screen, across the free band between the total and the hand
+    expect(place.side).toBe(!portrait);
+    expect(place.behind).toBe(false);
+    if (!place.side) {
+      const totalBottom = c.y + c.h + 40 * G.S;
+      expect(place.y - place.size / 2).toBeGreaterThan(totalBottom);
+      const handTop = Math.min(...handRects(run.hand.length).map((r) => r.y)) - 26 * G.S;
+      expect(place.y + place.size / 2).toBeLessThan(handTop);
+    }
+    const base = place.size;
     const fonts = new Set<number>();
-    const c = tableRects(run.table.length, run.hand.length + run.table.length)[0];
-    const centre = { x: portrait ? W / 2 : 0.58 * W, y: c.y + c.h / 2 };
+    const centre = { x: place.x, y: place.y };
+    if (place.side) {
+      const left = place.x - base / 2;
+      const right = place.x + base / 2;
+      const last = rects[rects.length - 1];
+      expect(left >= last.x + last.w || right <= rects[0].x).toBe(true);
+    }
     let frames = 0;
     while (a.t < 0.32 + 1.35 + 0.05) {
       const ctx = fakeCtx();
@@ -321,7 +347,14 @@ describe('the callout on screen', () => {
       expect(d!.onScreen).toBeCloseTo(want, 6);
       expect(d!.line).toBeCloseTo(Math.max(2, want * 0.07), 6);
       expect(d!.x).toBeCloseTo(centre.x, 6);
-      expect(d!.y).toBeCloseTo(centre.y, 6);
+      expect(d!.vertical).toBe(place.side);
+      // written down the side, its first glyph stands above the centre
+      if (place.side) expect(d!.y).toBeCloseTo(centre.y - ((([...kanji].length - 1) / 2) * base * calloutLook(u).scale), 6);
+      else {
+        expect(d!.y).toBeCloseTo(centre.y, 6);
+        // painted after the cards, clear of them
+        expect(d!.at).toBeGreaterThan(firstImage(ctx.calls));
+      }
       fonts.add(d!.px);
     }
     expect(frames).toBeGreaterThan(70);

@@ -31,15 +31,19 @@ beforeEach(() => {
 const at = (m: number, r: number, boss?: string, p: Partial<Run> = {}): Run => startAt(env, m, r, boss, p);
 
 describe('the chips × mult box', () => {
-  it('prompts with the per-play limit, previews the selection at its base, then remembers the last play', () => {
+  it('prompts with the per-play limit, previews the selection\'s exact score, then remembers the last play', () => {
     const run = G.run!;
     handOf(28, 32, 4, 6, 45);
     expect(chipsMultState(run)).toEqual({ title: 'Select up to 5 cards', chips: 0, mult: 0 });
     selectIds(28, 32);
-    // Moon Viewing's base, not the full total (which adds the cards' chips)
-    expect(chipsMultState(run)).toEqual({ title: 'Moon Viewing', chips: 50, mult: 4 });
+    // the full score, the cards' chips included, not Moon Viewing's base (50 × 4)
+    expect(chipsMultState(run)).toEqual({ title: 'Moon Viewing', chips: 66, mult: 4, total: 264 });
     run.yakuLv.tsukimi = 2;
-    expect(chipsMultState(run)).toEqual({ title: 'Moon Viewing lv2', chips: 70, mult: 5 });
+    const preview = chipsMultState(run);
+    expect(preview.title).toBe('Moon Viewing lv2');
+    expect(preview.chips).toBeGreaterThan(70);
+    expect(preview.total).toBe(Math.floor(preview.chips * preview.mult));
+    const before = run.score;
     playHand();
     const a = animOf(run)!;
     a.shown.chips = 93;
@@ -47,6 +51,8 @@ describe('the chips × mult box', () => {
     // commit it
     a.t = 99;
     updateScoring(0.01);
+    // the preview's number is the number the play made
+    expect(run.score - before).toBe(preview.total);
     expect(chipsMultState(run)).toEqual({ title: 'Last: Moon Viewing', chips: run.last!.chips, mult: run.last!.mult });
     startRound();
     expect(chipsMultState(run).title).toBe('Select up to 5 cards');
@@ -56,7 +62,7 @@ describe('the chips × mult box', () => {
     const run = at(0, 2, 'tengu');
     handOf(0, 8, 28, 2);
     selectIds(0, 8, 28);
-    expect(chipsMultState(run)).toEqual({ title: 'Three Lights', chips: 70, mult: 2.5 });
+    expect(chipsMultState(run)).toEqual({ title: 'Three Lights', chips: 70, mult: 2.5, total: 175 });
     const o = at(11, 2, 'orochi', { phase: 0 });
     o.phase = 2;
     o.sel.length = 0;
