@@ -12,6 +12,8 @@ import { accountRoutes } from './routes/account.js';
 import { economyRoutes } from './routes/economy.js';
 import { passRoutes } from './routes/pass.js';
 import { publicRoutes } from './routes/public.js';
+import { Verifier } from './verify/pool.js';
+import { ensureReplaySchema } from './verify/replays.js';
 
 export const API_PATH = '/zel/api/index.php';
 
@@ -67,7 +69,9 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
     mail: parts.mail,
     clock,
     limiter: new RateLimiter(clock),
+    verifier: new Verifier({ workers: settings.replayWorkers }),
   };
+  await ensureReplaySchema(parts.store);
   const app = Fastify({
     // Request logs never carry the sign-in link's token.
     logger: settings.logger
@@ -120,6 +124,7 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
     if (!settings.logger) console.error('[zel] route failed:', routeOf(req.url), err);
     return reply.code(500).send({ ok: false, error: 'Something went wrong on our side. Please try again.' });
   });
+  app.addHook('onClose', () => ctx.verifier.close());
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, error: 'Unknown route.' }));
 
   const register: Register = (def) => {

@@ -66,6 +66,8 @@ export interface Settings {
   scoreMax: number;
   nameBlock: string[];
   logger: boolean;
+  /** worker threads checking posted replays (0: the request thread checks; default: by the cores) */
+  replayWorkers?: number;
 }
 
 export const GAMES: Record<string, GameRule> = {
@@ -141,6 +143,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   s.dev = flag(env.ZEL_DEV);
   s.trustProxy = flag(env.ZEL_TRUST_PROXY);
   s.logger = flag(env.ZEL_LOG);
+  s.replayWorkers = num(env.ZEL_REPLAY_WORKERS, 'ZEL_REPLAY_WORKERS');
   if (env.ZEL_GAMES) s.games = JSON.parse(env.ZEL_GAMES) as Record<string, GameRule>;
   return s;
 }

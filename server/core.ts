@@ -6,6 +6,7 @@ import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { DB, Store } from './db.js';
 import type { GameRule, KindRule, Settings } from './config.js';
 import type { MailTransport } from './mail.js';
+import type { Verifier } from './verify/pool.js';
 
 /** A refusal with a status and a text for the player; `extra` joins the body. */
 export class ApiError extends Error {
@@ -52,6 +53,8 @@ export interface Ctx {
   mail: MailTransport;
   clock: () => number;
   limiter: RateLimiter;
+  /** checks the replays of posted scores */
+  verifier: Verifier;
 }
 
 export const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');

@@ -4,6 +4,8 @@ import type { Register } from '../app.js';
 import { ApiError, clientKey, tooMany, type Ctx } from '../core.js';
 import { DevMailbox } from '../mail.js';
 import { EMAIL_RE } from './pass.js';
+import { POST_BODY_MAX, verifiedPost } from '../verify/post.js';
+import { replayText, withReplay } from '../verify/replays.js';
 
 const board = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
 const short = (n: number) => ({ type: 'string', maxLength: n }) as const;
@@ -106,13 +108,20 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
   const top = async (game: string, limit: number) => {
     const rows = await ctx.db
       .selectFrom('boards')
-      .select(['name', 'score', 'level', 'at'])
+      .select(['id', 'name', 'score', 'level', 'at'])
       .where('board', '=', game)
       .orderBy('score', 'desc')
       .orderBy('id', 'asc')
       .limit(limit)
       .execute();
-    return { rows: rows.map((r) => ({ name: r.name, score: Number(r.score), level: Number(r.level), at: Number(r.at) })) };
+    // Rows whose replay is kept can be watched ("lb/replay").
+    const watchable = await withReplay(ctx.store, rows.map((r) => Number(r.id)));
+    return {
+      rows: rows.map((r) => ({
+        id: Number(r.id), name: r.name, score: Number(r.score), level: Number(r.level), at: Number(r.at),
+        replay: watchable.has(Number(r.id)),
+      })),
+    };
   };
   for (const method of ['GET', 'POST'] as const) {
     route({
@@ -132,6 +141,7 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
 
   route({
     r: 'lb/post',
+    bodyLimit: POST_BODY_MAX,
     body: {
       type: 'object',
       required: ['game', 'score'],
@@ -140,18 +150,28 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
         name: short(64),
         score: { type: 'number', minimum: 0, maximum: ctx.settings.scoreMax },
         level: { type: 'integer', minimum: 0, maximum: 100_000 },
+        // The run's replay file, as the game saves it; checked before anything is stored.
+        replay: { type: 'string' },
       },
     },
     handler: async (req) => {
-      const b = req.body as { game: string; name?: string; score: number; level?: number };
+      const b = req.body as { game: string; name?: string; score: number; level?: number; replay?: string };
       const wait = ctx.limiter.hit(`lb:${clientKey(req)}`, L.lbPost);
       if (wait) throw tooMany(wait, 'Too many scores from here. Please wait a little.');
       const name = boardName(b.name ?? '', ctx.settings.nameBlock);
-      await ctx.db
-        .insertInto('boards')
-        .values({ board: b.game, name, score: Math.round(b.score), level: b.level ?? 0, at: ctx.clock() })
-        .execute();
-      return { name };
+      const id = await verifiedPost(ctx, { game: b.game, name, score: b.score, level: b.level, replay: b.replay ?? '' });
+      return { name, id };
+    },
+  });
+
+  route({
+    r: 'lb/replay',
+    method: 'GET',
+    query: { type: 'object', required: ['id'], properties: { r: { type: 'string' }, id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
+    handler: async (req) => {
+      const text = await replayText(ctx.store, Number((req.query as { id: string }).id));
+      if (text === null) throw new ApiError(404, 'No replay is kept for this row.');
+      return { replay: text };
     },
   });
 

@@ -39,6 +39,9 @@ export interface ReplayFile {
   seed: number;
   setup: ReplaySetup;
   actions: Action[];
+  /** The seed was typed by the player (such runs are not entered on the
+   *  shared boards). Absent in files written before it was kept. */
+  seeded?: boolean;
   /** Where the original ended: checked when the file is opened. */
   end: { result: RunResult; month: number; round: number; total: number };
 }
@@ -58,6 +61,7 @@ export function replayOf(e: HistoryEntry): ReplayFile | null {
       daily: e.daily, sort: e.sort0, tutorial: e.tut0,
     },
     actions: e.actions as Action[],
+    seeded: e.seeded,
     end: { result: e.result, month: e.month, round: e.round, total: e.total },
   };
 }
@@ -98,7 +102,8 @@ export function checkReplay(text: string): Checked {
     !(s.months === 12 || s.months === 3) || typeof s.deck !== 'string' || !DECK_BY[s.deck] || !isStake(s.stake) ||
     !isPatronId(s.patron) || !int(s.daily, 0, 1e9) || !(s.sort === 'month' || s.sort === 'type') ||
     typeof s.tutorial !== 'boolean' || !(e.result === 'won' || e.result === 'lost') || !int(e.month, 0, 1e9) ||
-    !int(e.round, 0, 2) || !int(e.total, 0, Number.MAX_SAFE_INTEGER)
+    !int(e.round, 0, 2) || !int(e.total, 0, Number.MAX_SAFE_INTEGER) ||
+    (data.seeded !== undefined && typeof data.seeded !== 'boolean')
   ) return { ok: false, error: BAD };
   if (!Array.isArray(data.actions) || data.actions.length > LOG_MAX || !data.actions.every(isAction)) {
     return { ok: false, error: NOT_APPLY };
@@ -121,30 +126,53 @@ function endsAsRecorded(run: Run | null, f: ReplayFile): boolean {
   return res === f.end.result && run.total === f.end.total && run.month === f.end.month && run.round === f.end.round;
 }
 
+/** How far a replay played at once may go: at most `steps` actions, and it
+ *  stops as soon as `over()` says its time is up (checked between actions). */
+export interface ReplayBudget {
+  steps?: number;
+  over?: () => boolean;
+}
+
+/** What playing a file at once gave: the run where it ended, or why it did
+ *  not play through ("apply": an action was refused; "end": it does not end
+ *  where the file says; "budget": it ran out of steps or time). */
+export type Replayed =
+  | { ok: true; run: Run }
+  | { ok: false; why: 'apply' | 'end' | 'budget'; error: string };
+
 /** Plays the whole file at once on a run of its own, silently and without
  *  recording anything (the replayed run draws from its own generator, so the
- *  run in progress is untouched; the scene it is shown on is put back): null when it ends exactly where the original
- *  ended, else the message a player is shown. */
-export function verifyReplay(f: ReplayFile): string | null {
+ *  run in progress is untouched; the scene it is shown on is put back), and
+ *  gives the run where it ended. Headless callers (the service) call this. */
+export function replayHeadless(f: ReplayFile, budget: ReplayBudget = {}): Replayed {
   const keep = {
     run: G.run, scene: G.scene, prev: G.prevScene, instant: G.instant, eph: G.ephemeral, sort: G.sortMode,
     fx: platform.fx, toasts: G.toasts.slice(), sheet: G.sheet,
   };
-  let fault: string | null = null;
+  const steps = budget.steps ?? Infinity;
+  let out: Replayed;
   try {
     platform.fx = silentEffects();
     G.ephemeral = true;
     G.instant = true;
     startReplayRun(f);
+    out = { ok: true, run: G.run as unknown as Run };
     for (let i = 0; i < f.actions.length; i++) {
+      if (i >= steps || budget.over?.()) {
+        out = { ok: false, why: 'budget', error: `This replay is longer than can be checked (stopped at action ${i + 1} of ${f.actions.length}).` };
+        break;
+      }
       if (!G.run || G.run.ended && f.actions[i][0] !== 'endless' || !applyAction(f.actions[i], G.scene)) {
-        fault = `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})`;
+        out = { ok: false, why: 'apply', error: `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})` };
         break;
       }
     }
-    if (!fault && !endsAsRecorded(G.run, f)) fault = `${NOT_APPLY} (it does not end where the run ended)`;
+    if (out.ok) {
+      if (endsAsRecorded(G.run, f)) out = { ok: true, run: G.run as Run };
+      else out = { ok: false, why: 'end', error: `${NOT_APPLY} (it does not end where the run ended)` };
+    }
   } catch {
-    fault = NOT_APPLY;
+    out = { ok: false, why: 'apply', error: NOT_APPLY };
   } finally {
     platform.fx = keep.fx;
     G.run = keep.run;
@@ -156,7 +184,14 @@ export function verifyReplay(f: ReplayFile): string | null {
     G.toasts = keep.toasts;
     G.sheet = keep.sheet;
   }
-  return fault;
+  return out;
+}
+
+/** Plays the whole file at once (`replayHeadless`): null when it ends exactly
+ *  where the original ended, else the message a player is shown. */
+export function verifyReplay(f: ReplayFile): string | null {
+  const r = replayHeadless(f);
+  return r.ok ? null : r.error;
 }
 
 // ---------------------------------------------------------------- watching
