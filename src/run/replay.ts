@@ -207,11 +207,12 @@ export function openReplay(text: string): string | null {
   return null;
 }
 
-/** Starts watching a checked replay from its first action. */
-export function watchReplay(f: ReplayFile): void {
+/** Starts watching a checked replay from its first action; leaving it goes
+ *  back to `back` (the Runs screen, or the board it was opened from). */
+export function watchReplay(f: ReplayFile, back: 'runs' | 'board' = 'runs'): void {
   const wasEphemeral = G.replay ? G.replay.ephemeral : G.ephemeral;
   G.ephemeral = true;
-  G.replay = { actions: f.actions, i: 0, wait: REPLAY_PACE, ephemeral: wasEphemeral };
+  G.replay = { actions: f.actions, i: 0, wait: REPLAY_PACE, ephemeral: wasEphemeral, back };
   startReplayRun(f);
   platform.fx.toast('Replay: watching a past run');
 }
@@ -254,9 +255,15 @@ export function replayProgress(): { i: number; n: number } | null {
   return r ? { i: r.i, n: r.actions.length } : null;
 }
 
-/** Leaves the replay for the title. */
+/** Where leaving the replay being watched goes back to. */
+export function replayBack(): 'runs' | 'board' {
+  return G.replay?.back ?? 'runs';
+}
+
+/** Leaves the replay: for the board it was opened from, else the title. */
 export function leaveReplay(): void {
+  const back = G.replay?.back === 'board' ? 'board' : 'title';
   endReplay();
   G.run = null;
-  toScene('title');
+  toScene(back);
 }

@@ -63,8 +63,9 @@ export interface ShellState {
    *  not yet shown), shown, later (the player put it off), reloading. */
   newBuild: 'none' | 'ready' | 'shown' | 'later' | 'reloading';
   /** The replay being watched: its actions, the next one's index, the time
-   *  to it, and whether records were off before it began. */
-  replay: { actions: readonly unknown[]; i: number; wait: number; ephemeral: boolean } | null;
+   *  to it, whether records were off before it began, and where leaving it
+   *  goes back to (the Runs screen unless it was opened from a board). */
+  replay: { actions: readonly unknown[]; i: number; wait: number; ephemeral: boolean; back?: 'runs' | 'board' } | null;
 }
 
 export const G: ShellState = {

@@ -14,7 +14,7 @@ import { newRun } from '../run';
 import { lbEligible } from '../../records/leaderboard';
 import { seams } from '../../shell/seams';
 import { act } from '../actions';
-import { endReplay } from '../replay';
+import { endReplay, replayBack } from '../replay';
 import { copySeed, runCode } from './seed-share';
 
 
@@ -149,11 +149,15 @@ export function drawEnd(won: boolean): void {
   const code = runCode(run);
   btn(px + (pw - half) / 2, y, half, bh, 'Copy seed', () => void copySeed(code), { color: BTN.nav, id: 'copy-seed' });
   y += bh + 10 * S;
-  if (run.replay) btn(px + pad, y, half, bh, 'Runs', () => {
-    endReplay();
-    G.run = null;
-    setScene('runs');
-  }, { id: 'again' });
+  if (run.replay) {
+    // Back where the replay was opened: the Runs screen, or a leaderboard.
+    const back = replayBack();
+    btn(px + pad, y, half, bh, back === 'board' ? 'Board' : 'Runs', () => {
+      endReplay();
+      G.run = null;
+      setScene(back);
+    }, { id: 'again' });
+  }
   else btn(px + pad, y, half, bh, run.daily ? 'Retry daily' : 'Play again', () => playAgain(run), { id: 'again' });
   btn(px + pad + half + 10 * S, y, half, bh, 'Title', () => toTitle(), { color: BTN.nav, id: 'title' });
 }
