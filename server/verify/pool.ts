@@ -38,8 +38,11 @@ interface Slot {
 const OVERRUN: Verdict = { ok: false, check: 'budget', error: 'This replay took longer to check than a run may take.' };
 const FAILED: Verdict = { ok: false, check: 'apply', error: "This replay's actions do not apply to its run." };
 
+/** Two checking threads by default (one on a single core): more would check
+ *  faster but take the request thread's share of the cores, and "lb/top"
+ *  would wait (tools/bench/boards.ts measures both). */
 export function defaultWorkers(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.max(1, Math.min(2, availableParallelism() - 1));
 }
 
 export class Verifier {
