@@ -14,6 +14,7 @@ import { accountRoutes } from './routes/account.js';
 import { economyRoutes } from './routes/economy.js';
 import { passRoutes } from './routes/pass.js';
 import { publicRoutes } from './routes/public.js';
+import { Verifier } from './verify/pool.js';
 
 export { API_PATH } from './http.js';
 
@@ -84,6 +85,7 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
     settings,
     mail: parts.mail,
     clock,
+    verifier: new Verifier({ workers: settings.replayWorkers }),
   };
   const app = Fastify({
     // Request logs never carry the sign-in link's token.
@@ -146,6 +148,7 @@ export async function buildApp(parts: AppParts): Promise<{ app: FastifyInstance;
     if (!settings.logger) console.error('[zel] route failed:', routeOf(req.url), err);
     return reply.code(500).send({ ok: false, error: 'Something went wrong on our side. Please try again.' });
   });
+  app.addHook('onClose', () => ctx.verifier.close());
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, error: 'Unknown route.' }));
 
   const register: Register = (def) => {

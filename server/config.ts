@@ -82,6 +82,8 @@ export interface Settings {
   scoreMax: number;
   nameBlock: string[];
   logger: boolean;
+  /** worker threads checking posted replays (0: the request thread checks; default: by the cores) */
+  replayWorkers?: number;
 }
 
 /** Proxies whose X-Forwarded-For is believed: none, the listed addresses or
@@ -195,6 +197,7 @@ export function fromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   s.dev = flag(env.ZEL_DEV);
   s.trustProxy = parseTrustProxy(env.ZEL_TRUST_PROXY);
   s.logger = flag(env.ZEL_LOG);
+  s.replayWorkers = num(env.ZEL_REPLAY_WORKERS, 'ZEL_REPLAY_WORKERS');
   if (env.ZEL_GAMES) s.games = JSON.parse(env.ZEL_GAMES) as Record<string, GameRule>;
   return s;
 }

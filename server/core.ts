@@ -10,6 +10,7 @@ import { hitAll, hitsHere, type Rule } from './store/limits.js';
 import { addSession, endSession, readProfile, sessionRow, touchSession, type Profile } from './store/profiles.js';
 
 export { addXp, levelOf, levelStart, newProfile, type Profile } from './store/profiles.js';
+import type { Verifier } from './verify/pool.js';
 
 /** A refusal with a status and a text for the player; `extra` joins the body. */
 export class ApiError extends Error {
@@ -31,6 +32,8 @@ export interface Ctx {
   settings: Settings;
   mail: MailTransport;
   clock: () => number;
+  /** checks the replays of posted scores */
+  verifier: Verifier;
 }
 
 /** Counts a hit on each key; refuses with 429 and the wait when one is full. */

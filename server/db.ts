@@ -114,6 +114,16 @@ export interface BoardTable {
   at: number;
 }
 
+/** The replay of a board row: the run's identity (so the same run is never
+ *  entered twice, even after its replay was let go), the game version that
+ *  made it, and its text deflated (null once the row left its board's top 100). */
+export interface BoardReplayTable {
+  board_id: number;
+  run_hash: string;
+  version: string;
+  data: Uint8Array | null;
+}
+
 /** One limit's counter: `n` hits since the window began, until `reset_at`. */
 export interface HitTable {
   k: string;
@@ -141,6 +151,7 @@ export interface DB {
   events: EventTable;
   feedback: FeedbackTable;
   boards: BoardTable;
+  board_replays: BoardReplayTable;
   hits: HitTable;
   backoff: BackoffTable;
 }

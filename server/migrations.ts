@@ -163,6 +163,22 @@ export function migrations(kind: Kind): Record<string, Migration> {
         await db.schema.createIndex('ledger_by_day').on('ledger').column('day').execute();
       },
     },
+    '0003_board_replays': {
+      async up(db: Kysely<any>) {
+        // The replay of each board row, checked before the row was stored:
+        // kept (deflated) while the row is in its board's top 100, the run's
+        // identity for good, so one run is entered once. (A database made
+        // while the table was created at start already has it, the same.)
+        await db.schema
+          .createTable('board_replays')
+          .ifNotExists()
+          .addColumn('board_id', big, (c) => c.primaryKey())
+          .addColumn('run_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('version', 'text', (c) => c.notNull())
+          .addColumn('data', kind === 'postgres' ? 'bytea' : 'blob')
+          .execute();
+      },
+    },
   };
 }
 

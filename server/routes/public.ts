@@ -5,7 +5,9 @@ import { ApiError, clientKey, limit, type Ctx } from '../core.js';
 import { DevMailbox } from '../mail.js';
 import { board, EMAIL_RE, short } from '../schemas.js';
 import * as boards from '../store/boards.js';
+import { replayText } from '../store/replays.js';
 import * as reports from '../store/reports.js';
+import { POST_BODY_MAX, verifiedPost } from '../verify/post.js';
 
 /** Leaderboard names: letters, digits, spaces, "_" and "-", at most 16
  *  characters; a name holding a blocked word, or nothing, reads "Anon". */
@@ -115,6 +117,7 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
 
   route({
     r: 'lb/post',
+    bodyLimit: POST_BODY_MAX,
     body: {
       type: 'object',
       required: ['game', 'score'],
@@ -123,14 +126,27 @@ export function publicRoutes(route: Register, ctx: Ctx): void {
         name: short(64),
         score: { type: 'number', minimum: 0, maximum: ctx.settings.scoreMax },
         level: { type: 'integer', minimum: 0, maximum: 100_000 },
+        // The run's replay file, as the game saves it; checked before anything is stored.
+        replay: { type: 'string' },
       },
     },
     handler: async (req) => {
-      const b = req.body as { game: string; name?: string; score: number; level?: number };
+      const b = req.body as { game: string; name?: string; score: number; level?: number; replay?: string };
       await limit(ctx, [[`lb:${clientKey(req)}`, L.lbPost]], 'Too many scores from here. Please wait a little.');
       const name = boardName(b.name ?? '', ctx.settings.nameBlock);
-      await boards.addRow(ctx.db, b.game, { name, score: Math.round(b.score), level: b.level ?? 0, at: ctx.clock() });
-      return { name };
+      const id = await verifiedPost(ctx, { game: b.game, name, score: b.score, level: b.level, replay: b.replay ?? '' });
+      return { name, id };
+    },
+  });
+
+  route({
+    r: 'lb/replay',
+    method: 'GET',
+    query: { type: 'object', required: ['id'], properties: { r: { type: 'string' }, id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
+    handler: async (req) => {
+      const text = await replayText(ctx.db, Number((req.query as { id: string }).id));
+      if (text === null) throw new ApiError(404, 'No replay is kept for this row.');
+      return { replay: text };
     },
   });
 

@@ -1,4 +1,5 @@
 // The shared leaderboards: one list per board name, best first.
+import { sql } from 'kysely';
 import type { Q } from '../db.js';
 
 export interface BoardRow {
@@ -8,19 +9,30 @@ export interface BoardRow {
   at: number;
 }
 
-/** The best rows of a board; ties keep the order they were posted in. */
-export async function topRows(db: Q, board: string, limit: number): Promise<BoardRow[]> {
-  const rows = await db
-    .selectFrom('boards')
-    .select(['name', 'score', 'level', 'at'])
-    .where('board', '=', board)
-    .orderBy('score', 'desc')
-    .orderBy('id', 'asc')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => ({ name: r.name, score: Number(r.score), level: Number(r.level), at: Number(r.at) }));
+/** A row as "lb/top" lists it: its id, and whether its replay is kept
+ *  (then "lb/replay" gives it back). */
+export interface TopRow extends BoardRow {
+  id: number;
+  replay: boolean;
 }
 
-export async function addRow(db: Q, board: string, row: BoardRow): Promise<void> {
-  await db.insertInto('boards').values({ board, name: row.name, score: row.score, level: row.level, at: row.at }).execute();
+/** The best rows of a board; ties keep the order they were posted in. */
+export async function topRows(db: Q, board: string, limit: number): Promise<TopRow[]> {
+  const rows = await db
+    .selectFrom('boards')
+    .leftJoin('board_replays', 'board_replays.board_id', 'boards.id')
+    .select(['boards.id', 'boards.name', 'boards.score', 'boards.level', 'boards.at', sql<number | boolean>`board_replays.data is not null`.as('kept')])
+    .where('boards.board', '=', board)
+    .orderBy('boards.score', 'desc')
+    .orderBy('boards.id', 'asc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    name: r.name,
+    score: Number(r.score),
+    level: Number(r.level),
+    at: Number(r.at),
+    replay: !!r.kept,
+  }));
 }

@@ -27,7 +27,15 @@ export interface LbEntry {
   name: string;
   score: number;
   level: number;
+  /** A shared row: its id at the service, and whether its replay can be watched. */
+  id?: number;
+  replay?: boolean;
+  /** A device entry: the replay text posted with it (kept, never re-sent by itself). */
+  text?: string;
 }
+
+/** The service's verdict on a post: taken, refused (with its reason), or no answer. */
+export type LbVerdict = { ok: true } | { ok: false; offline: true } | { ok: false; offline: false; error: string };
 
 /** The board a run goes on: its Daily board, else Endless, else the year's. */
 export function lbGame(run: Run): string {
@@ -76,7 +84,9 @@ function storedList(v: unknown): LbEntry[] | null {
   const out: LbEntry[] = [];
   for (const e of v) {
     if (!isObj(e) || typeof e.name !== 'string' || !num(e.score) || !num(e.level)) return null;
-    out.push({ name: e.name.slice(0, NAME_MAX), score: e.score, level: e.level });
+    const entry: LbEntry = { name: e.name.slice(0, NAME_MAX), score: e.score, level: e.level };
+    if (typeof e.text === 'string') entry.text = e.text;
+    out.push(entry);
   }
   return out.slice(0, LB_MAX);
 }
@@ -104,11 +114,13 @@ export function lbLocal(board: string): LbEntry[] {
 /** Adds an entry to the device's board: best first, an entry equal to an
  *  older one placed after it, the first 10 kept. Nothing is written while
  *  ephemeral; a refused write is ignored. */
-export function lbSaveLocal(board: string, name: string, score: number, level: number): void {
+export function lbSaveLocal(board: string, name: string, score: number, level: number, replay?: string): void {
   if (REC.ephemeral) return;
   const all = readBoards();
   const list = (Object.prototype.hasOwnProperty.call(all, board) ? storedList(all[board]) : null) ?? [];
-  list.push({ name: String(name).slice(0, NAME_MAX), score: num(score) ? score : 0, level: num(level) ? level : 0 });
+  const entry: LbEntry = { name: String(name).slice(0, NAME_MAX), score: num(score) ? score : 0, level: num(level) ? level : 0 };
+  if (typeof replay === 'string') entry.text = replay;
+  list.push(entry);
   // Array.prototype.sort is stable: equal scores keep their order of arrival.
   list.sort((a, b) => b.score - a.score);
   all[board] = list.slice(0, LB_MAX);
@@ -134,7 +146,13 @@ export function checkRows(rows: unknown): LbEntry[] | null {
     // Cut by characters, never through a surrogate pair; control characters become spaces.
     const name = Array.from(raw.replace(/[\u0000-\u001f\u007f]/g, ' ')).slice(0, NAME_MAX).join('');
     const level = Number(r.level);
-    out.push({ name, score: Math.round(score), level: isFinite(level) ? Math.round(level) : 0 });
+    const row: LbEntry = { name, score: Math.round(score), level: isFinite(level) ? Math.round(level) : 0 };
+    // A row that can be watched: a whole-number id and the replay flag.
+    if (r.replay === true && typeof r.id === 'number' && Number.isSafeInteger(r.id) && r.id > 0) {
+      row.id = r.id;
+      row.replay = true;
+    }
+    out.push(row);
   }
   return out;
 }
@@ -201,17 +219,50 @@ export async function lbFetch(board: string): Promise<LbEntry[] | null> {
   return isObj(body) ? checkRows(body.rows) : null;
 }
 
-/** Posts an entry to the shared list; true when the service accepted it. */
-export async function lbPost(board: string, name: string, score: number, level: number): Promise<boolean> {
-  if (!lbAllowed()) return false;
+/** Longest refusal message shown. */
+const REASON_MAX = 200;
+
+/** Posts an entry with its run's replay file (the text "Save replay" writes)
+ *  to the shared list, which plays the replay before it takes the score: the
+ *  verdict, with the service's reason when it refused (a 4xx answer with a
+ *  message), or offline when no answer came. */
+export async function lbPost(board: string, name: string, score: number, level: number, replay: string | null): Promise<LbVerdict> {
+  const offline = { ok: false, offline: true } as const;
+  if (!lbAllowed()) return offline;
   const res = await timed(
     platform.http.request({
       method: 'POST',
       url: lbUrl('lb/post'),
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ game: board, name, score: Math.round(num(score) ? score : 0), level }),
+      body: JSON.stringify({ game: board, name, score: Math.round(num(score) ? score : 0), level, ...(replay === null ? {} : { replay }) }),
       timeoutMs: LB_TIMEOUT_MS,
     }),
   );
-  return !!res && ok(res.status);
+  if (!res) return offline;
+  if (ok(res.status)) return { ok: true };
+  // A refusal names its reason; a failure of the service (5xx, a wait) is as good as no answer.
+  if (res.status >= 400 && res.status < 500 && res.status !== 429) {
+    let body: unknown = null;
+    try {
+      body = parseStored(res.body);
+    } catch {
+      /* no reason given */
+    }
+    const error = isObj(body) && typeof body.error === 'string' && body.error.trim() ? body.error.replace(/[\u0000-\u001f\u007f]/g, ' ').slice(0, REASON_MAX) : 'The score was not accepted.';
+    return { ok: false, offline: false, error };
+  }
+  return offline;
+}
+
+/** The replay text of a shared row, or null when none came. */
+export async function lbReplay(id: number): Promise<string | null> {
+  if (!lbAllowed() || !Number.isSafeInteger(id) || id <= 0) return null;
+  const res = await timed(platform.http.request({ method: 'GET', url: lbUrl('lb/replay', `&id=${id}`), timeoutMs: LB_TIMEOUT_MS }));
+  if (!res || !ok(res.status)) return null;
+  try {
+    const body = parseStored(res.body);
+    return isObj(body) && typeof body.replay === 'string' ? body.replay : null;
+  } catch {
+    return null;
+  }
 }

@@ -108,6 +108,9 @@ export function endlessStart(run: Run, ctx: RunCtx | Op): RunOutcome {
   // The won year lives on into Endless.
   run.ended = null;
   run.endless = true;
+  // The Endless score goes on a board of its own: it may be entered even
+  // when the won year's score was.
+  run.entered = false;
   run.months = ENDLESS_MONTHS;
   run.nodes = genNodes(run);
   if (!run.earned) run.earned = { reward: 0, spare: 0, interest: 0, extra: 0, koi: null, total: 0 };

@@ -37,6 +37,9 @@ export interface ReplayFile {
   seed: number;
   setup: ReplaySetup;
   actions: Action[];
+  /** The seed was typed by the player (such runs are not entered on the
+   *  shared boards). Absent in files written before it was kept. */
+  seeded?: boolean;
   /** Where the original ended: checked when the file is opened. */
   end: { result: RunResult; month: number; round: number; total: number };
 }
@@ -56,6 +59,7 @@ export function replayFileOf(e: HistoryEntry, game: string): ReplayFile | null {
       daily: e.daily, sort: e.sort0, tutorial: e.tut0,
     },
     actions: e.actions as Action[],
+    seeded: e.seeded,
     end: { result: e.result, month: e.month, round: e.round, total: e.total },
   };
 }
@@ -96,7 +100,8 @@ export function checkReplay(text: string): Checked {
     !(s.months === 12 || s.months === 3) || typeof s.deck !== 'string' || !DECK_BY[s.deck] || !isStake(s.stake) ||
     !isPatronId(s.patron) || !int(s.daily, 0, 1e9) || !(s.sort === 'month' || s.sort === 'type') ||
     typeof s.tutorial !== 'boolean' || !(e.result === 'won' || e.result === 'lost') || !int(e.month, 0, 1e9) ||
-    !int(e.round, 0, 2) || !int(e.total, 0, Number.MAX_SAFE_INTEGER)
+    !int(e.round, 0, 2) || !int(e.total, 0, Number.MAX_SAFE_INTEGER) ||
+    (data.seeded !== undefined && typeof data.seeded !== 'boolean')
   ) return { ok: false, error: BAD };
   if (!Array.isArray(data.actions) || data.actions.length > LOG_MAX || !data.actions.every(isAction)) {
     return { ok: false, error: NOT_APPLY };
@@ -124,27 +129,54 @@ function endsAsRecorded(run: Run | null, f: ReplayFile): boolean {
   return res === f.end.result && run.total === f.end.total && run.month === f.end.month && run.round === f.end.round;
 }
 
+/** How far a replay played at once may go: at most `steps` actions, and it
+ *  stops as soon as `over()` says its time is up (checked between actions). */
+export interface ReplayBudget {
+  steps?: number;
+  over?: () => boolean;
+}
+
+/** What playing a file at once gave: the run where it ended, or why it did
+ *  not play through ("apply": an action was refused; "end": it does not end
+ *  where the file says; "budget": it ran out of steps or time). */
+export type Replayed =
+  | { ok: true; run: Run }
+  | { ok: false; why: 'apply' | 'end' | 'budget'; error: string };
+
 /** Plays the whole file at once on a run of its own, with records off and
- *  every play committed at once: null when it ends exactly where the original
- *  ended, else the message a player is shown. Nothing of the program is
- *  touched: the replayed run draws from its own generator, and the scene, the
- *  deck picker and the sort mode it moves are followed here from its events. */
-export function verifyReplay(f: ReplayFile): string | null {
+ *  every play committed at once, and gives the run where it ended. Nothing of
+ *  the program is touched: the replayed run draws from its own generator, and
+ *  the scene, the deck picker and the sort mode it moves are followed here
+ *  from its events. Headless callers (the service) call this. */
+export function replayHeadless(f: ReplayFile, budget: ReplayBudget = {}): Replayed {
+  const steps = budget.steps ?? Infinity;
+  const refused = (i: number): Replayed => ({ ok: false, why: 'apply', error: `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})` });
   try {
     let c: RunCtx = { ...CTX0, ephemeral: true, instant: true };
     const started = startReplayRun(f, c);
     let run: Run | null = started.run;
     c = follow(c, started.events);
     for (let i = 0; i < f.actions.length; i++) {
-      if (!run || run.ended && f.actions[i][0] !== 'endless') return `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})`;
+      if (i >= steps || budget.over?.()) {
+        return { ok: false, why: 'budget', error: `This replay is longer than can be checked (stopped at action ${i + 1} of ${f.actions.length}).` };
+      }
+      if (!run || run.ended && f.actions[i][0] !== 'endless') return refused(i);
       const out = applyAction(run, f.actions[i], c);
-      if (!out.ok) return `${NOT_APPLY} (action ${i + 1} of ${f.actions.length})`;
+      if (!out.ok) return refused(i);
       c = follow(c, out.events);
       // A finished run is let go on a scene that does not follow its end, as the scene machine does.
       if (run.ended && !AFTER_END.has(c.scene)) run = null;
     }
-    return endsAsRecorded(run, f) ? null : `${NOT_APPLY} (it does not end where the run ended)`;
+    if (run && endsAsRecorded(run, f)) return { ok: true, run };
+    return { ok: false, why: 'end', error: `${NOT_APPLY} (it does not end where the run ended)` };
   } catch {
-    return NOT_APPLY;
+    return { ok: false, why: 'apply', error: NOT_APPLY };
   }
+}
+
+/** Plays the whole file at once (`replayHeadless`): null when it ends exactly
+ *  where the original ended, else the message a player is shown. */
+export function verifyReplay(f: ReplayFile): string | null {
+  const r = replayHeadless(f);
+  return r.ok ? null : r.error;
 }

@@ -69,6 +69,8 @@ export function buildSave(run: Run, sc: Scene, sortMode: 'month' | 'type'): Save
   rec.xr = {
     seeded: !!run.seeded, log: run.log ?? [], logBroken: !!run.logBroken || !run.log,
     started: run.started ?? 0, sort0: run.sort0 ?? 'month', tut0: !!run.tut0,
+    // Already on its board: a reload never offers Submit for the same score again.
+    entered: !!run.entered,
   };
   return rec as SaveRecord;
 }
@@ -261,6 +263,7 @@ export function savedExtras(x: unknown): Partial<Run> {
   if (int(x.started, 0, 8.64e15)) out.started = x.started as number;
   if (x.sort0 === 'type') out.sort0 = 'type';
   if (typeof x.tut0 === 'boolean') out.tut0 = x.tut0;
+  if (x.entered === true) out.entered = true;
   const log = x.log;
   if (Array.isArray(log) && log.length <= LOG_MAX && log.every(isAction)) {
     out.log = log.map((a) => a.map((v) => (Array.isArray(v) ? [...v] : v))) as Run['log'];

@@ -7,12 +7,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GameApi, type GamePage, type OnGame } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, type OnGame } from './harness';
 import { startServer, type Running } from '../../server/index.js';
 import { LIMITS } from '../../server/config.js';
 
 interface Rect { x: number; y: number; w: number; h: number; top: number; bottom: number; label: string; id: string | null; disabled: boolean }
-interface Board { game: string; rows: { name: string; score: number; level: number }[] | null; loading: boolean; offline: boolean }
+interface Row { name: string; score: number; level: number; id?: number; replay?: boolean }
+interface Board { game: string; rows: Row[] | null; loading: boolean; offline: boolean }
+/** A row without its service id and replay flag. */
+const plain = (rows: Row[] | null): Row[] | null => rows && rows.map(({ name, score, level }) => ({ name, score, level }));
 
 /** Sits between the page and the service: passes requests on, or holds the
  *  answers of a route until released, or never answers at all. */
@@ -94,9 +97,10 @@ async function startGate(service: string): Promise<Gate> {
 
 let zel: Running;
 
-async function post(body: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${zel.url}?r=lb/post`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(r.status).toBe(200);
+/** Puts a row on a shared board as it stands (the rows of other players,
+ *  taken long ago; a post from here would need its replay). */
+async function post(body: { game: string; name: string; score: number; level: number }): Promise<void> {
+  await zel.store.db.insertInto('boards').values({ board: body.game, name: body.name, score: body.score, level: body.level, at: 0 }).execute();
 }
 
 /** Lets the toasts of the last actions run out before a screenshot. */
@@ -165,18 +169,28 @@ async function until(g: GamePage, fn: OnGame<undefined, unknown>, timeout = 30_0
   await g.until(fn, undefined, { timeout });
 }
 
-const WIN = (g: GameApi) => (g.jump(11, 2), g.win(), g.advance());
-const LOSE = (g: GameApi) => (g.jump(3, 1), g.lose());
+/** Seeds whose year the bot plays to a win and to a loss (the same in Node). */
+const WIN = 29;
+const LOSE = 1;
 
-/** A year with one real play scored, then ended in victory or loss. */
-async function finish(g: GamePage, how: OnGame<undefined, unknown>, scene: string): Promise<number> {
-  await g.game((g) => (g.instant(true), g.seed(11), g.start(), g.select(0), g.select(1), g.select(2), g.play()));
-  await until(g, (g) => !g.run!.animating && g.run!.total > 0);
-  await g.game(how);
+/** A genuine seeded year, played to its end by the bot (so its replay is
+ *  faithful and the service takes it): the run's total. */
+async function finish(g: GamePage, seed: number, scene: string): Promise<number> {
+  await g.game((g, seed) => {
+    g.instant(true);
+    g.seed(seed);
+    g.start();
+    for (let i = 0; i < 20_000 && g.scene !== 'lost' && g.scene !== 'victory'; i++) g.botStep();
+    // The bot keeps no records; the finished run is then the player's to enter.
+    g.ephemeral(false);
+  }, seed);
   await g.frames(2);
   expect(await g.game((g) => g.scene)).toBe(scene);
   return g.game((g): number => g.run!.total);
 }
+
+/** The level a finished year is entered with: the round reached. */
+const levelOf = (g: GamePage) => g.game((g): number => g.run!.month * 3 + g.run!.round + 1);
 
 async function top(board: string): Promise<{ name: string; score: number; level: number }[]> {
   const r = await fetch(`${zel.url}?r=lb/top&game=${encodeURIComponent(board)}&limit=10`);
@@ -214,7 +228,7 @@ describe('submitting a score in the browser', () => {
     expect(await g.game((g) => g.toasts())).toContain('Score submitted');
     const st = await g.game((g): Board => g.boardState());
     expect(st).toMatchObject({ game: 'hanafuda', offline: false });
-    expect(st.rows).toContainEqual({ name: 'Aki Mori', score: total, level: 36 });
+    expect(plain(st.rows)).toContainEqual({ name: 'Aki Mori', score: total, level: 36 });
     expect(await top('hanafuda')).toContainEqual({ name: 'Aki Mori', score: total, level: 36 });
     expect(await g.game((g) => g.metaGet().lbName)).toBe('Aki Mori');
     await settle(g);
@@ -241,7 +255,7 @@ describe('submitting a score in the browser', () => {
     await g.shot('lb-entry-390x844');
     await g.page.keyboard.press('Enter');
     await until(g, (g) => g.scene === 'board' && !g.boardState().loading);
-    expect((await g.game((g): Board => g.boardState())).rows).toContainEqual({ name: 'Mio_7', score: total, level: 11 });
+    expect(plain((await g.game((g): Board => g.boardState())).rows)).toContainEqual({ name: 'Mio_7', score: total, level: await levelOf(g) });
     await settle(g);
     await g.shot('lb-board-390x844');
     await g.page.keyboard.press('Escape');
@@ -261,7 +275,8 @@ describe('submitting a score in the browser', () => {
     expect(await g.game((g) => g.toasts())).toContain('Saved on this device (offline)');
     expect(await g.game((g) => g.boardState())).toEqual({ game: 'hanafuda', rows: null, loading: false, offline: true });
     const local = await g.page.evaluate(() => JSON.parse(localStorage.getItem('sorabell.lb') ?? '{}'));
-    expect(local.hanafuda).toEqual([{ name: 'Offline', score: total, level: 11 }]);
+    // Kept on the device with the replay it was sent with (never re-sent by itself).
+    expect(local.hanafuda).toEqual([{ name: 'Offline', score: total, level: await levelOf(g), text: expect.stringContaining('"kind":"sorabell-replay"') }]);
     await settle(g);
     await g.shot('lb-board-offline-1280x760');
     await click(g, 'board-back');
@@ -294,7 +309,7 @@ describe('submitting a score in the browser', () => {
     gate.held.add('lb/post');
     try {
       const g = await open(gate.url);
-      await finish(g, LOSE, 'lost');
+      await finish(g, 2, 'lost');
       await click(g, 'submit');
       await g.page.keyboard.type('Late');
       await click(g, 'entry-submit');
@@ -323,6 +338,57 @@ describe('submitting a score in the browser', () => {
   });
 });
 
+describe('a verified board in the browser', () => {
+  it('a seeded year lost by real taps is taken by the service, shown with Watch, and its Watch replays it to the same total', async () => {
+    const g = await open(gate.url);
+    await g.game((g) => (g.instant(true), g.seed(4711), g.start()));
+    await g.frames(3);
+    // One card at a time, tapped, then Play tapped, until the year is lost.
+    for (let n = 0; n < 60 && (await g.game((g) => g.scene)) === 'play'; n++) {
+      const [card] = await g.game((g): { x: number; y: number }[] => g.cardRects());
+      await g.page.mouse.click(card.x, card.y);
+      await g.frames(2);
+      await click(g, 'play');
+      await until(g, (g) => !g.run!.animating);
+    }
+    expect(await g.game((g) => g.scene)).toBe('lost');
+    const total = await g.game((g): number => g.run!.total);
+    const level = await levelOf(g);
+    await click(g, 'submit');
+    await g.page.keyboard.type('Tapper');
+    await click(g, 'entry-submit');
+    await until(g, (g) => g.scene === 'board' && !g.boardState().loading);
+    expect(await g.game((g) => g.toasts())).toContain('Score submitted');
+    const rows = (await g.game((g): Board => g.boardState())).rows!;
+    const at = rows.findIndex((r) => r.name === 'Tapper');
+    expect(rows[at]).toMatchObject({ score: total, level, replay: true, id: expect.any(Number) });
+    // Rows without a replay (taken before replays were kept) have no Watch.
+    const watch = (await rects(g)).filter((b) => b.id?.startsWith('watch-')).map((b) => b.id);
+    expect(watch).toContain(`watch-${at}`);
+    expect(watch).toEqual(rows.flatMap((r, i) => (r.replay ? [`watch-${i}`] : [])));
+    expect(rows.filter((r) => !r.replay).length).toBeGreaterThan(0);
+    await settle(g);
+    await g.shot('lb-board-watch-1280x760');
+    await click(g, `watch-${at}`);
+    await until(g, (g) => !!g.run?.replay);
+    // The replay plays to its end: the same total, where the run ended; no Submit.
+    await g.game((g) => g.speed(60));
+    await until(g, (g) => g.scene === 'lost' && !g.run!.animating, 60_000);
+    expect(await g.game((g): number => g.run!.total)).toBe(total);
+    const ids = (await rects(g)).map((b) => b.id);
+    expect(ids).not.toContain('submit');
+    // Nothing of the replay was recorded: the history still holds the one run.
+    expect(await g.page.evaluate(() => JSON.parse(localStorage.getItem('sorabell.history.v1') ?? '[]').length)).toBe(1);
+    await g.game((g) => g.speed(1));
+    // Leaving goes back to the board.
+    expect((await rect(g, 'again')).label).toBe('Leaderboard');
+    await click(g, 'again');
+    expect(await g.game((g) => [g.scene, g.boardState().game])).toEqual(['board', 'hanafuda']);
+    expect(gameErrors(g)).toEqual([]);
+    await g.close();
+  });
+});
+
 describe('the leaderboard in the browser', () => {
   it('opens on today\'s Daily board from the title; the tabs switch boards; Back returns to the title', async () => {
     const g = await open(gate.url);
@@ -337,7 +403,7 @@ describe('the leaderboard in the browser', () => {
     expect(tabs).toEqual(['Daily', 'Best runs', 'Endless']);
     await click(g, 'tab-2');
     await until(g, (g) => g.boardState().game === 'hanafuda-endless' && !g.boardState().loading);
-    expect((await g.game((g): Board => g.boardState())).rows).toContainEqual({ name: 'Far', score: 4321, level: 4 });
+    expect(plain((await g.game((g): Board => g.boardState())).rows)).toContainEqual({ name: 'Far', score: 4321, level: 4 });
     await click(g, 'tab-1');
     expect(await g.game((g) => g.boardState().game)).toBe('hanafuda');
     await click(g, 'board-back');

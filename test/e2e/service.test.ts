@@ -4,6 +4,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, DESKTOP, getBrowser, openGame, PHONE } from './harness';
 import { mkdirSync } from 'node:fs';
+import { findReplay, postOf } from '../server/replays';
 
 afterAll(async () => {
   await closeBrowser();
@@ -22,7 +23,9 @@ async function post(r: string, body: unknown, token?: string): Promise<Record<st
 describe('the network service beside the built game', () => {
   it('answers the game on its own origin at /zel/api/index.php', async () => {
     const g = await openGame();
-    const out = await g.page.evaluate(async () => {
+    // A score goes on a board with its run's replay: a genuine one, of a seeded bot run.
+    const run = findReplay('lost', 500);
+    const out = await g.page.evaluate(async (run) => {
       const call = async (r: string, body: unknown, token?: string) => {
         const res = await fetch(`/zel/api/index.php?r=${r}`, {
           method: 'POST',
@@ -37,13 +40,13 @@ describe('the network service beside the built game', () => {
       const lbPost = await fetch('/zel/api/index.php?r=lb/post', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ game: 'hanafuda-e2e', name: 'Tester', score: 4321, level: 36 }),
+        body: JSON.stringify(run),
       });
-      const top = await (await fetch('/zel/api/index.php?r=lb/top&game=hanafuda-e2e&limit=10')).json();
+      const top = await (await fetch('/zel/api/index.php?r=lb/top&game=hanafuda&limit=100')).json();
       return { guest: guest.status, earn: earn.status, verified: me.body.profile.earned[0]?.verified, lbPost: lbPost.status, top };
-    });
+    }, postOf(run, 'Tester'));
     expect(out).toMatchObject({ guest: 200, earn: 200, verified: 1, lbPost: 200 });
-    expect(out.top.rows[0]).toMatchObject({ name: 'Tester', score: 4321 });
+    expect(out.top.rows).toContainEqual(expect.objectContaining({ name: 'Tester', score: run.score, replay: true }));
     expect(g.errors).toEqual([]);
     await g.close();
   });

@@ -206,20 +206,42 @@ describe('the requests', () => {
     (globalThis as Record<string, unknown>).ZEL_API = pageApi;
     answer(200, '{"ok":true}');
     try {
-      await lbPost('hanafuda', 'Aki', 1, 1);
+      await lbPost('hanafuda', 'Aki', 1, 1, null);
     } finally {
       delete (globalThis as Record<string, unknown>).ZEL_API;
     }
     expect(plat.http.calls[0].url).toBe(url);
   });
 
-  it('posts the entry as JSON with the score rounded and answers whether it was accepted', async () => {
+  it('posts the entry and its replay as JSON with the score rounded and answers whether it was accepted', async () => {
     answer(200, 'not even JSON');
-    expect(await lbPost('hanafuda-endless', 'Aki', 123456.7, 4)).toBe(true);
+    const replay = '{"kind":"sorabell-replay"}';
+    expect(await lbPost('hanafuda-endless', 'Aki', 123456.7, 4, replay)).toEqual({ ok: true });
     const [req] = plat.http.calls;
     expect(req.method).toBe('POST');
     expect(req.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(JSON.parse(req.body!)).toEqual({ game: 'hanafuda-endless', name: 'Aki', score: 123457, level: 4 });
+    expect(JSON.parse(req.body!)).toEqual({ game: 'hanafuda-endless', name: 'Aki', score: 123457, level: 4, replay });
+  });
+
+  it.each([
+    ['a refusal with its reason', 422, '{"ok":false,"error":"The score does not match the replay.","check":"score"}', 'The score does not match the replay.'],
+    ['a refusal of size', 413, '{"ok":false,"error":"This replay is too large to be entered."}', 'This replay is too large to be entered.'],
+    ['a refusal without a reason', 422, 'nope', 'The score was not accepted.'],
+  ])('answers %s with the message to show', async (_what, status, body, error) => {
+    answer(status, body);
+    expect(await lbPost('hanafuda', 'Aki', 1, 1, '{}')).toEqual({ ok: false, offline: false, error });
+  });
+
+  it('keeps only watchable rows\' ids and flags', () => {
+    expect(checkRows([
+      { name: 'a', score: 3, id: 7, replay: true },
+      { name: 'b', score: 2, id: 8, replay: false },
+      { name: 'c', score: 1, id: '9', replay: true },
+    ])).toEqual([
+      { name: 'a', score: 3, level: 0, id: 7, replay: true },
+      { name: 'b', score: 2, level: 0 },
+      { name: 'c', score: 1, level: 0 },
+    ]);
   });
 
   it.each([
@@ -233,7 +255,7 @@ describe('the requests', () => {
   ] as [string, () => HttpResponse | Promise<HttpResponse>][])('%s gives no rows (and no acceptance)', async (_name, h) => {
     plat.http.handler = h;
     expect(await lbFetch('hanafuda')).toBeNull();
-    if (!/rows|JSON/.test(_name)) expect(await lbPost('hanafuda', 'a', 1, 1)).toBe(false);
+    if (!/rows|JSON/.test(_name)) expect(await lbPost('hanafuda', 'a', 1, 1, null)).toEqual({ ok: false, offline: true });
   });
 
   it('an empty shared list is an answer', async () => {
@@ -250,14 +272,14 @@ describe('the requests', () => {
     let rows: unknown = 'waiting';
     let ok: unknown = 'waiting';
     void lbFetch('hanafuda').then((v) => (rows = v));
-    void lbPost('hanafuda', 'a', 1, 1).then((v) => (ok = v));
+    void lbPost('hanafuda', 'a', 1, 1, null).then((v) => (ok = v));
     await Promise.resolve();
     plat.clock.advance(7999);
     await Promise.resolve();
     expect([rows, ok]).toEqual(['waiting', 'waiting']);
     plat.clock.advance(1);
     await new Promise((r) => setTimeout(r, 0));
-    expect([rows, ok]).toEqual([null, false]);
+    expect([rows, ok]).toEqual([null, { ok: false, offline: true }]);
     // The browser is told the same limit, so it can end the connection.
     expect(reqs.map((r) => r.timeoutMs)).toEqual([8000, 8000]);
   });
@@ -279,7 +301,7 @@ describe('the requests', () => {
     netHost.allowLB = () => allow;
     answer(200, { rows: [{ name: 'a', score: 1 }] });
     const rows = await lbFetch('hanafuda');
-    const ok = await lbPost('hanafuda', 'a', 1, 1);
+    const ok = (await lbPost('hanafuda', 'a', 1, 1, null)).ok;
     expect(plat.http.calls).toHaveLength(calls);
     expect([rows === null, ok]).toEqual(calls ? [false, true] : [true, false]);
   });

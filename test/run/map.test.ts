@@ -227,8 +227,11 @@ describe('a whole year', () => {
 
     // Endless
     const earned = run.earned;
+    // The year's score was submitted: the Endless score may still be.
+    run.entered = true;
     expect(endlessStart()).toBe(true);
     expect([run.endless, run.months, G.scene]).toEqual([true, 1e9, 'roundwin']);
+    expect(run.entered).toBe(false);
     expect(run.earned).toBe(earned);
     expect(run.nodes[0]).toBe('shop');
     expect(env.saves.at(-1)).toBe('save');

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { boardName } from '../../server/routes/public.js';
 import { NAME_BLOCK } from '../../server/config.js';
 import { BACKENDS, count, useService } from './helpers.js';
+import { findReplay, postOf } from './replays.js';
+import { storeRow } from '../../server/store/replays.js';
+import { LB_YEAR } from '../../src/records/leaderboard.js';
 
 const feedback = (over: object = {}) => ({
   game: 'hanafuda',
@@ -83,31 +86,32 @@ describe.each(BACKENDS)('public routes on $name', (backend) => {
     const top = async (game: string, limit = 10) => (await api.get(`r=lb/top&game=${encodeURIComponent(game)}&limit=${limit}`)).body.rows;
 
     it('keeps one list per board, best first, at most the asked limit', async () => {
-      const scores = [1200, 98000, 450, 98000, 77000];
-      for (const [i, score] of scores.entries()) expect((await post({ game: 'hanafuda-test', name: `P${i}`, score, level: 36 })).status).toBe(200);
-      await post({ game: 'hanafuda-endless', name: 'E', score: 999999, level: 4 });
-      const rows = await top('hanafuda-test', 3);
-      expect(rows.map((r: { name: string; score: number }) => [r.name, r.score])).toEqual([
-        ['P1', 98000],
-        ['P3', 98000],
-        ['P4', 77000],
-      ]);
-      expect(rows[0].level).toBe(36);
-      expect(await top('hanafuda-test', 10)).toHaveLength(5);
+      // Five genuine runs (every post carries its replay), and two rows of equal score.
+      const runs = [1, 40, 80, 120, 160].map((from) => findReplay('lost', from));
+      for (const [i, r] of runs.entries()) expect((await post(postOf(r, `P${i}`))).status).toBe(200);
+      await post(postOf(findReplay('endless'), 'E'));
+      const best = runs.map((r, i) => [`P${i}`, r.score] as const).sort((a, b) => b[1] - a[1]);
+      const rows = await top(LB_YEAR, 3);
+      expect(rows.map((r: { name: string; score: number }) => [r.name, r.score])).toEqual(best.slice(0, 3));
+      expect(rows[0].level).toBe(runs[Number(best[0][0].slice(1))].level);
+      expect(await top(LB_YEAR, 10)).toHaveLength(5);
       expect(await top('hanafuda-daily-20261224')).toEqual([]);
+      // Equal scores keep the order they were entered in.
+      for (const name of ['T1', 'T2']) {
+        await storeRow(api.run.store, { board: 'hanafuda-ties', name, score: 500, level: 1, at: 0 }, { text: '{}', hash: `tie-${name}`, version: 'v' });
+      }
+      expect((await top('hanafuda-ties')).map((r: { name: string }) => r.name)).toEqual(['T1', 'T2']);
     });
 
     it('rounds scores and filters names', async () => {
-      const a = await post({ game: 'hanafuda-names', name: 'Yu<b>ki</b>!!', score: 1234.6, level: 2 });
+      const [a1, a2, a3] = [200, 240, 280].map((from) => findReplay('lost', from));
+      const a = await post({ ...postOf(a1), name: 'Yu<b>ki</b>!!', score: a1.score + 0.4 });
       expect(a.body.name).toBe('Yubkib');
-      await post({ game: 'hanafuda-names', name: '   ', score: 10, level: 1 });
-      await post({ game: 'hanafuda-names', score: 5, level: 1 });
-      const rows = await top('hanafuda-names');
-      expect(rows.map((r: { name: string; score: number }) => [r.name, r.score])).toEqual([
-        ['Yubkib', 1235],
-        ['Anon', 10],
-        ['Anon', 5],
-      ]);
+      await post({ ...postOf(a2), name: '   ' });
+      await post({ ...postOf(a3), name: undefined });
+      const rows = await top(LB_YEAR, 100);
+      const named = (r: { score: number }) => rows.find((x: { score: number }) => x.score === r.score)?.name;
+      expect([named(a1), named(a2), named(a3)]).toEqual(['Yubkib', 'Anon', 'Anon']);
     });
 
     it.each([
@@ -118,7 +122,7 @@ describe.each(BACKENDS)('public routes on $name', (backend) => {
       ['a fractional level', { level: 1.5 }],
     ])('refuses %s and keeps nothing', async (_what, patch) => {
       const before = await count(api, 'boards');
-      const a = await post({ game: 'hanafuda-bad', name: 'X', score: 100, level: 1, ...patch });
+      const a = await post({ game: 'hanafuda-bad', name: 'X', score: 100, level: 1, replay: '{}', ...patch });
       expect(a.status).toBe(400);
       expect(await count(api, 'boards')).toBe(before);
     });

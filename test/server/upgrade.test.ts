@@ -94,11 +94,12 @@ describe.each(WHERE)('upgrading a database of the earlier release on $name', (w)
         rows.forEach((row, i) => expect(back[i], table).toMatchObject(row));
       }
       const steps = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(store.db);
-      expect(steps.rows.map((r) => r.name)).toEqual(['0001_initial', '0002_shared_limits']);
+      expect(steps.rows.map((r) => r.name)).toEqual(['0001_initial', '0002_shared_limits', '0003_board_replays']);
       // the new column reached the old table; the new tables exist
       const code = await store.db.selectFrom('email_codes').select(['pair_no']).executeTakeFirstOrThrow();
       expect(code.pair_no).toBeNull();
       expect(await store.db.selectFrom('hits').selectAll().execute()).toEqual([]);
+      expect(await store.db.selectFrom('board_replays').selectAll().execute()).toEqual([]);
       // a new row after the old ones takes the next id
       const next = await store.db.insertInto('boards').values({ board: 'hanafuda', name: 'New', score: 1, level: 1, at: T }).returning('id').executeTakeFirstOrThrow();
       expect(Number(next.id)).toBe(3);
@@ -111,12 +112,13 @@ describe.each(WHERE)('upgrading a database of the earlier release on $name', (w)
     const run = await startServer({ port: 0, db: opts });
     try {
       const steps = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(run.store.db);
-      expect(Number(steps.rows[0].n)).toBe(2);
+      expect(Number(steps.rows[0].n)).toBe(3);
       const me = await fetch(`${run.url}?r=me`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: '{}' });
       const body = (await me.json()) as { profile: Record<string, unknown> };
       expect(body.profile).toMatchObject({ username: 'Mika_7', tokens: 3, minutes: 125, earned: [{ game: 'hanafuda', kind: 'pearls', verified: 45, converted: 30 }] });
-      const top = (await (await fetch(`${run.url}?r=lb/top&game=hanafuda`)).json()) as { rows: { name: string }[] };
-      expect(top.rows.map((r) => r.name)).toEqual(['Aiko', 'New']);
+      // the old rows are listed as before, with no replay to watch
+      const top = (await (await fetch(`${run.url}?r=lb/top&game=hanafuda`)).json()) as { rows: { name: string; replay: boolean }[] };
+      expect(top.rows.map((r) => [r.name, r.replay])).toEqual([['Aiko', false], ['New', false]]);
     } finally {
       if (opts.schema) await sql.raw(`drop schema "${opts.schema}" cascade`).execute(run.store.db);
       await run.close();

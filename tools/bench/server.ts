@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LIMITS } from '../../server/config.js';
 import { startServer, type StartOptions } from '../../server/index.js';
+import { botReplay, postOf, type BotReplay } from '../../test/server/replays.js';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS || 4000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
@@ -14,6 +15,14 @@ const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY || 16);
 // cap (warm-up and run together), so "earn" measures grants that credit.
 const PLAYERS = Number(process.env.BENCH_PLAYERS || Math.max(64, Math.ceil((2 * REQUESTS) / 150)));
 const TIME_LIMIT_MS = 60_000;
+
+/** Genuine replays of seeded bot runs (years and Endless runs), one per post
+ *  (at most 1000: a post of the same run again is refused). */
+const replays: BotReplay[] = [];
+for (let seed = 1; replays.length < Math.min(REQUESTS, 1000); seed++) {
+  const r = botReplay(seed, { endless: seed % 3 === 0 });
+  if (r) replays.push(r);
+}
 
 interface Result {
   route: string;
@@ -27,7 +36,7 @@ interface Result {
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-async function drive(route: string, send: (i: number) => Promise<Response>): Promise<Result> {
+async function drive(route: string, send: (i: number) => Promise<Response>, count = REQUESTS): Promise<Result> {
   const lat: number[] = [];
   let next = 0;
   let errors = 0;
@@ -35,7 +44,7 @@ async function drive(route: string, send: (i: number) => Promise<Response>): Pro
   const t0 = performance.now();
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
-      while (next < REQUESTS && performance.now() < deadline) {
+      while (next < count && performance.now() < deadline) {
         const i = next++;
         const s = performance.now();
         const res = await send(i);
@@ -66,7 +75,8 @@ async function bench(label: string, db: StartOptions['db']): Promise<void> {
     await drive('warm-up', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `warm-${i}` }, tokens[i % PLAYERS]));
     const results = [
       await drive('earn', (i) => post('earn', { game: 'hanafuda', kind: 'pearls', amount: 1, ref: `r${i % 12}-${i % 3}-${1766577600000 + i}` }, tokens[i % PLAYERS])),
-      await drive('lb/post', (i) => post('lb/post', { game: i % 2 ? 'hanafuda' : 'hanafuda-endless', name: `P${i % 97}`, score: (i * 7919) % 500000, level: 36 })),
+      // Each post carries a distinct genuine replay, checked before it is stored.
+      await drive('lb/post', (i) => post('lb/post', postOf(replays[i], `P${i % 97}`)), replays.length),
       await drive('lb/top', (i) => fetch(`${s.url}?r=lb/top&game=${i % 2 ? 'hanafuda' : 'hanafuda-endless'}&limit=10`)),
     ];
     console.log(`\nnetwork service, ${label}: ${REQUESTS} requests per route, ${CONCURRENCY} at a time`);

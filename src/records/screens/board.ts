@@ -10,11 +10,14 @@ import type { Screen } from '../../shell/screens';
 import { BTN, fitSize, FONT, FONT_T, fsz, panel, rr, text, THEME } from '../../shell/ui';
 import { fx } from '../../platform/ports';
 import { fmt } from '../../run/run';
+import { historyEntry } from '../../run/history-run';
+import { checkReplay, verifyReplay } from '../../run/replay';
+import { replayOf, watchReplay } from '../../run/install-replay';
 import { RM, saveMeta } from '../meta';
 import { todayId } from '../daily';
 import {
   boardLabel, cleanName, lbDaily, LB_ENDLESS, LB_MAX, LB_YEAR, lbEligible, lbFetch, lbGame, lbLevel, lbLocal,
-  lbPost, lbSaveLocal, submitName, type LbEntry,
+  lbPost, lbReplay, lbSaveLocal, submitName, type LbEntry, type LbVerdict,
 } from '../leaderboard';
 import type { Run } from '../../rules/types';
 
@@ -92,21 +95,31 @@ export function submitEntry(): boolean {
   e.busy = true;
   const board = lbGame(run);
   const level = lbLevel(run);
+  const replay = runReplayText(run);
   G.meta.lbName = name;
   saveMeta();
-  lbSaveLocal(board, name, run.total, level);
+  lbSaveLocal(board, name, run.total, level, replay ?? undefined);
   run.entered = true;
   fieldHost.blur();
-  void lbPost(board, name, run.total, level).then((accepted) => answered(run, e, board, accepted));
+  void lbPost(board, name, run.total, level, replay).then((v) => answered(run, e, board, v));
   return true;
 }
 
-function answered(run: Run, e: EntryState, board: string, accepted: boolean): void {
+/** The replay file of a finished run, as "Save replay" writes it: the
+ *  service plays it before it takes the score. Null when the run's log does
+ *  not replay it. */
+export function runReplayText(run: Run): string | null {
+  const f = replayOf(historyEntry(run, run.ended === 'victory' ? 'won' : 'lost'));
+  return f ? JSON.stringify(f) : null;
+}
+
+function answered(run: Run, e: EntryState, board: string, v: LbVerdict): void {
   e.busy = false;
   // After the title or a new run the answer is dropped: the entry is on the device.
   const here = G.run === run && ((G.scene === 'entry' && lb.entry === e) || G.scene === run.ended);
   if (!here) return;
-  fx().toast(accepted ? 'Score submitted' : 'Saved on this device (offline)');
+  // Taken, refused with the service's reason, or kept on the device (never re-sent by itself).
+  fx().toast(v.ok ? 'Score submitted' : v.offline ? 'Saved on this device (offline)' : v.error);
   openBoard(board, 'end');
 }
 
@@ -238,6 +251,29 @@ export function boardNote(st: BoardState = lb.board, list: LbEntry[] = boardList
   return null;
 }
 
+/** Watches a shared row's replay: fetched, checked whole, then played in the
+ *  replay viewer (nothing recorded, no Submit); leaving it returns here. */
+export function watchRow(row: LbEntry): boolean {
+  const st = lb.board;
+  if (!row.replay || !row.id || watching === st) return false;
+  watching = st;
+  void lbReplay(row.id).then((text) => {
+    if (watching === st) watching = null;
+    if (lb.board !== st || G.scene !== 'board') return;
+    const c = text === null ? null : checkReplay(text);
+    const why = !c ? 'The replay could not be fetched.' : !c.ok ? c.error : verifyReplay(c.file);
+    if (why || !c || !c.ok) {
+      fx().sfx('error');
+      fx().toast(why ?? 'The replay could not be fetched.');
+      return;
+    }
+    watchReplay(c.file, 'board');
+  });
+  return true;
+}
+/** The board whose row's replay is being fetched (one at a time). */
+let watching: BoardState | null = null;
+
 function boardBack(): void {
   if (lb.board.from === 'end') backToEnd();
   else setScene('title');
@@ -284,7 +320,9 @@ export function drawBoard(): void {
   ctx.font = `700 ${fs}px ${FONT}`;
   const placeW = 8 * S + ctx.measureText(`${LB_MAX}.`).width + 10 * S;
   const scoreW = Math.min(iw * 0.42, 170 * S);
-  const nameW = iw - placeW - scoreW - 12 * S;
+  // Rows that can be watched carry a Watch control between name and score.
+  const watchW = list.some((r) => r.replay) ? Math.min(iw * 0.2, 76 * S) : 0;
+  const nameW = iw - placeW - scoreW - watchW - 12 * S;
   for (let i = 0; i < Math.min(LB_MAX, list.length); i++) {
     // A row that would reach into the Back button's area is left out.
     if (y + rowH > backY - 6 * S) break;
@@ -308,6 +346,11 @@ export function drawBoard(): void {
     ctx.restore();
     const score = fmt(r.score);
     text(score, x0 + iw - 8 * S, cy, fitSize(score, scoreW - 8 * S, 15 * S, 800), THEME.gold, { a: 'right', w: 800, fitted: true });
+    if (r.replay && watchW) {
+      btn(x0 + placeW + nameW + 6 * S, y + 2 * S, watchW - 6 * S, rowH - 4 * S, 'Watch', () => watchRow(r), {
+        color: BTN.nav, id: `watch-${i}`, fs: 13 * S,
+      });
+    }
     y += rowH;
   }
   btn(G.W / 2 - Math.min(iw, 220 * S) / 2, backY, Math.min(iw, 220 * S), bh, 'Back', () => boardBack(), { color: BTN.nav, id: 'board-back' });

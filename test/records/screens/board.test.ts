@@ -8,7 +8,12 @@ import type { MemoryPlatform } from '../../../src/platform/memory';
 import { drawEnd } from '../../../src/run/screens/end-screen';
 import { LB_KEY, lbLocal, lbSaveLocal } from '../../../src/records/leaderboard';
 import { titleEntries } from '../../../src/records/screens/title';
-import { drawBoard, drawEntry, lb, openBoard, openEntry, submitEntry } from '../../../src/records/screens/board';
+import { drawBoard, drawEntry, lb, openBoard, openEntry, runReplayText, submitEntry } from '../../../src/records/screens/board';
+import { leaveReplay } from '../../../src/run/install-replay';
+import { findReplay } from '../../server/replays';
+
+// A genuine replay (a seeded bot run, played headless before the rig is set up).
+const BOT = findReplay('lost');
 import { drawFrame, rig, sizeTo, tap } from '../../run/screens/screens-rig';
 import '../../../src/records/screens/install-board';
 import { advanceRound, runLost } from '../../../src/run/install-ops';
@@ -119,10 +124,13 @@ describe('the name entry', () => {
     type('  ');
     expect(submitEntry()).toBe(true);
     // At once: the device's board, the name kept, the run marked, the field let go.
-    expect(lbLocal(board)).toEqual([{ name: 'Anon', score: G.run!.total, level }]);
+    // The replay goes with the entry, on the device and to the service.
+    const replay = runReplayText(G.run!);
+    expect(replay).toMatch(/"kind":"sorabell-replay"/);
+    expect(lbLocal(board)).toEqual([{ name: 'Anon', score: G.run!.total, level, text: replay }]);
     expect([G.meta.lbName, G.run!.entered, page.focused]).toEqual(['Anon', true, false]);
     expect(JSON.parse(plat.store.get('sorabell.v1')!).lbName).toBe('Anon');
-    expect(JSON.parse(held[0].req.body!)).toEqual({ game: board, name: 'Anon', score: G.run!.total, level });
+    expect(JSON.parse(held[0].req.body!)).toEqual({ game: board, name: 'Anon', score: G.run!.total, level, replay });
     // Busy: Submit is disabled and a second submission does nothing.
     expect(drawFrame(drawEntry).byId('entry-submit').disabled).toBe(true);
     expect(submitEntry()).toBe(false);
@@ -142,6 +150,20 @@ describe('the name entry', () => {
     // Entered once: the end screen no longer offers it.
     expect(drawFrame(() => drawEnd(end === 'victory')).buttons.map((b) => b.id)).not.toContain('submit');
     expect(openEntry()).toBe(false);
+  });
+
+  it('a refusal shows the service\'s reason, and the entry stays on the device only', async () => {
+    lose(2, 2);
+    openEntry();
+    type('Mio');
+    keyDown('Enter');
+    answer(0, 422, { ok: false, error: 'The score does not match the replay.', check: 'score' });
+    await flush();
+    expect(plat.fx.toasts()).toEqual(['The score does not match the replay.']);
+    expect(G.scene).toBe('board');
+    expect(lbLocal('hanafuda').map((e) => e.name)).toEqual(['Mio']);
+    expect(held).toHaveLength(2);
+    expect(held[1].req.url).toContain('r=lb/top');
   });
 
   it('without the service: "Saved on this device (offline)", then the device\'s row with the offline note', async () => {
@@ -271,6 +293,24 @@ describe('the leaderboard', () => {
     }
     for (const n of names) expect(texts).toContain(n);
     expect(texts.filter((t) => /^\d+\.$/.test(t))).toHaveLength(names.length);
+  });
+
+  it('a row with a replay has a Watch control: the replay is watched, with no record and no Submit, and leaving returns to the board', async () => {
+    openBoard('hanafuda', 'title');
+    answer(0, 200, { rows: [{ id: 41, name: 'Bot', score: BOT.score, level: BOT.level, replay: true }, { name: 'Old', score: 3 }] });
+    await flush();
+    const f = drawFrame(drawBoard);
+    expect(f.buttons.map((b) => b.id).filter((id) => id?.startsWith('watch-'))).toEqual(['watch-0']);
+    tap(f.byId('watch-0'));
+    expect(held[1].req.url).toContain('r=lb/replay&id=41');
+    answer(1, 200, { ok: true, replay: BOT.text });
+    await flush();
+    expect(G.run?.replay).toBe(true);
+    expect(G.replay?.back).toBe('board');
+    expect(G.ephemeral).toBe(true);
+    leaveReplay();
+    expect([G.scene, G.run, G.replay, G.ephemeral]).toEqual(['board', null, null, false]);
+    expect(drawFrame(drawBoard).texts).toContain('Bot');
   });
 
   it('shows the place, the name ("?" when empty) and the score with separators', async () => {
