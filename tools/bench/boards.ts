@@ -163,7 +163,7 @@ async function throughput(label: string, workers: number | undefined, replays: B
   });
 }
 
-const where = PROCS ? `, ${PROCS} process${PROCS === 1 ? '' : 'es'}${PIN ? ' on a core each' : ''} on ${PG_URL ? 'PostgreSQL' : 'one SQLite file'}` : '';
+const where = PROCS ? `, ${PROCS} process${PROCS === 1 ? '' : 'es'}${PIN ? (PROCS === 1 ? ' on one core' : ' on a core each') : ''} on ${PG_URL ? 'PostgreSQL' : 'one SQLite file'}` : '';
 const t0 = performance.now();
 const replays = genuine(DISTINCT);
 const actions = replays.map((r) => r.file.actions.length).sort((a, b) => a - b);
