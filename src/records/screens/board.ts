@@ -348,7 +348,7 @@ export function drawBoard(): void {
     text(score, x0 + iw - 8 * S, cy, fitSize(score, scoreW - 8 * S, 15 * S, 800), THEME.gold, { a: 'right', w: 800, fitted: true });
     if (r.replay && watchW) {
       btn(x0 + placeW + nameW + 6 * S, y + 2 * S, watchW - 6 * S, rowH - 4 * S, 'Watch', () => watchRow(r), {
-        color: BTN.nav, id: `watch-${i}`, fs: 13 * S,
+        color: BTN.nav, id: `watch-${i}`, fs: 13 * S, noStart: true,
       });
     }
     y += rowH;
