@@ -115,7 +115,9 @@ describe('Classic by keys', () => {
           if (s.pick) {
             // The focus is on the pending choice's first table card.
             expect(f?.id).toBe(`kk-card-${s.pick[0]}`);
-            expect(await g.game((g) => g.liveNow())).toMatch(/Choose/);
+            // The prompt is said last; the cards to choose from were told before it.
+            expect(await g.game((g) => g.liveNow())).toBe('Tap the table card you want to capture');
+            expect(await g.game<string>((g) => g.live())).toMatch(/two cards match\. Choose .+/);
             await key(g, 'Enter');
           } else if (s.decide) {
             // Stop is the decision's starting focus; the first time, Koi-Koi is called.

@@ -95,6 +95,11 @@ describe('free room for toasts and the feedback button', () => {
       await g.frames(5);
       for (const [name, expr] of STEPS) {
         await g.game(expr);
+        // A moment the step opened (the pack's reveal) covers the whole window
+        // as one "Skip" control for a second, so toasts wait for it: it is
+        // skipped, and the screen itself is checked.
+        await g.frames(2);
+        await g.game((g) => g.skipMoment());
         await check(g, name, tag);
       }
       // Every face the page declares decodes.

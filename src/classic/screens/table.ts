@@ -493,9 +493,12 @@ function drawOwnPile(m: KKMatch, L: KKLayout): void {
   text(`You: ${sum || 'no yaku yet'}`, b.x + 2 * S, L.pileSummaryY, 13 * S, '#a8d8ff', { a: 'left' });
 }
 
-/** A card as a control of the keyboard grid: Enter or Space on it is a tap. */
+/** A card as a control of the keyboard grid: Enter or Space on it is a tap.
+ *  A card narrower or lower than a finger's 44 × 44 (eight table cards across
+ *  a phone) takes its tap over the gap around it, centred on the card. */
 function cardControl(c: Card, kind: 'hand' | 'table', x: number, y: number, w: number, h: number, start: boolean): void {
-  const k = control(x, y, w, h, cardSay(c), () => kkTapCard(kind, c.uid), { id: `kk-card-${c.uid}`, silent: true, start });
+  const tw = Math.max(44, w), th = Math.max(44, h);
+  const k = control(x - (tw - w) / 2, y - (th - h) / 2, tw, th, cardSay(c), () => kkTapCard(kind, c.uid), { id: `kk-card-${c.uid}`, silent: true, start });
   if (k.focused) focusRing(x, y, w, h, (7 * w) / 100);
 }
 

@@ -149,8 +149,15 @@ function drawBlock(
     drawCard(c, cx, cy, g.cw, g.ch, on ? { glow: 'rgba(255,214,120,.95)' } : {});
     // The card is a control of the keyboard grid: Enter picks it (or, when
     // only viewing, opens its sheet).
-    const k = control(cx, cy, g.cw, g.ch, deckCardLabel(c), () => deckCardPress(c.uid), { id: `deck-card-${c.uid}`, silent: true });
-    if (k.focused) focusRing(cx, cy, g.cw, g.ch, (7 * g.cw) / 100);
+    // A card cut by the window's edge is a control (while its middle shows)
+    // only where it shows: the line under the window is not part of it. A
+    // slice lower than a finger is still tapped through deckTap.
+    const vy0 = Math.max(cy, band.y0), vy1 = Math.min(cy + g.ch, band.y1);
+    const mid = cy + g.ch / 2;
+    if (mid >= band.y0 && mid <= band.y1 && vy1 - vy0 >= Math.min(44, g.ch)) {
+      const k = control(cx, vy0, g.cw, vy1 - vy0, deckCardLabel(c), () => deckCardPress(c.uid), { id: `deck-card-${c.uid}`, silent: true });
+      if (k.focused) focusRing(cx, vy0, g.cw, vy1 - vy0, (7 * g.cw) / 100);
+    }
     if (on) {
       ctx.save();
       rr(cx - 1.5 * S, cy - 1.5 * S, g.cw + 3 * S, g.ch + 3 * S, (7 * g.cw) / 100 + 1.5 * S);

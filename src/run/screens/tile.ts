@@ -6,7 +6,7 @@
 import { ctx } from '../../shell/canvas';
 import { G } from '../../shell/state';
 import { btn } from '../../shell/input';
-import { fitSize, FONT_T, frameScroll, fsz, MINF, panel, rr, text, wrap, wrapH, wrapLines } from '../../shell/ui';
+import { fitSize, FONT_T, frameScroll, fsz, MINF, panel, rr, text, textSize, wrap, wrapH, wrapLines } from '../../shell/ui';
 import { occupy } from '../../shell/room';
 
 export type IconFn = (cx: number, cy: number, r: number) => void;
@@ -228,10 +228,13 @@ export function iconScroll(roller: string | null): IconFn {
   };
 }
 
-/** The Omikuji slip: a paper strip with a red band and the glyph 籤. */
+/** The Omikuji slip: a paper strip with a red band and the glyph 籤. The
+ *  strip widens to hold its glyph when the text size (or its floor) draws
+ *  the glyph larger than a small icon's strip, within the icon's room. */
 export const iconSlip: IconFn = (cx, cy, r) => {
-  const w = 0.9 * r;
-  const h = 1.8 * r;
+  const px = textSize(Math.min(29, 0.62 * r));
+  const w = Math.min(1.8 * r, Math.max(0.9 * r, 1.2 * px));
+  const h = Math.min(2.1 * r, Math.max(1.8 * r, 2 * w));
   ctx.save();
   ctx.translate(cx, cy);
   ctx.rotate(-0.12);
@@ -240,6 +243,6 @@ export const iconSlip: IconFn = (cx, cy, r) => {
   ctx.fill();
   ctx.fillStyle = '#c8322a';
   ctx.fillRect(-w / 2, -h / 2 + 0.18 * h, w, 0.16 * h);
-  text('籤', 0, 0.16 * h, Math.min(29, 0.62 * r), '#3a1a10', { w: 800, f: FONT_T });
+  text('籤', 0, 0.16 * h, px, '#3a1a10', { w: 800, f: FONT_T, fitted: true });
   ctx.restore();
 };
