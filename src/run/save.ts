@@ -80,17 +80,48 @@ export function saveAllowed(): boolean {
   return !G.ephemeral && !!run && !run.play && !run.ended && SAVEABLE.has(G.scene);
 }
 
-/** Writes the save when allowed. A refused write leaves the previous save. */
+/** When a taken save reaches the store. By default at once (Node, tests);
+ *  the program sets `later` to write it off the frame (`flushRunSave` at a
+ *  quiet frame, and at once before the page is hidden or closed). */
+export const saveWrites: { later: (() => void) | null } = { later: null };
+
+/** The save taken but not yet written: its text and what the title shows of it. */
+let pending: { text: string; info: SaveInfo } | null = null;
+
+/** Takes the save when allowed: the record is made now (the state at this
+ *  moment), and written now or, when the program defers writes, soon after.
+ *  A refused write leaves the previous save. */
 export function saveRun(): void {
   if (!saveAllowed()) return;
+  let rec: SaveRecord;
   let text: string;
   try {
-    text = JSON.stringify(buildSave(G.run!, G.scene));
+    rec = buildSave(G.run!, G.scene);
+    text = JSON.stringify(rec);
   } catch {
     return;
   }
-  platform.store.set(RUNSAVE, text);
-  refreshSaveInfo();
+  pending = { text, info: { month: rec.month, round: rec.round, months: rec.months, sc: rec.sc } };
+  if (saveWrites.later) saveWrites.later();
+  else flushRunSave();
+}
+
+/** A save was taken and is not yet written. */
+export function runSavePending(): boolean {
+  return pending !== null;
+}
+
+/** Writes the save taken last, if it is not written yet; true if it wrote. */
+export function flushRunSave(): boolean {
+  const p = pending;
+  if (!p) return false;
+  pending = null;
+  if (platform.store.set(RUNSAVE, p.text)) {
+    // what refreshSaveInfo would read back from the record just written
+    G.saveInfo = { ...p.info };
+    G.hasSave = true;
+  } else refreshSaveInfo();
+  return true;
 }
 
 /** Deletes the save. Not in the no-record mode: an attract, bot or automation
@@ -99,6 +130,7 @@ export function clearRunSave(): void {
   // A replay's run is not the player's, nor is an attract, bot or automation
   // run: the saved run stays.
   if (G.ephemeral || G.run?.replay) return;
+  pending = null;
   platform.store.remove(RUNSAVE);
   G.saveInfo = null;
   G.hasSave = false;
@@ -114,6 +146,8 @@ type Read = { kind: 'none' } | { kind: 'unparseable' } | { kind: 'other' } | { k
 /** The slot as stored: nothing, text that is not JSON, a record of another
  *  version (or not a record), or a version-2 record (not yet checked). */
 export function readSave(): Read {
+  // a save taken and not yet written is what the slot holds
+  flushRunSave();
   const raw = platform.store.get(RUNSAVE);
   if (raw == null) return { kind: 'none' };
   let parsed: unknown;
