@@ -4,13 +4,14 @@
 // Builds the production bundle first so the figures are those of what ships.
 // It prints tables and never fails: a part that cannot run says why.
 //
-//   node tools/bench/run.mjs [frames|gpu|start|search …]   (BENCH_RUNS=3)
+//   node tools/bench/run.mjs [frames|gpu|start|pond|search …]   (BENCH_RUNS=3)
 import { build } from 'vite';
 import { chromiumPath } from './chromium.mjs';
 import { frameBench } from './frames.mjs';
 import { startBench } from './start.mjs';
 import { searchBench } from './search.mjs';
 import { medianRuns } from './floors.mjs';
+import { pondBench, pondLine } from './pond.mjs';
 
 const want = new Set(process.argv.slice(2));
 const on = (k) => want.size === 0 || want.has(k);
@@ -89,6 +90,14 @@ if (exe && on('start')) {
       ['page', 'first frame begins', 'first frame ends', 'ratio'],
       [['empty one-canvas page', ms(r.emptyBegin), ms(r.empty), ''], ['game (title)', ms(r.gameBegin), ms(r.game), x(r.ratio)]],
     );
+  });
+}
+
+if (exe && on('pond')) {
+  await part('pond', async () => {
+    console.log('The pond as drawn against the drawing before (all its water on the screen each frame), frame for frame at the same game times (target: at most 0.1 % of pixels differing by more than 2 levels)');
+    for (const r of await pondBench({ exe })) console.log(pondLine(r));
+    console.log();
   });
 }
 
