@@ -2,7 +2,7 @@
 import { G } from './state';
 import { ctx } from './canvas';
 import { clearShadows } from './shadow';
-import { cachedLayer, clearLayers } from './layer';
+import { cachedLayer, cachedStack, clearLayers, layerFrame } from './layer';
 import { ANY, AT_PLAY, MATCH, NO_RUN, OVERLAY, RUN_BACKDROP, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
@@ -160,11 +160,17 @@ export function drawScene(s: Scene, t: number): void {
     drawOwn(s, t);
     return;
   }
-  ctx.save();
-  ctx.globalAlpha = 0.35;
-  cachedLayer('faded panel', FADED_PANEL, t);
-  ctx.restore();
-  drawOwn(s, t);
+  // The faded panel and the screen over it, one image while neither changes.
+  const screen = screenOf(s);
+  if (!screen) {
+    ctx.save();
+    ctx.globalAlpha = 0.35;
+    cachedLayer('faded panel', FADED_PANEL, t);
+    ctx.restore();
+    drawPlaceholder(s);
+    return;
+  }
+  cachedStack('over the faded panel', [{ id: 'faded panel', d: FADED_PANEL, alpha: 0.35 }, { id: s, d: screen }], t);
 }
 
 /** The run's information panel, faded behind the run screens. */
@@ -200,6 +206,7 @@ function clearHitLists(): void {
 }
 
 export function draw(dt: number, t: number): void {
+  layerFrame();
   beginFrameLists();
   ctx.save();
   ctx.setTransform(G.DPR, 0, 0, G.DPR, 0, 0);
