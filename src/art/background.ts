@@ -5,9 +5,10 @@
 //
 // The pond's still parts are pre-rendered per screen size into three images
 // (base, seamless flow tile, foam lace). The base is painted into the opaque
-// backdrop image itself, so a frame costs one copy of the backdrop, the two
-// flow strips and the lace (their opacities painted in, so the blend skips
-// their empty pixels), plus the glints, ripple rings and floating petals. Only
+// backdrop image itself, and so are the two drifting flow strips (their
+// opacities painted in), repainted there only on the frames they moved a
+// device pixel; so a frame costs one copy of the backdrop plus the glints,
+// ripple rings, floating petals and the foam lace drawn over the copy. Only
 // what reaches the shore line is drawn under the shore's shape. All
 // randomness comes from the platform's unseeded source.
 import { ctx, newSurface, withCtx } from '../shell/canvas';
@@ -299,14 +300,22 @@ function flowBand(c: CanvasRenderingContext2D, p: Pond, y0: number, y1: number, 
   c.restore();
 }
 
+/** What of the moving water a `water` call draws: all of it, only the two
+ *  flow layers (the large blends, painted into the backdrop), or only what
+ *  lies over them (glints, rings, floating petals and the foam lace, small
+ *  and quick to change, drawn on the screen over the backdrop's copy). */
+export type WaterPart = 'all' | 'flow' | 'over';
+
 /** Paints the pond whose lower edge lies on the table line ty. Under reduced
  *  motion everything is drawn at time zero, so the pond stands still. The
  *  still base is left out when the backdrop already holds it (drawBase false). */
-export function water(t: number, ty: number, drawBase = true): void {
+export function water(t: number, ty: number, drawBase = true, part: WaterPart = 'all'): void {
   const p = buildPond(ty);
   const tt = RM() ? 0 : t;
-  waterInfo.tt = tt;
-  waterInfo.frames++;
+  if (part !== 'flow') {
+    waterInfo.tt = tt;
+    waterInfo.frames++;
+  }
   const W = p.W;
   const ph = p.ph;
   const S = G.S;
@@ -324,14 +333,19 @@ export function water(t: number, ty: number, drawBase = true): void {
   // shore's clip covers every pixel, so there a plain rectangle clips them the
   // same, and only the bands holding the shore line and the pond's lower edge
   // are drawn under the shape (a shaped clip makes every pixel under it dearer).
-  const x1 = Math.round(-((9 * tt) % FLOW_W) * r) / r;
-  const x2 = Math.round(-(FLOW_W - ((5 * tt + 90) % FLOW_W)) * r) / r;
+  const [x1, x2] = flowOffsets(tt, r);
   const y2 = Math.round(0.07 * ph * r) / r;
-  if (p.top < p.bottom) {
-    flowBand(c, p, 0, p.top, true, x1, x2, y2);
-    flowBand(c, p, p.top, p.bottom, false, x1, x2, y2);
-    flowBand(c, p, p.bottom, ph, true, x1, x2, y2);
-  } else flowBand(c, p, 0, ph, true, x1, x2, y2);
+  if (part !== 'over') {
+    if (p.top < p.bottom) {
+      flowBand(c, p, 0, p.top, true, x1, x2, y2);
+      flowBand(c, p, p.top, p.bottom, false, x1, x2, y2);
+      flowBand(c, p, p.bottom, ph, true, x1, x2, y2);
+    } else flowBand(c, p, 0, ph, true, x1, x2, y2);
+  }
+  if (part === 'flow') {
+    c.restore();
+    return;
+  }
 
   c.save();
   c.beginPath();
@@ -511,7 +525,30 @@ export const backdropState = {
   straight: false,
   /** How many backdrops were painted straight on the screen. */
   straightPaints: 0,
+  /** The pond's rows of the backdrop as laid (sky, table and the still
+   *  base, no water), where the moving water is repainted from. */
+  calm: null as Surface | null,
+  /** The flow layers' offsets (logical pixels, on whole device pixels) the
+   *  backdrop's pond rows were last painted with; NaN when they hold none. */
+  flowAt: [NaN, NaN] as [number, number],
+  /** How many times the flow was painted into the backdrop (for automation). */
+  flowPaints: 0,
+  /** A second backdrop image, the same but for the flow in its pond rows: the
+   *  flow is painted into the one not shown on the last frame, which then is
+   *  shown. Writing into the image the last frame copied would make the
+   *  browser duplicate it first (it still holds that frame's copy). */
+  spare: null as Surface | null,
 };
+
+/** The water's two flow layers (the pond-wide blends, most of its pixels) are
+ *  painted into the backdrop image that each frame copies anyway, and only on
+ *  a frame where they moved: they drift a whole device pixel every few frames
+ *  (9 and 5 px/s), so most frames pay nothing for them, and the pixels are
+ *  the same as painting them every frame. What lies over them (glints, rings,
+ *  floating petals, the foam lace, which change every frame) is drawn on the
+ *  screen over the copy. Off, all the water is drawn on the screen each frame
+ *  over the backdrop, as before (the comparison of tools/bench/pond.mjs). */
+export const flowInBackdrop = { on: true };
 
 /** The painted night: sky, moon with glow and craters, mountains. */
 function paintNight(c: CanvasRenderingContext2D, W: number, H: number): void {
@@ -635,14 +672,65 @@ export function backdrop(pic: Pic | null, pw: number, ph: number, title: boolean
     blit(c, pond.base, 0, y, pond.r);
     // A still pond (reduced motion) is the same every frame: paint it all in.
     if (still) withCtx(c, () => water(0, ty, false));
+    else {
+      // The rows as laid, to repaint the moving water from.
+      if (!st.calm || st.calm.width !== surf.width || st.calm.height !== dh) st.calm = mkCanvas(surf.width, dh);
+      const k = opaque(st.calm);
+      k.setTransform(1, 0, 0, 1, 0, 0);
+      k.drawImage(surf as CanvasImageSource, 0, dy, surf.width, dh, 0, 0, surf.width, dh);
+      st.flowAt = [NaN, NaN];
+    }
     st.pondRows = [y, dh / r];
   } else st.under = null;
+  if (!pond || still) st.calm = null;
+  // the other image no longer matches outside the pond's rows
+  st.spare = null;
   st.key = key;
   st.pic = pic;
   st.pondKey = pk;
   st.still = still && !!pond;
   st.surface = surf;
   return surf;
+}
+
+/** The flow layers' offsets at time tt: the upper drifting left at 9 px/s,
+ *  the lower right at 5 px/s, on whole device pixels of ratio r. */
+function flowOffsets(tt: number, r: number): [number, number] {
+  return [Math.round(-((9 * tt) % FLOW_W) * r) / r, Math.round(-(FLOW_W - ((5 * tt + 90) % FLOW_W)) * r) / r];
+}
+
+/** Paints the flow layers at time t into the backdrop's pond rows when they
+ *  stand elsewhere than last painted: the rows put back as laid, then the
+ *  flow drawn in. */
+function flowIntoBackdrop(t: number, ty: number): void {
+  const st = backdropState;
+  const surf = st.surface;
+  const calm = st.calm;
+  const p = pondState.pond;
+  if (!surf || !calm || !st.pondRows || !p) return;
+  const [x1, x2] = flowOffsets(t, p.r);
+  if (st.flowAt[0] === x1 && st.flowAt[1] === x2) return;
+  st.flowAt = [x1, x2];
+  st.flowPaints++;
+  const r = Math.max(1, G.DPR);
+  const dy = Math.round(st.pondRows[0] * r);
+  let into = st.spare;
+  if (!into || into.width !== surf.width || into.height !== surf.height) {
+    // made once per look: the whole backdrop copied (the pond's rows are painted next)
+    into = mkCanvas(surf.width, surf.height);
+    const k = opaque(into);
+    k.setTransform(1, 0, 0, 1, 0, 0);
+    k.drawImage(surf as CanvasImageSource, 0, 0);
+  }
+  const c = opaque(into);
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.drawImage(calm as CanvasImageSource, 0, dy);
+  c.setTransform(r, 0, 0, r, 0, 0);
+  withCtx(c, () => water(t, ty, false, 'flow'));
+  c.restore();
+  st.spare = surf;
+  st.surface = into;
 }
 
 /** Paints this frame's backdrop on c, filling the screen. The program's
@@ -703,13 +791,18 @@ export function background(t: number): boolean {
   const pond = !NO_POND.has(scene);
   const pd = pond ? buildPond(ty) : null;
   const still = RM();
+  const inside = !!pd && !still && flowInBackdrop.on;
+  if (inside) {
+    backdrop(pic, pw, phh, scene === 'title', ty, pd, still);
+    flowIntoBackdrop(t, ty);
+  }
   drawBackdrop(c, pic, pw, phh, scene === 'title', ty, pd, still);
   c.restore();
 
   if (pond && still) {
     waterInfo.tt = 0;
     waterInfo.frames++;
-  } else if (pond) water(t, ty, false);
+  } else if (pond) water(t, ty, false, inside ? 'over' : 'all');
   c.save();
   drawPetals(t);
   c.restore();

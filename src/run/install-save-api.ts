@@ -1,7 +1,8 @@
 // The run save in the program: reading and writing its slot, what the title
 // shows about it, the title's Continue, and the wiring into the shell's save
-// seams and the automation members that read and drive it. The record's form,
-// checks and rebuilding are `save.ts`'s.
+// seams and the automation members that read and drive it; in a browser the
+// slot's write is kept off the frames a player waits through. The record's
+// form, checks and rebuilding are `save.ts`'s.
 import { platform } from '../platform/ports';
 import { addGameMembers } from '../shell/automation';
 import { G, RUNSAVE } from '../shell/state';
@@ -9,6 +10,8 @@ import { installSeams } from '../shell/seams';
 import { setScene } from '../shell/scene';
 import { SAVEABLE } from '../state/scenes';
 import { buildSave, readRecord, rebuildRun, saveFault, savedRunLoader, type Read, type SaveInfo, type SaveRecord } from './save';
+import { isScoring } from './run';
+import { viewOf } from './view';
 
 /** The save may be written now: a run, no play being scored, a saveable
  *  scene, not ephemeral. */
@@ -17,17 +20,48 @@ export function saveAllowed(): boolean {
   return !G.ephemeral && !!run && !run.play && !run.ended && SAVEABLE.has(G.scene);
 }
 
-/** Writes the save of the current run when allowed. A refused write leaves the previous save. */
+/** When a taken save reaches the store. By default at once (Node, tests);
+ *  the program sets `later` to write it off the frame (`flushRunSave` at a
+ *  quiet frame, and at once before the page is hidden or closed). */
+export const saveWrites: { later: (() => void) | null } = { later: null };
+
+/** The save taken but not yet written: its text and what the title shows of it. */
+let pending: { text: string; info: SaveInfo } | null = null;
+
+/** Takes the save when allowed: the record is made now (the state at this
+ *  moment), and written now or, when the program defers writes, soon after.
+ *  A refused write leaves the previous save. */
 export function saveRun(): void {
   if (!saveAllowed()) return;
+  let rec: SaveRecord;
   let text: string;
   try {
-    text = JSON.stringify(buildSave(G.run!, G.scene, G.sortMode));
+    rec = buildSave(G.run!, G.scene, G.sortMode);
+    text = JSON.stringify(rec);
   } catch {
     return;
   }
-  platform.store.set(RUNSAVE, text);
-  refreshSaveInfo();
+  pending = { text, info: { month: rec.month, round: rec.round, months: rec.months, sc: rec.sc } };
+  if (saveWrites.later) saveWrites.later();
+  else flushRunSave();
+}
+
+/** A save was taken and is not yet written. */
+export function runSavePending(): boolean {
+  return pending !== null;
+}
+
+/** Writes the save taken last, if it is not written yet; true if it wrote. */
+export function flushRunSave(): boolean {
+  const p = pending;
+  if (!p) return false;
+  pending = null;
+  if (platform.store.set(RUNSAVE, p.text)) {
+    // what refreshSaveInfo would read back from the record just written
+    G.saveInfo = { ...p.info };
+    G.hasSave = true;
+  } else refreshSaveInfo();
+  return true;
 }
 
 /** Deletes the save. Not in the no-record mode: an attract, bot or automation
@@ -36,6 +70,7 @@ export function clearRunSave(): void {
   // A replay's run is not the player's, nor is an attract, bot or automation
   // run: the saved run stays.
   if (G.ephemeral || G.run?.replay) return;
+  pending = null;
   platform.store.remove(RUNSAVE);
   G.saveInfo = null;
   G.hasSave = false;
@@ -43,6 +78,8 @@ export function clearRunSave(): void {
 
 /** The slot as stored (see `readRecord`). */
 export function readSave(): Read {
+  // a save taken and not yet written is what the slot holds
+  flushRunSave();
   return readRecord(platform.store.get(RUNSAVE));
 }
 
@@ -91,6 +128,62 @@ export function loadRun(): boolean {
   }
 }
 
+/** A frame on which nothing the player watches is moving: no play being
+ *  scored and no card of the play screen still flying into the hand. */
+export function quietFrame(): boolean {
+  const run = G.run;
+  if (!run) return true;
+  if (isScoring(run)) return false;
+  return G.scene !== 'play' || viewOf(run).deal.size === 0;
+}
+
+/** A save not written this long after it was taken is written at the next
+ *  frame even if none was quiet (seconds). */
+export const SAVE_WAIT = 3;
+
+/**
+ * The save's store write (a synchronous `localStorage.setItem`, several ms on
+ * a phone) is kept off the frames of a presentation: a save taken then is
+ * written in the idle time after the next quiet frame, and at once when the
+ * page is hidden or closed (`pagehide`, `visibilitychange` to hidden) so
+ * nothing is lost if that frame never comes. Reading the slot writes it first.
+ */
+export function deferRunSaveWrites(): void {
+  if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return;
+  let asked = false;
+  let since = 0;
+  const idle = (fn: () => void): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 250 });
+    else setTimeout(fn, 0);
+  };
+  const watch = (now: number): void => {
+    if (!runSavePending()) {
+      asked = false;
+      return;
+    }
+    if (!since) since = now;
+    if (quietFrame() || now - since > SAVE_WAIT * 1000) {
+      asked = false;
+      idle(() => flushRunSave());
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  saveWrites.later = () => {
+    if (asked) return;
+    asked = true;
+    since = 0;
+    requestAnimationFrame(watch);
+  };
+  const now = (): void => {
+    flushRunSave();
+  };
+  window.addEventListener('pagehide', now);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') now();
+  });
+}
+
 export function installSave() {
   savedRunLoader.load = loadRun;
   installSeams({
@@ -100,10 +193,12 @@ export function installSave() {
     saveInfo: () => G.saveInfo,
     loadRun,
   });
+  deferRunSaveWrites();
   return addGameMembers({
     hasSave: () => refreshSaveInfo() !== null,
     saveRun: () => {
       saveRun();
+      flushRunSave();
       return G.saveInfo !== null;
     },
     resumeRun: () => loadRun(),

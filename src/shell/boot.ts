@@ -54,7 +54,8 @@ export function installShellSeams(): void {
 }
 
 /** Start-up work that the first frame does not wait for: asking for the four
- *  faces (until they arrive the fallbacks are drawn) and the network client. */
+ *  faces (until they arrive the fallbacks are drawn), and the network
+ *  client's scripts, the client started once its script has run. */
 function afterFirstFrame(): void {
   webFaces.on = true;
   try {
@@ -64,13 +65,47 @@ function afterFirstFrame(): void {
   } catch {
     /* fonts are a nicety */
   }
-  if (!G.DEMO) {
+  addClientScripts(() => {
+    if (G.DEMO) return;
     try {
       seams.bootNetwork();
     } catch {
       /* the network client is optional */
     }
+    // the chip follows the scene from the next frame on, whatever came before the client did
+    G.netScene = '';
+  });
+}
+
+/** The page declares the network client's scripts inert (a template): they
+ *  are added once the first frame is drawn, in order, and `ready` runs once
+ *  the first (the client) has run or failed to load, or at once without them. */
+function addClientScripts(ready: () => void): void {
+  const t = document.getElementById('client-scripts');
+  if (!(t instanceof HTMLTemplateElement)) {
+    ready();
+    return;
   }
+  let called = false;
+  const once = (): void => {
+    if (called) return;
+    called = true;
+    ready();
+  };
+  const scripts = [...t.content.querySelectorAll('script')];
+  if (!scripts.length) once();
+  scripts.forEach((s, i) => {
+    const el = document.createElement('script');
+    for (const a of s.attributes) el.setAttribute(a.name, a.value);
+    // added by script, they would run as each arrives: keep the page's order
+    el.async = false;
+    if (i === 0) {
+      el.addEventListener('load', once);
+      el.addEventListener('error', once);
+    }
+    document.body.appendChild(el);
+  });
+  t.remove();
 }
 
 /** What the program hands start-up besides the shell: the rest of the game. */

@@ -2,7 +2,7 @@
 import { G } from './state';
 import { ctx } from './canvas';
 import { clearShadows } from './shadow';
-import { cachedLayer, clearLayers } from './layer';
+import { cachedLayer, cachedStack, clearLayers, layerFrame } from './layer';
 import { ANY, AT_PLAY, MATCH, NO_RUN, OVERLAY, RUN_BACKDROP, SCENE_TITLE, type Scene } from './scenes';
 import { screenOf } from './screens';
 import { seams } from './seams';
@@ -161,11 +161,17 @@ export function drawScene(s: Scene, t: number): void {
     drawOwn(s, t);
     return;
   }
-  ctx.save();
-  ctx.globalAlpha = FADED_ALPHA;
-  cachedLayer('faded panel', FADED_PANEL, t);
-  ctx.restore();
-  drawOwn(s, t);
+  // The faded panel and the screen over it, one image while neither changes.
+  const screen = screenOf(s);
+  if (!screen) {
+    ctx.save();
+    ctx.globalAlpha = FADED_ALPHA;
+    cachedLayer('faded panel', FADED_PANEL, t);
+    ctx.restore();
+    drawPlaceholder(s);
+    return;
+  }
+  cachedStack('over the faded panel', [{ id: 'faded panel', d: FADED_PANEL, alpha: FADED_ALPHA }, { id: s, d: screen }], t);
 }
 
 /** How far the run's panel is faded behind the run screens: far enough that
@@ -205,6 +211,7 @@ function clearHitLists(): void {
 }
 
 export function draw(dt: number, t: number): void {
+  layerFrame();
   beginFrameLists();
   beginRoom();
   ctx.save();

@@ -10,7 +10,7 @@ import { G } from '../../src/shell/state';
 import { setPlatform } from '../../src/platform/ports';
 import { memoryPlatform } from '../../src/platform/memory';
 import {
-  backdropState, background, buildPond, ensureAmbient, glints, petals, pondState, stepPetals, water, wpet,
+  backdropState, background, buildPond, ensureAmbient, flowInBackdrop, glints, petals, pondState, stepPetals, water, wpet,
 } from '../../src/art/background';
 
 const PI = Math.PI;
@@ -35,7 +35,10 @@ beforeEach(() => {
   G.meta.reduceMotion = false;
   pondState.pond = null;
   backdropState.surface = null;
+  backdropState.spare = null;
   backdropState.key = '';
+  // the water drawn on the screen, the backdrop holding only what it paints itself
+  flowInBackdrop.on = false;
   ensureAmbient();
 });
 

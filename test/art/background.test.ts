@@ -13,7 +13,7 @@ import { memoryPlatform } from '../../src/platform/memory';
 import type { Scene } from '../../src/shell/scenes';
 import { burst, drawParts, shakeOffset, shake, updateParts } from '../../src/art/particles';
 import {
-  FLOW_W, background, backdropState, bgInfo, bgKey, buildPond, ensureAmbient, glints, mkCanvas, petals, pondHeight, pondState, stepPetals, water, wpet,
+  FLOW_W, background, backdropState, bgInfo, bgKey, buildPond, ensureAmbient, glints, mkCanvas, petals, pondHeight, pondState, stepPetals, water, flowInBackdrop, wpet,
 } from '../../src/art/background';
 import { seedTG, TG } from '../helpers/rng';
 
@@ -44,7 +44,10 @@ beforeEach(() => {
   G.meta.reduceMotion = false;
   pictures.clear();
   pondState.pond = null;
-  Object.assign(backdropState, { surface: null, key: '', pondKey: '', pondRows: null, still: false });
+  Object.assign(backdropState, { surface: null, key: '', pondKey: '', pondRows: null, still: false, calm: null, spare: null, flowAt: [NaN, NaN] });
+  // All the water drawn on the screen over the backdrop; the flow painted
+  // into the backdrop has tests of its own.
+  flowInBackdrop.on = false;
   ensureAmbient();
 });
 
@@ -340,6 +343,81 @@ describe('choosing the picture', () => {
     main.log.length = 0;
     background(0);
     expect(callsOf(main.log, 'fillRect')).toEqual([]);
+  });
+});
+
+describe('the flow painted into the backdrop', () => {
+  beforeEach(() => {
+    flowInBackdrop.on = true;
+    setSize(1280, 760, 1, 2);
+  });
+
+  /** One frame at time t; answers the calls made on the backdrop image it shows. */
+  const frame = (t: number): Call[] => {
+    main.log.length = 0;
+    for (const s of [backdropState.surface, backdropState.spare]) if (s) (s as unknown as FakeSurface).ctx.log.length = 0;
+    background(t);
+    return backdropLog();
+  };
+  const flowDrawn = (calls: Call[]): boolean => drewSurface(calls, pondState.pond!.strip) && drewSurface(calls, pondState.pond!.strip2);
+
+  it('paints the flow into the image the screen copies, the rows put back as laid first, and draws the rest of the water on the screen', () => {
+    const calls = frame(1);
+    const p = pondState.pond!;
+    const back = calls.findIndex((c) => c[0] === 'drawImage' && c[1] === backdropState.calm);
+    const flow = calls.findIndex((c) => c[0] === 'drawImage' && c[1] === p.strip);
+    expect(back).toBeGreaterThanOrEqual(0);
+    expect(flow).toBeGreaterThan(back);
+    // put back whole rows, at the pond's top
+    expect(calls[back].slice(2)).toEqual([0, Math.round(backdropState.pondRows![0] * 2)]);
+    expect(drewSurface(main.log, p.strip)).toBe(false);
+    expect(drewSurface(main.log, p.strip2)).toBe(false);
+    // the screen gets the backdrop in one copy, and the lace and glints over it
+    expect(callsOf(main.log, 'drawImage').filter((a) => a[0] === backdropState.surface)).toHaveLength(1);
+    expect(drewSurface(main.log, p.lace)).toBe(true);
+  });
+
+  it('paints the flow again only on the frames it moved a device pixel, into the image not shown last', () => {
+    frame(10);
+    const painted: boolean[] = [];
+    const shown = new Set<unknown>([backdropState.surface]);
+    for (let i = 1; i <= 12; i++) {
+      const was = backdropState.surface;
+      const calls = frame(10 + i / 60);
+      painted.push(flowDrawn(calls));
+      // a painted frame shows the other image; an unpainted one the same
+      expect(backdropState.surface !== was).toBe(painted[i - 1]);
+      shown.add(backdropState.surface);
+    }
+    // the upper layer moves half a pixel every 1/18 s, the lower every 1/10 s
+    const moved = (t0: number, t1: number): boolean => [9, 5].some((v, k) => {
+      const at = (t: number): number => Math.round(-(k ? FLOW_W - ((5 * t + 90) % FLOW_W) : (9 * t) % FLOW_W) * 2);
+      return v > 0 && at(t0) !== at(t1);
+    });
+    expect(painted).toEqual(Array.from({ length: 12 }, (_, i) => moved(10 + i / 60, 10 + (i + 1) / 60)));
+    expect(painted.filter(Boolean).length).toBeLessThan(9);
+    expect(shown.size).toBe(2);
+  });
+
+  it('paints the flow anew after a resize, and none per frame under reduced motion', () => {
+    frame(1);
+    frame(1);
+    expect(flowDrawn(frame(1))).toBe(false);
+    setSize(390, 844, 0.93, 2);
+    expect(flowDrawn(frame(1))).toBe(true);
+    G.meta.reduceMotion = true;
+    frame(4);
+    const still = frame(5);
+    expect(flowDrawn(still)).toBe(false);
+    expect(drewSurface(main.log, pondState.pond!.strip)).toBe(false);
+    expect(backdropState.calm).toBeNull();
+  });
+
+  it('draws no flow on the title screens', () => {
+    G.scene = 'title';
+    frame(1);
+    expect(drewSurface(frame(2), pondState.pond?.strip)).toBe(false);
+    expect(backdropState.calm).toBeNull();
   });
 });
 

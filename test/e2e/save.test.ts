@@ -40,7 +40,13 @@ async function click(g: GamePage, id: string): Promise<void> {
   await g.frames(2);
 }
 
-const stored = (g: GamePage): Promise<string | null> => g.page.evaluate((k) => localStorage.getItem(k), RUNSAVE);
+/** The slot as stored once the game has had a moment to write it (a save is
+ *  written in the idle time after the next quiet frame). */
+async function stored(g: GamePage): Promise<string | null> {
+  await g.frames(2);
+  await g.page.waitForTimeout(300);
+  return g.page.evaluate((k) => localStorage.getItem(k), RUNSAVE);
+}
 
 /** Closes the app and opens it again on the same device. */
 async function reopen(g: GamePage): Promise<void> {
@@ -67,6 +73,8 @@ describe('resuming a saved run in the browser', () => {
     const text = await stored(g);
     // what the next reroll would have given
     const next = await g.game((g) => (g.reroll(), g.shop()));
+    // the reroll's own save is written before the earlier one is put back
+    await stored(g);
     await g.page.evaluate(([k, t]) => localStorage.setItem(k, t), [RUNSAVE, text!] as const);
     await reopen(g);
     expect(await g.game((g) => g.scene)).toBe('title');
@@ -246,4 +254,100 @@ describe('the collection in the browser', () => {
       await done(g);
     });
   }
+});
+
+// Every store write of the run save, with the frame it fell in (counted at the
+// start of each animation frame), whether it ran inside a frame's callbacks,
+// and whether a play was being scored then.
+const WRITES = `(() => {
+  const w = window;
+  w.__writes = []; w.__frameNo = 0; w.__inFrame = false;
+  const raf = w.requestAnimationFrame.bind(w);
+  w.requestAnimationFrame = (cb) => raf((t) => {
+    const was = w.__inFrame;
+    w.__inFrame = true;
+    try { cb(t); } finally { w.__inFrame = was; }
+  });
+  const tick = () => { w.__frameNo++; raf(tick); };
+  raf(tick);
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (k, v) {
+    if (k === '${RUNSAVE}') {
+      let animating = null;
+      try { animating = !!w.__game.run.animating; } catch {}
+      w.__writes.push({ frame: w.__frameNo, inFrame: w.__inFrame, animating, text: v });
+    }
+    return set.call(this, k, v);
+  };
+})();`;
+
+interface Write { frame: number; inFrame: boolean; animating: boolean | null; text: string }
+type Logged = Window & { __writes: Write[]; __frameNo: number };
+
+/** A play of a small yaku (short of the offering), scored with its whole presentation; the page's
+ *  own write log emptied just before it. Answers the plays left before. */
+async function startPlay(g: GamePage): Promise<number> {
+  await g.game((g) => (g.seed(7), g.start(), g.setTut(false), g.go('play')));
+  await g.frames(30);
+  await g.page.waitForTimeout(400);
+  return g.game((g): number => {
+    (window as unknown as Logged).__writes.length = 0;
+    g.setHand([4, 6, 0, 8, 1, 5, 9, 13]);
+    g.selectIds([4, 6]);
+    g.play();
+    return g.run!.plays;
+  });
+}
+
+describe('the save after a play, off the frames of its presentation', () => {
+  it('is not written while the play is scored nor on the frame it is committed, and is written soon after', async () => {
+    const g = await open({ init: WRITES });
+    const plays = await startPlay(g);
+    expect(await g.game((g) => g.run!.animating)).toBe(true);
+    // the frame on which the presentation ended (the play committed, the refill dealt)
+    const committed = await g.game((g) => new Promise<number>((resolve) => {
+      const f = (): void => {
+        if (!g.run!.animating) resolve((window as unknown as Logged).__frameNo);
+        else requestAnimationFrame(f);
+      };
+      requestAnimationFrame(f);
+    }));
+    await g.until(() => (window as unknown as Logged).__writes.length > 0, undefined, { timeout: 10_000 });
+    const writes = await g.page.evaluate(() => (window as unknown as Logged).__writes);
+    expect(writes).toHaveLength(1);
+    const [w] = writes;
+    expect(w.animating).toBe(false);
+    expect(w.inFrame).toBe(false);
+    expect(w.frame).toBeGreaterThan(committed);
+    // the save is the calm state after the play: one play fewer
+    expect(JSON.parse(w.text)).toMatchObject({ sc: 'play', plays: plays - 1 });
+    await done(g);
+  });
+
+  it.each(['pagehide', 'hidden'] as const)('is written at once on %s, before any quiet frame came', async (how) => {
+    const g = await open({ init: WRITES });
+    const plays = await startPlay(g);
+    const r = await g.game((g, how) => new Promise<{ before: number; after: string | null; writes: number }>((resolve) => {
+      const f = (): void => {
+        if (g.run!.animating) {
+          requestAnimationFrame(f);
+          return;
+        }
+        // the first frame after the commit: the refill is still flying in
+        const before = (window as unknown as Logged).__writes.length;
+        if (how === 'pagehide') window.dispatchEvent(new Event('pagehide'));
+        else {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+          delete (document as unknown as { visibilityState?: string }).visibilityState;
+        }
+        resolve({ before, after: localStorage.getItem('sorabell.run.v2'), writes: (window as unknown as Logged).__writes.length });
+      };
+      requestAnimationFrame(f);
+    }), how);
+    expect(r.before).toBe(0);
+    expect(r.writes).toBe(1);
+    expect(JSON.parse(r.after!)).toMatchObject({ sc: 'play', plays: plays - 1 });
+    await done(g);
+  });
 });

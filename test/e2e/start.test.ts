@@ -1,7 +1,7 @@
 // Start-up as a player sees it: the title is complete on the very first frame
 // but for the fan, whose cards fly in on the frames after, and is set in the
-// system fallbacks until the web faces are asked for right after; the network
-// client's scripts run before the game without holding up the page, and the
+// system fallbacks until the web faces are asked for right after; the first
+// frame needs the page and one script, and the network client's scripts, the
 // client and the web faces are set going once the title shows.
 import { afterAll, describe, expect, it } from 'vitest';
 import { clickButton, closeBrowser, openGame, waitUntil } from './harness';
@@ -42,14 +42,15 @@ const FRAME_LOG = `(() => {
   window.requestAnimationFrame = (cb) => raf((t) => {
     if (!cur || cur.t !== t) {
       cur = { t, screen: [], surfaces: [], fonts: [], zel: !!document.getElementById('zel-chip'), game: !!window.__game,
-        rest: performance.getEntriesByType('resource').some((e) => /install-rest/.test(e.name)) };
+        rest: performance.getEntriesByType('resource').some((e) => /install-rest/.test(e.name)),
+        scripts: performance.getEntriesByType('resource').map((e) => e.name.split('?')[0].split('/').pop()).filter((n) => n.endsWith('.js')) };
       frames.push(cur);
     }
     cb(t);
   });
 })();`;
 
-interface FrameRec { screen: string[]; surfaces: string[]; fonts: string[]; zel: boolean; game: boolean; rest: boolean }
+interface FrameRec { screen: string[]; surfaces: string[]; fonts: string[]; zel: boolean; game: boolean; rest: boolean; scripts: string[] }
 
 describe('start-up', () => {
   it('draws the whole title but the fan on the first frame, and the fan with its faces on the next ones', async () => {
@@ -67,6 +68,9 @@ describe('start-up', () => {
     // as does the rest of the game, and the automation interface once it is in.
     expect(first.zel).toBe(false);
     expect(first.rest).toBe(false);
+    // It needed the page and one script: the game's, without the client's.
+    expect(first.scripts).toHaveLength(1);
+    expect(first.scripts[0]).toMatch(/^main-[\w-]+\.js$/);
     expect(first.game).toBe(false);
     // Its text named only the system fallbacks (the web faces cannot have
     // loaded yet); the frames after it name the faces.
@@ -108,8 +112,10 @@ describe('start-up', () => {
     await g.close();
   });
 
-  it('runs the network client\'s deferred scripts ahead of the game\'s module, with the faces asked for once the title shows', async () => {
+  it('adds the network client\'s scripts after the game\'s module, with the faces asked for once the title shows', async () => {
     const g = await openGame({ record: { tutorialDone: true } });
+    // the client's chip: its script was added and has run
+    await g.page.waitForSelector('#zel-chip');
     const page = await g.page.evaluate(() => ({
       scripts: [...document.querySelectorAll('script[src]')].map((s) => ({
         src: (s.getAttribute('src') ?? '').replace(/-[\w-]+\.js$/, '.js'),
@@ -119,9 +125,9 @@ describe('start-up', () => {
       feedback: !!(window as unknown as { ZELFeedback?: unknown }).ZELFeedback,
     }));
     expect(page.scripts).toEqual([
-      { src: './zel/zel.js', defer: true, module: false },
-      { src: './zel/feedback.js', defer: true, module: false },
       { src: './assets/main.js', defer: false, module: true },
+      { src: './zel/zel.js', defer: false, module: false },
+      { src: './zel/feedback.js', defer: false, module: false },
     ]);
     // The feedback component read its own script element (its game id).
     expect(page.feedback).toBe(true);

@@ -11,6 +11,8 @@ export type Any = Record<string, any>;
 export async function openNet(o: OpenOpts & { profile?: boolean } = {}): Promise<GamePage> {
   // Under the page's own Content-Security-Policy, as players get it.
   const g = await openGame({ record: { tutorialDone: true }, csp: true, ...o, init: 'window.__zelTest = true;' + (o.init ?? '') });
+  // the client's script is added after the game's first frame: wait until it has started (its chip is there)
+  await g.page.waitForSelector('#zel-chip', { state: 'attached', timeout: 20_000 });
   if (o.profile !== false) await g.page.waitForFunction(() => !!(window as any).ZEL?.profile, null, { timeout: 20_000 });
   return g;
 }

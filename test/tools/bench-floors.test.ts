@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { median, quant, sizeRows } from '../../tools/bench/floors.mjs';
+import { median, medianRuns, quant, sizeRows } from '../../tools/bench/floors.mjs';
 
 const w = (p95: number, p50 = p95 / 2, n = 60) => ({ p50, p95, n });
 
@@ -44,5 +44,29 @@ describe('frame benchmark bookkeeping', () => {
     expect([quant(xs, 0.5), quant(xs, 0.95), quant(xs, 1)]).toEqual([3, 5, 5]);
     expect(xs).toEqual([5, 1, 4, 2, 3]);
     expect(quant([], 0.5)).toBeNaN();
+  });
+});
+
+describe('several runs of the frame benchmark in one table', () => {
+  const run = (ratioA: number, p95A: number, bMissing = false) => [
+    { size: 'S', scene: 'floor', p50: 5, p95: 10, n: 60 },
+    { size: 'S', scene: 'a', p50: p95A / 2, p95: p95A, n: 60, floor: p95A / ratioA, ratio: ratioA },
+    bMissing ? { size: 'S', scene: 'b', p50: NaN, p95: NaN, n: 0, missing: true } : { size: 'S', scene: 'b', p50: 1, p95: 2, n: 60, floor: 1, ratio: 2 },
+  ];
+
+  it('takes the median ratio of the runs, not the ratio of median times', () => {
+    // the slow run's ratio is the outlier; its time is not mixed with the others' floors
+    const [, a] = medianRuns([run(2, 20), run(4, 80), run(2.2, 11)]);
+    expect(a.ratio).toBeCloseTo(2.2);
+    expect(a.p95).toBe(20);
+    expect(a.ratios).toEqual([2, 4, 2.2]);
+    expect(a.runs).toBe(3);
+  });
+
+  it('keeps the rows in order, counts only the runs that measured a scene, and keeps a scene no run had as missing', () => {
+    const rows = medianRuns([run(2, 20, true), run(3, 30), run(4, 40, true)]);
+    expect(rows.map((r) => r.scene)).toEqual(['floor', 'a', 'b']);
+    expect(rows[2]).toMatchObject({ runs: 1, ratio: 2, missing: false });
+    expect(medianRuns([run(2, 20, true)])[2]).toMatchObject({ missing: true, runs: 0 });
   });
 });

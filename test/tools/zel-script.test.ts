@@ -1,9 +1,9 @@
-// The host page's network-client scripts: deferred, and ahead of the game's
-// module so that they still run before it.
+// The host page's network-client scripts: declared inert in a template (the
+// game adds them after its first frame), ahead of the game's module.
 import { describe, expect, it } from 'vitest';
 import { withClientScripts } from '../../tools/build/zel-script';
 
-const CLIENT = /<script defer src="\.\/zel\/zel\.js"><\/script>\s*<script defer src="\.\/zel\/feedback\.js" data-game="hanafuda"><\/script>/;
+const CLIENT = /<template id="client-scripts"><script src="\.\/zel\/zel\.js"><\/script><script src="\.\/zel\/feedback\.js" data-game="hanafuda"><\/script><\/template>/;
 
 describe('the client scripts in the host page', () => {
   it.each([

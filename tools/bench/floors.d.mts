@@ -6,3 +6,4 @@ export function quant(xs: number[], p: number): number;
 export function median(xs: number[]): number;
 export function summary(ms: number[]): Summary;
 export function sizeRows(size: string, takes: Take[]): Row[];
+export function medianRuns(runs: Row[][]): (Row & { runs: number; ratios?: number[] })[];

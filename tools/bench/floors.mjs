@@ -51,3 +51,40 @@ export function sizeRows(size, takes) {
   }
   return rows;
 }
+
+/**
+ * One table from several whole runs of the frame benchmark: per size and
+ * scene (in the first run's order), the median over the runs of p50, p95,
+ * floor and ratio (each taken on its own, so the ratio is the median ratio,
+ * not a ratio of medians), `runs` the runs that measured it and `ratios` the
+ * ratios themselves. A scene missing from every run stays missing.
+ */
+export function medianRuns(runs) {
+  const key = (r) => `${r.size}\u0000${r.scene}`;
+  const order = [];
+  const by = new Map();
+  for (const rows of runs) {
+    for (const r of rows) {
+      const k = key(r);
+      if (!by.has(k)) {
+        by.set(k, []);
+        order.push(k);
+      }
+      if (!r.missing) by.get(k).push(r);
+    }
+  }
+  const first = new Map(runs.flat().map((r) => [key(r), r]));
+  return order.map((k) => {
+    const got = by.get(k);
+    const base = first.get(k);
+    if (!got.length) return { ...base, runs: 0 };
+    const m = (f) => median(got.map(f).filter((v) => Number.isFinite(v)));
+    const out = { ...got[0], p50: m((r) => r.p50), p95: m((r) => r.p95), n: m((r) => r.n), runs: got.length, missing: false };
+    if (base.scene !== 'floor') {
+      out.floor = m((r) => r.floor);
+      out.ratio = m((r) => r.ratio);
+      out.ratios = got.map((r) => r.ratio);
+    }
+    return out;
+  });
+}

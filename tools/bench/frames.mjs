@@ -224,13 +224,39 @@ async function wake(p) {
   await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 }
 
+/** Chromium's flags for raster on a GPU process (SwiftShader's software GPU
+ *  here): the canvas is drawn there, as on a phone, not on the main thread. */
+export const GPU_FLAGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--enable-gpu-rasterization', '--ignore-gpu-blocklist'];
+const SOFTWARE_FLAGS = ['--disable-gpu'];
+const COMMON_FLAGS = ['--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'];
+
+/** What the browser's own report (`SystemInfo.getInfo`) says of 2D canvas
+ *  drawing: its status ("enabled" when accelerated) and the GPU's name. */
+export async function canvasStatus(browser) {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const info = await cdp.send('SystemInfo.getInfo');
+    const dev = info.gpu?.devices?.[0];
+    return { canvas: info.gpu?.featureStatus?.['2d_canvas'] ?? 'unknown', gpu: dev ? `${dev.vendorString || ''} ${dev.deviceString || ''}`.trim() : '' };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}
+
 /** Runs the whole benchmark; returns rows { size, scene, p50, p95, floor,
- *  floors, ratio, n, hz } per scene and a `floor` row per size first. */
-export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, settleMs = 1500, log = () => {} }) {
+ *  floors, ratio, n, hz } per scene and a `floor` row per size first. With
+ *  `gpu`, the browser rasters on its GPU process, and the run is refused
+ *  (throws) unless the browser reports an accelerated 2D canvas. */
+export async function frameBench({ exe, root = 'dist', n = 60, warm = 12, settleMs = 1500, gpu = false, log = () => {} }) {
   const srv = await serve(root, { '/floor.html': FLOOR_PAGE });
-  const browser = await chromium.launch({ executablePath: exe, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=user-gesture-required'] });
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: [...(gpu ? GPU_FLAGS : SOFTWARE_FLAGS), ...COMMON_FLAGS] });
   const rows = [];
   try {
+    if (gpu) {
+      const st = await canvasStatus(browser);
+      if (!/^enabled/.test(st.canvas)) throw new Error(`the browser reports 2D canvas "${st.canvas}", not accelerated: no GPU-raster figures`);
+      rows.canvas = st;
+    }
     for (const size of SIZES) {
       const options = { viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.dpr, reducedMotion: 'no-preference' };
       const floorContext = await browser.newContext(options);

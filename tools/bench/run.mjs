@@ -1,14 +1,17 @@
 // The browser benchmarks of `npm run bench`: frames per scene against the
-// floor, start-up against an empty page, and the hint search as it ships.
+// floor (software drawing, then GPU raster), start-up against an empty
+// page, and the hint search as it ships.
 // Builds the production bundle first so the figures are those of what ships.
 // It prints tables and never fails: a part that cannot run says why.
 //
-//   node tools/bench/run.mjs [frames|start|search …]
+//   node tools/bench/run.mjs [frames|gpu|start|pond|search …]   (BENCH_RUNS=3)
 import { build } from 'vite';
 import { chromiumPath } from './chromium.mjs';
 import { frameBench } from './frames.mjs';
 import { startBench } from './start.mjs';
 import { searchBench } from './search.mjs';
+import { medianRuns } from './floors.mjs';
+import { pondBench, pondLine } from './pond.mjs';
 
 const want = new Set(process.argv.slice(2));
 const on = (k) => want.size === 0 || want.has(k);
@@ -41,16 +44,40 @@ try {
 
 await part('build', () => build({ logLevel: 'silent' }));
 
+// Each frame table is the median of this many whole runs (BENCH_RUNS).
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const FRAME = 1000 / 60;
+
+/** `RUNS` whole runs of the frame benchmark, merged into one table. */
+async function frameRuns(o) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await frameBench({ exe, ...o }));
+  return { rows: medianRuns(runs), canvas: runs[0].canvas };
+}
+
 if (exe && on('frames')) {
   await part('frames', async () => {
-    const rows = await frameBench({ exe });
-    console.log('Main-thread time per frame, 4× CPU slowdown, software drawing (target: p95 within 2.5× the floor)');
-    console.log('Each scene against the floor timed just before and after it (mean of the two p95s); the floor row is the median of those windows.');
+    const { rows } = await frameRuns({});
+    console.log(`Main-thread time per frame, 4× CPU slowdown, software drawing, median of ${RUNS} runs (target: p95 within 2.5× the floor, play scoring 3×)`);
+    console.log('Each scene against the floor timed just before and after it (mean of the two p95s), per run; the ratio is the median of the runs\' ratios, shown after it.');
     table(
-      ['window', 'scene', 'p50', 'p95', 'floor p95', 'p95 / floor', 'frames'],
+      ['window', 'scene', 'p50', 'p95', 'floor p95', 'p95 / floor', 'runs', 'frames'],
       rows.map((r) => (r.scene === 'floor'
-        ? [r.size, 'floor (median)', ms(r.p50), ms(r.p95), '', '', `${r.windows}×${r.n}`]
-        : [r.size, r.scene, r.missing ? 'not in this build' : ms(r.p50), ms(r.p95), ms(r.floor), x(r.ratio), r.n])),
+        ? [r.size, 'floor (median)', ms(r.p50), ms(r.p95), '', '', '', `${r.windows}×${r.n}`]
+        : [r.size, r.scene, r.missing ? 'not in this build' : ms(r.p50), ms(r.p95), ms(r.floor), x(r.ratio), (r.ratios ?? []).map((v) => v.toFixed(2)).join(' '), r.n])),
+    );
+  });
+}
+
+if (exe && on('gpu')) {
+  await part('gpu', async () => {
+    const { rows, canvas } = await frameRuns({ gpu: true });
+    console.log(`Main-thread time per frame, 4× CPU slowdown, GPU raster (${canvas.gpu || 'GPU process'}; 2D canvas: ${canvas.canvas}), median of ${RUNS} runs (target: p95 within one 16.7 ms frame)`);
+    table(
+      ['window', 'scene', 'p50', 'p95', 'p95 of 16.7 ms', 'p95 / floor'],
+      rows.map((r) => (r.missing
+        ? [r.size, r.scene, 'not in this build', '', '', '']
+        : [r.size, r.scene === 'floor' ? 'floor (median)' : r.scene, ms(r.p50), ms(r.p95), `${((100 * r.p95) / FRAME).toFixed(0)} %`, r.scene === 'floor' ? '' : x(r.ratio)])),
     );
   });
 }
@@ -63,6 +90,14 @@ if (exe && on('start')) {
       ['page', 'first frame begins', 'first frame ends', 'ratio'],
       [['empty one-canvas page', ms(r.emptyBegin), ms(r.empty), ''], ['game (title)', ms(r.gameBegin), ms(r.game), x(r.ratio)]],
     );
+  });
+}
+
+if (exe && on('pond')) {
+  await part('pond', async () => {
+    console.log('The pond as drawn against the drawing before (all its water on the screen each frame), frame for frame at the same game times (target: at most 0.1 % of pixels differing by more than 2 levels)');
+    for (const r of await pondBench({ exe })) console.log(pondLine(r));
+    console.log();
   });
 }
 

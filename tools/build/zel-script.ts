@@ -12,6 +12,8 @@ export const ZEL_ENTRY = join(root, 'src/zel/ui/main.ts');
 export const ZEL_FILE = 'zel/zel.js';
 export const FEEDBACK_ENTRY = join(root, 'src/zel/feedback/main.ts');
 export const FEEDBACK_FILE = 'zel/feedback.js';
+/** The id of the page's template holding the client's scripts. */
+export const CLIENT_TEMPLATE = 'client-scripts';
 /** The game's id on the network, handed to the feedback form by its script element. */
 const GAME_ID = 'hanafuda';
 
@@ -39,13 +41,15 @@ export async function buildZelScript(minify = true, entry = ZEL_ENTRY): Promise<
   throw new Error('the network client build gave no script');
 }
 
-/** The page with the client's two deferred scripts ahead of the game's module
- *  script (the first module script other than the development server's own
- *  client), or at the end of the head when it has none. */
+/** The page with the client's two scripts declared inert, in a template
+ *  (`#client-scripts`) that the game's start-up adds to the page after its
+ *  first frame: placed ahead of the game's module script (the first module
+ *  script other than the development server's own client), or at the end of
+ *  the head when it has none. */
 export function withClientScripts(html: string): string {
   const tags =
-    `<script defer src="./${ZEL_FILE}"></script>\n  ` +
-    `<script defer src="./${FEEDBACK_FILE}" data-game="${GAME_ID}"></script>\n  `;
+    `<template id="${CLIENT_TEMPLATE}"><script src="./${ZEL_FILE}"></script>` +
+    `<script src="./${FEEDBACK_FILE}" data-game="${GAME_ID}"></script></template>\n  `;
   for (const m of html.matchAll(/<script\b[^>]*\btype=["']?module\b[^>]*>/gi)) {
     if (/\bsrc=["']?[^"'\s>]*\/@vite\/client\b/.test(m[0])) continue;
     return html.slice(0, m.index) + tags + html.slice(m.index);
@@ -80,11 +84,9 @@ export function zelScript(): Plugin {
         );
       });
     },
-    // The host page gets the client's scripts ahead of the game's; the page
-    // plays on without them when they fail to load. They are deferred, so
-    // they neither hold up the page's parsing nor wait on each other's
-    // download, and placed before the game's module script: deferred and
-    // module scripts run in document order, so they still run first.
+    // The host page gets the client's scripts inert (a template): the game
+    // adds them after its first frame, which needs neither, so they take
+    // nothing from its start; the page plays on when they fail to load.
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {

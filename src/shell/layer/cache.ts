@@ -14,13 +14,23 @@ export const layerMode = { live: false };
 /** Layer draws painted into their image, copied from it, drawn live; and
  *  of the live ones, those whose drawing could not be painted apart (on
  *  every canvas). */
-export const layerStats = { painted: 0, blitted: 0, live: 0, apart: 0 };
+export const layerStats = { painted: 0, blitted: 0, live: 0, apart: 0, flatPainted: 0, flatCopied: 0 };
 /** Layer images kept at once by one canvas (each is the size of its drawing surface). */
 export const LAYER_CAP = 4;
 
 /** Counts the font faces loaded, for every canvas: a layer drawn before the
  *  last one arrived is painted anew. */
 let faces = 0;
+
+/** The frame being drawn, counted by `layerFrame` (0 while nobody counts). */
+let frameNow = 0;
+
+/** A new frame begins (the frame loop calls it): each canvas paints at most
+ *  one layer image a frame, so layers settling together (after a deal) are
+ *  painted into their images on frames of their own, drawn live until then. */
+export function layerFrame(): void {
+  frameNow++;
+}
 
 /** Marks every layer of every canvas as changed (its next frame is painted anew). */
 export function staleLayers(): void {
@@ -70,7 +80,35 @@ function newLayer(used: number): Layer {
     readsPixels: false,
     used,
     diffAt: 0,
+    gen: 0,
   };
+}
+
+/** One layer of a stack drawn with `cachedStack`: its name, what draws it,
+ *  and the opacity it is drawn at (over the screen's own). */
+export interface StackPart {
+  id: string;
+  d: LayerDraw;
+  alpha?: number;
+}
+
+/** A stack's layers flattened into one image: which images (and of which
+ *  painting) it holds, and the device rectangle it covers. */
+interface Flat {
+  surf: Surface | null;
+  sctx: Ctx2D | null;
+  of: Layer[];
+  gens: number[];
+  box: [number, number, number, number];
+  /** One copy of the box costs less than copying the layers one by one. */
+  worth: boolean;
+}
+
+/** The area of a layer's copied rectangles (device pixels). */
+function copiedArea(L: Layer): number {
+  let a = 0;
+  for (let k = 0; k < 4 * L.nRects; k += 4) a += L.rects[k + 2] * L.rects[k + 3];
+  return a;
 }
 
 /** One canvas's layers, their images and the recorder that compares them. */
@@ -85,6 +123,13 @@ export class LayerCache {
   /** The image of the layer dropped last, kept for the next layer to paint
    *  into (a surface-sized canvas is dear to make and to collect). */
   private spare: { surf: Surface; sctx: Ctx2D } | null = null;
+  /** The frame (`frameNow`) in which this canvas last painted a layer image. */
+  private paintedIn = 0;
+  /** The flattened stacks, by name (at most one kept). */
+  private readonly flats = new Map<string, Flat>();
+  /** Layers of a stack whose copy waits (to be flattened with the next ones):
+   *  copied before anything else reaches the screen. */
+  private held: Layer[] = [];
 
   constructor(readonly canvas: HTMLCanvasElement) {
     this.rec = new Recorder(canvas);
@@ -94,11 +139,22 @@ export class LayerCache {
   clear(): void {
     this.layers.clear();
     this.spare = null;
+    this.flats.clear();
+  }
+
+  /** Copies the held layers, in order, before the screen gets anything else. */
+  private flushHeld(screen: Ctx2D): void {
+    const h = this.held;
+    if (!h.length) return;
+    for (let i = 0; i < h.length; i++) copyImage(screen, h[i]);
+    h.length = 0;
   }
 
   /** Draws `d.draw(t)` as the layer `id` on `screen`, this canvas's context
-   *  (whose transform is not turned). */
-  draw(id: string, d: LayerDraw, t: number, screen: Ctx2D, m: DOMMatrix, probe: Ctx2D): void {
+   *  (whose transform is not turned). With `hold`, a layer that would be
+   *  copied from its image whole (no live parts) is not: it is answered, for
+   *  the caller to copy (or flatten) after; else null. */
+  draw(id: string, d: LayerDraw, t: number, screen: Ctx2D, m: DOMMatrix, probe: Ctx2D, hold = false): Layer | null {
     const canvas = this.canvas;
     const rec = this.rec;
     this.frameNo++;
@@ -109,8 +165,9 @@ export class LayerCache {
     }
     Lr.used = this.frameNo;
     if (Lr.readsPixels) {
+      this.flushHeld(screen);
       drawPlain(d, t);
-      return;
+      return null;
     }
     if (Lr.liveFor > 0) {
       // changing frame after frame: drawn as it is, without a list, for a while
@@ -119,9 +176,10 @@ export class LayerCache {
       Lr.sameRun = 0;
       Lr.head[0] = NaN;
       Lr.painted = false;
+      this.flushHeld(screen);
       drawPlain(d, t);
       layerStats.live++;
-      return;
+      return null;
     }
     const head = this.headNow;
     head[0] = faces;
@@ -183,23 +241,130 @@ export class LayerCache {
     }
     const holes = rec.holesUsed;
     if (rec.unsafe) layerStats.apart++;
-    if (!settled || rec.unsafe) {
+    // one image painted a frame: a second layer settling in the same frame
+    // is drawn live once more and painted on a later frame
+    const busy = !Lr.painted && frameNow > 0 && this.paintedIn === frameNow;
+    if (!settled || rec.unsafe || busy) {
+      this.flushHeld(screen);
       paintLive(screen, Lr, head, holes);
       layerStats.live++;
-      return;
+      return null;
     }
     if (!Lr.painted) {
       if (!this.paintImage(Lr, head)) {
+        this.flushHeld(screen);
         paintLive(screen, Lr, head, holes);
         layerStats.live++;
-        return;
+        return null;
       }
       Lr.painted = true;
+      Lr.gen++;
+      this.paintedIn = frameNow;
       layerStats.painted++;
     } else layerStats.blitted++;
+    if (hold && !holes) return Lr;
+    this.flushHeld(screen);
     if (holes) paintHoles(screen, Lr, head, true);
     copyImage(screen, Lr);
     if (holes) paintHoles(screen, Lr, head, false);
+    return null;
+  }
+
+  /** Draws the stack's layers in order, each at its opacity; while every
+   *  one of them is copied from its image unchanged, they are copied as one
+   *  image flattened from theirs (made on a frame that paints no other image,
+   *  and only where one copy of the box they cover costs less than theirs). */
+  drawStack(id: string, parts: readonly StackPart[], t: number, screen: Ctx2D, probe: Ctx2D): void {
+    const held = this.held;
+    held.length = 0;
+    try {
+      for (const p of parts) {
+        screen.save();
+        try {
+          if (p.alpha !== undefined) screen.globalAlpha *= p.alpha;
+          const L = this.draw(p.id, p.d, t, screen, screen.getTransform(), probe, true);
+          if (L) held.push(L);
+        } finally {
+          screen.restore();
+        }
+      }
+      if (held.length === parts.length && held.length > 1 && this.copyFlat(id, held, screen)) held.length = 0;
+    } finally {
+      this.flushHeld(screen);
+    }
+  }
+
+  /** Copies the held layers as their flattened image; false when it cannot
+   *  be had this frame or would not pay (they are then copied one by one). */
+  private copyFlat(id: string, held: Layer[], screen: Ctx2D): boolean {
+    let F = this.flats.get(id);
+    const fresh = !!F && F.of.length === held.length && held.every((L, i) => F!.of[i] === L && F!.gens[i] === L.gen);
+    if (!fresh) {
+      const area = held.reduce((a, L) => a + copiedArea(L), 0);
+      const b: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (const L of held) {
+        if (!L.nRects) continue;
+        b[0] = Math.min(b[0], L.box[0]);
+        b[1] = Math.min(b[1], L.box[1]);
+        b[2] = Math.max(b[2], L.box[2]);
+        b[3] = Math.max(b[3], L.box[3]);
+      }
+      const worth = b[2] > b[0] && b[3] > b[1] && (b[2] - b[0]) * (b[3] - b[1]) < area;
+      if (!F) {
+        // one flattened stack kept: another one gives its surface up
+        for (const [k, o] of this.flats) {
+          this.flats.delete(k);
+          if (!F && o.surf) F = { ...o };
+        }
+        F = F ?? { surf: null, sctx: null, of: [], gens: [], box: b, worth };
+        this.flats.set(id, F);
+      }
+      F.of = held.slice();
+      F.gens = held.map((L) => L.gen);
+      F.box = b;
+      F.worth = worth;
+      if (!worth) {
+        F.of = held.slice();
+        return false;
+      }
+      // made on a frame of its own: not in one that painted a layer image
+      if (frameNow > 0 && this.paintedIn === frameNow) {
+        F.gens = F.gens.map(() => -1);
+        return false;
+      }
+      const cw = this.canvas.width;
+      const ch = this.canvas.height;
+      if (!F.surf || F.surf.width !== cw || F.surf.height !== ch) {
+        F.surf = newSurface(cw, ch);
+        F.sctx = F.surf ? (F.surf.getContext('2d') as Ctx2D | null) : null;
+      }
+      if (!F.sctx) {
+        F.surf = null;
+        F.gens = F.gens.map(() => -1);
+        return false;
+      }
+      const c = F.sctx;
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, cw, ch);
+      c.restore();
+      for (const L of held) copyImage(c, L);
+      this.paintedIn = frameNow;
+      layerStats.flatPainted++;
+    } else if (!F!.worth) return false;
+    const f = F!;
+    const [x0, y0, x1, y1] = f.box;
+    screen.save();
+    screen.setTransform(1, 0, 0, 1, 0, 0);
+    screen.globalAlpha = 1;
+    screen.globalCompositeOperation = 'source-over';
+    screen.shadowBlur = 0;
+    screen.shadowOffsetX = 0;
+    screen.shadowOffsetY = 0;
+    screen.drawImage(f.surf!, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+    screen.restore();
+    layerStats.flatCopied++;
+    return true;
   }
 
   /** Paints a layer into its image, on a surface of its own (the spare one
@@ -305,6 +470,32 @@ export function cachedLayer(id: string, d: LayerDraw, t: number): void {
     return;
   }
   layerCache(canvas).draw(id, d, t, screen, m, probe);
+}
+
+/**
+ * Draws the layers of `parts` in order, each as `cachedLayer` would (at its
+ * opacity over the screen's); while all of them are unchanged, they are
+ * copied as one image flattened from theirs (one blend instead of one per
+ * layer). Where `cachedLayer` would draw live, they are drawn as it would.
+ */
+export function cachedStack(id: string, parts: readonly StackPart[], t: number): void {
+  const screen = ctx;
+  const canvas = mainCanvas;
+  const probe = !layerMode.live && !activeRecorder() && canvas ? sharedProbe(staleLayers) : null;
+  const m = probe ? screen.getTransform() : null;
+  if (!probe || !canvas || !m || m.b !== 0 || m.c !== 0) {
+    for (const p of parts) {
+      screen.save();
+      try {
+        if (p.alpha !== undefined) screen.globalAlpha *= p.alpha;
+        cachedLayer(p.id, p.d, t);
+      } finally {
+        screen.restore();
+      }
+    }
+    return;
+  }
+  layerCache(canvas).drawStack(id, parts, t, screen, probe);
 }
 
 /**

@@ -47,7 +47,13 @@
 // and rectangles; `replay.ts` playing a list back, live or into the image,
 // and copying the image; `cache.ts` one cache per canvas: when a layer is
 // compared, painted, copied or drawn live, and which images are kept.
+//
+// Layers drawn one over another every frame (a faded panel under a screen)
+// are drawn as a stack (`cachedStack`): while none of them changes, they are
+// copied as one image flattened from theirs. A canvas paints at most one
+// image a frame (`layerFrame` counts the frames): layers settling together
+// are painted into their images on frames of their own.
 export {
-  cachedLayer, clearLayers, layerMode, layerReport, layerStats, liveInLayer, LAYER_CAP, staleLayers,
-  type LayerDraw, type LayerInfo,
+  cachedLayer, cachedStack, clearLayers, layerFrame, layerMode, layerReport, layerStats, liveInLayer, LAYER_CAP, staleLayers,
+  type LayerDraw, type LayerInfo, type StackPart,
 } from './cache';

@@ -129,4 +129,7 @@ export interface Layer {
   used: number;
   /** Where the last difference was found (for tools). */
   diffAt: number;
+  /** Counts the paintings of the image (a flattened stack holding it is
+   *  stale once it moved on). */
+  gen: number;
 }
