@@ -451,7 +451,8 @@ function installTextHost(canvas: HTMLCanvasElement): void {
   field.setAttribute('aria-label', 'Seed code');
   field.tabIndex = -1;
   field.style.cssText = 'position:fixed;left:0;bottom:0;width:1px;height:1px;opacity:0;border:0;padding:0;font-size:16px;pointer-events:none;';
-  document.body.appendChild(field);
+  // Inside the page's main landmark, with the game's other fields.
+  (document.querySelector('main') ?? document.body).appendChild(field);
   let cb: TextCallbacks | null = null;
   field.addEventListener('input', () => cb?.input(field.value));
   field.addEventListener('keydown', (e) => {

@@ -168,15 +168,32 @@ export interface BtnOpts {
   noStart?: boolean;
 }
 
-/** Draws a button and registers it. Returns its index, or −1 when scrolled out of view. */
+/** The rows of a control that show in the open scroll window: null when its
+ *  middle is out of the window (it is not drawn). A control cut by the
+ *  window's edge is a control only where it shows, so a tap on the line just
+ *  outside the window never presses it; `reg` is false when that part is
+ *  thinner than a finger (drawn, but neither tappable nor in the focus order). */
+function visibleRows(y: number, h: number): { y: number; h: number; reg: boolean } | null {
+  const band = frameScroll.band;
+  if (!band) return { y, h, reg: true };
+  const cy = y + h / 2;
+  if (cy < band.y0 || cy > band.y1) return null;
+  if (y >= band.y0 && y + h <= band.y1) return { y, h, reg: true };
+  const y0 = Math.max(y, band.y0);
+  const vh = Math.min(y + h, band.y1) - y0;
+  return { y: y0, h: vh, reg: vh >= Math.min(44, h) };
+}
+
+/** Draws a button and registers it (only the part showing in the scroll
+ *  window). Returns its index, or −1 when scrolled out of view. */
 export function btn(x: number, y: number, w: number, h: number, label: string, fn: () => void, o: BtnOpts = {}): number {
   const band = frameScroll.band;
-  const cy = y + h / 2;
-  if (band && (cy < band.y0 || cy > band.y1)) return -1;
-  const i = buttons.length;
+  const v = visibleRows(y, h);
+  if (!v) return -1;
+  const i = v.reg ? buttons.length : -1;
   const disabled = !!o.disabled;
-  buttons.push({ x, y, w, h, fn, disabled, label, id: o.id ?? null, start: o.start, noStart: o.noStart, scrolled: !!band });
-  const focused = focusedAt(i) && !o.noFocus;
+  if (v.reg) buttons.push({ x, y: v.y, w, h: v.h, fn, disabled, label, id: o.id ?? null, start: o.start, noStart: o.noStart, scrolled: !!band });
+  const focused = i >= 0 && focusedAt(i) && !o.noFocus;
   // Ink and fills read at 4.5:1 or more: the dark ink on the lightest
   // button colours, the light ink on the dark fill of a disabled control.
   const col = disabled ? '#3e343e' : o.color ?? THEME.gold;
@@ -250,16 +267,17 @@ function splitLabel(label: string): [string, string] {
 /** Registers a focusable control the screen draws itself (a card): in the
  *  focus order and tappable like a button. Returns its index and whether it
  *  is focused (the screen then draws `focusRing` around it), or index −1 when
- *  scrolled out of view. */
+ *  scrolled out of view. Like a button, only its part showing in the scroll
+ *  window is registered. */
 export function control(
   x: number, y: number, w: number, h: number, label: string, fn: () => void,
   o: { id?: string; silent?: boolean; start?: boolean; noStart?: boolean } = {},
 ): { i: number; focused: boolean } {
   const band = frameScroll.band;
-  const cy = y + h / 2;
-  if (band && (cy < band.y0 || cy > band.y1)) return { i: -1, focused: false };
+  const v = visibleRows(y, h);
+  if (!v || !v.reg) return { i: -1, focused: false };
   const i = buttons.length;
-  buttons.push({ x, y, w, h, fn, disabled: false, label, id: o.id ?? null, start: o.start, noStart: o.noStart, silent: o.silent, scrolled: !!band });
+  buttons.push({ x, y: v.y, w, h: v.h, fn, disabled: false, label, id: o.id ?? null, start: o.start, noStart: o.noStart, silent: o.silent, scrolled: !!band });
   return { i, focused: focusedAt(i) };
 }
 

@@ -15,41 +15,23 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { closeBrowser, DESKTOP, openGame, PHONE, type GameApi, type GamePage } from './harness';
+import { MENU_STEPS, RUN_STEPS, type Step } from './scene-steps';
 
 afterAll(async () => {
   await closeBrowser();
 });
 
-/** Every scene with the way the browser tests reach it (as in frame.test.ts). */
-const STEPS: [string, ((g: GameApi) => unknown) | '@sheet'][] = [
-  ['title', (g) => g.go('title')],
-  ['howto', (g) => g.go('howto')],
-  ['book', (g) => g.go('book')],
-  ['settings', (g) => g.settings()],
-  ['backs', (g) => g.go('backs')],
-  ['setup', (g) => g.openSetup(12)],
-  ['collection', (g) => g.go('collection')],
-  ['board', (g) => g.go('board')],
-  ['runs', (g) => g.openRuns()],
-  ['kksetup', (g) => g.go('kksetup')],
-  ['kkhelp', (g) => g.go('kkhelp')],
-  ['kk', (g) => (g.seed(11), g.kkStart(1, 3))],
-  ['pause', (g) => g.pause()],
-  ['play', (g) => (g.resume(), g.go('title'), g.seed(4242), g.start())],
+/** Every scene with the way the browser tests reach it; on the round, a
+ *  selection and the card sheet are scanned (steps of this scan's own). */
+const STEPS: [string, Step | '@sheet'][] = [
+  ...MENU_STEPS,
   // a selection: the chips × mult box shows a yaku
   ['play', (g) => g.hint()],
   // the zoomed card sheet, opened by a secondary click on a hand card
   ['play', '@sheet'],
+  // the selection is played before the question is opened
   ['koikoi', (g) => (g.instant(true), g.play(), g.skipAnim(), g.go('koikoi'))],
-  ['pause', (g) => (g.go('play'), g.pause())],
-  ['deck', (g) => (g.resume(), g.openDeck('view'))],
-  ['roundwin', (g) => g.go('roundwin')],
-  ['shop', (g) => g.goScene('shop')],
-  ['pack', (g) => g.openPack()],
-  ['matsuri', (g) => g.go('matsuri')],
-  ['victory', (g) => g.go('victory')],
-  ['entry', (g) => g.go('entry')],
-  ['lost', (g) => (g.go('play'), g.lose())],
+  ...RUN_STEPS,
 ];
 
 const ALL = ['title', 'howto', 'book', 'settings', 'setup', 'backs', 'collection', 'board', 'entry', 'kksetup', 'kkhelp', 'kk', 'play', 'koikoi', 'roundwin', 'shop', 'pack', 'deck', 'matsuri', 'lost', 'victory', 'pause', 'runs'];

@@ -6,6 +6,7 @@
 // comes between the two snapshots.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, DESKTOP, openGame, PHONE, type GameApi, type GamePage } from './harness';
+import { MENU_STEPS, RUN_STEPS, withAfter, type Step } from './scene-steps';
 
 afterAll(async () => {
   await closeBrowser();
@@ -25,38 +26,17 @@ const CHECK = (g: GameApi): { before: string; after: string } => {
   return { before, after: snap() };
 };
 
-/** Every scene with the way the browser tests reach it. Steps run in order
- *  on one page; each leaves the scene named. */
-const STEPS: [string, (g: GameApi) => unknown][] = [
-  ['title', (g) => g.go('title')],
-  ['howto', (g) => g.go('howto')],
-  ['book', (g) => g.go('book')],
-  ['settings', (g) => g.settings()],
-  ['backs', (g) => g.go('backs')],
-  ['setup', (g) => g.openSetup(12)],
-  ['collection', (g) => g.go('collection')],
-  ['board', (g) => g.go('board')],
-  ['runs', (g) => g.openRuns()],
-  ['kksetup', (g) => g.go('kksetup')],
-  ['kkhelp', (g) => g.go('kkhelp')],
-  ['kk', (g) => (g.seed(11), g.kkStart(1, 3))],
-  ['pause', (g) => g.pause()],
-  ['play', (g) => (g.resume(), g.go('title'), g.seed(4242), g.start())],
+/** Every scene with the way the browser tests reach it; on the round, a
+ *  refusal's toast and a play being scored, and a charm bought in the shop
+ *  (moments a frame must leave alone too). */
+const STEPS: [string, Step][] = [
+  ...MENU_STEPS,
   // a refusal's toast is on screen
   ['play', (g) => (g.selectIds([]), g.discard(), g.setPlays(4))],
   // a play being scored
   ['play', (g) => (g.instant(false), g.hint(), g.play())],
   ['koikoi', (g) => (g.instant(true), g.skipAnim(), g.go('koikoi'))],
-  ['pause', (g) => (g.go('play'), g.pause())],
-  ['deck', (g) => (g.resume(), g.openDeck('view'))],
-  ['roundwin', (g) => g.go('roundwin')],
-  ['shop', (g) => g.goScene('shop')],
-  ['shop', (g) => g.buyCharm(2)],
-  ['pack', (g) => g.openPack()],
-  ['matsuri', (g) => g.go('matsuri')],
-  ['victory', (g) => g.go('victory')],
-  ['entry', (g) => g.go('entry')],
-  ['lost', (g) => (g.go('play'), g.lose())],
+  ...withAfter(RUN_STEPS, 'shop', [['shop', (g) => g.buyCharm(2)]]),
 ];
 
 async function checkAll(g: GamePage): Promise<string[]> {

@@ -359,6 +359,9 @@ describe('a verified board in the browser', () => {
     await click(g, 'entry-submit');
     await until(g, (g) => g.scene === 'board' && !g.boardState().loading);
     expect(await g.game((g) => g.toasts())).toContain('Score submitted');
+    // The board's focus starts on its own starting control, never on a Watch.
+    await g.frames(2);
+    expect(await g.game((g) => g.focus?.id)).toBe('board-back');
     const rows = (await g.game((g): Board => g.boardState())).rows!;
     const at = rows.findIndex((r) => r.name === 'Tapper');
     expect(rows[at]).toMatchObject({ score: total, level, replay: true, id: expect.any(Number) });

@@ -52,7 +52,11 @@ async function check(g: GamePage, name: string, tag: string): Promise<void> {
   expect(bad, `${name} at ${tag}`).toEqual([]);
 }
 
-/** Every scene, in an order each one can be reached from the one before. */
+/** Every scene, in an order each one can be reached from the one before.
+ *  Not the shared list of scene-steps.ts, on purpose: each step here sets up
+ *  the moment a toast can cover a control (coins and charms in the shop, its
+ *  window scrolled to the end, a pack and a deck choice opened from the shop,
+ *  a Season won for the victory), and the names are those of the shots. */
 const STEPS: [string, (g: GameApi) => unknown][] = [
   ['title', (g) => g.go('title')],
   ['howto', (g) => g.go('howto')],

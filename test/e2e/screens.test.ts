@@ -127,7 +127,10 @@ describe('run screens in the browser', () => {
     expect(await g.game((g) => g.run!.coins)).toBe(coins0);
     expect(await g.game((g) => g.run!.charms.length)).toBe(5);
     // "Used": a service used this visit; the error cue again.
-    await g.game((g) => g.coins(40));
+    // The services stand at the foot of the window, cut by its edge: it is
+    // scrolled to its end, where they show whole.
+    await g.game((g) => (g.coins(40), g.scrollTo('shop', 1e9), true));
+    await g.frames(2);
     await click(g, await rect(g, 'svc-henge'));
     expect(await g.game((g) => g.scene)).toBe('deck');
     const card = (await g.game((g): { uid: number; x: number; y: number }[] => g.deckRects()))[0];
@@ -145,6 +148,8 @@ describe('run screens in the browser', () => {
     expect(isError(v1[v1.length - 1])).toBe(true);
     expect(v1.length).toBe(n1 + 1);
     // "Sold": a bought scroll.
+    await g.game((g) => (g.scrollTo('shop', 0), true));
+    await g.frames(2);
     await click(g, await rect(g, 'buy-scroll-0'));
     expect((await rect(g, 'buy-scroll-0')).label).toBe('Sold');
     // "Charm slots full" on a pack of charms.

@@ -142,6 +142,21 @@ describe('the chip and the panel', () => {
     });
   }
 
+  it('the whole page keeps its content in landmarks: axe-core reports no region fault (the game\'s hidden fields are inside <main>)', async () => {
+    const g = await openNet({ csp: false });
+    const page = g.page;
+    await page.waitForSelector('#zel-fb-btn');
+    expect(await page.evaluate(() => !!document.querySelector('main #textentry'))).toBe(true);
+    await page.addScriptTag({ path: AXE });
+    const region = await page.evaluate(async () => {
+      const res = await (window as Any).axe.run(document, { runOnly: ['region'], resultTypes: ['violations'] });
+      return (res.violations as Any[]).flatMap((v) => (v.nodes as Any[]).map((n) => n.target.join(' ')));
+    });
+    expect(region).toEqual([]);
+    expect(g.errors).toEqual([]);
+    await g.close();
+  });
+
   it('opened by keyboard from the chip, the panel and the sign-in card it leads to give the focus back to the chip', async () => {
     const g = await openNet({ csp: false });
     const page = g.page;

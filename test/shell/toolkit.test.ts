@@ -5,7 +5,7 @@ import {
   announce, beginScroll, ease, endScroll, fsz, liveLog, liveOut, scrollMax, scrolls, shade, text, fontSeen,
   resetFontSeen, wrapH, wrapLines, fontOf, FONT, FONT_T, webFaces,
 } from '../../src/shell/ui';
-import { btn, buttons } from '../../src/shell/input';
+import { btn, buttons, onTap } from '../../src/shell/input';
 
 beforeEach(() => {
   resetShell();
@@ -112,6 +112,33 @@ describe('scroll windows', () => {
     endScroll(y + 400);
     expect(btn(0, 600, 100, 44, 'after', () => {})).toBe(1);
     expect(buttons.map((b) => b.label)).toEqual(['in', 'after']);
+  });
+
+  it('a button cut by the window edge is pressed only over the part that shows', () => {
+    // window rows 100..300; content scrolled so the buttons straddle its edges
+    scrolls.settings = 0;
+    const pressed: string[] = [];
+    const y = beginScroll('settings', 0, 100, 300, 200);
+    btn(0, y + 150, 100, 80, 'low', () => pressed.push('low')); // rows 250..330
+    btn(150, y - 30, 100, 80, 'high', () => pressed.push('high')); // rows 70..150
+    endScroll(y + 400);
+    for (const [tx, ty] of [[50, 310], [50, 329], [200, 90], [200, 71]]) onTap(tx, ty); // just outside the window
+    expect(pressed).toEqual([]);
+    onTap(50, 280);
+    onTap(200, 120);
+    expect(pressed).toEqual(['low', 'high']);
+    expect(buttons.map((b) => [b.label, b.y, b.h])).toEqual([['low', 250, 50], ['high', 100, 50]]);
+  });
+
+  it('keeps a button out of the focus order while less than a finger of it shows', () => {
+    const pressed: string[] = [];
+    const y = beginScroll('settings', 0, 100, 300, 200);
+    btn(0, y + 165, 100, 60, 'thin', () => pressed.push('thin')); // rows 265..325: 35 show
+    btn(0, y + 50, 100, 44, 'whole', () => pressed.push('whole'));
+    endScroll(y + 400);
+    expect(buttons.map((b) => b.label)).toEqual(['whole']);
+    onTap(50, 290);
+    expect(pressed).toEqual([]);
   });
 });
 

@@ -226,10 +226,10 @@ export const ENTRY_SCREEN: Screen = {
 export function openBoard(game?: string, from?: 'title' | 'end'): void {
   const st: BoardState = { game: game || LB_YEAR, rows: null, from: from === 'end' ? 'end' : 'title', loading: true, offline: false };
   lb.board = st;
+  // The keyboard's first stop is Back (marked the screen's start): found by
+  // the control, not its place, as the rows' Watch controls come before it
+  // whenever the list is there by the first frame.
   setScene('board');
-  // The keyboard's first stop is Back (after the three tabs).
-  menu.sel = 3;
-  menu.fresh = false;
   void lbFetch(st.game).then((rows) => {
     if (lb.board !== st) return;
     st.rows = rows;
@@ -353,7 +353,7 @@ export function drawBoard(): void {
     }
     y += rowH;
   }
-  btn(G.W / 2 - Math.min(iw, 220 * S) / 2, backY, Math.min(iw, 220 * S), bh, 'Back', () => boardBack(), { color: BTN.nav, id: 'board-back' });
+  btn(G.W / 2 - Math.min(iw, 220 * S) / 2, backY, Math.min(iw, 220 * S), bh, 'Back', () => boardBack(), { color: BTN.nav, id: 'board-back', start: true });
 }
 
 export const BOARD_SCREEN: Screen = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { G } from '../../../src/shell/state';
-import { fieldHost, goBack, keyDown } from '../../../src/shell/input';
+import { endFrameFocus, fieldHost, focusedControl, goBack, keyDown } from '../../../src/shell/input';
 import { setScene } from '../../../src/shell/scene';
 import { netHost } from '../../../src/platform/zel';
 import type { HttpRequest, HttpResponse } from '../../../src/platform/ports';
@@ -301,6 +301,10 @@ describe('the leaderboard', () => {
     await flush();
     const f = drawFrame(drawBoard);
     expect(f.buttons.map((b) => b.id).filter((id) => id?.startsWith('watch-'))).toEqual(['watch-0']);
+    // The list was there by the board's first frame: the focus still starts
+    // on Back, never on the Watch that stands where Back stands while loading.
+    endFrameFocus();
+    expect(focusedControl()?.id).toBe('board-back');
     tap(f.byId('watch-0'));
     expect(held[1].req.url).toContain('r=lb/replay&id=41');
     answer(1, 200, { ok: true, replay: BOT.text });

@@ -85,7 +85,8 @@ export function drawScrolledEnd(key: string, draw: () => void): Frame {
 }
 
 /** Every button a scrolling screen shows at some offset of its window, by id
- *  (first sighting), with its position at offset 0 of the content. */
+ *  (its first whole sighting: a button cut by the window's edge registers
+ *  only the part that shows), with its position at offset 0 of the content. */
 export function scrolledButtons(key: string, draw: () => void): Map<string, Button> {
   const out = new Map<string, Button>();
   scrolls[key] = 0;
@@ -94,7 +95,7 @@ export function scrolledButtons(key: string, draw: () => void): Map<string, Butt
   for (let off = 0; off <= max + 40; off += 40) {
     scrolls[key] = Math.min(off, max);
     const f = drawFrame(draw);
-    for (const b of f.buttons) if (b.id && !out.has(b.id)) out.set(b.id, { ...b, y: b.y + scrolls[key] });
+    for (const b of f.buttons) if (b.id && !(b.h <= (out.get(b.id)?.h ?? 0))) out.set(b.id, { ...b, y: b.y + scrolls[key] });
   }
   scrolls[key] = 0;
   return out;

@@ -76,13 +76,17 @@ describe('teahouse', () => {
   });
 
   it('labels each offer by its state and enables only what the operation would allow', () => {
+    // The services stand at the window's foot (cut by its edge at the top):
+    // read with the window scrolled to its end.
+    const end = drawScrolledEnd('shop', drawShop);
+    expect(end.byId('svc-oharai').label).toBe('◎ 3  Choose');
+    expect(end.byId('svc-kagami').label).toBe('◎ 5  Choose');
+    expect(end.byId('svc-henge').label).toBe('◎ 4  Choose');
+    scrolls.shop = 0;
     let f = drawFrame(drawShop);
     const price = (i: number) => f.byId(`buy-charm-${i}`).label;
     expect(price(0)).toMatch(/^◎ \d+$/);
     expect(f.byId('buy-pack').label).toBe('◎ 4');
-    expect(f.byId('svc-oharai').label).toBe('◎ 3  Choose');
-    expect(f.byId('svc-kagami').label).toBe('◎ 5  Choose');
-    expect(f.byId('svc-henge').label).toBe('◎ 4  Choose');
     tap(f.byId('buy-charm-1'));
     fill(run);
     f = drawFrame(drawShop);
@@ -101,20 +105,21 @@ describe('teahouse', () => {
   it('disables what the coins do not cover, and a press on it only errs', () => {
     run.coins = 1;
     const f = drawFrame(drawShop);
-    for (const id of ['buy-charm-0', 'buy-scroll-0', 'buy-pack', 'svc-henge']) expect(f.byId(id).disabled).toBe(true);
+    for (const id of ['buy-charm-0', 'buy-scroll-0', 'buy-pack']) expect(f.byId(id).disabled).toBe(true);
     expect(f.buttons.find((b) => b.label.startsWith('Reroll'))!.disabled).toBe(true);
     const before = JSON.stringify(run.shop);
     tap(f.byId('buy-charm-0'));
     expect(JSON.stringify(run.shop)).toBe(before);
     expect(run.coins).toBe(1);
+    expect(drawScrolledEnd('shop', drawShop).byId('svc-henge').disabled).toBe(true);
   });
 
   it('shows the shrine prices 2 lower at a Shrine stop, never below 1, and the used service', () => {
     openShop('shrine');
-    let f = drawFrame(drawShop);
+    let f = drawScrolledEnd('shop', drawShop);
     expect(['svc-oharai', 'svc-kagami', 'svc-henge'].map((id) => f.byId(id).label)).toEqual(['◎ 1  Choose', '◎ 3  Choose', '◎ 2  Choose']);
     run.shop!.services.henge.used = true;
-    f = drawFrame(drawShop);
+    f = drawScrolledEnd('shop', drawShop);
     expect(f.byId('svc-henge').label).toBe('Used');
     expect(f.byId('svc-henge').disabled).toBe(true);
     openDeck('kagami', { from: 'shop' });
