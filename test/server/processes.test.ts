@@ -71,6 +71,7 @@ describe.each(SETUPS)('three service processes on one $name database', (setup) =
     return { status: res.status, body: (await res.json()) as Record<string, any> };
   };
   let guests = 0;
+  let tokens: string[] = [];
   const guest = async (i: number) => {
     const a = await call(i, 'auth/guest', { device: 'test' });
     if (a.status !== 200) throw new Error(`guest sign-up failed: ${JSON.stringify(a.body)}`);
@@ -81,6 +82,9 @@ describe.each(SETUPS)('three service processes on one $name database', (setup) =
   beforeAll(async () => {
     // all three start at once: one upgrades the database, the others wait
     procs = await Promise.all([startProcess(env), startProcess(env), startProcess(env)]);
+    // the grant and convert tests' profiles, made first: the sign-up limit
+    // test then counts them whatever order the tests run in
+    tokens = [await guest(0), await guest(1)];
   }, 60_000);
   afterAll(async () => {
     for (const p of procs) p.child.kill('SIGTERM');
@@ -90,7 +94,7 @@ describe.each(SETUPS)('three service processes on one $name database', (setup) =
   });
 
   it('credits 50 identical grants spread across them once', async () => {
-    const token = await guest(0);
+    const token = tokens[0];
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => call(i, 'earn', { game: 'hanafuda', kind: 'pearls', amount: 4, ref: 'same-grant-1' }, token)));
     expect(answers.every((a) => a.status === 200)).toBe(true);
     expect(answers.filter((a) => !a.body.duplicate)).toHaveLength(1);
@@ -100,7 +104,7 @@ describe.each(SETUPS)('three service processes on one $name database', (setup) =
   });
 
   it('converts 50 identical requests spread across them once', async () => {
-    const token = await guest(1);
+    const token = tokens[1];
     expect((await call(1, 'auth/claim', { username: `many_${randomBytes(3).toString('hex')}`, password: 'secret-pw' }, token)).status).toBe(200);
     await call(2, 'earn', { game: 'hanafuda', kind: 'pearls', amount: 10, ref: 'r-a' }, token);
     await call(0, 'earn', { game: 'hanafuda', kind: 'pearls', amount: 10, ref: 'r-b' }, token);

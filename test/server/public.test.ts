@@ -86,6 +86,10 @@ describe.each(BACKENDS)('public routes on $name', (backend) => {
     const top = async (game: string, limit = 10) => (await api.get(`r=lb/top&game=${encodeURIComponent(game)}&limit=${limit}`)).body.rows;
 
     it('keeps one list per board, best first, at most the asked limit', async () => {
+      // The year board as it starts, whatever another test of the file posted to it first.
+      const db = api.run.store.db;
+      await db.deleteFrom('board_replays').where('board_id', 'in', db.selectFrom('boards').select('id').where('board', '=', LB_YEAR)).execute();
+      await db.deleteFrom('boards').where('board', '=', LB_YEAR).execute();
       // Five genuine runs (every post carries its replay), and two rows of equal score.
       const runs = [1, 40, 80, 120, 160].map((from) => findReplay('lost', from));
       for (const [i, r] of runs.entries()) expect((await post(postOf(r, `P${i}`))).status).toBe(200);

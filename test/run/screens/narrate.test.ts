@@ -156,6 +156,10 @@ describe('the run told', () => {
 });
 
 describe('the starting focus', () => {
+  // a shell of its own (canvas, sizes), whatever ran before
+  beforeEach(() => {
+    rig(1280, 760, { noRun: true });
+  });
   const frame = (draw: () => void): void => {
     buttons.length = 0;
     draw();
