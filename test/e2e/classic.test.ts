@@ -3,6 +3,7 @@
 // buttons and card hit boxes, with screenshots at desktop and phone size.
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, type OnGame } from './harness';
+import { stagedRound } from './classic-position';
 
 interface Rect { x: number; y: number; w: number; h: number; label: string; id: string | null; disabled: boolean }
 interface Pt { x: number; y: number; uid: number }
@@ -99,18 +100,6 @@ async function tapCard(g: GamePage, where: 'hand' | 'table', uid: number, touch:
   await tapAt(g, p.x, p.y, touch);
 }
 
-/** The first round's position: the player holds the Phoenix (two Paulownia on
- *  the table) with Crane & Sun and Camp Curtain already taken, and the top of
- *  the draw pile is a Pine card with two Pine cards on the table. */
-function stagedRound(): Record<string, unknown> {
-  const hand0 = [44, 4, 12, 16, 20, 24, 36, 41];
-  const hand1 = [5, 9, 14, 18, 22, 26, 30, 33];
-  const table = [45, 1, 2, 46, 13, 17, 21, 25];
-  const pile0 = [0, 8];
-  const used = new Set([...hand0, ...hand1, ...table, ...pile0, 3]);
-  const deck = [...Array(48).keys()].filter((i) => !used.has(i)).concat([3]);
-  return { hand0, hand1, table, pile0, deck, turn: 0 };
-}
 
 /** Plays the player's side of the current round by taps until its result. */
 async function playRound(g: GamePage, touch: boolean, keys: boolean, koiOnce: { done: boolean }, shots: { tag: string; mid: boolean }): Promise<void> {

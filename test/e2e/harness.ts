@@ -155,6 +155,19 @@ export async function buttonRect(g: GamePage, id: string): Promise<ButtonRect> {
   return r;
 }
 
+/** A button of a scroll window, brought into view by scrolling in steps. */
+export async function revealButton(g: GamePage, key: string, id: string): Promise<ButtonRect> {
+  const info = await g.game((g): Record<string, { max: number }> => g.scrollInfo());
+  const max = info[key]?.max ?? 0;
+  for (let y = 0; y <= max + 50; y += 50) {
+    await g.game((g, { key, y }) => g.scrollTo(key, y), { key, y });
+    await g.frames(2);
+    const r = (await g.game((g): ButtonRect[] => g.buttonRects())).find((b) => b.id === id);
+    if (r) return r;
+  }
+  throw new Error(`button ${id} never came into view in ${key}`);
+}
+
 /** Clicks the button with this id with the mouse, then lets two frames pass. */
 export async function clickButton(g: GamePage, id: string): Promise<void> {
   const r = await buttonRect(g, id);

@@ -6,7 +6,7 @@
 // by real clicks: Pause/Resume, the pace, Escape's Exit and Exit back to the
 // Runs screen. Screenshots of each moment and of the bar land in test-results/.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage } from './harness';
+import { closeBrowser, DESKTOP, openGame, PHONE, type GamePage, revealButton } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number; label: string; id: string | null; disabled: boolean }
 
@@ -39,21 +39,9 @@ async function tapAt(g: GamePage, touch: boolean, x: number, y: number): Promise
   await g.frames(2);
 }
 
-/** A button of a scroll window, brought into view by scrolling in steps. */
-async function reveal(g: GamePage, key: string, id: string): Promise<Rect> {
-  const info = await g.game((g): Record<string, { max: number }> => g.scrollInfo());
-  const max = info[key]?.max ?? 0;
-  for (let y = 0; y <= max + 50; y += 50) {
-    await g.game((g, { key, y }) => g.scrollTo(key, y), { key, y });
-    await g.frames(2);
-    const r = (await rects(g)).find((b) => b.id === id);
-    if (r) return r;
-  }
-  throw new Error(`button ${id} never came into view in ${key}`);
-}
 
 async function press(g: GamePage, touch: boolean, id: string, scroll?: string): Promise<void> {
-  const r = scroll ? await reveal(g, scroll, id) : await byId(g, id);
+  const r = scroll ? await revealButton(g, scroll, id) : await byId(g, id);
   await tapAt(g, touch, r.x, r.y);
 }
 

@@ -4,6 +4,7 @@
 // Screenshots of every scene at the three sizes (each also with three toasts up).
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, DESKTOP, openGame, PHONE, type GameApi, type GamePage } from './harness';
+import { stagedRound } from './classic-position';
 
 afterAll(async () => {
   await closeBrowser();
@@ -162,16 +163,6 @@ describe('the tutorial round by taps on a phone', () => {
   });
 });
 
-/** A Classic round where the player's Phoenix takes the Paulownia and the turned Pine then has two matches. */
-function stagedRound(): Record<string, unknown> {
-  const hand0 = [44, 4, 12, 16, 20, 24, 36, 41];
-  const hand1 = [5, 9, 14, 18, 22, 26, 30, 33];
-  const table = [45, 1, 2, 46, 13, 17, 21, 25];
-  const pile0 = [0, 8];
-  const used = new Set([...hand0, ...hand1, ...table, ...pile0, 3]);
-  const deck = [...Array(48).keys()].filter((i) => !used.has(i)).concat([3]);
-  return { hand0, hand1, table, pile0, deck, turn: 0 };
-}
 
 describe("Classic's pending choice", () => {
   const PROMPT = 'Tap the table card you want to capture';

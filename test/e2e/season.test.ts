@@ -4,7 +4,7 @@
 // can no longer reach its offering, ends it won so that the run goes on to
 // every kind of stop, the festival and the victory screen.
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, DESKTOP, openGame, type GamePage } from './harness';
+import { closeBrowser, DESKTOP, openGame, type GamePage, revealButton } from './harness';
 
 interface Rect { x: number; y: number; w: number; h: number; label: string; id: string | null; disabled: boolean }
 interface Snap {
@@ -37,18 +37,6 @@ async function click(g: GamePage, r: Rect): Promise<void> {
 const scene = (g: GamePage) => g.game((g): string => g.scene);
 const run = (g: GamePage) => g.game((g): Snap => g.run!);
 
-/** Brings a button of a scroll window into view (by scrolling in steps) and returns it. */
-async function reveal(g: GamePage, key: string, id: string): Promise<Rect> {
-  const info = await g.game((g): Record<string, { max: number }> => g.scrollInfo());
-  const max = info[key]?.max ?? 0;
-  for (let y = 0; y <= max + 50; y += 50) {
-    await g.game((g, { key, y }) => g.scrollTo(key, y), { key, y });
-    await g.frames(2);
-    const r = (await rects(g)).find((b) => b.id === id);
-    if (r) return r;
-  }
-  throw new Error(`button ${id} never came into view in ${key}`);
-}
 
 describe('a whole Season from the title', () => {
   it('plays a seeded Season by clicks through every kind of stop to its end', async () => {
@@ -127,7 +115,7 @@ describe('a whole Season from the title', () => {
         const items = await g.game((g): { kind: string }[] => g.pack()!.items);
         const seal = items.findIndex((it) => it.kind === 'ench');
         const take = seal >= 0 ? seal : 0;
-        const b = await reveal(g, 'pack', `take-${take}`);
+        const b = await revealButton(g, 'pack', `take-${take}`);
         if (b.disabled) {
           await click(g, await byLabel(g, 'Skip'));
           // a bought pack asks a second time
@@ -164,7 +152,7 @@ describe('a whole Season from the title', () => {
           expect((await byId(g, 'buy-charm-0')).label).toBe('Sold');
           expect((await run(g)).charms.length).toBe(r.charms.length + 1);
           bought = true;
-          const sell = await reveal(g, 'shop', `sell-${r.charms.length}`);
+          const sell = await revealButton(g, 'shop', `sell-${r.charms.length}`);
           await click(g, sell);
           expect((await rects(g)).find((b) => b.id === sell.id)!.label).toMatch(/^Sure\?/);
           await shot('shop-sell-armed');
@@ -178,16 +166,16 @@ describe('a whole Season from the title', () => {
         if (!sealed && !shop.pack.sold) {
           if ((await run(g)).coins < 4) await g.game((g) => g.coins(4));
           await g.frames(2);
-          await click(g, await reveal(g, 'shop', 'buy-pack'));
+          await click(g, await revealButton(g, 'shop', 'buy-pack'));
           continue;
         }
         if (shop.kind === 'shrine') {
           // A shrine service at the Shrine price, picked on the deck screen.
-          const svc = await reveal(g, 'shop', 'svc-henge');
+          const svc = await revealButton(g, 'shop', 'svc-henge');
           expect(svc.label).toBe('◎ 2  Choose');
           if ((await run(g)).coins < 2) await g.game((g) => g.coins(2));
           await g.frames(2);
-          await click(g, await reveal(g, 'shop', 'svc-henge'));
+          await click(g, await revealButton(g, 'shop', 'svc-henge'));
           expect(await scene(g)).toBe('deck');
           const c = (await g.game((g): { uid: number; x: number; y: number }[] => g.deckRects()))[0];
           await g.page.mouse.click(c.x, c.y);
@@ -195,7 +183,7 @@ describe('a whole Season from the title', () => {
           await shot('deck-henge');
           await click(g, await byId(g, 'deck-confirm'));
           expect(await scene(g)).toBe('shop');
-          expect((await reveal(g, 'shop', 'svc-henge')).label).toBe('Used');
+          expect((await revealButton(g, 'shop', 'svc-henge')).label).toBe('Used');
         }
         await click(g, await byLabel(g, 'Next round'));
         continue;
