@@ -6,7 +6,7 @@ import { G } from '../../shell/state';
 import type { Screen } from '../../shell/screens';
 import { fmt } from '../run';
 import { SCROLL_ROOM } from './tile';
-import { btn, control, focusRing, goBack } from '../../shell/input';
+import { btn, control, focusRing, goBack, tapWord } from '../../shell/input';
 import { deckBoxes } from './hits';
 import { menu } from '../../shell/focus';
 import { beginScroll, BTN, endScroll, fitSize, frameScroll, FONT_T, fsz, panel, rr, shade, text, THEME, wrap, wrapH } from '../../shell/ui';
@@ -45,7 +45,7 @@ export function deckGrid(pw: number, iw: number): { cols: number; bw: number; cw
 /** The information line under the deck. */
 export function deckInfo(run: Run): string {
   const card = deckState.sel == null ? undefined : run.deck.find((c) => c.uid === deckState.sel);
-  if (!card) return deckState.mode === 'view' ? 'Tap a card to zoom' : 'Tap a card to select it';
+  if (!card) return `${tapWord()} a card to ${deckState.mode === 'view' ? 'zoom' : 'select it'}`;
   const m = MONTHS[card.m];
   const chips = `+${TYPE_CHIPS[card.type] + (card.bonus || 0)} chips`;
   // A card named after its month (the Chaff) names the month once.

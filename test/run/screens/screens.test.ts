@@ -338,7 +338,7 @@ describe('deck screen', () => {
     let f = drawFrame(drawDeck);
     expect(f.byId('deck-confirm').label).toBe('Transform');
     expect(f.byId('deck-confirm').disabled).toBe(true);
-    expect(f.texts).toContain('Tap a card to select it');
+    expect(f.texts).toContain('Click a card to select it');
     const r = deckRects()[0];
     deckTap(r.x, r.y);
     expect(deckState.sel).toBe(r.uid);
@@ -362,7 +362,7 @@ describe('deck screen', () => {
     expect(ids[ids.length - 1]).toBe('deck-back');
     expect(ids.slice(0, -1).every((id) => /^deck-card-\d+$/.test(id ?? ''))).toBe(true);
     expect(ids.length).toBeGreaterThan(1);
-    expect(f.texts).toContain('Tap a card to zoom');
+    expect(f.texts).toContain('Click a card to zoom');
     const r = deckRects()[0];
     deckTap(r.x, r.y);
     expect((G.sheet as { type: string }).type).toBe('card');
